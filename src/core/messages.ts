@@ -100,6 +100,9 @@ export const Colors = {
   black: '#000000',
   panel: '#F5F5F5',
   dim: '#00000080',
+  green: '#2e8b3e',
+  toast: '#666666',
+  notice: '#323232',
 } as const;
 
 const textStyles: Record<'text_med' | 'text_reg' | 'text_bold' | 'text_sub' | 'text_grey', TextStyle> = {
