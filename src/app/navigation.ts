@@ -17,9 +17,7 @@ export function stackOps(navigation: NavigationProp<ParamListBase>): StackOps {
     // Returns to the top-most instance already in the stack and merges the
     // parameters into it; only when there is none is a new instance added.
     navigate(route, params) {
-      navigation.dispatch(
-        CommonActions.navigate({ name: route, params: params ?? {}, merge: true, pop: true }),
-      );
+      navigation.dispatch(CommonActions.navigate(route, params ?? {}, { merge: true, pop: true }));
     },
     push(route, params) {
       navigation.dispatch(StackActions.push(route, params ?? {}));

@@ -1,0 +1,12 @@
+// Expo's start-up effects (polyfills, dev tools); the root registers under its own name below.
+import 'expo';
+import { AppRegistry, Platform } from 'react-native';
+import { AppRoot } from './src/app/AppRoot';
+
+export const APP_NAME = 'varno';
+
+AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+}

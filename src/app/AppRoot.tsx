@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, Platform, StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Colors } from '../core/messages';
+import { prepareDeviceId } from '../platform/device';
+import { NotifyHost } from '../platform/notify';
+import { dispatchHardwareBack } from './hardwareBack';
+import { ScreenStack } from './ScreenStack';
+
+export function AppRoot() {
+  const [ready, setReady] = useState(Platform.OS !== 'ios');
+
+  useEffect(() => {
+    let live = true;
+    void prepareDeviceId().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Subscribed after the stack's own listener, so screen handlers are asked first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', dispatchHardwareBack);
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar
+        backgroundColor={Colors.statusBar}
+        barStyle="dark-content"
+        hidden={false}
+        translucent={false}
+        networkActivityIndicatorVisible
+      />
+      {ready ? <ScreenStack /> : null}
+      <NotifyHost />
+    </SafeAreaProvider>
+  );
+}

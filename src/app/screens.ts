@@ -1,0 +1,27 @@
+import type { ComponentType } from 'react';
+import { Home } from '../screens/catalogue/Home';
+import { PendingScreen } from './PendingScreen';
+import type { RouteName } from './routes';
+
+// The screen drawn for each route; routes whose screen has not landed show the stand-in.
+export const SCREENS: Record<RouteName, ComponentType> = {
+  Home,
+  ProductListing: PendingScreen,
+  ProductDetails: PendingScreen,
+  Deals: PendingScreen,
+  Category: PendingScreen,
+  More: PendingScreen,
+  Cart: PendingScreen,
+  Thankyou: PendingScreen,
+  Checkout: PendingScreen,
+  MyAccount: PendingScreen,
+  MyOrders: PendingScreen,
+  OrderDetails: PendingScreen,
+  ChangeInfo: PendingScreen,
+  Wishlist: PendingScreen,
+  ChatBox: PendingScreen,
+  SignIn: PendingScreen,
+  Termsandconditions: PendingScreen,
+  Returnpolicy: PendingScreen,
+  Contactus: PendingScreen,
+};

@@ -1,0 +1,133 @@
+import { acceptHost } from '../config';
+import { ShopApiClient } from './client';
+import { EndpointTable } from './endpoints';
+import { FakeTransport, type Scripted } from './testing/fakeTransport';
+
+const hosts = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
+
+function client(fake: FakeTransport, extraHeaders?: () => Promise<Record<string, string>>) {
+  return new ShopApiClient({ hosts, transport: fake.transport, extraHeaders });
+}
+
+describe('ShopApiClient outcomes', () => {
+  it.each<[string, Scripted, boolean]>([
+    ['a 200 envelope', { result: true, data: [], info: '' }, true],
+    ['result false with the shop text', { result: false, info: 'Email or Password incorrect' }, true],
+    ['a 500 with a JSON envelope', { status: 500, raw: '{"result":true,"data":[]}' }, false],
+    ['a 404', { status: 404, raw: '{"result":true}' }, false],
+    ['a 200 with an HTML page', { status: 200, raw: '<html><body>Oops</body></html>' }, false],
+    ['a 200 with an empty body', { status: 200, raw: '' }, false],
+    ['a 200 with JSON that is no envelope', { status: 200, raw: '[1,2]' }, false],
+    ['a 204-style success with JSON', { status: 204, raw: '{"result":true}' }, true],
+    ['an unreachable host', { networkError: true }, false],
+  ])('%s', async (_name, scripted, isAnswer) => {
+    const fake = new FakeTransport().reply('signin', scripted);
+    const outcome = await client(fake).post('signin', { Username: 'a' });
+    expect(outcome.ok).toBe(isAnswer);
+  });
+
+  it('hands result false to the caller with its info untouched', async () => {
+    const fake = new FakeTransport().reply('signin', { result: false, info: 'Email or Password incorrect' });
+    expect(await client(fake).post('signin', {})).toEqual({
+      ok: true,
+      answer: { result: false, info: 'Email or Password incorrect' },
+    });
+  });
+
+  it('keeps fields it does not know and never coerces JSON types', async () => {
+    const fake = new FakeTransport().reply('signin', { result: true, data: [{ customerId: 7 }], token: 't' });
+    const outcome = await client(fake).post('signin', {});
+    expect(outcome).toEqual({ ok: true, answer: { result: true, data: [{ customerId: 7 }], token: 't' } });
+  });
+});
+
+describe('ShopApiClient request', () => {
+  it('POSTs the record as JSON to the path on the API host with Content-Type as the only header', async () => {
+    const fake = new FakeTransport().reply('add_to_cart', { result: true });
+    await client(fake).post('add_to_cart', { ProductId: 3, Quantity: '1', GuidId: 'dev', CustomerId: '0' });
+    const sent = fake.last('add_to_cart');
+    expect(sent?.url).toBe('https://api.shop.test/api/SaveCart');
+    expect(sent?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(Object.keys(sent?.body ?? {})).toEqual(['ProductId', 'Quantity', 'GuidId', 'CustomerId']);
+    expect(sent?.body.ProductId).toBe(3);
+  });
+
+  it('adds the session headers it is given and keeps Content-Type', async () => {
+    const fake = new FakeTransport().reply('my_account', { result: true });
+    await client(fake, async () => ({ Authorization: 'Bearer abc', 'Content-Type': 'text/plain' })).post(
+      'my_account',
+      {},
+    );
+    expect(fake.last('my_account')?.headers).toEqual({
+      Authorization: 'Bearer abc',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it('fails without sending when the API host is not configured', async () => {
+    const fake = new FakeTransport().reply('banners', { result: true });
+    const unconfigured = new ShopApiClient({
+      hosts: { apiHost: null, webHost: null },
+      transport: fake.transport,
+    });
+    expect(await unconfigured.post('banners', {})).toEqual({ ok: false });
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('fails, not throws, when the session headers cannot be read', async () => {
+    const fake = new FakeTransport().reply('banners', { result: true });
+    const outcome = await client(fake, () => Promise.reject(new Error('keychain'))).post('banners', {});
+    expect(outcome).toEqual({ ok: false });
+  });
+
+  it('addresses the chat page on the web host', () => {
+    expect(client(new FakeTransport()).address('chat_box')).toBe('https://www.shop.test/chat.aspx');
+  });
+});
+
+describe('acceptHost', () => {
+  it.each([
+    ['https://shop.example.in', 'https://shop.example.in'],
+    ['https://shop.example.in/', 'https://shop.example.in'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
+    ['http://shop.example.in', null],
+    ['http://192.168.1.5:8080', null],
+    ['ftp://shop.example.in', null],
+    ['https://user:pw@shop.example.in', null],
+    ['not a url', null],
+    ['', null],
+  ])('%p → %p', (value, expected) => {
+    expect(acceptHost(value)).toBe(expected);
+  });
+});
+
+// The documented table, in its order: key path (the chat page lives on the web host).
+const DOCUMENTED = `
+banners BindBanner; home_products HomeCate; home_settings BindSettings; home_search Search;
+product_listing ProductListing; add_to_cart SaveCart; show_cart ShowCart; category BindCategory;
+product_details ProductDetails; new_brands NewBrands; featured_products FeaturedProducts;
+signup Signupotp; signin SignIn; remove_item_cart DeleteCart; order_summary OrderSummary;
+delivery_address DeliveryAddress; update_address UpdateDeliveryAddress; location_name GetLocation;
+my_account Myaccount; edit_profile EditProfile; my_orders RecentOrder; payment_methods Paymentmethods;
+time_slots TimeSlot; save_order Ordersavenew; new_stock Newstock; add_to_wishlist Wishlistadd;
+view_wishlist Mywishlist; delete_from_wishlist DeleteWishlist; similar_products SimilerProducts;
+sort_products Sortorder; change_password Changepassword; all_brands Brandsall; update_cart UpdateCart;
+discounted_products DiscountProducts; order_details OrderDetails; cancel_order CancelOrder;
+chat_box /chat.aspx; activate_account ActivateCustomer; forgot_password ForgotPassword;
+reset_password ResetPassword; payment_key PaymentKey; about_us WebView; posters Promotions;
+contact_us BindReturnTerms; save_contact_us SaveContactus; clear_cart EmptyCart;
+save_device_token SaveDeviceToken; apply_coupon ApplyCoupon; remove_coupon RemoveCoupon;
+finalize_order FinalizeOrder; pre_order_save PreOrdersave`;
+
+describe('EndpointTable', () => {
+  it('holds the 51 documented keys with their paths, in order', () => {
+    const expected = DOCUMENTED.split(';').map((pair) => {
+      const [key = '', path = ''] = pair.trim().split(/\s+/);
+      return [key, path.startsWith('/') ? path : `/api/${path}`];
+    });
+    expect(Object.entries(EndpointTable)).toEqual(expected);
+    expect(expected).toHaveLength(51);
+  });
+});
