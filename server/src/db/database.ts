@@ -1,0 +1,61 @@
+import BetterSqlite3 from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
+import { ensureParentDir } from "../config.ts";
+import { migrate } from "./migrations.ts";
+
+export type Row = Record<string, unknown>;
+
+/** SQLite with a cache of prepared statements: every query goes through `sql`. */
+export class ShopDb {
+  readonly raw: Database;
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(file: string) {
+    ensureParentDir(file);
+    this.raw = new BetterSqlite3(file);
+    this.raw.pragma("journal_mode = WAL");
+    this.raw.pragma("synchronous = NORMAL");
+    this.raw.pragma("foreign_keys = ON");
+    this.raw.pragma("busy_timeout = 5000");
+    migrate(this.raw);
+  }
+
+  sql(text: string): Statement {
+    let st = this.statements.get(text);
+    if (st === undefined) {
+      st = this.raw.prepare(text);
+      this.statements.set(text, st);
+    }
+    return st;
+  }
+
+  get<T = Row>(text: string, ...params: unknown[]): T | undefined {
+    return this.sql(text).get(...params) as T | undefined;
+  }
+
+  all<T = Row>(text: string, ...params: unknown[]): T[] {
+    return this.sql(text).all(...params) as T[];
+  }
+
+  run(text: string, ...params: unknown[]): { changes: number; lastInsertRowid: number } {
+    const r = this.sql(text).run(...params);
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  /** Runs fn in one transaction (IMMEDIATE, so concurrent writers queue instead of failing). */
+  tx<T>(fn: () => T): T {
+    return this.raw.transaction(fn).immediate();
+  }
+
+  meta(key: string): string | undefined {
+    return this.get<{ value: string }>("SELECT value FROM meta WHERE key = ?", key)?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value", key, value);
+  }
+
+  close(): void {
+    this.raw.close();
+  }
+}

@@ -1,0 +1,295 @@
+import type { Database } from "better-sqlite3";
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Database) => void;
+}
+
+// Money is kept in paise (integers); the wire speaks rupees.
+const initial = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES categories(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  hue INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX categories_parent ON categories(parent_id, sort);
+
+CREATE TABLE brands (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  is_new INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  parent_category_id INTEGER NOT NULL REFERENCES categories(id),
+  brand_id INTEGER NOT NULL REFERENCES brands(id),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  pack_size TEXT,
+  qty_choices TEXT NOT NULL DEFAULT '[1,2,3,4,5]',
+  price_paise INTEGER NOT NULL,
+  image_count INTEGER NOT NULL DEFAULT 1,
+  is_new INTEGER NOT NULL DEFAULT 0,
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  deal_of_day INTEGER NOT NULL DEFAULT 0,
+  is_featured INTEGER NOT NULL DEFAULT 0,
+  discount_pct INTEGER NOT NULL DEFAULT 0,
+  popularity INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX products_cat_pop ON products(category_id, popularity DESC);
+CREATE INDEX products_cat_price ON products(category_id, price_paise);
+CREATE INDEX products_cat_new ON products(category_id, created_at DESC);
+CREATE INDEX products_cat_name ON products(category_id, name);
+CREATE INDEX products_parent_pop ON products(parent_category_id, popularity DESC);
+CREATE INDEX products_parent_price ON products(parent_category_id, price_paise);
+CREATE INDEX products_parent_new ON products(parent_category_id, created_at DESC);
+CREATE INDEX products_parent_name ON products(parent_category_id, name);
+CREATE INDEX products_brand_pop ON products(brand_id, popularity DESC);
+CREATE INDEX products_pop ON products(popularity DESC);
+CREATE INDEX products_price ON products(price_paise);
+CREATE INDEX products_new ON products(created_at DESC);
+CREATE INDEX products_name ON products(name);
+
+CREATE TABLE product_sizes (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  label TEXT NOT NULL,
+  price_paise INTEGER NOT NULL,
+  old_price_paise INTEGER NOT NULL DEFAULT 0,
+  out_of_stock INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX product_sizes_product ON product_sizes(product_id, sort);
+
+-- Names for search: categories and products, prefix matching.
+CREATE VIRTUAL TABLE search_names USING fts5(
+  name, kind UNINDEXED, ref UNINDEXED,
+  tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3'
+);
+CREATE VIRTUAL TABLE search_vocab USING fts5vocab(search_names, 'row');
+
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  type TEXT NOT NULL,
+  typecode TEXT NOT NULL,
+  typename TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE promotions (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  type_name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE locations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE payment_methods (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE delivery_slots (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  start_minute INTEGER NOT NULL,
+  end_minute INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE coupons (
+  code TEXT PRIMARY KEY COLLATE NOCASE,
+  description TEXT NOT NULL,
+  percent INTEGER NOT NULL DEFAULT 0,
+  flat_paise INTEGER NOT NULL DEFAULT 0,
+  min_subtotal_paise INTEGER NOT NULL DEFAULT 0,
+  max_discount_paise INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE shop_texts (key TEXT PRIMARY KEY, html TEXT NOT NULL);
+
+CREATE TABLE customers (
+  id INTEGER PRIMARY KEY,
+  first_name TEXT NOT NULL,
+  middle_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'active')),
+  post_code TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX customers_phone ON customers(phone);
+CREATE UNIQUE INDEX customers_email ON customers(email COLLATE NOCASE) WHERE email <> '';
+
+CREATE TABLE otp_codes (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX otp_codes_customer ON otp_codes(customer_id, purpose);
+
+CREATE TABLE otp_sends (phone TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX otp_sends_phone ON otp_sends(phone, at);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_customer ON sessions(customer_id);
+
+CREATE TABLE device_tokens (
+  device_token TEXT PRIMARY KEY,
+  customer_id TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE carts (
+  id INTEGER PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  customer_id TEXT NOT NULL,
+  coupon_code TEXT,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (device_id, customer_id)
+);
+
+CREATE TABLE cart_lines (
+  id INTEGER PRIMARY KEY,
+  cart_id INTEGER NOT NULL REFERENCES carts(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  size_id INTEGER NOT NULL REFERENCES product_sizes(id),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  added_at INTEGER NOT NULL,
+  UNIQUE (cart_id, product_id, size_id)
+);
+
+CREATE TABLE wishlist (
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  added_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, product_id)
+);
+
+CREATE TABLE delivery_addresses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL UNIQUE REFERENCES customers(id),
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL DEFAULT '',
+  contact_no TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL,
+  landmark TEXT NOT NULL DEFAULT '',
+  post_code TEXT NOT NULL,
+  location_id INTEGER NOT NULL REFERENCES locations(id)
+);
+
+CREATE TABLE order_statuses (id INTEGER PRIMARY KEY, name TEXT NOT NULL, listed INTEGER NOT NULL, can_cancel INTEGER NOT NULL);
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  device_id TEXT NOT NULL,
+  cart_id INTEGER NOT NULL,
+  status_id INTEGER NOT NULL REFERENCES order_statuses(id),
+  payment_method_id INTEGER NOT NULL REFERENCES payment_methods(id),
+  slot_id INTEGER NOT NULL REFERENCES delivery_slots(id),
+  delivery_date TEXT NOT NULL,
+  address_text TEXT NOT NULL,
+  contact_no TEXT NOT NULL,
+  subtotal_paise INTEGER NOT NULL,
+  delivery_paise INTEGER NOT NULL,
+  discount_paise INTEGER NOT NULL,
+  total_paise INTEGER NOT NULL,
+  coupon_code TEXT,
+  note TEXT NOT NULL DEFAULT '',
+  device TEXT NOT NULL DEFAULT '',
+  gateway_order_id TEXT UNIQUE,
+  payment_id TEXT UNIQUE,
+  cancel_reason TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX orders_customer ON orders(customer_id, created_at DESC);
+CREATE INDEX orders_cart ON orders(cart_id, status_id);
+
+CREATE TABLE order_lines (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  product_id INTEGER NOT NULL,
+  size_id INTEGER NOT NULL,
+  product_name TEXT NOT NULL,
+  size_label TEXT NOT NULL,
+  unit_price_paise INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  line_total_paise INTEGER NOT NULL
+);
+CREATE INDEX order_lines_order ON order_lines(order_id);
+
+CREATE TABLE contact_messages (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL, email TEXT NOT NULL, phone TEXT NOT NULL,
+  subject TEXT NOT NULL, message TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- The built-in test payment gateway.
+CREATE TABLE gw_orders (
+  id TEXT PRIMARY KEY,
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  receipt TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE gw_payments (
+  id TEXT PRIMARY KEY,
+  order_id TEXT REFERENCES gw_orders(id),
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  error_code TEXT,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: "initial schema",
+    up: (db) => db.exec(initial),
+  },
+];
+
+export function migrate(db: Database): number {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)");
+  const row = db.prepare("SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations").get() as { v: number };
+  let applied = 0;
+  for (const m of migrations) {
+    if (m.version <= row.v) continue;
+    db.transaction(() => {
+      m.up(db);
+      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(m.version, m.name, Date.now());
+    })();
+    applied++;
+  }
+  return applied;
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { z } from "zod";
+import type { Shop } from "../shop.ts";
+import { describeIssue, type Envelope, Refusal, refuse, SIGN_IN_AGAIN } from "./envelope.ts";
+
+export interface ApiContext {
+  shop: Shop;
+  /** Absolute base of this server as the caller reached it, for picture addresses. */
+  baseUrl: string;
+  /** Refuses unless the request carries a valid session token for this customer (0 = guest). */
+  requireCustomer(customerId: number): void;
+  /** True when the request carries a valid session token for this customer. */
+  hasSession(customerId: number): boolean;
+}
+
+export interface ApiRoute {
+  path: string;
+  schema: z.ZodType;
+  handle(body: never, ctx: ApiContext): Envelope | Promise<Envelope>;
+}
+
+/** Typed route definition: the handler receives the schema's output. */
+export function route<S extends z.ZodType>(
+  path: string,
+  schema: S,
+  handle: (body: z.output<S>, ctx: ApiContext) => Envelope | Promise<Envelope>,
+): ApiRoute {
+  return { path, schema, handle: handle as ApiRoute["handle"] };
+}
+
+export function baseUrlOf(req: FastifyRequest): string {
+  const host = req.host || "127.0.0.1";
+  return `${req.protocol}://${host}`;
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== "string") return null;
+  const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(h.trim());
+  return m?.[1] ?? null;
+}
+
+export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]): void {
+  for (const r of routes) {
+    app.post(`/api/${r.path}`, async (req: FastifyRequest, reply: FastifyReply) => {
+      const body: unknown = req.body;
+      if (body === undefined || body === null || typeof body !== "object" || Array.isArray(body)) {
+        return refuse("The request body must be a JSON object");
+      }
+      const parsed = r.schema.safeParse(body);
+      if (!parsed.success) return refuse(describeIssue(parsed.error));
+      let sessionFor: number | null | undefined;
+      const sessionCustomer = (): number | null => {
+        if (sessionFor === undefined) {
+          const token = bearer(req);
+          sessionFor = token === null ? null : shop.sessions.customerFor(token);
+        }
+        return sessionFor;
+      };
+      const ctx: ApiContext = {
+        shop,
+        baseUrl: baseUrlOf(req),
+        hasSession: (customerId) => customerId !== 0 && sessionCustomer() === customerId,
+        requireCustomer: (customerId) => {
+          if (customerId === 0) return;
+          if (sessionCustomer() !== customerId) throw new Refusal(SIGN_IN_AGAIN);
+        },
+      };
+      try {
+        return await r.handle(parsed.data as never, ctx);
+      } catch (err) {
+        if (err instanceof Refusal) return refuse(err.info);
+        req.log.error({ err }, "handler failed");
+        reply.code(500);
+        return refuse("Something went wrong, please try again");
+      }
+    });
+  }
+}
