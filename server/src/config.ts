@@ -1,10 +1,10 @@
-import { randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const repoRoot = path.resolve(serverDir, "..");
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = path.resolve(serverDir, '..');
 
 export interface GatewaySettings {
   keyId: string;
@@ -27,38 +27,38 @@ export interface Settings {
 }
 
 function flag(value: string | undefined): boolean {
-  return value === "1" || value === "true" || value === "yes";
+  return value === '1' || value === 'true' || value === 'yes';
 }
 
 export function testKey(prefix: string, bytes: number): string {
-  return prefix + randomBytes(bytes).toString("base64url");
+  return prefix + randomBytes(bytes).toString('base64url');
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = flag(env.SHOP_DEV);
-  const port = Number.parseInt(env.PORT ?? "8080", 10);
-  const seedProducts = Number.parseInt(env.SEED_PRODUCTS ?? "0", 10);
-  const keyId = env.RAZORPAY_KEY_ID ?? "";
-  const keySecret = env.RAZORPAY_KEY_SECRET ?? "";
-  const apiBase = env.RAZORPAY_API_BASE ?? "";
-  if (apiBase !== "" && (keyId === "" || keySecret === "")) {
-    throw new Error("RAZORPAY_API_BASE needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET");
+  const port = Number.parseInt(env.PORT ?? '8080', 10);
+  const seedProducts = Number.parseInt(env.SEED_PRODUCTS ?? '0', 10);
+  const keyId = env.RAZORPAY_KEY_ID ?? '';
+  const keySecret = env.RAZORPAY_KEY_SECRET ?? '';
+  const apiBase = env.RAZORPAY_API_BASE ?? '';
+  if (apiBase !== '' && (keyId === '' || keySecret === '')) {
+    throw new Error('RAZORPAY_API_BASE needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
   }
   return {
-    host: env.HOST ?? "127.0.0.1",
+    host: env.HOST ?? '127.0.0.1',
     port: Number.isFinite(port) ? port : 8080,
-    dbPath: path.resolve(env.SHOP_DB ?? path.join(repoRoot, "data", "varno.sqlite")),
-    webRoot: path.resolve(env.WEB_ROOT ?? path.join(repoRoot, "dist")),
+    dbPath: path.resolve(env.SHOP_DB ?? path.join(repoRoot, 'data', 'varno.sqlite')),
+    webRoot: path.resolve(env.WEB_ROOT ?? path.join(repoRoot, 'dist')),
     dev,
     echoOtp: flag(env.SHOP_ECHO_OTP),
     seedProducts: Number.isFinite(seedProducts) && seedProducts > 0 ? seedProducts : 0,
     // Empty keys: the test gateway generates a pair and keeps it in the database.
     gateway: { keyId, keySecret, apiBase },
-    log: env.SHOP_LOG !== "0",
+    log: env.SHOP_LOG !== '0',
   };
 }
 
 export function ensureParentDir(file: string): void {
-  if (file === ":memory:") return;
+  if (file === ':memory:') return;
   mkdirSync(path.dirname(file), { recursive: true });
 }

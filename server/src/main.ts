@@ -1,5 +1,5 @@
-import { loadSettings } from "./config.ts";
-import { buildServer } from "./http/app.ts";
+import { loadSettings } from './config.ts';
+import { buildServer } from './http/app.ts';
 
 const settings = loadSettings();
 const app = await buildServer({ settings });
@@ -11,15 +11,19 @@ const shutdown = (signal: string) => {
     () => process.exit(1),
   );
 };
-process.once("SIGINT", () => shutdown("SIGINT"));
-process.once("SIGTERM", () => shutdown("SIGTERM"));
+process.once('SIGINT', () => shutdown('SIGINT'));
+process.once('SIGTERM', () => shutdown('SIGTERM'));
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
-  const shown = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  process.stdout.write(`[server] varno shop on http://${shown}:${settings.port}/ (database ${settings.dbPath}${settings.dev ? ", development mode" : ""})\n`);
+  const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  process.stdout.write(
+    `[server] varno shop on http://${shown}:${settings.port}/ (database ${settings.dbPath}${settings.dev ? ', development mode' : ''})\n`,
+  );
   if (settings.dev) process.stdout.write(`[server] outbox: http://${shown}:${settings.port}/dev/outbox\n`);
 } catch (err) {
-  process.stderr.write(`[server] could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}\n`);
+  process.stderr.write(
+    `[server] could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}\n`,
+  );
   process.exit(1);
 }

@@ -1,9 +1,9 @@
-import { type Settings, testKey } from "./config.ts";
-import { ShopDb } from "./db/database.ts";
-import { isSeeded, seedShop } from "./seed/seed.ts";
-import { Chat } from "./services/chat.ts";
-import { Outbox } from "./services/outbox.ts";
-import { Sessions } from "./services/sessions.ts";
+import { type Settings, testKey } from './config.ts';
+import { ShopDb } from './db/database.ts';
+import { isSeeded, seedShop } from './seed/seed.ts';
+import { Chat } from './services/chat.ts';
+import { Outbox } from './services/outbox.ts';
+import { Sessions } from './services/sessions.ts';
 
 /** Everything the endpoints share: the database and the services built on it. */
 export class Shop {
@@ -34,14 +34,14 @@ export class Shop {
   /** Configured keys win; otherwise the test gateway keeps one generated pair. */
   private resolveGatewayKeys(): { id: string; secret: string } {
     const g = this.settings.gateway;
-    if (g.keyId !== "" && g.keySecret !== "") return { id: g.keyId, secret: g.keySecret };
-    let id = this.db.meta("test_gateway_key_id");
-    let secret = this.db.meta("test_gateway_key_secret");
+    if (g.keyId !== '' && g.keySecret !== '') return { id: g.keyId, secret: g.keySecret };
+    let id = this.db.meta('test_gateway_key_id');
+    let secret = this.db.meta('test_gateway_key_secret');
     if (id === undefined || secret === undefined) {
-      id = testKey("rzp_test_", 10);
-      secret = testKey("", 24);
-      this.db.setMeta("test_gateway_key_id", id);
-      this.db.setMeta("test_gateway_key_secret", secret);
+      id = testKey('rzp_test_', 10);
+      secret = testKey('', 24);
+      this.db.setMeta('test_gateway_key_id', id);
+      this.db.setMeta('test_gateway_key_secret', secret);
     }
     return { id, secret };
   }

@@ -1,7 +1,7 @@
-import BetterSqlite3 from "better-sqlite3";
-import type { Database, Statement } from "better-sqlite3";
-import { ensureParentDir } from "../config.ts";
-import { migrate } from "./migrations.ts";
+import type { Database, Statement } from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { ensureParentDir } from '../config.ts';
+import { migrate } from './migrations.ts';
 
 export type Row = Record<string, unknown>;
 
@@ -13,10 +13,10 @@ export class ShopDb {
   constructor(file: string) {
     ensureParentDir(file);
     this.raw = new BetterSqlite3(file);
-    this.raw.pragma("journal_mode = WAL");
-    this.raw.pragma("synchronous = NORMAL");
-    this.raw.pragma("foreign_keys = ON");
-    this.raw.pragma("busy_timeout = 5000");
+    this.raw.pragma('journal_mode = WAL');
+    this.raw.pragma('synchronous = NORMAL');
+    this.raw.pragma('foreign_keys = ON');
+    this.raw.pragma('busy_timeout = 5000');
     migrate(this.raw);
   }
 
@@ -48,11 +48,15 @@ export class ShopDb {
   }
 
   meta(key: string): string | undefined {
-    return this.get<{ value: string }>("SELECT value FROM meta WHERE key = ?", key)?.value;
+    return this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value;
   }
 
   setMeta(key: string, value: string): void {
-    this.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value", key, value);
+    this.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      key,
+      value,
+    );
   }
 
   close(): void {

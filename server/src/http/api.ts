@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { z } from "zod";
-import type { Shop } from "../shop.ts";
-import { describeIssue, type Envelope, Refusal, refuse, SIGN_IN_AGAIN } from "./envelope.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { Shop } from '../shop.ts';
+import { describeIssue, type Envelope, Refusal, refuse, SIGN_IN_AGAIN } from './envelope.ts';
 
 export interface ApiContext {
   shop: Shop;
@@ -25,17 +25,17 @@ export function route<S extends z.ZodType>(
   schema: S,
   handle: (body: z.output<S>, ctx: ApiContext) => Envelope | Promise<Envelope>,
 ): ApiRoute {
-  return { path, schema, handle: handle as ApiRoute["handle"] };
+  return { path, schema, handle: handle as ApiRoute['handle'] };
 }
 
 export function baseUrlOf(req: FastifyRequest): string {
-  const host = req.host || "127.0.0.1";
+  const host = req.host || '127.0.0.1';
   return `${req.protocol}://${host}`;
 }
 
 function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
-  if (typeof h !== "string") return null;
+  if (typeof h !== 'string') return null;
   const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/.exec(h.trim());
   return m?.[1] ?? null;
 }
@@ -44,8 +44,8 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
   for (const r of routes) {
     app.post(`/api/${r.path}`, async (req: FastifyRequest, reply: FastifyReply) => {
       const body: unknown = req.body;
-      if (body === undefined || body === null || typeof body !== "object" || Array.isArray(body)) {
-        return refuse("The request body must be a JSON object");
+      if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
+        return refuse('The request body must be a JSON object');
       }
       const parsed = r.schema.safeParse(body);
       if (!parsed.success) return refuse(describeIssue(parsed.error));
@@ -70,9 +70,9 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
         return await r.handle(parsed.data as never, ctx);
       } catch (err) {
         if (err instanceof Refusal) return refuse(err.info);
-        req.log.error({ err }, "handler failed");
+        req.log.error({ err }, 'handler failed');
         reply.code(500);
-        return refuse("Something went wrong, please try again");
+        return refuse('Something went wrong, please try again');
       }
     });
   }

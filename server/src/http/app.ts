@@ -1,14 +1,19 @@
-import { existsSync } from "node:fs";
-import path from "node:path";
-import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import type { Settings } from "../config.ts";
-import { allRoutes } from "../routes/index.ts";
-import { Shop } from "../shop.ts";
-import { registerApi } from "./api.ts";
-import { refuse } from "./envelope.ts";
-import { registerImages } from "./images.ts";
-import { chatPage, missingWebBuildPage, outboxPage } from "./pages.ts";
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Settings } from '../config.ts';
+import { allRoutes } from '../routes/index.ts';
+import { Shop } from '../shop.ts';
+import { registerApi } from './api.ts';
+import { refuse } from './envelope.ts';
+import { registerImages } from './images.ts';
+import { chatPage, missingWebBuildPage, outboxPage } from './pages.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -18,7 +23,7 @@ export interface ServerOptions {
   print?: (line: string) => void;
 }
 
-declare module "fastify" {
+declare module 'fastify' {
   interface FastifyInstance {
     shop: Shop;
   }
@@ -27,13 +32,14 @@ declare module "fastify" {
 const RESERVED = /^\/(api|images|gateway|dev|chat\.aspx)(\/|$|\?)/i;
 
 function pathOnly(url: string): string {
-  const q = url.indexOf("?");
+  const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const print = options.print ?? (settings.log ? (line: string) => process.stdout.write(`${line}\n`) : () => {});
+  const print =
+    options.print ?? (settings.log ? (line: string) => process.stdout.write(`${line}\n`) : () => {});
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -41,21 +47,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     forceCloseConnections: true,
   });
   const shop = new Shop(settings, print);
-  app.decorate("shop", shop);
-  app.addHook("onClose", async () => shop.close());
+  app.decorate('shop', shop);
+  app.addHook('onClose', async () => shop.close());
 
   // One line per request: method, path (no query), status, time. Never bodies or headers.
-  app.addHook("onResponse", async (req, reply) => {
+  app.addHook('onResponse', async (req, reply) => {
     print(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
-  app.removeContentTypeParser("text/plain");
+  app.removeContentTypeParser('text/plain');
   // Bodies are JSON only; other content types are read as text and must still parse as JSON.
-  app.addContentTypeParser("*", { parseAs: "string", bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
     try {
       done(null, JSON.parse(String(body)));
     } catch {
-      const err = new Error("The request body is not JSON") as Error & { statusCode: number };
+      const err = new Error('The request body is not JSON') as Error & { statusCode: number };
       err.statusCode = 400;
       done(err, undefined);
     }
@@ -64,44 +70,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) print(`[error] ${req.method} ${pathOnly(req.url)}: ${err.message}`);
-    let info = "Something went wrong, please try again";
-    if (status === 413) info = "The request is too large";
-    else if (status === 400) info = "The request body is not valid JSON";
-    else if (status === 415) info = "The request body must be JSON";
-    else if (status < 500) info = "The request is not valid";
-    reply.code(status).type("application/json").send(refuse(info));
+    let info = 'Something went wrong, please try again';
+    if (status === 413) info = 'The request is too large';
+    else if (status === 400) info = 'The request body is not valid JSON';
+    else if (status === 415) info = 'The request body must be JSON';
+    else if (status < 500) info = 'The request is not valid';
+    reply.code(status).type('application/json').send(refuse(info));
   });
 
   registerApi(app, shop, allRoutes);
   registerImages(app, shop);
 
-  app.get("/chat.aspx", async (_req, reply) => reply.type("text/html; charset=utf-8").send(chatPage()));
-  app.post("/chat.aspx", async (req, reply) => {
+  app.get('/chat.aspx', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatPage()));
+  app.post('/chat.aspx', async (req, reply) => {
     const b = (req.body ?? {}) as { room?: unknown; text?: unknown; after?: unknown };
-    if (typeof b.room !== "string" || !/^[a-z0-9]{4,64}$/.test(b.room)) return reply.code(400).send(refuse("room is not valid"));
-    const text = typeof b.text === "string" ? b.text : "";
-    const after = typeof b.after === "number" && Number.isInteger(b.after) ? b.after : 0;
+    if (typeof b.room !== 'string' || !/^[a-z0-9]{4,64}$/.test(b.room))
+      return reply.code(400).send(refuse('room is not valid'));
+    const text = typeof b.text === 'string' ? b.text : '';
+    const after = typeof b.after === 'number' && Number.isInteger(b.after) ? b.after : 0;
     return { messages: shop.chat.talk(b.room, text, after) };
   });
 
   if (settings.dev) {
-    app.get("/dev/outbox", async (_req, reply) => reply.type("text/html; charset=utf-8").send(outboxPage(shop.outbox.list())));
-    app.get("/dev/outbox.json", async () => shop.outbox.list());
+    app.get('/dev/outbox', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(outboxPage(shop.outbox.list())),
+    );
+    app.get('/dev/outbox.json', async () => shop.outbox.list());
   }
 
   // The exported browser build, with index.html for the app's own URLs.
   const webRoot = settings.webRoot;
-  await app.register(fastifyStatic, { root: webRoot, prefix: "/", wildcard: true, index: false });
+  await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: false });
   const spa = async (reply: FastifyReply) => {
-    if (existsSync(path.join(webRoot, "index.html"))) return reply.type("text/html; charset=utf-8").sendFile("index.html", webRoot);
-    return reply.type("text/html; charset=utf-8").send(missingWebBuildPage());
+    if (existsSync(path.join(webRoot, 'index.html')))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot);
+    return reply.type('text/html; charset=utf-8').send(missingWebBuildPage());
   };
-  app.get("/", async (_req, reply) => spa(reply));
+  app.get('/', async (_req, reply) => spa(reply));
   app.setNotFoundHandler(async (req, reply) => {
     const p = pathOnly(req.url);
-    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(p) && !p.endsWith(".html");
-    if ((req.method === "GET" || req.method === "HEAD") && !RESERVED.test(p) && !looksLikeFile) return spa(reply);
-    return reply.code(404).send(refuse("Not found"));
+    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(p) && !p.endsWith('.html');
+    if ((req.method === 'GET' || req.method === 'HEAD') && !RESERVED.test(p) && !looksLikeFile)
+      return spa(reply);
+    return reply.code(404).send(refuse('Not found'));
   });
 
   return app;

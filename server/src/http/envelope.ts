@@ -1,4 +1,4 @@
-import { z } from "zod";
+import type { z } from 'zod';
 
 export interface Envelope {
   result: boolean;
@@ -7,7 +7,7 @@ export interface Envelope {
   [extra: string]: unknown;
 }
 
-export function ok(data: unknown, info = "Success", extra: Record<string, unknown> = {}): Envelope {
+export function ok(data: unknown, info = 'Success', extra: Record<string, unknown> = {}): Envelope {
   return { result: true, data, info, ...extra };
 }
 
@@ -22,17 +22,17 @@ export class Refusal extends Error {
   }
 }
 
-export const SIGN_IN_AGAIN = "Please sign in again";
+export const SIGN_IN_AGAIN = 'Please sign in again';
 
 /** Turns the first validation problem into a sentence naming the field. */
 export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];
-  if (issue === undefined) return "The request is not valid";
-  const field = issue.path.length > 0 ? String(issue.path[0]) : "The request";
-  if (issue.message.startsWith("!")) return issue.message.slice(1);
-  if (issue.code === "invalid_type" && /received undefined/.test(issue.message)) return `${field} is missing`;
-  if (issue.code === "too_big") return `${field} is too long`;
-  if (issue.code === "too_small") return `${field} is too short`;
-  if (issue.path.length === 0) return "The request body must be a JSON object";
+  if (issue === undefined) return 'The request is not valid';
+  const field = issue.path.length > 0 ? String(issue.path[0]) : 'The request';
+  if (issue.message.startsWith('!')) return issue.message.slice(1);
+  if (issue.code === 'invalid_type' && /received undefined/.test(issue.message)) return `${field} is missing`;
+  if (issue.code === 'too_big') return `${field} is too long`;
+  if (issue.code === 'too_small') return `${field} is too short`;
+  if (issue.path.length === 0) return 'The request body must be a JSON object';
   return `${field} is not valid`;
 }

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from 'zod';
 
 // Field schemas shared by the endpoints. Ids arrive as JSON text or number ("as received"),
 // so both are accepted and turned into integers here; everything else stays strict.
@@ -6,7 +6,7 @@ import { z } from "zod";
 const MAX_ID = 2_147_483_647;
 
 function toId(v: string | number): number | null {
-  if (typeof v === "number") return Number.isInteger(v) && v >= 0 && v <= MAX_ID ? v : null;
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 0 && v <= MAX_ID ? v : null;
   const t = v.trim();
   if (!/^\d{1,10}$/.test(t)) return null;
   const n = Number(t);
@@ -18,7 +18,7 @@ export function id(field: string) {
   return z.union([z.string().max(20), z.number()]).transform((v, ctx) => {
     const n = toId(v);
     if (n === null) {
-      ctx.addIssue({ code: "custom", message: `!${field} is not valid` });
+      ctx.addIssue({ code: 'custom', message: `!${field} is not valid` });
       return z.NEVER;
     }
     return n;
@@ -39,7 +39,7 @@ export function customerId() {
       if (v === null || v === undefined) return 0;
       const n = toId(v);
       if (n === null) {
-        ctx.addIssue({ code: "custom", message: "!Customer id is not valid" });
+        ctx.addIssue({ code: 'custom', message: '!Customer id is not valid' });
         return z.NEVER;
       }
       return n;
@@ -48,10 +48,10 @@ export function customerId() {
 
 /** The device id that keys a cart. */
 export const deviceId = z
-  .string({ error: "!Device id is missing" })
+  .string({ error: '!Device id is missing' })
   .trim()
-  .min(1, { error: "!Device id is missing" })
-  .max(128, { error: "!Device id is too long" });
+  .min(1, { error: '!Device id is missing' })
+  .max(128, { error: '!Device id is too long' });
 
 /** Free text with a length limit. */
 export function text(max: number) {
@@ -59,7 +59,7 @@ export function text(max: number) {
 }
 
 export function optionalText(max: number) {
-  return z.string().max(max).optional().default("");
+  return z.string().max(max).optional().default('');
 }
 
 /** The language fields are accepted in any spelling and ignored. */

@@ -1,4 +1,4 @@
-import type { OutboxEntry } from "../services/outbox.ts";
+import type { OutboxEntry } from '../services/outbox.ts';
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -23,7 +23,7 @@ export function outboxPage(entries: OutboxEntry[]): string {
       (e) =>
         `<tr><td>${esc(e.at)}</td><td>${esc(e.purpose)}</td><td>${esc(e.phone)}</td><td>${esc(e.email)}</td><td class="code">${esc(e.code)}</td></tr>`,
     )
-    .join("");
+    .join('');
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>Outbox</title>
 <style>${BASE_STYLE} main{padding:16px} table{border-collapse:collapse;width:100%;background:#fff} td,th{border-bottom:1px solid #dde3ea;padding:8px;text-align:left} .code{font:600 18px monospace;letter-spacing:2px}</style></head>
 <body><header><b>varno</b> development outbox</header><main>

@@ -1,8 +1,8 @@
-import { Resvg } from "@resvg/resvg-js";
+import { Resvg } from '@resvg/resvg-js';
 
 // Pictures drawn in code, in the shop's colours: dark blue and yellow.
-export const BLUE = "#002B52";
-export const YELLOW = "#ffc000";
+export const BLUE = '#002B52';
+export const YELLOW = '#ffc000';
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -15,16 +15,16 @@ function tint(hue: number, light: number): string {
 /** Splits a name into at most `lines` lines of about `width` characters. */
 function wrap(name: string, width: number, lines: number): string[] {
   const out: string[] = [];
-  let cur = "";
+  let cur = '';
   for (const word of name.split(/\s+/)) {
-    if (cur === "") cur = word;
+    if (cur === '') cur = word;
     else if (cur.length + 1 + word.length <= width) cur += ` ${word}`;
     else {
       out.push(cur);
       cur = word;
     }
   }
-  if (cur !== "") out.push(cur);
+  if (cur !== '') out.push(cur);
   if (out.length > lines) {
     const kept = out.slice(0, lines);
     kept[lines - 1] = `${kept[lines - 1]}…`;
@@ -39,7 +39,7 @@ function textLines(lines: string[], x: number, y: number, size: number, fill: st
       (l, i) =>
         `<text x="${x}" y="${y + i * size * 1.2}" font-family="DejaVu Sans, sans-serif" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle">${esc(l)}</text>`,
     )
-    .join("");
+    .join('');
 }
 
 /** A product: a soft tile with a yellow disc, a simple shape that varies by picture number, and the name. */
@@ -64,34 +64,34 @@ export function categorySvg(name: string, hue: number): string {
 <rect width="300" height="300" rx="28" fill="${BLUE}"/>
 <circle cx="150" cy="120" r="70" fill="${YELLOW}"/>
 <circle cx="150" cy="120" r="40" fill="${tint(hue, 50)}"/>
-${textLines(wrap(name, 16, 2), 150, 235, 24, "#ffffff")}
+${textLines(wrap(name, 16, 2), 150, 235, 24, '#ffffff')}
 </svg>`;
 }
 
 export function brandSvg(name: string): string {
   const initials = name
     .split(/\s+/)
-    .map((w) => w[0] ?? "")
-    .join("")
+    .map((w) => w[0] ?? '')
+    .join('')
     .slice(0, 2)
     .toUpperCase();
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300" viewBox="0 0 600 300">
 <rect width="600" height="300" fill="${BLUE}"/>
 <circle cx="150" cy="150" r="90" fill="${YELLOW}"/>
 <text x="150" y="175" font-family="DejaVu Sans, sans-serif" font-size="72" font-weight="700" fill="${BLUE}" text-anchor="middle">${esc(initials)}</text>
-${textLines(wrap(name, 14, 2), 410, 160, 40, "#ffffff")}
+${textLines(wrap(name, 14, 2), 410, 160, 40, '#ffffff')}
 </svg>`;
 }
 
 /** Wide banners and posters with a headline. */
 export function bannerSvg(title: string, subtitle: string, variant: number): string {
-  const accent = variant % 2 === 0 ? YELLOW : "#ffffff";
+  const accent = variant % 2 === 0 ? YELLOW : '#ffffff';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="420" viewBox="0 0 1000 420">
 <rect width="1000" height="420" fill="${BLUE}"/>
 <circle cx="${820 - (variant % 3) * 40}" cy="210" r="170" fill="${YELLOW}"/>
 <circle cx="${820 - (variant % 3) * 40}" cy="210" r="110" fill="${BLUE}" opacity="0.25"/>
 ${textLines(wrap(title, 22, 2), 330, 180, 56, accent)}
-${textLines([subtitle], 330, 320, 30, "#ffffff", 400)}
+${textLines([subtitle], 330, 320, 30, '#ffffff', 400)}
 </svg>`;
 }
 
@@ -106,7 +106,10 @@ export function toPng(key: string, svg: string, width: number): Buffer {
     cache.set(key, hit);
     return hit;
   }
-  const png = new Resvg(svg, { fitTo: { mode: "width", value: width }, font: { loadSystemFonts: true, defaultFontFamily: "DejaVu Sans" } })
+  const png = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+  })
     .render()
     .asPng();
   cache.set(key, png);

@@ -1,6 +1,6 @@
 // The demo shop's catalogue, as plain data. Brand names are invented.
 
-export type SizeKind = "weight" | "volume" | "count" | "pack" | "single" | "bigweight";
+export type SizeKind = 'weight' | 'volume' | 'count' | 'pack' | 'single' | 'bigweight';
 
 export interface ItemGroup {
   /** Subcategory name. */
@@ -21,190 +21,393 @@ export interface ParentCategory {
 
 export const SIZE_TEMPLATES: Record<SizeKind, { label: string; factor: number }[]> = {
   weight: [
-    { label: "250 g", factor: 0.3 },
-    { label: "500 g", factor: 0.55 },
-    { label: "1 kg", factor: 1 },
+    { label: '250 g', factor: 0.3 },
+    { label: '500 g', factor: 0.55 },
+    { label: '1 kg', factor: 1 },
   ],
   bigweight: [
-    { label: "1 kg", factor: 0.22 },
-    { label: "5 kg", factor: 1 },
+    { label: '1 kg', factor: 0.22 },
+    { label: '5 kg', factor: 1 },
   ],
   volume: [
-    { label: "200 ml", factor: 0.25 },
-    { label: "500 ml", factor: 0.55 },
-    { label: "1 L", factor: 1 },
+    { label: '200 ml', factor: 0.25 },
+    { label: '500 ml', factor: 0.55 },
+    { label: '1 L', factor: 1 },
   ],
   count: [
-    { label: "6 pcs", factor: 0.55 },
-    { label: "12 pcs", factor: 1 },
+    { label: '6 pcs', factor: 0.55 },
+    { label: '12 pcs', factor: 1 },
   ],
   pack: [
-    { label: "1 pack", factor: 0.36 },
-    { label: "Pack of 3", factor: 1 },
+    { label: '1 pack', factor: 0.36 },
+    { label: 'Pack of 3', factor: 1 },
   ],
-  single: [{ label: "1 pc", factor: 1 }],
+  single: [{ label: '1 pc', factor: 1 }],
 };
 
 export const PARENTS: ParentCategory[] = [
   {
-    name: "Fruits & Vegetables",
+    name: 'Fruits & Vegetables',
     hue: 120,
     groups: [
       {
-        name: "Fresh Fruits",
-        sizes: "weight",
+        name: 'Fresh Fruits',
+        sizes: 'weight',
         price: 180,
         fresh: true,
-        items: ["Banana Robusta", "Apple Shimla", "Mango Alphonso", "Papaya", "Pomegranate", "Green Grapes", "Orange Nagpur", "Watermelon", "Guava", "Pineapple"],
+        items: [
+          'Banana Robusta',
+          'Apple Shimla',
+          'Mango Alphonso',
+          'Papaya',
+          'Pomegranate',
+          'Green Grapes',
+          'Orange Nagpur',
+          'Watermelon',
+          'Guava',
+          'Pineapple',
+        ],
       },
       {
-        name: "Fresh Vegetables",
-        sizes: "weight",
+        name: 'Fresh Vegetables',
+        sizes: 'weight',
         price: 60,
         fresh: true,
-        items: ["Tomato", "Onion", "Potato", "Carrot", "Cauliflower", "Cabbage", "Capsicum Green", "Cucumber", "Brinjal", "Lady Finger", "Beetroot", "Spinach"],
+        items: [
+          'Tomato',
+          'Onion',
+          'Potato',
+          'Carrot',
+          'Cauliflower',
+          'Cabbage',
+          'Capsicum Green',
+          'Cucumber',
+          'Brinjal',
+          'Lady Finger',
+          'Beetroot',
+          'Spinach',
+        ],
       },
       {
-        name: "Herbs & Seasonings",
-        sizes: "single",
+        name: 'Herbs & Seasonings',
+        sizes: 'single',
         price: 20,
         fresh: true,
-        items: ["Coriander Leaves", "Mint Leaves", "Curry Leaves", "Green Chilli", "Ginger", "Garlic", "Lemon"],
+        items: [
+          'Coriander Leaves',
+          'Mint Leaves',
+          'Curry Leaves',
+          'Green Chilli',
+          'Ginger',
+          'Garlic',
+          'Lemon',
+        ],
       },
     ],
   },
   {
-    name: "Milk Products",
+    name: 'Milk Products',
     hue: 205,
     groups: [
-      { name: "Milk", sizes: "volume", price: 64, items: ["Toned Milk", "Full Cream Milk", "Double Toned Milk", "Cow Milk", "Skimmed Milk"] },
-      { name: "Curd & Yogurt", sizes: "weight", price: 120, items: ["Fresh Curd", "Greek Yogurt", "Mishti Doi", "Buttermilk Masala"] },
-      { name: "Butter & Cheese", sizes: "weight", price: 520, items: ["Salted Butter", "Cheese Slices", "Mozzarella Cheese", "Paneer", "Cheese Spread"] },
-      { name: "Eggs", sizes: "count", price: 96, items: ["Farm Eggs", "Brown Eggs", "Country Eggs"] },
+      {
+        name: 'Milk',
+        sizes: 'volume',
+        price: 64,
+        items: ['Toned Milk', 'Full Cream Milk', 'Double Toned Milk', 'Cow Milk', 'Skimmed Milk'],
+      },
+      {
+        name: 'Curd & Yogurt',
+        sizes: 'weight',
+        price: 120,
+        items: ['Fresh Curd', 'Greek Yogurt', 'Mishti Doi', 'Buttermilk Masala'],
+      },
+      {
+        name: 'Butter & Cheese',
+        sizes: 'weight',
+        price: 520,
+        items: ['Salted Butter', 'Cheese Slices', 'Mozzarella Cheese', 'Paneer', 'Cheese Spread'],
+      },
+      { name: 'Eggs', sizes: 'count', price: 96, items: ['Farm Eggs', 'Brown Eggs', 'Country Eggs'] },
     ],
   },
   {
-    name: "Bakery & Breakfast",
+    name: 'Bakery & Breakfast',
     hue: 35,
     groups: [
-      { name: "Bread & Buns", sizes: "pack", price: 120, items: ["Sandwich Bread", "Whole Wheat Bread", "Multigrain Bread", "Burger Buns", "Pav"] },
-      { name: "Breakfast Cereals", sizes: "weight", price: 420, items: ["Corn Flakes", "Muesli Fruit & Nut", "Rolled Oats", "Chocos", "Granola"] },
-      { name: "Jams & Spreads", sizes: "weight", price: 380, items: ["Mixed Fruit Jam", "Peanut Butter", "Honey", "Chocolate Spread"] },
+      {
+        name: 'Bread & Buns',
+        sizes: 'pack',
+        price: 120,
+        items: ['Sandwich Bread', 'Whole Wheat Bread', 'Multigrain Bread', 'Burger Buns', 'Pav'],
+      },
+      {
+        name: 'Breakfast Cereals',
+        sizes: 'weight',
+        price: 420,
+        items: ['Corn Flakes', 'Muesli Fruit & Nut', 'Rolled Oats', 'Chocos', 'Granola'],
+      },
+      {
+        name: 'Jams & Spreads',
+        sizes: 'weight',
+        price: 380,
+        items: ['Mixed Fruit Jam', 'Peanut Butter', 'Honey', 'Chocolate Spread'],
+      },
     ],
   },
   {
-    name: "Staples",
+    name: 'Staples',
     hue: 45,
     groups: [
-      { name: "Rice", sizes: "bigweight", price: 650, items: ["Basmati Rice", "Sona Masoori Rice", "Brown Rice", "Idli Rice"] },
-      { name: "Atta & Flours", sizes: "bigweight", price: 290, items: ["Whole Wheat Atta", "Multigrain Atta", "Besan", "Rava", "Maida"] },
-      { name: "Dals & Pulses", sizes: "weight", price: 160, items: ["Toor Dal", "Moong Dal", "Chana Dal", "Masoor Dal", "Rajma", "Kabuli Chana"] },
-      { name: "Cooking Oils", sizes: "volume", price: 210, items: ["Sunflower Oil", "Groundnut Oil", "Mustard Oil", "Rice Bran Oil", "Olive Oil"] },
+      {
+        name: 'Rice',
+        sizes: 'bigweight',
+        price: 650,
+        items: ['Basmati Rice', 'Sona Masoori Rice', 'Brown Rice', 'Idli Rice'],
+      },
+      {
+        name: 'Atta & Flours',
+        sizes: 'bigweight',
+        price: 290,
+        items: ['Whole Wheat Atta', 'Multigrain Atta', 'Besan', 'Rava', 'Maida'],
+      },
+      {
+        name: 'Dals & Pulses',
+        sizes: 'weight',
+        price: 160,
+        items: ['Toor Dal', 'Moong Dal', 'Chana Dal', 'Masoor Dal', 'Rajma', 'Kabuli Chana'],
+      },
+      {
+        name: 'Cooking Oils',
+        sizes: 'volume',
+        price: 210,
+        items: ['Sunflower Oil', 'Groundnut Oil', 'Mustard Oil', 'Rice Bran Oil', 'Olive Oil'],
+      },
     ],
   },
   {
-    name: "Snacks & Beverages",
+    name: 'Snacks & Beverages',
     hue: 10,
     groups: [
-      { name: "Biscuits", sizes: "pack", price: 90, items: ["Marie Biscuits", "Butter Cookies", "Cream Biscuits", "Digestive Biscuits", "Salted Crackers"] },
-      { name: "Chips & Namkeen", sizes: "pack", price: 100, items: ["Potato Chips", "Aloo Bhujia", "Mixture", "Banana Chips", "Nachos"] },
-      { name: "Tea & Coffee", sizes: "weight", price: 560, items: ["Assam Tea", "Green Tea", "Filter Coffee", "Instant Coffee", "Masala Chai"] },
-      { name: "Juices & Drinks", sizes: "volume", price: 130, items: ["Orange Juice", "Mango Drink", "Apple Juice", "Coconut Water", "Lemon Soda"] },
+      {
+        name: 'Biscuits',
+        sizes: 'pack',
+        price: 90,
+        items: [
+          'Marie Biscuits',
+          'Butter Cookies',
+          'Cream Biscuits',
+          'Digestive Biscuits',
+          'Salted Crackers',
+        ],
+      },
+      {
+        name: 'Chips & Namkeen',
+        sizes: 'pack',
+        price: 100,
+        items: ['Potato Chips', 'Aloo Bhujia', 'Mixture', 'Banana Chips', 'Nachos'],
+      },
+      {
+        name: 'Tea & Coffee',
+        sizes: 'weight',
+        price: 560,
+        items: ['Assam Tea', 'Green Tea', 'Filter Coffee', 'Instant Coffee', 'Masala Chai'],
+      },
+      {
+        name: 'Juices & Drinks',
+        sizes: 'volume',
+        price: 130,
+        items: ['Orange Juice', 'Mango Drink', 'Apple Juice', 'Coconut Water', 'Lemon Soda'],
+      },
     ],
   },
   {
-    name: "Frozen Food",
+    name: 'Frozen Food',
     hue: 190,
     groups: [
-      { name: "Frozen Vegetables", sizes: "weight", price: 240, items: ["Green Peas", "Sweet Corn", "Mixed Vegetables", "French Fries"] },
-      { name: "Ice Creams", sizes: "volume", price: 300, items: ["Vanilla Ice Cream", "Chocolate Ice Cream", "Mango Kulfi", "Butterscotch Ice Cream"] },
-      { name: "Ready to Cook", sizes: "pack", price: 260, items: ["Veg Momos", "Aloo Tikki", "Paratha", "Chicken Nuggets"] },
+      {
+        name: 'Frozen Vegetables',
+        sizes: 'weight',
+        price: 240,
+        items: ['Green Peas', 'Sweet Corn', 'Mixed Vegetables', 'French Fries'],
+      },
+      {
+        name: 'Ice Creams',
+        sizes: 'volume',
+        price: 300,
+        items: ['Vanilla Ice Cream', 'Chocolate Ice Cream', 'Mango Kulfi', 'Butterscotch Ice Cream'],
+      },
+      {
+        name: 'Ready to Cook',
+        sizes: 'pack',
+        price: 260,
+        items: ['Veg Momos', 'Aloo Tikki', 'Paratha', 'Chicken Nuggets'],
+      },
     ],
   },
   {
-    name: "Baby Products",
+    name: 'Baby Products',
     hue: 330,
     groups: [
-      { name: "Baby Food", sizes: "weight", price: 450, items: ["Rice Cereal", "Wheat Apple Cereal", "Ragi Porridge"] },
-      { name: "Diapers & Wipes", sizes: "pack", price: 900, items: ["Baby Diapers Small", "Baby Diapers Medium", "Baby Wipes"] },
+      {
+        name: 'Baby Food',
+        sizes: 'weight',
+        price: 450,
+        items: ['Rice Cereal', 'Wheat Apple Cereal', 'Ragi Porridge'],
+      },
+      {
+        name: 'Diapers & Wipes',
+        sizes: 'pack',
+        price: 900,
+        items: ['Baby Diapers Small', 'Baby Diapers Medium', 'Baby Wipes'],
+      },
     ],
   },
   {
-    name: "Personal Care",
+    name: 'Personal Care',
     hue: 280,
     groups: [
-      { name: "Bath & Body", sizes: "pack", price: 180, items: ["Neem Soap", "Sandal Soap", "Body Wash", "Hand Wash"] },
-      { name: "Hair Care", sizes: "volume", price: 320, items: ["Herbal Shampoo", "Anti Dandruff Shampoo", "Coconut Hair Oil", "Conditioner"] },
-      { name: "Oral Care", sizes: "pack", price: 140, items: ["Toothpaste Mint", "Herbal Toothpaste", "Toothbrush Soft", "Mouthwash"] },
+      {
+        name: 'Bath & Body',
+        sizes: 'pack',
+        price: 180,
+        items: ['Neem Soap', 'Sandal Soap', 'Body Wash', 'Hand Wash'],
+      },
+      {
+        name: 'Hair Care',
+        sizes: 'volume',
+        price: 320,
+        items: ['Herbal Shampoo', 'Anti Dandruff Shampoo', 'Coconut Hair Oil', 'Conditioner'],
+      },
+      {
+        name: 'Oral Care',
+        sizes: 'pack',
+        price: 140,
+        items: ['Toothpaste Mint', 'Herbal Toothpaste', 'Toothbrush Soft', 'Mouthwash'],
+      },
     ],
   },
   {
-    name: "Household",
+    name: 'Household',
     hue: 160,
     groups: [
-      { name: "Detergents", sizes: "bigweight", price: 480, items: ["Detergent Powder", "Liquid Detergent", "Dishwash Bar"] },
-      { name: "Cleaners", sizes: "volume", price: 190, items: ["Floor Cleaner", "Glass Cleaner", "Toilet Cleaner"] },
-      { name: "Kitchen Needs", sizes: "pack", price: 150, items: ["Aluminium Foil", "Garbage Bags", "Kitchen Towels", "Scrub Pads"] },
+      {
+        name: 'Detergents',
+        sizes: 'bigweight',
+        price: 480,
+        items: ['Detergent Powder', 'Liquid Detergent', 'Dishwash Bar'],
+      },
+      {
+        name: 'Cleaners',
+        sizes: 'volume',
+        price: 190,
+        items: ['Floor Cleaner', 'Glass Cleaner', 'Toilet Cleaner'],
+      },
+      {
+        name: 'Kitchen Needs',
+        sizes: 'pack',
+        price: 150,
+        items: ['Aluminium Foil', 'Garbage Bags', 'Kitchen Towels', 'Scrub Pads'],
+      },
     ],
   },
 ];
 
 export const BRANDS = [
-  "Amber Fields",
-  "Blue Lotus",
-  "Coral Kitchen",
-  "Dewdrop",
-  "Evergreen Farms",
-  "Firefly Foods",
-  "Gulmohar",
-  "Honeycomb",
-  "Indigo Mills",
-  "Jade Garden",
-  "Kestrel",
-  "Monsoon Harvest",
-  "Orchard Lane",
-  "Riverbend",
-  "Saffron Sky",
-  "Tamarind Tree",
+  'Amber Fields',
+  'Blue Lotus',
+  'Coral Kitchen',
+  'Dewdrop',
+  'Evergreen Farms',
+  'Firefly Foods',
+  'Gulmohar',
+  'Honeycomb',
+  'Indigo Mills',
+  'Jade Garden',
+  'Kestrel',
+  'Monsoon Harvest',
+  'Orchard Lane',
+  'Riverbend',
+  'Saffron Sky',
+  'Tamarind Tree',
 ];
 
-export const VARIANTS = ["Classic", "Organic", "Premium", "Family", "Lite", "Gold", "Select", "Daily"];
+export const VARIANTS = ['Classic', 'Organic', 'Premium', 'Family', 'Lite', 'Gold', 'Select', 'Daily'];
 
-export const LOCATIONS = ["Koramangala", "Indiranagar", "Jayanagar", "HSR Layout", "Whitefield", "Malleshwaram", "Electronic City"];
+export const LOCATIONS = [
+  'Koramangala',
+  'Indiranagar',
+  'Jayanagar',
+  'HSR Layout',
+  'Whitefield',
+  'Malleshwaram',
+  'Electronic City',
+];
 
 export const PAYMENT_METHODS: [number, string][] = [
-  [1, "Cash on Delivery"],
-  [2, "Card on Delivery"],
-  [3, "Pay Online"],
+  [1, 'Cash on Delivery'],
+  [2, 'Card on Delivery'],
+  [3, 'Pay Online'],
 ];
 
 export const SLOTS: [string, number, number][] = [
-  ["07:00 AM - 09:00 AM", 7 * 60, 9 * 60],
-  ["09:00 AM - 11:00 AM", 9 * 60, 11 * 60],
-  ["11:00 AM - 01:00 PM", 11 * 60, 13 * 60],
-  ["01:00 PM - 03:00 PM", 13 * 60, 15 * 60],
-  ["03:00 PM - 05:00 PM", 15 * 60, 17 * 60],
-  ["05:00 PM - 07:00 PM", 17 * 60, 19 * 60],
-  ["07:00 PM - 09:00 PM", 19 * 60, 21 * 60],
+  ['07:00 AM - 09:00 AM', 7 * 60, 9 * 60],
+  ['09:00 AM - 11:00 AM', 9 * 60, 11 * 60],
+  ['11:00 AM - 01:00 PM', 11 * 60, 13 * 60],
+  ['01:00 PM - 03:00 PM', 13 * 60, 15 * 60],
+  ['03:00 PM - 05:00 PM', 15 * 60, 17 * 60],
+  ['05:00 PM - 07:00 PM', 17 * 60, 19 * 60],
+  ['07:00 PM - 09:00 PM', 19 * 60, 21 * 60],
 ];
 
 export const ORDER_STATUSES: [number, string, number, number][] = [
   // id, name, listed in history, can cancel
-  [1, "Awaiting Payment", 0, 0],
-  [2, "Order Placed", 1, 1],
-  [3, "Packed", 1, 1],
-  [4, "Dispatched", 1, 0],
-  [5, "Cancelled", 1, 0],
-  [6, "Delivered", 1, 0],
-  [7, "Payment Failed", 0, 0],
-  [8, "Abandoned", 0, 0],
+  [1, 'Awaiting Payment', 0, 0],
+  [2, 'Order Placed', 1, 1],
+  [3, 'Packed', 1, 1],
+  [4, 'Dispatched', 1, 0],
+  [5, 'Cancelled', 1, 0],
+  [6, 'Delivered', 1, 0],
+  [7, 'Payment Failed', 0, 0],
+  [8, 'Abandoned', 0, 0],
 ];
 
 export const COUPONS = [
-  { code: "WELCOME10", description: "10% off orders of INR 200 or more, up to INR 100", percent: 10, flat: 0, min: 200, cap: 100, active: 1 },
-  { code: "FLAT50", description: "INR 50 off orders of INR 500 or more", percent: 0, flat: 50, min: 500, cap: 0, active: 1 },
-  { code: "SAVE20", description: "20% off orders of INR 1000 or more, up to INR 250", percent: 20, flat: 0, min: 1000, cap: 250, active: 1 },
-  { code: "MONSOON15", description: "Expired monsoon offer", percent: 15, flat: 0, min: 0, cap: 0, active: 0 },
+  {
+    code: 'WELCOME10',
+    description: '10% off orders of INR 200 or more, up to INR 100',
+    percent: 10,
+    flat: 0,
+    min: 200,
+    cap: 100,
+    active: 1,
+  },
+  {
+    code: 'FLAT50',
+    description: 'INR 50 off orders of INR 500 or more',
+    percent: 0,
+    flat: 50,
+    min: 500,
+    cap: 0,
+    active: 1,
+  },
+  {
+    code: 'SAVE20',
+    description: '20% off orders of INR 1000 or more, up to INR 250',
+    percent: 20,
+    flat: 0,
+    min: 1000,
+    cap: 250,
+    active: 1,
+  },
+  {
+    code: 'MONSOON15',
+    description: 'Expired monsoon offer',
+    percent: 15,
+    flat: 0,
+    min: 0,
+    cap: 0,
+    active: 0,
+  },
 ];
 
 export const DELIVERY = { chargeRupees: 30, freeAboveRupees: 500 };

@@ -18,7 +18,7 @@ export class Outbox {
     private readonly limit = 200,
   ) {}
 
-  deliver(entry: Omit<OutboxEntry, "at">): void {
+  deliver(entry: Omit<OutboxEntry, 'at'>): void {
     const full = { ...entry, at: new Date().toISOString() };
     this.entries.unshift(full);
     if (this.entries.length > this.limit) this.entries.length = this.limit;

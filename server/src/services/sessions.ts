@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from "node:crypto";
-import type { ShopDb } from "../db/database.ts";
+import { createHash, randomBytes } from 'node:crypto';
+import type { ShopDb } from '../db/database.ts';
 
 const SESSION_DAYS = 30;
 
 function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return createHash('sha256').update(token).digest('hex');
 }
 
 /** Bearer sessions: random tokens, stored only as hashes, expiring. */
@@ -12,10 +12,10 @@ export class Sessions {
   constructor(private readonly db: ShopDb) {}
 
   issue(customerId: number, now = Date.now()): string {
-    const token = randomBytes(32).toString("base64url");
-    this.db.run("DELETE FROM sessions WHERE customer_id = ? AND expires_at < ?", customerId, now);
+    const token = randomBytes(32).toString('base64url');
+    this.db.run('DELETE FROM sessions WHERE customer_id = ? AND expires_at < ?', customerId, now);
     this.db.run(
-      "INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+      'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       hashToken(token),
       customerId,
       now,
@@ -26,7 +26,7 @@ export class Sessions {
 
   customerFor(token: string, now = Date.now()): number | null {
     const row = this.db.get<{ customer_id: number; expires_at: number }>(
-      "SELECT customer_id, expires_at FROM sessions WHERE token_hash = ?",
+      'SELECT customer_id, expires_at FROM sessions WHERE token_hash = ?',
       hashToken(token),
     );
     if (row === undefined || row.expires_at < now) return null;
@@ -35,9 +35,13 @@ export class Sessions {
 
   revokeAll(customerId: number, exceptToken?: string): void {
     if (exceptToken === undefined) {
-      this.db.run("DELETE FROM sessions WHERE customer_id = ?", customerId);
+      this.db.run('DELETE FROM sessions WHERE customer_id = ?', customerId);
     } else {
-      this.db.run("DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?", customerId, hashToken(exceptToken));
+      this.db.run(
+        'DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?',
+        customerId,
+        hashToken(exceptToken),
+      );
     }
   }
 }
