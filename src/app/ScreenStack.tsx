@@ -31,7 +31,7 @@ type Props = {
   /** Tests start without browser linking. */
   withLinking?: boolean;
   navigationRef?: RefObject<NavigationContainerRef<RouteParams> | null>;
-} & Pick<NavigationContainerProps, 'onReady'>;
+} & Pick<NavigationContainerProps, 'onReady' | 'initialState'>;
 
 export function ScreenStack({ screens, withLinking = true, onReady, navigationRef }: Props) {
   return (

@@ -1,0 +1,60 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import type { RouteName, RouteParams } from '../app/routes';
+import { ScreenStack } from '../app/ScreenStack';
+import { ShopApiClient } from '../core/api/client';
+import { ShopApiProvider } from '../core/api/shop';
+import { FakeTransport } from '../core/api/testing/fakeTransport';
+
+export const TEST_HOSTS = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
+
+type Entry = { name: RouteName; params?: object };
+
+type Options = {
+  /** Routes below the screen under test (default: Home, unless the screen is Home). */
+  below?: Entry[];
+  fake?: FakeTransport;
+  /** Replace screens of other routes, e.g. with light stand-ins. */
+  screens?: Partial<Record<RouteName, ComponentType>>;
+};
+
+/**
+ * Mounts the real screen stack on a fake shop: the screen under test on top of
+ * `below`, every request recorded by `fake`. The stack can be read back.
+ */
+export function renderScreen<R extends RouteName>(route: R, params?: RouteParams[R], options: Options = {}) {
+  const fake = options.fake ?? new FakeTransport();
+  const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
+  const ref = createNavigationContainerRef<RouteParams>();
+  const below = options.below ?? (route === 'Home' ? [] : [{ name: 'Home' as RouteName }]);
+  const routes = [...below, { name: route, params: params ?? undefined }];
+  const utils = render(
+    <ShopApiProvider client={client}>
+      <ScreenStack
+        withLinking={false}
+        navigationRef={ref}
+        screens={options.screens}
+        initialState={{ index: routes.length - 1, routes }}
+      />
+    </ShopApiProvider>,
+  );
+  const state = () => ref.current?.getRootState();
+  return {
+    ...utils,
+    fake,
+    client,
+    navigationRef: ref,
+    /** Route names of the stack, bottom first. */
+    stack: () => state()?.routes?.map((r) => r.name) ?? [],
+    /** The params of the top route. */
+    topParams: () => state()?.routes?.at(-1)?.params,
+  };
+}
+
+/** Sign a shopper in (or out, with null) the way the app's store keeps it. */
+export async function setStoredCustomer(id: string | null): Promise<void> {
+  if (id === null) await AsyncStorage.removeItem('user_id');
+  else await AsyncStorage.setItem('user_id', id);
+}
