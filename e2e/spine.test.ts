@@ -8,19 +8,19 @@ test.describe('browser build', () => {
     });
     page.on('pageerror', (error) => problems.push(error.message));
     await page.goto('/');
-    await expect(page.getByLabel('varno', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('img', { name: 'varno' })).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(problems).toEqual([]);
   });
 
   test('opens a second screen by its address and goes back with the browser', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByLabel('varno', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('img', { name: 'varno' })).toBeVisible();
     await page.goto('/Cart');
     await expect(page.getByRole('heading', { name: 'Cart' })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByLabel('varno', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('img', { name: 'varno' })).toBeVisible();
   });
 
   test('serves the shop API beside the app', async ({ request }) => {
