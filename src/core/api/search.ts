@@ -1,0 +1,43 @@
+import { z } from 'zod';
+import type { WireId } from '../values';
+import type { ApiResponse } from './client';
+
+/** One row of the live search list: a category or a product match. */
+export type SearchSuggestion = { id: WireId; title: string; isCategory: boolean };
+
+export type SearchRequest = { languageid: '1'; searchkey: string };
+
+// The field's whole text goes out untrimmed, also when it is empty.
+export function searchRequest(text: string): SearchRequest {
+  return { languageid: '1', searchkey: text };
+}
+
+const wireId = z.union([z.string(), z.number()]);
+// A list that is absent or null counts as empty.
+const listOf = <T extends z.ZodType>(entry: T) =>
+  z
+    .array(entry)
+    .nullish()
+    .transform((list) => list ?? []);
+
+const SearchMatches = z.looseObject({
+  category: listOf(z.looseObject({ id: wireId, categoryName: z.string() })),
+  product: listOf(z.looseObject({ id: wireId, productName: z.string() })),
+});
+
+const SearchData = z.array(SearchMatches).min(1);
+
+/**
+ * Categories first, then products. Null when the shop refused or the answer lacks
+ * its first entry: the caller treats both as a failed search.
+ */
+export function decodeSearch(answer: ApiResponse): SearchSuggestion[] | null {
+  if (!answer.result) return null;
+  const parsed = SearchData.safeParse(answer.data);
+  if (!parsed.success) return null;
+  const first = parsed.data[0];
+  return [
+    ...first.category.map((c) => ({ id: c.id, title: c.categoryName, isCategory: true })),
+    ...first.product.map((p) => ({ id: p.id, title: p.productName, isCategory: false })),
+  ];
+}
