@@ -25,7 +25,7 @@ const SearchMatches = z.looseObject({
   product: listOf(z.looseObject({ id: wireId, productName: z.string() })),
 });
 
-const SearchData = z.array(SearchMatches).min(1);
+const SearchData = z.tuple([SearchMatches], z.unknown());
 
 /**
  * Categories first, then products. Null when the shop refused or the answer lacks
