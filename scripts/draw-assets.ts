@@ -197,6 +197,20 @@ function pictures(): Picture[] {
         3,
       ),
     },
+    // Catalogue: the tile's add button, the listing's filter control, and the search magnifier,
+    // drawn as two pieces (lens and handle) that are laid over each other in the same box.
+    {
+      file: 'plus_button.png',
+      width: 96,
+      source: svg(
+        48,
+        48,
+        `<circle cx="24" cy="24" r="21" fill="${YELLOW}"/><path d="M24 14V34M14 24H34" stroke="${BLUE}" stroke-width="5" stroke-linecap="round"/>`,
+      ),
+    },
+    { file: 'text.png', width: 96, source: line('<path d="M7 11H41L28 26V38L20 42V26Z"/>') },
+    { file: 'Rectangle_3.png', width: 96, source: line('<circle cx="20" cy="20" r="13"/>') },
+    { file: 'Path_13.png', width: 96, source: line('<path d="M30 30 41 41"/>', BLUE, 5) },
     { file: '5star.png', width: 400, source: rating(5) },
     { file: '4star.png', width: 400, source: rating(4) },
     { file: '3star.png', width: 400, source: rating(3) },
