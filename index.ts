@@ -2,8 +2,12 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import { AppRoot } from './src/app/AppRoot';
+import { setUpPush } from './src/app/pushRegistration';
 
 export const APP_NAME = 'varno';
+
+// Before the first screen: token, local notification handlers, channel "1111".
+void setUpPush();
 
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 

@@ -5,6 +5,7 @@ import { Colors } from '../core/messages';
 import { prepareDeviceId } from '../platform/device';
 import { NotifyHost } from '../platform/notify';
 import { dispatchHardwareBack } from './hardwareBack';
+import { subscribeForegroundMessages } from './pushRegistration';
 import { ScreenStack } from './ScreenStack';
 
 export function AppRoot() {
@@ -25,6 +26,9 @@ export function AppRoot() {
     const subscription = BackHandler.addEventListener('hardwareBackPress', dispatchHardwareBack);
     return () => subscription.remove();
   }, []);
+
+  // Pushes that arrive while the app is in front become local notifications.
+  useEffect(() => subscribeForegroundMessages(), []);
 
   return (
     <SafeAreaProvider>
