@@ -24,4 +24,8 @@ grep -q 'package="com.varno.shop"\|namespace .com.varno.shop.\|applicationId .co
   echo "Android package is not com.varno.shop"
   exit 1
 }
-echo "native check: android project generated, registration name varno"
+grep -q '<string name="app_name">varno</string>' android/app/src/main/res/values/strings.xml || {
+  echo "The phone does not show the app as \"varno\""
+  exit 1
+}
+echo "native check: android project generated, shown and registered as varno"
