@@ -1,8 +1,13 @@
 import { type Settings, testKey } from './config.ts';
 import { ShopDb } from './db/database.ts';
+import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
+import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
+import { Orders } from './services/orders.ts';
+import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
+import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
 
 /** Everything the endpoints share: the database and the services built on it. */
@@ -10,6 +15,13 @@ export class Shop {
   readonly db: ShopDb;
   readonly sessions: Sessions;
   readonly outbox: Outbox;
+  readonly search: SearchIndex;
+  readonly carts: Carts;
+  readonly otp: OneTimeCodes;
+  readonly orders: Orders;
+  /** The built-in test gateway, or null when a live gateway is configured. */
+  readonly testGateway: TestGateway | null;
+  readonly gateway: GatewayClient;
   readonly chat = new Chat();
   readonly gatewayKeyId: string;
   readonly gatewaySecret: string;
@@ -25,10 +37,21 @@ export class Shop {
       print(`[seed] ${r.categories} categories, ${r.products} products in ${Date.now() - started} ms`);
     }
     this.sessions = new Sessions(this.db);
+    this.search = new SearchIndex(this.db);
     this.outbox = new Outbox(print);
     const keys = this.resolveGatewayKeys();
     this.gatewayKeyId = keys.id;
     this.gatewaySecret = keys.secret;
+    this.carts = new Carts(this.db);
+    this.otp = new OneTimeCodes(this.db, this.outbox);
+    if (settings.gateway.apiBase === '') {
+      this.testGateway = new TestGateway(this.db, keys.id, keys.secret);
+      this.gateway = this.testGateway;
+    } else {
+      this.testGateway = null;
+      this.gateway = new HttpGateway(settings.gateway.apiBase.replace(/\/+$/, ''), keys.id, keys.secret);
+    }
+    this.orders = new Orders(this.db, this.carts, this.gateway);
   }
 
   /** Configured keys win; otherwise the test gateway keeps one generated pair. */

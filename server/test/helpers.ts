@@ -51,3 +51,64 @@ export async function startServer(
     },
   };
 }
+
+let phoneCounter = 0;
+
+/** A fresh 10-digit phone number per call. */
+export function newPhone(): string {
+  phoneCounter++;
+  return `9${String(Date.now() % 1_000_000).padStart(6, '0')}${String(phoneCounter).padStart(3, '0')}`.slice(
+    0,
+    10,
+  );
+}
+
+export interface Account {
+  id: number;
+  token: string;
+  phone: string;
+  email: string;
+  password: string;
+}
+
+/** The latest code the outbox sent to a phone. */
+export function lastCode(s: TestServer, phone: string): string {
+  const entry = s.app.shop.outbox.list().find((e) => e.phone === phone);
+  if (entry === undefined) throw new Error(`no code sent to ${phone}`);
+  return entry.code;
+}
+
+/** Signs up and activates a customer through the API. */
+export async function createAccount(s: TestServer, name = 'Asha Rao'): Promise<Account> {
+  const phone = newPhone();
+  const email = `user${phone}@example.com`;
+  const password = 'secret-pass';
+  const up = await s.api('Signupotp', {
+    Email: email,
+    Password: password,
+    FirstName: name,
+    LastName: '',
+    MiddleName: '',
+    Phone: phone,
+    deviceToken: '',
+    languageid: '1',
+  });
+  if (up.json.result !== true) throw new Error(`sign-up refused: ${String(up.json.info)}`);
+  const id = (up.json.data as { customerId: number }[])[0]?.customerId as number;
+  const act = await s.api('ActivateCustomer', { CustomerId: id, languageid: '1', Otp: lastCode(s, phone) });
+  if (act.json.result !== true) throw new Error(`activation refused: ${String(act.json.info)}`);
+  return { id, token: act.json.token as string, phone, email, password };
+}
+
+/** Row counts of every table, to show that a refused request wrote nothing. */
+export function tableCounts(s: TestServer): Record<string, number> {
+  const db = s.app.shop.db;
+  const tables = db
+    .all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'search_%' AND name NOT LIKE 'sqlite_%'",
+    )
+    .map((t) => t.name);
+  const out: Record<string, number> = {};
+  for (const t of tables) out[t] = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t}"`)?.n ?? 0;
+  return out;
+}

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Settings } from '../config.ts';
+import { registerTestGateway } from '../gateway/routes.ts';
 import { allRoutes } from '../routes/index.ts';
 import { Shop } from '../shop.ts';
 import { registerApi } from './api.ts';
@@ -80,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerApi(app, shop, allRoutes);
   registerImages(app, shop);
+  if (shop.testGateway !== null) registerTestGateway(app, shop.testGateway, shop.gatewaySecret);
 
   app.get('/chat.aspx', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatPage()));
   app.post('/chat.aspx', async (req, reply) => {

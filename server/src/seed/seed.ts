@@ -97,8 +97,11 @@ export function seedShop(db: ShopDb, productTarget = 0, now = Date.now()): SeedR
     for (const sub of subcats) {
       for (const item of sub.group.items) {
         const brandsForItem = sub.group.fresh ? 1 : 2 + Math.floor(rnd() * 2);
-        for (let b = 0; b < brandsForItem; b++)
-          combos.push({ sub, item, brand: pick(brandIds), variant: '' });
+        const start = Math.floor(rnd() * brandIds.length);
+        for (let b = 0; b < brandsForItem; b++) {
+          const brand = brandIds[(start + b * 5) % brandIds.length] as number;
+          combos.push({ sub, item, brand, variant: '' });
+        }
       }
     }
     const target = productTarget > 0 ? productTarget : combos.length;

@@ -1,0 +1,114 @@
+import { z } from 'zod';
+import { type ApiRoute, route } from '../http/api.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { customerId, deviceId, id, language, positiveId } from '../http/fields.ts';
+import { Carts } from '../services/carts.ts';
+
+const quantity = id('Quantity').refine((n) => n > 0, { message: '!Please choose a valid quantity' });
+const couponCode = z.string().max(64).optional().default('');
+
+export const cartRoutes: ApiRoute[] = [
+  route(
+    'SaveCart',
+    z.object({
+      CartId: z.union([z.string().max(20), z.number()]).optional(),
+      GuidId: deviceId,
+      ProductId: positiveId('ProductId'),
+      ProductSizeId: positiveId('ProductSizeId'),
+      Quantity: quantity,
+      ColorId: z.unknown().optional(),
+      Attribute3: z.unknown().optional(),
+      Attribute4: z.unknown().optional(),
+      CustomerId: customerId(),
+      languageid: language,
+    }),
+    (b, ctx) => {
+      ctx.requireCustomer(b.CustomerId);
+      const carts = ctx.shop.carts;
+      const cartId = carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
+      return ok(carts.contents(cartId, ctx.baseUrl), 'Item added to cart');
+    },
+  ),
+
+  route(
+    'ShowCart',
+    z.object({ GuidId: deviceId, languageid: language, CustomerId: customerId() }),
+    (b, ctx) => {
+      ctx.requireCustomer(b.CustomerId);
+      const carts = ctx.shop.carts;
+      return ok(carts.contents(carts.find(b.GuidId, b.CustomerId), ctx.baseUrl));
+    },
+  ),
+
+  route(
+    'UpdateCart',
+    z.object({
+      Guid: deviceId,
+      CartId: positiveId('CartId'),
+      Quantity: quantity,
+      CustomerId: customerId(),
+      languageId: language,
+    }),
+    (b, ctx) => {
+      ctx.requireCustomer(b.CustomerId);
+      const carts = ctx.shop.carts;
+      const cartId = carts.update(b.Guid, b.CustomerId, b.CartId, b.Quantity);
+      return ok(carts.contents(cartId, ctx.baseUrl), 'Cart updated');
+    },
+  ),
+
+  route(
+    'DeleteCart',
+    z.object({
+      Guid: deviceId,
+      CartId: positiveId('CartId'),
+      CustomerId: customerId(),
+      languageId: language,
+    }),
+    (b, ctx) => {
+      ctx.requireCustomer(b.CustomerId);
+      const carts = ctx.shop.carts;
+      const cartId = carts.remove(b.Guid, b.CustomerId, b.CartId);
+      return ok(carts.contents(cartId, ctx.baseUrl), 'Item removed from cart');
+    },
+  ),
+
+  route(
+    'EmptyCart',
+    z.object({ GuidId: deviceId, CustomerId: customerId(), languageid: language }),
+    (b, ctx) => {
+      ctx.requireCustomer(b.CustomerId);
+      const carts = ctx.shop.carts;
+      const cartId = carts.find(b.GuidId, b.CustomerId);
+      if (cartId !== null) carts.empty(cartId);
+      return ok(carts.contents(cartId, ctx.baseUrl), 'Your cart is empty now');
+    },
+  ),
+
+  route(
+    'ApplyCoupon',
+    z.object({ guId: deviceId, customerId: customerId(), couponCode, languageId: language }),
+    (b, ctx) => {
+      ctx.requireCustomer(b.customerId);
+      const code = b.couponCode.trim();
+      if (code === '') throw new Refusal('Please enter a promo code');
+      const carts = ctx.shop.carts;
+      const cartId = carts.find(b.guId, b.customerId);
+      carts.applyCoupon(cartId, code);
+      const t = carts.totals(cartId);
+      return ok(Carts.totalsRecord(t), `Promo code applied. You save INR ${Carts.totalsRecord(t).discount}`);
+    },
+  ),
+
+  route(
+    'RemoveCoupon',
+    z.object({ guId: deviceId, customerId: customerId(), couponCode, languageId: language }),
+    (b, ctx) => {
+      ctx.requireCustomer(b.customerId);
+      const carts = ctx.shop.carts;
+      const cartId = carts.find(b.guId, b.customerId);
+      if (!carts.removeCoupon(cartId)) throw new Refusal('No promo code is applied');
+      return ok(Carts.totalsRecord(carts.totals(cartId)), 'Promo code removed');
+    },
+  ),
+];

@@ -1,0 +1,92 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { ShopDb } from '../db/database.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { Outbox } from './outbox.ts';
+
+export const OTP_TTL_MS = 10 * 60_000;
+export const OTP_MAX_ATTEMPTS = 5;
+/** Codes one phone may be sent within SEND_WINDOW_MS. */
+export const OTP_SENDS_PER_WINDOW = 5;
+export const SEND_WINDOW_MS = 60 * 60_000;
+
+export type OtpPurpose = 'signup' | 'reset';
+
+/** One-time codes: random 6 digits, 10 minutes, 5 tries, single use; a new code voids the old. */
+export class OneTimeCodes {
+  private readonly secret: Buffer;
+
+  constructor(
+    private readonly db: ShopDb,
+    private readonly outbox: Outbox,
+  ) {
+    let s = db.meta('otp_secret');
+    if (s === undefined) {
+      s = randomBytes(32).toString('base64');
+      db.setMeta('otp_secret', s);
+    }
+    this.secret = Buffer.from(s, 'base64');
+  }
+
+  private digest(customerId: number, purpose: OtpPurpose, code: string): Buffer {
+    return createHmac('sha256', this.secret).update(`${customerId}:${purpose}:${code}`).digest();
+  }
+
+  /** Refuses when the phone was sent too many codes lately. */
+  checkSendLimit(phone: string, now = Date.now()): void {
+    const n =
+      this.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND at > ?',
+        phone,
+        now - SEND_WINDOW_MS,
+      )?.n ?? 0;
+    if (n >= OTP_SENDS_PER_WINDOW)
+      throw new Refusal('Too many codes were sent to this number. Please try again later');
+  }
+
+  /** Stores a new code for the customer (voiding older ones) and sends it; returns the code. */
+  issue(customerId: number, phone: string, email: string, purpose: OtpPurpose, now = Date.now()): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.run('DELETE FROM otp_codes WHERE customer_id = ? AND purpose = ?', customerId, purpose);
+    this.db.run(
+      'INSERT INTO otp_codes (customer_id, purpose, code_hash, expires_at, attempts, used, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)',
+      customerId,
+      purpose,
+      this.digest(customerId, purpose, code).toString('hex'),
+      now + OTP_TTL_MS,
+      now,
+    );
+    this.db.run('DELETE FROM otp_sends WHERE at < ?', now - SEND_WINDOW_MS);
+    this.db.run('INSERT INTO otp_sends (phone, at) VALUES (?, ?)', phone, now);
+    this.outbox.deliver({ phone, email, code, purpose });
+    return code;
+  }
+
+  /** Accepts the code once; wrong tries count, and the fifth wrong one voids the code. */
+  verify(customerId: number, purpose: OtpPurpose, typed: string, now = Date.now()): void {
+    const row = this.db.get<{
+      id: number;
+      code_hash: string;
+      expires_at: number;
+      attempts: number;
+      used: number;
+    }>(
+      'SELECT id, code_hash, expires_at, attempts, used FROM otp_codes WHERE customer_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+      customerId,
+      purpose,
+    );
+    if (row === undefined || row.used) throw new Refusal('Please request a new OTP');
+    if (row.attempts >= OTP_MAX_ATTEMPTS)
+      throw new Refusal('Too many wrong attempts. Please request a new OTP');
+    if (row.expires_at < now) throw new Refusal('This OTP has expired. Please request a new one');
+    const code = typed.trim();
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = this.digest(customerId, purpose, code);
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
+      this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
+      if (row.attempts + 1 >= OTP_MAX_ATTEMPTS)
+        throw new Refusal('Too many wrong attempts. Please request a new OTP');
+      throw new Refusal('Wrong OTP');
+    }
+    this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ?', row.id);
+  }
+}

@@ -1,0 +1,126 @@
+import type { ShopDb } from '../db/database.ts';
+
+/** Search rows: categories use their own id as rowid, products this base plus their id. */
+export const PRODUCT_ROWID_BASE = 1_000_000;
+
+/** Lower-case words of letters and digits only: nothing of the text reaches FTS as syntax. */
+export function searchTokens(key: string): string[] {
+  return key
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((t) => t !== '')
+    .slice(0, 6)
+    .map((t) => t.slice(0, 30));
+}
+
+/** Edit distance (with swaps of neighbours) that gives up above `max`. */
+export function editDistance(a: string, b: string, max: number): number {
+  if (Math.abs(a.length - b.length) > max) return max + 1;
+  const rows: number[][] = [];
+  for (let i = 0; i <= a.length; i++) rows.push(new Array<number>(b.length + 1).fill(0));
+  for (let j = 0; j <= b.length; j++) (rows[0] as number[])[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    const row = rows[i] as number[];
+    const prev = rows[i - 1] as number[];
+    row[0] = i;
+    let best = i;
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let v = Math.min((prev[j] as number) + 1, (row[j - 1] as number) + 1, (prev[j - 1] as number) + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
+        v = Math.min(v, ((rows[i - 2] as number[])[j - 2] as number) + 1);
+      }
+      row[j] = v;
+      if (v < best) best = v;
+    }
+    if (best > max) return max + 1;
+  }
+  return (rows[a.length] as number[])[b.length] as number;
+}
+
+/**
+ * Prefix search over category and product names that forgives a typo: a word that starts
+ * no indexed word is replaced by the indexed words closest to it.
+ */
+export class SearchIndex {
+  private vocab: string[] = [];
+
+  constructor(private readonly db: ShopDb) {
+    this.reload();
+  }
+
+  reload(): void {
+    this.vocab = this.db
+      .all<{ term: string }>('SELECT term FROM search_vocab ORDER BY term')
+      .map((r) => r.term);
+  }
+
+  private hasPrefix(token: string): boolean {
+    let lo = 0;
+    let hi = this.vocab.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((this.vocab[mid] as string) < token) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < this.vocab.length && (this.vocab[lo] as string).startsWith(token);
+  }
+
+  private nearWords(token: string): string[] {
+    const max = token.length <= 4 ? 1 : 2;
+    const scored: [string, number][] = [];
+    for (const term of this.vocab) {
+      if (Math.abs(term.length - token.length) > max && term.length < token.length) continue;
+      // Compare with the whole word and with its beginning, for words still being typed.
+      const whole = editDistance(token, term, max);
+      const start =
+        term.length > token.length ? editDistance(token, term.slice(0, token.length), max) : whole;
+      const d = Math.min(whole, start + 0.5);
+      if (d <= max) scored.push([term, d]);
+    }
+    scored.sort((x, y) => x[1] - y[1]);
+    return scored.slice(0, 6).map(([t]) => t);
+  }
+
+  /** The FTS5 query for the key, or null when nothing can match. */
+  query(key: string): string | null {
+    const tokens = searchTokens(key);
+    if (tokens.length === 0) return null;
+    const parts: string[] = [];
+    for (const t of tokens) {
+      if (this.hasPrefix(t)) {
+        parts.push(`"${t}"*`);
+        continue;
+      }
+      if (t.length < 3) return null;
+      const near = this.nearWords(t);
+      if (near.length === 0) return null;
+      parts.push(`(${near.map((w) => `"${w}"*`).join(' OR ')})`);
+    }
+    return parts.join(' AND ');
+  }
+
+  search(key: string, limitCategories = 5, limitProducts = 10): { categories: number[]; products: number[] } {
+    const q = this.query(key);
+    if (q === null) return { categories: [], products: [] };
+    const categories = this.db
+      .all<{ ref: number }>(
+        'SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid < ? ORDER BY rank LIMIT ?',
+        q,
+        PRODUCT_ROWID_BASE,
+        limitCategories,
+      )
+      .map((r) => r.ref);
+    const products = this.db
+      .all<{ ref: number }>(
+        'SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid >= ? ORDER BY rank LIMIT ?',
+        q,
+        PRODUCT_ROWID_BASE,
+        limitProducts,
+      )
+      .map((r) => r.ref);
+    return { categories, products };
+  }
+}
