@@ -256,8 +256,36 @@ const DEFAULT_IMAGE = svg(
     '<path d="M132 258 180 200 214 240 234 220 268 258Z" fill="#c3c9d1"/>',
 );
 
+// The header and footer bars: blue line icons on the light bar, yellow ones on the dark footer.
+function framePictures(): Picture[] {
+  const FADED = '#ffc00066';
+  const house = '<path d="M7 22 24 8 41 22"/><path d="M12 19V40H36V19"/><path d="M20 40V28H28V40"/>';
+  const grid =
+    '<rect x="8" y="8" width="13" height="13" rx="2"/><rect x="27" y="8" width="13" height="13" rx="2"/>' +
+    '<rect x="8" y="27" width="13" height="13" rx="2"/><rect x="27" y="27" width="13" height="13" rx="2"/>';
+  const bubble = '<path d="M8 10H40V32H22L13 40V32H8Z"/><path d="M16 19H32M16 25H26"/>';
+  const person = '<circle cx="24" cy="16" r="8"/><path d="M8 41C8 32 15 27 24 27S40 32 40 41"/>';
+  const trolley =
+    '<path d="M4 8H10L15 32H38L42 15H12"/><circle cx="18" cy="39" r="3"/><circle cx="35" cy="39" r="3"/>';
+  const lens = '<circle cx="21" cy="21" r="12"/><path d="M30 30 41 41"/>';
+  return [
+    { file: 'back_button.png', width: 96, source: line('<path d="M30 10 16 24 30 38"/>') },
+    { file: 'hamburger.png', width: 96, source: line('<path d="M8 14H40M8 24H40M8 34H40"/>') },
+    { file: 'search_icon.png', width: 96, source: line(lens) },
+    { file: 'cart.png', width: 96, source: line(trolley) },
+    { file: 'magnifier.png', width: 96, source: line(lens, '#7a8797', 3) },
+    { file: 'menu_icon1.png', width: 96, source: line(house, YELLOW) },
+    { file: 'home_unselected.png', width: 96, source: line(house, FADED) },
+    { file: 'category_selected.png', width: 96, source: line(grid, YELLOW) },
+    { file: 'menu_icon2.png', width: 96, source: line(grid, FADED) },
+    { file: 'chat.png', width: 96, source: line(bubble, YELLOW) },
+    { file: 'chat_hover.png', width: 96, source: line(bubble, FADED) },
+    { file: 'more_unselected.png', width: 96, source: line(person, YELLOW) },
+  ];
+}
+
 async function main(): Promise<void> {
-  for (const p of pictures()) {
+  for (const p of [...pictures(), ...framePictures()]) {
     writeFileSync(join(ASSETS, p.file), png(p.source, p.width));
   }
   const jpeg = await (await Jimp.read(png(DEFAULT_IMAGE, 400, '#eef0f3')))
