@@ -112,3 +112,37 @@ export function tableCounts(s: TestServer): Record<string, number> {
   for (const t of tables) out[t] = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t}"`)?.n ?? 0;
   return out;
 }
+
+export interface StockItem {
+  productId: number;
+  sizeId: number;
+  pricePaise: number;
+}
+
+/** Products whose first size is in stock, for filling carts. */
+export function inStock(s: TestServer, n: number, minPricePaise = 0): StockItem[] {
+  return s.app.shop.db.all<StockItem>(
+    `SELECT p.id AS productId, z.id AS sizeId, z.price_paise AS pricePaise FROM products p
+     JOIN product_sizes z ON z.product_id = p.id AND z.out_of_stock = 0
+     WHERE z.price_paise >= ? GROUP BY p.id ORDER BY p.id LIMIT ?`,
+    minPricePaise,
+    n,
+  );
+}
+
+export function saveCartBody(device: string, customer: string, item: StockItem, qty: number | string = '1') {
+  return {
+    CartId: '0',
+    GuidId: device,
+    ProductId: item.productId,
+    ProductSizeId: item.sizeId,
+    Quantity: qty,
+    ColorId: '0',
+    Attribute3: '0',
+    Attribute4: '0',
+    CustomerId: customer,
+    languageid: '1',
+  };
+}
+
+export const paise = (rupeeText: unknown): number => Math.round(Number(rupeeText) * 100);
