@@ -8,5 +8,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...config.extra,
     SHOP_API_HOST: process.env.SHOP_API_HOST ?? process.env.EXPO_PUBLIC_SHOP_API_HOST ?? '',
     SHOP_WEB_HOST: process.env.SHOP_WEB_HOST ?? process.env.EXPO_PUBLIC_SHOP_WEB_HOST ?? '',
+    // Empty: the shop API host's own test checkout at /gateway/checkout.js.
+    PAYMENT_CHECKOUT_SCRIPT:
+      process.env.PAYMENT_CHECKOUT_SCRIPT ?? process.env.EXPO_PUBLIC_PAYMENT_CHECKOUT_SCRIPT ?? '',
   },
 });

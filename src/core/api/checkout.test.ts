@@ -1,7 +1,6 @@
 import {
   addressName,
   decodeDeliveryAddress,
-  decodeLocations,
   decodePaymentKey,
   decodePaymentMethods,
   decodePreOrder,
@@ -200,9 +199,6 @@ describe('checkout answers', () => {
     expect(
       decodeTimeSlots({ result: true, data: [{ deliverySlotId: '2', slotName: '9 AM - 11 AM' }] }),
     ).toEqual([{ value: '2', label: '9 AM - 11 AM' }]);
-    expect(decodeLocations({ result: true, data: [{ locationId: 5, locationName: 'Indiranagar' }] })).toEqual(
-      [{ value: 5, label: 'Indiranagar' }],
-    );
   });
 
   it.each([

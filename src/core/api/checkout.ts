@@ -74,10 +74,6 @@ export function updateDeliveryAddressRequest(
   };
 }
 
-export function locationsRequest() {
-  return { languageid: '1' };
-}
-
 export function paymentMethodsRequest() {
   return { languageId: '1' };
 }
@@ -157,11 +153,6 @@ function listOf<T extends z.ZodType>(entry: T, answer: ApiResponse): z.infer<T>[
 export function decodeDeliveryAddress(answer: ApiResponse): { address: DeliveryAddressRecord | null } | null {
   const list = listOf(DeliveryAddressSchema, answer);
   return list === null ? null : { address: list[0] ?? null };
-}
-
-export function decodeLocations(answer: ApiResponse): Choice[] | null {
-  const list = listOf(z.looseObject({ locationId: wireId, locationName: z.string() }), answer);
-  return list?.map((l) => ({ value: l.locationId, label: l.locationName })) ?? null;
 }
 
 /** An empty list of methods is no use to the checkout: it counts as a failure. */
