@@ -1,13 +1,15 @@
 import type { ComponentType } from 'react';
 import { Home } from '../screens/catalogue/Home';
+import { ProductDetails } from '../screens/catalogue/ProductDetails';
+import { ProductListing } from '../screens/catalogue/ProductListing';
 import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
 
 // The screen drawn for each route; routes whose screen has not landed show the stand-in.
 export const SCREENS: Record<RouteName, ComponentType> = {
   Home,
-  ProductListing: PendingScreen,
-  ProductDetails: PendingScreen,
+  ProductListing,
+  ProductDetails,
   Deals: PendingScreen,
   Category: PendingScreen,
   More: PendingScreen,

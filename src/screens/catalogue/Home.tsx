@@ -1,17 +1,341 @@
 import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
-import { ImageSet } from '../../core/messages';
+import { useCallback } from 'react';
+import {
+  Animated,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import type { StackOps } from '../../app/navigation';
+import type { ProductRecord, PromotionRecord } from '../../core/api/catalogue';
+import { Colors, ImageSet, TextStyles } from '../../core/messages';
+import { CartToast } from '../../frame/CartToast';
+import { ErrorMessage } from '../../frame/dialogs';
+import { FooterBar } from '../../frame/FooterBar';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { NoInternetPanel, UpdateRequiredModal } from '../../frame/panels';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { Carousel } from './Carousel';
+import { ProductTile } from './ProductTile';
+import { openTarget } from './targets';
+import { type Rail, useHome } from './useHome';
 
-// Until the catalogue loads, the home screen is its start picture: the logo on white.
-export function Home() {
+export const searchLens = require('../../../assets/Rectangle_3.png');
+export const searchHandle = require('../../../assets/Path_13.png');
+
+const RAIL_TILE_WIDTH = 164;
+
+function Splash() {
   return (
-    <View style={styles.page} testID="home-splash">
+    <View style={styles.splash} testID="home-splash">
       <Image source={ImageSet.app_logo} style={styles.logo} contentFit="contain" accessibilityLabel="varno" />
     </View>
   );
 }
 
+function Heading({ title, onViewAll }: { title: string; onViewAll: () => void }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={TextStyles.text_bold} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable
+        onPress={onViewAll}
+        accessibilityRole="link"
+        accessibilityLabel={`View All ${title}`}
+        hitSlop={8}
+      >
+        <Text style={TextStyles.text_sub}>View All</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Poster({ poster, onPress }: { poster: PromotionRecord; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={poster.promotionTypeName ?? 'Offer'}
+    >
+      <Image
+        source={poster.promotionImgMob ? { uri: poster.promotionImgMob } : ImageSet.defaultimage}
+        placeholder={ImageSet.defaultimage}
+        style={styles.poster}
+        contentFit="cover"
+      />
+    </Pressable>
+  );
+}
+
+type RailProps = {
+  rail: Rail;
+  products: ProductRecord[];
+  navigation: StackOps;
+  sizeChange: (rail: Rail, index: number, entryIndex: number) => void;
+  quantityChosen: (rail: Rail, index: number, entryIndex: number) => void;
+  addToCart: (product: ProductRecord) => void;
+};
+
+function ProductRail({ rail, products, navigation, sizeChange, quantityChosen, addToCart }: RailProps) {
+  const open = useCallback(
+    (p: ProductRecord) => navigation.navigate('ProductDetails', { productId: p.productId }),
+    [navigation],
+  );
+  const onSize = useCallback((i: number, e: number) => sizeChange(rail, i, e), [rail, sizeChange]);
+  const onQuantity = useCallback(
+    (i: number, e: number) => quantityChosen(rail, i, e),
+    [rail, quantityChosen],
+  );
+  return (
+    <FlatList
+      horizontal
+      data={products}
+      testID={`rail-${rail}`}
+      keyExtractor={(p, i) => `${String(p.productId)}-${i}`}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.railContent}
+      renderItem={({ item, index }) => (
+        <ProductTile
+          product={item}
+          index={index}
+          width={RAIL_TILE_WIDTH}
+          oneLineName
+          onOpen={open}
+          onSizeChange={onSize}
+          onQuantityChange={onQuantity}
+          onAddToCart={addToCart}
+        />
+      )}
+    />
+  );
+}
+
+export function Home() {
+  const home = useHome();
+  const { state: s, patch, navigation } = home;
+  const { width } = useWindowDimensions();
+  const onSlide = useCallback((activeSlide: number) => patch({ activeSlide }), [patch]);
+
+  if (!s.rendercontent) return <Splash />;
+
+  const rail = (name: Rail, products: ProductRecord[]) => (
+    <ProductRail
+      rail={name}
+      products={products}
+      navigation={navigation}
+      sizeChange={home.sizeChange}
+      quantityChosen={home.quantityChosen}
+      addToCart={home.add_to_cart}
+    />
+  );
+  const posterAt = (index: number) => {
+    const poster = s.posters[index];
+    if (poster === undefined) return null;
+    return (
+      <Poster
+        poster={poster}
+        onPress={() =>
+          openTarget(navigation, poster.promotionType, poster.promotionCode, poster.promotionTypeName)
+        }
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar
+        navigation={navigation}
+        screen="Mainscreen"
+        scrollY={home.scrollY}
+        changeCartCount={s.changeCartCount}
+        showSignIn={s.showSignIn}
+      />
+      {s.isConnected ? (
+        <Animated.ScrollView
+          style={TextStyles.scrollView}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: home.scrollY } } }], {
+            useNativeDriver: false,
+          })}
+        >
+          <View style={styles.searchRow}>
+            <TextInput
+              style={styles.searchField}
+              placeholder="Search"
+              placeholderTextColor={Colors.grey}
+              value={s.searchText}
+              onChangeText={home.searchApiFetch}
+              accessibilityLabel="Search"
+            />
+            <View style={styles.magnifier} accessible={false}>
+              <Image source={searchLens} style={StyleSheet.absoluteFill} />
+              <Image source={searchHandle} style={StyleSheet.absoluteFill} />
+            </View>
+          </View>
+          <View style={styles.below}>
+            <Carousel
+              label="Banners"
+              items={s.banners}
+              keyOf={(b, i) => `${String(b.bannerImage)}-${i}`}
+              width={width}
+              slideWidth={width}
+              height={width * 0.45}
+              activeIndex={s.activeSlide}
+              onIndexChange={onSlide}
+              autoPlayMs={5000}
+              renderSlide={(banner) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={banner.typename ?? 'Banner'}
+                  onPress={() => openTarget(navigation, banner.type, banner.typecode, banner.typename)}
+                >
+                  <Image
+                    source={banner.bannerImage ? { uri: banner.bannerImage } : ImageSet.defaultimage}
+                    placeholder={ImageSet.defaultimage}
+                    style={{ width, height: width * 0.45 }}
+                    contentFit="cover"
+                  />
+                </Pressable>
+              )}
+            />
+            <Heading title="CATEGORY" onViewAll={() => navigation.navigate('Category')} />
+            <FlatList
+              horizontal
+              data={s.categories}
+              testID="rail-categories"
+              keyExtractor={(c, i) => `${String(c.categoryId)}-${i}`}
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.railContent}
+              renderItem={({ item }) => (
+                <Pressable
+                  style={styles.category}
+                  accessibilityRole="button"
+                  accessibilityLabel={item.categoryName}
+                  onPress={() =>
+                    navigation.navigate('ProductListing', {
+                      categoryId: item.categoryId,
+                      categoryname: item.categoryName,
+                    })
+                  }
+                >
+                  <Image
+                    source={item.categoryMob ? { uri: item.categoryMob } : ImageSet.defaultimage}
+                    placeholder={ImageSet.defaultimage}
+                    style={styles.categoryPicture}
+                    contentFit="cover"
+                  />
+                  <Text style={styles.categoryName} numberOfLines={2}>
+                    {item.categoryName}
+                  </Text>
+                </Pressable>
+              )}
+            />
+            {s.hotdeals.length > 0 ? (
+              <>
+                <Heading
+                  title="HOT DEALS"
+                  onViewAll={() => navigation.navigate('ProductListing', { isHot: true })}
+                />
+                {rail('hotdeals', s.hotdeals)}
+              </>
+            ) : null}
+            {posterAt(0)}
+            {s.dealofday.length > 0 ? (
+              <>
+                <Heading
+                  title="DEALS OF THE DAY"
+                  onViewAll={() => navigation.navigate('ProductListing', { isDeal: true })}
+                />
+                {rail('dealofday', s.dealofday)}
+              </>
+            ) : null}
+            {posterAt(1)}
+            {s.newarrival.length > 0 ? (
+              <>
+                <Heading
+                  title="NEW ARRIVALS"
+                  onViewAll={() => navigation.navigate('ProductListing', { isNew: true })}
+                />
+                {rail('newarrival', s.newarrival)}
+              </>
+            ) : null}
+            {s.searchText.trim() !== '' ? (
+              <View style={styles.suggestions} accessibilityLabel="Suggestions">
+                {s.suggestions.map((suggestion) => (
+                  <Pressable
+                    key={`${suggestion.isCategory ? 'c' : 'p'}-${String(suggestion.id)}`}
+                    style={styles.suggestion}
+                    accessibilityRole="button"
+                    onPress={() => home.openSuggestion(suggestion)}
+                  >
+                    <Text style={TextStyles.text_med}>{suggestion.title}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </View>
+        </Animated.ScrollView>
+      ) : (
+        <NoInternetPanel showNoInternet retryClick={home.initialApiFetch} />
+      )}
+      <CartToast ref={home.toast} position="bottom" navigation={navigation} />
+      <FooterBar navigation={navigation} screen="Mainscreen" />
+      <ErrorMessage
+        isVisible={s.showFetchError}
+        tryAgain={home.initialApiFetch}
+        close={() => patch({ showFetchError: false })}
+      />
+      {s.showUpdateAppDialog ? <UpdateRequiredModal appUrl={s.appUrl} /> : null}
+      <SpinnerOverlay visible={s.isLoading} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  splash: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 180, height: 120 },
+  page: { flex: 1, backgroundColor: Colors.white },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 10,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    backgroundColor: Colors.panel,
+  },
+  searchField: { flex: 1, height: 40, fontSize: 14, color: Colors.darkBlue },
+  magnifier: { width: 20, height: 20 },
+  below: { position: 'relative' },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 16,
+    paddingBottom: 6,
+  },
+  railContent: { paddingHorizontal: 8 },
+  category: { width: 84, marginHorizontal: 4, alignItems: 'center' },
+  categoryPicture: { width: 72, height: 72, borderRadius: 36 },
+  categoryName: { marginTop: 4, fontSize: 12, textAlign: 'center', color: Colors.darkBlue },
+  poster: { marginHorizontal: 10, marginTop: 16, height: 120, borderRadius: 8 },
+  suggestions: {
+    position: 'absolute',
+    top: 0,
+    left: 10,
+    right: 10,
+    zIndex: 50,
+    elevation: 6,
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccd2d9',
+  },
+  suggestion: { paddingHorizontal: 14, paddingVertical: 12 },
 });

@@ -1,0 +1,293 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { allBrandsRequest, categoryRequest, decodeBrands, decodeCategories } from '../../core/api/catalogue';
+import { useShopApi } from '../../core/api/shop';
+import { Colors, Messages } from '../../core/messages';
+import { useScreenState } from '../../core/useScreenState';
+import { sameValue, type WireId } from '../../core/values';
+import { CustomModal } from '../../frame/CustomModal';
+import { ErrorMessage } from '../../frame/dialogs';
+import { connectivity } from '../../platform/connectivity';
+import { notify } from '../../platform/notify';
+import type { AppliedFilter } from './useProductListing';
+
+type Choice = { label: string; value: WireId };
+
+const ALL: Choice = { label: 'All', value: '0' };
+
+export type FilterPanelProps = {
+  visible: boolean;
+  categoryId: WireId;
+  brandId: WireId;
+  isHot: string;
+  isNew: string;
+  isDeal: string;
+  /** The listing's title, for a chosen id the loaded lists do not hold. */
+  currentTitle: string;
+  close(): void;
+  applyFilter(...values: AppliedFilter): void;
+};
+
+type PanelState = {
+  isConnected: boolean;
+  showFetchError: boolean;
+  categories: Choice[];
+  brands: Choice[];
+  categoryId: WireId;
+  brandId: WireId;
+  minPrice: string;
+  maxPrice: string;
+  isHot: boolean;
+  isNew: boolean;
+  isDeal: boolean;
+};
+
+const isAll = (value: WireId) => sameValue(value, '0');
+const labelOf = (list: Choice[], value: WireId) => list.find((c) => sameValue(c.value, value))?.label;
+
+/** The title a filter hands back: category, then brand, then the first ticked flag. */
+export function filterTitle(
+  s: Pick<PanelState, 'categories' | 'brands' | 'categoryId' | 'brandId' | 'isHot' | 'isNew' | 'isDeal'>,
+  fallback: string,
+): string {
+  if (!isAll(s.categoryId)) return labelOf(s.categories, s.categoryId) ?? fallback;
+  if (!isAll(s.brandId)) return labelOf(s.brands, s.brandId) ?? fallback;
+  if (s.isHot) return 'Hot Deals';
+  if (s.isNew) return 'New Arrivals';
+  if (s.isDeal) return 'Deals of the Day';
+  return fallback;
+}
+
+function Radio({ choice, selected, onPress }: { choice: Choice; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.option}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={choice.label}
+    >
+      <View style={[styles.radio, selected && styles.radioOn]}>
+        {selected ? <View style={styles.radioDot} /> : null}
+      </View>
+      <Text style={styles.optionText}>{choice.label}</Text>
+    </Pressable>
+  );
+}
+
+function Check({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.option}
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+    >
+      <View style={[styles.box, checked && styles.boxOn]}>
+        {checked ? <Text style={styles.tick}>✓</Text> : null}
+      </View>
+      <Text style={styles.optionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function FilterPanel(props: FilterPanelProps) {
+  const client = useShopApi();
+  const { height } = useWindowDimensions();
+  const [s, patch] = useScreenState<PanelState>(() => ({
+    isConnected: true,
+    showFetchError: false,
+    categories: [],
+    brands: [],
+    categoryId: '0',
+    brandId: '0',
+    minPrice: '0',
+    maxPrice: '0',
+    // A listing opened for a flag starts with its box ticked.
+    isHot: props.isHot === '1',
+    isNew: props.isNew === '1',
+    isDeal: props.isDeal === '1',
+  }));
+  // The listing's ids as they are when an answer arrives.
+  const listing = useRef(props);
+  listing.current = props;
+
+  const categoryApiFetch = useCallback(async () => {
+    patch({ showFetchError: false });
+    const outcome = await client.post('category', categoryRequest());
+    const list = outcome.ok ? decodeCategories(outcome.answer) : null;
+    if (list === null) patch({ showFetchError: true });
+    else
+      patch({
+        categories: [ALL, ...list.map((c) => ({ label: c.categoryName, value: c.categoryId }))],
+        categoryId: listing.current.categoryId,
+      });
+  }, [client, patch]);
+
+  const brandsApiFetch = useCallback(async () => {
+    patch({ showFetchError: false });
+    const outcome = await client.post('all_brands', allBrandsRequest());
+    const list = outcome.ok ? decodeBrands(outcome.answer) : null;
+    if (list === null) patch({ showFetchError: true });
+    else
+      patch({
+        brands: [ALL, ...list.map((b) => ({ label: b.brandName, value: b.brandId }))],
+        brandId: listing.current.brandId,
+      });
+  }, [client, patch]);
+
+  const initialApiFetch = useCallback(async () => {
+    const connected = await connectivity.isConnected();
+    patch({ isConnected: connected });
+    if (!connected) return;
+    void categoryApiFetch();
+    void brandsApiFetch();
+  }, [patch, categoryApiFetch, brandsApiFetch]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initialApiFetch();
+  }, [initialApiFetch]);
+
+  const applyfilter = () => {
+    const hot = s.isHot ? '1' : '0';
+    const fresh = s.isNew ? '1' : '0';
+    const deal = s.isDeal ? '1' : '0';
+    if (isAll(s.categoryId) && isAll(s.brandId) && !s.isHot && !s.isNew && !s.isDeal) {
+      notify.short(Messages.FILTER_ERROR);
+      return;
+    }
+    const title = filterTitle(s, props.currentTitle);
+    props.applyFilter(s.categoryId, title, s.brandId, s.minPrice, s.maxPrice, hot, fresh, deal);
+  };
+
+  return (
+    <CustomModal isVisible={props.visible} close={props.close}>
+      <View style={[styles.panel, { height }]} accessibilityLabel="Filter panel">
+        <View style={styles.top}>
+          <Text style={styles.title}>Filter</Text>
+          <Pressable style={styles.apply} onPress={applyfilter} accessibilityRole="button">
+            <Text style={styles.applyText}>APPLY FILTER</Text>
+          </Pressable>
+          <Pressable style={styles.close} onPress={props.close} accessibilityRole="button">
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.section}>Category</Text>
+          {s.categories.map((c) => (
+            <Radio
+              key={`c-${String(c.value)}`}
+              choice={c}
+              selected={sameValue(c.value, s.categoryId)}
+              onPress={() => patch({ categoryId: c.value })}
+            />
+          ))}
+          <Text style={styles.section}>Brands</Text>
+          {s.brands.map((b) => (
+            <Radio
+              key={`b-${String(b.value)}`}
+              choice={b}
+              selected={sameValue(b.value, s.brandId)}
+              onPress={() => patch({ brandId: b.value })}
+            />
+          ))}
+          <Text style={styles.section}>Price Range</Text>
+          <View style={styles.prices}>
+            <TextInput
+              style={styles.price}
+              placeholder="Min-Price"
+              accessibilityLabel="Min-Price"
+              keyboardType="numeric"
+              value={s.minPrice}
+              onChangeText={(minPrice) => patch({ minPrice })}
+            />
+            <Text style={styles.to}>TO</Text>
+            <TextInput
+              style={styles.price}
+              placeholder="Max-Price"
+              accessibilityLabel="Max-Price"
+              keyboardType="numeric"
+              value={s.maxPrice}
+              onChangeText={(maxPrice) => patch({ maxPrice })}
+            />
+          </View>
+          <Check label="Hot Products Only" checked={s.isHot} onPress={() => patch({ isHot: !s.isHot })} />
+          <Check label="New Products Only" checked={s.isNew} onPress={() => patch({ isNew: !s.isNew })} />
+          <Check
+            label="Deals of the Day Only"
+            checked={s.isDeal}
+            onPress={() => patch({ isDeal: !s.isDeal })}
+          />
+        </ScrollView>
+      </View>
+      <ErrorMessage
+        isVisible={props.visible && s.showFetchError}
+        tryAgain={initialApiFetch}
+        close={() => patch({ showFetchError: false })}
+      />
+    </CustomModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignSelf: 'stretch', backgroundColor: Colors.white, marginTop: 0 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccd2d9',
+  },
+  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Colors.darkBlue },
+  apply: { backgroundColor: Colors.darkBlue, borderRadius: 6, paddingHorizontal: 12, paddingVertical: 8 },
+  applyText: { color: Colors.yellow, fontWeight: '700' },
+  close: {
+    marginLeft: 8,
+    backgroundColor: Colors.light,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  closeText: { color: Colors.black, fontWeight: '600' },
+  body: { padding: 12, paddingBottom: 48 },
+  section: { marginTop: 16, marginBottom: 6, fontSize: 15, fontWeight: '700', color: Colors.darkBlue },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  optionText: { marginLeft: 10, fontSize: 14, color: Colors.darkBlue },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: Colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOn: { borderColor: Colors.darkBlue },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.darkBlue },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 3,
+    borderWidth: 2,
+    borderColor: Colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { borderColor: Colors.darkBlue, backgroundColor: Colors.darkBlue },
+  tick: { color: Colors.yellow, fontSize: 13, fontWeight: '700', lineHeight: 15 },
+  prices: { flexDirection: 'row', alignItems: 'center' },
+  price: {
+    flex: 1,
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.grey,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    color: Colors.darkBlue,
+  },
+  to: { marginHorizontal: 10, fontWeight: '600', color: Colors.darkBlue },
+});

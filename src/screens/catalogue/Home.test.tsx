@@ -1,0 +1,241 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FakeTransport } from '../../core/api/testing/fakeTransport';
+import { notify } from '../../platform/notify';
+import { updateCheck } from '../../platform/updateCheck';
+import { renderScreen } from '../../testing/renderScreen';
+import { product } from './fixtures';
+import { settle } from './testing';
+
+jest.mock('../../frame/HeaderBar', () => ({
+  HeaderBar: (p: never) => require('./testing').StandInHeader(p),
+}));
+jest.mock('../../frame/FooterBar', () => ({ FooterBar: () => null }));
+jest.mock('../../app/pushRegistration', () => ({ registerPushToken: jest.fn(async () => {}) }));
+
+type Poster = {
+  promotionImgMob: string;
+  promotionType: string;
+  promotionCode: string;
+  promotionTypeName: string;
+};
+const poster = (n: number): Poster => ({
+  promotionImgMob: `https://img.test/p${n}.png`,
+  promotionType: '4',
+  promotionCode: '0',
+  promotionTypeName: `Poster ${n}`,
+});
+
+function shop({
+  posters = [poster(1), poster(2)],
+  hotdeal = [product({ productName: 'Mango' })],
+  dealofday = [product({ productName: 'Kiwi' })],
+  newarrival = [product({ productName: 'Plum' })],
+  banners = [{ bannerImage: 'https://img.test/b1.png', type: '1', typecode: 4, typename: 'Fruits' }],
+}: Partial<Record<'posters' | 'hotdeal' | 'dealofday' | 'newarrival' | 'banners', unknown[]>> = {}) {
+  return new FakeTransport()
+    .reply('home_settings', { result: true, data: [{ shopName: 'x' }] })
+    .reply('banners', { result: true, data: banners })
+    .reply('posters', { result: true, data: posters })
+    .reply('category', { result: true, data: [{ categoryId: 3, categoryName: 'Fruits', categoryMob: 'x' }] })
+    .reply('home_products', { result: true, data: [{ hotdeal, dealofday, newarrival }] });
+}
+
+async function openHome(fake: FakeTransport) {
+  const view = renderScreen('Home', undefined, {
+    fake,
+    screens: { ProductListing: () => null, ProductDetails: () => null },
+  });
+  await settle();
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+  await settle();
+  return view;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  jest.spyOn(updateCheck, 'check').mockResolvedValue({ needed: false, storeUrl: '' });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Home', () => {
+  it('shows only the logo for 200 ms while the five loads already went out once', async () => {
+    const fake = shop();
+    renderScreen('Home', undefined, { fake });
+    await settle();
+    expect(screen.getByTestId('home-splash')).toBeTruthy();
+    expect(screen.queryByText('CATEGORY')).toBeNull();
+    expect(fake.requests.map((r) => r.key)).toEqual([
+      'home_settings',
+      'banners',
+      'posters',
+      'category',
+      'home_products',
+    ]);
+    expect(fake.requests.every((r) => JSON.stringify(r.body) === '{"languageid":"1"}')).toBe(true);
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(screen.queryByTestId('home-splash')).toBeNull();
+    expect(screen.getByText('CATEGORY')).toBeTruthy();
+    expect(screen.getByText('HOT DEALS')).toBeTruthy();
+  });
+
+  it.each([
+    [0, [], ['Poster 1', 'Poster 2']],
+    [1, ['Poster 1'], ['Poster 2']],
+    [2, ['Poster 1', 'Poster 2'], []],
+    [3, ['Poster 1', 'Poster 2'], ['Poster 3']],
+  ])('with %i posters shows %j', async (count, shown, hidden) => {
+    await openHome(shop({ posters: [poster(1), poster(2), poster(3)].slice(0, count) }));
+    for (const name of shown) expect(screen.getByLabelText(name)).toBeTruthy();
+    for (const name of hidden) expect(screen.queryByLabelText(name)).toBeNull();
+  });
+
+  it('an empty hot-deals rail hides its heading while the first poster still shows', async () => {
+    await openHome(shop({ hotdeal: [] }));
+    expect(screen.queryByText('HOT DEALS')).toBeNull();
+    expect(screen.getByLabelText('Poster 1')).toBeTruthy();
+    expect(screen.getByText('DEALS OF THE DAY')).toBeTruthy();
+  });
+
+  it.each([
+    ['1', 7, 'Greens', 'NAVIGATE', 'ProductListing', { categoryId: 7, categoryname: 'Greens' }],
+    ['2', '44', '', 'NAVIGATE', 'ProductDetails', { productId: '44' }],
+    [3, '9', 'Acme', 'PUSH', 'ProductListing', { brandId: '9', brandname: 'Acme' }],
+    ['4', '', '', 'PUSH', 'ProductListing', { isNew: true }],
+    ['5', '', '', 'PUSH', 'ProductListing', { isHot: true }],
+    ['6', '', '', 'PUSH', 'ProductListing', { isDeal: true }],
+  ])(
+    'a banner of kind %p (id %p, name %p) dispatches %s',
+    async (type, typecode, typename, action, route, params) => {
+      const view = await openHome(
+        shop({ banners: [{ bannerImage: 'b', type, typecode, typename: typename || 'B' }] }),
+      );
+      const actions: string[] = [];
+      view.navigationRef.current?.addListener('__unsafe_action__', (e) => {
+        actions.push((e.data as { action: { type: string } }).action.type);
+      });
+      fireEvent.press(screen.getByLabelText(typename || 'B'));
+      await settle();
+      expect(actions).toEqual([action]);
+      expect(view.stack()).toEqual(['Home', route]);
+      expect(view.topParams()).toEqual(params);
+    },
+  );
+
+  it('a banner of an unknown kind opens nothing', async () => {
+    const view = await openHome(
+      shop({ banners: [{ bannerImage: 'b', type: '9', typecode: 1, typename: 'Odd' }] }),
+    );
+    fireEvent.press(screen.getByLabelText('Odd'));
+    await settle();
+    expect(view.stack()).toEqual(['Home']);
+  });
+
+  it('drops a search answer for an older text and applies the latest', async () => {
+    const fake = shop();
+    await openHome(fake);
+    const first = fake.hold('home_search');
+    const second = fake.hold('home_search');
+    fireEvent.changeText(screen.getByLabelText('Search'), 'a');
+    fireEvent.changeText(screen.getByLabelText('Search'), 'ap');
+    await settle();
+    expect(fake.sent('home_search').map((r) => r.body)).toEqual([
+      { languageid: '1', searchkey: 'a' },
+      { languageid: '1', searchkey: 'ap' },
+    ]);
+    await second.release({
+      result: true,
+      data: [{ category: [], product: [{ id: 5, productName: 'Apple' }] }],
+    });
+    await first.release({
+      result: true,
+      data: [{ category: [{ id: 1, categoryName: 'Avocado' }], product: [] }],
+    });
+    await settle();
+    expect(screen.getByText('Apple')).toBeTruthy();
+    expect(screen.queryByText('Avocado')).toBeNull();
+  });
+
+  it('a product suggestion opens its details, empties the list and keeps the text', async () => {
+    const fake = shop().reply('home_search', {
+      result: true,
+      data: [{ category: [], product: [{ id: '5', productName: 'Apple' }] }],
+    });
+    const view = await openHome(fake);
+    fireEvent.changeText(screen.getByLabelText('Search'), 'app');
+    await settle();
+    fireEvent.press(screen.getByText('Apple'));
+    await settle();
+    expect(view.stack()).toEqual(['Home', 'ProductDetails']);
+    expect(view.topParams()).toEqual({ productId: '5' });
+    await act(async () => view.navigationRef.current?.goBack());
+    expect(screen.queryByText('Apple')).toBeNull();
+    expect(screen.getByLabelText('Search').props.value).toBe('app');
+  });
+
+  it('not connected: no requests and the no-internet panel; Retry runs the five loads', async () => {
+    const NetInfo = require('@react-native-community/netinfo');
+    NetInfo.fetch.mockResolvedValueOnce({ isConnected: false });
+    const fake = shop();
+    await openHome(fake);
+    expect(fake.requests).toEqual([]);
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(fake.requests).toHaveLength(5);
+    expect(screen.getByText('CATEGORY')).toBeTruthy();
+  });
+
+  it('a refused load opens the error dialog and keeps what the others loaded', async () => {
+    const fake = new FakeTransport()
+      .reply('home_settings', { result: true, data: [] })
+      .reply('banners', { result: false })
+      .reply('posters', { result: true, data: [] })
+      .reply('category', { result: true, data: [{ categoryId: 3, categoryName: 'Fruits' }] })
+      .reply('home_products', { result: true, data: [{ hotdeal: [], dealofday: [], newarrival: [] }] });
+    await openHome(fake);
+    expect(screen.getByText('Something went wrong...')).toBeTruthy();
+    expect(screen.getByLabelText('Fruits')).toBeTruthy();
+  });
+
+  it('an update the store reports shows the update dialog 500 ms later', async () => {
+    jest
+      .spyOn(updateCheck, 'check')
+      .mockResolvedValue({ needed: true, storeUrl: 'https://store.test/varno' });
+    await openHome(shop());
+    expect(screen.queryByText('Update')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(screen.getByText('Update')).toBeTruthy();
+  });
+
+  it('coming back into focus flips the cart-count flag and fetches nothing', async () => {
+    const fake = shop();
+    const view = await openHome(fake);
+    const headers = require('./testing').headerProps;
+    const before = headers.Mainscreen.changeCartCount;
+    const sent = fake.requests.length;
+    await act(async () => view.navigationRef.current?.navigate('ProductListing', { isHot: true }));
+    await act(async () => view.navigationRef.current?.goBack());
+    expect(headers.Mainscreen.changeCartCount).toBe(!before);
+    expect(fake.requests.length).toBe(sent);
+  });
+
+  it('Add to Cart on a rail tile sends SaveCart and shows the cart toast', async () => {
+    const fake = shop().reply('add_to_cart', { result: true });
+    const short = jest.spyOn(notify, 'short');
+    await openHome(fake);
+    fireEvent.press(screen.getAllByText('Add to Cart')[0] as never);
+    await settle();
+    expect(fake.last('add_to_cart')?.body).toMatchObject({ CustomerId: '0', ProductSizeId: 7, Quantity: 1 });
+    expect(screen.getByText('Item added to cart')).toBeTruthy();
+    expect(short).not.toHaveBeenCalled();
+  });
+});

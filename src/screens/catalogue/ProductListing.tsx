@@ -1,0 +1,177 @@
+import { Picker } from '@react-native-picker/picker';
+import { Image } from 'expo-image';
+import { useCallback } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ProductRecord } from '../../core/api/catalogue';
+import { Colors, TextStyles } from '../../core/messages';
+import { sameValue } from '../../core/values';
+import { CartToast } from '../../frame/CartToast';
+import { ErrorMessage } from '../../frame/dialogs';
+import { FooterBar } from '../../frame/FooterBar';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { FilterPanel } from './FilterPanel';
+import { ProductTile } from './ProductTile';
+import { useProductListing } from './useProductListing';
+
+export const filterIcon = require('../../../assets/text.png');
+
+const SCREEN = 'ProductListingScreen';
+
+export function ProductListing() {
+  const listing = useProductListing();
+  const { state: s, patch, navigation } = listing;
+  const { width } = useWindowDimensions();
+  const tileWidth = (width - 16) / 2 - 8;
+
+  const open = useCallback(
+    (p: ProductRecord) => navigation.navigate('ProductDetails', { productId: p.productId }),
+    [navigation],
+  );
+  const sortIndex = Math.max(
+    0,
+    s.sortBy.findIndex((o) => sameValue(o.value, s.sortOrder)),
+  );
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar
+        navigation={navigation}
+        screen={SCREEN}
+        scrollY={listing.scrollY}
+        title={s.title}
+        changeCartCount={s.changeCartCount}
+        refreshSearch={listing.refreshSearch}
+      />
+      <FilterPanel
+        visible={s.showFilter}
+        categoryId={s.categoryId}
+        brandId={s.brandId}
+        isHot={listing.openedFlags.isHot}
+        isNew={listing.openedFlags.isNew}
+        isDeal={listing.openedFlags.isDeal}
+        currentTitle={s.title}
+        close={() => listing.setShowFilter(false)}
+        applyFilter={listing.changeFilterValues}
+      />
+      {s.isConnected ? (
+        <View style={[styles.content, TextStyles.scrollView]}>
+          <View style={styles.controls}>
+            <Pressable
+              style={styles.filter}
+              accessibilityRole="button"
+              onPress={() => listing.setShowFilter(!s.showFilter)}
+            >
+              <Image source={filterIcon} style={styles.filterIcon} />
+              <Text style={styles.filterText}>Filter</Text>
+            </Pressable>
+            <Picker
+              accessibilityLabel="Sort"
+              style={styles.sort}
+              selectedValue={sortIndex}
+              onValueChange={(_value, index) => listing.chooseSort(index)}
+            >
+              {s.sortBy.map((o, i) => (
+                <Picker.Item key={String(o.value)} label={o.label} value={i} />
+              ))}
+            </Picker>
+          </View>
+          {s.subCategory.length > 0 ? (
+            <FlatList
+              horizontal
+              data={s.subCategory}
+              style={styles.chipRow}
+              showsHorizontalScrollIndicator={false}
+              keyExtractor={(c, i) => `${String(c.id)}-${i}`}
+              renderItem={({ item, index }) => (
+                <Pressable
+                  style={[styles.chip, index === s.selectedIndex && styles.chipChosen]}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: index === s.selectedIndex }}
+                  onPress={() => listing.chooseChip(index)}
+                >
+                  <Text style={styles.chipText}>{item.name}</Text>
+                </Pressable>
+              )}
+            />
+          ) : null}
+          {s.products.length > 0 ? (
+            <FlatList
+              ref={listing.grid}
+              testID="product-grid"
+              data={s.products}
+              numColumns={2}
+              scrollEnabled={!s.isLoading}
+              keyExtractor={(p, i) => `${String(p.productId)}-${i}`}
+              contentContainerStyle={styles.grid}
+              initialNumToRender={6}
+              maxToRenderPerBatch={6}
+              windowSize={5}
+              removeClippedSubviews
+              onEndReachedThreshold={0.5}
+              onEndReached={listing.onEndReached}
+              onMomentumScrollBegin={listing.onFlingStart}
+              scrollEventThrottle={16}
+              onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: listing.scrollY } } }], {
+                useNativeDriver: false,
+              })}
+              renderItem={({ item, index }) => (
+                <ProductTile
+                  product={item}
+                  index={index}
+                  width={tileWidth}
+                  showHeart
+                  onOpen={open}
+                  onSizeChange={listing.sizeChange}
+                  onQuantityChange={listing.quantityChosen}
+                  onAddToCart={listing.add_to_cart}
+                  onAddToWishlist={listing.add_to_wishlist}
+                />
+              )}
+              ListFooterComponent={
+                s.noMoreToLoad ? null : <Text style={styles.loadingMore}>Hold On, Loading More..</Text>
+              }
+            />
+          ) : s.isLoading ? null : (
+            <NoProductsPanel />
+          )}
+        </View>
+      ) : (
+        <NoInternetPanel showNoInternet retryClick={listing.initialApiFetch} />
+      )}
+      <CartToast ref={listing.toast} position="bottom" navigation={navigation} />
+      <FooterBar navigation={navigation} screen={SCREEN} />
+      <ErrorMessage
+        isVisible={s.showFetchError}
+        tryAgain={listing.initialApiFetch}
+        close={() => patch({ showFetchError: false })}
+      />
+      <SpinnerOverlay visible={s.isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { flex: 1 },
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
+  filter: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 12 },
+  filterIcon: { width: 20, height: 20, marginRight: 6 },
+  filterText: { fontSize: 14, fontWeight: '600', color: Colors.darkBlue },
+  sort: { flex: 1, minHeight: 36, color: Colors.darkBlue },
+  chipRow: { flexGrow: 0, paddingHorizontal: 6, paddingBottom: 6 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginHorizontal: 4,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    backgroundColor: Colors.panel,
+  },
+  chipChosen: { borderColor: Colors.darkBlue },
+  chipText: { fontSize: 13, color: Colors.darkBlue },
+  grid: { paddingHorizontal: 4, paddingBottom: 16 },
+  loadingMore: { textAlign: 'center', paddingVertical: 16, color: Colors.grey },
+});

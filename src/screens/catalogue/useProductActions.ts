@@ -1,0 +1,105 @@
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import type { StackOps } from '../../app/navigation';
+import type { ProductRecord } from '../../core/api/catalogue';
+import { useShopApi } from '../../core/api/shop';
+import { saveCartRequest, wishlistAddRequest } from '../../core/api/tile';
+import { helpers } from '../../core/helpers';
+import { Messages } from '../../core/messages';
+import type { WireId } from '../../core/values';
+import type { CartToastHandle } from '../../frame/CartToast';
+import { notify } from '../../platform/notify';
+
+export const WISHLIST_NOTICE_MS = 300;
+
+type Options = {
+  navigation: StackOps;
+  toast: RefObject<CartToastHandle | null>;
+  setBusy(busy: boolean): void;
+  /** Flips the screen's changeCartCount. */
+  cartChanged(): void;
+  /** Marks the product with this id as on the wishlist. */
+  wishlisted(productId: WireId): void;
+};
+
+/** The shop operations behind tiles and the details screen, bound to one screen. */
+export function useProductActions({ navigation, toast, setBusy, cartChanged, wishlisted }: Options) {
+  const client = useShopApi();
+  const alive = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    return () => {
+      alive.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const saveCart = useCallback(
+    async (record: ProductRecord): Promise<boolean> => {
+      const customerId = await helpers.getCustomerId();
+      const body = saveCartRequest(record, helpers.fetchDeviceId(), customerId);
+      setBusy(true);
+      const outcome = await client.post('add_to_cart', body);
+      setBusy(false);
+      const added = outcome.ok && outcome.answer.result;
+      if (!added && alive.current) notify.short(Messages.ERROR_PRIMARY);
+      return added && alive.current;
+    },
+    [client, setBusy],
+  );
+
+  const add_to_cart = useCallback(
+    async (record: ProductRecord) => {
+      if (record.productsize.length === 0) {
+        notify.long(Messages.OUT_OF_STOCK);
+        return;
+      }
+      if (await saveCart(record)) {
+        toast.current?.ShowToast(Messages.ADDED_TO_CART);
+        cartChanged();
+      }
+    },
+    [saveCart, toast, cartChanged],
+  );
+
+  const check_out_now = useCallback(
+    async (record: ProductRecord) => {
+      if (await saveCart(record)) {
+        notify.short(Messages.ADDED_TO_CART);
+        navigation.navigate('Checkout');
+      }
+    },
+    [saveCart, navigation],
+  );
+
+  const add_to_wishlist = useCallback(
+    async (record: ProductRecord) => {
+      const stored = await helpers.getStoredValue(Messages.USER_ID);
+      if (stored === null || stored === '') {
+        notify.long(Messages.WISHLIST_ERROR);
+        return;
+      }
+      setBusy(true);
+      const outcome = await client.post('add_to_wishlist', wishlistAddRequest(record, stored));
+      setBusy(false);
+      if (!alive.current) return;
+      if (!outcome.ok || !outcome.answer.result) {
+        notify.short(Messages.ERROR_PRIMARY);
+        return;
+      }
+      wishlisted(record.productId);
+      const info = outcome.answer.info ?? '';
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (info !== '') notify.short(info);
+      }, WISHLIST_NOTICE_MS);
+      timers.current.add(timer);
+    },
+    [client, setBusy, wishlisted],
+  );
+
+  return { add_to_cart, check_out_now, add_to_wishlist };
+}
