@@ -1,0 +1,83 @@
+import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useRef, useState } from 'react';
+import { Animated, Text, View } from 'react-native';
+import { stackOps } from '../../app/navigation';
+import { ROUTE_ORDER, type RouteName } from '../../app/routes';
+import type { FakeTransport } from '../../core/api/testing/fakeTransport';
+import { renderScreen } from '../../testing/renderScreen';
+import { HeaderBar, type HeaderBarProps } from '../HeaderBar';
+
+type HostProps = Omit<HeaderBarProps, 'navigation' | 'scrollY'>;
+
+const setters = new Map<string, (change: Partial<HostProps>) => void>();
+let hostedProps: HostProps = { screen: 'Mainscreen' };
+
+// A screen that draws only a header, whose properties the test can change.
+function Host() {
+  const route = useRoute();
+  const navigation = stackOps(useNavigation<NavigationProp<ParamListBase>>());
+  const [props, setProps] = useState<HostProps>(hostedProps);
+  setters.set(route.key, (change) => setProps((p) => ({ ...p, ...change })));
+  const scrollY = useRef(new Animated.Value(0)).current;
+  return (
+    <View style={{ flex: 1 }} testID={`host-${route.name}`}>
+      <HeaderBar navigation={navigation} scrollY={scrollY} {...props} />
+    </View>
+  );
+}
+
+function Stub() {
+  const route = useRoute();
+  return <Text>{`stub ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+export async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+}
+
+/**
+ * Mounts a header on `route` (Home by default; any other route sits above a stub Home)
+ * with the given properties. Routes in `hosts` also draw a header; all others are stubs.
+ */
+export async function mountHeader(
+  props: HostProps,
+  options: { fake?: FakeTransport; route?: RouteName; hosts?: RouteName[] } = {},
+) {
+  const route = options.route ?? 'Home';
+  const hosts = new Set<RouteName>([route, ...(options.hosts ?? [])]);
+  hostedProps = props;
+  setters.clear();
+  const screens = Object.fromEntries(ROUTE_ORDER.map((name) => [name, hosts.has(name) ? Host : Stub]));
+  const utils = renderScreen('Home', undefined, { fake: options.fake, screens });
+  if (route !== 'Home') {
+    await act(async () => utils.navigationRef.current?.navigate(route));
+  }
+  await flush();
+  const top = () => utils.navigationRef.current?.getRootState()?.routes?.at(-1)?.key ?? '';
+  return {
+    ...utils,
+    /** Draw the top header again with changed properties. */
+    async rerenderWith(change: Partial<HostProps>) {
+      await act(async () => setters.get(top())?.(change));
+      await flush();
+    },
+    /** Show a further route, drawn with a header of the given properties. */
+    async open(next: RouteName, nextProps: HostProps) {
+      hostedProps = nextProps;
+      await act(async () => utils.navigationRef.current?.navigate(next));
+      await flush();
+    },
+    async goBack() {
+      await act(async () => utils.navigationRef.current?.goBack());
+      await flush();
+    },
+  };
+}
+
+export async function press(label: string | RegExp): Promise<void> {
+  fireEvent.press(screen.getByLabelText(label));
+  await flush();
+}
