@@ -142,29 +142,6 @@ describe('checkout requests', () => {
     expect(Object.keys(body)).toEqual(Object.keys(expected));
     expect(body).toStrictEqual(expected);
   });
-
-  it('FinalizeOrder adds the gateway proof after the documented fields', () => {
-    const body = finalizeOrderRequest({
-      orderId: '88',
-      deviceId: 'dev',
-      customerId: '7',
-      success: true,
-      transactionId: 'pay_1',
-      errorCode: 0,
-      proof: { gatewayOrderId: 'order_9', signature: 'sig' },
-    });
-    expect(Object.keys(body).slice(0, 7)).toEqual([
-      'orderId',
-      'transactionId',
-      'guId',
-      'customerId',
-      'paymentStatus',
-      'errorCode',
-      'languageId',
-    ]);
-    expect(body.orderId).toBe('88');
-    expect(Object.keys(body).length).toBeGreaterThan(7);
-  });
 });
 
 describe('checkout answers', () => {
@@ -217,7 +194,7 @@ describe('checkout answers', () => {
     ],
     [
       'the gateway order id',
-      { result: true, data: [{ orderId: '88', amount: 270, gatewayOrderId: 'order_9' }] },
+      { result: true, data: [{ orderId: '88', amount: 270, razorpayOrderId: 'order_9' }] },
       { orderId: '88', amount: 270, gatewayOrderId: 'order_9' },
     ],
     ['an empty list', { result: true, data: [] }, null],

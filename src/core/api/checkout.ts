@@ -31,7 +31,7 @@ const PreOrderEntry = z.looseObject({
   orderId: wireId,
   amount: z.union([z.number(), z.string()]),
   // A shop that creates the gateway order itself names it here.
-  gatewayOrderId: z.string().optional(),
+  razorpayOrderId: z.string().optional(),
 });
 
 // Requests, fields in the order the shop reads them.
@@ -120,12 +120,11 @@ export type PaymentReport = {
   customerId: string;
   success: boolean;
   errorCode: string | number;
-  /** What the gateway handed back besides the payment id, for the shop to verify the payment. */
-  proof?: { gatewayOrderId?: string; signature?: string };
 };
 
+// The shop verifies the payment with the gateway itself, by the payment id.
 export function finalizeOrderRequest(report: PaymentReport) {
-  const body: Record<string, unknown> = {
+  return {
     orderId: report.orderId,
     transactionId: report.transactionId,
     guId: report.deviceId,
@@ -135,10 +134,6 @@ export function finalizeOrderRequest(report: PaymentReport) {
     // Unlike every other request here.
     languageId: '0',
   };
-  // Extra fields after the documented ones; a shop that does not know them ignores them.
-  if (report.proof?.gatewayOrderId) body.razorpayOrderId = report.proof.gatewayOrderId;
-  if (report.proof?.signature) body.razorpaySignature = report.proof.signature;
-  return body;
 }
 
 // Answers. Each decoder gives null for a refusal or an answer that lacks what the checkout reads.
@@ -178,6 +173,6 @@ export function decodePreOrder(answer: ApiResponse): PreOrderResult | null {
   const first = list?.[0];
   if (!first) return null;
   const result: PreOrderResult = { orderId: first.orderId, amount: first.amount };
-  if (first.gatewayOrderId) result.gatewayOrderId = first.gatewayOrderId;
+  if (first.razorpayOrderId) result.gatewayOrderId = first.razorpayOrderId;
   return result;
 }
