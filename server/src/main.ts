@@ -16,11 +16,13 @@ process.once('SIGTERM', () => shutdown('SIGTERM'));
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(
-    `[server] varno shop on http://${shown}:${settings.port}/ (database ${settings.dbPath}${settings.dev ? ', development mode' : ''})\n`,
+    `[server] varno shop on http://${shown}:${port}/ (database ${settings.dbPath}${settings.dev ? ', development mode' : ''})\n`,
   );
-  if (settings.dev) process.stdout.write(`[server] outbox: http://${shown}:${settings.port}/dev/outbox\n`);
+  if (settings.dev) process.stdout.write(`[server] outbox: http://${shown}:${port}/dev/outbox\n`);
 } catch (err) {
   process.stderr.write(
     `[server] could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}\n`,

@@ -18,6 +18,7 @@ export class ShopDb {
     this.raw.pragma('foreign_keys = ON');
     this.raw.pragma('busy_timeout = 5000');
     migrate(this.raw);
+    this.raw.pragma('optimize');
   }
 
   sql(text: string): Statement {

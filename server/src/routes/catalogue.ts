@@ -9,10 +9,11 @@ import { PRODUCT_ROWID_BASE } from '../services/search.ts';
 
 const languageOnly = z.object({ languageid: language });
 
+// Each order matches an index (ties by id in the index's own direction).
 export const SORT_OPTIONS = [
   { id: 1, name: 'Relevance', sql: 'p.popularity DESC, p.id' },
   { id: 2, name: 'Price: Low to High', sql: 'p.price_paise, p.id' },
-  { id: 3, name: 'Price: High to Low', sql: 'p.price_paise DESC, p.id' },
+  { id: 3, name: 'Price: High to Low', sql: 'p.price_paise DESC, p.id DESC' },
   { id: 4, name: 'Newest First', sql: 'p.created_at DESC, p.id' },
   { id: 5, name: 'Name: A to Z', sql: 'p.name, p.id' },
 ] as const;

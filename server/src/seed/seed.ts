@@ -48,7 +48,7 @@ export function seedShop(db: ShopDb, productTarget = 0, now = Date.now()): SeedR
   const rnd = prng(20240305);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
 
-  return db.tx(() => {
+  const result = db.tx(() => {
     let categories = 0;
     const subcats: { id: number; parent: number; group: (typeof PARENTS)[number]['groups'][number] }[] = [];
     PARENTS.forEach((p, pi) => {
@@ -255,6 +255,9 @@ export function seedShop(db: ShopDb, productTarget = 0, now = Date.now()): SeedR
     db.setMeta('seeded_products', String(made));
     return { products: made, categories };
   });
+  // Statistics let the planner pick the sort-order indexes for listings.
+  db.raw.exec('ANALYZE');
+  return result;
 }
 
 export function isSeeded(db: ShopDb): boolean {

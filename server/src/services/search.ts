@@ -102,12 +102,13 @@ export class SearchIndex {
     return parts.join(' AND ');
   }
 
+  /** Ranks the first 200 matches (in catalogue order), so a common prefix costs no more than a rare one. */
   search(key: string, limitCategories = 5, limitProducts = 10): { categories: number[]; products: number[] } {
     const q = this.query(key);
     if (q === null) return { categories: [], products: [] };
     const categories = this.db
       .all<{ ref: number }>(
-        'SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid < ? ORDER BY rank LIMIT ?',
+        'SELECT ref FROM (SELECT ref, rank FROM search_names WHERE search_names MATCH ? AND rowid < ? LIMIT 200) ORDER BY rank LIMIT ?',
         q,
         PRODUCT_ROWID_BASE,
         limitCategories,
@@ -115,7 +116,7 @@ export class SearchIndex {
       .map((r) => r.ref);
     const products = this.db
       .all<{ ref: number }>(
-        'SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid >= ? ORDER BY rank LIMIT ?',
+        'SELECT ref FROM (SELECT ref, rank FROM search_names WHERE search_names MATCH ? AND rowid >= ? LIMIT 200) ORDER BY rank LIMIT ?',
         q,
         PRODUCT_ROWID_BASE,
         limitProducts,
