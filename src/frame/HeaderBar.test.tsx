@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { flush, mountHeader, press } from './header/testHarness';
 
@@ -165,8 +165,8 @@ describe('search', () => {
       { languageid: '1', searchkey: 'a' },
       { languageid: '1', searchkey: 'ap' },
     ]);
-    await second.release(matches('ap'));
-    await first.release(matches('a'));
+    await act(() => second.release(matches('ap')));
+    await act(() => first.release(matches('a')));
     await flush();
     expect(screen.getByText('ap cat')).toBeTruthy();
     expect(screen.queryByText('a cat')).toBeNull();

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Dimensions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import { Colors } from '../../core/messages';
@@ -42,7 +42,7 @@ export function Drawer(props: Props) {
   useEffect(() => {
     if (!props.visible) return;
     slide.setValue(0);
-    Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [props.visible, slide]);
   const width = Dimensions.get('window').width;
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
