@@ -1,9 +1,90 @@
+import { Image } from 'expo-image';
 import type React from 'react';
-import { View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackOps } from '../app/navigation';
+import type { RouteName } from '../app/routes';
 
 export type FooterBarProps = { navigation: StackOps; screen: string };
 
-export function FooterBar(_props: FooterBarProps): React.JSX.Element {
-  return <View />;
+type Tab = {
+  label: string;
+  route: RouteName;
+  tags: string[];
+  on: ImageSourcePropType;
+  off: ImageSourcePropType;
+};
+
+const TABS: Tab[] = [
+  {
+    label: 'Home',
+    route: 'Home',
+    tags: ['Mainscreen'],
+    on: require('../../assets/menu_icon1.png'),
+    off: require('../../assets/home_unselected.png'),
+  },
+  {
+    label: 'Categories',
+    route: 'Category',
+    tags: ['ProductListingScreen', 'CategoryScreen'],
+    on: require('../../assets/category_selected.png'),
+    off: require('../../assets/menu_icon2.png'),
+  },
+  {
+    label: 'Chat',
+    route: 'ChatBox',
+    tags: ['ChatBoxScreen'],
+    on: require('../../assets/chat.png'),
+    off: require('../../assets/chat_hover.png'),
+  },
+  {
+    label: 'My Account',
+    route: 'MyAccount',
+    tags: ['MyAccountScreen'],
+    on: require('../../assets/more_unselected.png'),
+    off: require('../../assets/more_unselected.png'),
+  },
+];
+
+const LIT = '#ffc000ff';
+const DIM = '#ffc00050';
+
+export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Element {
+  return (
+    <View style={styles.bar} accessibilityRole="tabbar">
+      {TABS.map((tab) => {
+        const lit = tab.tags.includes(screen);
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: lit }}
+            onPress={() => navigation.navigate(tab.route)}
+            style={styles.tab}
+          >
+            <Image source={lit ? tab.on : tab.off} style={styles.icon} contentFit="contain" />
+            <Text style={[styles.label, { color: lit ? LIT : DIM }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 60,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    backgroundColor: '#002b52ff',
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 22, height: 22, marginBottom: 3 },
+  label: { fontSize: 11, fontWeight: '600' },
+});
