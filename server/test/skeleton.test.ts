@@ -119,3 +119,16 @@ describe('serving the web build', () => {
     assert.equal(outbox.statusCode, 404, 'outbox exists only in development mode');
   });
 });
+
+describe('favicon', () => {
+  test('answers a picture even without a web build', async () => {
+    const s = await startServer();
+    try {
+      const res = await s.app.inject({ method: 'GET', url: '/favicon.ico' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-type'], 'image/png');
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { Settings } from '../config.ts';
 import { registerTestGateway } from '../gateway/routes.ts';
+import { faviconSvg, toPng } from '../images/art.ts';
 import { allRoutes } from '../routes/index.ts';
 import { Shop } from '../shop.ts';
 import { registerApi } from './api.ts';
@@ -109,6 +110,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.type('text/html; charset=utf-8').send(missingWebBuildPage());
   };
   app.get('/', async (_req, reply) => spa(reply));
+  // Browsers ask for this on every page; without a web build's own icon, answer ours.
+  app.get('/favicon.ico', async (_req, reply) => {
+    if (existsSync(path.join(webRoot, 'favicon.ico'))) return reply.sendFile('favicon.ico', webRoot);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(toPng('favicon', faviconSvg(), 64));
+  });
   app.setNotFoundHandler(async (req, reply) => {
     const p = pathOnly(req.url);
     const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(p) && !p.endsWith('.html');

@@ -95,6 +95,10 @@ ${textLines([subtitle], 330, 320, 30, '#ffffff', 400)}
 </svg>`;
 }
 
+export function faviconSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="${BLUE}"/><circle cx="32" cy="32" r="18" fill="${YELLOW}"/></svg>`;
+}
+
 const cache = new Map<string, Buffer>();
 const CACHE_LIMIT = 400;
 
