@@ -1,4 +1,7 @@
 import type { ComponentType } from 'react';
+import { Cart } from '../screens/cart/Cart';
+import { Checkout } from '../screens/cart/Checkout';
+import { Thankyou } from '../screens/cart/Thankyou';
 import { Home } from '../screens/catalogue/Home';
 import { ProductDetails } from '../screens/catalogue/ProductDetails';
 import { ProductListing } from '../screens/catalogue/ProductListing';
@@ -13,9 +16,9 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Deals: PendingScreen,
   Category: PendingScreen,
   More: PendingScreen,
-  Cart: PendingScreen,
-  Thankyou: PendingScreen,
-  Checkout: PendingScreen,
+  Cart,
+  Thankyou,
+  Checkout,
   MyAccount: PendingScreen,
   MyOrders: PendingScreen,
   OrderDetails: PendingScreen,
