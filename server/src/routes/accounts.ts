@@ -44,6 +44,10 @@ const SIGNIN_MAX_FAILURES = 10;
 const signInFailures = new Map<string, number[]>();
 
 function recentFailures(key: string, now: number): number[] {
+  if (signInFailures.size > 10_000) {
+    for (const [k, list] of signInFailures)
+      if (list.every((t) => now - t >= SIGNIN_WINDOW_MS)) signInFailures.delete(k);
+  }
   const list = (signInFailures.get(key) ?? []).filter((t) => now - t < SIGNIN_WINDOW_MS);
   if (list.length === 0) signInFailures.delete(key);
   else signInFailures.set(key, list);

@@ -164,15 +164,8 @@ export const catalogueRoutes: ApiRoute[] = [
     z.object({ languageid: language, searchkey: z.string().max(200).optional().default('') }),
     (b, { shop }) => {
       const found = shop.search.search(b.searchkey);
-      const db = shop.db;
-      const category = found.categories.map((cid) => {
-        const c = db.get<{ name: string }>('SELECT name FROM categories WHERE id = ?', cid);
-        return { id: cid, categoryName: c?.name ?? '' };
-      });
-      const product = found.products.map((pid) => {
-        const p = db.get<{ name: string }>('SELECT name FROM products WHERE id = ?', pid);
-        return { id: pid, productName: p?.name ?? '' };
-      });
+      const category = found.categories.map((c) => ({ id: c.id, categoryName: c.name }));
+      const product = found.products.map((p) => ({ id: p.id, productName: p.name }));
       return ok([{ category, product }]);
     },
   ),

@@ -3,6 +3,11 @@ import type { ShopDb } from '../db/database.ts';
 /** Search rows: categories use their own id as rowid, products this base plus their id. */
 export const PRODUCT_ROWID_BASE = 1_000_000;
 
+export interface Hit {
+  id: number;
+  name: string;
+}
+
 /** Lower-case words of letters and digits only: nothing of the text reaches FTS as syntax. */
 export function searchTokens(key: string): string[] {
   return key
@@ -46,6 +51,7 @@ export function editDistance(a: string, b: string, max: number): number {
  */
 export class SearchIndex {
   private vocab: string[] = [];
+  private categories: { id: number; name: string; words: string[] }[] = [];
 
   constructor(private readonly db: ShopDb) {
     this.reload();
@@ -55,6 +61,11 @@ export class SearchIndex {
     this.vocab = this.db
       .all<{ term: string }>('SELECT term FROM search_vocab ORDER BY term')
       .map((r) => r.term);
+    this.categories = this.db
+      .all<{ id: number; name: string }>(
+        'SELECT id, name FROM categories ORDER BY parent_id IS NOT NULL, sort, id',
+      )
+      .map((c) => ({ ...c, words: searchTokens(c.name) }));
   }
 
   private hasPrefix(token: string): boolean {
@@ -84,44 +95,50 @@ export class SearchIndex {
     return scored.slice(0, 6).map(([t]) => t);
   }
 
-  /** The FTS5 query for the key, or null when nothing can match. */
-  query(key: string): string | null {
+  /** For each word of the key, the indexed word beginnings it may stand for; null when nothing can match. */
+  private alternatives(key: string): string[][] | null {
     const tokens = searchTokens(key);
     if (tokens.length === 0) return null;
-    const parts: string[] = [];
+    const out: string[][] = [];
     for (const t of tokens) {
       if (this.hasPrefix(t)) {
-        parts.push(`"${t}"*`);
+        out.push([t]);
         continue;
       }
       if (t.length < 3) return null;
       const near = this.nearWords(t);
       if (near.length === 0) return null;
-      parts.push(`(${near.map((w) => `"${w}"*`).join(' OR ')})`);
+      out.push(near);
     }
-    return parts.join(' AND ');
+    return out;
   }
 
-  /** Ranks the first 200 matches (in catalogue order), so a common prefix costs no more than a rare one. */
-  search(key: string, limitCategories = 5, limitProducts = 10): { categories: number[]; products: number[] } {
-    const q = this.query(key);
-    if (q === null) return { categories: [], products: [] };
-    const categories = this.db
-      .all<{ ref: number }>(
-        'SELECT ref FROM (SELECT ref, rank FROM search_names WHERE search_names MATCH ? AND rowid < ? LIMIT 200) ORDER BY rank LIMIT ?',
-        q,
-        PRODUCT_ROWID_BASE,
-        limitCategories,
-      )
-      .map((r) => r.ref);
-    const products = this.db
-      .all<{ ref: number }>(
-        'SELECT ref FROM (SELECT ref, rank FROM search_names WHERE search_names MATCH ? AND rowid >= ? LIMIT 200) ORDER BY rank LIMIT ?',
-        q,
-        PRODUCT_ROWID_BASE,
-        limitProducts,
-      )
-      .map((r) => r.ref);
+  /** The FTS5 query for the key, or null when nothing can match. Words are always quoted. */
+  query(key: string): string | null {
+    const alts = this.alternatives(key);
+    if (alts === null) return null;
+    return alts
+      .map((a) => (a.length === 1 ? `"${a[0]}"*` : `(${a.map((w) => `"${w}"*`).join(' OR ')})`))
+      .join(' AND ');
+  }
+
+  /**
+   * Categories are few: matched in memory (every word of the key begins a word of the name).
+   * Products: the first matches in catalogue order, which stops early however common the word.
+   */
+  search(key: string, limitCategories = 5, limitProducts = 10): { categories: Hit[]; products: Hit[] } {
+    const alts = this.alternatives(key);
+    if (alts === null) return { categories: [], products: [] };
+    const categories = this.categories
+      .filter((c) => alts.every((a) => a.some((prefix) => c.words.some((w) => w.startsWith(prefix)))))
+      .slice(0, limitCategories)
+      .map((c) => ({ id: c.id, name: c.name }));
+    const products = this.db.all<Hit>(
+      'SELECT ref AS id, name FROM search_names WHERE search_names MATCH ? AND rowid >= ? ORDER BY rowid LIMIT ?',
+      this.query(key),
+      PRODUCT_ROWID_BASE,
+      limitProducts,
+    );
     return { categories, products };
   }
 }
