@@ -118,7 +118,7 @@ function ProductRail({ rail, products, navigation, sizeChange, quantityChosen, a
 export function Home() {
   const home = useHome();
   const { state: s, patch, navigation } = home;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const onSlide = useCallback((activeSlide: number) => patch({ activeSlide }), [patch]);
 
   if (!s.rendercontent) return <Splash />;
@@ -157,7 +157,8 @@ export function Home() {
       />
       {s.isConnected ? (
         <Animated.ScrollView
-          style={TextStyles.scrollView}
+          // The bottom fifth of the screen stays free for the footer bar.
+          contentContainerStyle={{ paddingBottom: height * 0.2 }}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={16}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: home.scrollY } } }], {

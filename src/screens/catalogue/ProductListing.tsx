@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors, TextStyles } from '../../core/messages';
+import { Colors } from '../../core/messages';
 import { sameValue } from '../../core/values';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
@@ -22,7 +22,7 @@ const SCREEN = 'ProductListingScreen';
 export function ProductListing() {
   const listing = useProductListing();
   const { state: s, patch, navigation } = listing;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const tileWidth = (width - 16) / 2 - 8;
 
   const open = useCallback(
@@ -56,7 +56,7 @@ export function ProductListing() {
         applyFilter={listing.changeFilterValues}
       />
       {s.isConnected ? (
-        <View style={[styles.content, TextStyles.scrollView]}>
+        <View style={styles.content}>
           <View style={styles.controls}>
             <Pressable
               style={styles.filter}
@@ -104,7 +104,8 @@ export function ProductListing() {
               numColumns={2}
               scrollEnabled={!s.isLoading}
               keyExtractor={(p, i) => `${String(p.productId)}-${i}`}
-              contentContainerStyle={styles.grid}
+              // The bottom fifth of the screen stays free for the footer bar.
+              contentContainerStyle={[styles.grid, { paddingBottom: height * 0.2 }]}
               initialNumToRender={6}
               maxToRenderPerBatch={6}
               windowSize={5}
