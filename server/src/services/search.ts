@@ -58,6 +58,7 @@ export class SearchIndex {
   }
 
   reload(): void {
+    this.corrections?.clear();
     this.vocab = this.db
       .all<{ term: string }>('SELECT term FROM search_vocab ORDER BY term')
       .map((r) => r.term);
@@ -79,7 +80,19 @@ export class SearchIndex {
     return lo < this.vocab.length && (this.vocab[lo] as string).startsWith(token);
   }
 
+  /** Corrections depend only on the vocabulary, so they are remembered until it reloads. */
+  private readonly corrections = new Map<string, string[]>();
+
   private nearWords(token: string): string[] {
+    const known = this.corrections.get(token);
+    if (known !== undefined) return known;
+    const found = this.findNearWords(token);
+    if (this.corrections.size >= 5000) this.corrections.clear();
+    this.corrections.set(token, found);
+    return found;
+  }
+
+  private findNearWords(token: string): string[] {
     const max = token.length <= 4 ? 1 : 2;
     const scored: [string, number][] = [];
     for (const term of this.vocab) {
