@@ -84,7 +84,7 @@ async function workTheCart(page: Page) {
     page.getByRole('button', { name: 'Apply', exact: true }).click(),
   );
   expect(applied.result, applied.info).toBe(true);
-  await expect(page.getByText('PromoCode Applied')).toBeVisible();
+  await expect(page.getByText('PromoCode Applied', { exact: true })).toBeVisible();
   await expect(page.getByText('Discount', { exact: true })).toBeVisible();
 
   // The removal's alert is the browser's own; acknowledge it.
