@@ -33,12 +33,13 @@ type Props = {
   navigationRef?: RefObject<NavigationContainerRef<RouteParams> | null>;
 } & Pick<NavigationContainerProps, 'onReady' | 'initialState'>;
 
-export function ScreenStack({ screens, withLinking = true, onReady, navigationRef }: Props) {
+export function ScreenStack({ screens, withLinking = true, onReady, navigationRef, initialState }: Props) {
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={withLinking ? buildLinking() : undefined}
       onReady={onReady}
+      initialState={initialState}
     >
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         {ROUTE_ORDER.map((name) => (

@@ -61,11 +61,9 @@ export function saveDeviceTokenRequest(customerId: string, deviceToken: string):
   return { languageid: '1', CustomerId: customerId, deviceToken };
 }
 
-// The client reports a bare failure; a failure that carries an HTTP status came from the shop itself.
+// Only a failure that carries an HTTP status came from the shop itself.
 function shopAnsweredWithError(outcome: Outcome): boolean {
-  if (outcome.ok) return false;
-  const status: unknown = (outcome as { status?: unknown }).status;
-  return typeof status === 'number' && (status < 200 || status > 299);
+  return !outcome.ok && outcome.status !== undefined;
 }
 
 type Deps = { port?: PushPort; store?: Pick<Helpers, 'getStoredValue' | 'setStoredValue' | 'getCustomerId'> };

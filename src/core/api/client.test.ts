@@ -26,6 +26,17 @@ describe('ShopApiClient outcomes', () => {
     expect(outcome.ok).toBe(isAnswer);
   });
 
+  it.each<[Scripted, number | undefined]>([
+    [{ status: 500, raw: '{"result":true}' }, 500],
+    [{ status: 200, raw: '<html></html>' }, undefined],
+    [{ networkError: true }, undefined],
+  ])('tells a shop error status apart from other failures (%p)', async (scripted, status) => {
+    const fake = new FakeTransport().reply('save_device_token', scripted);
+    expect(await client(fake).post('save_device_token', {})).toEqual(
+      status === undefined ? { ok: false } : { ok: false, status },
+    );
+  });
+
   it('hands result false to the caller with its info untouched', async () => {
     const fake = new FakeTransport().reply('signin', { result: false, info: 'Email or Password incorrect' });
     expect(await client(fake).post('signin', {})).toEqual({

@@ -10,7 +10,8 @@ export const ApiResponseSchema = z.looseObject({
 });
 export type ApiResponse = z.infer<typeof ApiResponseSchema>;
 
-export type Outcome = { ok: true; answer: ApiResponse } | { ok: false };
+/** A failure carries the HTTP status when the shop answered with one that is not a success. */
+export type Outcome = { ok: true; answer: ApiResponse } | { ok: false; status?: number };
 
 export type TransportRequest = {
   key: ApiKey;
@@ -65,7 +66,7 @@ export class ShopApiClient {
         headers: { ...extra, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
-      if (response.status < 200 || response.status > 299) return { ok: false };
+      if (response.status < 200 || response.status > 299) return { ok: false, status: response.status };
       const parsed: unknown = JSON.parse(await response.text());
       const envelope = ApiResponseSchema.safeParse(parsed);
       return envelope.success ? { ok: true, answer: envelope.data } : { ok: false };

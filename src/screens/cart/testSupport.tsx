@@ -1,4 +1,3 @@
-import { act } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 import type { RouteName } from '../../app/routes';
@@ -35,13 +34,9 @@ export function openScreen(
       Elsewhere,
     ]),
   );
-  const view = renderScreen(route, undefined, { fake, screens: { ...standIns, ...screens } });
-  // Build the stack by navigation state, so the screens below are real instances.
-  act(() => {
-    view.navigationRef.current?.resetRoot({
-      index: below.length,
-      routes: [...below, route].map((name) => ({ name })),
-    });
+  return renderScreen(route, undefined, {
+    fake,
+    screens: { ...standIns, ...screens },
+    below: below.map((name) => ({ name })),
   });
-  return view;
 }
