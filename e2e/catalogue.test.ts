@@ -23,7 +23,7 @@ async function openFirstCategory(page: Page): Promise<string> {
   const name = (await first.getAttribute('aria-label')) ?? '';
   await first.click();
   await expect(page).toHaveURL(/\/ProductListing/);
-  await expect(page.getByText('Add to Cart').first()).toBeVisible();
+  await expect(page.getByTestId('product-grid').getByText('Add to Cart').first()).toBeVisible();
   return name;
 }
 
@@ -42,7 +42,7 @@ test.describe('catalogue', () => {
     const sent = listingRequests(page);
     await openHome(page);
     const name = await openFirstCategory(page);
-    await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(name, { exact: true }).filter({ visible: true }).first()).toBeVisible();
     expect(sent[0]).toMatchObject({ fetchCount: '0', rows: '20' });
     const grid = page.getByTestId('product-grid');
     await grid.hover();
@@ -61,10 +61,12 @@ test.describe('catalogue', () => {
     const product = (await tile.getAttribute('aria-label')) ?? '';
     await tile.click();
     await expect(page).toHaveURL(/\/ProductDetails/);
-    await expect(page.getByRole('heading', { name: product })).toBeVisible();
+    // The header's title and the page's own heading both name the product.
+    await expect(page.getByRole('heading', { name: product }).first()).toBeVisible();
     const cart = page.getByRole('button', { name: /^Cart, \d+ items?$/ });
     await expect(cart).toHaveAccessibleName(/^Cart, 0 items?$/);
-    await page.getByRole('button', { name: 'Add to Cart' }).click();
+    // The foot bar's button comes after the similar products' tiles.
+    await page.getByRole('button', { name: 'Add to Cart' }).last().click();
     await expect(page.getByText('Item added to cart')).toBeVisible();
     await expect(cart).toHaveAccessibleName(/^Cart, 1 item$/);
   });
@@ -85,7 +87,7 @@ test.describe('catalogue', () => {
     await expect(page.getByRole('button', { name: 'APPLY FILTER' })).toHaveCount(0);
     await expect.poll(() => sent.at(-1)?.brandId).not.toBe('0');
     expect(sent.at(-1)).toMatchObject({ CategoryId: '0', fetchCount: '0' });
-    await expect(page.getByText(brandName, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(brandName, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   });
 
   test('a search suggestion opens a product', async ({ page }) => {
@@ -96,6 +98,6 @@ test.describe('catalogue', () => {
     await expect(suggestion).toBeVisible();
     await suggestion.click();
     await expect(page).toHaveURL(/\/ProductDetails/);
-    await expect(page.getByRole('heading', { name: /banana/i })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /banana/i }).first()).toBeVisible();
   });
 });

@@ -258,11 +258,11 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     process.stdout.write('exporting our browser build and the bare page...\n');
-    const oursDir = path.join(work, 'ours');
+    const oursDir = path.join(work, 'web-ours');
     exportWeb(root, oursDir);
-    const bareApp = path.join(work, 'bare-app');
+    const bareApp = path.join(work, 'bare-project');
     writeBareApp(bareApp);
-    const bareDir = path.join(work, 'bare');
+    const bareDir = path.join(work, 'web-bare');
     exportWeb(bareApp, bareDir);
 
     const shop = await startShop(oursDir, work);

@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { ScreenStack } from '../../app/ScreenStack';
+import { ShopApiClient } from '../../core/api/client';
+import { ShopApiProvider } from '../../core/api/shop';
 import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
 import { updateCheck } from '../../platform/updateCheck';
-import { renderScreen } from '../../testing/renderScreen';
+import { renderScreen, TEST_HOSTS } from '../../testing/renderScreen';
 import { product } from './fixtures';
 import { settle } from './testing';
 
@@ -64,6 +68,26 @@ afterEach(() => {
 });
 
 describe('Home', () => {
+  it('under StrictMode still sends each load once and leaves the splash after 200 ms', async () => {
+    const fake = shop();
+    const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
+    render(
+      <StrictMode>
+        <ShopApiProvider client={client}>
+          <ScreenStack withLinking={false} />
+        </ShopApiProvider>
+      </StrictMode>,
+    );
+    await settle();
+    expect(fake.requests.map((r) => r.key).sort()).toEqual(
+      ['banners', 'category', 'home_products', 'home_settings', 'posters'].sort(),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(screen.getByText('CATEGORY')).toBeTruthy();
+  });
+
   it('shows only the logo for 200 ms while the five loads already went out once', async () => {
     const fake = shop();
     renderScreen('Home', undefined, { fake });

@@ -57,7 +57,7 @@ export function ProductDetails() {
                 keyOf={(p, i) => `${p.image}-${i}`}
                 width={width}
                 slideWidth={slideWidth}
-                height={slideWidth * 0.8}
+                height={Math.min(slideWidth * 0.8, 360)}
                 inactiveOpacity={0.3}
                 initialIndex={firstSlide(product)}
                 activeIndex={s.activeSlide}

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   filterIcon: { width: 20, height: 20, marginRight: 6 },
   filterText: { fontSize: 14, fontWeight: '600', color: Colors.darkBlue },
   sort: { flex: 1, minHeight: 36, color: Colors.darkBlue },
-  chipRow: { flexGrow: 0, paddingHorizontal: 6, paddingBottom: 6 },
+  chipRow: { flexGrow: 0, flexShrink: 0, paddingHorizontal: 6, paddingBottom: 6 },
   chip: {
     paddingHorizontal: 12,
     paddingVertical: 6,

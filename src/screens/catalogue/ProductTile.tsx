@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#dde1e6',
   },
-  picture: { width: '100%', aspectRatio: 1, borderRadius: 6 },
+  picture: { width: '100%', height: 140, borderRadius: 6 },
   name: { marginTop: 6, fontSize: 13, fontWeight: '600', color: Colors.darkBlue },
   prices: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', marginTop: 4 },
   oldPrice: { fontSize: 11, color: Colors.grey, textDecorationLine: 'line-through', marginRight: 6 },

@@ -134,29 +134,34 @@ export function useHome() {
     [client, patch],
   );
 
+  // The splash timer belongs to the mounted view (a StrictMode remount sets it again).
+  useEffect(() => {
+    const timer = setTimeout(() => patch({ rendercontent: true }), SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [patch]);
+
+  const updateTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (updateTimer.current !== null) clearTimeout(updateTimer.current);
+    },
+    [],
+  );
+
   // First show, once: StrictMode and re-renders must not repeat the loads.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    let live = true;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    timers.push(setTimeout(() => patch({ rendercontent: true }), SPLASH_MS));
     void updateCheck.check().then((verdict) => {
-      if (!live || !verdict.needed) return;
-      timers.push(
-        setTimeout(
-          () => patch({ appUrl: verdict.storeUrl, showUpdateAppDialog: true }),
-          UPDATE_DIALOG_DELAY_MS,
-        ),
+      if (!verdict.needed) return;
+      updateTimer.current = setTimeout(
+        () => patch({ appUrl: verdict.storeUrl, showUpdateAppDialog: true }),
+        UPDATE_DIALOG_DELAY_MS,
       );
     });
     void initialApiFetch();
     void registerPushToken(client, () => patch({ showFetchError: true, isLoading: false }));
-    return () => {
-      live = false;
-      for (const t of timers) clearTimeout(t);
-    };
   }, [client, initialApiFetch, patch]);
 
   // Each return to Home makes the header count the cart again.
