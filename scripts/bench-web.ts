@@ -227,6 +227,8 @@ function fakeProduct(i: number) {
 async function listingTiles(browser: Browser, base: string): Promise<{ first: number; scrolled: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
+  // Not a first visit: the delivery-location list would sit over the grid.
+  await page.addInitScript(() => window.localStorage.setItem('initial_open', 'false'));
   const products = Array.from({ length: LISTING_SIZE }, (_, i) => fakeProduct(i + 1));
   await page.route('**/api/ProductListing', async (route) => {
     const body = route.request().postDataJSON() as { fetchCount?: string };
@@ -238,7 +240,8 @@ async function listingTiles(browser: Browser, base: string): Promise<{ first: nu
   await grid.getByText('Bench product 1', { exact: true }).waitFor();
   const count = () => grid.getByText(/^Bench product \d+$/).count();
   const first = await count();
-  await grid.hover();
+  const box = await grid.boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 30; i += 1) {
     await page.mouse.wheel(0, 2000);
     await page.waitForTimeout(50);
