@@ -108,6 +108,11 @@ describe('dates', () => {
     ['March 6th 2021', '06/03/2021'],
     ['January 3rd 2027', '03/01/2027'],
     ['December 22nd 2026', '22/12/2026'],
+    ['February 29th 2024', '29/02/2024'],
+    ['February 29th 2021', ''],
+    ['March 6rd 2021', ''],
+    ['march 6th 2021', ''],
+    ['March 06th 2021', '06/03/2021'],
     ['not a date', ''],
     ['', ''],
   ])('convertDate(%p) → %p', (text, expected) => {

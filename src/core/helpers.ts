@@ -1,4 +1,7 @@
-import { addDays, format, isValid, parse, startOfDay } from 'date-fns';
+// One module per function: the browser bundle carries no unused code of the library.
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
 import { Platform } from 'react-native';
 import { platformDeviceId } from '../platform/device';
 import { deviceStore, type KeyValueStore } from '../platform/store';
@@ -6,6 +9,42 @@ import { Messages } from './messages';
 
 export const SHOWN_DATE = 'MMMM do yyyy';
 export const WIRE_DATE = 'dd/MM/yyyy';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+function ordinal(day: number): string {
+  if (day % 100 >= 11 && day % 100 <= 13) return 'th';
+  return ['th', 'st', 'nd', 'rd'][day % 10] ?? 'th';
+}
+
+/**
+ * Reads a date the app itself wrote as "March 6th 2021"; null for anything else,
+ * including a day the month does not have or a wrong ordinal.
+ */
+export function parseShownDate(text: string): Date | null {
+  const match = /^([A-Z][a-z]+) (\d{1,2})(st|nd|rd|th) (\d{4})$/.exec(text);
+  if (!match) return null;
+  const [, monthName = '', dayText = '', suffix, yearText = ''] = match;
+  const month = MONTHS.indexOf(monthName);
+  const day = Number(dayText);
+  const date = new Date(Number(yearText), month, day);
+  if (month < 0 || date.getMonth() !== month || date.getDate() !== day || suffix !== ordinal(day))
+    return null;
+  return date;
+}
 
 export type QuantityChoice<V> = { label: string; value: V };
 
@@ -72,8 +111,8 @@ export function createHelpers(store: KeyValueStore, now: () => Date = () => new 
 
     /** "March 6th 2021" → "06/03/2021"; "" when the text is not such a date. */
     convertDate(text: string): string {
-      const date = parse(text, SHOWN_DATE, startOfDay(now()));
-      return isValid(date) ? format(date, WIRE_DATE) : '';
+      const date = parseShownDate(text);
+      return date === null ? '' : format(date, WIRE_DATE);
     },
   };
   return helpers;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import { Messages } from '../messages';
 import { sameValue, type WireId } from '../values';
 import type { ApiResponse } from './client';
@@ -48,7 +48,9 @@ function tokenOf(answer: ApiResponse): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
-const PendingCustomer = z.tuple([z.looseObject({ customerId: wireId, otp: wireId.nullish() })], z.unknown());
+const PendingCustomer = z
+  .tuple([z.object({ customerId: wireId, otp: wireId.nullish() }).passthrough()])
+  .rest(z.unknown());
 
 /** The code's owner and, when the shop sent it along, the code itself. */
 export type PendingCustomer = { customerId: WireId; otp: WireId | null };
@@ -71,7 +73,7 @@ export type SignInOutcome =
   | { kind: 'refused'; info: string }
   | { kind: 'failed' };
 
-const SignInData = z.array(z.looseObject({ customerId: wireId }));
+const SignInData = z.array(z.object({ customerId: wireId }).passthrough());
 
 export function decodeSignIn(answer: ApiResponse): SignInOutcome {
   if (!answer.result) return { kind: 'refused', info: info(answer) };
@@ -96,7 +98,7 @@ export function decodeActivation(answer: ApiResponse): ActivationOutcome {
 
 export type LocationOption = { locationId: WireId; locationName: string; [extra: string]: unknown };
 
-const Locations = z.array(z.looseObject({ locationId: wireId, locationName: z.string() }));
+const Locations = z.array(z.object({ locationId: wireId, locationName: z.string() }).passthrough());
 
 /** Null for a refusal or an answer without the list. */
 export function decodeLocations(answer: ApiResponse): LocationOption[] | null {
@@ -107,16 +109,17 @@ export function decodeLocations(answer: ApiResponse): LocationOption[] | null {
 
 export type AboutUsLinks = { returnpolicy: string; contactus: string; terms: string };
 
-const ShopTexts = z.tuple(
-  [
-    z.looseObject({
-      terms: z.string().nullish(),
-      returnPolicy: z.string().nullish(),
-      contactUs: z.string().nullish(),
-    }),
-  ],
-  z.unknown(),
-);
+const ShopTexts = z
+  .tuple([
+    z
+      .object({
+        terms: z.string().nullish(),
+        returnPolicy: z.string().nullish(),
+        contactUs: z.string().nullish(),
+      })
+      .passthrough(),
+  ])
+  .rest(z.unknown());
 
 export function decodeAboutUs(answer: ApiResponse): AboutUsLinks | null {
   if (!answer.result) return null;

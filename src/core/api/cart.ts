@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import type { ApiResponse } from './client';
 
 export function showCartRequest(deviceId: string, customerId: string) {
   return { GuidId: deviceId, languageid: '1', CustomerId: customerId };
 }
 
-const CartCount = z.looseObject({ showCartlist: z.array(z.unknown()).nullable() });
+const CartCount = z.object({ showCartlist: z.array(z.unknown()).nullable() }).passthrough();
 
 /**
  * The number of cart lines (not quantities); null when the shop sent no list,

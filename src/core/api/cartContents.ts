@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
 
@@ -9,21 +9,23 @@ const text = z.string().nullish();
 
 export type Amount = z.infer<typeof amount>;
 
-const QuantityOption = z.looseObject({ qty: wireId });
+const QuantityOption = z.object({ qty: wireId }).passthrough();
 
-export const CartLineSchema = z.looseObject({
-  cartId: wireId,
-  productName: z.string(),
-  productImage: text,
-  price: amount,
-  quantity: wireId,
-  // A line without choices simply offers none.
-  quantitylist: z
-    .array(QuantityOption)
-    .nullish()
-    .transform((list) => list ?? []),
-  total: amount,
-});
+export const CartLineSchema = z
+  .object({
+    cartId: wireId,
+    productName: z.string(),
+    productImage: text,
+    price: amount,
+    quantity: wireId,
+    // A line without choices simply offers none.
+    quantitylist: z
+      .array(QuantityOption)
+      .nullish()
+      .transform((list) => list ?? []),
+    total: amount,
+  })
+  .passthrough();
 export type CartLine = z.infer<typeof CartLineSchema>;
 
 const totalsShape = {
@@ -33,24 +35,26 @@ const totalsShape = {
   grandTotal: amount,
 };
 
-export const CartTotalsSchema = z.looseObject(totalsShape);
+export const CartTotalsSchema = z.object(totalsShape).passthrough();
 export type CartTotals = z.infer<typeof CartTotalsSchema>;
 
 export type CartContents = { showCartlist: CartLine[] | null } & CartTotals;
 
 // A null list may come without totals; a real list always carries them.
 const CartContentsSchema = z.union([
-  z.looseObject({ showCartlist: z.array(CartLineSchema), ...totalsShape }),
-  z.looseObject({
-    showCartlist: z
-      .null()
-      .optional()
-      .transform(() => null),
-    subTotal: amount.optional().default(''),
-    deliveryCharge: amount.optional().default(''),
-    discount: amount.optional().default(''),
-    grandTotal: amount.optional().default(''),
-  }),
+  z.object({ showCartlist: z.array(CartLineSchema), ...totalsShape }).passthrough(),
+  z
+    .object({
+      showCartlist: z
+        .null()
+        .optional()
+        .transform(() => null),
+      subTotal: amount.optional().default(''),
+      deliveryCharge: amount.optional().default(''),
+      discount: amount.optional().default(''),
+      grandTotal: amount.optional().default(''),
+    })
+    .passthrough(),
 ]);
 
 /** The cart of a ShowCart, UpdateCart, DeleteCart or OrderSummary answer; null on a refusal or a bad shape. */

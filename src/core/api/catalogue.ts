@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
 
@@ -13,33 +13,37 @@ const listOf = <T extends z.ZodType>(entry: T) =>
     .nullish()
     .transform((list) => list ?? []);
 
-export const ProductSizeEntrySchema = z.looseObject({
-  productSize: wireValue,
-  productSizeId: wireId,
-  actualPrice: wireValue,
-  oldPrice: wireValue,
-  outofstock: wireValue,
-});
+export const ProductSizeEntrySchema = z
+  .object({
+    productSize: wireValue,
+    productSizeId: wireId,
+    actualPrice: wireValue,
+    oldPrice: wireValue,
+    outofstock: wireValue,
+  })
+  .passthrough();
 export type ProductSizeEntry = z.infer<typeof ProductSizeEntrySchema>;
 
-export const QuantityEntrySchema = z.looseObject({ qty: wireId });
+export const QuantityEntrySchema = z.object({ qty: wireId }).passthrough();
 export type QuantityEntry = z.infer<typeof QuantityEntrySchema>;
 
-export const ProductRecordSchema = z.looseObject({
-  productId: wireId,
-  productName: z.string().nullish(),
-  imagepath: z.string().nullish(),
-  productPrice: wireValue,
-  oldPrice: wireValue,
-  productsize: listOf(ProductSizeEntrySchema),
-  quantity: listOf(QuantityEntrySchema),
-  outofstock: wireValue,
-  isWishlist: wireValue,
-  // Details only.
-  productDescription: z.string().nullish(),
-  productImages: listOf(z.looseObject({ image: z.string() })),
-  packsize: z.unknown().optional(),
-});
+export const ProductRecordSchema = z
+  .object({
+    productId: wireId,
+    productName: z.string().nullish(),
+    imagepath: z.string().nullish(),
+    productPrice: wireValue,
+    oldPrice: wireValue,
+    productsize: listOf(ProductSizeEntrySchema),
+    quantity: listOf(QuantityEntrySchema),
+    outofstock: wireValue,
+    isWishlist: wireValue,
+    // Details only.
+    productDescription: z.string().nullish(),
+    productImages: listOf(z.object({ image: z.string() }).passthrough()),
+    packsize: z.unknown().optional(),
+  })
+  .passthrough();
 
 /** A product as a screen holds it, with the shopper's own choices written in. */
 export type ProductRecord = z.infer<typeof ProductRecordSchema> & {
@@ -47,36 +51,42 @@ export type ProductRecord = z.infer<typeof ProductRecordSchema> & {
   selectedQuantity?: WireId;
 };
 
-export const CategoryRecordSchema = z.looseObject({
-  categoryId: wireId,
-  categoryName: z.string(),
-  categoryMob: z.string().nullish(),
-});
+export const CategoryRecordSchema = z
+  .object({
+    categoryId: wireId,
+    categoryName: z.string(),
+    categoryMob: z.string().nullish(),
+  })
+  .passthrough();
 export type CategoryRecord = z.infer<typeof CategoryRecordSchema>;
 
-export const BrandRecordSchema = z.looseObject({ brandId: wireId, brandName: z.string() });
+export const BrandRecordSchema = z.object({ brandId: wireId, brandName: z.string() }).passthrough();
 export type BrandRecord = z.infer<typeof BrandRecordSchema>;
 
-export const BannerRecordSchema = z.looseObject({
-  bannerImage: z.string().nullish(),
-  type: wireValue,
-  typecode: wireValue,
-  typename: z.string().nullish(),
-});
+export const BannerRecordSchema = z
+  .object({
+    bannerImage: z.string().nullish(),
+    type: wireValue,
+    typecode: wireValue,
+    typename: z.string().nullish(),
+  })
+  .passthrough();
 export type BannerRecord = z.infer<typeof BannerRecordSchema>;
 
-export const PromotionRecordSchema = z.looseObject({
-  promotionImgMob: z.string().nullish(),
-  promotionType: wireValue,
-  promotionCode: wireValue,
-  promotionTypeName: z.string().nullish(),
-});
+export const PromotionRecordSchema = z
+  .object({
+    promotionImgMob: z.string().nullish(),
+    promotionType: wireValue,
+    promotionCode: wireValue,
+    promotionTypeName: z.string().nullish(),
+  })
+  .passthrough();
 export type PromotionRecord = z.infer<typeof PromotionRecordSchema>;
 
-export const SubcategoryRecordSchema = z.looseObject({ id: wireId, name: z.string() });
+export const SubcategoryRecordSchema = z.object({ id: wireId, name: z.string() }).passthrough();
 export type SubcategoryRecord = z.infer<typeof SubcategoryRecordSchema>;
 
-export const SortOptionSchema = z.looseObject({ id: wireId, name: z.string() });
+export const SortOptionSchema = z.object({ id: wireId, name: z.string() }).passthrough();
 export type SortOption = z.infer<typeof SortOptionSchema>;
 
 /** What a banner or poster opens; any other code opens nothing. */
@@ -158,7 +168,7 @@ function decodeList<T extends z.ZodType>(answer: ApiResponse, entry: T): z.infer
 
 function decodeFirst<T extends z.ZodType>(answer: ApiResponse, entry: T): z.infer<T> | null {
   if (!answer.result) return null;
-  const parsed = z.tuple([entry], z.unknown()).safeParse(answer.data);
+  const parsed = z.tuple([entry]).rest(z.unknown()).safeParse(answer.data);
   return parsed.success ? (parsed.data[0] as z.infer<T>) : null;
 }
 
@@ -182,19 +192,23 @@ export function decodeSettings(answer: ApiResponse): unknown[] | null {
   return Array.isArray(answer.data) ? answer.data : [answer.data];
 }
 
-const HomeRails = z.looseObject({
-  hotdeal: listOf(ProductRecordSchema),
-  dealofday: listOf(ProductRecordSchema),
-  newarrival: listOf(ProductRecordSchema),
-});
+const HomeRails = z
+  .object({
+    hotdeal: listOf(ProductRecordSchema),
+    dealofday: listOf(ProductRecordSchema),
+    newarrival: listOf(ProductRecordSchema),
+  })
+  .passthrough();
 export type HomeRails = { hotdeal: ProductRecord[]; dealofday: ProductRecord[]; newarrival: ProductRecord[] };
 
 export const decodeHomeProducts = (answer: ApiResponse): HomeRails | null => decodeFirst(answer, HomeRails);
 
-const ListingPage = z.looseObject({
-  productlisting: listOf(ProductRecordSchema),
-  subcategory: listOf(SubcategoryRecordSchema),
-});
+const ListingPage = z
+  .object({
+    productlisting: listOf(ProductRecordSchema),
+    subcategory: listOf(SubcategoryRecordSchema),
+  })
+  .passthrough();
 export type ListingPage = { productlisting: ProductRecord[]; subcategory: SubcategoryRecord[] };
 
 export const decodeListingPage = (answer: ApiResponse): ListingPage | null =>

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
 
@@ -7,17 +7,19 @@ const text = z.string().nullish();
 
 export type Choice = { value: WireId; label: string };
 
-export const DeliveryAddressSchema = z.looseObject({
-  deliveryAddressId: wireId,
-  firstName: text,
-  lastName: text,
-  contactNo: text,
-  address: text,
-  locationName: text,
-  postCode: text,
-  landMark: text,
-  email: text,
-});
+export const DeliveryAddressSchema = z
+  .object({
+    deliveryAddressId: wireId,
+    firstName: text,
+    lastName: text,
+    contactNo: text,
+    address: text,
+    locationName: text,
+    postCode: text,
+    landMark: text,
+    email: text,
+  })
+  .passthrough();
 export type DeliveryAddressRecord = z.infer<typeof DeliveryAddressSchema>;
 
 /** The name as the address tile and the payment prefill show it: first and last name with no blank between. */
@@ -27,12 +29,14 @@ export function addressName(record: DeliveryAddressRecord): string {
 
 export type PreOrderResult = { orderId: WireId; amount: number | string; gatewayOrderId?: string };
 
-const PreOrderEntry = z.looseObject({
-  orderId: wireId,
-  amount: z.union([z.number(), z.string()]),
-  // A shop that creates the gateway order itself names it here.
-  razorpayOrderId: z.string().optional(),
-});
+const PreOrderEntry = z
+  .object({
+    orderId: wireId,
+    amount: z.union([z.number(), z.string()]),
+    // A shop that creates the gateway order itself names it here.
+    razorpayOrderId: z.string().optional(),
+  })
+  .passthrough();
 
 // Requests, fields in the order the shop reads them.
 
@@ -152,14 +156,17 @@ export function decodeDeliveryAddress(answer: ApiResponse): { address: DeliveryA
 
 /** An empty list of methods is no use to the checkout: it counts as a failure. */
 export function decodePaymentMethods(answer: ApiResponse): Choice[] | null {
-  const list = listOf(z.looseObject({ paymentMethodId: wireId, paymentMethodName: z.string() }), answer);
+  const list = listOf(
+    z.object({ paymentMethodId: wireId, paymentMethodName: z.string() }).passthrough(),
+    answer,
+  );
   if (list === null || list.length === 0) return null;
   return list.map((m) => ({ value: m.paymentMethodId, label: m.paymentMethodName }));
 }
 
 /** An empty list is an answer: the date has no slots. */
 export function decodeTimeSlots(answer: ApiResponse): Choice[] | null {
-  const list = listOf(z.looseObject({ deliverySlotId: wireId, slotName: z.string() }), answer);
+  const list = listOf(z.object({ deliverySlotId: wireId, slotName: z.string() }).passthrough(), answer);
   return list?.map((s) => ({ value: s.deliverySlotId, label: s.slotName })) ?? null;
 }
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
 
@@ -20,12 +20,14 @@ const listOf = <T extends z.ZodType>(entry: T) =>
     .nullish()
     .transform((list) => list ?? []);
 
-const SearchMatches = z.looseObject({
-  category: listOf(z.looseObject({ id: wireId, categoryName: z.string() })),
-  product: listOf(z.looseObject({ id: wireId, productName: z.string() })),
-});
+const SearchMatches = z
+  .object({
+    category: listOf(z.object({ id: wireId, categoryName: z.string() }).passthrough()),
+    product: listOf(z.object({ id: wireId, productName: z.string() }).passthrough()),
+  })
+  .passthrough();
 
-const SearchData = z.tuple([SearchMatches], z.unknown());
+const SearchData = z.tuple([SearchMatches]).rest(z.unknown());
 
 /**
  * Categories first, then products. Null when the shop refused or the answer lacks

@@ -1,7 +1,10 @@
-import { addDays, format, isAfter, parse, startOfDay } from 'date-fns';
-import { SHOWN_DATE } from '../../../core/helpers';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { isAfter } from 'date-fns/isAfter';
+import { startOfDay } from 'date-fns/startOfDay';
+import { parseShownDate, SHOWN_DATE } from '../../../core/helpers';
 
-export const toDate = (text: string): Date => parse(text, SHOWN_DATE, startOfDay(new Date()));
+export const toDate = (text: string): Date => parseShownDate(text) ?? new Date(Number.NaN);
 export const toText = (date: Date): string => format(startOfDay(date), SHOWN_DATE);
 
 /** Every date from `earliest` to `latest`, both included, as shown texts. */

@@ -1,0 +1,41 @@
+import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { View } from 'react-native';
+import { Home } from '../screens/catalogue/Home';
+import { PendingScreen } from './PendingScreen';
+import type { RouteName } from './routes';
+
+// The browser fetches a screen's code the first time the screen opens, so the first
+// page downloads only what the home page needs.
+function later(load: () => Promise<ComponentType>): ComponentType {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per route when the module loads
+  return function LaterScreen() {
+    return createElement(
+      Suspense,
+      { fallback: createElement(View, { style: { flex: 1 } }) },
+      createElement(Lazy),
+    );
+  };
+}
+
+export const SCREENS: Record<RouteName, ComponentType> = {
+  Home,
+  ProductListing: later(async () => (await import('../screens/catalogue/ProductListing')).ProductListing),
+  ProductDetails: later(async () => (await import('../screens/catalogue/ProductDetails')).ProductDetails),
+  Deals: PendingScreen,
+  Category: PendingScreen,
+  More: PendingScreen,
+  Cart: later(async () => (await import('../screens/cart/Cart')).Cart),
+  Thankyou: later(async () => (await import('../screens/cart/Thankyou')).Thankyou),
+  Checkout: later(async () => (await import('../screens/cart/Checkout')).Checkout),
+  MyAccount: PendingScreen,
+  MyOrders: PendingScreen,
+  OrderDetails: PendingScreen,
+  ChangeInfo: PendingScreen,
+  Wishlist: PendingScreen,
+  ChatBox: PendingScreen,
+  SignIn: PendingScreen,
+  Termsandconditions: PendingScreen,
+  Returnpolicy: PendingScreen,
+  Contactus: PendingScreen,
+};
