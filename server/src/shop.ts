@@ -7,6 +7,7 @@ import { Chat } from './services/chat.ts';
 import { Orders } from './services/orders.ts';
 import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
+import { ProductCatalogue } from './services/products.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
 
@@ -16,6 +17,7 @@ export class Shop {
   readonly sessions: Sessions;
   readonly outbox: Outbox;
   readonly search: SearchIndex;
+  readonly products: ProductCatalogue;
   readonly carts: Carts;
   readonly otp: OneTimeCodes;
   readonly orders: Orders;
@@ -38,6 +40,7 @@ export class Shop {
     }
     this.sessions = new Sessions(this.db);
     this.search = new SearchIndex(this.db);
+    this.products = new ProductCatalogue(this.db);
     this.outbox = new Outbox(print);
     const keys = this.resolveGatewayKeys();
     this.gatewayKeyId = keys.id;

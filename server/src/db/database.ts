@@ -17,6 +17,8 @@ export class ShopDb {
     this.raw.pragma('synchronous = NORMAL');
     this.raw.pragma('foreign_keys = ON');
     this.raw.pragma('busy_timeout = 5000');
+    // Listings at 100k products touch more pages than the 2 MB default holds.
+    this.raw.pragma('cache_size = -65536');
     migrate(this.raw);
     this.raw.pragma('optimize');
   }
@@ -58,6 +60,11 @@ export class ShopDb {
       key,
       value,
     );
+  }
+
+  /** Moves on every write to products, sizes, categories or brands (kept by triggers). */
+  catalogueVersion(): number {
+    return this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1')?.version ?? 0;
   }
 
   close(): void {

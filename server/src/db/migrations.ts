@@ -271,11 +271,79 @@ CREATE TABLE gw_payments (
 );
 `;
 
+// Listing indexes: the sort order, then the id tie-break, then every filter column, so a page of
+// ids comes from the index alone (the records themselves come from the product cache).
+const LISTING_FILTERS = ['price_paise', 'brand_id', 'is_new', 'is_hot', 'deal_of_day'];
+const LISTING_SORTS: [string, string][] = [
+  ['pop', 'popularity DESC'],
+  ['price', 'price_paise'],
+  ['new', 'created_at DESC'],
+  ['name', 'name'],
+];
+
+function listingIndexes(): string {
+  const out: string[] = [];
+  for (const [prefix, scope] of [
+    ['products_cat', 'category_id'],
+    ['products_parent', 'parent_category_id'],
+    ['products_brand', 'brand_id'],
+    ['products', ''],
+  ] as const) {
+    for (const [suffix, sort] of LISTING_SORTS) {
+      const rest = LISTING_FILTERS.filter((c) => c !== scope && !sort.startsWith(c));
+      const cols = [scope, sort, 'id', ...rest].filter((c) => c !== '');
+      out.push(`DROP INDEX IF EXISTS ${prefix}_${suffix};`);
+      out.push(`CREATE INDEX ${prefix}_${suffix} ON products(${cols.join(', ')});`);
+    }
+  }
+  return out.join('\n');
+}
+
+// Every write to the catalogue tables moves this counter, whichever connection makes it;
+// caches of catalogue records compare it before answering.
+const VERSIONED_TABLES = ['products', 'product_sizes', 'categories', 'brands'];
+const VERSION_OPS = ['INSERT', 'UPDATE', 'DELETE'];
+const versionTriggers = VERSIONED_TABLES.flatMap((t) =>
+  VERSION_OPS.map((op) => ({
+    name: `${t}_${op.toLowerCase()}_version`,
+    sql: `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
+  })),
+);
+
+const catalogueVersion = `
+CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+${versionTriggers.map((t) => t.sql).join('\n')}
+`;
+
+/**
+ * Runs a bulk catalogue load (inside the caller's transaction) without the per-row version
+ * triggers, which would make every insert keep a statement journal, then moves the version once.
+ */
+export function withoutVersionTriggers<T>(db: Database, load: () => T): T {
+  for (const t of versionTriggers) db.exec(`DROP TRIGGER IF EXISTS ${t.name}`);
+  const result = load();
+  for (const t of versionTriggers) db.exec(t.sql);
+  db.exec('UPDATE catalogue_version SET version = version + 1');
+  return result;
+}
+
 export const migrations: Migration[] = [
   {
     version: 1,
     name: 'initial schema',
     up: (db) => db.exec(initial),
+  },
+  {
+    version: 2,
+    name: 'covering listing indexes, catalogue version',
+    up: (db) => {
+      db.exec(listingIndexes());
+      db.exec(catalogueVersion);
+      // One merged search segment instead of the many a bulk load leaves.
+      db.exec("INSERT INTO search_names (search_names) VALUES ('optimize')");
+      db.exec('ANALYZE');
+    },
   },
 ];
 

@@ -4,7 +4,7 @@ import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { customerId, id, language } from '../http/fields.ts';
 import { rupees } from '../services/money.ts';
-import { PRODUCT_COLUMNS, type ProductRow, productImage, productRecords } from '../services/products.ts';
+import { productImage } from '../services/products.ts';
 import { PRODUCT_ROWID_BASE } from '../services/search.ts';
 
 const languageOnly = z.object({ languageid: language });
@@ -74,18 +74,11 @@ function wishlistFor(ctx: ApiContext, customer: number): number {
   return ctx.hasSession(customer) ? customer : 0;
 }
 
-function productsWhere(
-  db: ShopDb,
-  where: string,
-  order: string,
-  limit: number,
-  ...params: unknown[]
-): ProductRow[] {
-  return db.all<ProductRow>(
-    `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ORDER BY ${order} LIMIT ?`,
-    ...params,
-    limit,
-  );
+/** Ids only: the listing indexes answer them without reading the products themselves. */
+function productIds(db: ShopDb, where: string, order: string, ...params: unknown[]): number[] {
+  return db
+    .all<{ id: number }>(`SELECT p.id FROM products p WHERE ${where} ORDER BY ${order} LIMIT ?`, ...params)
+    .map((r) => r.id);
 }
 
 export const catalogueRoutes: ApiRoute[] = [
@@ -147,9 +140,8 @@ export const catalogueRoutes: ApiRoute[] = [
   }),
 
   route('HomeCate', languageOnly, (_b, { shop, baseUrl }) => {
-    const db = shop.db;
     const rail = (where: string, order: string) =>
-      productRecords(db, productsWhere(db, where, order, 10), baseUrl, 0);
+      shop.products.records(productIds(shop.db, where, order, 10), baseUrl, 0);
     return ok([
       {
         hotdeal: rail('p.is_hot = 1', 'p.popularity DESC, p.id'),
@@ -221,16 +213,18 @@ export const catalogueRoutes: ApiRoute[] = [
       params.push(q, PRODUCT_ROWID_BASE);
     }
     const sort = SORT_OPTIONS.find((o) => o.id === b.order) ?? SORT_OPTIONS[0];
-    const rows = db.all<ProductRow>(
-      `SELECT ${PRODUCT_COLUMNS} FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-       ORDER BY ${sort.sql} LIMIT ? OFFSET ?`,
-      ...params,
-      b.rows,
-      b.fetchCount,
-    );
+    const ids = db
+      .all<{ id: number }>(
+        `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY ${sort.sql} LIMIT ? OFFSET ?`,
+        ...params,
+        b.rows,
+        b.fetchCount,
+      )
+      .map((r) => r.id);
     return ok([
       {
-        productlisting: productRecords(db, rows, ctx.baseUrl, wishlistFor(ctx, b.CustomerId)),
+        productlisting: ctx.shop.products.records(ids, ctx.baseUrl, wishlistFor(ctx, b.CustomerId)),
         subcategory,
       },
     ]);
@@ -243,12 +237,18 @@ export const catalogueRoutes: ApiRoute[] = [
     z.object({ CustomerId: customerId(), languageid: language, ProductId: optionalId('ProductId') }),
     (b, ctx) => {
       const db = ctx.shop.db;
-      const row = db.get<ProductRow>(
-        `SELECT ${PRODUCT_COLUMNS}, p.description, p.pack_size FROM products p WHERE p.id = ?`,
+      const row = db.get<{
+        id: number;
+        brand_id: number;
+        image_count: number;
+        description: string | null;
+        pack_size: string | null;
+      }>(
+        'SELECT p.id, p.brand_id, p.image_count, p.description, p.pack_size FROM products p WHERE p.id = ?',
         b.ProductId,
       );
       if (row === undefined) return ok([], 'No Data Found');
-      const [record] = productRecords(db, [row], ctx.baseUrl, wishlistFor(ctx, b.CustomerId));
+      const [record] = ctx.shop.products.records([row.id], ctx.baseUrl, wishlistFor(ctx, b.CustomerId));
       const brand = db.get<{ name: string }>('SELECT name FROM brands WHERE id = ?', row.brand_id);
       const images = Array.from({ length: Math.max(1, row.image_count) }, (_, i) => ({
         image: productImage(ctx.baseUrl, row.id, i + 1),
@@ -272,15 +272,15 @@ export const catalogueRoutes: ApiRoute[] = [
       const db = ctx.shop.db;
       const p = db.get<{ category_id: number }>('SELECT category_id FROM products WHERE id = ?', b.ProductId);
       if (p === undefined) return ok([]);
-      const rows = productsWhere(
+      const ids = productIds(
         db,
         'p.category_id = ? AND p.id <> ?',
         'p.popularity DESC, p.id',
-        10,
         p.category_id,
         b.ProductId,
+        10,
       );
-      return ok(productRecords(db, rows, ctx.baseUrl, wishlistFor(ctx, b.CustomerId)));
+      return ok(ctx.shop.products.records(ids, ctx.baseUrl, wishlistFor(ctx, b.CustomerId)));
     },
   ),
 
@@ -301,21 +301,13 @@ export const catalogueRoutes: ApiRoute[] = [
   ),
 
   route('Newstock', languageOnly, (_b, { shop, baseUrl }) =>
-    ok(
-      productRecords(
-        shop.db,
-        productsWhere(shop.db, 'p.is_new = 1', 'p.created_at DESC, p.id', 20),
-        baseUrl,
-        0,
-      ),
-    ),
+    ok(shop.products.records(productIds(shop.db, 'p.is_new = 1', 'p.created_at DESC, p.id', 20), baseUrl, 0)),
   ),
 
   route('DiscountProducts', languageOnly, (_b, { shop, baseUrl }) =>
     ok(
-      productRecords(
-        shop.db,
-        productsWhere(shop.db, 'p.discount_pct >= 30', 'p.discount_pct DESC, p.popularity DESC, p.id', 20),
+      shop.products.records(
+        productIds(shop.db, 'p.discount_pct >= 30', 'p.discount_pct DESC, p.popularity DESC, p.id', 20),
         baseUrl,
         0,
       ),
@@ -324,9 +316,8 @@ export const catalogueRoutes: ApiRoute[] = [
 
   route('FeaturedProducts', languageOnly, (_b, { shop, baseUrl }) =>
     ok(
-      productRecords(
-        shop.db,
-        productsWhere(shop.db, 'p.is_featured = 1', 'p.popularity DESC, p.id', 20),
+      shop.products.records(
+        productIds(shop.db, 'p.is_featured = 1', 'p.popularity DESC, p.id', 20),
         baseUrl,
         0,
       ),

@@ -4,7 +4,6 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { customerId, language, positiveId } from '../http/fields.ts';
 import { formatDate } from '../services/dates.ts';
 import { rupees } from '../services/money.ts';
-import { PRODUCT_COLUMNS, type ProductRow, productRecords } from '../services/products.ts';
 import { signedIn } from './checkout.ts';
 
 interface OrderRow {
@@ -159,14 +158,16 @@ export const orderRoutes: ApiRoute[] = [
     if (b.CustomerId === 0) return ok([], 'Please signin to use wishlist');
     const customer = signedIn(ctx, b.CustomerId);
     const db = ctx.shop.db;
-    const rows = db.all<ProductRow>(
-      `SELECT ${PRODUCT_COLUMNS} FROM wishlist w JOIN products p ON p.id = w.product_id
-       WHERE w.customer_id = ? ORDER BY w.added_at DESC, p.id LIMIT 500`,
-      customer,
-    );
+    const ids = db
+      .all<{ id: number }>(
+        `SELECT p.id FROM wishlist w JOIN products p ON p.id = w.product_id
+         WHERE w.customer_id = ? ORDER BY w.added_at DESC, p.id LIMIT 500`,
+        customer,
+      )
+      .map((r) => r.id);
     return ok(
-      productRecords(db, rows, ctx.baseUrl, customer),
-      rows.length === 0 ? 'Your wishlist is empty' : 'Success',
+      ctx.shop.products.records(ids, ctx.baseUrl, customer),
+      ids.length === 0 ? 'Your wishlist is empty' : 'Success',
     );
   }),
 

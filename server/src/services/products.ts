@@ -41,60 +41,149 @@ export function parseQtyChoices(text: string): number[] {
   return [1];
 }
 
+/** The parts of a product record that depend on the catalogue only (not on the caller). */
+interface CachedProduct {
+  id: number;
+  name: string;
+  productPrice: string;
+  oldPrice: string;
+  productsize: readonly Readonly<Record<string, unknown>>[];
+  quantity: readonly Readonly<{ qty: number }>[];
+  outofstock: '0' | '1';
+  brandId: number;
+  categoryId: number;
+  discount: number;
+}
+
+function cachedProduct(r: ProductRow, own: SizeRow[]): CachedProduct {
+  const first = own[0];
+  return {
+    id: r.id,
+    name: r.name,
+    productPrice: rupees(first?.price_paise ?? r.price_paise),
+    oldPrice: rupees(first?.old_price_paise ?? 0),
+    // Shared by every answer that shows this product, so never changed in place.
+    productsize: Object.freeze(
+      own.map((s) =>
+        Object.freeze({
+          productSize: s.label,
+          productSizeId: s.id,
+          actualPrice: rupees(s.price_paise),
+          oldPrice: rupees(s.old_price_paise),
+          outofstock: s.out_of_stock ? '1' : '0',
+        }),
+      ),
+    ),
+    quantity: Object.freeze(parseQtyChoices(r.qty_choices).map((qty) => Object.freeze({ qty }))),
+    outofstock: first === undefined || first.out_of_stock ? '1' : '0',
+    brandId: r.brand_id,
+    categoryId: r.category_id,
+    discount: r.discount_pct,
+  };
+}
+
 /**
- * Turns product rows into the records the app reads, with sizes, quantity choices and the
- * wishlist flag for `wishlistCustomer` (0: nobody). Two queries for the whole page.
+ * Product records for answers, kept in a bounded cache (least recently used go first). The
+ * whole cache is dropped as soon as the catalogue version moves, so a write to a product, size,
+ * category or brand is never answered stale, whichever connection made it.
  */
-export function productRecords(
-  db: ShopDb,
-  rows: ProductRow[],
-  baseUrl: string,
-  wishlistCustomer: number,
-): Record<string, unknown>[] {
-  if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((r) => r.id));
-  const sizes = db.all<SizeRow>(
-    'SELECT id, product_id, label, price_paise, old_price_paise, out_of_stock FROM product_sizes WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, sort, id',
-    ids,
-  );
-  const byProduct = new Map<number, SizeRow[]>();
-  for (const s of sizes) {
-    const list = byProduct.get(s.product_id);
-    if (list === undefined) byProduct.set(s.product_id, [s]);
-    else list.push(s);
+export class ProductCatalogue {
+  private readonly cache = new Map<number, CachedProduct>();
+  private version = -1;
+
+  constructor(
+    private readonly db: ShopDb,
+    readonly capacity = 10_000,
+  ) {}
+
+  /** Number of records held now. */
+  get size(): number {
+    return this.cache.size;
   }
-  const wished = new Set<number>();
-  if (wishlistCustomer > 0) {
-    for (const w of db.all<{ product_id: number }>(
-      'SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (SELECT value FROM json_each(?))',
-      wishlistCustomer,
-      ids,
-    )) {
-      wished.add(w.product_id);
+
+  /**
+   * The records the app reads for these product ids, in the given order (unknown ids left out),
+   * with the wishlist flag for `wishlistCustomer` (0: nobody). At most two queries for the
+   * products not yet cached and one for the wishlist.
+   */
+  records(ids: readonly number[], baseUrl: string, wishlistCustomer: number): Record<string, unknown>[] {
+    if (ids.length === 0) return [];
+    const version = this.db.catalogueVersion();
+    if (version !== this.version) {
+      this.cache.clear();
+      this.version = version;
     }
+    const found = new Map<number, CachedProduct>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const hit = this.cache.get(id);
+      if (hit === undefined) {
+        missing.push(id);
+        continue;
+      }
+      // Re-inserting moves it to the young end of the map's order.
+      this.cache.delete(id);
+      this.cache.set(id, hit);
+      found.set(id, hit);
+    }
+    if (missing.length > 0) {
+      for (const p of this.load(missing)) {
+        found.set(p.id, p);
+        this.cache.set(p.id, p);
+      }
+      for (const old of this.cache.keys()) {
+        if (this.cache.size <= this.capacity) break;
+        this.cache.delete(old);
+      }
+    }
+    const wished = new Set<number>();
+    if (wishlistCustomer > 0) {
+      for (const w of this.db.all<{ product_id: number }>(
+        'SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (SELECT value FROM json_each(?))',
+        wishlistCustomer,
+        JSON.stringify(ids),
+      )) {
+        wished.add(w.product_id);
+      }
+    }
+    const out: Record<string, unknown>[] = [];
+    for (const id of ids) {
+      const p = found.get(id);
+      if (p === undefined) continue;
+      out.push({
+        productId: p.id,
+        productName: p.name,
+        imagepath: productImage(baseUrl, p.id),
+        productPrice: p.productPrice,
+        oldPrice: p.oldPrice,
+        productsize: p.productsize,
+        quantity: p.quantity,
+        outofstock: p.outofstock,
+        isWishlist: wished.has(p.id) ? '1' : '0',
+        brandId: p.brandId,
+        categoryId: p.categoryId,
+        discount: p.discount,
+      });
+    }
+    return out;
   }
-  return rows.map((r) => {
-    const own = byProduct.get(r.id) ?? [];
-    const first = own[0];
-    return {
-      productId: r.id,
-      productName: r.name,
-      imagepath: productImage(baseUrl, r.id),
-      productPrice: rupees(first?.price_paise ?? r.price_paise),
-      oldPrice: rupees(first?.old_price_paise ?? 0),
-      productsize: own.map((s) => ({
-        productSize: s.label,
-        productSizeId: s.id,
-        actualPrice: rupees(s.price_paise),
-        oldPrice: rupees(s.old_price_paise),
-        outofstock: s.out_of_stock ? '1' : '0',
-      })),
-      quantity: parseQtyChoices(r.qty_choices).map((qty) => ({ qty })),
-      outofstock: first === undefined || first.out_of_stock ? '1' : '0',
-      isWishlist: wished.has(r.id) ? '1' : '0',
-      brandId: r.brand_id,
-      categoryId: r.category_id,
-      discount: r.discount_pct,
-    };
-  });
+
+  private load(ids: number[]): CachedProduct[] {
+    const list = JSON.stringify(ids);
+    const rows = this.db.all<ProductRow>(
+      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+      list,
+    );
+    const sizes = this.db.all<SizeRow>(
+      'SELECT id, product_id, label, price_paise, old_price_paise, out_of_stock FROM product_sizes WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, sort, id',
+      list,
+    );
+    const byProduct = new Map<number, SizeRow[]>();
+    for (const s of sizes) {
+      const own = byProduct.get(s.product_id);
+      if (own === undefined) byProduct.set(s.product_id, [s]);
+      else own.push(s);
+    }
+    return rows.map((r) => cachedProduct(r, byProduct.get(r.id) ?? []));
+  }
 }
