@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Shop } from '../shop.ts';
-import { describeIssue, type Envelope, Refusal, refuse, SIGN_IN_AGAIN } from './envelope.ts';
+import { describeIssue, type Envelope, JsonAnswer, Refusal, refuse, SIGN_IN_AGAIN } from './envelope.ts';
 
 export interface ApiContext {
   shop: Shop;
@@ -13,17 +13,19 @@ export interface ApiContext {
   hasSession(customerId: number): boolean;
 }
 
+type Answer = Envelope | JsonAnswer;
+
 export interface ApiRoute {
   path: string;
   schema: z.ZodType;
-  handle(body: never, ctx: ApiContext): Envelope | Promise<Envelope>;
+  handle(body: never, ctx: ApiContext): Answer | Promise<Answer>;
 }
 
 /** Typed route definition: the handler receives the schema's output. */
 export function route<S extends z.ZodType>(
   path: string,
   schema: S,
-  handle: (body: z.output<S>, ctx: ApiContext) => Envelope | Promise<Envelope>,
+  handle: (body: z.output<S>, ctx: ApiContext) => Answer | Promise<Answer>,
 ): ApiRoute {
   return { path, schema, handle: handle as ApiRoute['handle'] };
 }
@@ -67,7 +69,11 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
         },
       };
       try {
-        return await r.handle(parsed.data as never, ctx);
+        const answer = await r.handle(parsed.data as never, ctx);
+        if (!(answer instanceof JsonAnswer)) return answer;
+        // The same header Fastify gives the objects it serialises itself.
+        reply.type('application/json; charset=utf-8');
+        return answer.text;
       } catch (err) {
         if (err instanceof Refusal) return refuse(err.info);
         req.log.error({ err }, 'handler failed');

@@ -11,6 +11,16 @@ export function ok(data: unknown, info = 'Success', extra: Record<string, unknow
   return { result: true, data, info, ...extra };
 }
 
+/** An answer already written as JSON text, for hot paths that build it from cached pieces. */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
+/** `ok(data, info)` as JSON text, where `dataJson` is the data already written as JSON. */
+export function okJson(dataJson: string, info = 'Success'): JsonAnswer {
+  return new JsonAnswer(`{"result":true,"data":${dataJson},"info":${JSON.stringify(info)}}`);
+}
+
 export function refuse(info: string, data: unknown = null): Envelope {
   return { result: false, data, info };
 }

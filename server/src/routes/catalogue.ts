@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { ShopDb } from '../db/database.ts';
 import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok, okJson, Refusal } from '../http/envelope.ts';
 import { customerId, id, language } from '../http/fields.ts';
 import { rupees } from '../services/money.ts';
 import { productImage } from '../services/products.ts';
@@ -168,20 +168,11 @@ export const catalogueRoutes: ApiRoute[] = [
     const params: unknown[] = [];
     let subcategory: { id: number; name: string }[] = [];
     if (b.CategoryId > 0) {
-      const cat = db.get<{ id: number; parent_id: number | null; name: string }>(
-        'SELECT id, parent_id, name FROM categories WHERE id = ?',
-        b.CategoryId,
-      );
+      const cat = ctx.shop.products.category(b.CategoryId);
       if (cat === undefined) return ok([{ productlisting: [], subcategory: [] }]);
-      if (cat.parent_id === null) {
+      if (cat.parentId === null) {
         where.push('p.parent_category_id = ?');
-        subcategory = [
-          { id: cat.id, name: 'All' },
-          ...db.all<{ id: number; name: string }>(
-            'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
-            cat.id,
-          ),
-        ];
+        subcategory = [{ id: cat.id, name: 'All' }, ...cat.children];
       } else {
         where.push('p.category_id = ?');
       }
@@ -222,12 +213,8 @@ export const catalogueRoutes: ApiRoute[] = [
         b.fetchCount,
       )
       .map((r) => r.id);
-    return ok([
-      {
-        productlisting: ctx.shop.products.records(ids, ctx.baseUrl, wishlistFor(ctx, b.CustomerId)),
-        subcategory,
-      },
-    ]);
+    const listing = ctx.shop.products.recordsJson(ids, ctx.baseUrl, wishlistFor(ctx, b.CustomerId));
+    return okJson(`[{"productlisting":${listing},"subcategory":${JSON.stringify(subcategory)}}]`);
   }),
 
   route('Sortorder', languageOnly, () => ok(SORT_OPTIONS.map((o) => ({ id: o.id, name: o.name })))),

@@ -53,11 +53,25 @@ interface CachedProduct {
   brandId: number;
   categoryId: number;
   discount: number;
+  /** The record as JSON around the two caller-dependent parts: [picture base][wishlist flag]. */
+  json: readonly [string, string, string];
+}
+
+/** JSON text of a string without its quotes. */
+function jsonInner(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+export interface CategoryInfo {
+  id: number;
+  parentId: number | null;
+  /** For a parent category, its subcategories in shelf order. */
+  children: { id: number; name: string }[];
 }
 
 function cachedProduct(r: ProductRow, own: SizeRow[]): CachedProduct {
   const first = own[0];
-  return {
+  const p: Omit<CachedProduct, 'json'> = {
     id: r.id,
     name: r.name,
     productPrice: rupees(first?.price_paise ?? r.price_paise),
@@ -80,6 +94,14 @@ function cachedProduct(r: ProductRow, own: SizeRow[]): CachedProduct {
     categoryId: r.category_id,
     discount: r.discount_pct,
   };
+  const j = JSON.stringify;
+  // Key order and escaping exactly as JSON.stringify of the record object gives them.
+  const json = [
+    `{"productId":${j(p.id)},"productName":${j(p.name)},"imagepath":"`,
+    `${jsonInner(productImage('', p.id))}","productPrice":${j(p.productPrice)},"oldPrice":${j(p.oldPrice)},"productsize":${j(p.productsize)},"quantity":${j(p.quantity)},"outofstock":${j(p.outofstock)},"isWishlist":"`,
+    `","brandId":${j(p.brandId)},"categoryId":${j(p.categoryId)},"discount":${j(p.discount)}}`,
+  ] as const;
+  return { ...p, json };
 }
 
 /**
@@ -89,6 +111,8 @@ function cachedProduct(r: ProductRow, own: SizeRow[]): CachedProduct {
  */
 export class ProductCatalogue {
   private readonly cache = new Map<number, CachedProduct>();
+  /** null: known not to exist. */
+  private readonly categories = new Map<number, CategoryInfo | null>();
   private version = -1;
 
   constructor(
@@ -101,18 +125,87 @@ export class ProductCatalogue {
     return this.cache.size;
   }
 
+  /** Drops everything cached once the catalogue version has moved. */
+  private fresh(): void {
+    const version = this.db.catalogueVersion();
+    if (version !== this.version) {
+      this.cache.clear();
+      this.categories.clear();
+      this.version = version;
+    }
+  }
+
+  /** A category with its subcategories, or undefined when there is none with this id. */
+  category(id: number): CategoryInfo | undefined {
+    this.fresh();
+    const known = this.categories.get(id);
+    if (known !== undefined) return known ?? undefined;
+    const row = this.db.get<{ id: number; parent_id: number | null }>(
+      'SELECT id, parent_id FROM categories WHERE id = ?',
+      id,
+    );
+    const info =
+      row === undefined
+        ? null
+        : {
+            id: row.id,
+            parentId: row.parent_id,
+            children:
+              row.parent_id === null
+                ? this.db.all<{ id: number; name: string }>(
+                    'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
+                    row.id,
+                  )
+                : [],
+          };
+    if (this.categories.size >= 1000) this.categories.clear();
+    this.categories.set(id, info);
+    return info ?? undefined;
+  }
+
   /**
    * The records the app reads for these product ids, in the given order (unknown ids left out),
    * with the wishlist flag for `wishlistCustomer` (0: nobody). At most two queries for the
    * products not yet cached and one for the wishlist.
    */
   records(ids: readonly number[], baseUrl: string, wishlistCustomer: number): Record<string, unknown>[] {
-    if (ids.length === 0) return [];
-    const version = this.db.catalogueVersion();
-    if (version !== this.version) {
-      this.cache.clear();
-      this.version = version;
+    const { list, wished } = this.lookup(ids, wishlistCustomer);
+    return list.map((p) => ({
+      productId: p.id,
+      productName: p.name,
+      imagepath: productImage(baseUrl, p.id),
+      productPrice: p.productPrice,
+      oldPrice: p.oldPrice,
+      productsize: p.productsize,
+      quantity: p.quantity,
+      outofstock: p.outofstock,
+      isWishlist: wished.has(p.id) ? '1' : '0',
+      brandId: p.brandId,
+      categoryId: p.categoryId,
+      discount: p.discount,
+    }));
+  }
+
+  /** The same records as JSON text, exactly `JSON.stringify(records(...))`, from cached pieces. */
+  recordsJson(ids: readonly number[], baseUrl: string, wishlistCustomer: number): string {
+    const { list, wished } = this.lookup(ids, wishlistCustomer);
+    const base = jsonInner(baseUrl);
+    let out = '[';
+    for (let i = 0; i < list.length; i++) {
+      const p = list[i] as CachedProduct;
+      if (i > 0) out += ',';
+      out += p.json[0] + base + p.json[1] + (wished.has(p.id) ? '1' : '0') + p.json[2];
     }
+    return `${out}]`;
+  }
+
+  private lookup(
+    ids: readonly number[],
+    wishlistCustomer: number,
+  ): { list: CachedProduct[]; wished: Set<number> } {
+    const wished = new Set<number>();
+    if (ids.length === 0) return { list: [], wished };
+    this.fresh();
     const found = new Map<number, CachedProduct>();
     const missing: number[] = [];
     for (const id of ids) {
@@ -136,7 +229,6 @@ export class ProductCatalogue {
         this.cache.delete(old);
       }
     }
-    const wished = new Set<number>();
     if (wishlistCustomer > 0) {
       for (const w of this.db.all<{ product_id: number }>(
         'SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (SELECT value FROM json_each(?))',
@@ -146,26 +238,12 @@ export class ProductCatalogue {
         wished.add(w.product_id);
       }
     }
-    const out: Record<string, unknown>[] = [];
+    const list: CachedProduct[] = [];
     for (const id of ids) {
       const p = found.get(id);
-      if (p === undefined) continue;
-      out.push({
-        productId: p.id,
-        productName: p.name,
-        imagepath: productImage(baseUrl, p.id),
-        productPrice: p.productPrice,
-        oldPrice: p.oldPrice,
-        productsize: p.productsize,
-        quantity: p.quantity,
-        outofstock: p.outofstock,
-        isWishlist: wished.has(p.id) ? '1' : '0',
-        brandId: p.brandId,
-        categoryId: p.categoryId,
-        discount: p.discount,
-      });
+      if (p !== undefined) list.push(p);
     }
-    return out;
+    return { list, wished };
   }
 
   private load(ids: number[]): CachedProduct[] {

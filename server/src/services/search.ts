@@ -3,6 +3,9 @@ import type { ShopDb } from '../db/database.ts';
 /** Search rows: categories use their own id as rowid, products this base plus their id. */
 export const PRODUCT_ROWID_BASE = 1_000_000;
 
+/** Most exact words a typed word beginning is widened to before FTS is given the prefix itself. */
+const MAX_EXPANSION = 8;
+
 export interface Hit {
   id: number;
   name: string;
@@ -57,7 +60,10 @@ export class SearchIndex {
     this.reload();
   }
 
+  private version = -1;
+
   reload(): void {
+    this.version = this.db.catalogueVersion();
     this.corrections?.clear();
     this.vocab = this.db
       .all<{ term: string }>('SELECT term FROM search_vocab ORDER BY term')
@@ -69,7 +75,13 @@ export class SearchIndex {
       .map((c) => ({ ...c, words: searchTokens(c.name) }));
   }
 
-  private hasPrefix(token: string): boolean {
+  /** Names change with the catalogue, so the vocabulary follows its version. */
+  private fresh(): void {
+    if (this.db.catalogueVersion() !== this.version) this.reload();
+  }
+
+  /** Index of the first vocabulary word not below `token`. */
+  private lowerBound(token: string): number {
     let lo = 0;
     let hi = this.vocab.length;
     while (lo < hi) {
@@ -77,7 +89,30 @@ export class SearchIndex {
       if ((this.vocab[mid] as string) < token) lo = mid + 1;
       else hi = mid;
     }
+    return lo;
+  }
+
+  private hasPrefix(token: string): boolean {
+    const lo = this.lowerBound(token);
     return lo < this.vocab.length && (this.vocab[lo] as string).startsWith(token);
+  }
+
+  /**
+   * FTS terms for one word beginning. Beginnings of up to 3 letters have their own prefix index;
+   * longer ones would make FTS merge every matching word's full list before the first row, so
+   * when few words start with them they are asked for as those exact words instead.
+   */
+  private terms(prefix: string): string[] {
+    const quoted = `"${prefix.replaceAll('"', '""')}"`;
+    if (prefix.length <= 3) return [`${quoted}*`];
+    const words: string[] = [];
+    for (let i = this.lowerBound(prefix); i < this.vocab.length; i++) {
+      const w = this.vocab[i] as string;
+      if (!w.startsWith(prefix)) break;
+      if (words.length === MAX_EXPANSION) return [`${quoted}*`];
+      words.push(`"${w.replaceAll('"', '""')}"`);
+    }
+    return words.length > 0 ? words : [`${quoted}*`];
   }
 
   /** Corrections depend only on the vocabulary, so they are remembered until it reloads. */
@@ -110,6 +145,7 @@ export class SearchIndex {
 
   /** For each word of the key, the indexed word beginnings it may stand for; null when nothing can match. */
   private alternatives(key: string): string[][] | null {
+    this.fresh();
     const tokens = searchTokens(key);
     if (tokens.length === 0) return null;
     const out: string[][] = [];
@@ -129,9 +165,15 @@ export class SearchIndex {
   /** The FTS5 query for the key, or null when nothing can match. Words are always quoted. */
   query(key: string): string | null {
     const alts = this.alternatives(key);
-    if (alts === null) return null;
+    return alts === null ? null : this.ftsQuery(alts);
+  }
+
+  private ftsQuery(alts: string[][]): string {
     return alts
-      .map((a) => (a.length === 1 ? `"${a[0]}"*` : `(${a.map((w) => `"${w}"*`).join(' OR ')})`))
+      .map((a) => {
+        const terms = a.flatMap((w) => this.terms(w));
+        return terms.length === 1 ? terms[0] : `(${terms.join(' OR ')})`;
+      })
       .join(' AND ');
   }
 
@@ -148,7 +190,7 @@ export class SearchIndex {
       .map((c) => ({ id: c.id, name: c.name }));
     const products = this.db.all<Hit>(
       'SELECT ref AS id, name FROM search_names WHERE search_names MATCH ? AND rowid >= ? ORDER BY rowid LIMIT ?',
-      this.query(key),
+      this.ftsQuery(alts),
       PRODUCT_ROWID_BASE,
       limitProducts,
     );
