@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { ProductCatalogue } from '../src/services/products.ts';
+import { startServer, type TestServer } from './helpers.ts';
+
+type Rec = Record<string, unknown>;
+
+const listing = (extra: Rec = {}) => ({
+  CategoryId: '0',
+  search: '',
+  CustomerId: '0',
+  languageid: '1',
+  brandId: '0',
+  priceFrom: '0',
+  priceTo: '0',
+  isNew: '0',
+  isHot: '0',
+  dealofday: '0',
+  order: '1',
+  fetchCount: '0',
+  rows: '20',
+  ...extra,
+});
+
+interface Row {
+  id: number;
+  category_id: number;
+  parent_category_id: number;
+  brand_id: number;
+  price_paise: number;
+  popularity: number;
+  created_at: number;
+  name: string;
+  is_hot: number;
+}
+
+// The orders the shop promises, written out independently of the SQL.
+const cmp = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 : 0);
+const ORDERS: Record<string, (a: Row, b: Row) => number> = {
+  '1': (a, b) => b.popularity - a.popularity || a.id - b.id,
+  '2': (a, b) => a.price_paise - b.price_paise || a.id - b.id,
+  '3': (a, b) => b.price_paise - a.price_paise || b.id - a.id,
+  '4': (a, b) => b.created_at - a.created_at || a.id - b.id,
+  '5': (a, b) => cmp(a.name, b.name) || a.id - b.id,
+};
+
+describe('catalogue reads from the product cache', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(async () => s.close());
+
+  const page = async (extra: Rec = {}) => {
+    const r = await s.api('ProductListing', listing(extra));
+    assert.equal(r.json.result, true, String(r.json.info));
+    return ((r.json.data as Rec[])[0] as { productlisting: Rec[] }).productlisting;
+  };
+  const firstSized = () =>
+    s.app.shop.db.get<{ productId: number; sizeId: number }>(
+      'SELECT product_id AS productId, MIN(id) AS sizeId FROM product_sizes GROUP BY product_id ORDER BY product_id LIMIT 1',
+    ) as { productId: number; sizeId: number };
+  const details = async (id: number) => {
+    const r = await s.api('ProductDetails', { CustomerId: '0', languageid: '1', ProductId: String(id) });
+    return (r.json.data as Rec[])[0];
+  };
+
+  test('paging walks every sort order to the end without gaps or repeats', async () => {
+    const all = s.app.shop.db.all<Row>(
+      'SELECT id, category_id, parent_category_id, brand_id, price_paise, popularity, created_at, name, is_hot FROM products',
+    );
+    const parent = all[0]?.parent_category_id as number;
+    const brand = all[0]?.brand_id as number;
+    const scopes: [string, Rec, (r: Row) => boolean][] = [
+      [
+        'parent, price 20 to 400',
+        { CategoryId: parent, priceFrom: '20', priceTo: '400' },
+        (r) => r.parent_category_id === parent && r.price_paise >= 2000 && r.price_paise <= 40000,
+      ],
+      ['brand', { brandId: brand }, (r) => r.brand_id === brand],
+      ['hot, from 50', { isHot: '1', priceFrom: '50' }, (r) => r.is_hot === 1 && r.price_paise >= 5000],
+    ];
+    for (const [name, filter, keep] of scopes) {
+      for (const [order, by] of Object.entries(ORDERS)) {
+        const expected = all
+          .filter(keep)
+          .sort(by)
+          .map((r) => r.id);
+        assert.ok(expected.length > 7, name);
+        const seen: unknown[] = [];
+        // A page size that leaves a short last page, then one page past the end.
+        for (let at = 0; at <= expected.length; at += 7) {
+          const got = await page({ ...filter, order, fetchCount: String(at), rows: '7' });
+          assert.equal(got.length, Math.min(7, expected.length - at), `${name} order ${order} at ${at}`);
+          seen.push(...got.map((p) => p.productId));
+        }
+        assert.deepEqual(seen, expected, `${name} order ${order}`);
+      }
+    }
+  });
+
+  test('a change to a product or its sizes shows at once, from this or another connection', async () => {
+    const { productId, sizeId } = firstSized();
+    const find = async () => (await page({ rows: '100', order: '1' })).find((p) => p.productId === productId);
+    // Pages of a few sorts, so the product is certainly cached.
+    for (const order of ['1', '2', '5']) await page({ order, rows: '100' });
+    assert.ok(await details(productId));
+    const db = s.app.shop.db;
+
+    db.run('UPDATE product_sizes SET price_paise = 123456, out_of_stock = 1 WHERE id = ?', sizeId);
+    db.run('UPDATE products SET popularity = 99999 WHERE id = ?', productId);
+    const changed = (await find()) as Rec;
+    const size = (changed.productsize as Rec[]).find((z) => z.productSizeId === sizeId) as Rec;
+    assert.deepEqual([size.actualPrice, size.outofstock], ['1234.56', '1']);
+
+    const other = new BetterSqlite3(path.join(s.dir, 'shop.sqlite'));
+    try {
+      other.prepare("UPDATE products SET name = 'Renamed Elsewhere' WHERE id = ?").run(productId);
+    } finally {
+      other.close();
+    }
+    assert.equal(((await find()) as Rec).productName, 'Renamed Elsewhere');
+    assert.equal((await details(productId))?.productName, 'Renamed Elsewhere');
+
+    db.run('DELETE FROM product_sizes WHERE product_id = ?', productId);
+    const bare = (await find()) as Rec;
+    assert.deepEqual([bare.productsize, bare.outofstock], [[], '1']);
+  });
+
+  test('a new subcategory and a new product name are found without a restart', async () => {
+    const db = s.app.shop.db;
+    const parent = db.get<{ id: number }>('SELECT id FROM categories WHERE parent_id IS NULL LIMIT 1')?.id;
+    const before = await s.api('ProductListing', listing({ CategoryId: parent }));
+    const chips = () =>
+      ((before.json.data as Rec[])[0] as { subcategory: Rec[] }).subcategory.map((c) => c.name);
+    assert.ok(!chips().includes('Zanzibar Spices'));
+    db.run("INSERT INTO categories (parent_id, name, sort) VALUES (?, 'Zanzibar Spices', 99)", parent);
+    const after = await s.api('ProductListing', listing({ CategoryId: parent }));
+    const names = ((after.json.data as Rec[])[0] as { subcategory: Rec[] }).subcategory.map((c) => c.name);
+    assert.equal(names.at(-1), 'Zanzibar Spices');
+
+    const { productId } = firstSized();
+    db.tx(() => {
+      db.run("UPDATE products SET name = 'Quokkaberry Jam' WHERE id = ?", productId);
+      db.run(
+        "INSERT INTO search_names (rowid, name, kind, ref) VALUES (?, 'Quokkaberry Jam', 'p', ?)",
+        2_000_000 + productId,
+        productId,
+      );
+    });
+    for (const key of ['quokkab', 'quokkaberry', 'qokkaberry']) {
+      const r = await s.api('Search', { languageid: '1', searchkey: key });
+      const found = ((r.json.data as Rec[])[0] as { product: Rec[] }).product;
+      assert.ok(
+        found.some((p) => p.id === productId),
+        key,
+      );
+    }
+  });
+
+  test('the listing answer is JSON, byte for byte what the record objects give', async () => {
+    const shop = s.app.shop;
+    const ids = shop.db
+      .all<{ id: number }>('SELECT id FROM products ORDER BY id DESC LIMIT 30')
+      .map((r) => r.id);
+    for (const base of ['http://127.0.0.1:8080', 'http://odd"host\\\u2028é']) {
+      assert.equal(
+        shop.products.recordsJson(ids, base, 0),
+        JSON.stringify(shop.products.records(ids, base, 0)),
+      );
+    }
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/ProductListing',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(listing()),
+    });
+    assert.equal(r.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal((r.json() as Rec).result, true);
+  });
+
+  test('a small cache stays within its bound and answers the same records', () => {
+    const db = s.app.shop.db;
+    const ids = db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 40').map((r) => r.id);
+    const small = new ProductCatalogue(db, 5);
+    const roomy = new ProductCatalogue(db);
+    const base = 'http://127.0.0.1';
+    for (const slice of [ids.slice(0, 12), ids.slice(6, 30), [...ids].reverse(), ids.slice(0, 3)]) {
+      assert.deepEqual(small.records(slice, base, 0), roomy.records(slice, base, 0));
+      assert.ok(small.size <= 5, `size ${small.size}`);
+    }
+    assert.deepEqual(small.records([ids[0] as number, 987_654_321, ids[1] as number], base, 0).length, 2);
+  });
+});
