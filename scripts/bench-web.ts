@@ -288,6 +288,8 @@ async function main(): Promise<void> {
       `browser build figures (median of ${RUNS} loads each, Chromium, 127.0.0.1)`,
       `  first page JS, gzip:     ours ${kb(ours.gzip)} (raw ${kb(ours.raw)})   bare ${kb(plain.gzip)} (raw ${kb(plain.raw)})   goal <= 300 KB`,
       `  navigation to first view: ours ${ours.ms.toFixed(0)} ms (home rails)   bare ${plain.ms.toFixed(0)} ms   ratio ${(ours.ms / plain.ms).toFixed(2)}   goal <= 2.00`,
+      // The home page holds a fixed 200 ms start picture that the bare page does not have.
+      `    without the 200 ms start picture: ours ${(ours.ms - 200).toFixed(0)} ms   ratio ${((ours.ms - 200) / plain.ms).toFixed(2)}`,
       `  listing of ${LISTING_SIZE} products:  ${tiles.first} tiles drawn at first, ${tiles.scrolled} after scrolling`,
       '',
     ];

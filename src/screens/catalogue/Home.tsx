@@ -31,7 +31,7 @@ const RAIL_TILE_WIDTH = 164;
 
 function Splash() {
   return (
-    <View style={styles.splash} testID="home-splash">
+    <View style={[StyleSheet.absoluteFill, styles.splash]} testID="home-splash">
       <Image source={ImageSet.app_logo} style={styles.logo} contentFit="contain" accessibilityLabel="varno" />
     </View>
   );
@@ -121,7 +121,9 @@ export function Home() {
   const { width, height } = useWindowDimensions();
   const onSlide = useCallback((activeSlide: number) => patch({ activeSlide }), [patch]);
 
-  if (!s.rendercontent) return <Splash />;
+  // The page is drawn under the splash while it shows, hidden from sight and from
+  // screen readers, so that it is ready the moment the splash ends.
+  const ready = s.rendercontent;
 
   const rail = (name: Rail, products: ProductRecord[]) => (
     <ProductRail
@@ -148,152 +150,167 @@ export function Home() {
 
   return (
     <View style={styles.page}>
-      <HeaderBar
-        navigation={navigation}
-        screen="Mainscreen"
-        scrollY={home.scrollY}
-        changeCartCount={s.changeCartCount}
-        showSignIn={s.showSignIn}
-      />
-      {s.isConnected ? (
-        <Animated.ScrollView
-          // The bottom fifth of the screen stays free for the footer bar.
-          contentContainerStyle={{ paddingBottom: height * 0.2 }}
-          keyboardShouldPersistTaps="handled"
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: home.scrollY } } }], {
-            useNativeDriver: false,
-          })}
-        >
-          <View style={styles.searchRow}>
-            <TextInput
-              style={styles.searchField}
-              placeholder="Search"
-              placeholderTextColor={Colors.grey}
-              value={s.searchText}
-              onChangeText={home.searchApiFetch}
-              accessibilityLabel="Search"
-            />
-            <View style={styles.magnifier} accessible={false}>
-              <Image source={searchLens} style={StyleSheet.absoluteFill} />
-              <Image source={searchHandle} style={StyleSheet.absoluteFill} />
-            </View>
-          </View>
-          <View style={styles.below}>
-            <Carousel
-              label="Banners"
-              items={s.banners}
-              keyOf={(b, i) => `${String(b.bannerImage)}-${i}`}
-              width={width}
-              slideWidth={width}
-              height={width * 0.45}
-              activeIndex={s.activeSlide}
-              onIndexChange={onSlide}
-              autoPlayMs={5000}
-              renderSlide={(banner) => (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={banner.typename ?? 'Banner'}
-                  onPress={() => openTarget(navigation, banner.type, banner.typecode, banner.typename)}
-                >
-                  <Image
-                    source={banner.bannerImage ? { uri: banner.bannerImage } : ImageSet.defaultimage}
-                    placeholder={ImageSet.defaultimage}
-                    style={{ width, height: width * 0.45 }}
-                    contentFit="cover"
-                  />
-                </Pressable>
-              )}
-            />
-            <Heading title="CATEGORY" onViewAll={() => navigation.navigate('Category')} />
-            <FlatList
-              horizontal
-              data={s.categories}
-              testID="rail-categories"
-              keyExtractor={(c, i) => `${String(c.categoryId)}-${i}`}
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.railContent}
-              renderItem={({ item }) => (
-                <Pressable
-                  style={styles.category}
-                  accessibilityRole="button"
-                  accessibilityLabel={item.categoryName}
-                  onPress={() =>
-                    navigation.navigate('ProductListing', {
-                      categoryId: item.categoryId,
-                      categoryname: item.categoryName,
-                    })
-                  }
-                >
-                  <Image
-                    source={item.categoryMob ? { uri: item.categoryMob } : ImageSet.defaultimage}
-                    placeholder={ImageSet.defaultimage}
-                    style={styles.categoryPicture}
-                    contentFit="cover"
-                  />
-                  <Text style={styles.categoryName} numberOfLines={2}>
-                    {item.categoryName}
-                  </Text>
-                </Pressable>
-              )}
-            />
-            {s.hotdeals.length > 0 ? (
-              <>
-                <Heading
-                  title="HOT DEALS"
-                  onViewAll={() => navigation.navigate('ProductListing', { isHot: true })}
-                />
-                {rail('hotdeals', s.hotdeals)}
-              </>
-            ) : null}
-            {posterAt(0)}
-            {s.dealofday.length > 0 ? (
-              <>
-                <Heading
-                  title="DEALS OF THE DAY"
-                  onViewAll={() => navigation.navigate('ProductListing', { isDeal: true })}
-                />
-                {rail('dealofday', s.dealofday)}
-              </>
-            ) : null}
-            {posterAt(1)}
-            {s.newarrival.length > 0 ? (
-              <>
-                <Heading
-                  title="NEW ARRIVALS"
-                  onViewAll={() => navigation.navigate('ProductListing', { isNew: true })}
-                />
-                {rail('newarrival', s.newarrival)}
-              </>
-            ) : null}
-            {s.searchText.trim() !== '' ? (
-              <View style={styles.suggestions} accessibilityLabel="Suggestions">
-                {s.suggestions.map((suggestion) => (
-                  <Pressable
-                    key={`${suggestion.isCategory ? 'c' : 'p'}-${String(suggestion.id)}`}
-                    style={styles.suggestion}
-                    accessibilityRole="button"
-                    onPress={() => home.openSuggestion(suggestion)}
-                  >
-                    <Text style={TextStyles.text_med}>{suggestion.title}</Text>
-                  </Pressable>
-                ))}
+      {ready ? (
+        <HeaderBar
+          navigation={navigation}
+          screen="Mainscreen"
+          scrollY={home.scrollY}
+          changeCartCount={s.changeCartCount}
+          showSignIn={s.showSignIn}
+        />
+      ) : null}
+      <View
+        style={styles.page}
+        importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!ready}
+        aria-hidden={!ready}
+      >
+        {s.isConnected ? (
+          <Animated.ScrollView
+            // The bottom fifth of the screen stays free for the footer bar.
+            contentContainerStyle={{ paddingBottom: height * 0.2 }}
+            keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={16}
+            onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: home.scrollY } } }], {
+              useNativeDriver: false,
+            })}
+          >
+            <View style={styles.searchRow}>
+              <TextInput
+                style={styles.searchField}
+                placeholder="Search"
+                placeholderTextColor={Colors.grey}
+                value={s.searchText}
+                onChangeText={home.searchApiFetch}
+                accessibilityLabel="Search"
+              />
+              <View style={styles.magnifier} accessible={false}>
+                <Image source={searchLens} style={StyleSheet.absoluteFill} />
+                <Image source={searchHandle} style={StyleSheet.absoluteFill} />
               </View>
-            ) : null}
-          </View>
-        </Animated.ScrollView>
+            </View>
+            <View style={styles.below}>
+              <Carousel
+                label="Banners"
+                items={s.banners}
+                keyOf={(b, i) => `${String(b.bannerImage)}-${i}`}
+                width={width}
+                slideWidth={width}
+                height={width * 0.45}
+                activeIndex={s.activeSlide}
+                onIndexChange={onSlide}
+                autoPlayMs={5000}
+                renderSlide={(banner) => (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={banner.typename ?? 'Banner'}
+                    onPress={() => openTarget(navigation, banner.type, banner.typecode, banner.typename)}
+                  >
+                    <Image
+                      source={banner.bannerImage ? { uri: banner.bannerImage } : ImageSet.defaultimage}
+                      placeholder={ImageSet.defaultimage}
+                      style={{ width, height: width * 0.45 }}
+                      contentFit="cover"
+                    />
+                  </Pressable>
+                )}
+              />
+              <Heading title="CATEGORY" onViewAll={() => navigation.navigate('Category')} />
+              <FlatList
+                horizontal
+                data={s.categories}
+                testID="rail-categories"
+                keyExtractor={(c, i) => `${String(c.categoryId)}-${i}`}
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.railContent}
+                renderItem={({ item }) => (
+                  <Pressable
+                    style={styles.category}
+                    accessibilityRole="button"
+                    accessibilityLabel={item.categoryName}
+                    onPress={() =>
+                      navigation.navigate('ProductListing', {
+                        categoryId: item.categoryId,
+                        categoryname: item.categoryName,
+                      })
+                    }
+                  >
+                    <Image
+                      source={item.categoryMob ? { uri: item.categoryMob } : ImageSet.defaultimage}
+                      placeholder={ImageSet.defaultimage}
+                      style={styles.categoryPicture}
+                      contentFit="cover"
+                    />
+                    <Text style={styles.categoryName} numberOfLines={2}>
+                      {item.categoryName}
+                    </Text>
+                  </Pressable>
+                )}
+              />
+              {s.hotdeals.length > 0 ? (
+                <>
+                  <Heading
+                    title="HOT DEALS"
+                    onViewAll={() => navigation.navigate('ProductListing', { isHot: true })}
+                  />
+                  {rail('hotdeals', s.hotdeals)}
+                </>
+              ) : null}
+              {posterAt(0)}
+              {s.dealofday.length > 0 ? (
+                <>
+                  <Heading
+                    title="DEALS OF THE DAY"
+                    onViewAll={() => navigation.navigate('ProductListing', { isDeal: true })}
+                  />
+                  {rail('dealofday', s.dealofday)}
+                </>
+              ) : null}
+              {posterAt(1)}
+              {s.newarrival.length > 0 ? (
+                <>
+                  <Heading
+                    title="NEW ARRIVALS"
+                    onViewAll={() => navigation.navigate('ProductListing', { isNew: true })}
+                  />
+                  {rail('newarrival', s.newarrival)}
+                </>
+              ) : null}
+              {s.searchText.trim() !== '' ? (
+                <View style={styles.suggestions} accessibilityLabel="Suggestions">
+                  {s.suggestions.map((suggestion) => (
+                    <Pressable
+                      key={`${suggestion.isCategory ? 'c' : 'p'}-${String(suggestion.id)}`}
+                      style={styles.suggestion}
+                      accessibilityRole="button"
+                      onPress={() => home.openSuggestion(suggestion)}
+                    >
+                      <Text style={TextStyles.text_med}>{suggestion.title}</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              ) : null}
+            </View>
+          </Animated.ScrollView>
+        ) : (
+          <NoInternetPanel showNoInternet retryClick={home.initialApiFetch} />
+        )}
+      </View>
+      {ready ? (
+        <>
+          <CartToast ref={home.toast} position="bottom" navigation={navigation} />
+          <FooterBar navigation={navigation} screen="Mainscreen" />
+          <ErrorMessage
+            isVisible={s.showFetchError}
+            tryAgain={home.initialApiFetch}
+            close={() => patch({ showFetchError: false })}
+          />
+          {s.showUpdateAppDialog ? <UpdateRequiredModal appUrl={s.appUrl} /> : null}
+          <SpinnerOverlay visible={s.isLoading} />
+        </>
       ) : (
-        <NoInternetPanel showNoInternet retryClick={home.initialApiFetch} />
+        <Splash />
       )}
-      <CartToast ref={home.toast} position="bottom" navigation={navigation} />
-      <FooterBar navigation={navigation} screen="Mainscreen" />
-      <ErrorMessage
-        isVisible={s.showFetchError}
-        tryAgain={home.initialApiFetch}
-        close={() => patch({ showFetchError: false })}
-      />
-      {s.showUpdateAppDialog ? <UpdateRequiredModal appUrl={s.appUrl} /> : null}
-      <SpinnerOverlay visible={s.isLoading} />
     </View>
   );
 }
