@@ -19,3 +19,18 @@ export function useScreenState<S extends object>(initial: S | (() => S)) {
   }, []);
   return [state, patch] as const;
 }
+
+/**
+ * Runs once when the screen is first shown. Re-renders and StrictMode's second
+ * mount run it no more, so a screen sends its first requests exactly once.
+ */
+export function useFirstShow(run: () => void): void {
+  const started = useRef(false);
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    latest.current();
+  }, []);
+}

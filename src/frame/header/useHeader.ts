@@ -13,7 +13,7 @@ import { decodeSearch, type SearchSuggestion, searchRequest } from '../../core/a
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
-import { useScreenState } from '../../core/useScreenState';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { HeaderBarProps } from '../HeaderBar';
 import { useSignInPanel } from '../signin/useSignInPanel';
 
@@ -135,16 +135,13 @@ export function useHeader(props: HeaderBarProps) {
   const openPanel = panel.actions.open;
 
   // First show, once (StrictMode's second effect run must not resend anything).
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstShow(() => {
     void checkifInitialOpen();
     void checkifloggedin();
     void cartApiFetch();
     if (propsRef.current.isSignedIn === false) openPanel();
     if (propsRef.current.screen === 'Mainscreen') void aboutUsApiFetch();
-  }, [checkifInitialOpen, checkifloggedin, cartApiFetch, aboutUsApiFetch, openPanel]);
+  });
 
   // Every later focus rechecks the sign-in and recounts the cart; the first show did both already.
   useEffect(() => {

@@ -21,7 +21,7 @@ import type { ApiKey } from '../../core/api/endpoints';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
-import { useScreenState } from '../../core/useScreenState';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
 import { connectivity } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
@@ -124,12 +124,9 @@ export function useCart() {
     await cartApiFetch();
   }, [cartApiFetch, patch]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstShow(() => {
     void initialApiFetch();
-  }, [initialApiFetch]);
+  });
 
   const quantityChange = useCallback(
     async (line: CartLine, quantity: WireId) => {

@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
 import { decodeLocations, type LocationOption, locationRequest } from '../../core/api/account';
@@ -28,7 +28,7 @@ import type { ApiKey } from '../../core/api/endpoints';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { isValidPhone, isValidPincode, Messages } from '../../core/messages';
-import { useScreenState } from '../../core/useScreenState';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import { connectivity } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
@@ -252,10 +252,7 @@ export function useCheckout() {
     [fetchInto, patch, deliveryAddressApiFetch, timeSlotsApiFetch],
   );
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstShow(() => {
     void (async () => {
       const stored = await helpers.getStoredValue(Messages.USER_ID);
       // Nobody stored, or a store that failed: the header asks the shopper to sign in.
@@ -265,7 +262,7 @@ export function useCheckout() {
       patch({ isSignedIn: true, dates: { earliest, latest: latestDate }, selectedDate: earliest });
       await initialApiFetch(earliest);
     })();
-  }, [initialApiFetch, patch]);
+  });
 
   const chooseDate = useCallback(
     (date: string) => {

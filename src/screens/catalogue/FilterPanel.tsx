@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { allBrandsRequest, categoryRequest, decodeBrands, decodeCategories } from '../../core/api/catalogue';
 import { useShopApi } from '../../core/api/shop';
 import { Colors, Messages } from '../../core/messages';
-import { useScreenState } from '../../core/useScreenState';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import { CustomModal } from '../../frame/CustomModal';
 import { ErrorMessage } from '../../frame/dialogs';
@@ -145,12 +145,9 @@ export function FilterPanel(props: FilterPanelProps) {
     void brandsApiFetch();
   }, [patch, categoryApiFetch, brandsApiFetch]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstShow(() => {
     void initialApiFetch();
-  }, [initialApiFetch]);
+  });
 
   const applyfilter = () => {
     const hot = s.isHot ? '1' : '0';

@@ -23,7 +23,7 @@ import type { ApiResponse } from '../../core/api/client';
 import type { ApiKey } from '../../core/api/endpoints';
 import { decodeSearch, type SearchSuggestion, searchRequest } from '../../core/api/search';
 import { useShopApi } from '../../core/api/shop';
-import { useScreenState } from '../../core/useScreenState';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { CartToastHandle } from '../../frame/CartToast';
 import { connectivity } from '../../platform/connectivity';
 import { updateCheck } from '../../platform/updateCheck';
@@ -149,10 +149,7 @@ export function useHome() {
   );
 
   // First show, once: StrictMode and re-renders must not repeat the loads.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstShow(() => {
     void updateCheck.check().then((verdict) => {
       if (!verdict.needed) return;
       updateTimer.current = setTimeout(
@@ -162,7 +159,7 @@ export function useHome() {
     });
     void initialApiFetch();
     void registerPushToken(client, () => patch({ showFetchError: true, isLoading: false }));
-  }, [client, initialApiFetch, patch]);
+  });
 
   // Each return to Home makes the header count the cart again.
   useEffect(() => rawNavigation.addListener('focus', flipCartCount), [rawNavigation, flipCartCount]);

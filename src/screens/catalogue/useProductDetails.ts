@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
@@ -12,7 +12,7 @@ import {
 } from '../../core/api/catalogue';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
-import { useScreenState } from '../../core/useScreenState';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
 import { connectivity } from '../../platform/connectivity';
@@ -89,12 +89,9 @@ export function useProductDetails() {
     void similarProductsApiFetch();
   }, [patch, productDetailsApiFetch, similarProductsApiFetch]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstShow(() => {
     void initialApiFetch();
-  }, [initialApiFetch]);
+  });
 
   /** A similar product replaces this one in place. */
   const showSimilar = useCallback(

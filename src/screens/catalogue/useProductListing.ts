@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
@@ -16,7 +16,7 @@ import {
 } from '../../core/api/catalogue';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
-import { useScreenState } from '../../core/useScreenState';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
 import { connectivity } from '../../platform/connectivity';
@@ -302,12 +302,9 @@ export function useProductListing() {
     else navigation.navigate('Home');
   });
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useFirstShow(() => {
     void initialApiFetch();
-  }, [initialApiFetch]);
+  });
 
   const flipCartCount = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
   const actions = useProductActions({
