@@ -4,7 +4,7 @@ import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
 import { ok, okJson, Refusal } from '../http/envelope.ts';
 import { customerId, id, language } from '../http/fields.ts';
 import { rupees } from '../services/money.ts';
-import { productImage } from '../services/products.ts';
+import { type ListingFilter, productImage } from '../services/products.ts';
 import { PRODUCT_ROWID_BASE } from '../services/search.ts';
 
 const languageOnly = z.object({ languageid: language });
@@ -167,15 +167,13 @@ export const catalogueRoutes: ApiRoute[] = [
     const where: string[] = [];
     const params: unknown[] = [];
     let subcategory: { id: number; name: string }[] = [];
+    let scope: ListingFilter['scope'] = 'all';
     if (b.CategoryId > 0) {
       const cat = ctx.shop.products.category(b.CategoryId);
       if (cat === undefined) return ok([{ productlisting: [], subcategory: [] }]);
-      if (cat.parentId === null) {
-        where.push('p.parent_category_id = ?');
-        subcategory = [{ id: cat.id, name: 'All' }, ...cat.children];
-      } else {
-        where.push('p.category_id = ?');
-      }
+      scope = cat.parentId === null ? 'parent_category_id' : 'category_id';
+      if (cat.parentId === null) subcategory = [{ id: cat.id, name: 'All' }, ...cat.children];
+      where.push(`p.${scope} = ?`);
       params.push(cat.id);
     }
     if (b.brandId > 0) {
@@ -196,14 +194,33 @@ export const catalogueRoutes: ApiRoute[] = [
     if (b.isNew) where.push('p.is_new = 1');
     if (b.isHot) where.push('p.is_hot = 1');
     if (b.dealofday) where.push('p.deal_of_day = 1');
-    const key = b.search.trim();
-    if (key !== '') {
-      const q = ctx.shop.search.query(key);
-      if (q === null) return ok([{ productlisting: [], subcategory }]);
-      where.push('p.id IN (SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid >= ?)');
-      params.push(q, PRODUCT_ROWID_BASE);
-    }
     const sort = SORT_OPTIONS.find((o) => o.id === b.order) ?? SORT_OPTIONS[0];
+    const key = b.search.trim();
+    const wishlist = wishlistFor(ctx, b.CustomerId);
+    if (key === '') {
+      const ids = ctx.shop.products.listingPage(
+        {
+          scope,
+          scopeId: b.CategoryId,
+          brandId: b.brandId,
+          from,
+          to,
+          isNew: b.isNew,
+          isHot: b.isHot,
+          dealofday: b.dealofday,
+        },
+        sort.sql,
+        b.fetchCount,
+        b.rows,
+      );
+      const listing = ctx.shop.products.recordsJson(ids, ctx.baseUrl, wishlist);
+      return okJson(`[{"productlisting":${listing},"subcategory":${JSON.stringify(subcategory)}}]`);
+    }
+    // With a search key the matches decide, so the page comes from SQL with the same filters.
+    const q = ctx.shop.search.query(key);
+    if (q === null) return ok([{ productlisting: [], subcategory }]);
+    where.push('p.id IN (SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid >= ?)');
+    params.push(q, PRODUCT_ROWID_BASE);
     const ids = db
       .all<{ id: number }>(
         `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
@@ -213,7 +230,7 @@ export const catalogueRoutes: ApiRoute[] = [
         b.fetchCount,
       )
       .map((r) => r.id);
-    const listing = ctx.shop.products.recordsJson(ids, ctx.baseUrl, wishlistFor(ctx, b.CustomerId));
+    const listing = ctx.shop.products.recordsJson(ids, ctx.baseUrl, wishlist);
     return okJson(`[{"productlisting":${listing},"subcategory":${JSON.stringify(subcategory)}}]`);
   }),
 

@@ -57,9 +57,35 @@ interface CachedProduct {
   json: readonly [string, string, string];
 }
 
+/** Bound on the products held across all cached listing orders (about 25 bytes each). */
+const ORDER_ENTRIES = 600_000;
+
 /** JSON text of a string without its quotes. */
 function jsonInner(text: string): string {
   return JSON.stringify(text).slice(1, -1);
+}
+
+/** What a listing page is filtered by; 0 and false mean no filter. */
+export interface ListingFilter {
+  /** Which column `scopeId` is matched on. */
+  scope: 'parent_category_id' | 'category_id' | 'all';
+  scopeId: number;
+  brandId: number;
+  /** Price bounds in paise, both inclusive. */
+  from: number;
+  to: number;
+  isNew: boolean;
+  isHot: boolean;
+  dealofday: boolean;
+}
+
+/** Every product of one scope in one sort order, with the columns listings filter on. */
+interface Ordered {
+  ids: Float64Array;
+  price: Float64Array;
+  brand: Float64Array;
+  /** Bits: 1 new, 2 hot, 4 deal of the day. */
+  flags: Uint8Array;
 }
 
 export interface CategoryInfo {
@@ -111,6 +137,9 @@ function cachedProduct(r: ProductRow, own: SizeRow[]): CachedProduct {
  */
 export class ProductCatalogue {
   private readonly cache = new Map<number, CachedProduct>();
+  /** Scope and sort order to the products in that order, dropped with the records. */
+  private readonly orders = new Map<string, Ordered>();
+  private orderEntries = 0;
   /** null: known not to exist. */
   private readonly categories = new Map<number, CategoryInfo | null>();
   private version = -1;
@@ -131,8 +160,76 @@ export class ProductCatalogue {
     if (version !== this.version) {
       this.cache.clear();
       this.categories.clear();
+      this.orders.clear();
+      this.orderEntries = 0;
       this.version = version;
     }
+  }
+
+  /**
+   * Ids of one listing page: the scope's products in `orderSql` order (an ORDER BY over
+   * `products p`), filtered, `offset` skipped, at most `rows`. The scope's order is read once
+   * per catalogue version, so a page costs a walk over an array instead of a query.
+   */
+  listingPage(filter: ListingFilter, orderSql: string, offset: number, rows: number): number[] {
+    this.fresh();
+    const list = this.ordered(filter.scope, filter.scope === 'all' ? 0 : filter.scopeId, orderSql);
+    const { brandId, from, to } = filter;
+    const need = (filter.isNew ? 1 : 0) | (filter.isHot ? 2 : 0) | (filter.dealofday ? 4 : 0);
+    const out: number[] = [];
+    let skip = offset;
+    const n = list.ids.length;
+    for (let i = 0; i < n && out.length < rows; i++) {
+      if (brandId > 0 && list.brand[i] !== brandId) continue;
+      const price = list.price[i] as number;
+      if ((from > 0 && price < from) || (to > 0 && price > to)) continue;
+      if (((list.flags[i] as number) & need) !== need) continue;
+      if (skip > 0) skip--;
+      else out.push(list.ids[i] as number);
+    }
+    return out;
+  }
+
+  private ordered(scope: ListingFilter['scope'], scopeId: number, orderSql: string): Ordered {
+    const key = `${scope}:${scopeId}:${orderSql}`;
+    const known = this.orders.get(key);
+    if (known !== undefined) {
+      this.orders.delete(key);
+      this.orders.set(key, known);
+      return known;
+    }
+    const rows = this.db.all<{
+      id: number;
+      price_paise: number;
+      brand_id: number;
+      is_new: number;
+      is_hot: number;
+      deal_of_day: number;
+    }>(
+      `SELECT p.id, p.price_paise, p.brand_id, p.is_new, p.is_hot, p.deal_of_day FROM products p
+       ${scope === 'all' ? '' : `WHERE p.${scope} = ?`} ORDER BY ${orderSql}`,
+      ...(scope === 'all' ? [] : [scopeId]),
+    );
+    const list: Ordered = {
+      ids: new Float64Array(rows.length),
+      price: new Float64Array(rows.length),
+      brand: new Float64Array(rows.length),
+      flags: new Uint8Array(rows.length),
+    };
+    rows.forEach((r, i) => {
+      list.ids[i] = r.id;
+      list.price[i] = r.price_paise;
+      list.brand[i] = r.brand_id;
+      list.flags[i] = (r.is_new === 1 ? 1 : 0) | (r.is_hot === 1 ? 2 : 0) | (r.deal_of_day === 1 ? 4 : 0);
+    });
+    this.orders.set(key, list);
+    this.orderEntries += rows.length;
+    for (const [old, l] of this.orders) {
+      if (this.orderEntries <= ORDER_ENTRIES || old === key) break;
+      this.orders.delete(old);
+      this.orderEntries -= l.ids.length;
+    }
+    return list;
   }
 
   /** A category with its subcategories, or undefined when there is none with this id. */
