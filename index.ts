@@ -6,6 +6,16 @@ import { setUpPush } from './src/app/pushRegistration';
 
 export const APP_NAME = 'varno';
 
+// The app keeps no log: a release build silences the libraries' diagnostic output.
+// Errors stay, so a fault still surfaces where someone is looking.
+if (!__DEV__) {
+  const quiet = () => undefined;
+  console.log = quiet;
+  console.info = quiet;
+  console.debug = quiet;
+  console.warn = quiet;
+}
+
 // Before the first screen: token, local notification handlers, channel "1111".
 void setUpPush();
 
