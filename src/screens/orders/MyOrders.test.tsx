@@ -1,0 +1,115 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { FakeTransport } from '../../core/api/testing/fakeTransport';
+import { notify } from '../../platform/notify';
+import { setStoredCustomer } from '../../testing/renderScreen';
+import { MyOrders } from './MyOrders';
+import { exact, frame, openOn, settle } from './testing';
+
+jest.mock('../../frame/HeaderBar', () => ({
+  HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
+}));
+jest.mock('../../frame/FooterBar', () => ({
+  FooterBar: (p: never) => require('./testing').frameStubs.FooterBar(p),
+}));
+
+const placed = {
+  orderId: 123,
+  itemCount: 2,
+  orderStatusName: 'Placed',
+  orderAmount: '240.00',
+  delivery_date: 'May 1st 2026 Morning',
+};
+const delivered = { ...placed, orderId: '98', itemCount: '1', orderStatusName: 'Delivered', orderAmount: 30 };
+
+const open = (fake: FakeTransport) => openOn('MyOrders', undefined, fake, { MyOrders });
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(notify, 'short').mockImplementation(() => {});
+  jest.spyOn(notify, 'long').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('my orders', () => {
+  it('lists the orders as received and hands the frame its tag and title', async () => {
+    await setStoredCustomer('7');
+    const fake = new FakeTransport().reply('my_orders', { result: true, data: [placed, delivered] });
+    await open(fake);
+    expect(fake.sent('my_orders')).toHaveLength(1);
+    const { body } = fake.last('my_orders')!;
+    expect(Object.keys(body)).toEqual(['userId', 'languageId']);
+    expect(body).toStrictEqual({ userId: '7', languageId: '1' });
+    expect(screen.getByText('2 Products')).toBeTruthy();
+    expect(screen.getByText('Status : Placed ', exact)).toBeTruthy();
+    expect(screen.getByText('ID :  VRN005123', exact)).toBeTruthy();
+    expect(screen.getByText('240.00 INR')).toBeTruthy();
+    expect(screen.getByText('ID :  VRN00598', exact)).toBeTruthy();
+    expect(screen.getByText('30 INR')).toBeTruthy();
+    expect(screen.getAllByText('May 1st 2026 Morning')).toHaveLength(2);
+    expect(screen.queryByText('No Orders')).toBeNull();
+    expect(frame.header).toMatchObject({ screen: 'MyOrdersScreen', title: 'My Orders' });
+    expect(frame.footer).toMatchObject({ screen: 'MyOrdersScreen' });
+    expect(notify.long).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a number', placed, 123],
+    ['a text', delivered, '98'],
+  ])('an entry opens its details with the id as %s, without the prefix', async (_kind, order, id) => {
+    await setStoredCustomer('7');
+    const fake = new FakeTransport().reply('my_orders', { result: true, data: [order] });
+    const view = await open(fake);
+    fireEvent.press(screen.getByText(`ID :  VRN005${id}`, exact));
+    await settle();
+    expect(view.stack()).toEqual(['Home', 'MyOrders', 'OrderDetails']);
+    expect(view.topParams()).toStrictEqual({ orderId: id });
+  });
+
+  it('no orders: "No Orders" and the shop\'s info as a short notice', async () => {
+    await setStoredCustomer('7');
+    const fake = new FakeTransport().reply('my_orders', { result: true, data: [], info: 'No orders yet' });
+    await open(fake);
+    expect(screen.getByText('No Orders')).toBeTruthy();
+    expect(notify.short).toHaveBeenCalledWith('No orders yet');
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { result: false, info: 'No' }],
+    ['a failed request', { status: 500, raw: '{"result":true,"data":[]}' }],
+    ['an answer without the list', { result: true, data: { orderId: 1 } }],
+  ])('%s shows the error dialog; Try Again loads again', async (_name, failure) => {
+    await setStoredCustomer('7');
+    const fake = new FakeTransport().reply('my_orders', failure, { result: true, data: [placed] });
+    await open(fake);
+    expect(screen.getByText('Something went wrong...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(fake.sent('my_orders')).toHaveLength(2);
+    expect(screen.getByText('2 Products')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
+  });
+
+  it('not connected: no request and the no-internet panel; Retry loads', async () => {
+    const NetInfo = require('@react-native-community/netinfo');
+    NetInfo.fetch.mockResolvedValueOnce({ isConnected: false });
+    await setStoredCustomer('7');
+    const fake = new FakeTransport().reply('my_orders', { result: true, data: [placed] });
+    await open(fake);
+    expect(fake.requests).toEqual([]);
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByText('2 Products')).toBeTruthy();
+  });
+
+  it('nobody signed in: the notice and home; the request meanwhile carries a null userId', async () => {
+    const fake = new FakeTransport().reply('my_orders', { result: false });
+    const view = await open(fake);
+    expect(notify.long).toHaveBeenCalledWith('Please login to continue ');
+    expect(view.stack()).toEqual(['Home']);
+    expect(fake.last('my_orders')!.body).toStrictEqual({ userId: null, languageId: '1' });
+  });
+});

@@ -1,0 +1,76 @@
+import { useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { OrderListEntry } from '../../core/api/orders';
+import { Colors } from '../../core/messages';
+import { ErrorMessage } from '../../frame/dialogs';
+import { FooterBar } from '../../frame/FooterBar';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { NoInternetPanel } from '../../frame/panels';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { ordersStyles as shared, shown } from './parts';
+import { useMyOrders } from './useMyOrders';
+
+const SCREEN = 'MyOrdersScreen';
+
+export function MyOrders() {
+  const orders = useMyOrders();
+  const { state, navigation } = orders;
+  const scrollY = useRef(new Animated.Value(0)).current;
+
+  return (
+    <View style={shared.page}>
+      <HeaderBar navigation={navigation} screen={SCREEN} title="My Orders" scrollY={scrollY} />
+      {!state.isConnected ? (
+        <NoInternetPanel showNoInternet retryClick={orders.initialApiFetch} />
+      ) : state.orders.length > 0 ? (
+        <Animated.FlatList
+          data={state.orders}
+          keyExtractor={(o, i) => `${String(o.orderId)}-${i}`}
+          contentContainerStyle={shared.scroll}
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+            useNativeDriver: false,
+          })}
+          renderItem={({ item }) => <OrderEntry order={item} onOpen={orders.openOrder} />}
+        />
+      ) : (
+        <View style={shared.empty}>
+          {state.isLoading ? null : <Text style={shared.emptyText}>No Orders</Text>}
+        </View>
+      )}
+      <FooterBar navigation={navigation} screen={SCREEN} />
+      <ErrorMessage
+        isVisible={state.showFetchError}
+        tryAgain={orders.initialApiFetch}
+        close={orders.closeError}
+      />
+      <SpinnerOverlay visible={state.isLoading} />
+    </View>
+  );
+}
+
+function OrderEntry({ order, onOpen }: { order: OrderListEntry; onOpen(order: OrderListEntry): void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(order)} style={shared.tile}>
+      <View style={styles.row}>
+        <Text style={shared.strong}>{`${shown(order.itemCount)} Products`}</Text>
+        <Text style={shared.body}>{`Status : ${shown(order.orderStatusName)} `}</Text>
+        <Text style={shared.body}>{`ID :  VRN005${shown(order.orderId)}`}</Text>
+      </View>
+      <View style={[styles.row, styles.second]}>
+        <Text style={shared.amount}>{`${shown(order.orderAmount)} INR`}</Text>
+        <Text style={shared.body}>{shown(order.delivery_date)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 6 },
+  second: {
+    marginTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.light,
+    paddingTop: 8,
+  },
+});

@@ -1,0 +1,230 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FakeTransport } from '../../core/api/testing/fakeTransport';
+import type { WireId } from '../../core/values';
+import { notify } from '../../platform/notify';
+import { setStoredCustomer } from '../../testing/renderScreen';
+import { OrderDetails } from './OrderDetails';
+import { exact, frame, openOn, settle } from './testing';
+
+jest.mock('../../frame/HeaderBar', () => ({
+  HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
+}));
+jest.mock('../../frame/FooterBar', () => ({
+  FooterBar: (p: never) => require('./testing').frameStubs.FooterBar(p),
+}));
+
+const order = {
+  orderId: 55,
+  canCancel: '1',
+  deliveyDate: 'May 1st 2026',
+  slot: 'Morning',
+  statusName: 'Placed',
+  orderStatusId: '1',
+  orderAmount: '215.00',
+  shippingCharge: 30,
+  discount: '0.00',
+  grandTotal: '245.00',
+  deliveryAddress: '12 Temple Street, Opposite the library',
+  orderitems: [
+    { productName: 'Basmati rice', unitPrice: '100.00', unitTotal: '200.00', quantity: 2 },
+    { productName: 'Toned milk', unitPrice: 15, unitTotal: 15, quantity: '1' },
+  ],
+};
+
+const open = (fake: FakeTransport, orderId: WireId = 55) =>
+  openOn('OrderDetails', { orderId }, fake, { OrderDetails });
+
+/** The dialog's own button of that name: the tile's link comes first in the tree. */
+function inDialog(name: string) {
+  const found = screen.getAllByRole('button', { name }).at(-1);
+  if (!found) throw new Error(`no ${name} button`);
+  return found;
+}
+
+async function openDialogAndType(reason: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel Order' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Reason'), reason);
+  await settle();
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await setStoredCustomer('7');
+  jest.spyOn(notify, 'short').mockImplementation(() => {});
+  jest.spyOn(notify, 'long').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('order details: loading', () => {
+  it('shows the order with its lines; no Discount row at zero', async () => {
+    const fake = new FakeTransport().reply('order_details', { result: true, data: order });
+    await open(fake);
+    const { body } = fake.last('order_details')!;
+    expect(Object.keys(body)).toEqual(['OrderId', 'CustomerId', 'languageid']);
+    expect(body).toStrictEqual({ OrderId: 55, CustomerId: '7', languageid: '1' });
+    for (const text of [
+      'ORDER ID : VRN00555',
+      'Ordered on :May 1st 2026',
+      'Slot : Morning ',
+      'Status : Placed ',
+      '215.00 INR',
+      '200.00 INR',
+      '30 INR',
+      '245.00  INR',
+      '12 Temple Street, Opposite the library',
+      'Unit price 100.00',
+      'Quantity : 2 ',
+      '15 INR',
+      'Quantity : 1 ',
+    ]) {
+      expect(screen.getByText(text, exact)).toBeTruthy();
+    }
+    expect(screen.getByText('Basmati rice')).toBeTruthy();
+    expect(screen.getByText('Delivery To:')).toBeTruthy();
+    expect(screen.queryByText('Discount')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancel Order' })).toBeTruthy();
+    expect(frame.header).toMatchObject({ screen: 'MyOrdersScreen', title: 'OrderDetails' });
+    expect(frame.footer).toMatchObject({ screen: 'MyOrdersScreen' });
+  });
+
+  it('a text id goes back as text; a discount above zero shows its row', async () => {
+    const fake = new FakeTransport().reply('order_details', {
+      result: true,
+      data: { ...order, orderId: '55', discount: 12.5 },
+    });
+    await open(fake, '55');
+    expect(fake.last('order_details')!.body.OrderId).toBe('55');
+    expect(screen.getByText('Discount')).toBeTruthy();
+    expect(screen.getByText('- 12.5 INR')).toBeTruthy();
+  });
+
+  it.each([['0'], [1], ['yes'], [null]])('canCancel %p offers no Cancel Order link', async (value) => {
+    const fake = new FakeTransport().reply('order_details', {
+      result: true,
+      data: { ...order, canCancel: value },
+    });
+    await open(fake);
+    expect(screen.getByText('Status : Placed ', exact)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { result: false, info: 'Order not found' }],
+    ['a failed request', { networkError: true } as const],
+    ['a list for the record', { result: true, data: [order] }],
+  ])('%s: the error dialog over empty labels; Try Again loads again', async (_name, failure) => {
+    const fake = new FakeTransport().reply('order_details', failure, { result: true, data: order });
+    await open(fake);
+    expect(screen.getByText('Something went wrong...')).toBeTruthy();
+    expect(screen.getByText('ORDER ID : VRN005', exact)).toBeTruthy();
+    expect(screen.getByText('Status :  ', exact)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(fake.sent('order_details')).toHaveLength(2);
+    expect(screen.getByText('Status : Placed ', exact)).toBeTruthy();
+  });
+
+  it('not connected: the no-internet panel and no request; Retry loads', async () => {
+    const NetInfo = require('@react-native-community/netinfo');
+    NetInfo.fetch.mockResolvedValueOnce({ isConnected: false });
+    const fake = new FakeTransport().reply('order_details', { result: true, data: order });
+    await open(fake);
+    expect(fake.requests).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByText('Status : Placed ', exact)).toBeTruthy();
+  });
+
+  it('nobody signed in: the notice and home; the request carries a null customer', async () => {
+    await setStoredCustomer(null);
+    const fake = new FakeTransport().reply('order_details', { result: false });
+    const view = await open(fake);
+    expect(notify.long).toHaveBeenCalledWith('Please login to continue ');
+    expect(view.stack()).toEqual(['Home']);
+    expect(fake.last('order_details')!.body).toStrictEqual({
+      OrderId: 55,
+      CustomerId: null,
+      languageid: '1',
+    });
+  });
+});
+
+describe('order details: cancellation', () => {
+  it('sends the reason untrimmed; the status turns Cancelled, the link goes, no reload', async () => {
+    const fake = new FakeTransport()
+      .reply('order_details', { result: true, data: order })
+      .reply('cancel_order', { result: true, info: 'Order cancelled' });
+    await open(fake);
+    await openDialogAndType('  ordered twice ');
+    fireEvent.press(inDialog('Cancel Order'));
+    await settle();
+    const { body } = fake.last('cancel_order')!;
+    expect(Object.keys(body)).toEqual(['OrderId', 'CustomerId', 'reason', 'languageid']);
+    expect(body).toStrictEqual({ OrderId: 55, CustomerId: '7', reason: '  ordered twice ', languageid: '1' });
+    expect(screen.getByText('Status : Cancelled ', exact)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
+    expect(screen.queryByText('Please Specify the Reason for Cancel:')).toBeNull();
+    expect(notify.long).toHaveBeenCalledWith('Order Cancelled');
+    expect(fake.sent('order_details')).toHaveLength(1);
+  });
+
+  it.each([[''], ['   '], ['\n\t ']])('a blank reason %p is refused and nothing is sent', async (reason) => {
+    const fake = new FakeTransport().reply('order_details', { result: true, data: order });
+    await open(fake);
+    await openDialogAndType(reason);
+    fireEvent.press(inDialog('Cancel Order'));
+    await settle();
+    expect(notify.short).toHaveBeenCalledWith('Please Enter a Reason');
+    expect(fake.sent('cancel_order')).toEqual([]);
+    expect(screen.getByText('Please Specify the Reason for Cancel:')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', { result: false, info: 'This order can no longer be cancelled' }],
+    ['a failed request', { status: 502, raw: 'Bad gateway' }],
+  ])('%s: the error dialog over the open cancel dialog; status and link stay', async (_name, failure) => {
+    const fake = new FakeTransport()
+      .reply('order_details', { result: true, data: order })
+      .reply('cancel_order', failure);
+    await open(fake);
+    await openDialogAndType('late');
+    fireEvent.press(inDialog('Cancel Order'));
+    await settle();
+    // The open dialog marks the rest of the tree as hidden; on a phone the error dialog is a window of its own.
+    const all = { includeHiddenElements: true };
+    expect(screen.getByText('Something went wrong...', all)).toBeTruthy();
+    expect(screen.getByDisplayValue('late')).toBeTruthy();
+    expect(screen.getByText('Status : Placed ', { ...exact, ...all })).toBeTruthy();
+    expect(screen.getAllByText('Cancel Order', all).length).toBe(2);
+    expect(notify.long).not.toHaveBeenCalled();
+  });
+
+  it('Close keeps the typed reason for the next opening', async () => {
+    const fake = new FakeTransport().reply('order_details', { result: true, data: order });
+    await open(fake);
+    await openDialogAndType('changed my mind');
+    fireEvent.press(inDialog('Close'));
+    await settle();
+    expect(screen.queryByText('Please Specify the Reason for Cancel:')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel Order' }));
+    expect(screen.getByDisplayValue('changed my mind')).toBeTruthy();
+  });
+
+  it('a second press while the first is answered sends one cancellation', async () => {
+    const fake = new FakeTransport().reply('order_details', { result: true, data: order });
+    await open(fake);
+    await openDialogAndType('late');
+    const answer = fake.hold('cancel_order');
+    fireEvent.press(inDialog('Cancel Order'));
+    await settle();
+    fireEvent.press(inDialog('Cancel Order'));
+    await settle();
+    await act(() => answer.release({ result: true }));
+    await settle();
+    expect(fake.sent('cancel_order')).toHaveLength(1);
+    expect(screen.getByText('Status : Cancelled ', exact)).toBeTruthy();
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
+  });
+});

@@ -1,0 +1,109 @@
+import { Image } from 'expo-image';
+import { useCallback } from 'react';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ProductRecord } from '../../core/api/catalogue';
+import { Colors, ImageSet } from '../../core/messages';
+import { CartToast } from '../../frame/CartToast';
+import { ErrorMessage } from '../../frame/dialogs';
+import { FooterBar } from '../../frame/FooterBar';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { ProductTile } from '../catalogue/ProductTile';
+import { useWishlist } from './useWishlist';
+
+const SCREEN = 'ProductListingScreen';
+
+export function Wishlist() {
+  const wishlist = useWishlist();
+  const { state, navigation, removeItem } = wishlist;
+  const { width, height } = useWindowDimensions();
+  const tileWidth = (width - 16) / 2 - 8;
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: ProductRecord; index: number }) => (
+      <ProductTile
+        product={item}
+        index={index}
+        width={tileWidth}
+        corner={
+          <Pressable
+            style={styles.remove}
+            accessibilityRole="button"
+            accessibilityLabel="Remove from wishlist"
+            onPress={() => removeItem(item, index)}
+            hitSlop={8}
+          >
+            <Image source={ImageSet.close} style={styles.removeIcon} contentFit="contain" />
+          </Pressable>
+        }
+        onOpen={wishlist.openProduct}
+        onSizeChange={wishlist.sizeChange}
+        onQuantityChange={wishlist.quantityChosen}
+        onAddToCart={wishlist.add_to_cart}
+      />
+    ),
+    [
+      tileWidth,
+      removeItem,
+      wishlist.openProduct,
+      wishlist.sizeChange,
+      wishlist.quantityChosen,
+      wishlist.add_to_cart,
+    ],
+  );
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar
+        navigation={navigation}
+        screen={SCREEN}
+        scrollY={wishlist.scrollY}
+        title={state.title}
+        changeCartCount={state.changeCartCount}
+      />
+      {!state.isConnected ? (
+        <NoInternetPanel showNoInternet retryClick={wishlist.initialApiFetch} />
+      ) : state.products.length > 0 ? (
+        <Animated.FlatList
+          data={state.products}
+          numColumns={2}
+          keyExtractor={(p, i) => `${String(p.productId)}-${i}`}
+          // The bottom fifth of the screen stays free for the footer bar.
+          contentContainerStyle={[styles.grid, { paddingBottom: height * 0.2 }]}
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: wishlist.scrollY } } }], {
+            useNativeDriver: false,
+          })}
+          renderItem={renderItem}
+        />
+      ) : state.isLoading ? (
+        <View style={styles.page} />
+      ) : (
+        <NoProductsPanel />
+      )}
+      <CartToast ref={wishlist.toast} position="bottom" navigation={navigation} />
+      <FooterBar navigation={navigation} screen={SCREEN} />
+      <ErrorMessage
+        isVisible={state.showFetchError}
+        tryAgain={wishlist.initialApiFetch}
+        close={wishlist.closeError}
+      />
+      <SpinnerOverlay visible={state.isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  grid: { paddingHorizontal: 4, paddingTop: 4 },
+  remove: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    padding: 4,
+    borderRadius: 12,
+    backgroundColor: Colors.white,
+  },
+  removeIcon: { width: 14, height: 14 },
+});

@@ -1,0 +1,26 @@
+import { StyleSheet } from 'react-native';
+import { Colors } from '../../core/messages';
+
+/** A shop value as the shopper sees it; absent values show as nothing. */
+export function shown(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export const ordersStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.panel },
+  // The bottom fifth stays free for the footer bar.
+  scroll: { paddingBottom: '30%' },
+  tile: {
+    backgroundColor: Colors.white,
+    marginHorizontal: 12,
+    marginTop: 10,
+    borderRadius: 8,
+    padding: 12,
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, marginBottom: '20%' },
+  emptyText: { color: Colors.grey, fontSize: 16 },
+  strong: { color: Colors.darkBlue, fontSize: 14, fontWeight: '700' },
+  body: { color: Colors.darkBlue, fontSize: 13 },
+  amount: { color: Colors.darkBlue, fontSize: 14, fontWeight: '600' },
+  link: { color: Colors.link, fontSize: 14, textDecorationLine: 'underline' },
+});
