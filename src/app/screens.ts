@@ -5,6 +5,9 @@ import { Thankyou } from '../screens/cart/Thankyou';
 import { Home } from '../screens/catalogue/Home';
 import { ProductDetails } from '../screens/catalogue/ProductDetails';
 import { ProductListing } from '../screens/catalogue/ProductListing';
+import { MyOrders } from '../screens/orders/MyOrders';
+import { OrderDetails } from '../screens/orders/OrderDetails';
+import { Wishlist } from '../screens/orders/Wishlist';
 import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
 
@@ -20,10 +23,10 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Thankyou,
   Checkout,
   MyAccount: PendingScreen,
-  MyOrders: PendingScreen,
-  OrderDetails: PendingScreen,
+  MyOrders,
+  OrderDetails,
   ChangeInfo: PendingScreen,
-  Wishlist: PendingScreen,
+  Wishlist,
   ChatBox: PendingScreen,
   SignIn: PendingScreen,
   Termsandconditions: PendingScreen,
