@@ -298,3 +298,96 @@ main().catch((err: unknown) => {
   process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
   process.exit(1);
 });
+
+// Deals and more pages: the wide banner, the offer tiles and the eight fixed category tiles.
+function extrasPictures(): Picture[] {
+  const tile = (icon: string, background: string) =>
+    svg(
+      48,
+      48,
+      `<rect width="48" height="48" rx="8" fill="${background}"/><g fill="none" stroke="${BLUE}" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round">${icon}</g>`,
+    );
+  const LIGHT = '#fff4d1';
+  return [
+    {
+      file: 'banner_3.png',
+      width: 900,
+      source: svg(
+        300,
+        110,
+        `<rect width="300" height="110" fill="${BLUE}"/><circle cx="250" cy="20" r="60" fill="${YELLOW}" opacity="0.9"/>` +
+          `<circle cx="40" cy="110" r="45" fill="${YELLOW}" opacity="0.35"/><rect x="24" y="34" width="120" height="12" rx="6" fill="${YELLOW}"/>` +
+          '<rect x="24" y="56" width="84" height="8" rx="4" fill="#ffffff"/><rect x="24" y="72" width="60" height="8" rx="4" fill="#ffffff" opacity="0.6"/>',
+      ),
+    },
+    {
+      file: 'tile_one.png',
+      width: 400,
+      source: svg(
+        100,
+        70,
+        `<rect width="100" height="70" fill="${LIGHT}"/><path d="M58 14 68 10 78 14 88 20 84 30 78 28V58H58V28L52 30 48 20Z" fill="${BLUE}" opacity="0.85"/>`,
+      ),
+    },
+    {
+      file: 'tile_two.png',
+      width: 400,
+      source: svg(
+        100,
+        70,
+        `<rect width="100" height="70" fill="${BLUE}"/><path d="M22 30H78L72 58H28Z" fill="${YELLOW}"/><path d="M34 30 44 14M66 30 56 14" stroke="${YELLOW}" stroke-width="4" stroke-linecap="round"/>`,
+      ),
+    },
+    {
+      file: 'school.png',
+      width: 400,
+      source: svg(
+        100,
+        150,
+        `<rect width="100" height="150" fill="${YELLOW}"/><rect x="22" y="30" width="44" height="60" rx="3" fill="${BLUE}"/><rect x="28" y="36" width="32" height="6" fill="${YELLOW}"/>` +
+          `<path d="M72 40 84 40 84 108 78 120 72 108Z" fill="${BLUE}"/><rect x="20" y="102" width="46" height="26" rx="3" fill="#ffffff"/>`,
+      ),
+    },
+    {
+      file: 'c_fruits.png',
+      width: 240,
+      source: tile('<circle cx="24" cy="27" r="12"/><path d="M24 15C24 11 26 8 30 7"/>', LIGHT),
+    },
+    { file: 'c_house.png', width: 240, source: tile('<path d="M10 24 24 12 38 24M14 21V37H34V21"/>', LIGHT) },
+    {
+      file: 'c_school.png',
+      width: 240,
+      source: tile(
+        '<path d="M12 14H22C24 14 24 16 24 16V36C24 34 22 34 22 34H12ZM36 14H26C24 14 24 16 24 16V36C24 34 26 34 26 34H36Z"/>',
+        LIGHT,
+      ),
+    },
+    {
+      file: 'c_bakery.png',
+      width: 240,
+      source: tile('<path d="M12 22C12 14 36 14 36 22V34H12Z"/><path d="M20 20V26M28 20V26"/>', LIGHT),
+    },
+    {
+      file: 'c_milk.png',
+      width: 240,
+      source: tile('<path d="M19 9H29V15L33 21V39H15V21L19 15Z"/><path d="M15 27H33"/>', LIGHT),
+    },
+    {
+      file: 'c_frozen.png',
+      width: 240,
+      source: tile('<path d="M24 10V38M12 17 36 31M36 17 12 31"/>', LIGHT),
+    },
+    {
+      file: 'c_baby.png',
+      width: 240,
+      source: tile('<circle cx="24" cy="20" r="9"/><path d="M24 29V39M19 39H29"/>', LIGHT),
+    },
+    {
+      file: 'c_personal.png',
+      width: 240,
+      source: tile('<path d="M24 9C24 9 14 21 14 28A10 10 0 0 0 34 28C34 21 24 9 24 9Z"/>', LIGHT),
+    },
+  ];
+}
+
+for (const p of extrasPictures()) writeFileSync(join(ASSETS, p.file), png(p.source, p.width));

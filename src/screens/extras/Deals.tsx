@@ -1,0 +1,155 @@
+import { Image } from 'expo-image';
+import { useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Colors } from '../../core/messages';
+import { ErrorMessage } from '../../frame/dialogs';
+import { FooterBar } from '../../frame/FooterBar';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { NoInternetPanel } from '../../frame/panels';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { DARK_VEIL, SectionHeading, Slide, SlideCarousel, VEIL } from './parts';
+import { useDeals } from './useDeals';
+
+const banner_3 = require('../../../assets/banner_3.png');
+const tile_one = require('../../../assets/tile_one.png');
+const tile_two = require('../../../assets/tile_two.png');
+const school = require('../../../assets/school.png');
+
+const PRODUCT_SLIDE = 180;
+const BRAND_SLIDE = 140;
+
+export function Deals() {
+  const deals = useDeals();
+  const { state, navigation } = deals;
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const { width, height } = useWindowDimensions();
+  const bannerHeight = width * 0.4;
+
+  const banner = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Home Essentials"
+      onPress={deals.openHomeEssentials}
+    >
+      <Image source={banner_3} style={{ width, height: bannerHeight }} contentFit="cover" />
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar navigation={navigation} screen="DealsScreen" title="Deals" scrollY={scrollY} />
+      {state.isConnected ? (
+        <Animated.ScrollView
+          contentContainerStyle={{ paddingBottom: height * 0.2 }}
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+            useNativeDriver: false,
+          })}
+        >
+          {banner}
+          <SectionHeading title="50% Discount" />
+          <SlideCarousel
+            label="50% Discount"
+            items={state.discountProducts}
+            slideWidth={PRODUCT_SLIDE}
+            initialIndex={0}
+            keyOf={(p, i) => `${String(p.productId)}-${i}`}
+            renderSlide={(p) => (
+              <Slide
+                name={p.productName ?? ''}
+                picture={p.imagepath}
+                veil={VEIL}
+                width={PRODUCT_SLIDE}
+                onPress={() => deals.openProduct(p)}
+              />
+            )}
+          />
+          <SectionHeading title="New Stock with 10% Off" />
+          <SlideCarousel
+            label="New Stock with 10% Off"
+            items={state.newStock}
+            slideWidth={PRODUCT_SLIDE}
+            initialIndex={1}
+            keyOf={(p, i) => `${String(p.productId)}-${i}`}
+            renderSlide={(p) => (
+              <Slide
+                name={p.productName ?? ''}
+                picture={p.imagepath}
+                veil={VEIL}
+                width={PRODUCT_SLIDE}
+                onPress={() => deals.openProduct(p)}
+              />
+            )}
+          />
+          <View style={styles.tiles}>
+            <View style={styles.column}>
+              <View style={styles.tile} accessible accessibilityLabel="45% OFF, Shirt Collections">
+                <Image source={tile_one} style={StyleSheet.absoluteFill} contentFit="cover" />
+                <Text style={styles.offer}>
+                  45%<Text style={styles.off}>OFF</Text>
+                </Text>
+                <Text style={styles.collection}>Shirt Collections</Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Home Essentials offers"
+                onPress={deals.openHomeEssentials}
+                style={styles.tile}
+              >
+                <Image source={tile_two} style={StyleSheet.absoluteFill} contentFit="cover" />
+              </Pressable>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="School offers"
+              onPress={deals.openHomeEssentials}
+              style={[styles.column, styles.tall]}
+            >
+              <Image source={school} style={StyleSheet.absoluteFill} contentFit="cover" />
+            </Pressable>
+          </View>
+          <SectionHeading title="New Brands" />
+          <SlideCarousel
+            label="New Brands"
+            items={state.newBrands}
+            slideWidth={BRAND_SLIDE}
+            initialIndex={1}
+            keyOf={(b, i) => `${String(b.brandId)}-${i}`}
+            renderSlide={(b) => (
+              <Slide
+                name={b.brandName}
+                picture={b.brandLogo}
+                veil={DARK_VEIL}
+                width={BRAND_SLIDE}
+                onPress={() => deals.openBrand(b)}
+              />
+            )}
+          />
+          <View style={styles.gap} />
+          {banner}
+        </Animated.ScrollView>
+      ) : (
+        <NoInternetPanel showNoInternet retryClick={deals.initialApiFetch} />
+      )}
+      <FooterBar navigation={navigation} screen="DealsScreen" />
+      <ErrorMessage
+        isVisible={state.showFetchError}
+        tryAgain={deals.initialApiFetch}
+        close={deals.closeError}
+      />
+      <SpinnerOverlay visible={state.isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  tiles: { flexDirection: 'row', gap: 8, marginHorizontal: 12, marginTop: 16, height: 248 },
+  column: { flex: 1, gap: 8 },
+  tile: { flex: 1, borderRadius: 8, overflow: 'hidden', padding: 10, justifyContent: 'center' },
+  tall: { borderRadius: 8, overflow: 'hidden' },
+  offer: { color: Colors.darkBlue, fontSize: 26, fontWeight: '800' },
+  off: { fontSize: 13, fontWeight: '700' },
+  collection: { color: Colors.darkBlue, fontSize: 13, fontWeight: '600', marginTop: 4 },
+  gap: { height: 12 },
+});

@@ -1,0 +1,152 @@
+import { Image } from 'expo-image';
+import { useRef } from 'react';
+import {
+  Animated,
+  FlatList,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Colors } from '../../core/messages';
+import { ErrorMessage } from '../../frame/dialogs';
+import { FooterBar } from '../../frame/FooterBar';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { NoInternetPanel } from '../../frame/panels';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { DARK_VEIL, SectionHeading, Slide, SlideCarousel } from './parts';
+import { useMore } from './useMore';
+
+const banner_3 = require('../../../assets/banner_3.png');
+
+type FixedCategory = { id: number; name: string; picture: ImageSourcePropType };
+
+export const FIXED_CATEGORIES: readonly FixedCategory[] = [
+  { id: 1, name: 'Fruits Vegetables', picture: require('../../../assets/c_fruits.png') },
+  { id: 2, name: 'HouseHolds Items', picture: require('../../../assets/c_house.png') },
+  { id: 3, name: 'School Materials', picture: require('../../../assets/c_school.png') },
+  { id: 4, name: 'Bakery Items', picture: require('../../../assets/c_bakery.png') },
+  { id: 5, name: 'Milk Products', picture: require('../../../assets/c_milk.png') },
+  { id: 6, name: 'Frozen Food', picture: require('../../../assets/c_frozen.png') },
+  { id: 7, name: 'Baby Products', picture: require('../../../assets/c_baby.png') },
+  { id: 8, name: 'Personal Care', picture: require('../../../assets/c_personal.png') },
+];
+
+const SLIDE = 140;
+const TURN_MS = 5000;
+
+export function More() {
+  const more = useMore();
+  const { state, navigation, openListing } = more;
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const { width, height } = useWindowDimensions();
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar navigation={navigation} screen="MoreScreen" title="More" scrollY={scrollY} />
+      {state.isConnected ? (
+        <Animated.ScrollView
+          contentContainerStyle={{ paddingBottom: height * 0.2 }}
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+            useNativeDriver: false,
+          })}
+        >
+          <SectionHeading title="CATEGORIES" />
+          <FlatList
+            horizontal
+            data={FIXED_CATEGORIES}
+            keyExtractor={(c) => String(c.id)}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.strip}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                onPress={openListing}
+                style={styles.category}
+              >
+                <Image source={item.picture} style={styles.categoryPicture} contentFit="cover" />
+                <Text style={styles.categoryName} numberOfLines={2}>
+                  {item.name}
+                </Text>
+              </Pressable>
+            )}
+          />
+          <SectionHeading title="NEW BRANDS" onViewAll={openListing} />
+          <SlideCarousel
+            label="New brands"
+            items={state.newBrands}
+            slideWidth={SLIDE}
+            initialIndex={1}
+            autoPlayMs={TURN_MS}
+            keyOf={(b, i) => `${String(b.brandId)}-${i}`}
+            renderSlide={(b) => (
+              <Slide
+                name={b.brandName}
+                picture={b.brandLogo}
+                veil={DARK_VEIL}
+                width={SLIDE}
+                onPress={openListing}
+              />
+            )}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Click here for more info"
+            onPress={openListing}
+            style={[styles.banner, { width, height: width * 0.4 }]}
+          >
+            <Image source={banner_3} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Text style={styles.bannerText}>Click here for more info</Text>
+          </Pressable>
+          <SectionHeading title="FEATURED PRODUCTS" onViewAll={openListing} />
+          <SlideCarousel
+            label="Featured products"
+            items={state.featuredProducts}
+            slideWidth={SLIDE}
+            initialIndex={1}
+            autoPlayMs={TURN_MS}
+            keyOf={(p, i) => `${String(p.productId)}-${i}`}
+            renderSlide={(p) => (
+              <Slide
+                name={p.productName ?? ''}
+                picture={p.imagepath}
+                veil={DARK_VEIL}
+                width={SLIDE}
+                onPress={openListing}
+              />
+            )}
+          />
+        </Animated.ScrollView>
+      ) : (
+        <NoInternetPanel showNoInternet retryClick={more.initialApiFetch} />
+      )}
+      <FooterBar navigation={navigation} screen="MoreScreen" />
+      <ErrorMessage
+        isVisible={state.showFetchError}
+        tryAgain={more.initialApiFetch}
+        close={more.closeError}
+      />
+      <SpinnerOverlay visible={state.isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  strip: { paddingHorizontal: 8 },
+  category: { width: 84, alignItems: 'center', marginHorizontal: 4 },
+  categoryPicture: { width: 72, height: 72, borderRadius: 8 },
+  categoryName: {
+    color: Colors.darkBlue,
+    fontSize: 11,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  banner: { marginTop: 16, alignItems: 'center', justifyContent: 'center' },
+  bannerText: { color: Colors.white, fontSize: 16, fontWeight: '700', textDecorationLine: 'underline' },
+});
