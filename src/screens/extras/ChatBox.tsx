@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useShopApi } from '../../core/api/shop';
+import { Colors } from '../../core/messages';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
+import { FooterBar } from '../../frame/FooterBar';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { NoInternetPanel } from '../../frame/panels';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { WebPage } from '../../frame/WebPage';
+import { connectivity } from '../../platform/connectivity';
+import { useStackOps } from './parts';
+
+export type ChatBoxState = { isLoading: boolean; isConnected: boolean; keyboardUp: boolean };
+
+const COMPACT_HEADER = 50;
+const FREE_BELOW = 150;
+
+/** Grows to the keyboard's height while it is shown and reports each show and hide. */
+function KeyboardSpacer({ onToggle }: { onToggle: () => void }) {
+  const [height, setHeight] = useState(0);
+  const latest = useRef(onToggle);
+  latest.current = onToggle;
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => {
+      setHeight(e.endCoordinates.height);
+      latest.current();
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      setHeight(0);
+      latest.current();
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return <View style={{ height }} />;
+}
+
+export function ChatBox() {
+  const navigation = useStackOps();
+  const api = useShopApi();
+  const [state, patch] = useScreenState<ChatBoxState>({
+    isLoading: false,
+    isConnected: true,
+    keyboardUp: false,
+  });
+  // Never changes, so the header keeps its compact height.
+  const scrollY = useRef(new Animated.Value(30)).current;
+  const { width, height } = useWindowDimensions();
+  // The plain page, no parameters, nothing added: the chat is the shop's own.
+  const [address] = useState(() => api.address('chat_box'));
+
+  const checkConnection = useCallback(async () => {
+    patch({ isConnected: await connectivity.isConnected() });
+  }, [patch]);
+  useFirstShow(() => {
+    void checkConnection();
+  });
+
+  const area = height - COMPACT_HEADER - FREE_BELOW;
+  return (
+    <View style={styles.page}>
+      <HeaderBar navigation={navigation} screen="ChatBoxScreen" title="Chat" scrollY={scrollY} />
+      <View style={styles.content}>
+        {address !== null ? (
+          <WebPage
+            label="Chat"
+            source={{ uri: address }}
+            style={{ width, height: state.keyboardUp ? area * 0.6 : area }}
+            onLoadStart={() => patch({ isLoading: true })}
+            onLoadEnd={() => patch({ isLoading: false })}
+          />
+        ) : null}
+        <KeyboardSpacer onToggle={() => patch((s) => ({ keyboardUp: !s.keyboardUp }))} />
+        {state.isConnected ? null : (
+          <View style={StyleSheet.absoluteFill}>
+            <NoInternetPanel showNoInternet retryClick={checkConnection} />
+          </View>
+        )}
+      </View>
+      {state.keyboardUp ? null : <FooterBar navigation={navigation} screen="ChatBoxScreen" />}
+      <SpinnerOverlay visible={state.isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { flex: 1 },
+});

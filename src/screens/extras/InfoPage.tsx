@@ -1,0 +1,42 @@
+import { useRef } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useHardwareBack } from '../../app/hardwareBack';
+import { infoHtmlPage, type ShopTextField } from '../../core/api/extras';
+import { Colors } from '../../core/messages';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { WebPage } from '../../frame/WebPage';
+import { useStackOps } from './parts';
+import { useShopText } from './useShopText';
+
+function InfoPage({ title, field }: { title: string; field: ShopTextField }) {
+  const navigation = useStackOps();
+  const { state } = useShopText(field);
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const { width, height } = useWindowDimensions();
+  useHardwareBack(() => navigation.navigate('Home'));
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar navigation={navigation} screen="MoreScreen" title={title} scrollY={scrollY} />
+      <WebPage
+        label={title}
+        source={{ html: infoHtmlPage(state.text) }}
+        style={{ width, height: height - 90 }}
+      />
+      <SpinnerOverlay visible={state.isLoading} />
+    </View>
+  );
+}
+
+export function Termsandconditions() {
+  return <InfoPage title="Terms And Conditions" field="terms" />;
+}
+
+export function Returnpolicy() {
+  return <InfoPage title="Return Policy" field="returnPolicy" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+});
