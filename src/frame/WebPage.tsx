@@ -1,5 +1,14 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { WebView } from 'react-native-webview';
+
+type WebViewModule = typeof import('react-native-webview');
+let webViewModule: WebViewModule | null = null;
+
+// Loaded when a page first shows: the native module is looked up on load, and
+// screens that never show a page (and their tests) need not have it.
+function webView(): WebViewModule['WebView'] {
+  webViewModule ??= require('react-native-webview') as WebViewModule;
+  return webViewModule.WebView;
+}
 
 export type WebPageProps = {
   /** A shop text's document (runs no scripts), or the shop's own page at an address. */
@@ -14,6 +23,7 @@ export type WebPageProps = {
 // no scripts; only the shop's own page at an address (the chat) keeps its scripts.
 export function WebPage({ source, label, style, onLoadStart, onLoadEnd }: WebPageProps) {
   const isText = 'html' in source;
+  const WebView = webView();
   return (
     <WebView
       accessibilityLabel={label}
