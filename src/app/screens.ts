@@ -5,6 +5,12 @@ import { Thankyou } from '../screens/cart/Thankyou';
 import { Home } from '../screens/catalogue/Home';
 import { ProductDetails } from '../screens/catalogue/ProductDetails';
 import { ProductListing } from '../screens/catalogue/ProductListing';
+import { Category } from '../screens/extras/Category';
+import { ChatBox } from '../screens/extras/ChatBox';
+import { Contactus } from '../screens/extras/Contactus';
+import { Deals } from '../screens/extras/Deals';
+import { Returnpolicy, Termsandconditions } from '../screens/extras/InfoPage';
+import { More } from '../screens/extras/More';
 import { MyOrders } from '../screens/orders/MyOrders';
 import { OrderDetails } from '../screens/orders/OrderDetails';
 import { Wishlist } from '../screens/orders/Wishlist';
@@ -16,9 +22,9 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Home,
   ProductListing,
   ProductDetails,
-  Deals: PendingScreen,
-  Category: PendingScreen,
-  More: PendingScreen,
+  Deals,
+  Category,
+  More,
   Cart,
   Thankyou,
   Checkout,
@@ -27,9 +33,9 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   OrderDetails,
   ChangeInfo: PendingScreen,
   Wishlist,
-  ChatBox: PendingScreen,
+  ChatBox,
   SignIn: PendingScreen,
-  Termsandconditions: PendingScreen,
-  Returnpolicy: PendingScreen,
-  Contactus: PendingScreen,
+  Termsandconditions,
+  Returnpolicy,
+  Contactus,
 };
