@@ -1,0 +1,174 @@
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useRef } from 'react';
+import { stackOps } from '../../app/navigation';
+import {
+  changePasswordRequest,
+  decodeProfile,
+  editProfileRequest,
+  myAccountRequest,
+  profileText,
+} from '../../core/api/profile';
+import { useShopApi } from '../../core/api/shop';
+import { isValidEmail, isValidPhone, isValidPincode, Messages } from '../../core/messages';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
+import { connectivity } from '../../platform/connectivity';
+import { notify } from '../../platform/notify';
+import { storedCustomer } from './session';
+
+export type ChangeInfoState = {
+  isConnected: boolean;
+  isLoading: boolean;
+  showFetchError: boolean;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  pincode: string;
+  landmark: string;
+  address: string;
+  currentPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+  passwordsShown: boolean;
+};
+
+export type ChangeInfoInput =
+  | 'firstName'
+  | 'lastName'
+  | 'phone'
+  | 'email'
+  | 'pincode'
+  | 'landmark'
+  | 'address'
+  | 'currentPassword'
+  | 'newPassword'
+  | 'confirmPassword';
+
+const initialState: ChangeInfoState = {
+  isConnected: true,
+  isLoading: false,
+  showFetchError: false,
+  firstName: '',
+  lastName: '',
+  phone: '',
+  email: '',
+  pincode: '',
+  landmark: '',
+  address: '',
+  currentPassword: '',
+  newPassword: '',
+  confirmPassword: '',
+  passwordsShown: false,
+};
+
+const blank = (text: string) => text.trim() === '';
+
+// Pattern tests come first, so an empty e-mail, phone or pincode gets its validity message.
+export function profileProblem(s: ChangeInfoState): string | null {
+  if (!isValidEmail(s.email)) return 'Please enter valid email';
+  if (!isValidPhone(s.phone)) return 'Please enter valid phone number';
+  if (!isValidPincode(s.pincode)) return 'Please enter valid pincode';
+  if (blank(s.firstName)) return 'Please enter fullname';
+  if (blank(s.address)) return 'Please enter Address';
+  if (blank(s.landmark)) return 'Please enter Landmark';
+  return null;
+}
+
+export function passwordProblem(s: ChangeInfoState): string | null {
+  if (blank(s.newPassword)) return 'Please enter password';
+  if (blank(s.confirmPassword)) return 'Please confirm password';
+  if (blank(s.currentPassword)) return 'Please enter current password';
+  if (s.confirmPassword.trim() !== s.newPassword.trim()) return 'Passwords doesnt match';
+  return null;
+}
+
+export function useChangeInfo() {
+  const api = useShopApi();
+  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const [state, patch] = useScreenState<ChangeInfoState>(initialState);
+  // Handlers read the latest inputs, whatever render they were bound in.
+  const current = useRef(state);
+  current.current = state;
+
+  const myAccountApiFetch = useCallback(async () => {
+    const userId = await storedCustomer();
+    patch({ isLoading: true, showFetchError: false });
+    const outcome = await api.post('my_account', myAccountRequest(userId));
+    patch({ isLoading: false });
+    const answer = outcome.ok ? decodeProfile(outcome.answer) : ({ kind: 'failed' } as const);
+    if (answer.kind !== 'profile') return patch({ showFetchError: true });
+    // A reload replaces unsaved edits; the landmark and the passwords keep their text.
+    const p = answer.profile;
+    patch({
+      firstName: profileText(p, 'firstName'),
+      lastName: profileText(p, 'lastName'),
+      email: profileText(p, 'email'),
+      phone: profileText(p, 'phone'),
+      pincode: profileText(p, 'postCode'),
+      address: profileText(p, 'address'),
+    });
+  }, [api, patch]);
+
+  const initialApiFetch = useCallback(async () => {
+    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
+    patch({ isConnected: true });
+    await myAccountApiFetch();
+  }, [myAccountApiFetch, patch]);
+
+  useFirstShow(() => {
+    void initialApiFetch();
+  });
+
+  const updateInfo = useCallback(async () => {
+    const s = current.current;
+    const problem = profileProblem(s);
+    if (problem) return notify.short(problem);
+    const customerId = await storedCustomer();
+    patch({ isLoading: true, showFetchError: false });
+    const outcome = await api.post(
+      'edit_profile',
+      editProfileRequest(customerId, {
+        firstName: s.firstName,
+        lastName: s.lastName,
+        email: s.email,
+        phone: s.phone,
+        pincode: s.pincode,
+        address: s.address,
+      }),
+    );
+    patch({ isLoading: false });
+    if (outcome.ok && outcome.answer.result) notify.short(Messages.ACCOUNT_UPDATED);
+    else patch({ showFetchError: true });
+  }, [api, patch]);
+
+  const updatePassword = useCallback(async () => {
+    const s = current.current;
+    const problem = passwordProblem(s);
+    if (problem) return notify.short(problem);
+    const userId = await storedCustomer();
+    patch({ isLoading: true, showFetchError: false });
+    const outcome = await api.post(
+      'change_password',
+      changePasswordRequest(userId, s.currentPassword, s.newPassword),
+    );
+    patch({ isLoading: false });
+    if (!outcome.ok) return patch({ showFetchError: true });
+    // The customer stays signed in and every input keeps its text.
+    if (outcome.answer.result) notify.short(Messages.PASSWORD_CHANGED);
+    else notify.short(outcome.answer.info ?? '');
+  }, [api, patch]);
+
+  return {
+    state,
+    navigation,
+    initialApiFetch,
+    updateInfo,
+    updatePassword,
+    setInput: (name: ChangeInfoInput, text: string) => patch({ [name]: text }),
+    togglePasswords: () => patch((s) => ({ passwordsShown: !s.passwordsShown })),
+    // Sends nothing: a fresh my-account screen loads the profile itself.
+    saveChanges: () => navigation.push('MyAccount'),
+    closeError: () => patch({ showFetchError: false }),
+  };
+}

@@ -1,0 +1,62 @@
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { stackOps } from '../../app/navigation';
+import { type CustomerProfile, decodeProfile, myAccountRequest } from '../../core/api/profile';
+import { useShopApi } from '../../core/api/shop';
+import { useFirstShow, useScreenState } from '../../core/useScreenState';
+import { connectivity } from '../../platform/connectivity';
+import { storedCustomer, useSignInCheck } from './session';
+
+export type MyAccountState = {
+  isConnected: boolean;
+  isLoading: boolean;
+  showFetchError: boolean;
+  /** Null until a load brought a profile. */
+  profile: CustomerProfile | null;
+};
+
+const initialState: MyAccountState = {
+  isConnected: true,
+  isLoading: false,
+  showFetchError: false,
+  profile: null,
+};
+
+export function useMyAccount() {
+  const api = useShopApi();
+  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const [state, patch] = useScreenState<MyAccountState>(initialState);
+  const checkifloggedin = useSignInCheck(navigation);
+
+  const myAccountApiFetch = useCallback(async () => {
+    const userId = await storedCustomer();
+    patch({ isLoading: true, showFetchError: false });
+    const outcome = await api.post('my_account', myAccountRequest(userId));
+    patch({ isLoading: false });
+    const answer = outcome.ok ? decodeProfile(outcome.answer) : ({ kind: 'failed' } as const);
+    if (answer.kind === 'profile') patch({ profile: answer.profile });
+    else if (answer.kind === 'empty') patch({ profile: null });
+    // A failed load keeps what the tile showed.
+    else patch({ showFetchError: true });
+  }, [api, patch]);
+
+  const initialApiFetch = useCallback(async () => {
+    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
+    patch({ isConnected: true });
+    await myAccountApiFetch();
+  }, [myAccountApiFetch, patch]);
+
+  // Both start at once; a visitor's load is dropped once the screen has left for Home.
+  useFirstShow(() => {
+    void checkifloggedin();
+    void initialApiFetch();
+  });
+
+  return {
+    state,
+    navigation,
+    initialApiFetch,
+    closeError: () => patch({ showFetchError: false }),
+  };
+}
