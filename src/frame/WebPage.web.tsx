@@ -37,6 +37,8 @@ export function WebPage({ source, label, style, onLoadStart, onLoadEnd }: WebPag
   return (
     <View style={style}>
       {createElement('iframe', {
+        // A fresh frame per document: a srcdoc changed under a frame still loading can be dropped.
+        key: document,
         title: label,
         'aria-label': label,
         sandbox: isText ? TEXT_SANDBOX : PAGE_SANDBOX,
