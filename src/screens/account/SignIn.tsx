@@ -1,0 +1,189 @@
+import { Image } from 'expo-image';
+import { type ReactNode, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors, ImageSet, TextStyles } from '../../core/messages';
+import { CustomModal } from '../../frame/CustomModal';
+import { HeaderBar } from '../../frame/HeaderBar';
+import { SpinnerOverlay } from '../../frame/Spinner';
+import { ActionButton, Field } from './parts';
+import { type SignInInput, type SignInModel, type SignInState, useSignIn } from './useSignIn';
+
+const GREY_BLUE = '#7F94A8';
+
+export function SignIn() {
+  const model = useSignIn();
+  const { state, navigation } = model;
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const bind = (name: SignInInput) => ({
+    value: state[name],
+    onChangeText: (text: string) => model.setInput(name, text),
+  });
+  const secret = { secret: true, hidden: state.passwordsHidden, onToggle: model.togglePasswords };
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar navigation={navigation} screen="SignInScreen" title="Sign In" scrollY={scrollY} />
+      <Animated.ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
+      >
+        <View style={styles.card}>
+          <Image
+            source={ImageSet.app_logo}
+            style={styles.logo}
+            contentFit="contain"
+            accessibilityLabel="varno"
+          />
+          <Tabs form={state.form} model={model} />
+          {state.form === 'signin' ? (
+            <>
+              <Field placeholder="Email/Phone*" keyboardType="email-address" {...bind('login')} />
+              <Field placeholder="Password*" {...secret} {...bind('password')} />
+              <ActionButton label="SIGN IN" onPress={() => void model.signin()} />
+              <Pressable accessibilityRole="link" onPress={model.openForgot} style={styles.forgot}>
+                <Text style={[TextStyles.text_sub, styles.center]}>Forgot Password</Text>
+              </Pressable>
+            </>
+          ) : (
+            <>
+              <Field placeholder="Full Name*" {...bind('fullName')} />
+              <Field placeholder="E-mail*" keyboardType="email-address" {...bind('email')} />
+              <Field
+                placeholder="Phone Number*"
+                keyboardType="number-pad"
+                maxLength={10}
+                {...bind('phone')}
+              />
+              <Field placeholder="Your Password*" {...secret} {...bind('signupPassword')} />
+              <Field placeholder="Re-enter Your Password*" {...secret} {...bind('signupPassword2')} />
+              <View style={styles.terms}>
+                <Pressable
+                  accessibilityRole="checkbox"
+                  accessibilityLabel="I read and agreed to the terms and conditions"
+                  accessibilityState={{ checked: state.termsAgreed }}
+                  onPress={model.toggleTerms}
+                  style={[styles.box, state.termsAgreed ? styles.boxTicked : null]}
+                >
+                  {state.termsAgreed ? <Text style={styles.tick}>✓</Text> : null}
+                </Pressable>
+                <Text style={styles.small}>
+                  I read and agreed to<Text style={styles.bold}> TERMS AND CONDITIONS</Text>
+                </Text>
+              </View>
+              <ActionButton label="SIGN UP" onPress={() => void model.signup()} />
+            </>
+          )}
+        </View>
+      </Animated.ScrollView>
+      <CustomModal isVisible={state.codeShown}>
+        <Dialog onClose={model.closeCode}>
+          <Field placeholder="OTP" keyboardType="number-pad" {...bind('typedCode')} />
+          <ActionButton label="Verify" onPress={() => void model.activateAccount()} />
+        </Dialog>
+      </CustomModal>
+      <CustomModal isVisible={state.forgotShown}>
+        <Dialog onClose={model.closeForgot}>
+          {state.forgotSecondStep ? (
+            <>
+              <Field placeholder="OTP" keyboardType="number-pad" {...bind('resetCode')} />
+              <Field placeholder="Password*" {...secret} {...bind('newPassword')} />
+              <Field placeholder="Password*" {...secret} {...bind('newPassword2')} />
+              <ActionButton label="Reset Password" onPress={() => void model.resetPassword()} />
+            </>
+          ) : (
+            <>
+              <Field placeholder="Phone" keyboardType="number-pad" {...bind('forgotPhone')} />
+              <ActionButton
+                label="Send OTP"
+                disabled={state.forgotPhone.trim() === ''}
+                onPress={() => void model.forgotPassword()}
+              />
+            </>
+          )}
+        </Dialog>
+      </CustomModal>
+      <SpinnerOverlay visible={state.isLoading} />
+    </View>
+  );
+}
+
+function Tabs({ form, model }: { form: SignInState['form']; model: SignInModel }) {
+  // The tab of the form on show does nothing when pressed.
+  const tab = (label: string, own: SignInState['form']) => {
+    const active = form === own;
+    return (
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityState={{ selected: active }}
+        onPress={active ? undefined : () => model.showForm(own)}
+        style={[styles.tab, { backgroundColor: active ? Colors.statusBar : GREY_BLUE }]}
+      >
+        <Text style={[styles.tabText, { color: active ? Colors.yellow : Colors.white }]}>{label}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.tabs}>
+      {tab('Sign Up', 'signup')}
+      {tab('Sign In', 'signin')}
+    </View>
+  );
+}
+
+function Dialog({ onClose, children }: { onClose(): void; children: ReactNode }) {
+  return (
+    <View style={styles.dialog}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
+        <Image source={ImageSet.close} style={styles.closeIcon} />
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.panel },
+  scroll: { paddingBottom: 24 },
+  card: {
+    backgroundColor: Colors.white,
+    marginHorizontal: 16,
+    marginTop: 16,
+    borderRadius: 10,
+    padding: 18,
+    gap: 4,
+  },
+  logo: { width: 140, height: 60, alignSelf: 'center', marginBottom: 12 },
+  tabs: { flexDirection: 'row', gap: 8, marginBottom: 6 },
+  tab: { flex: 1, paddingVertical: 10, alignItems: 'center', borderRadius: 4 },
+  tabText: { fontWeight: '600' },
+  forgot: { marginTop: 12 },
+  center: { textAlign: 'center' },
+  terms: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  box: {
+    width: 18,
+    height: 18,
+    borderWidth: 1.5,
+    borderColor: Colors.green,
+    marginRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { backgroundColor: Colors.green },
+  tick: { color: Colors.white, fontSize: 12, lineHeight: 14 },
+  small: { flexShrink: 1, fontSize: 12, color: Colors.black },
+  bold: { fontWeight: '700' },
+  dialog: {
+    width: '80%',
+    maxWidth: 420,
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    padding: 18,
+    paddingTop: 36,
+  },
+  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
+  closeIcon: { width: 22, height: 22 },
+});
