@@ -62,6 +62,8 @@ describe('category grid', () => {
     const fake = new FakeTransport().reply('category', { result: true, data: categories });
     const view = open('Category', fake, ['Home', 'ProductListing']);
     fireEvent.press(await screen.findByRole('button', { name: 'Dairy' }));
+    // The grid below finishes drawing its cells.
+    await act(async () => {});
     expect(view.stack()).toEqual(['Home', 'ProductListing', 'Category', 'ProductListing']);
     expect(view.topParams()).toStrictEqual({ categoryId: 3, categoryname: 'Dairy' });
   });
@@ -70,6 +72,7 @@ describe('category grid', () => {
     const fake = new FakeTransport().reply('category', { result: true, data: categories });
     const view = open('Category', fake);
     fireEvent.press(await screen.findByRole('button', { name: 'Bakery' }));
+    await act(async () => {});
     expect(view.topParams()).toStrictEqual({ categoryId: '4', categoryname: 'Bakery' });
   });
 
