@@ -1,4 +1,7 @@
 import type { ComponentType } from 'react';
+import { ChangeInfo } from '../screens/account/ChangeInfo';
+import { MyAccount } from '../screens/account/MyAccount';
+import { SignIn } from '../screens/account/SignIn';
 import { Cart } from '../screens/cart/Cart';
 import { Checkout } from '../screens/cart/Checkout';
 import { Thankyou } from '../screens/cart/Thankyou';
@@ -14,7 +17,6 @@ import { More } from '../screens/extras/More';
 import { MyOrders } from '../screens/orders/MyOrders';
 import { OrderDetails } from '../screens/orders/OrderDetails';
 import { Wishlist } from '../screens/orders/Wishlist';
-import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
 
 // The screen drawn for each route; routes whose screen has not landed show the stand-in.
@@ -28,13 +30,13 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Cart,
   Thankyou,
   Checkout,
-  MyAccount: PendingScreen,
+  MyAccount,
   MyOrders,
   OrderDetails,
-  ChangeInfo: PendingScreen,
+  ChangeInfo,
   Wishlist,
   ChatBox,
-  SignIn: PendingScreen,
+  SignIn,
   Termsandconditions,
   Returnpolicy,
   Contactus,

@@ -1,7 +1,6 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 import { Home } from '../screens/catalogue/Home';
-import { PendingScreen } from './PendingScreen';
 import type { RouteName } from './routes';
 
 // The browser fetches a screen's code the first time the screen opens, so the first
@@ -28,13 +27,13 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Cart: later(async () => (await import('../screens/cart/Cart')).Cart),
   Thankyou: later(async () => (await import('../screens/cart/Thankyou')).Thankyou),
   Checkout: later(async () => (await import('../screens/cart/Checkout')).Checkout),
-  MyAccount: PendingScreen,
+  MyAccount: later(async () => (await import('../screens/account/MyAccount')).MyAccount),
   MyOrders: later(async () => (await import('../screens/orders/MyOrders')).MyOrders),
   OrderDetails: later(async () => (await import('../screens/orders/OrderDetails')).OrderDetails),
-  ChangeInfo: PendingScreen,
+  ChangeInfo: later(async () => (await import('../screens/account/ChangeInfo')).ChangeInfo),
   Wishlist: later(async () => (await import('../screens/orders/Wishlist')).Wishlist),
   ChatBox: later(async () => (await import('../screens/extras/ChatBox')).ChatBox),
-  SignIn: PendingScreen,
+  SignIn: later(async () => (await import('../screens/account/SignIn')).SignIn),
   Termsandconditions: later(async () => (await import('../screens/extras/InfoPage')).Termsandconditions),
   Returnpolicy: later(async () => (await import('../screens/extras/InfoPage')).Returnpolicy),
   Contactus: later(async () => (await import('../screens/extras/Contactus')).Contactus),
