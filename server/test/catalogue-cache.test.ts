@@ -3,26 +3,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { ProductCatalogue } from '../src/services/products.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { listingBody as listing, startServer, type TestServer } from './helpers.ts';
 
 type Rec = Record<string, unknown>;
-
-const listing = (extra: Rec = {}) => ({
-  CategoryId: '0',
-  search: '',
-  CustomerId: '0',
-  languageid: '1',
-  brandId: '0',
-  priceFrom: '0',
-  priceTo: '0',
-  isNew: '0',
-  isHot: '0',
-  dealofday: '0',
-  order: '1',
-  fetchCount: '0',
-  rows: '20',
-  ...extra,
-});
 
 interface Row {
   id: number;

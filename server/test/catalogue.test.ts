@@ -1,25 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers.ts';
+import { listingBody as listing, startServer, type TestServer } from './helpers.ts';
 
 type Rec = Record<string, unknown>;
-
-const listing = (extra: Rec = {}) => ({
-  CategoryId: '0',
-  search: '',
-  CustomerId: '0',
-  languageid: '1',
-  brandId: '0',
-  priceFrom: '0',
-  priceTo: '0',
-  isNew: '0',
-  isHot: '0',
-  dealofday: '0',
-  order: '1',
-  fetchCount: '0',
-  rows: '20',
-  ...extra,
-});
 
 describe('catalogue', () => {
   let s: TestServer;

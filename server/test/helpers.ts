@@ -145,4 +145,24 @@ export function saveCartBody(device: string, customer: string, item: StockItem, 
   };
 }
 
+/** A product-listing request with the app's defaults: every product, first page of 20. */
+export function listingBody(extra: Record<string, unknown> = {}) {
+  return {
+    CategoryId: '0',
+    search: '',
+    CustomerId: '0',
+    languageid: '1',
+    brandId: '0',
+    priceFrom: '0',
+    priceTo: '0',
+    isNew: '0',
+    isHot: '0',
+    dealofday: '0',
+    order: '1',
+    fetchCount: '0',
+    rows: '20',
+    ...extra,
+  };
+}
+
 export const paise = (rupeeText: unknown): number => Math.round(Number(rupeeText) * 100);
