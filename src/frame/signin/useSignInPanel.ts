@@ -12,12 +12,12 @@ import {
   resetPasswordRequest,
   signInRequest,
   signupRequest,
-  storedId,
 } from '../../core/api/account';
 import type { ShopApiClient } from '../../core/api/client';
 import { SESSION_TOKEN_KEY } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
+import { keepSession } from '../../core/session';
 import { useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
 import { notify } from '../../platform/notify';
@@ -117,20 +117,6 @@ function resetProblem(s: PanelState): string | null {
   if (blank(s.newPassword2)) return 'Please re-enter password';
   if (s.newPassword !== s.newPassword2) return 'Passwords doesnt match';
   return null;
-}
-
-/**
- * Keeps the session: the customer id in the plain store and the shop's session
- * token, when it issued one, in the secure store. True only when both are kept.
- */
-async function keepSession(customerId: WireId, token: string | undefined): Promise<boolean> {
-  const tokenKept = token
-    ? await secureStore.set(SESSION_TOKEN_KEY, token)
-    : await secureStore.remove(SESSION_TOKEN_KEY);
-  if (!tokenKept) return false;
-  if (await helpers.setStoredValue(Messages.USER_ID, storedId(customerId))) return true;
-  await secureStore.remove(SESSION_TOKEN_KEY);
-  return false;
 }
 
 export function useSignInPanel(link: HeaderLink) {

@@ -10,10 +10,10 @@ import {
 } from '../../core/api/profile';
 import { useShopApi } from '../../core/api/shop';
 import { isValidEmail, isValidPhone, isValidPincode, Messages } from '../../core/messages';
+import { storedCustomer } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { connectivity } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
-import { storedCustomer } from './session';
 
 export type ChangeInfoState = {
   isConnected: boolean;

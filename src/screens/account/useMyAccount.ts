@@ -3,9 +3,9 @@ import { useCallback, useMemo } from 'react';
 import { stackOps } from '../../app/navigation';
 import { type CustomerProfile, decodeProfile, myAccountRequest } from '../../core/api/profile';
 import { useShopApi } from '../../core/api/shop';
+import { storedCustomer, useSignInCheck } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { connectivity } from '../../platform/connectivity';
-import { storedCustomer, useSignInCheck } from './session';
 
 export type MyAccountState = {
   isConnected: boolean;

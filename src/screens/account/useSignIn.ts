@@ -16,10 +16,10 @@ import {
 } from '../../core/api/account';
 import { useShopApi } from '../../core/api/shop';
 import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
+import { keepSession } from '../../core/session';
 import { useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
 import { notify } from '../../platform/notify';
-import { keepSession } from './session';
 
 export type SignInState = {
   form: 'signin' | 'signup';

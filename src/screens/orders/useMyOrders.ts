@@ -3,10 +3,10 @@ import { useCallback, useMemo } from 'react';
 import { stackOps } from '../../app/navigation';
 import { decodeOrders, myOrdersRequest, type OrderListEntry } from '../../core/api/orders';
 import { useShopApi } from '../../core/api/shop';
+import { storedCustomer, useSignInCheck } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { connectivity } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
-import { storedCustomer, useSignInTest } from './signInTest';
 
 export type MyOrdersState = {
   isConnected: boolean;
@@ -27,7 +27,7 @@ export function useMyOrders() {
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
   const [state, patch] = useScreenState<MyOrdersState>(initialState);
-  const checkifloggedin = useSignInTest(navigation);
+  const checkifloggedin = useSignInCheck(navigation);
 
   const myOrdersApiFetch = useCallback(async () => {
     const userId = await storedCustomer();

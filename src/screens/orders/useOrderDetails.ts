@@ -10,11 +10,11 @@ import {
   orderDetailsRequest,
 } from '../../core/api/orders';
 import { useShopApi } from '../../core/api/shop';
+import { storedCustomer, useSignInCheck } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
 import { connectivity } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
-import { storedCustomer, useSignInTest } from './signInTest';
 
 export type OrderDetailsState = {
   isConnected: boolean;
@@ -45,7 +45,7 @@ export function useOrderDetails() {
     () => (route.params as RouteParams['OrderDetails'])?.orderId ?? null,
   );
   const [state, patch] = useScreenState<OrderDetailsState>(initialState);
-  const checkifloggedin = useSignInTest(navigation);
+  const checkifloggedin = useSignInCheck(navigation);
   // A second press while the shop is still answering would cancel twice.
   const cancelling = useRef(false);
 

@@ -6,6 +6,7 @@ import type { ProductRecord } from '../../core/api/catalogue';
 import { decodeWishlist, deleteWishlistRequest, viewWishlistRequest } from '../../core/api/orders';
 import { useShopApi } from '../../core/api/shop';
 import { Messages } from '../../core/messages';
+import { storedCustomer, useSignInCheck } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
@@ -13,7 +14,6 @@ import { connectivity } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import { quantityChange, quantityUnitChange } from '../catalogue/productOps';
 import { useProductActions } from '../catalogue/useProductActions';
-import { storedCustomer, useSignInTest } from './signInTest';
 
 export type WishlistState = {
   isConnected: boolean;
@@ -54,7 +54,7 @@ export function useWishlist() {
   const [state, patch] = useScreenState<WishlistState>(initialState);
   const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const checkifloggedin = useSignInTest(navigation);
+  const checkifloggedin = useSignInCheck(navigation);
   // Products whose removal is on its way: a second tap must not remove a neighbour.
   const removing = useRef(new Set<string>());
 

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
-import type { StackOps } from '../../app/navigation';
-import { storedId } from '../../core/api/account';
-import { SESSION_TOKEN_KEY } from '../../core/api/shop';
-import { helpers } from '../../core/helpers';
-import { Messages } from '../../core/messages';
-import type { WireId } from '../../core/values';
-import { notify } from '../../platform/notify';
-import { secureStore } from '../../platform/secureStore';
+import type { StackOps } from '../app/navigation';
+import { notify } from '../platform/notify';
+import { secureStore } from '../platform/secureStore';
+import { storedId } from './api/account';
+import { SESSION_TOKEN_KEY } from './api/shop';
+import { helpers } from './helpers';
+import { Messages } from './messages';
+import type { WireId } from './values';
 
 /** The stored customer id as stored; null when nobody is signed in (or the store failed). */
 export async function storedCustomer(): Promise<string | null> {
