@@ -1,22 +1,15 @@
-import { createElement } from 'react';
-import { Text } from 'react-native';
+import type { ComponentType } from 'react';
 import type { RouteName } from '../../app/routes';
 import type { FakeTransport } from '../../core/api/testing/fakeTransport';
-import type { HeaderBarProps } from '../../frame/HeaderBar';
-import { renderScreen } from '../../testing/renderScreen';
+import { frameStubs, openWithStandIns, standInsFor } from '../../testing/frameStandIns';
 
-/** What each screen last handed its header, by screen tag. */
-export const headerProps = new Map<string, HeaderBarProps>();
+export { headerProps } from '../../testing/frameStandIns';
 
 // The header does its own requests; screen tests see only what the screen hands it.
-export const headerStub = {
-  HeaderBar(props: HeaderBarProps) {
-    headerProps.set(props.screen, props);
-    return createElement(Text, { accessibilityRole: 'header' }, props.title ?? '');
-  },
-};
+export const headerStub = { HeaderBar: frameStubs.HeaderBar };
 
 const Elsewhere = () => null;
+const elsewhere = standInsFor(['Home', 'Category', 'Cart', 'Checkout', 'Thankyou', 'MyOrders'], Elsewhere);
 
 /**
  * The screen under test on top of `below`, on a fake shop. Other routes are light
@@ -25,18 +18,8 @@ const Elsewhere = () => null;
 export function openScreen(
   route: RouteName,
   fake: FakeTransport,
-  screens: Partial<Record<RouteName, React.ComponentType>>,
+  screens: Partial<Record<RouteName, ComponentType>>,
   below: RouteName[] = ['Home'],
 ) {
-  const standIns = Object.fromEntries(
-    (['Home', 'Category', 'Cart', 'Checkout', 'Thankyou', 'MyOrders'] as RouteName[]).map((r) => [
-      r,
-      Elsewhere,
-    ]),
-  );
-  return renderScreen(route, undefined, {
-    fake,
-    screens: { ...standIns, ...screens },
-    below: below.map((name) => ({ name })),
-  });
+  return openWithStandIns(route, undefined, fake, { standIns: elsewhere, screens, below });
 }

@@ -3,7 +3,10 @@ import { Text } from 'react-native';
 import type { RouteName, RouteParams } from '../../app/routes';
 import type { FakeTransport } from '../../core/api/testing/fakeTransport';
 import type { HeaderBarProps } from '../../frame/HeaderBar';
+import { frameStubs, settle } from '../../testing/frameStandIns';
 import { renderScreen } from '../../testing/renderScreen';
+
+export { settle } from '../../testing/frameStandIns';
 
 /** The props each screen last handed its header, by screen tag. */
 export const headerProps: Record<string, HeaderBarProps> = {};
@@ -11,7 +14,7 @@ export const headerProps: Record<string, HeaderBarProps> = {};
 /** A light header: shows the title and remembers its props. */
 export function StandInHeader(props: HeaderBarProps) {
   headerProps[props.screen] = props;
-  return <Text testID="header-title">{props.title ?? ''}</Text>;
+  return frameStubs.HeaderBar(props);
 }
 
 function HomeStandIn() {
@@ -37,13 +40,6 @@ export async function openScreen<R extends RouteName>(
   });
   await settle();
   return view;
-}
-
-/** Lets pending answers travel through the client and the screen. */
-export async function settle(rounds = 10): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i += 1) await Promise.resolve();
-  });
 }
 
 export { product } from './fixtures';
