@@ -35,6 +35,24 @@ describe('account request bodies', () => {
       { Username: ' a@b.in ', Password: ' pw ', deviceToken: 'tok', languageid: '1' },
     ],
     [
+      'SignIn without a push token leaves the field out',
+      signInRequest('a@b.in', 'pw', null),
+      { Username: 'a@b.in', Password: 'pw', languageid: '1' },
+    ],
+    [
+      'Signupotp without a push token leaves the field out',
+      signupRequest({ fullName: 'Asha', email: '', phone: '9876543210', password: 'pw' }, null),
+      {
+        Email: '',
+        Password: 'pw',
+        FirstName: 'Asha',
+        LastName: '',
+        MiddleName: '',
+        Phone: '9876543210',
+        languageid: '1',
+      },
+    ],
+    [
       'ForgotPassword sends the phone as typed',
       forgotPasswordRequest(' 98765 '),
       { Phone: ' 98765 ', languageid: '1' },

@@ -7,7 +7,10 @@ const wireId = z.union([z.string(), z.number()]);
 
 export type SignUpInputs = { fullName: string; email: string; phone: string; password: string };
 
-export function signupRequest(inputs: SignUpInputs, deviceToken: string) {
+/** The push token field, or none at all for callers that send no token (null). */
+const tokenField = (deviceToken: string | null) => (deviceToken === null ? {} : { deviceToken });
+
+export function signupRequest(inputs: SignUpInputs, deviceToken: string | null) {
   return {
     Email: inputs.email.trim(),
     Password: inputs.password.trim(),
@@ -15,7 +18,7 @@ export function signupRequest(inputs: SignUpInputs, deviceToken: string) {
     LastName: '',
     MiddleName: '',
     Phone: inputs.phone.trim(),
-    deviceToken,
+    ...tokenField(deviceToken),
     languageid: '1',
   };
 }
@@ -25,8 +28,8 @@ export function activateRequest(customerId: WireId, otp: string) {
   return { CustomerId: customerId, languageid: '1', Otp: otp };
 }
 
-export function signInRequest(username: string, password: string, deviceToken: string) {
-  return { Username: username, Password: password, deviceToken, languageid: '1' };
+export function signInRequest(username: string, password: string, deviceToken: string | null) {
+  return { Username: username, Password: password, ...tokenField(deviceToken), languageid: '1' };
 }
 
 export function forgotPasswordRequest(phone: string) {
