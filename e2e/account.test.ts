@@ -1,30 +1,15 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-
-type OutboxEntry = { phone?: string; code: string; purpose?: string };
-
-// The newest code the shop sent to this phone, read from its development outbox.
-async function codeFor(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect(async () => {
-    const entries = (await (await request.get('/dev/outbox.json')).json()) as OutboxEntry[];
-    code = entries.find((entry) => entry.phone === phone)?.code ?? '';
-    expect(code).not.toBe('');
-  }).toPass({ timeout: 10_000 });
-  return code;
-}
+import { expect, type Page, test } from '@playwright/test';
+import { fillSignIn, signIn, signUp, skipDeliveryLocations } from './support';
 
 async function signInWith(page: Page, login: string, password: string) {
   await page.goto('/SignIn');
-  await page.getByPlaceholder('Email/Phone*').fill(login);
-  await page.getByPlaceholder('Password*', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
-  await expect(page.getByText('Logging in..')).toBeVisible();
+  await signIn(page, login, password);
 }
 
 test.describe('account', () => {
   test.beforeEach(async ({ page }) => {
     // The delivery-location list shows on first use only; this journey is not about it.
-    await page.addInitScript(() => window.localStorage.setItem('initial_open', 'false'));
+    await skipDeliveryLocations(page);
   });
 
   test('sign up on the sign-in screen, edit the profile, change the password, sign in again', async ({
@@ -38,19 +23,14 @@ test.describe('account', () => {
     const newPassword = 'harvest-moon-9';
 
     await page.goto('/SignIn');
-    await page.getByRole('tab', { name: 'Sign Up' }).click();
-    await page.getByPlaceholder('Full Name*').fill('Asha Rao');
-    await page.getByPlaceholder('Phone Number*').fill(phone);
-    await page.getByPlaceholder('Your Password*', { exact: true }).fill(password);
-    await page.getByPlaceholder('Re-enter Your Password*').fill(password);
-    await page.getByRole('checkbox').click();
-    await page.screenshot({ path: test.info().outputPath('sign-up-form.png') });
-    await page.getByRole('button', { name: 'SIGN UP' }).click();
-
-    await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
-    await page.getByPlaceholder('OTP').fill(await codeFor(request, phone));
-    await page.getByRole('button', { name: 'Verify' }).click();
-    await expect(page.getByText('Account Created Successfully')).toBeVisible();
+    await signUp(page, request, {
+      name: 'Asha Rao',
+      phone,
+      password,
+      beforeSend: async () => {
+        await page.screenshot({ path: test.info().outputPath('sign-up-form.png') });
+      },
+    });
     await expect(page).not.toHaveURL(/SignIn/);
 
     // Home is all that is left; its footer leads to the account.
@@ -88,8 +68,7 @@ test.describe('account', () => {
 
     // The old password no longer opens the account; the new one does.
     await page.goto('/SignIn');
-    await page.getByPlaceholder('Email/Phone*').fill(newPhone);
-    await page.getByPlaceholder('Password*', { exact: true }).fill(password);
+    await fillSignIn(page, newPhone, password);
     await page.getByRole('button', { name: 'SIGN IN' }).click();
     await expect(page.getByText('Email or Password incorrect')).toBeVisible();
     await signInWith(page, newPhone, newPassword);

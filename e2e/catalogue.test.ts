@@ -1,4 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
+import { openFirstCategory, openHomeWithoutLocations } from './support';
 
 // Bodies of the listing requests the page sent, in order.
 function listingRequests(page: Page): Array<Record<string, unknown>> {
@@ -10,21 +11,8 @@ function listingRequests(page: Page): Array<Record<string, unknown>> {
 }
 
 async function openHome(page: Page) {
-  // The delivery-location list shows on first use only; these journeys are not about it.
-  await page.addInitScript(() => window.localStorage.setItem('initial_open', 'false'));
-  await page.goto('/');
+  await openHomeWithoutLocations(page);
   await expect(page.getByText('CATEGORY')).toBeVisible();
-}
-
-async function openFirstCategory(page: Page): Promise<string> {
-  const rail = page.getByTestId('rail-categories');
-  const first = rail.getByRole('button').first();
-  await expect(first).toBeVisible();
-  const name = (await first.getAttribute('aria-label')) ?? '';
-  await first.click();
-  await expect(page).toHaveURL(/\/ProductListing/);
-  await expect(page.getByTestId('product-grid').getByText('Add to Cart').first()).toBeVisible();
-  return name;
 }
 
 test.describe('catalogue', () => {
@@ -41,7 +29,7 @@ test.describe('catalogue', () => {
   test('a category opens its listing and scrolling loads the next page', async ({ page }) => {
     const sent = listingRequests(page);
     await openHome(page);
-    const name = await openFirstCategory(page);
+    const { name } = await openFirstCategory(page);
     await expect(page.getByText(name, { exact: true }).filter({ visible: true }).first()).toBeVisible();
     expect(sent[0]).toMatchObject({ fetchCount: '0', rows: '20' });
     const grid = page.getByTestId('product-grid');

@@ -1,15 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openDrawerEntry, openHomeWithoutLocations, skipDeliveryLocations } from './support';
 
 async function openHome(page: Page) {
-  // The delivery-location list shows on first use only; these journeys are not about it.
-  await page.addInitScript(() => window.localStorage.setItem('initial_open', 'false'));
-  await page.goto('/');
+  await openHomeWithoutLocations(page);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
-async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
 test.describe('browsing extras', () => {
@@ -102,7 +96,7 @@ test.describe('browsing extras', () => {
   });
 
   test('deals and more open by address and show their sections', async ({ page }) => {
-    await page.addInitScript(() => window.localStorage.setItem('initial_open', 'false'));
+    await skipDeliveryLocations(page);
     await page.goto('/Deals');
     for (const heading of ['50% Discount', 'New Stock with 10% Off', 'New Brands']) {
       await expect(page.getByText(heading, { exact: true })).toBeVisible();

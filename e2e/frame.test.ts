@@ -1,31 +1,9 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-
-type OutboxEntry = { phone?: string; email?: string; code: string; purpose?: string; at?: string };
-
-// The newest code the shop sent to this phone, read from its development outbox.
-async function codeFor(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect(async () => {
-    const entries = (await (await request.get('/dev/outbox.json')).json()) as OutboxEntry[];
-    code = entries.find((entry) => entry.phone === phone)?.code ?? '';
-    expect(code).not.toBe('');
-  }).toPass({ timeout: 10_000 });
-  return code;
-}
+import { expect, type Page, test } from '@playwright/test';
+import { openDrawerEntry, openHomeClosingLocations, signIn, signUp } from './support';
 
 async function openHome(page: Page) {
-  await page.goto('/');
-  // A fresh browser sees the delivery locations once; close them.
-  const locations = page.getByText('Our Delivery Locations');
-  await expect(locations).toBeVisible();
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(locations).toBeHidden();
+  await openHomeClosingLocations(page);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-}
-
-async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
 test.describe('screen frame', () => {
@@ -35,19 +13,7 @@ test.describe('screen frame', () => {
     await openHome(page);
 
     await openDrawerEntry(page, 'Sign In');
-    await page.getByRole('tab', { name: 'Sign Up' }).click();
-    await page.getByPlaceholder('Full Name*').fill('Asha Rao');
-    await page.getByPlaceholder('E-mail*').fill(`asha${phone}@example.in`);
-    await page.getByPlaceholder('Phone Number*').fill(phone);
-    await page.getByPlaceholder('Your Password*', { exact: true }).fill(password);
-    await page.getByPlaceholder('Re-enter Your Password*').fill(password);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: 'SIGN UP' }).click();
-
-    await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
-    await page.getByPlaceholder('OTP').fill(await codeFor(request, phone));
-    await page.getByRole('button', { name: 'Verify' }).click();
-    await expect(page.getByText('Account Created Successfully')).toBeVisible();
+    await signUp(page, request, { name: 'Asha Rao', email: `asha${phone}@example.in`, phone, password });
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
@@ -58,10 +24,7 @@ test.describe('screen frame', () => {
 
     await openDrawerEntry(page, 'Sign In');
     await page.getByRole('tab', { name: 'Sign In' }).click();
-    await page.getByPlaceholder('Email/Phone*').fill(phone);
-    await page.getByPlaceholder('Password*', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await expect(page.getByText('Logging in..')).toBeVisible();
+    await signIn(page, phone, password);
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
   });
