@@ -1,20 +1,17 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { type KeyboardTypeOptions, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../core/messages';
 import { CustomModal } from './CustomModal';
+import { ActionButton, CloseControl, Field as FormField, FormTabs, TickBox } from './signin/FormParts';
 import type { InputName, PanelState, SignInPanelModel } from './signin/useSignInPanel';
 
 type Actions = SignInPanelModel['actions'];
 
-const GREY_BLUE = '#7F94A8';
-
 function Card({ onClose, children }: { onClose(): void; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-        <Image source={ImageSet.close} style={styles.closeIcon} />
-      </Pressable>
+      <CloseControl onClose={onClose} />
       <Image source={ImageSet.app_logo} style={styles.logo} contentFit="contain" accessibilityLabel="varno" />
       {children}
     </View>
@@ -27,69 +24,29 @@ type FieldProps = {
   name: InputName;
   placeholder: string;
   secret?: boolean;
-  keyboardType?: KeyboardTypeOptions;
+  keyboardType?: 'email-address' | 'number-pad';
   maxLength?: number;
 };
 
-function Field({ panel, actions, name, placeholder, secret, keyboardType, maxLength }: FieldProps) {
-  const hidden = panel.passwordsHidden;
+// The card spaces its rows itself.
+function Field({ panel, actions, name, secret, ...rest }: FieldProps) {
   return (
-    <View style={styles.fieldRow}>
-      <TextInput
-        style={styles.input}
-        placeholder={placeholder}
-        accessibilityLabel={placeholder}
-        value={panel[name]}
-        onChangeText={(text) => actions.setInput(name, text)}
-        secureTextEntry={secret ? hidden : false}
-        keyboardType={keyboardType}
-        maxLength={maxLength}
-        autoCapitalize="none"
-      />
-      {secret ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-          onPress={actions.togglePasswords}
-        >
-          <Image source={hidden ? ImageSet.feather_eye_off : ImageSet.feather_eye} style={styles.eye} />
-        </Pressable>
-      ) : null}
-    </View>
+    <FormField
+      {...rest}
+      style={styles.flush}
+      value={panel[name]}
+      onChangeText={(text) => actions.setInput(name, text)}
+      {...(secret ? { secret, hidden: panel.passwordsHidden, onToggle: actions.togglePasswords } : {})}
+    />
   );
 }
 
-function Button({ label, onPress, disabled }: { label: string; onPress(): void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: Boolean(disabled) }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, disabled ? styles.disabled : null]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
+function Button(props: { label: string; onPress(): void; disabled?: boolean }) {
+  return <ActionButton {...props} style={styles.flush} />;
 }
 
 function Tabs({ form, actions }: { form: PanelState['form']; actions: Actions }) {
-  const tab = (label: string, active: boolean, onPress: () => void) => (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={[styles.tab, { backgroundColor: active ? Colors.darkBlue : GREY_BLUE }]}
-    >
-      <Text style={{ color: active ? Colors.yellow : Colors.white, fontWeight: '600' }}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <View style={styles.tabs}>
-      {tab('Sign Up', form === 'signup', () => actions.showForm('signup'))}
-      {tab('Sign In', form === 'signin', () => actions.showForm('signin'))}
-    </View>
-  );
+  return <FormTabs form={form} onShow={actions.showForm} />;
 }
 
 function SignInForm({ panel, actions }: { panel: PanelState; actions: Actions }) {
@@ -118,15 +75,11 @@ function SignUpForm({ panel, actions }: { panel: PanelState; actions: Actions })
       <Field {...field} name="signupPassword" placeholder="Your Password*" secret />
       <Field {...field} name="signupPassword2" placeholder="Re-enter Your Password*" secret />
       <View style={styles.terms}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="I have read and agreed to the terms and conditions"
-          accessibilityState={{ checked: panel.termsAgreed }}
-          onPress={actions.toggleTerms}
-          style={[styles.box, panel.termsAgreed ? styles.boxTicked : null]}
-        >
-          {panel.termsAgreed ? <Text style={styles.tick}>✓</Text> : null}
-        </Pressable>
+        <TickBox
+          checked={panel.termsAgreed}
+          label="I have read and agreed to the terms and conditions"
+          onToggle={actions.toggleTerms}
+        />
         <Text style={styles.small}>I have read and agreed to</Text>
         <Pressable accessibilityRole="link" onPress={actions.openTerms}>
           <Text style={[TextStyles.text_sub, styles.smallLink]}> TERMS AND CONDITIONS</Text>
@@ -190,30 +143,10 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 10,
   },
-  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
-  closeIcon: { width: 22, height: 22 },
   logo: { width: 120, height: 50, alignSelf: 'center' },
-  tabs: { flexDirection: 'row', gap: 8 },
-  tab: { flex: 1, paddingVertical: 9, alignItems: 'center', borderRadius: 4 },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderColor: '#c9ced6' },
-  input: { flex: 1, paddingVertical: 8, color: Colors.black },
-  eye: { width: 20, height: 20 },
-  button: { backgroundColor: Colors.darkBlue, paddingVertical: 11, alignItems: 'center', borderRadius: 4 },
-  disabled: { opacity: 0.5 },
-  buttonText: { color: Colors.yellow, fontWeight: '700' },
+  flush: { marginTop: 0 },
   center: { textAlign: 'center' },
   terms: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  box: {
-    width: 18,
-    height: 18,
-    borderWidth: 1.5,
-    borderColor: Colors.green,
-    marginRight: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxTicked: { backgroundColor: Colors.green },
-  tick: { color: Colors.white, fontSize: 12, lineHeight: 14 },
   small: { fontSize: 12, color: Colors.black },
   smallLink: { fontSize: 12 },
 });

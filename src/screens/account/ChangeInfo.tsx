@@ -5,7 +5,8 @@ import { ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { ActionButton, Field, accountStyles as shared } from './parts';
+import { ActionButton, Field } from '../../frame/signin/FormParts';
+import { accountStyles as shared } from './parts';
 import { type ChangeInfoInput, useChangeInfo } from './useChangeInfo';
 
 export function ChangeInfo() {

@@ -5,10 +5,8 @@ import { Colors, ImageSet, TextStyles } from '../../core/messages';
 import { CustomModal } from '../../frame/CustomModal';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { ActionButton, Field } from './parts';
-import { type SignInInput, type SignInModel, type SignInState, useSignIn } from './useSignIn';
-
-const GREY_BLUE = '#7F94A8';
+import { ActionButton, CloseControl, Field, FormTabs, TickBox } from '../../frame/signin/FormParts';
+import { type SignInInput, useSignIn } from './useSignIn';
 
 export function SignIn() {
   const model = useSignIn();
@@ -38,7 +36,7 @@ export function SignIn() {
             contentFit="contain"
             accessibilityLabel="varno"
           />
-          <Tabs form={state.form} model={model} />
+          <FormTabs form={state.form} onShow={model.showForm} style={styles.tabs} />
           {state.form === 'signin' ? (
             <>
               <Field placeholder="Email/Phone*" keyboardType="email-address" {...bind('login')} />
@@ -61,15 +59,11 @@ export function SignIn() {
               <Field placeholder="Your Password*" {...secret} {...bind('signupPassword')} />
               <Field placeholder="Re-enter Your Password*" {...secret} {...bind('signupPassword2')} />
               <View style={styles.terms}>
-                <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityLabel="I read and agreed to the terms and conditions"
-                  accessibilityState={{ checked: state.termsAgreed }}
-                  onPress={model.toggleTerms}
-                  style={[styles.box, state.termsAgreed ? styles.boxTicked : null]}
-                >
-                  {state.termsAgreed ? <Text style={styles.tick}>✓</Text> : null}
-                </Pressable>
+                <TickBox
+                  checked={state.termsAgreed}
+                  label="I read and agreed to the terms and conditions"
+                  onToggle={model.toggleTerms}
+                />
                 <Text style={styles.small}>
                   I read and agreed to<Text style={styles.bold}> TERMS AND CONDITIONS</Text>
                 </Text>
@@ -111,35 +105,10 @@ export function SignIn() {
   );
 }
 
-function Tabs({ form, model }: { form: SignInState['form']; model: SignInModel }) {
-  // The tab of the form on show does nothing when pressed.
-  const tab = (label: string, own: SignInState['form']) => {
-    const active = form === own;
-    return (
-      <Pressable
-        accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
-        onPress={active ? undefined : () => model.showForm(own)}
-        style={[styles.tab, { backgroundColor: active ? Colors.statusBar : GREY_BLUE }]}
-      >
-        <Text style={[styles.tabText, { color: active ? Colors.yellow : Colors.white }]}>{label}</Text>
-      </Pressable>
-    );
-  };
-  return (
-    <View style={styles.tabs}>
-      {tab('Sign Up', 'signup')}
-      {tab('Sign In', 'signin')}
-    </View>
-  );
-}
-
 function Dialog({ onClose, children }: { onClose(): void; children: ReactNode }) {
   return (
     <View style={styles.dialog}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-        <Image source={ImageSet.close} style={styles.closeIcon} />
-      </Pressable>
+      <CloseControl onClose={onClose} />
       {children}
     </View>
   );
@@ -157,23 +126,10 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   logo: { width: 140, height: 60, alignSelf: 'center', marginBottom: 12 },
-  tabs: { flexDirection: 'row', gap: 8, marginBottom: 6 },
-  tab: { flex: 1, paddingVertical: 10, alignItems: 'center', borderRadius: 4 },
-  tabText: { fontWeight: '600' },
+  tabs: { marginBottom: 6 },
   forgot: { marginTop: 12 },
   center: { textAlign: 'center' },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  box: {
-    width: 18,
-    height: 18,
-    borderWidth: 1.5,
-    borderColor: Colors.green,
-    marginRight: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxTicked: { backgroundColor: Colors.green },
-  tick: { color: Colors.white, fontSize: 12, lineHeight: 14 },
   small: { flexShrink: 1, fontSize: 12, color: Colors.black },
   bold: { fontWeight: '700' },
   dialog: {
@@ -184,6 +140,4 @@ const styles = StyleSheet.create({
     padding: 18,
     paddingTop: 36,
   },
-  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
-  closeIcon: { width: 22, height: 22 },
 });
