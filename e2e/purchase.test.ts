@@ -106,17 +106,22 @@ const address = {
   landmark: 'Opposite the library',
 };
 
+// A guest's cart worked through to the payment choice, signed in on the way.
+async function upToPayment(page: Page, request: APIRequestContext) {
+  const account = await createAccount(request);
+  await addTwoProducts(page);
+  await workTheCart(page);
+  await signInAtCheckout(page, account);
+  await addAddress(page, address);
+  await pickTomorrowsFirstSlot(page);
+}
+
 test.describe('purchase', () => {
   test('pay on delivery: cart, coupon, sign-in at checkout, address, slot, thank you', async ({
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await addTwoProducts(page);
-    await workTheCart(page);
-    await signInAtCheckout(page, account);
-    await addAddress(page, address);
-    await pickTomorrowsFirstSlot(page);
+    await upToPayment(page, request);
     await placeOrderPaidOnDelivery(page);
     await expect(page.getByText('for your purchase')).toBeVisible();
     await expect(page).toHaveURL(/\/Thankyou/);
@@ -126,12 +131,7 @@ test.describe('purchase', () => {
     page,
     request,
   }) => {
-    const account = await createAccount(request);
-    await addTwoProducts(page);
-    await workTheCart(page);
-    await signInAtCheckout(page, account);
-    await addAddress(page, address);
-    await pickTomorrowsFirstSlot(page);
+    await upToPayment(page, request);
     await page.getByRole('radio', { name: 'Pay Online' }).last().click();
 
     const gateway = page.getByTestId('test-checkout');
