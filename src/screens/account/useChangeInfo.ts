@@ -1,19 +1,13 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { stackOps } from '../../app/navigation';
-import {
-  changePasswordRequest,
-  decodeProfile,
-  editProfileRequest,
-  myAccountRequest,
-  profileText,
-} from '../../core/api/profile';
+import { changePasswordRequest, editProfileRequest, profileText } from '../../core/api/profile';
 import { useShopApi } from '../../core/api/shop';
 import { isValidEmail, isValidPhone, isValidPincode, Messages } from '../../core/messages';
 import { storedCustomer } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { connectivity } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
+import { loadProfile, loadWhenConnected } from './profileLoad';
 
 export type ChangeInfoState = {
   isConnected: boolean;
@@ -92,11 +86,7 @@ export function useChangeInfo() {
   current.current = state;
 
   const myAccountApiFetch = useCallback(async () => {
-    const userId = await storedCustomer();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('my_account', myAccountRequest(userId));
-    patch({ isLoading: false });
-    const answer = outcome.ok ? decodeProfile(outcome.answer) : ({ kind: 'failed' } as const);
+    const answer = await loadProfile(api, patch);
     if (answer.kind !== 'profile') return patch({ showFetchError: true });
     // A reload replaces unsaved edits; the landmark and the passwords keep their text.
     const p = answer.profile;
@@ -110,11 +100,10 @@ export function useChangeInfo() {
     });
   }, [api, patch]);
 
-  const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
-    await myAccountApiFetch();
-  }, [myAccountApiFetch, patch]);
+  const initialApiFetch = useCallback(
+    () => loadWhenConnected(patch, myAccountApiFetch),
+    [myAccountApiFetch, patch],
+  );
 
   useFirstShow(() => {
     void initialApiFetch();

@@ -1,11 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { stackOps } from '../../app/navigation';
-import { type CustomerProfile, decodeProfile, myAccountRequest } from '../../core/api/profile';
+import type { CustomerProfile } from '../../core/api/profile';
 import { useShopApi } from '../../core/api/shop';
-import { storedCustomer, useSignInCheck } from '../../core/session';
+import { useSignInCheck } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { connectivity } from '../../platform/connectivity';
+import { loadProfile, loadWhenConnected } from './profileLoad';
 
 export type MyAccountState = {
   isConnected: boolean;
@@ -30,22 +30,17 @@ export function useMyAccount() {
   const checkifloggedin = useSignInCheck(navigation);
 
   const myAccountApiFetch = useCallback(async () => {
-    const userId = await storedCustomer();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('my_account', myAccountRequest(userId));
-    patch({ isLoading: false });
-    const answer = outcome.ok ? decodeProfile(outcome.answer) : ({ kind: 'failed' } as const);
+    const answer = await loadProfile(api, patch);
     if (answer.kind === 'profile') patch({ profile: answer.profile });
     else if (answer.kind === 'empty') patch({ profile: null });
     // A failed load keeps what the tile showed.
     else patch({ showFetchError: true });
   }, [api, patch]);
 
-  const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
-    await myAccountApiFetch();
-  }, [myAccountApiFetch, patch]);
+  const initialApiFetch = useCallback(
+    () => loadWhenConnected(patch, myAccountApiFetch),
+    [myAccountApiFetch, patch],
+  );
 
   // Both start at once; a visitor's load is dropped once the screen has left for Home.
   useFirstShow(() => {
