@@ -3,7 +3,14 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../core/messages';
 import { CustomModal } from './CustomModal';
-import { ActionButton, CloseControl, Field as FormField, FormTabs, TickBox } from './signin/FormParts';
+import {
+  ActionButton,
+  CloseControl,
+  ForgotSteps,
+  Field as FormField,
+  FormTabs,
+  TickBox,
+} from './signin/FormParts';
 import type { InputName, PanelState, SignInPanelModel } from './signin/useSignInPanel';
 
 type Actions = SignInPanelModel['actions'];
@@ -110,23 +117,14 @@ export function SignInPanel({ model }: { model: SignInPanelModel }) {
       </CustomModal>
       <CustomModal isVisible={panel.forgotShown}>
         <Card onClose={actions.closeForgot}>
-          {panel.forgotSecondStep ? (
-            <>
-              <Field {...field} name="resetCode" placeholder="OTP" keyboardType="number-pad" />
-              <Field {...field} name="newPassword" placeholder="Password*" secret />
-              <Field {...field} name="newPassword2" placeholder="Password*" secret />
-              <Button label="Reset Password" onPress={() => void actions.resetPassword()} />
-            </>
-          ) : (
-            <>
-              <Field {...field} name="forgotPhone" placeholder="Phone" keyboardType="number-pad" />
-              <Button
-                label="Send OTP"
-                disabled={panel.forgotPhone.trim() === ''}
-                onPress={() => void actions.forgotPassword()}
-              />
-            </>
-          )}
+          <ForgotSteps
+            state={panel}
+            setInput={actions.setInput}
+            togglePasswords={actions.togglePasswords}
+            onSend={() => void actions.forgotPassword()}
+            onReset={() => void actions.resetPassword()}
+            rowStyle={styles.flush}
+          />
         </Card>
       </CustomModal>
     </Modal>

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Colors, ImageSet } from '../../core/messages';
+import type { FlowInput, FlowState } from './flows';
 
 const GREY_BLUE = '#7F94A8';
 
@@ -138,6 +139,47 @@ export function CloseControl({ onClose }: { onClose(): void }) {
     <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
       <Image source={ImageSet.close} style={styles.closeIcon} />
     </Pressable>
+  );
+}
+
+type StepsProps = {
+  state: FlowState;
+  setInput(name: FlowInput, text: string): void;
+  togglePasswords(): void;
+  onSend(): void;
+  onReset(): void;
+  /** Spacing for rows in a container that spaces them itself. */
+  rowStyle?: StyleProp<ViewStyle>;
+};
+
+/** The forgotten-password dialog's body: the phone first, then the code and the new password. */
+export function ForgotSteps({ state, setInput, togglePasswords, onSend, onReset, rowStyle }: StepsProps) {
+  const bind = (name: FlowInput) => ({
+    value: state[name],
+    onChangeText: (text: string) => setInput(name, text),
+    style: rowStyle,
+  });
+  const secret = { secret: true, hidden: state.passwordsHidden, onToggle: togglePasswords };
+  if (!state.forgotSecondStep) {
+    return (
+      <>
+        <Field placeholder="Phone" keyboardType="number-pad" {...bind('forgotPhone')} />
+        <ActionButton
+          label="Send OTP"
+          disabled={state.forgotPhone.trim() === ''}
+          onPress={onSend}
+          style={rowStyle}
+        />
+      </>
+    );
+  }
+  return (
+    <>
+      <Field placeholder="OTP" keyboardType="number-pad" {...bind('resetCode')} />
+      <Field placeholder="Password*" {...secret} {...bind('newPassword')} />
+      <Field placeholder="Password*" {...secret} {...bind('newPassword2')} />
+      <ActionButton label="Reset Password" onPress={onReset} style={rowStyle} />
+    </>
   );
 }
 

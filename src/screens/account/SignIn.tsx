@@ -5,7 +5,14 @@ import { Colors, ImageSet, TextStyles } from '../../core/messages';
 import { CustomModal } from '../../frame/CustomModal';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { ActionButton, CloseControl, Field, FormTabs, TickBox } from '../../frame/signin/FormParts';
+import {
+  ActionButton,
+  CloseControl,
+  Field,
+  ForgotSteps,
+  FormTabs,
+  TickBox,
+} from '../../frame/signin/FormParts';
 import { type SignInInput, useSignIn } from './useSignIn';
 
 export function SignIn() {
@@ -81,23 +88,13 @@ export function SignIn() {
       </CustomModal>
       <CustomModal isVisible={state.forgotShown}>
         <Dialog onClose={model.closeForgot}>
-          {state.forgotSecondStep ? (
-            <>
-              <Field placeholder="OTP" keyboardType="number-pad" {...bind('resetCode')} />
-              <Field placeholder="Password*" {...secret} {...bind('newPassword')} />
-              <Field placeholder="Password*" {...secret} {...bind('newPassword2')} />
-              <ActionButton label="Reset Password" onPress={() => void model.resetPassword()} />
-            </>
-          ) : (
-            <>
-              <Field placeholder="Phone" keyboardType="number-pad" {...bind('forgotPhone')} />
-              <ActionButton
-                label="Send OTP"
-                disabled={state.forgotPhone.trim() === ''}
-                onPress={() => void model.forgotPassword()}
-              />
-            </>
-          )}
+          <ForgotSteps
+            state={state}
+            setInput={model.setInput}
+            togglePasswords={model.togglePasswords}
+            onSend={() => void model.forgotPassword()}
+            onReset={() => void model.resetPassword()}
+          />
         </Dialog>
       </CustomModal>
       <SpinnerOverlay visible={state.isLoading} />
