@@ -11,6 +11,9 @@ test.describe('browsing extras', () => {
     await openHome(page);
     await page.getByRole('tab', { name: /Categories/ }).click();
     await expect(page).toHaveURL(/\/Category$/);
+    await expect(
+      page.getByRole('tab', { name: /Categories/, selected: true }).filter({ visible: true }),
+    ).toHaveCount(1);
     const grid = page.getByTestId('category-grid');
     const first = grid.getByRole('button').first();
     await expect(first).toBeVisible();

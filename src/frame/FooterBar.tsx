@@ -58,6 +58,7 @@ export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Ele
             key={tab.label}
             accessibilityRole="tab"
             accessibilityState={{ selected: lit }}
+            aria-selected={lit}
             onPress={() => navigation.navigate(tab.route)}
             style={styles.tab}
           >
