@@ -85,7 +85,7 @@ test.describe('browsing extras', () => {
     await openDrawerEntry(page, 'Chat');
     await expect(page).toHaveURL(/\/ChatBox$/);
     const frame = page.locator('iframe[title="Chat"]');
-    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
     const chat = page.frameLocator('iframe[title="Chat"]');
     await expect(chat.locator('.msg.shop').first()).toBeVisible();
     const before = await chat.locator('.msg.shop').count();

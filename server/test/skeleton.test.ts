@@ -81,6 +81,16 @@ describe('server frame', () => {
       url: '/chat.aspx',
       payload: { room: 'abcd1234', text: 'where is my order', after: 0 },
     });
+    // The app's frame gives the chat no origin of its own, so it talks cross-origin.
+    assert.equal(talk.headers['access-control-allow-origin'], '*');
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/chat.aspx',
+      headers: { origin: 'null', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], '*');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Content-Type/i);
     const messages = talk.json().messages as { from: string }[];
     assert.deepEqual(
       messages.map((m) => m.from),

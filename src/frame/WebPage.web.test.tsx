@@ -14,13 +14,19 @@ describe('browser web page', () => {
     expect(frame().src).toBeUndefined();
   });
 
-  it('the chat page keeps its scripts and origin, but no top navigation or pop-ups', () => {
+  it('the chat page keeps its scripts, but no origin of its own, top navigation or pop-ups', () => {
     render(<WebPage label="Chat" source={{ uri: 'https://www.shop.test/chat.aspx' }} />);
     expect(frame().src).toBe('https://www.shop.test/chat.aspx');
     const allowed = PAGE_SANDBOX.split(' ');
     expect(frame().sandbox).toBe(PAGE_SANDBOX);
     expect(allowed).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms']));
-    for (const never of ['allow-top-navigation', 'allow-popups', 'allow-modals', 'allow-downloads']) {
+    for (const never of [
+      'allow-same-origin',
+      'allow-top-navigation',
+      'allow-popups',
+      'allow-modals',
+      'allow-downloads',
+    ]) {
       expect(allowed).not.toContain(never);
     }
   });

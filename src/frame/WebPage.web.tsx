@@ -4,11 +4,11 @@ import type { WebPageProps } from './WebPage';
 
 export type { WebPageProps } from './WebPage';
 
-// A shop text runs no scripts at all. The chat page needs its scripts and talks to its
-// own host with fetch; from an opaque origin those requests are refused for want of
-// CORS headers, so it keeps its origin. Top navigation, pop-ups and dialogs stay blocked.
+// A shop text runs no scripts at all. The chat page runs its scripts without an origin
+// of its own (the shop's chat answers such requests), so it cannot reach the app even
+// when both come from one host. Top navigation, pop-ups and dialogs stay blocked.
 export const TEXT_SANDBOX = '';
-export const PAGE_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+export const PAGE_SANDBOX = 'allow-scripts allow-forms';
 
 export function WebPage({ source, label, style, onLoadStart, onLoadEnd }: WebPageProps) {
   const isText = 'html' in source;

@@ -85,7 +85,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (shop.testGateway !== null) registerTestGateway(app, shop.testGateway, shop.gatewaySecret);
 
   app.get('/chat.aspx', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatPage()));
+  // The app shows the chat in a sandboxed frame without an origin of its own, so its
+  // requests arrive cross-origin. The chat carries no credentials: any origin may talk.
+  app.options('/chat.aspx', async (_req, reply) =>
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send(),
+  );
   app.post('/chat.aspx', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
     const b = (req.body ?? {}) as { room?: unknown; text?: unknown; after?: unknown };
     if (typeof b.room !== 'string' || !/^[a-z0-9]{4,64}$/.test(b.room))
       return reply.code(400).send(refuse('room is not valid'));
