@@ -1,7 +1,7 @@
 import type { ShopApiClient } from '../../core/api/client';
 import { decodeProfile, myAccountRequest, type ProfileOutcome } from '../../core/api/profile';
 import { storedCustomer } from '../../core/session';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 
 type LoadFlags = { isLoading: boolean; showFetchError?: boolean };
 
@@ -22,7 +22,6 @@ export async function loadWhenConnected(
   patch: (flags: { isConnected: boolean }) => void,
   load: () => Promise<void>,
 ): Promise<void> {
-  if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-  patch({ isConnected: true });
+  if (!(await markConnected(patch))) return;
   await load();
 }

@@ -23,7 +23,7 @@ import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import { systemAlert } from './systemAlert';
 
@@ -119,8 +119,7 @@ export function useCart() {
   }, [send, fail, patch]);
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     await cartApiFetch();
   }, [cartApiFetch, patch]);
 

@@ -30,7 +30,7 @@ import { helpers } from '../../core/helpers';
 import { isValidPhone, isValidPincode, Messages } from '../../core/messages';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import { type PaymentCheckoutOptions, payment } from '../../platform/payment';
 
@@ -210,8 +210,7 @@ export function useCheckout() {
 
   const initialApiFetch = useCallback(
     async (date: string = latest.current.selectedDate) => {
-      if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-      patch({ isConnected: true });
+      if (!(await markConnected(patch))) return;
       const customerId = await helpers.getCustomerId();
       const deviceId = helpers.fetchDeviceId();
       await Promise.all([

@@ -7,7 +7,7 @@ import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import { CustomModal } from '../../frame/CustomModal';
 import { ErrorMessage } from '../../frame/dialogs';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import type { AppliedFilter } from './useProductListing';
 
@@ -138,9 +138,7 @@ export function FilterPanel(props: FilterPanelProps) {
   }, [client, patch]);
 
   const initialApiFetch = useCallback(async () => {
-    const connected = await connectivity.isConnected();
-    patch({ isConnected: connected });
-    if (!connected) return;
+    if (!(await markConnected(patch))) return;
     void categoryApiFetch();
     void brandsApiFetch();
   }, [patch, categoryApiFetch, brandsApiFetch]);

@@ -25,7 +25,7 @@ import { decodeSearch, type SearchSuggestion, searchRequest } from '../../core/a
 import { useShopApi } from '../../core/api/shop';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { updateCheck } from '../../platform/updateCheck';
 import { markWishlisted, quantityChange, quantityUnitChange } from './productOps';
 import { useProductActions } from './useProductActions';
@@ -107,9 +107,7 @@ export function useHome() {
   );
 
   const initialApiFetch = useCallback(async () => {
-    const connected = await connectivity.isConnected();
-    patch({ isConnected: connected });
-    if (!connected) return;
+    if (!(await markConnected(patch))) return;
     void load('home_settings', homeSettingsRequest(), decodeSettings, (settings) => ({ settings }));
     void load('banners', bannersRequest(), decodeBanners, (banners) => ({ banners }));
     void load('posters', postersRequest(), decodePosters, (posters) => ({ posters }));

@@ -15,7 +15,7 @@ import { helpers } from '../../core/helpers';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { quantityChange, quantityUnitChange, withQuantity, withSize } from './productOps';
 import { useProductActions } from './useProductActions';
 
@@ -82,9 +82,7 @@ export function useProductDetails() {
   }, [client, patch]);
 
   const initialApiFetch = useCallback(async () => {
-    const connected = await connectivity.isConnected();
-    patch({ isConnected: connected });
-    if (!connected) return;
+    if (!(await markConnected(patch))) return;
     void productDetailsApiFetch();
     void similarProductsApiFetch();
   }, [patch, productDetailsApiFetch, similarProductsApiFetch]);

@@ -19,7 +19,7 @@ import { helpers } from '../../core/helpers';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { markWishlisted, quantityChange, quantityUnitChange } from './productOps';
 import { useProductActions } from './useProductActions';
 
@@ -204,9 +204,7 @@ export function useProductListing() {
   }, [client, patch, productsApiFetch]);
 
   const initialApiFetch = useCallback(async () => {
-    const connected = await connectivity.isConnected();
-    patch({ isConnected: connected });
-    if (connected) await sortApiFetch();
+    if (await markConnected(patch)) await sortApiFetch();
   }, [patch, sortApiFetch]);
 
   const handleLoadMore = useCallback(async () => {

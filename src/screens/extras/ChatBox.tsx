@@ -8,7 +8,7 @@ import { HeaderBar } from '../../frame/HeaderBar';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { WebPage } from '../../frame/WebPage';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { useStackOps } from './parts';
 
 export type ChatBoxState = { isLoading: boolean; isConnected: boolean; keyboardUp: boolean };
@@ -53,7 +53,7 @@ export function ChatBox() {
   const [address] = useState(() => api.address('chat_box'));
 
   const checkConnection = useCallback(async () => {
-    patch({ isConnected: await connectivity.isConnected() });
+    await markConnected(patch);
   }, [patch]);
   useFirstShow(() => {
     void checkConnection();

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { type CategoryRecord, categoryRequest, decodeCategories } from '../../core/api/catalogue';
 import { useShopApi } from '../../core/api/shop';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { useStackOps } from './parts';
 
 export type CategoryState = {
@@ -34,8 +34,7 @@ export function useCategory() {
   }, [api, patch]);
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     await categoryApiFetch();
   }, [categoryApiFetch, patch]);
 

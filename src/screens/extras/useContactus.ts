@@ -8,7 +8,7 @@ import {
 import { useShopApi } from '../../core/api/shop';
 import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 
 export type ContactusState = ContactMessage & {
@@ -57,8 +57,7 @@ export function useContactus() {
   }, [api, patch]);
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     await contentApiFetch();
   }, [contentApiFetch, patch]);
 

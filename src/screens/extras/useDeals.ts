@@ -12,7 +12,7 @@ import {
 } from '../../core/api/extras';
 import { useShopApi } from '../../core/api/shop';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { useStackOps } from './parts';
 
 type Flags = { isLoading: boolean; isConnected: boolean; showFetchError: boolean };
@@ -79,8 +79,7 @@ export function useDeals() {
   );
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     // Side by side: each answer is applied as it comes.
     void discountedApiFetch();
     void newBrandsApiFetch();

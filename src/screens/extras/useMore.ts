@@ -8,7 +8,7 @@ import {
   newBrandsRequest,
 } from '../../core/api/extras';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { useStackOps } from './parts';
 import { useListFetch } from './useDeals';
 
@@ -43,8 +43,7 @@ export function useMore() {
   );
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     void newBrandsApiFetch();
     void featuredProductsApiFetch();
   }, [newBrandsApiFetch, featuredProductsApiFetch, patch]);

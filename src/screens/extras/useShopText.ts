@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { decodeShopTexts, type ShopTextField, shopTextsRequest } from '../../core/api/extras';
 import { useShopApi } from '../../core/api/shop';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 
 export type ShopTextState = {
   text: string;
@@ -30,8 +30,7 @@ export function useShopText(field: ShopTextField) {
   }, [api, field, patch]);
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     await contentApiFetch();
   }, [contentApiFetch, patch]);
 

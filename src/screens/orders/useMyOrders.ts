@@ -5,7 +5,7 @@ import { decodeOrders, myOrdersRequest, type OrderListEntry } from '../../core/a
 import { useShopApi } from '../../core/api/shop';
 import { storedCustomer, useSignInCheck } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 
 export type MyOrdersState = {
@@ -45,8 +45,7 @@ export function useMyOrders() {
   }, [api, patch]);
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     await myOrdersApiFetch();
   }, [myOrdersApiFetch, patch]);
 

@@ -13,7 +13,7 @@ import { useShopApi } from '../../core/api/shop';
 import { storedCustomer, useSignInCheck } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 
 export type OrderDetailsState = {
@@ -59,8 +59,7 @@ export function useOrderDetails() {
   }, [api, patch, orderId]);
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     await orderDetailsApiFetch();
   }, [orderDetailsApiFetch, patch]);
 

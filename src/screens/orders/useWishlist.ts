@@ -10,7 +10,7 @@ import { storedCustomer, useSignInCheck } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { connectivity } from '../../platform/connectivity';
+import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import { quantityChange, quantityUnitChange } from '../catalogue/productOps';
 import { useProductActions } from '../catalogue/useProductActions';
@@ -79,8 +79,7 @@ export function useWishlist() {
   }, [api, patch]);
 
   const initialApiFetch = useCallback(async () => {
-    if (!(await connectivity.isConnected())) return patch({ isConnected: false });
-    patch({ isConnected: true });
+    if (!(await markConnected(patch))) return;
     await productsApiFetch();
   }, [productsApiFetch, patch]);
 
