@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ProductRecord } from '../../core/api/catalogue';
 import { Colors } from '../../core/messages';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
@@ -17,6 +18,37 @@ const school = require('../../../assets/school.png');
 
 const PRODUCT_SLIDE = 180;
 const BRAND_SLIDE = 140;
+
+type ProductSlidesProps = {
+  title: string;
+  products: ProductRecord[];
+  initialIndex: number;
+  onOpen: (product: ProductRecord) => void;
+};
+
+function ProductSlides({ title, products, initialIndex, onOpen }: ProductSlidesProps) {
+  return (
+    <>
+      <SectionHeading title={title} />
+      <SlideCarousel
+        label={title}
+        items={products}
+        slideWidth={PRODUCT_SLIDE}
+        initialIndex={initialIndex}
+        keyOf={(p, i) => `${String(p.productId)}-${i}`}
+        renderSlide={(p) => (
+          <Slide
+            name={p.productName ?? ''}
+            picture={p.imagepath}
+            veil={VEIL}
+            width={PRODUCT_SLIDE}
+            onPress={() => onOpen(p)}
+          />
+        )}
+      />
+    </>
+  );
+}
 
 export function Deals() {
   const deals = useDeals();
@@ -47,39 +79,17 @@ export function Deals() {
           })}
         >
           {banner}
-          <SectionHeading title="50% Discount" />
-          <SlideCarousel
-            label="50% Discount"
-            items={state.discountProducts}
-            slideWidth={PRODUCT_SLIDE}
+          <ProductSlides
+            title="50% Discount"
+            products={state.discountProducts}
             initialIndex={0}
-            keyOf={(p, i) => `${String(p.productId)}-${i}`}
-            renderSlide={(p) => (
-              <Slide
-                name={p.productName ?? ''}
-                picture={p.imagepath}
-                veil={VEIL}
-                width={PRODUCT_SLIDE}
-                onPress={() => deals.openProduct(p)}
-              />
-            )}
+            onOpen={deals.openProduct}
           />
-          <SectionHeading title="New Stock with 10% Off" />
-          <SlideCarousel
-            label="New Stock with 10% Off"
-            items={state.newStock}
-            slideWidth={PRODUCT_SLIDE}
+          <ProductSlides
+            title="New Stock with 10% Off"
+            products={state.newStock}
             initialIndex={1}
-            keyOf={(p, i) => `${String(p.productId)}-${i}`}
-            renderSlide={(p) => (
-              <Slide
-                name={p.productName ?? ''}
-                picture={p.imagepath}
-                veil={VEIL}
-                width={PRODUCT_SLIDE}
-                onPress={() => deals.openProduct(p)}
-              />
-            )}
+            onOpen={deals.openProduct}
           />
           <View style={styles.tiles}>
             <View style={styles.column}>
