@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
+import { secureData as mockSecure } from '../testing/memorySecureStore';
 import { flush, mountHeader, press } from './header/testHarness';
 
 jest.mock('expo-notifications', () => ({}));
@@ -9,20 +10,7 @@ jest.mock('expo-notifications', () => ({}));
 const mockToken = { value: '' };
 jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => mockToken.value }));
 
-const mockSecure = new Map<string, string>();
-jest.mock('../platform/secureStore', () => ({
-  secureStore: {
-    get: async (k: string) => mockSecure.get(k) ?? null,
-    set: async (k: string, v: string) => {
-      mockSecure.set(k, v);
-      return true;
-    },
-    remove: async (k: string) => {
-      mockSecure.delete(k);
-      return true;
-    },
-  },
-}));
+jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore').memorySecureStore);
 
 const emptyCart = { result: true, data: { showCartlist: [] } };
 let toasts: string[] = [];

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dispatchHardwareBack } from '../../app/hardwareBack';
 import { FakeTransport, type Scripted } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
+import { secureData as mockSecure } from '../../testing/memorySecureStore';
 import { SignIn } from './SignIn';
 import { frame, openOn, settle } from './testing';
 import { FORGOT_DELAY_MS } from './useSignIn';
@@ -11,20 +12,7 @@ jest.mock('../../frame/HeaderBar', () => ({
   HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
 }));
 
-const mockSecure = new Map<string, string>();
-jest.mock('../../platform/secureStore', () => ({
-  secureStore: {
-    get: async (k: string) => mockSecure.get(k) ?? null,
-    set: async (k: string, v: string) => {
-      mockSecure.set(k, v);
-      return true;
-    },
-    remove: async (k: string) => {
-      mockSecure.delete(k);
-      return true;
-    },
-  },
-}));
+jest.mock('../../platform/secureStore', () => require('../../testing/memorySecureStore').memorySecureStore);
 
 let toasts: string[] = [];
 
