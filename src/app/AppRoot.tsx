@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, Platform, StatusBar } from 'react-native';
+import { BackHandler, Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Colors } from '../core/messages';
 import { prepareDeviceId } from '../platform/device';
@@ -31,7 +31,7 @@ export function AppRoot() {
   useEffect(() => subscribeForegroundMessages(), []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider style={styles.root}>
       <StatusBar
         backgroundColor={Colors.statusBar}
         barStyle="dark-content"
@@ -44,3 +44,6 @@ export function AppRoot() {
     </SafeAreaProvider>
   );
 }
+
+// Nothing drawn outside the window (a notice waiting off-screen) may lengthen the page.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });

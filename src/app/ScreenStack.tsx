@@ -7,7 +7,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import type { ComponentType, RefObject } from 'react';
+import { stackOps } from './navigation';
 import { ROUTE_ORDER, ROUTE_PATHS, type RouteName, type RouteParams } from './routes';
+import { ScreenBoundary } from './ScreenBoundary';
 import { SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -41,7 +43,17 @@ export function ScreenStack({ screens, withLinking = true, onReady, navigationRe
       onReady={onReady}
       initialState={initialState}
     >
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={{ headerShown: false }}
+        screenLayout={({ route, navigation, children }) => (
+          <ScreenBoundary
+            goHome={route.name === 'Home' ? undefined : () => stackOps(navigation).navigate('Home')}
+          >
+            {children}
+          </ScreenBoundary>
+        )}
+      >
         {ROUTE_ORDER.map((name) => (
           <Stack.Screen key={name} name={name} component={screens?.[name] ?? SCREENS[name]} />
         ))}

@@ -13,7 +13,7 @@ import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { FilterPanel } from './FilterPanel';
 import { ProductTile } from './ProductTile';
-import { useProductListing } from './useProductListing';
+import { END_THRESHOLD, useProductListing } from './useProductListing';
 
 export const filterIcon = require('../../../assets/text.png');
 
@@ -110,7 +110,7 @@ export function ProductListing() {
               maxToRenderPerBatch={6}
               windowSize={5}
               removeClippedSubviews
-              onEndReachedThreshold={0.5}
+              onEndReachedThreshold={END_THRESHOLD}
               onEndReached={listing.onEndReached}
               onMomentumScrollBegin={listing.onFlingStart}
               scrollEventThrottle={16}
