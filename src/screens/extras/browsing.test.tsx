@@ -252,3 +252,22 @@ describe('more', () => {
     expect(fake.sent('featured_products')).toHaveLength(2);
   });
 });
+
+describe('an answer with result true and no list', () => {
+  const loads = {
+    Category: ['category'],
+    Deals: ['discounted_products', 'new_brands', 'new_stock'],
+    More: ['new_brands', 'featured_products'],
+  } as const;
+  const cases = Object.entries(loads).flatMap(([route, keys]) =>
+    keys.map((key) => [route as keyof typeof loads, key] as const),
+  );
+
+  it.each(cases)('%s: a null %s raises the error dialog with Try Again', async (route, key) => {
+    const fake = new FakeTransport();
+    for (const other of loads[route]) fake.reply(other, { result: true, data: other === key ? null : [] });
+    open(route, fake);
+    expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+  });
+});
