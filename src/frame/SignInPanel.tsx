@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../core/messages';
 import { CustomModal } from './CustomModal';
+import { ScreenModal } from './ScreenModal';
 import {
   ActionButton,
   CloseControl,
@@ -103,7 +104,7 @@ export function SignInPanel({ model }: { model: SignInPanelModel }) {
   const field = { panel, actions };
   const anything = panel.panelShown || panel.codeShown || panel.forgotShown;
   return (
-    <Modal visible={anything} transparent animationType="fade" onRequestClose={actions.closePanel}>
+    <ScreenModal visible={anything} transparent animationType="fade" onRequestClose={actions.closePanel}>
       {panel.panelShown ? (
         <View style={styles.layer}>
           {panel.form === 'signin' ? <SignInForm {...field} /> : <SignUpForm {...field} />}
@@ -127,7 +128,7 @@ export function SignInPanel({ model }: { model: SignInPanelModel }) {
           />
         </Card>
       </CustomModal>
-    </Modal>
+    </ScreenModal>
   );
 }
 

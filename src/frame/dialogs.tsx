@@ -1,6 +1,7 @@
 import type { DimensionValue } from 'react-native';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../core/messages';
+import { ScreenModal } from './ScreenModal';
 
 type Button = { label: string; onPress: () => void; background: string; color: string };
 
@@ -18,7 +19,7 @@ const ignoreBack = () => {};
 
 function ConfirmDialog({ isVisible, text, first, second, width, height }: DialogProps) {
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={ignoreBack}>
+    <ScreenModal visible={isVisible} transparent animationType="fade" onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
         <View style={[styles.box, { width, height }]}>
           <Text style={styles.text}>{text}</Text>
@@ -36,7 +37,7 @@ function ConfirmDialog({ isVisible, text, first, second, width, height }: Dialog
           </View>
         </View>
       </View>
-    </Modal>
+    </ScreenModal>
   );
 }
 

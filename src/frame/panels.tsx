@@ -1,5 +1,6 @@
-import { Image, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../core/messages';
+import { ScreenModal } from './ScreenModal';
 
 export function NoInternetPanel({
   showNoInternet,
@@ -39,7 +40,7 @@ export function UpdateRequiredModal({ appUrl }: { appUrl: string }) {
     });
   };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
+    <ScreenModal visible transparent animationType="fade" onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
         <View style={styles.updateBox}>
           <Text style={styles.updateText}>
@@ -50,7 +51,7 @@ export function UpdateRequiredModal({ appUrl }: { appUrl: string }) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ScreenModal>
   );
 }
 

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import { Colors } from '../../core/messages';
+import { ScreenModal } from '../ScreenModal';
 
 type Props = {
   visible: boolean;
@@ -57,7 +58,7 @@ export function Drawer(props: Props) {
   };
 
   return (
-    <Modal visible={props.visible} transparent animationType="none" onRequestClose={props.close}>
+    <ScreenModal visible={props.visible} transparent animationType="none" onRequestClose={props.close}>
       <View style={styles.dim}>
         <Animated.View style={[styles.row, { transform: [{ translateX }] }]}>
           {/* An empty part of the panel closes it, as does the see-through area. */}
@@ -89,7 +90,7 @@ export function Drawer(props: Props) {
           />
         </Animated.View>
       </View>
-    </Modal>
+    </ScreenModal>
   );
 }
 

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationOption } from '../../core/api/account';
 import { Colors, ImageSet } from '../../core/messages';
+import { ScreenModal } from '../ScreenModal';
 
 // Informs only: a tap on a name selects nothing, it closes the list like the close control.
 export function LocationList(props: { visible: boolean; locations: LocationOption[]; close(): void }) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.close}>
+    <ScreenModal visible={props.visible} transparent animationType="fade" onRequestClose={props.close}>
       <Pressable style={styles.dim} onPress={props.close} accessible={false}>
         <View style={styles.box} onStartShouldSetResponder={() => true}>
           <View style={styles.titleRow}>
@@ -31,7 +32,7 @@ export function LocationList(props: { visible: boolean; locations: LocationOptio
           </View>
         </View>
       </Pressable>
-    </Modal>
+    </ScreenModal>
   );
 }
 

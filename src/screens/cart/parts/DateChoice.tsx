@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Colors, ImageSet } from '../../../core/messages';
+import { ScreenModal } from '../../../frame/ScreenModal';
 import { BarButton } from './common';
 
 type Props = {
@@ -30,7 +31,7 @@ export function DateChoice({ value, open, onOpen, onClose, onConfirm, boxProps, 
         <Text style={styles.fieldText}>{value}</Text>
         <Image source={ImageSet.time_slot} style={styles.icon} contentFit="contain" />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <ScreenModal visible={open} transparent animationType="fade" onRequestClose={onClose}>
         <View style={styles.backdrop}>
           <View style={styles.box} {...boxProps}>
             {children}
@@ -46,7 +47,7 @@ export function DateChoice({ value, open, onOpen, onClose, onConfirm, boxProps, 
             </View>
           </View>
         </View>
-      </Modal>
+      </ScreenModal>
     </View>
   );
 }
