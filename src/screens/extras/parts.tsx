@@ -87,7 +87,7 @@ export function SectionHeading({ title, onViewAll }: { title: string; onViewAll?
   );
 }
 
-/** A window-wide carousel of square slides, starting at `initialIndex`. */
+/** A window-wide, endless carousel of square slides, starting at `initialIndex`. */
 export function SlideCarousel<T>(props: {
   label: string;
   items: T[];
@@ -112,6 +112,7 @@ export function SlideCarousel<T>(props: {
       onIndexChange={setActive}
       initialIndex={props.initialIndex}
       autoPlayMs={props.autoPlayMs}
+      loop
     />
   );
 }
