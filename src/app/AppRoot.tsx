@@ -3,6 +3,7 @@ import { BackHandler, Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Colors } from '../core/messages';
 import { prepareDeviceId } from '../platform/device';
+import { enableSpaceOnToggles } from '../platform/keyboard';
 import { NotifyHost } from '../platform/notify';
 import { dispatchHardwareBack } from './hardwareBack';
 import { subscribeForegroundMessages } from './pushRegistration';
@@ -26,6 +27,8 @@ export function AppRoot() {
     const subscription = BackHandler.addEventListener('hardwareBackPress', dispatchHardwareBack);
     return () => subscription.remove();
   }, []);
+
+  useEffect(() => enableSpaceOnToggles(), []);
 
   // Pushes that arrive while the app is in front become local notifications.
   useEffect(() => subscribeForegroundMessages(), []);

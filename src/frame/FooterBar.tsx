@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import type React from 'react';
-import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackOps } from '../app/navigation';
 import type { RouteName } from '../app/routes';
+import { Image } from './Picture';
 
 export type FooterBarProps = { navigation: StackOps; screen: string };
 
@@ -46,11 +46,13 @@ const TABS: Tab[] = [
 ];
 
 const LIT = '#ffc000ff';
-const DIM = '#ffc00050';
+// The browser build's dim labels are solid and light enough to read on the dark bar.
+const DIM = Platform.OS === 'web' ? '#b8c4d0' : '#ffc00050';
 
 export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Element {
   return (
-    <View style={styles.bar} accessibilityRole="tabbar">
+    // The browser knows a row of tabs as a tab list.
+    <View style={styles.bar} accessibilityRole={Platform.OS === 'web' ? 'tablist' : 'tabbar'}>
       {TABS.map((tab) => {
         const lit = tab.tags.includes(screen);
         return (

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../core/messages';
 import { CustomModal } from './CustomModal';
+import { Image } from './Picture';
 import { ScreenModal } from './ScreenModal';
 import {
   ActionButton,
@@ -104,7 +104,13 @@ export function SignInPanel({ model }: { model: SignInPanelModel }) {
   const field = { panel, actions };
   const anything = panel.panelShown || panel.codeShown || panel.forgotShown;
   return (
-    <ScreenModal visible={anything} transparent animationType="fade" onRequestClose={actions.closePanel}>
+    <ScreenModal
+      visible={anything}
+      transparent
+      animationType="fade"
+      onRequestClose={actions.closePanel}
+      accessibilityLabel={panel.panelShown ? 'Sign in' : panel.codeShown ? 'Verify' : 'Forgot password'}
+    >
       {panel.panelShown ? (
         <View style={styles.layer}>
           {panel.form === 'signin' ? <SignInForm {...field} /> : <SignUpForm {...field} />}

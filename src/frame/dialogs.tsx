@@ -19,7 +19,13 @@ const ignoreBack = () => {};
 
 function ConfirmDialog({ isVisible, text, first, second, width, height }: DialogProps) {
   return (
-    <ScreenModal visible={isVisible} transparent animationType="fade" onRequestClose={ignoreBack}>
+    <ScreenModal
+      visible={isVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      accessibilityLabel={text}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.box, { width, height }]}>
           <Text style={styles.text}>{text}</Text>

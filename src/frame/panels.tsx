@@ -40,7 +40,13 @@ export function UpdateRequiredModal({ appUrl }: { appUrl: string }) {
     });
   };
   return (
-    <ScreenModal visible transparent animationType="fade" onRequestClose={ignoreBack}>
+    <ScreenModal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      accessibilityLabel="Update required"
+    >
       <View style={styles.backdrop}>
         <View style={styles.updateBox}>
           <Text style={styles.updateText}>

@@ -58,7 +58,13 @@ export function Drawer(props: Props) {
   };
 
   return (
-    <ScreenModal visible={props.visible} transparent animationType="none" onRequestClose={props.close}>
+    <ScreenModal
+      visible={props.visible}
+      transparent
+      animationType="none"
+      onRequestClose={props.close}
+      accessibilityLabel="Menu"
+    >
       <View style={styles.dim}>
         <Animated.View style={[styles.row, { transform: [{ translateX }] }]}>
           {/* An empty part of the panel closes it, as does the see-through area. */}

@@ -1,13 +1,19 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationOption } from '../../core/api/account';
 import { Colors, ImageSet } from '../../core/messages';
+import { Image } from '../Picture';
 import { ScreenModal } from '../ScreenModal';
 
 // Informs only: a tap on a name selects nothing, it closes the list like the close control.
 export function LocationList(props: { visible: boolean; locations: LocationOption[]; close(): void }) {
   return (
-    <ScreenModal visible={props.visible} transparent animationType="fade" onRequestClose={props.close}>
+    <ScreenModal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.close}
+      accessibilityLabel="Our Delivery Locations"
+    >
       <Pressable style={styles.dim} onPress={props.close} accessible={false}>
         <View style={styles.box} onStartShouldSetResponder={() => true}>
           <View style={styles.titleRow}>

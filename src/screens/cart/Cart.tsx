@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { CartLine } from '../../core/api/cartContents';
@@ -8,6 +7,7 @@ import { Colors, ImageSet } from '../../core/messages';
 import { sameValue } from '../../core/values';
 import { ClearCartConfirmation, DeleteFromCart, ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { BarButton, LineTotal, ProductPicture, shared, TotalsBlock } from './parts/common';

@@ -187,6 +187,8 @@ export function Carousel<T>({
         horizontal
         keyExtractor={looping ? (item, i) => `${Math.floor(i / count)}:${keyOf(item, i % count)}` : keyOf}
         showsHorizontalScrollIndicator={false}
+        // In the browser the arrow keys turn the slides of a focused carousel.
+        focusable={Platform.OS === 'web'}
         pagingEnabled={snapNatively && inset === 0}
         snapToInterval={snapNatively && inset !== 0 ? slideWidth : undefined}
         decelerationRate="fast"

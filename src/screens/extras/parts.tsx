@@ -1,5 +1,4 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { type ReactElement, useMemo, useState } from 'react';
 import {
   type ImageStyle,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import { Colors, ImageSet } from '../../core/messages';
+import { Image } from '../../frame/Picture';
 import { Carousel } from '../catalogue/Carousel';
 
 export function useStackOps() {

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Colors, ImageSet } from '../../../core/messages';
+import { Image } from '../../../frame/Picture';
 import { ScreenModal } from '../../../frame/ScreenModal';
 import { BarButton } from './common';
 
@@ -31,7 +31,13 @@ export function DateChoice({ value, open, onOpen, onClose, onConfirm, boxProps, 
         <Text style={styles.fieldText}>{value}</Text>
         <Image source={ImageSet.time_slot} style={styles.icon} contentFit="contain" />
       </Pressable>
-      <ScreenModal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <ScreenModal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={onClose}
+        accessibilityLabel="Delivery date"
+      >
         <View style={styles.backdrop}>
           <View style={styles.box} {...boxProps}>
             {children}
