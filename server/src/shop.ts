@@ -4,9 +4,11 @@ import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.
 import { isSeeded, seedShop } from './seed/seed.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
+import { Lockout } from './services/lockout.ts';
 import { Orders } from './services/orders.ts';
 import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
+import { Passwords } from './services/passwords.ts';
 import { ProductCatalogue } from './services/products.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
@@ -15,6 +17,8 @@ import { Sessions } from './services/sessions.ts';
 export class Shop {
   readonly db: ShopDb;
   readonly sessions: Sessions;
+  readonly passwords = new Passwords();
+  readonly lockout: Lockout;
   readonly outbox: Outbox;
   readonly search: SearchIndex;
   readonly products: ProductCatalogue;
@@ -39,6 +43,7 @@ export class Shop {
       print(`[seed] ${r.categories} categories, ${r.products} products in ${Date.now() - started} ms`);
     }
     this.sessions = new Sessions(this.db);
+    this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
     this.products = new ProductCatalogue(this.db);
     this.outbox = new Outbox(print);

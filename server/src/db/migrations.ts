@@ -345,6 +345,19 @@ export const migrations: Migration[] = [
       db.exec('ANALYZE');
     },
   },
+  {
+    version: 3,
+    name: 'sign-in tries, session expiry index',
+    up: (db) =>
+      db.exec(`
+        -- One row per sign-in try still inside the lockout window, keyed by login text and customer.
+        CREATE TABLE signin_tries (key TEXT NOT NULL, at INTEGER NOT NULL);
+        CREATE INDEX signin_tries_key ON signin_tries(key, at);
+        CREATE INDEX signin_tries_at ON signin_tries(at);
+        CREATE INDEX sessions_expires ON sessions(expires_at);
+        CREATE INDEX otp_sends_at ON otp_sends(at);
+      `),
+  },
 ];
 
 export function migrate(db: Database): number {

@@ -181,9 +181,18 @@ export class Carts {
     return { cartId };
   }
 
+  /** Sets a line's quantity to one of the product's own choices (or keeps the one it has). */
   update(device: string, customer: number, lineId: number, quantity: number): number {
     if (quantity < 1 || quantity > MAX_LINE_QUANTITY) throw new Refusal('Please choose a valid quantity');
     const { cartId } = this.ownLine(device, customer, lineId);
+    const line = this.db.get<{ quantity: number; qty_choices: string }>(
+      'SELECT l.quantity, p.qty_choices FROM cart_lines l JOIN products p ON p.id = l.product_id WHERE l.id = ?',
+      lineId,
+    );
+    if (line === undefined) throw new Refusal('This item is no longer in your cart');
+    // The cart offers the product's choices plus the line's current quantity (see `contents`).
+    if (quantity !== line.quantity && !parseQtyChoices(line.qty_choices).includes(quantity))
+      throw new Refusal('Please choose a valid quantity');
     this.db.run('UPDATE cart_lines SET quantity = ? WHERE id = ?', quantity, lineId);
     return cartId;
   }
