@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createAccount, inStock, paise, saveCartBody, startServer, type TestServer } from './helpers.ts';
+import {
+  createAccount,
+  inStock,
+  paise,
+  type StockItem,
+  saveCartBody,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 interface Line {
   cartId: number;
@@ -128,6 +136,40 @@ describe('cart', () => {
     const empty = await s.api('EmptyCart', { GuidId: 'dev-u', CustomerId: '0', languageid: '1' });
     assert.equal(empty.json.result, true);
     assert.deepEqual((await show('dev-u')).showCartlist, []);
+  });
+
+  test("UpdateCart takes only the product's own quantity choices, or the line's current quantity", async () => {
+    const item = s.app.shop.db.get<StockItem>(
+      `SELECT p.id AS productId, z.id AS sizeId, z.price_paise AS pricePaise FROM products p
+       JOIN product_sizes z ON z.product_id = p.id AND z.out_of_stock = 0
+       WHERE p.qty_choices = '[1,2,3]' ORDER BY p.id LIMIT 1`,
+    );
+    assert.ok(item, 'a product offering 1, 2 or 3');
+    await s.api('SaveCart', saveCartBody('dev-q', '0', item, 3));
+    await s.api('SaveCart', saveCartBody('dev-q', '0', item, 2));
+    const line = (await show('dev-q')).showCartlist[0] as Line;
+    assert.equal(line.quantity, 5);
+    assert.deepEqual(
+      line.quantitylist.map((q) => q.qty),
+      [1, 2, 3, 5],
+    );
+    const update = (q: unknown) =>
+      s.api('UpdateCart', {
+        Guid: 'dev-q',
+        CartId: line.cartId,
+        Quantity: q,
+        CustomerId: '0',
+        languageId: '1',
+      });
+    for (const q of [4, 7, 50, '6']) {
+      const r = await update(q);
+      assert.deepEqual([q, r.json.result, r.json.info], [q, false, 'Please choose a valid quantity']);
+    }
+    assert.equal((await show('dev-q')).showCartlist[0]?.quantity, 5, 'refusals change nothing');
+    for (const q of [5, 2, 3]) {
+      const r = await update(q);
+      assert.equal((r.json.data as Contents).showCartlist[0]?.quantity, q);
+    }
   });
 
   test('coupons: minimum subtotal, cap, unknown and expired codes, removal', async () => {

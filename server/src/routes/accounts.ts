@@ -134,6 +134,17 @@ function signupState(ctx: ApiContext, b: SignupDetails, now: number): SignupStat
   return { pending: byPhone, stale, sameDetails, staleIds };
 }
 
+/**
+ * A new customer id, above every id ever given: SQLite would hand a removed sign-up's id to the
+ * next row, and an app still holding that id would then activate someone else's sign-up.
+ */
+function nextCustomerId(db: ApiContext['shop']['db']): number {
+  const top = db.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM customers')?.id ?? 0;
+  const id = Math.max(top, Number(db.meta('customer_id_high') ?? 0)) + 1;
+  db.setMeta('customer_id_high', String(id));
+  return id;
+}
+
 /** A pending sign-up with no live code is gone for good: it and its codes are removed. */
 export function removeStaleSignup(db: ApiContext['shop']['db'], customerId: number): void {
   db.run('DELETE FROM otp_codes WHERE customer_id = ?', customerId);
@@ -183,9 +194,11 @@ export const accountRoutes: ApiRoute[] = [
         } else {
           if (hash === null) throw new Refusal(SIGNUP_CHANGED);
           for (const staleId of st.staleIds) removeStaleSignup(db, staleId);
-          cid = db.run(
-            `INSERT INTO customers (first_name, middle_name, last_name, email, phone, password_hash, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+          cid = nextCustomerId(db);
+          db.run(
+            `INSERT INTO customers (id, first_name, middle_name, last_name, email, phone, password_hash, status, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+            cid,
             b.FirstName,
             b.MiddleName,
             b.LastName,
@@ -193,7 +206,7 @@ export const accountRoutes: ApiRoute[] = [
             b.Phone,
             hash,
             now,
-          ).lastInsertRowid;
+          );
         }
         otp.checkSendLimit(b.Phone, now);
         return { id: cid, code: otp.issue(cid, b.Phone, b.Email, 'signup', now) };
