@@ -93,6 +93,23 @@ describe('sign-up cannot be taken over', () => {
     assert.equal((await activate(id, newCode)).json.result, true);
   });
 
+  test("re-sends cannot serve to guess a waiting sign-up's password", async () => {
+    const phone = newPhone();
+    const body = signupBody(phone, `g${phone}@example.com`);
+    const id = idOf((await s.api('Signupotp', body)).json);
+    const code = lastCode(s, phone);
+    const infos: unknown[] = [];
+    for (let i = 0; i < 11; i++)
+      infos.push((await s.api('Signupotp', { ...body, Password: `guess-${i}-x` })).json.info);
+    assert.deepEqual(infos, [...Array(10).fill(PHONE_WAITING), TOO_MANY]);
+    assert.equal(
+      (await s.api('Signupotp', body)).json.info,
+      TOO_MANY,
+      'not even the right one is checked now',
+    );
+    assert.equal((await activate(id, code)).json.result, true, 'the code sent first still works');
+  });
+
   test('once its code has run out, a sign-up gives way to a new one under a new id', async () => {
     const phone = newPhone();
     const email = `e${phone}@example.com`;

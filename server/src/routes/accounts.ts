@@ -154,7 +154,8 @@ export function removeStaleSignup(db: ApiContext['shop']['db'], customerId: numb
 export const accountRoutes: ApiRoute[] = [
   // A phone or e-mail has at most one sign-up waiting for its code, and nothing changes it: the
   // same details and password again only send a new code; other details are refused until the
-  // waiting code has run out, and then start a new sign-up under a new customer id.
+  // waiting code has run out. A sign-up whose code ran out is replaced by a new one under a new
+  // customer id.
   route(
     'Signupotp',
     z.object({
@@ -168,16 +169,22 @@ export const accountRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
-      const { db, otp, passwords } = ctx.shop;
+      const { db, lockout, otp, passwords } = ctx.shop;
       const first = signupState(ctx, b, Date.now());
       otp.checkSendLimit(b.Phone);
       // The password of a matching sign-up, or the hash of a new one; the state is checked again
       // after this wait, inside the transaction that writes.
       let matched: string | null = null;
       let hash: string | null = null;
-      if (first.pending !== undefined && first.sameDetails) {
-        if (await passwords.verify(b.Password, first.pending.password_hash))
+      if (first.pending !== undefined && !first.stale && first.sameDetails) {
+        // Checking the password of a waiting sign-up draws from its sign-in tries, so a re-send
+        // cannot serve to guess the password the account will have.
+        const keys = [Lockout.customerKey(first.pending.id)];
+        if (!lockout.take(keys)) throw new Refusal(TOO_MANY_TRIES);
+        if (await passwords.verify(b.Password, first.pending.password_hash)) {
           matched = first.pending.password_hash;
+          lockout.clear(keys);
+        }
       }
       if (matched === null) {
         if (first.pending !== undefined && !first.stale) throw new Refusal(PHONE_WAITING);

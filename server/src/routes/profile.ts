@@ -147,7 +147,8 @@ export const profileRoutes: ApiRoute[] = [
           customer,
           c.password_hash,
         ).changes;
-        if (changed === 0) throw new Refusal('Your password was changed meanwhile. Please sign in again');
+        // Changed or reset meanwhile: the password just checked is no longer the current one.
+        if (changed === 0) throw new Refusal('Your current password is not correct');
         sessions.revokeAll(customer, ctx.bearerToken);
       });
       return ok(null, 'Password changed');
