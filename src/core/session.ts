@@ -67,12 +67,17 @@ export function useSignInCheck(navigation: StackOps) {
   }, [sendHome]);
 }
 
+// One sign-out per refused token, however many of its requests come back refused;
+// forgotten at the next sign-in.
+const refusals = new Map<string, Promise<boolean>>();
+
 /**
  * Keeps the session: the shop's token, or the note that the shop issued none, in
  * the secure store, then the customer id. That goes first and the id is written
  * last, so a half-written session never counts. True only when all of it is kept.
  */
 export async function keepSession(customerId: WireId, token: string | undefined): Promise<boolean> {
+  refusals.clear();
   const id = storedId(customerId);
   const kept = token
     ? (await secureStore.set(SESSION_TOKEN_KEY, token)) && (await secureStore.remove(TOKENLESS_KEY))
@@ -109,13 +114,12 @@ async function endRefusedSession(token: string, info: string | undefined): Promi
   // Without its token the stored id no longer counts, so the token goes first.
   await secureStore.remove(SESSION_TOKEN_KEY);
   await helpers.removeStoredValue(Messages.USER_ID);
-  notify.long(info?.trim() ? info : Messages.LOG_IN);
   announceEnded();
+  // Last, so a screen's own notice on leaving does not replace the shop's words where
+  // notices replace each other (the browser); a phone shows them one after the other.
+  notify.long(info?.trim() ? info : Messages.LOG_IN);
   return true;
 }
-
-// One sign-out per refused token, however many of its requests come back refused.
-const refusals = new Map<string, Promise<boolean>>();
 
 function sessionRefused(token: string, info: string | undefined): Promise<boolean> {
   let ending = refusals.get(token);
