@@ -17,3 +17,5 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   setNotificationHandler: jest.fn(),
 }));
+// The phone's keychain as a map tests can read and prime (the native module keeps nothing under jest).
+jest.mock('./src/platform/secureStore', () => require('./src/testing/memorySecureStore').memorySecureStore);

@@ -3,7 +3,7 @@ import { type Outcome, ShopApiClient } from '../core/api/client';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { helpers } from '../core/helpers';
 import type { LocalNotice, PushData, PushPermission, PushPort } from '../platform/push';
-import { TEST_HOSTS } from '../testing/renderScreen';
+import { setStoredCustomer, TEST_HOSTS } from '../testing/renderScreen';
 
 jest.mock('expo-notifications', () => ({}));
 
@@ -137,7 +137,7 @@ describe('token registration', () => {
   );
 
   it('sends the signed-in customer id from the store', async () => {
-    await AsyncStorage.setItem('user_id', '42');
+    await setStoredCustomer('42');
     const { port } = fakePort();
     const { fake, client } = shop();
     fake.reply('save_device_token', { result: true });

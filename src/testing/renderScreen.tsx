@@ -7,6 +7,7 @@ import { ScreenStack } from '../app/ScreenStack';
 import { ShopApiClient } from '../core/api/client';
 import { ShopApiProvider } from '../core/api/shop';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
+import { keepSession, sessionLink } from '../core/session';
 
 export const TEST_HOSTS = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
 
@@ -26,7 +27,7 @@ type Options = {
  */
 export function renderScreen<R extends RouteName>(route: R, params?: RouteParams[R], options: Options = {}) {
   const fake = options.fake ?? new FakeTransport();
-  const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
+  const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport, session: sessionLink });
   const ref = createNavigationContainerRef<RouteParams>();
   const below = options.below ?? (route === 'Home' ? [] : [{ name: 'Home' as RouteName }]);
   const routes = [...below, { name: route, params: params ?? undefined }];
@@ -53,8 +54,11 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
   };
 }
 
-/** Sign a shopper in (or out, with null) the way the app's store keeps it. */
-export async function setStoredCustomer(id: string | null): Promise<void> {
+/**
+ * Sign a shopper in (or out, with null) the way the app keeps it: with the shop's
+ * session token when given one, else as with a shop that issues none.
+ */
+export async function setStoredCustomer(id: string | null, token?: string): Promise<void> {
   if (id === null) await AsyncStorage.removeItem('user_id');
-  else await AsyncStorage.setItem('user_id', id);
+  else if (!(await keepSession(id, token))) throw new Error('the test store refused the session');
 }

@@ -28,6 +28,7 @@ import type { ApiKey } from '../../core/api/endpoints';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { isValidPhone, isValidPincode, Messages } from '../../core/messages';
+import { storedCustomer, useSessionEnded } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import { markConnected } from '../../platform/connectivity';
@@ -176,6 +177,8 @@ export function useCheckout() {
       patch({ isLoading: true, showFetchError: false });
       const outcome = await api.post(key, body);
       patch({ isLoading: false });
+      // A refused session opens the sign-in panel instead.
+      if (!outcome.ok && outcome.sessionEnded) return;
       if (!outcome.ok || !apply(outcome.answer)) patch({ showFetchError: true });
     },
     [api, patch],
@@ -251,11 +254,12 @@ export function useCheckout() {
     [fetchInto, patch, deliveryAddressApiFetch, timeSlotsApiFetch],
   );
 
+  useSessionEnded(() => patch({ isSignedIn: false }));
+
   useFirstShow(() => {
     void (async () => {
-      const stored = await helpers.getStoredValue(Messages.USER_ID);
-      // Nobody stored, or a store that failed: the header asks the shopper to sign in.
-      if (stored === null || stored === '') return patch({ isSignedIn: false });
+      // Nobody signed in, or a store that failed: the header asks the shopper to sign in.
+      if ((await storedCustomer()) === null) return patch({ isSignedIn: false });
       const earliest = helpers.getCurrentDate();
       const latestDate = helpers.getMaximumDate(6);
       patch({ isSignedIn: true, dates: { earliest, latest: latestDate }, selectedDate: earliest });

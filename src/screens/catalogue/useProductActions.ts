@@ -5,6 +5,7 @@ import { useShopApi } from '../../core/api/shop';
 import { saveCartRequest, wishlistAddRequest } from '../../core/api/tile';
 import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
+import { storedCustomer } from '../../core/session';
 import type { WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
 import { notify } from '../../platform/notify';
@@ -77,8 +78,8 @@ export function useProductActions({ navigation, toast, setBusy, cartChanged, wis
 
   const add_to_wishlist = useCallback(
     async (record: ProductRecord) => {
-      const stored = await helpers.getStoredValue(Messages.USER_ID);
-      if (stored === null || stored === '') {
+      const stored = await storedCustomer();
+      if (stored === null) {
         notify.long(Messages.WISHLIST_ERROR);
         return;
       }
