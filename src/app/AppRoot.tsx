@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { prepareDeviceId } from '../platform/device';
 import { NotifyHost } from '../platform/notify';
 import { dispatchHardwareBack } from './hardwareBack';
@@ -40,7 +40,8 @@ export function AppRoot() {
   useEffect(() => subscribeNotificationTaps(opener.open), []);
 
   return (
-    <SafeAreaProvider>
+    // The insets known at start, so the first frame is already laid out inside them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Edge to edge the bar is see-through: each header draws its area in Colors.statusBar,
           dark blue, so the icons on it are light. */}
       <StatusBar style="light" hidden={false} />

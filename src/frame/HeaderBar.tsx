@@ -134,6 +134,7 @@ export function HeaderBar(props: HeaderBarProps): React.JSX.Element {
           bar starts below it (and clear of a notch at the sides). */}
       <View testID="status-bar-area" style={[styles.statusBarArea, { height: insets.top }]} />
       <Animated.View
+        testID="header-bar"
         style={[styles.bar, { height, paddingLeft: 8 + insets.left, paddingRight: 8 + insets.right }]}
       >
         <View style={styles.side}>{left}</View>
