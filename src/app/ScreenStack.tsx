@@ -6,7 +6,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
-import type { ComponentType, RefObject } from 'react';
+import { type ComponentType, type RefObject, useContext } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ROUTE_ORDER, ROUTE_PATHS, type RouteName, type RouteParams } from './routes';
 import { SCREENS } from './screens';
 
@@ -26,6 +27,20 @@ export function buildLinking(): LinkingOptions<RouteParams> {
   };
 }
 
+// Screens drawn without the footer bar; the stack keeps their content above the bottom inset
+// (the footer does that itself where it shows).
+export const WITHOUT_FOOTER: ReadonlySet<RouteName> = new Set<RouteName>([
+  'ProductDetails',
+  'Cart',
+  'Checkout',
+  'Thankyou',
+  'ChangeInfo',
+  'SignIn',
+  'Termsandconditions',
+  'Returnpolicy',
+  'Contactus',
+]);
+
 type Props = {
   screens?: Partial<Record<RouteName, ComponentType>>;
   /** Tests start without browser linking. */
@@ -34,6 +49,8 @@ type Props = {
 } & Pick<NavigationContainerProps, 'onReady' | 'initialState'>;
 
 export function ScreenStack({ screens, withLinking = true, onReady, navigationRef, initialState }: Props) {
+  // Outside a SafeAreaProvider (tests that mount the stack alone) there is no inset.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -43,7 +60,12 @@ export function ScreenStack({ screens, withLinking = true, onReady, navigationRe
     >
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         {ROUTE_ORDER.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens?.[name] ?? SCREENS[name]} />
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens?.[name] ?? SCREENS[name]}
+            options={WITHOUT_FOOTER.has(name) ? { contentStyle: { paddingBottom: bottom } } : undefined}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

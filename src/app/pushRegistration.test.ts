@@ -44,6 +44,7 @@ function fakePort(permission: PushPermission = 'authorized', token = 'tok-1') {
     showLocal: async (notice) => {
       shown.push(notice);
     },
+    onNotificationTap: () => () => {},
   };
   return {
     port,
@@ -101,6 +102,7 @@ describe('push set-up at load', () => {
       actions: ['view'],
       category: '',
       sound: 'default',
+      data: {},
     });
     expect(shown[1]?.title).toBe('Second');
     stop();

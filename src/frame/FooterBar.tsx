@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import type React from 'react';
 import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackOps } from '../app/navigation';
 import type { RouteName } from '../app/routes';
 
@@ -49,8 +50,21 @@ const LIT = '#ffc000ff';
 const DIM = '#ffc00050';
 
 export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Element {
+  // Edge to edge the bar's blue runs under the gesture or button bar; its tabs stay above it.
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bar} accessibilityRole="tabbar">
+    <View
+      style={[
+        styles.bar,
+        {
+          height: 60 + insets.bottom,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      accessibilityRole="tabbar"
+    >
       {TABS.map((tab) => {
         const lit = tab.tags.includes(screen);
         return (
@@ -77,7 +91,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 60,
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',

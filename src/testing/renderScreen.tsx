@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RouteName, RouteParams } from '../app/routes';
 import { ScreenStack } from '../app/ScreenStack';
 import { ShopApiClient } from '../core/api/client';
@@ -19,6 +20,8 @@ type Options = {
   fake?: FakeTransport;
   /** Replace screens of other routes, e.g. with light stand-ins. */
   screens?: Partial<Record<RouteName, ComponentType>>;
+  /** The safe-area insets the phone reports (none when absent). */
+  insets?: EdgeInsets;
 };
 
 /**
@@ -31,7 +34,7 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
   const ref = createNavigationContainerRef<RouteParams>();
   const below = options.below ?? (route === 'Home' ? [] : [{ name: 'Home' as RouteName }]);
   const routes = [...below, { name: route, params: params ?? undefined }];
-  const utils = render(
+  const stack = (
     <ShopApiProvider client={client}>
       <ScreenStack
         withLinking={false}
@@ -39,7 +42,17 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
         screens={options.screens}
         initialState={{ index: routes.length - 1, routes }}
       />
-    </ShopApiProvider>,
+    </ShopApiProvider>
+  );
+  const insets = options.insets;
+  const utils = render(
+    insets ? (
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+        {stack}
+      </SafeAreaProvider>
+    ) : (
+      stack
+    ),
   );
   const state = () => ref.current?.getRootState();
   return {
