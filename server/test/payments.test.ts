@@ -380,29 +380,30 @@ describe('payments reach their order without the app', () => {
     const paid = await shopper(s, [a]);
     const unpaid = await shopper(s, [a]);
     const fresh = await shopper(s, [a]);
+    // The jobs take their clock as an argument; orders placed from `now` on are younger than it.
+    const now = Date.now();
     const paidOrderPlaced = await placeOnline(paid);
     const unpaidPlaced = await placeOnline(unpaid);
     await payAtGateway(s, paidOrderPlaced.razorpayOrderId);
-    const now = Date.now();
     const jobs = s.app.shop.payments;
-    await jobs.runJobs(now + JOBS.reconcileAfterMs - 1000);
+    await jobs.runJobs(now + JOBS.reconcileAfterMs - 1);
     assert.equal(
       orderState(s, paidOrderPlaced.orderId).status_id,
       STATUS.awaitingPayment,
       'too young to look up',
     );
-    await jobs.runJobs(now + JOBS.reconcileAfterMs + 1000);
+    await jobs.runJobs(now + JOBS.reconcileAfterMs + 60_000);
     assert.equal(orderState(s, paidOrderPlaced.orderId).status_id, STATUS.placed);
     assert.deepEqual(await cartQuantities(paid), {});
-    assert.equal(orderState(s, unpaidPlaced.orderId).status_id, STATUS.awaitingPayment);
-    const freshPlaced = await placeOnline(fresh);
-    await jobs.runJobs(now + JOBS.abandonAfterMs + 1000);
-    assert.equal(orderState(s, unpaidPlaced.orderId).status_id, STATUS.abandoned);
     assert.equal(
-      orderState(s, freshPlaced.orderId).status_id,
-      STATUS.abandoned,
-      'its clock is the one passed in',
+      orderState(s, unpaidPlaced.orderId).status_id,
+      STATUS.awaitingPayment,
+      'unpaid, not yet given up',
     );
+    const freshPlaced = await placeOnline(fresh);
+    await jobs.runJobs(now + JOBS.abandonAfterMs + 60_000);
+    assert.equal(orderState(s, unpaidPlaced.orderId).status_id, STATUS.abandoned);
+    assert.equal(orderState(s, freshPlaced.orderId).status_id, STATUS.abandoned);
     assert.deepEqual(
       await cartQuantities(unpaid),
       { [a.productId]: 1 },
