@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Settings } from '../config.ts';
-import { registerTestGateway } from '../gateway/routes.ts';
 import { faviconSvg, toPng } from '../images/art.ts';
 import { allRoutes } from '../routes/index.ts';
 import { Shop } from '../shop.ts';
@@ -16,6 +15,7 @@ import { registerApi } from './api.ts';
 import { refuse } from './envelope.ts';
 import { registerImages } from './images.ts';
 import { chatPage, missingWebBuildPage, outboxPage } from './pages.ts';
+import { registerPayments } from './payments.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerApi(app, shop, allRoutes);
   registerImages(app, shop);
-  if (shop.testGateway !== null) registerTestGateway(app, shop.testGateway, shop.gatewaySecret);
+  await registerPayments(app, shop);
 
   app.get('/chat.aspx', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatPage()));
   // The app shows the chat in a sandboxed frame without an origin of its own, so its

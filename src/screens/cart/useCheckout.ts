@@ -160,6 +160,13 @@ export function checkoutOptions(
   return options;
 }
 
+/** A message the shop keeps about the cart, such as a promo code that did not come along at sign-in. */
+export function cartNotice(answer: ApiResponse): string {
+  const data: unknown = answer.data;
+  if (typeof data !== 'object' || data === null || !('cartNotice' in data)) return '';
+  return typeof data.cartNotice === 'string' ? data.cartNotice.trim() : '';
+}
+
 export function useCheckout() {
   const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -226,6 +233,8 @@ export function useCheckout() {
         fetchInto('order_summary', orderSummaryRequest(deviceId, customerId), (answer) => {
           const cart = decodeCartContents(answer);
           if (cart === null) return false;
+          const notice = cartNotice(answer);
+          if (notice !== '') notify.long(notice);
           patch({
             products: cart.showCartlist,
             subTotal: cart.subTotal,
@@ -304,8 +313,14 @@ export function useCheckout() {
         finalizeOrderRequest({ orderId, transactionId, deviceId, customerId, success, errorCode }),
       );
       if (!outcome.ok) return patch({ showFetchError: true });
-      // A refusal is not shown: the shopper stays on the checkout.
-      if (outcome.answer.result && success) finaliseOrder();
+      if (outcome.answer.result) {
+        if (success) finaliseOrder();
+        return;
+      }
+      // The shopper stays on the checkout. After a payment the shop's word matters (it may still
+      // confirm the order once the gateway tells it), so its text is shown; a failure's is not.
+      const info = outcome.answer.info?.trim() ?? '';
+      if (success && info !== '') notify.long(info);
     },
     [api, patch, finaliseOrder],
   );
