@@ -7,6 +7,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import type { ComponentType, RefObject } from 'react';
+import { AppColumn } from '../frame/layout';
+import { OverlayHost } from '../frame/overlay';
 import { ROUTE_ORDER, ROUTE_PATHS, type RouteName, type RouteParams } from './routes';
 import { SCREENS } from './screens';
 
@@ -41,11 +43,19 @@ export function ScreenStack({ screens, withLinking = true, onReady, navigationRe
       onReady={onReady}
       initialState={initialState}
     >
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        {ROUTE_ORDER.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens?.[name] ?? SCREENS[name]} />
-        ))}
-      </Stack.Navigator>
+      <AppColumn>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ navigation, children }) => (
+            <OverlayHost isFocused={navigation.isFocused}>{children}</OverlayHost>
+          )}
+        >
+          {ROUTE_ORDER.map((name) => (
+            <Stack.Screen key={name} name={name} component={screens?.[name] ?? SCREENS[name]} />
+          ))}
+        </Stack.Navigator>
+      </AppColumn>
     </NavigationContainer>
   );
 }
