@@ -22,7 +22,8 @@ type Options = {
   wishlisted(productId: WireId): void;
 };
 
-const productKey = (record: ProductRecord) => `${typeof record.productId}:${String(record.productId)}`;
+// By value: the shop may send an id as a number in one list and as a text in another.
+const productKey = (record: ProductRecord) => String(record.productId);
 
 /** The shop operations behind tiles and the details screen, bound to one screen. */
 export function useProductActions({ navigation, toast, setBusy, cartChanged, wishlisted }: Options) {
