@@ -57,11 +57,9 @@ describe('useGuardedPress', () => {
 
   it('keeps its identity across renders and calls the latest handler', async () => {
     const calls: string[] = [];
-    const { result, rerender } = renderHook(
+    const { result, rerender } = renderHook<() => Promise<void>, { name: string }>(
       ({ name }) => useGuardedPress(async () => void calls.push(name)),
-      {
-        initialProps: { name: 'first' },
-      },
+      { initialProps: { name: 'first' } },
     );
     const before = result.current;
     rerender({ name: 'second' });

@@ -51,34 +51,48 @@ const shownLayers = () =>
     .queryAllByTestId(/^overlay-/, { includeHiddenElements: true })
     .map((v) => String(v.props.testID).slice('overlay-'.length));
 
+const noop = () => {};
+
+// Shown in the reverse of their order, so the order drawn can only come from the layers.
+function Everything() {
+  return (
+    <>
+      <SpinnerOverlay visible />
+      <CustomModal isVisible layer="signInDialog">
+        <Text>code dialog</Text>
+      </CustomModal>
+      <Overlay layer="signIn" visible>
+        <Text>sign-in panel</Text>
+      </Overlay>
+      <ConfirmSignOut isVisible confirm={noop} close={noop} />
+      <Drawer
+        visible
+        loggedIn
+        navigation={{ navigate: noop, push: noop, goBack: noop, reset: noop }}
+        close={noop}
+        askSignOut={noop}
+        openSignIn={noop}
+        showLocations={noop}
+      />
+    </>
+  );
+}
+
+function Two({ backs }: { backs: string[] }) {
+  const [second, setSecond] = useState(false);
+  return (
+    <>
+      <Overlay layer="dialog" visible={second} back={() => backs.push('second')}>
+        <Text>second</Text>
+      </Overlay>
+      <Overlay layer="dialog" visible back={() => backs.push('first')}>
+        <Text onPress={() => setSecond(true)}>first</Text>
+      </Overlay>
+    </>
+  );
+}
+
 describe('overlay layers', () => {
-  const noop = () => {};
-
-  // Shown in the reverse of their order, so the order drawn can only come from the layers.
-  function Everything() {
-    return (
-      <>
-        <SpinnerOverlay visible />
-        <CustomModal isVisible layer="signInDialog">
-          <Text>code dialog</Text>
-        </CustomModal>
-        <Overlay layer="signIn" visible>
-          <Text>sign-in panel</Text>
-        </Overlay>
-        <ConfirmSignOut isVisible confirm={noop} close={noop} />
-        <Drawer
-          visible
-          loggedIn
-          navigation={{ navigate: noop, push: noop, goBack: noop, reset: noop }}
-          close={noop}
-          askSignOut={noop}
-          openSignIn={noop}
-          showLocations={noop}
-        />
-      </>
-    );
-  }
-
   it('stack drawer, confirmation, sign-in panel, its dialogs and the spinner in that order', () => {
     render(
       <OverlayHost isFocused={() => true}>
@@ -90,22 +104,9 @@ describe('overlay layers', () => {
 
   it('within a layer the overlay shown last is on top, and back asks it first', () => {
     const backs: string[] = [];
-    function Two() {
-      const [second, setSecond] = useState(false);
-      return (
-        <>
-          <Overlay layer="dialog" visible={second} back={() => backs.push('second')}>
-            <Text>second</Text>
-          </Overlay>
-          <Overlay layer="dialog" visible back={() => backs.push('first')}>
-            <Text onPress={() => setSecond(true)}>first</Text>
-          </Overlay>
-        </>
-      );
-    }
     render(
       <OverlayHost isFocused={() => true}>
-        <Two />
+        <Two backs={backs} />
       </OverlayHost>,
     );
     fireEvent.press(screen.getByText('first'));
