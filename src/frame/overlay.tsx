@@ -85,7 +85,10 @@ const useEntries = (store: OverlayStore) =>
 function Outlet({ store }: { store: OverlayStore }) {
   const entries = useEntries(store);
   if (entries.length === 0) return null;
-  const topModal = entries.findLastIndex((e) => e.modal);
+  let topModal = -1;
+  entries.forEach((e, i) => {
+    if (e.modal) topModal = i;
+  });
   return (
     <View style={styles.outlet} pointerEvents="box-none" accessibilityViewIsModal={topModal >= 0}>
       {entries.map((e, i) => (
