@@ -8,6 +8,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { type ComponentType, type RefObject, useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppColumn } from '../frame/layout';
+import { OverlayHost } from '../frame/overlay';
 import { ROUTE_ORDER, ROUTE_PATHS, type RouteName, type RouteParams } from './routes';
 import { SCREENS } from './screens';
 
@@ -58,16 +60,24 @@ export function ScreenStack({ screens, withLinking = true, onReady, navigationRe
       onReady={onReady}
       initialState={initialState}
     >
-      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        {ROUTE_ORDER.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={screens?.[name] ?? SCREENS[name]}
-            options={WITHOUT_FOOTER.has(name) ? { contentStyle: { paddingBottom: bottom } } : undefined}
-          />
-        ))}
-      </Stack.Navigator>
+      <AppColumn>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ navigation, children }) => (
+            <OverlayHost isFocused={navigation.isFocused}>{children}</OverlayHost>
+          )}
+        >
+          {ROUTE_ORDER.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens?.[name] ?? SCREENS[name]}
+              options={WITHOUT_FOOTER.has(name) ? { contentStyle: { paddingBottom: bottom } } : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </AppColumn>
     </NavigationContainer>
   );
 }

@@ -196,7 +196,7 @@ export function HeaderBar(props: HeaderBarProps): React.JSX.Element {
         tryAgain={actions.tryAgain}
         close={actions.closeError}
       />
-      <SpinnerOverlay visible={state.isLoading} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={actions.dismissSpinner} />
     </>
   );
 }

@@ -29,6 +29,7 @@ import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { isValidPhone, isValidPincode, Messages } from '../../core/messages';
 import { storedCustomer, useSessionEnded } from '../../core/session';
+import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import { markConnected } from '../../platform/connectivity';
@@ -174,8 +175,6 @@ export function useCheckout() {
   const [state, patch] = useScreenState<CheckoutState>(initialState);
   const latest = useRef(state);
   latest.current = state;
-  // A placement runs from the press until its payment is reported; presses meanwhile are ignored.
-  const placing = useRef(false);
 
   useHardwareBack(() => navigation.navigate('Cart'));
 
@@ -341,7 +340,6 @@ export function useCheckout() {
   );
 
   const placeOrder = useCallback(async () => {
-    if (placing.current) return;
     const s = latest.current;
     const problem = validateOrder(s);
     if (problem !== null) {
@@ -349,33 +347,28 @@ export function useCheckout() {
       patch({ [problem.open]: true });
       return;
     }
-    placing.current = true;
-    try {
-      const customerId = await helpers.getCustomerId();
-      const deviceId = helpers.fetchDeviceId();
-      patch({ isLoading: true, showFetchError: false });
-      const outcome = await api.post(
-        'pre_order_save',
-        preOrderSaveRequest({
-          deviceId,
-          customerId,
-          deliverySlotId: s.deliverySlot,
-          deliveryDate: helpers.convertDate(s.selectedDate),
-          paymentMethodId: s.paymentvalue,
-          deliveryAddressId: s.deliveryAddress!.deliveryAddressId,
-          device: helpers.getOsType(),
-          deliveryNote: s.deliveryNote,
-        }),
-      );
-      patch({ isLoading: false });
-      const order = outcome.ok ? decodePreOrder(outcome.answer) : null;
-      if (order === null) return patch({ showFetchError: true });
-      patch({ orderId: order.orderId, orderAmount: order.amount });
-      if (sameValue(s.paymentvalue, ONLINE_PAYMENT_METHOD_ID)) await startPayment(order);
-      else if (sameValue(s.paymentvalue, 1) || sameValue(s.paymentvalue, 2)) finaliseOrder();
-    } finally {
-      placing.current = false;
-    }
+    const customerId = await helpers.getCustomerId();
+    const deviceId = helpers.fetchDeviceId();
+    patch({ isLoading: true, showFetchError: false });
+    const outcome = await api.post(
+      'pre_order_save',
+      preOrderSaveRequest({
+        deviceId,
+        customerId,
+        deliverySlotId: s.deliverySlot,
+        deliveryDate: helpers.convertDate(s.selectedDate),
+        paymentMethodId: s.paymentvalue,
+        deliveryAddressId: s.deliveryAddress!.deliveryAddressId,
+        device: helpers.getOsType(),
+        deliveryNote: s.deliveryNote,
+      }),
+    );
+    patch({ isLoading: false });
+    const order = outcome.ok ? decodePreOrder(outcome.answer) : null;
+    if (order === null) return patch({ showFetchError: true });
+    patch({ orderId: order.orderId, orderAmount: order.amount });
+    if (sameValue(s.paymentvalue, ONLINE_PAYMENT_METHOD_ID)) await startPayment(order);
+    else if (sameValue(s.paymentvalue, 1) || sameValue(s.paymentvalue, 2)) finaliseOrder();
   }, [api, patch, startPayment, finaliseOrder]);
 
   return {
@@ -386,7 +379,9 @@ export function useCheckout() {
     slotLabel: state.time_slots.find((t) => sameValue(t.value, state.deliverySlot))?.label ?? '',
     initialApiFetch: () => void initialApiFetch(),
     chooseDate,
-    change_location,
-    placeOrder,
+    change_location: useGuardedPress(change_location),
+    // From the press until the payment is reported; the spinner can be dismissed, and a
+    // second press would save a second order.
+    placeOrder: useGuardedPress(placeOrder),
   };
 }

@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ShopApiClient } from '../../core/api/client';
 import { ShopApiProvider } from '../../core/api/shop';
@@ -32,5 +32,38 @@ describe('add to cart without sizes', () => {
     expect(long).toHaveBeenCalledWith('Item Out of Stock');
     expect(fake.requests).toEqual([]);
     expect(setBusy).not.toHaveBeenCalled();
+  });
+});
+
+describe('one press, one request per product', () => {
+  it('a second Add to Cart of the same product while its SaveCart is held sends nothing; another product goes ahead', async () => {
+    const fake = new FakeTransport();
+    const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ShopApiProvider client={client}>{children}</ShopApiProvider>
+    );
+    const { result } = renderHook(
+      () =>
+        useProductActions({
+          navigation: { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), reset: jest.fn() },
+          toast: { current: null },
+          setBusy: jest.fn(),
+          cartChanged: jest.fn(),
+          wishlisted: jest.fn(),
+        }),
+      { wrapper },
+    );
+    const held = fake.hold('add_to_cart');
+    fake.reply('add_to_cart', { result: true });
+    const first = result.current.add_to_cart(product({ productId: 5 }));
+    void result.current.add_to_cart(product({ productId: '5' }));
+    await result.current.add_to_cart(product({ productId: 6 }));
+    expect(fake.sent('add_to_cart').map((r) => r.body.ProductId)).toEqual([5, 6]);
+    await act(async () => {
+      await held.release({ result: true });
+      await first;
+    });
+    await result.current.add_to_cart(product({ productId: 5 }));
+    expect(fake.sent('add_to_cart')).toHaveLength(3);
   });
 });

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useCallback } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { Colors, ImageSet } from '../../core/messages';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { ProductTile } from '../catalogue/ProductTile';
@@ -17,7 +18,7 @@ const SCREEN = 'ProductListingScreen';
 export function Wishlist() {
   const wishlist = useWishlist();
   const { state, navigation, removeItem } = wishlist;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
   const tileWidth = (width - 16) / 2 - 8;
 
   const renderItem = useCallback(

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Colors, ImageSet } from '../../../core/messages';
+import { Overlay } from '../../../frame/overlay';
 import { BarButton } from './common';
 
 type Props = {
@@ -30,7 +31,7 @@ export function DateChoice({ value, open, onOpen, onClose, onConfirm, boxProps, 
         <Text style={styles.fieldText}>{value}</Text>
         <Image source={ImageSet.time_slot} style={styles.icon} contentFit="contain" />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <Overlay layer="dialog" visible={open} back={onClose}>
         <View style={styles.backdrop}>
           <View style={styles.box} {...boxProps}>
             {children}
@@ -46,7 +47,7 @@ export function DateChoice({ value, open, onOpen, onClose, onConfirm, boxProps, 
             </View>
           </View>
         </View>
-      </Modal>
+      </Overlay>
     </View>
   );
 }
@@ -65,7 +66,12 @@ const styles = StyleSheet.create({
   },
   fieldText: { color: Colors.darkBlue, fontSize: 14 },
   icon: { width: 20, height: 20 },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.dim },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.dim,
+  },
   box: { width: 340, maxWidth: '94%', backgroundColor: Colors.white, borderRadius: 12, padding: 12 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
 });
