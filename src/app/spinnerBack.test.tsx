@@ -5,7 +5,7 @@ import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { lastWebView } from '../frame/WebPageStub';
 import { notify } from '../platform/notify';
 import { settle } from '../testing/frameStandIns';
-import { renderScreen } from '../testing/renderScreen';
+import { renderScreen, setStoredCustomer } from '../testing/renderScreen';
 import { dispatchHardwareBack } from './hardwareBack';
 import type { RouteName } from './routes';
 
@@ -14,7 +14,7 @@ jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  await AsyncStorage.setItem('user_id', '7');
+  await setStoredCustomer('7');
   await AsyncStorage.setItem('initial_open', 'false');
   jest.spyOn(notify, 'short').mockImplementation(() => {});
   jest.spyOn(notify, 'long').mockImplementation(() => {});

@@ -5,6 +5,7 @@ import { Platform, Text } from 'react-native';
 import { dispatchHardwareBack } from '../app/hardwareBack';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
+import { setStoredCustomer } from '../testing/renderScreen';
 import { CustomModal } from './CustomModal';
 import { ConfirmSignOut, ErrorMessage } from './dialogs';
 import { Drawer } from './header/Drawer';
@@ -36,6 +37,8 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
 });
 
 const emptyCart = { result: true, data: { showCartlist: [] } };
+// The header on the main screen also loads the shop's links.
+const links = { result: true, data: [{ terms: '', returnPolicy: '', contactUs: '' }] };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -131,8 +134,8 @@ describe('drawer and sign-out confirmation on iOS', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
 
   it('the confirmation opens over the open drawer; back leaves both as they are', async () => {
-    await AsyncStorage.setItem('user_id', '12');
-    const fake = new FakeTransport().reply('show_cart', emptyCart);
+    await setStoredCustomer('12');
+    const fake = new FakeTransport().reply('show_cart', emptyCart).reply('about_us', links);
     await mountHeader({ screen: 'Mainscreen' }, { fake });
     await press('Menu');
     fireEvent.press(screen.getByText('Sign out'));
@@ -157,6 +160,7 @@ describe('the spinner over the sign-in panel', () => {
   it('shows above the code dialog while the activation is on its way', async () => {
     const fake = new FakeTransport()
       .reply('show_cart', emptyCart)
+      .reply('about_us', links)
       .reply('signup', { result: true, info: 'Success', data: [{ customerId: 41, otp: '123456' }] });
     const view = await mountHeader({ screen: 'Mainscreen', showSignIn: false }, { fake });
     await view.rerenderWith({ showSignIn: true });
