@@ -62,7 +62,10 @@ const LOOPBACK_NAMES = new Set(['localhost', 'ip6-localhost', 'ip6-loopback']);
 
 /** True for 127.0.0.0/8, ::1 (also as ::ffff:127.x.y.z) and the name localhost. */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   if (LOOPBACK_NAMES.has(h)) return true;
   if (isIP(h) === 4) return h.startsWith('127.');
   if (isIP(h) === 6) return h === '::1' || /^(0{1,4}:){7}0{0,3}1$/.test(h) || /^::ffff:127\./.test(h);
@@ -73,7 +76,8 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback * 1000;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new SettingsError(`${name} must be a number of seconds above 0`);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new SettingsError(`${name} must be a number of seconds above 0`);
   return Math.round(value * 1000);
 }
 
@@ -81,7 +85,8 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new SettingsError(`${name} must be a whole number of at least ${min}`);
+  if (!Number.isInteger(value) || value < min)
+    throw new SettingsError(`${name} must be a whole number of at least ${min}`);
   return value;
 }
 
@@ -111,7 +116,8 @@ function httpOrigin(name: string, value: string, allowPath: boolean): string {
   } catch {
     throw new SettingsError(`${name} is not an address: ${value}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingsError(`${name} must be http or https`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new SettingsError(`${name} must be http or https`);
   if (url.username || url.password || url.search || url.hash)
     throw new SettingsError(`${name} must be a plain address without credentials, query or fragment`);
   if (!allowPath && url.pathname !== '/') throw new SettingsError(`${name} takes origins only: ${value}`);

@@ -60,9 +60,14 @@ export function registerImages(app: FastifyInstance, shop: Shop): void {
     { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } } },
     async (req, reply) => {
       const m = PICTURE.exec(req.params.file);
-      const found = m === null ? null : drawing(req.params.kind, Number(m[1]), m[2] === undefined ? null : Number(m[2]));
+      const found =
+        m === null ? null : drawing(req.params.kind, Number(m[1]), m[2] === undefined ? null : Number(m[2]));
       if (found === null) return reply.code(404).send(refuse('Not found'));
-      const png = shop.pictures.png(`${req.params.kind}-${req.params.file.slice(0, -4)}`, found.svg, found.width);
+      const png = shop.pictures.png(
+        `${req.params.kind}-${req.params.file.slice(0, -4)}`,
+        found.svg,
+        found.width,
+      );
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
     },
   );

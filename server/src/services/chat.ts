@@ -79,7 +79,8 @@ export class Chat {
 
   private push(r: Room, from: ChatMessage['from'], text: string, now: number): void {
     r.messages.push({ seq: ++this.seq, from, text, at: new Date(now).toISOString() });
-    if (r.messages.length > this.limits.messages) r.messages.splice(0, r.messages.length - this.limits.messages);
+    if (r.messages.length > this.limits.messages)
+      r.messages.splice(0, r.messages.length - this.limits.messages);
   }
 
   private dropOldest(): void {
