@@ -1,6 +1,8 @@
+import path from 'node:path';
 import { type Settings, testKey } from './config.ts';
 import { ShopDb } from './db/database.ts';
 import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
+import { PictureStore } from './images/store.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
@@ -32,6 +34,8 @@ export class Shop {
   readonly gateway: GatewayClient | null;
   readonly payments: Payments;
   readonly chat = new Chat();
+  /** Rendered pictures, kept beside the database. */
+  readonly pictures: PictureStore;
   /** Empty when online payment is off. */
   readonly gatewayKeyId: string;
   readonly gatewaySecret: string;
@@ -43,6 +47,7 @@ export class Shop {
     print: (line: string) => void,
   ) {
     this.db = new ShopDb(settings.dbPath);
+    this.pictures = new PictureStore(path.join(path.dirname(settings.dbPath), 'pictures'));
     if (!isSeeded(this.db)) {
       const started = Date.now();
       const r = seedShop(this.db, settings.seedProducts);
@@ -52,7 +57,7 @@ export class Shop {
     this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
     this.products = new ProductCatalogue(this.db);
-    this.outbox = new Outbox(print);
+    this.outbox = new Outbox(print, settings.dev);
     this.carts = new Carts(this.db);
     this.otp = new OneTimeCodes(this.db, this.outbox);
     const g = settings.gateway;

@@ -5,7 +5,7 @@ import { describeIssue, type Envelope, JsonAnswer, Refusal, refuse, sessionRefus
 
 export interface ApiContext {
   shop: Shop;
-  /** Absolute base of this server as the caller reached it, for picture addresses. */
+  /** The shop's public base address (never the caller's Host header), for picture addresses. */
   baseUrl: string;
   /** Refuses (HTTP 401) unless the request carries a valid session token for this customer (0 = guest). */
   requireCustomer(customerId: number): void;
@@ -33,8 +33,7 @@ export function route<S extends z.ZodType>(
 }
 
 export function baseUrlOf(req: FastifyRequest): string {
-  const host = req.host || '127.0.0.1';
-  return `${req.protocol}://${host}`;
+  return req.server.publicUrl();
 }
 
 function bearer(req: FastifyRequest): string | null {
