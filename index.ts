@@ -16,7 +16,8 @@ if (!__DEV__) {
   console.warn = quiet;
 }
 
-// Before the first screen: token, local notification handlers, channel "1111".
+// Before the first screen: token, local notification handlers, channel "1111" and the
+// handler for data messages that arrive in the background.
 void setUpPush();
 
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);

@@ -1,8 +1,20 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+const common = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    { ...common, displayName: 'ios', preset: 'jest-expo/ios', roots: ['<rootDir>/src'] },
+    // The frame and the screens again as Android draws them, so their platform branches run too.
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src/frame', '<rootDir>/src/screens'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+  ],
 };

@@ -1,9 +1,10 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
+  type Account,
   addAddress,
   addToCart,
   answerOf,
-  codeFor,
+  createAccount,
   fillSignIn,
   openCart,
   openFirstCategory,
@@ -12,38 +13,6 @@ import {
   placeOrder,
   placeOrderPaidOnDelivery,
 } from './support';
-
-type Account = { phone: string; password: string };
-
-// A fresh, activated account made through the shop's own sign-up, code read from its dev outbox.
-async function createAccount(request: APIRequestContext): Promise<Account> {
-  const phone = `8${String(Date.now()).slice(-9)}`;
-  const password = 'basket-week-4';
-  const signup = await (
-    await request.post('/api/Signupotp', {
-      data: {
-        Email: `buyer${phone}@example.in`,
-        Password: password,
-        FirstName: 'Meera Nair',
-        LastName: '',
-        MiddleName: '',
-        Phone: phone,
-        deviceToken: '',
-        languageid: '1',
-      },
-    })
-  ).json();
-  expect(signup.result, signup.info).toBe(true);
-  const customerId = signup.data[0].customerId;
-  const code = await codeFor(request, phone);
-  const activated = await (
-    await request.post('/api/ActivateCustomer', {
-      data: { CustomerId: customerId, languageid: '1', Otp: code },
-    })
-  ).json();
-  expect(activated.result, activated.info).toBe(true);
-  return { phone, password };
-}
 
 // Two products from the first category into the guest cart.
 async function addTwoProducts(page: Page) {

@@ -1,6 +1,6 @@
 // Draws the app's pictures into assets/ from SVG: npx tsx scripts/draw-assets.ts
 // Everything is plain shapes, so the output does not depend on installed fonts.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -284,7 +284,28 @@ function framePictures(): Picture[] {
   ];
 }
 
+// The Android notification small icon: the launcher bag as a white silhouette with its "v" cut
+// out, on the status bar's 24 dp grid (2 dp free around it), one file per screen density.
+const NOTIFY_ICON = svg(
+  100,
+  100,
+  '<defs><mask id="v"><rect width="100" height="100" fill="#fff"/>' +
+    '<path d="M39 48L50 70L61 48" fill="none" stroke="#000" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/></mask></defs>' +
+    '<g transform="translate(50 50) scale(1.14) translate(-50 -49.5)" mask="url(#v)">' +
+    '<path d="M36 34V30A14 14 0 0 1 64 30V34" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>' +
+    '<path d="M24 34H76L72 80Q71.5 84 67.5 84H32.5Q28.5 84 28 80Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/></g>',
+);
+const NOTIFY_DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+function writeNotifyIcon(): void {
+  mkdirSync(join(ASSETS, 'notify_icon'), { recursive: true });
+  for (const [density, size] of Object.entries(NOTIFY_DENSITIES)) {
+    writeFileSync(join(ASSETS, 'notify_icon', `${density}.png`), png(NOTIFY_ICON, size));
+  }
+}
+
 async function main(): Promise<void> {
+  writeNotifyIcon();
   for (const p of [...pictures(), ...framePictures()]) {
     writeFileSync(join(ASSETS, p.file), png(p.source, p.width));
   }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,8 +10,39 @@ export const repoRoot = path.resolve(serverDir, '..');
 export interface GatewaySettings {
   keyId: string;
   keySecret: string;
-  /** Base URL of a live gateway API; empty means the built-in test gateway. */
+  /** Base URL of a live gateway API; empty means the built-in test gateway (development mode only). */
   apiBase: string;
+  /** Secret the gateway signs its webhooks with; the test gateway generates one when empty. */
+  webhookSecret: string;
+  /** How long a call to the live gateway may take before it counts as failed. */
+  timeoutMs: number;
+  /** Where the test gateway sends its webhooks; empty: this server's own endpoint as listened. */
+  testWebhookUrl: string;
+}
+
+/** How long a client may take, in milliseconds, and how many may be connected. */
+export interface FrontDoorSettings {
+  /** Until the request's headers are complete. */
+  headersTimeoutMs: number;
+  /** Until the whole request, body included, has arrived. */
+  requestTimeoutMs: number;
+  /** An open connection waiting for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic either way (also a client that stops reading). */
+  socketTimeoutMs: number;
+  maxConnections: number;
+  /** Open connections from one client address; 0: no limit (behind a proxy). */
+  maxConnectionsPerAddress: number;
+}
+
+/** Where the browser may load from, beyond this server's own origin. */
+export interface PagePolicySettings {
+  /** Origins allowed to frame the chat page, beyond the public origin. */
+  appOrigins: string[];
+  /** Origins of the payment checkout script. */
+  checkoutScriptOrigins: string[];
+  /** Origins the checkout opens frames to and talks with. */
+  checkoutFrameOrigins: string[];
 }
 
 export interface Settings {
@@ -24,6 +56,102 @@ export interface Settings {
   gateway: GatewaySettings;
   /** Request log lines on stdout. */
   log: boolean;
+  /** Public base address for picture addresses; null: http://HOST:port as listened. */
+  publicUrl: string | null;
+  frontDoor: FrontDoorSettings;
+  pagePolicy: PagePolicySettings;
+}
+
+export class SettingsError extends Error {}
+
+const LOOPBACK_NAMES = new Set(['localhost', 'ip6-localhost', 'ip6-loopback']);
+
+/** True for 127.0.0.0/8, ::1 (also as ::ffff:127.x.y.z) and the name localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  if (LOOPBACK_NAMES.has(h)) return true;
+  if (isIP(h) === 4) return h.startsWith('127.');
+  if (isIP(h) === 6) return h === '::1' || /^(0{1,4}:){7}0{0,3}1$/.test(h) || /^::ffff:127\./.test(h);
+  return false;
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback * 1000;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new SettingsError(`${name} must be a number of seconds above 0`);
+  return Math.round(value * 1000);
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min)
+    throw new SettingsError(`${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+/** The soft limit on open files, where the system tells it. */
+function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m?.[1] === undefined ? null : Number(m[1]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Below the open-file limit, so that at the cap the server refuses new connections cleanly
+ * and still has descriptors for its database and files, instead of failing to accept.
+ */
+export function defaultMaxConnections(limit = openFileLimit()): number {
+  if (limit === null) return 1000;
+  return Math.max(16, Math.min(10_000, limit - 128));
+}
+
+function httpOrigin(name: string, value: string, allowPath: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new SettingsError(`${name} must be http or https`);
+  if (url.username || url.password || url.search || url.hash)
+    throw new SettingsError(`${name} must be a plain address without credentials, query or fragment`);
+  if (!allowPath && url.pathname !== '/') throw new SettingsError(`${name} takes origins only: ${value}`);
+  return allowPath ? `${url.origin}${url.pathname.replace(/\/+$/, '')}` : url.origin;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw
+    .split(/[\s,]+/)
+    .filter((o) => o !== '')
+    .map((o) => httpOrigin(name, o, false));
+}
+
+/** Refuses combinations that expose codes or the outbox beyond this machine. */
+export function checkSettings(s: Settings): void {
+  if ((s.dev || s.echoOtp) && !isLoopback(s.host)) {
+    const what = [s.dev ? 'SHOP_DEV (development mode and its outbox)' : '', s.echoOtp ? 'SHOP_ECHO_OTP' : '']
+      .filter((w) => w !== '')
+      .join(' and ');
+    throw new SettingsError(
+      `${what} show one-time codes to anyone who can reach the server, so they need HOST to be a loopback address (127.0.0.1 or ::1), not ${s.host}. Turn them off to listen there.`,
+    );
+  }
+  const d = s.frontDoor;
+  if (d.headersTimeoutMs > d.requestTimeoutMs)
+    throw new SettingsError('SHOP_HEADERS_TIMEOUT must not be longer than SHOP_REQUEST_TIMEOUT');
 }
 
 function flag(value: string | undefined): boolean {
@@ -34,17 +162,40 @@ export function testKey(prefix: string, bytes: number): string {
   return prefix + randomBytes(bytes).toString('base64url');
 }
 
+const LIVE_GATEWAY = 'https://api.razorpay.com';
+
+function secureOrLoopback(address: string): boolean {
+  try {
+    const u = new URL(address);
+    if (u.protocol === 'https:') return true;
+    return u.protocol === 'http:' && /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(u.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export const LIVE_CHECKOUT_SCRIPT_ORIGIN = 'https://checkout.razorpay.com';
+export const LIVE_CHECKOUT_FRAME_ORIGIN = 'https://api.razorpay.com';
+
+/** Reads the environment; throws a SettingsError with a sentence fit for the console. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = flag(env.SHOP_DEV);
   const port = Number.parseInt(env.PORT ?? '8080', 10);
   const seedProducts = Number.parseInt(env.SEED_PRODUCTS ?? '0', 10);
   const keyId = env.RAZORPAY_KEY_ID ?? '';
   const keySecret = env.RAZORPAY_KEY_SECRET ?? '';
-  const apiBase = env.RAZORPAY_API_BASE ?? '';
-  if (apiBase !== '' && (keyId === '' || keySecret === '')) {
-    throw new Error('RAZORPAY_API_BASE needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
+  // Outside development mode, keys alone mean the live gateway at its usual address.
+  const liveKeys = keyId !== '' && keySecret !== '';
+  const apiBase = (env.RAZORPAY_API_BASE ?? (!dev && liveKeys ? LIVE_GATEWAY : '')).replace(/\/+$/, '');
+  if (apiBase !== '' && !liveKeys) {
+    throw new SettingsError('RAZORPAY_API_BASE needs RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET');
   }
-  return {
+  if (apiBase !== '' && !secureOrLoopback(apiBase)) {
+    throw new SettingsError('RAZORPAY_API_BASE must be an https address (http only on a loopback address)');
+  }
+  const timeoutMs = Number.parseInt(env.RAZORPAY_TIMEOUT_MS ?? '10000', 10);
+  const publicUrl = (env.SHOP_PUBLIC_URL ?? '').trim();
+  const settings: Settings = {
     host: env.HOST ?? '127.0.0.1',
     port: Number.isFinite(port) ? port : 8080,
     dbPath: path.resolve(env.SHOP_DB ?? path.join(repoRoot, 'data', 'varno.sqlite')),
@@ -53,9 +204,39 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     echoOtp: flag(env.SHOP_ECHO_OTP),
     seedProducts: Number.isFinite(seedProducts) && seedProducts > 0 ? seedProducts : 0,
     // Empty keys: the test gateway generates a pair and keeps it in the database.
-    gateway: { keyId, keySecret, apiBase },
+    gateway: {
+      keyId,
+      keySecret,
+      apiBase,
+      webhookSecret: env.RAZORPAY_WEBHOOK_SECRET ?? '',
+      timeoutMs: Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : 10_000,
+      testWebhookUrl: env.TEST_GATEWAY_WEBHOOK_URL ?? '',
+    },
     log: env.SHOP_LOG !== '0',
+    publicUrl: publicUrl === '' ? null : httpOrigin('SHOP_PUBLIC_URL', publicUrl, true),
+    frontDoor: {
+      headersTimeoutMs: seconds(env, 'SHOP_HEADERS_TIMEOUT', 10),
+      requestTimeoutMs: seconds(env, 'SHOP_REQUEST_TIMEOUT', 30),
+      keepAliveTimeoutMs: seconds(env, 'SHOP_KEEP_ALIVE_TIMEOUT', 10),
+      socketTimeoutMs: seconds(env, 'SHOP_SOCKET_TIMEOUT', 60),
+      maxConnections: count(env, 'SHOP_MAX_CONNECTIONS', defaultMaxConnections(), 1),
+      maxConnectionsPerAddress: count(env, 'SHOP_MAX_CONNECTIONS_PER_ADDRESS', 256, 0),
+    },
+    pagePolicy: {
+      appOrigins: origins(env, 'SHOP_APP_ORIGINS', []),
+      checkoutScriptOrigins: origins(env, 'SHOP_CHECKOUT_SCRIPT_ORIGINS', [LIVE_CHECKOUT_SCRIPT_ORIGIN]),
+      checkoutFrameOrigins: origins(env, 'SHOP_CHECKOUT_FRAME_ORIGINS', [LIVE_CHECKOUT_FRAME_ORIGIN]),
+    },
   };
+  checkSettings(settings);
+  return settings;
+}
+
+/** The public base address: the setting, else http://HOST:port with the port as listened. */
+export function publicBase(s: Settings, listenedPort?: number): string {
+  if (s.publicUrl !== null) return s.publicUrl;
+  const shown = s.host.includes(':') ? `[${s.host}]` : s.host;
+  return `http://${shown}:${listenedPort ?? s.port}`;
 }
 
 export function ensureParentDir(file: string): void {

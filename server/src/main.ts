@@ -1,7 +1,14 @@
-import { loadSettings } from './config.ts';
+import { loadSettings, type Settings, SettingsError } from './config.ts';
 import { buildServer } from './http/app.ts';
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  process.stderr.write(`[server] not started: ${err.message}\n`);
+  process.exit(1);
+}
 const app = await buildServer({ settings });
 
 const shutdown = (signal: string) => {
@@ -23,6 +30,10 @@ try {
     `[server] varno shop on http://${shown}:${port}/ (database ${settings.dbPath}${settings.dev ? ', development mode' : ''})\n`,
   );
   if (settings.dev) process.stdout.write(`[server] outbox: http://${shown}:${port}/dev/outbox\n`);
+  if (settings.publicUrl === null && (settings.host === '0.0.0.0' || settings.host === '::'))
+    process.stdout.write(
+      `[server] picture addresses name ${app.publicUrl()}, which other machines cannot reach: set SHOP_PUBLIC_URL\n`,
+    );
 } catch (err) {
   process.stderr.write(
     `[server] could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}\n`,

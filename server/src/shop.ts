@@ -1,12 +1,17 @@
+import path from 'node:path';
 import { type Settings, testKey } from './config.ts';
 import { ShopDb } from './db/database.ts';
 import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
+import { PictureStore } from './images/store.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
+import { Lockout } from './services/lockout.ts';
 import { Orders } from './services/orders.ts';
 import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
+import { Passwords } from './services/passwords.ts';
+import { Payments } from './services/payments.ts';
 import { ProductCatalogue } from './services/products.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
@@ -15,46 +20,82 @@ import { Sessions } from './services/sessions.ts';
 export class Shop {
   readonly db: ShopDb;
   readonly sessions: Sessions;
+  readonly passwords = new Passwords();
+  readonly lockout: Lockout;
   readonly outbox: Outbox;
   readonly search: SearchIndex;
   readonly products: ProductCatalogue;
   readonly carts: Carts;
   readonly otp: OneTimeCodes;
   readonly orders: Orders;
-  /** The built-in test gateway, or null when a live gateway is configured. */
+  /** The built-in test gateway: development mode without a live gateway only. */
   readonly testGateway: TestGateway | null;
-  readonly gateway: GatewayClient;
+  /** Null when online payment is off (no live gateway outside development mode). */
+  readonly gateway: GatewayClient | null;
+  readonly payments: Payments;
   readonly chat = new Chat();
+  /** Rendered pictures, kept beside the database. */
+  readonly pictures: PictureStore;
+  /** Empty when online payment is off. */
   readonly gatewayKeyId: string;
   readonly gatewaySecret: string;
+  /** What gateway webhooks are signed with; empty: webhooks are refused. */
+  readonly webhookSecret: string;
 
   constructor(
     readonly settings: Settings,
     print: (line: string) => void,
   ) {
     this.db = new ShopDb(settings.dbPath);
+    this.pictures = new PictureStore(path.join(path.dirname(settings.dbPath), 'pictures'));
     if (!isSeeded(this.db)) {
       const started = Date.now();
       const r = seedShop(this.db, settings.seedProducts);
       print(`[seed] ${r.categories} categories, ${r.products} products in ${Date.now() - started} ms`);
     }
     this.sessions = new Sessions(this.db);
+    this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
     this.products = new ProductCatalogue(this.db);
-    this.outbox = new Outbox(print);
-    const keys = this.resolveGatewayKeys();
-    this.gatewayKeyId = keys.id;
-    this.gatewaySecret = keys.secret;
+    this.outbox = new Outbox(print, settings.dev);
     this.carts = new Carts(this.db);
     this.otp = new OneTimeCodes(this.db, this.outbox);
-    if (settings.gateway.apiBase === '') {
-      this.testGateway = new TestGateway(this.db, keys.id, keys.secret);
+    const g = settings.gateway;
+    if (g.apiBase !== '') {
+      this.gatewayKeyId = g.keyId;
+      this.gatewaySecret = g.keySecret;
+      this.webhookSecret = g.webhookSecret;
+      this.testGateway = null;
+      this.gateway = new HttpGateway(g.apiBase, g.keyId, g.keySecret, g.timeoutMs);
+      if (g.webhookSecret === '')
+        print('[payments] RAZORPAY_WEBHOOK_SECRET is not set: gateway webhooks are refused');
+    } else if (settings.dev) {
+      const keys = this.resolveGatewayKeys();
+      this.gatewayKeyId = keys.id;
+      this.gatewaySecret = keys.secret;
+      this.webhookSecret = g.webhookSecret || this.kept('test_gateway_webhook_secret', () => testKey('', 24));
+      this.testGateway = new TestGateway(this.db, keys.id, keys.secret, this.webhookSecret);
+      if (g.testWebhookUrl !== '') this.testGateway.webhooks.target = g.testWebhookUrl;
       this.gateway = this.testGateway;
     } else {
+      this.gatewayKeyId = '';
+      this.gatewaySecret = '';
+      this.webhookSecret = '';
       this.testGateway = null;
-      this.gateway = new HttpGateway(settings.gateway.apiBase.replace(/\/+$/, ''), keys.id, keys.secret);
+      this.gateway = null;
     }
-    this.orders = new Orders(this.db, this.carts, this.gateway);
+    this.payments = new Payments(this.db, this.carts, this.gateway, this.webhookSecret, print);
+    this.orders = new Orders(this.db, this.carts, this.gateway, this.payments);
+  }
+
+  /** A generated value the database keeps across restarts. */
+  private kept(key: string, make: () => string): string {
+    let value = this.db.meta(key);
+    if (value === undefined) {
+      value = make();
+      this.db.setMeta(key, value);
+    }
+    return value;
   }
 
   /** Configured keys win; otherwise the test gateway keeps one generated pair. */
@@ -73,6 +114,7 @@ export class Shop {
   }
 
   close(): void {
+    this.testGateway?.close();
     this.db.close();
   }
 }

@@ -157,7 +157,11 @@ describe('accounts', () => {
     const newPw = await s.api('SignIn', { Username: a.phone, Password: 'new-secret', languageid: '1' });
     assert.equal((newPw.json.data as unknown[]).length, 1);
     const oldSession = await s.api('Myaccount', { userId: String(a.id), languageId: '1' }, a.token);
-    assert.equal(oldSession.json.result, false, 'a reset ends the sessions issued before it');
+    assert.deepEqual(
+      [oldSession.status, oldSession.json.result],
+      [401, false],
+      'a reset ends the sessions issued before it',
+    );
   });
 
   test('profile: read, edit (refusing taken phone or e-mail), change password', async () => {
@@ -225,7 +229,10 @@ describe('accounts', () => {
     for (const [path, body] of cases) {
       for (const token of [undefined, b.token, 'x'.repeat(43)]) {
         const r = await s.api(path, body, token);
-        assert.deepEqual([path, r.json.result, r.json.info], [path, false, 'Please sign in again']);
+        assert.deepEqual(
+          [path, r.status, r.json.result, r.json.info],
+          [path, 401, false, 'Please sign in again'],
+        );
       }
       assert.equal((await s.api(path, body, a.token)).json.result, true, path);
     }

@@ -159,6 +159,8 @@ describe('bad input across every endpoint', () => {
         DeliveryNote: '',
         languageid: '1',
       },
+      // Last: it ends the session the requests above use.
+      SignOut: { languageid: '1' },
     };
   });
   after(async () => s.close());

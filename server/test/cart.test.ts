@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createAccount, inStock, paise, saveCartBody, startServer, type TestServer } from './helpers.ts';
+import {
+  createAccount,
+  inStock,
+  paise,
+  type StockItem,
+  saveCartBody,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 interface Line {
   cartId: number;
@@ -130,6 +138,40 @@ describe('cart', () => {
     assert.deepEqual((await show('dev-u')).showCartlist, []);
   });
 
+  test("UpdateCart takes only the product's own quantity choices, or the line's current quantity", async () => {
+    const item = s.app.shop.db.get<StockItem>(
+      `SELECT p.id AS productId, z.id AS sizeId, z.price_paise AS pricePaise FROM products p
+       JOIN product_sizes z ON z.product_id = p.id AND z.out_of_stock = 0
+       WHERE p.qty_choices = '[1,2,3]' ORDER BY p.id LIMIT 1`,
+    );
+    assert.ok(item, 'a product offering 1, 2 or 3');
+    await s.api('SaveCart', saveCartBody('dev-q', '0', item, 3));
+    await s.api('SaveCart', saveCartBody('dev-q', '0', item, 2));
+    const line = (await show('dev-q')).showCartlist[0] as Line;
+    assert.equal(line.quantity, 5);
+    assert.deepEqual(
+      line.quantitylist.map((q) => q.qty),
+      [1, 2, 3, 5],
+    );
+    const update = (q: unknown) =>
+      s.api('UpdateCart', {
+        Guid: 'dev-q',
+        CartId: line.cartId,
+        Quantity: q,
+        CustomerId: '0',
+        languageId: '1',
+      });
+    for (const q of [4, 7, 50, '6']) {
+      const r = await update(q);
+      assert.deepEqual([q, r.json.result, r.json.info], [q, false, 'Please choose a valid quantity']);
+    }
+    assert.equal((await show('dev-q')).showCartlist[0]?.quantity, 5, 'refusals change nothing');
+    for (const q of [5, 2, 3]) {
+      const r = await update(q);
+      assert.equal((r.json.data as Contents).showCartlist[0]?.quantity, q);
+    }
+  });
+
   test('coupons: minimum subtotal, cap, unknown and expired codes, removal', async () => {
     const [item] = inStock(s, 1, 10_000);
     assert.ok(item);
@@ -220,5 +262,84 @@ describe('cart', () => {
     assert.deepEqual((await show('dev-g')).showCartlist, [], 'the guest cart is empty afterwards');
     const otherDevice = await show('dev-g2', String(acct.id), acct.token);
     assert.deepEqual(otherDevice.showCartlist, [], 'a cart belongs to a device and customer');
+  });
+
+  test("the guest's promo code comes along at sign-in when it applies; otherwise the shopper is told", async () => {
+    const [item] = inStock(s, 1, 50_000);
+    assert.ok(item);
+    const applyCode = (device: string, customer: string, code: string, token?: string) =>
+      s.api('ApplyCoupon', { guId: device, customerId: customer, couponCode: code, languageId: '1' }, token);
+    const cases: {
+      name: string;
+      own: string | null;
+      expire: boolean;
+      coupon: string;
+      notice: RegExp | null;
+    }[] = [
+      { name: 'applies: carried over', own: null, expire: false, coupon: 'WELCOME10', notice: null },
+      {
+        name: 'expired meanwhile: dropped and said so',
+        own: null,
+        expire: true,
+        coupon: '',
+        notice: /^Promo code WELCOME10 could not be carried into your cart: This promo code has expired$/,
+      },
+      {
+        name: "replaces the customer's own code, and says so",
+        own: 'FLAT50',
+        expire: false,
+        coupon: 'WELCOME10',
+        notice: /^Promo code WELCOME10 is applied to your cart in place of FLAT50$/,
+      },
+    ];
+    for (const c of cases) {
+      const acct = await createAccount(s);
+      const device = `dev-coupon-${acct.id}`;
+      const customer = String(acct.id);
+      if (c.own !== null) {
+        await s.api('SaveCart', saveCartBody(device, customer, item, '2'), acct.token);
+        assert.equal((await applyCode(device, customer, c.own, acct.token)).json.result, true, c.name);
+      }
+      await s.api('SaveCart', saveCartBody(device, '0', item, '1'));
+      assert.equal((await applyCode(device, '0', 'WELCOME10')).json.result, true, c.name);
+      const asGuest = await show(device);
+      if (c.expire) s.app.shop.db.run("UPDATE coupons SET active = 0 WHERE code = 'WELCOME10'");
+      try {
+        const answer = await s.api(
+          'ShowCart',
+          { GuidId: device, languageid: '1', CustomerId: customer },
+          acct.token,
+        );
+        const mine = answer.json.data as Contents & { couponCode: string; cartNotice?: string };
+        assert.equal(mine.couponCode, c.coupon, c.name);
+        if (c.own === null && !c.expire) assert.equal(mine.grandTotal, asGuest.grandTotal, c.name);
+        if (c.notice === null) {
+          assert.equal(mine.cartNotice, undefined, c.name);
+          assert.equal(answer.json.info, 'Success', c.name);
+          continue;
+        }
+        assert.match(mine.cartNotice ?? '', c.notice, c.name);
+        assert.equal(answer.json.info, mine.cartNotice, c.name);
+        // Still shown at checkout, until the shopper acts on the promo code.
+        const summary = await s.api(
+          'OrderSummary',
+          { GuidId: device, CustomerId: customer, languageid: '1' },
+          acct.token,
+        );
+        assert.match(summary.json.info as string, c.notice, c.name);
+        await s.api(
+          'RemoveCoupon',
+          { guId: device, customerId: customer, couponCode: '', languageId: '1' },
+          acct.token,
+        );
+        await applyCode(device, customer, 'FLAT50', acct.token);
+        assert.equal(
+          ((await show(device, customer, acct.token)) as { cartNotice?: string }).cartNotice,
+          undefined,
+        );
+      } finally {
+        s.app.shop.db.run("UPDATE coupons SET active = 1 WHERE code = 'WELCOME10'");
+      }
+    }
   });
 });

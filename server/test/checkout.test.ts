@@ -20,7 +20,7 @@ const day = (offset: number) => {
 describe('checkout, payment and orders', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer();
+    s = await startServer({ SHOP_DEV: '1' });
   });
   after(async () => s.close());
 

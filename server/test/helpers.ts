@@ -100,6 +100,63 @@ export async function createAccount(s: TestServer, name = 'Asha Rao'): Promise<A
   return { id, token: act.json.token as string, phone, email, password };
 }
 
+/** The request body of a sign-up as the app sends it. */
+export function signupBody(phone: string, email: string, extra: Record<string, unknown> = {}) {
+  return {
+    Email: email,
+    Password: 'secret-pass',
+    FirstName: 'Ravi Kumar',
+    LastName: '',
+    MiddleName: '',
+    Phone: phone,
+    deviceToken: '',
+    languageid: '1',
+    ...extra,
+  };
+}
+
+/** Lets the sign-up's code run out, as if its ten minutes had passed. */
+export function expireSignup(s: TestServer, customerId: number): void {
+  s.app.shop.db.run(
+    "UPDATE otp_codes SET expires_at = ? WHERE customer_id = ? AND purpose = 'signup'",
+    Date.now() - 1,
+    customerId,
+  );
+}
+
+/**
+ * Holds the next password hash until `release`, so a test can act while a request waits for it.
+ * `reached` settles once that request is inside the hash.
+ */
+export function holdNextHash(s: TestServer): { reached: Promise<void>; release(): void } {
+  const passwords = s.app.shop.passwords;
+  const hash = passwords.hash.bind(passwords);
+  let reach = () => {};
+  let open = () => {};
+  const reached = new Promise<void>((r) => {
+    reach = r;
+  });
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  let held = false;
+  passwords.hash = async (password: string) => {
+    if (!held) {
+      held = true;
+      reach();
+      await opened;
+    }
+    return hash(password);
+  };
+  return {
+    reached,
+    release() {
+      passwords.hash = hash;
+      open();
+    },
+  };
+}
+
 /** Row counts of every table, to show that a refused request wrote nothing. */
 export function tableCounts(s: TestServer): Record<string, number> {
   const db = s.app.shop.db;

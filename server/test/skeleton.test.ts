@@ -18,14 +18,15 @@ describe('server frame', () => {
     assert.equal(json.info, 'Success');
     const data = json.data as { categoryId: number; categoryName: string; categoryMob: string }[];
     assert.ok(data.length >= 6);
-    assert.match(data[0]?.categoryMob ?? '', /^http:\/\/localhost(:\d+)?\/images\/category\/\d+\.png$/);
+    // The default public base address: HOST and PORT as configured, not the request's Host.
+    assert.match(data[0]?.categoryMob ?? '', /^http:\/\/127\.0\.0\.1:8080\/images\/category\/\d+\.png$/);
     const pic = await s.app.inject({ method: 'GET', url: new URL(data[0]?.categoryMob ?? '').pathname });
     assert.equal(pic.statusCode, 200);
     assert.equal(pic.headers['content-type'], 'image/png');
     assert.equal(pic.rawPayload.subarray(1, 4).toString(), 'PNG');
   });
 
-  test('bodies that are not JSON get 400, oversized ones 413, unknown endpoints 404', async () => {
+  test('bodies that are not JSON get 400, other content types 415, oversized ones 413, unknown endpoints 404', async () => {
     const notJson = await s.app.inject({
       method: 'POST',
       url: '/api/BindSettings',
@@ -40,7 +41,8 @@ describe('server frame', () => {
       headers: { 'content-type': 'text/plain' },
       payload: 'hello',
     });
-    assert.equal(textBody.statusCode, 400);
+    assert.equal(textBody.statusCode, 415);
+    assert.equal(textBody.json().result, false);
     const big = await s.app.inject({
       method: 'POST',
       url: '/api/BindSettings',

@@ -1,13 +1,19 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { BackHandler, Platform, StatusBar, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Colors } from '../core/messages';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { prepareDeviceId } from '../platform/device';
 import { enableSpaceOnToggles } from '../platform/keyboard';
 import { NotifyHost } from '../platform/notify';
 import { dispatchHardwareBack } from './hardwareBack';
-import { subscribeForegroundMessages } from './pushRegistration';
+import { orderOpener } from './notificationTaps';
+import { subscribeForegroundMessages, subscribeNotificationTaps } from './pushRegistration';
+import type { RouteParams } from './routes';
 import { ScreenStack } from './ScreenStack';
+
+const navigationRef = createNavigationContainerRef<RouteParams>();
+const opener = orderOpener(navigationRef);
 
 export function AppRoot() {
   const [ready, setReady] = useState(Platform.OS !== 'ios');
@@ -33,16 +39,16 @@ export function AppRoot() {
   // Pushes that arrive while the app is in front become local notifications.
   useEffect(() => subscribeForegroundMessages(), []);
 
+  // A tap on a notification that names an order opens it, also when the tap started the app.
+  useEffect(() => subscribeNotificationTaps(opener.open), []);
+
   return (
-    <SafeAreaProvider style={styles.root}>
-      <StatusBar
-        backgroundColor={Colors.statusBar}
-        barStyle="dark-content"
-        hidden={false}
-        translucent={false}
-        networkActivityIndicatorVisible
-      />
-      {ready ? <ScreenStack /> : null}
+    // The insets known at start, so the first frame is already laid out inside them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
+      {/* Edge to edge the bar is see-through: each header draws its area in Colors.statusBar,
+          dark blue, so the icons on it are light. */}
+      <StatusBar style="light" hidden={false} />
+      {ready ? <ScreenStack navigationRef={navigationRef} onReady={opener.ready} /> : null}
       <NotifyHost />
     </SafeAreaProvider>
   );

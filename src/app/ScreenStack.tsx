@@ -6,7 +6,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
-import type { ComponentType, RefObject } from 'react';
+import { type ComponentType, type RefObject, useContext } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppColumn } from '../frame/layout';
+import { OverlayHost } from '../frame/overlay';
 import { stackOps } from './navigation';
 import { ROUTE_ORDER, ROUTE_PATHS, type RouteName, type RouteParams } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -28,6 +31,20 @@ export function buildLinking(): LinkingOptions<RouteParams> {
   };
 }
 
+// Screens drawn without the footer bar; the stack keeps their content above the bottom inset
+// (the footer does that itself where it shows).
+export const WITHOUT_FOOTER: ReadonlySet<RouteName> = new Set<RouteName>([
+  'ProductDetails',
+  'Cart',
+  'Checkout',
+  'Thankyou',
+  'ChangeInfo',
+  'SignIn',
+  'Termsandconditions',
+  'Returnpolicy',
+  'Contactus',
+]);
+
 type Props = {
   screens?: Partial<Record<RouteName, ComponentType>>;
   /** Tests start without browser linking. */
@@ -36,6 +53,8 @@ type Props = {
 } & Pick<NavigationContainerProps, 'onReady' | 'initialState'>;
 
 export function ScreenStack({ screens, withLinking = true, onReady, navigationRef, initialState }: Props) {
+  // Outside a SafeAreaProvider (tests that mount the stack alone) there is no inset.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -43,21 +62,28 @@ export function ScreenStack({ screens, withLinking = true, onReady, navigationRe
       onReady={onReady}
       initialState={initialState}
     >
-      <Stack.Navigator
-        initialRouteName="Home"
-        screenOptions={{ headerShown: false }}
-        screenLayout={({ route, navigation, children }) => (
-          <ScreenBoundary
-            goHome={route.name === 'Home' ? undefined : () => stackOps(navigation).navigate('Home')}
-          >
-            {children}
-          </ScreenBoundary>
-        )}
-      >
-        {ROUTE_ORDER.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens?.[name] ?? SCREENS[name]} />
-        ))}
-      </Stack.Navigator>
+      <AppColumn>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ route, navigation, children }) => (
+            <ScreenBoundary
+              goHome={route.name === 'Home' ? undefined : () => stackOps(navigation).navigate('Home')}
+            >
+              <OverlayHost isFocused={navigation.isFocused}>{children}</OverlayHost>
+            </ScreenBoundary>
+          )}
+        >
+          {ROUTE_ORDER.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens?.[name] ?? SCREENS[name]}
+              options={WITHOUT_FOOTER.has(name) ? { contentStyle: { paddingBottom: bottom } } : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </AppColumn>
     </NavigationContainer>
   );
 }

@@ -7,6 +7,39 @@ type Handler = () => void;
 // of the nearest screen below it.
 const installed: Array<{ run: Handler }> = [];
 
+/**
+ * Overlays that take the key while they show (a dismissable spinner, the drawer, a
+ * dialog that swallows it). They are asked before any screen handler; the one drawn
+ * on top wins: higher layer first, then the one shown last.
+ */
+export type OverlayBack = {
+  layer: number;
+  shownAt: number;
+  /** Null swallows the key. */
+  run: Handler | null;
+  /** False while the overlay's screen is covered by another. */
+  live(): boolean;
+};
+
+const overlays: OverlayBack[] = [];
+
+export function installOverlayBack(entry: OverlayBack): () => void {
+  overlays.push(entry);
+  return () => {
+    const at = overlays.indexOf(entry);
+    if (at >= 0) overlays.splice(at, 1);
+  };
+}
+
+function topOverlay(): OverlayBack | undefined {
+  let top: OverlayBack | undefined;
+  for (const o of overlays) {
+    if (!o.live()) continue;
+    if (!top || o.layer > top.layer || (o.layer === top.layer && o.shownAt >= top.shownAt)) top = o;
+  }
+  return top;
+}
+
 export function installHardwareBack(handler: Handler): () => void {
   const entry = { run: handler };
   installed.push(entry);
@@ -16,8 +49,13 @@ export function installHardwareBack(handler: Handler): () => void {
   };
 }
 
-/** Runs the newest handler; false when none is installed, so the stack goes back itself. */
+/** Runs the top overlay's or the newest screen handler; false when none is installed, so the stack goes back itself. */
 export function dispatchHardwareBack(): boolean {
+  const overlay = topOverlay();
+  if (overlay) {
+    overlay.run?.();
+    return true;
+  }
   const top = installed.at(-1);
   if (!top) return false;
   top.run();

@@ -3,7 +3,7 @@ import { type Outcome, ShopApiClient } from '../core/api/client';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { helpers } from '../core/helpers';
 import type { LocalNotice, PushData, PushPermission, PushPort } from '../platform/push';
-import { TEST_HOSTS } from '../testing/renderScreen';
+import { setStoredCustomer, TEST_HOSTS } from '../testing/renderScreen';
 
 jest.mock('expo-notifications', () => ({}));
 
@@ -44,6 +44,7 @@ function fakePort(permission: PushPermission = 'authorized', token = 'tok-1') {
     showLocal: async (notice) => {
       shown.push(notice);
     },
+    onNotificationTap: () => () => {},
   };
   return {
     port,
@@ -101,6 +102,7 @@ describe('push set-up at load', () => {
       actions: ['view'],
       category: '',
       sound: 'default',
+      data: {},
     });
     expect(shown[1]?.title).toBe('Second');
     stop();
@@ -137,7 +139,7 @@ describe('token registration', () => {
   );
 
   it('sends the signed-in customer id from the store', async () => {
-    await AsyncStorage.setItem('user_id', '42');
+    await setStoredCustomer('42');
     const { port } = fakePort();
     const { fake, client } = shop();
     fake.reply('save_device_token', { result: true });

@@ -1,6 +1,7 @@
 import type { Outcome, ShopApiClient } from '../core/api/client';
 import { type Helpers, helpers } from '../core/helpers';
 import { Messages } from '../core/messages';
+import type { WireId } from '../core/values';
 import { type ChannelSettings, type LocalNotice, type PushData, type PushPort, push } from '../platform/push';
 
 export const NOTIFICATION_CHANNEL: ChannelSettings = {
@@ -12,11 +13,23 @@ export const NOTIFICATION_CHANNEL: ChannelSettings = {
   vibration: false,
 };
 
+/** How long sign-in, sign-up and the token report wait for the service's token. */
+export const TOKEN_WAIT_MS = 4000;
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** The local notification raised for a push message that arrives while the app is in front. */
+/** The order a push message names in its `orderId`, if any. */
+export function orderIdOf(data: PushData): WireId | null {
+  const id = data.orderId;
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
+  if (typeof id === 'string' && id.trim() !== '') return id;
+  return null;
+}
+
+/** The local notification raised for a push message. */
 export function noticeFor(data: PushData): LocalNotice {
   const body = text(data.body);
+  const orderId = orderIdOf(data);
   return {
     channelId: NOTIFICATION_CHANNEL.id,
     title: text(data.title),
@@ -30,16 +43,28 @@ export function noticeFor(data: PushData): LocalNotice {
     actions: ['view'],
     category: '',
     sound: 'default',
+    // Only what a tap needs: which order to open.
+    data: orderId === null ? {} : { orderId: String(orderId) },
   };
 }
 
-/** Runs once when the code loads, before the first screen. Never throws. */
-export async function setUpPush(port: PushPort = push): Promise<void> {
+/**
+ * Runs once when the code loads, before the first screen. Never throws. Every step starts at
+ * once, in order: a token that never comes holds nothing up, and the background handler is
+ * in place before a message that started the code without a screen is delivered.
+ */
+export function setUpPush(port: PushPort = push): Promise<void> {
   // Asking for the token makes the service register the device; the answer is not used here.
-  await port.requestToken();
-  await port.configureLocal();
-  await port.createChannel(NOTIFICATION_CHANNEL);
-  port.setBackgroundHandler(async () => {});
+  void port.requestToken();
+  void port.configureLocal();
+  const channel = port.createChannel(NOTIFICATION_CHANNEL);
+  // Data messages carry no notification of their own: in the background the app raises it,
+  // once, on its channel.
+  port.setBackgroundHandler(async (data) => {
+    await channel;
+    await port.showLocal(noticeFor(data));
+  });
+  return channel;
 }
 
 /** While the root is shown: one local notification per foreground message. */
@@ -50,9 +75,28 @@ export function subscribeForegroundMessages(port: PushPort = push): () => void {
   });
 }
 
-/** The token for the sign-in and sign-up requests: "" where the service gives none. */
+/** The service's token, or "" when it gives none within `TOKEN_WAIT_MS`. */
+export function tokenWithin(port: PushPort = push, ms = TOKEN_WAIT_MS): Promise<string> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(''), ms);
+    void port.requestToken().then((token) => {
+      clearTimeout(timer);
+      resolve(token);
+    });
+  });
+}
+
+/** The token for the sign-in and sign-up requests: "" where the service gives none in time. */
 export function currentPushToken(port: PushPort = push): Promise<string> {
-  return port.requestToken();
+  return tokenWithin(port);
+}
+
+/** While the root is shown: a tap on a notification that names an order opens that order. */
+export function subscribeNotificationTaps(openOrder: (orderId: WireId) => void, port: PushPort = push) {
+  return port.onNotificationTap((data) => {
+    const orderId = orderIdOf(data);
+    if (orderId !== null) openOrder(orderId);
+  });
 }
 
 export type SaveDeviceTokenRequest = { languageid: '1'; CustomerId: string; deviceToken: string };
@@ -79,7 +123,7 @@ export async function registerPushToken(
 ): Promise<void> {
   const permission = await port.requestPermission();
   if (permission !== 'authorized' && permission !== 'provisional') return;
-  const token = await port.requestToken();
+  const token = await tokenWithin(port);
   if (token === '') return;
   const stored = await store.getStoredValue(Messages.FCM_TOKEN);
   if (stored === token) return;

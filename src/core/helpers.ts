@@ -4,8 +4,24 @@ import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 import { Platform } from 'react-native';
 import { platformDeviceId } from '../platform/device';
+import { secureStore } from '../platform/secureStore';
 import { deviceStore, type KeyValueStore } from '../platform/store';
 import { Messages } from './messages';
+
+/** Where the session's secrets are kept (the phone's keychain; the browser's local storage). */
+export type SecretStore = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+};
+
+/** The shop's session token, when the shop issued one at sign-in. */
+export const SESSION_TOKEN_KEY = 'session_token';
+/** The customer id signed in with a shop that issued no token. */
+export const TOKENLESS_KEY = 'session_tokenless';
+
+/** A signed-in shopper: the stored customer id and the token that goes with it, if any. */
+export type Session = { customerId: string; token: string | null };
 
 export const SHOWN_DATE = 'MMMM do yyyy';
 export const WIRE_DATE = 'dd/MM/yyyy';
@@ -48,7 +64,11 @@ export function parseShownDate(text: string): Date | null {
 
 export type QuantityChoice<V> = { label: string; value: V };
 
-export function createHelpers(store: KeyValueStore, now: () => Date = () => new Date()) {
+export function createHelpers(
+  store: KeyValueStore,
+  now: () => Date = () => new Date(),
+  secrets: SecretStore = secureStore,
+) {
   const helpers = {
     fetchDeviceId(): string {
       return platformDeviceId();
@@ -91,10 +111,21 @@ export function createHelpers(store: KeyValueStore, now: () => Date = () => new 
       }
     },
 
-    /** The stored "user_id", else "0" for a shopper who is not signed in. */
-    async getCustomerId(): Promise<string> {
+    /**
+     * Who is signed in. A stored "user_id" counts only together with its token, or
+     * with the note that its shop issued none; a failed read counts as nobody.
+     */
+    async getSession(): Promise<Session | null> {
       const stored = await helpers.getStoredValue(Messages.USER_ID);
-      return stored === null ? '0' : stored;
+      if (stored === null || stored === '') return null;
+      const token = await secrets.get(SESSION_TOKEN_KEY);
+      if (token) return { customerId: stored, token };
+      return (await secrets.get(TOKENLESS_KEY)) === stored ? { customerId: stored, token: null } : null;
+    },
+
+    /** The signed-in customer's id, else "0" (also when the store failed: never an empty id). */
+    async getCustomerId(): Promise<string> {
+      return (await helpers.getSession())?.customerId ?? '0';
     },
 
     getOsType(): 'ios' | 'android' {

@@ -104,6 +104,8 @@ export const Colors = {
   green: '#2e8b3e',
   toast: '#666666',
   notice: '#323232',
+  // Beside the app's column on a wide window.
+  outside: '#d9dde2',
 } as const;
 
 const textStyles: Record<'text_med' | 'text_reg' | 'text_bold' | 'text_sub' | 'text_grey', TextStyle> = {

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { type ImageSourcePropType, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackOps } from '../app/navigation';
 import type { RouteName } from '../app/routes';
 import { Image } from './Picture';
@@ -50,9 +51,22 @@ const LIT = '#ffc000ff';
 const DIM = Platform.OS === 'web' ? '#b8c4d0' : '#ffc00050';
 
 export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Element {
+  // Edge to edge the bar's blue runs under the gesture or button bar; its tabs stay above it.
+  const insets = useSafeAreaInsets();
   return (
-    // The browser knows a row of tabs as a tab list.
-    <View style={styles.bar} accessibilityRole={Platform.OS === 'web' ? 'tablist' : 'tabbar'}>
+    <View
+      style={[
+        styles.bar,
+        {
+          height: 60 + insets.bottom,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      // The browser knows a row of tabs as a tab list.
+      accessibilityRole={Platform.OS === 'web' ? 'tablist' : 'tabbar'}
+    >
       {TABS.map((tab) => {
         const lit = tab.tags.includes(screen);
         return (
@@ -79,7 +93,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 60,
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',

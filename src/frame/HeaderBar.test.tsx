@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
+import { setStoredCustomer } from '../testing/renderScreen';
 import { flush, mountHeader, press } from './header/testHarness';
 
 jest.mock('expo-notifications', () => ({}));
@@ -82,7 +83,7 @@ describe('cart badge', () => {
     const fake = shop().reply('show_cart', cartOf(1), cartOf(4));
     const view = await mountHeader({ screen: 'Mainscreen' }, { fake, route: 'Cart', hosts: [] });
     expect(fake.sent('show_cart')).toHaveLength(1);
-    await AsyncStorage.setItem('user_id', '77');
+    await setStoredCustomer('77');
     await view.open('Checkout', { screen: 'CheckoutScreen' });
     await view.goBack();
     expect(fake.sent('show_cart').map((r) => r.body.CustomerId)).toEqual(['0', '77']);
@@ -124,7 +125,7 @@ describe('drawer', () => {
     ['signed out', null, 'Sign In', 'Sign out'],
     ['signed in', '5', 'Sign out', 'Sign In'],
   ])('%s shows its entries', async (_name, stored, shown, hidden) => {
-    if (stored) await AsyncStorage.setItem('user_id', stored);
+    if (stored) await setStoredCustomer(stored);
     await mountHeader({ screen: 'Mainscreen' }, { fake: shop().reply('show_cart', cartOf(0)) });
     await press('Menu');
     expect(screen.getByText(shown)).toBeTruthy();

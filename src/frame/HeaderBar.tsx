@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import type React from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackOps } from '../app/navigation';
 import { Colors, ImageSet } from '../core/messages';
 import type { WireId } from '../core/values';
@@ -71,6 +72,7 @@ export function HeaderBar(props: HeaderBarProps): React.JSX.Element {
   const { state, actions, panel } = useHeader(props);
   // Dialogs of a screen that is covered by another stay with it, out of sight.
   const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
   const mode = headerMode(props.screen);
   const nav = props.navigation;
   const height = props.scrollY.interpolate({
@@ -128,7 +130,13 @@ export function HeaderBar(props: HeaderBarProps): React.JSX.Element {
 
   return (
     <>
-      <Animated.View style={[styles.bar, { height }]}>
+      {/* Edge to edge the status bar lies over the app: its area is ours to colour, and the
+          bar starts below it (and clear of a notch at the sides). */}
+      <View testID="status-bar-area" style={[styles.statusBarArea, { height: insets.top }]} />
+      <Animated.View
+        testID="header-bar"
+        style={[styles.bar, { height, paddingLeft: 8 + insets.left, paddingRight: 8 + insets.right }]}
+      >
         <View style={styles.side}>{left}</View>
         <View style={styles.centre}>{centre}</View>
         <View style={[styles.side, styles.right]}>{right}</View>
@@ -188,17 +196,17 @@ export function HeaderBar(props: HeaderBarProps): React.JSX.Element {
         tryAgain={actions.tryAgain}
         close={actions.closeError}
       />
-      <SpinnerOverlay visible={state.isLoading} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={actions.dismissSpinner} />
     </>
   );
 }
 
 const styles = StyleSheet.create({
+  statusBarArea: { backgroundColor: Colors.statusBar },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#F5F5F5',
-    paddingHorizontal: 8,
   },
   side: { width: 96, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },

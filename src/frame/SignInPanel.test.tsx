@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
 import { secureData as mockSecure } from '../testing/memorySecureStore';
+import { setStoredCustomer } from '../testing/renderScreen';
 import { flush, mountHeader, press } from './header/testHarness';
 
 jest.mock('expo-notifications', () => ({}));
@@ -309,6 +310,31 @@ describe('sign out', () => {
     expect(screen.getByLabelText('Cart, 1 item')).toBeTruthy();
     expect(toasts).toEqual(['long:Logged out']);
   });
+
+  it.each<[string, string | null, (fake: FakeTransport) => void]>([
+    ['hangs', 'sess', (fake) => void fake.hold('sign_out')],
+    ['answers 404', 'sess', (fake) => void fake.reply('sign_out', { status: 404, raw: 'Not Found' })],
+    ['issued no token', null, () => {}],
+  ])(
+    'completes at once when the shop %s, telling it only of a token it issued',
+    async (_n, token, script) => {
+      await setStoredCustomer('12', token ?? undefined);
+      const fake = new FakeTransport().reply('show_cart', emptyCart, emptyCart);
+      script(fake);
+      await mountHeader({ screen: 'Mainscreen' }, { fake });
+      await press('Menu');
+      await tap('Sign out');
+      fireEvent.press(pick(screen.getAllByText('Sign out'), -1));
+      await flush();
+      expect(toasts).toEqual(['long:Logged out']);
+      expect(await AsyncStorage.getItem('user_id')).toBeNull();
+      expect(fake.sent('show_cart').map((r) => r.body.CustomerId)).toEqual(['12', '0']);
+      const signOut = fake.sent('sign_out');
+      expect(signOut.map((r) => r.headers.Authorization)).toEqual(token ? [`Bearer ${token}`] : []);
+      await press('Menu');
+      expect(screen.getByText('Sign In')).toBeTruthy();
+    },
+  );
 
   it('a store failure shows only the error and keeps the session', async () => {
     await AsyncStorage.setItem('user_id', '12');

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../core/messages';
 import { CustomModal } from './CustomModal';
+import { Overlay } from './overlay';
 import { Image } from './Picture';
-import { ScreenModal } from './ScreenModal';
 import {
   ActionButton,
   CloseControl,
@@ -98,31 +98,28 @@ function SignUpForm({ panel, actions }: { panel: PanelState; actions: Actions })
   );
 }
 
-/** The header's sign-in and sign-up panel with its code and forgot-password dialogs. */
+/**
+ * The header's sign-in and sign-up panel with its code and forgot-password dialogs,
+ * which sit above it. The back key does what the panel's close control does, also
+ * while one of its dialogs shows.
+ */
 export function SignInPanel({ model }: { model: SignInPanelModel }) {
   const { panel, actions } = model;
   const field = { panel, actions };
-  const anything = panel.panelShown || panel.codeShown || panel.forgotShown;
   return (
-    <ScreenModal
-      visible={anything}
-      transparent
-      animationType="fade"
-      onRequestClose={actions.closePanel}
-      accessibilityLabel={panel.panelShown ? 'Sign in' : panel.codeShown ? 'Verify' : 'Forgot password'}
-    >
-      {panel.panelShown ? (
-        <View style={styles.layer}>
+    <>
+      <Overlay layer="signIn" visible={panel.panelShown} back={actions.closePanel}>
+        <View style={styles.layer} accessibilityViewIsModal>
           {panel.form === 'signin' ? <SignInForm {...field} /> : <SignUpForm {...field} />}
         </View>
-      ) : null}
-      <CustomModal isVisible={panel.codeShown}>
+      </Overlay>
+      <CustomModal isVisible={panel.codeShown} layer="signInDialog" back={actions.closePanel}>
         <Card onClose={actions.closeCode}>
           <Field {...field} name="typedCode" placeholder="OTP" keyboardType="number-pad" />
           <Button label="Verify" onPress={() => void actions.activateAccount()} />
         </Card>
       </CustomModal>
-      <CustomModal isVisible={panel.forgotShown}>
+      <CustomModal isVisible={panel.forgotShown} layer="signInDialog" back={actions.closePanel}>
         <Card onClose={actions.closeForgot}>
           <ForgotSteps
             state={panel}
@@ -134,12 +131,17 @@ export function SignInPanel({ model }: { model: SignInPanelModel }) {
           />
         </Card>
       </CustomModal>
-    </ScreenModal>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: Colors.dim, alignItems: 'center', justifyContent: 'center' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: Colors.dim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     width: '70%',
     minWidth: 260,

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { dispatchHardwareBack } from '../app/hardwareBack';
 import { CustomModal } from './CustomModal';
 import { ClearCartConfirmation, ConfirmSignOut, DeleteFromCart, ErrorMessage } from './dialogs';
 
@@ -64,13 +65,15 @@ describe.each(cases)('$name', ({ draw, text, first, second }) => {
     const onFirst = jest.fn();
     const onSecond = jest.fn();
     const view = render(draw(true, onFirst, onSecond));
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    // Taken, so the screen below does not go back either.
+    act(() => expect(dispatchHardwareBack()).toBe(true));
     expect(screen.getByText(text)).toBeTruthy();
     expect(onFirst).not.toHaveBeenCalled();
     expect(onSecond).not.toHaveBeenCalled();
 
     view.rerender(draw(false, onFirst, onSecond));
     expect(screen.queryByText(text)).toBeNull();
+    expect(dispatchHardwareBack()).toBe(false);
   });
 });
 

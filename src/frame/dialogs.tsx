@@ -1,7 +1,7 @@
 import type { DimensionValue } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../core/messages';
-import { ScreenModal } from './ScreenModal';
+import { Overlay, type OverlayLayer } from './overlay';
 
 type Button = { label: string; onPress: () => void; background: string; color: string };
 
@@ -12,21 +12,14 @@ type DialogProps = {
   second: Button;
   width: DimensionValue;
   height: DimensionValue;
+  layer?: OverlayLayer;
 };
 
 // Only the buttons close these: the hardware back key is swallowed.
-const ignoreBack = () => {};
-
-function ConfirmDialog({ isVisible, text, first, second, width, height }: DialogProps) {
+function ConfirmDialog({ isVisible, text, first, second, width, height, layer = 'dialog' }: DialogProps) {
   return (
-    <ScreenModal
-      visible={isVisible}
-      transparent
-      animationType="fade"
-      onRequestClose={ignoreBack}
-      accessibilityLabel={text}
-    >
-      <View style={styles.backdrop}>
+    <Overlay layer={layer} visible={isVisible} back="swallow">
+      <View style={styles.backdrop} accessibilityViewIsModal>
         <View style={[styles.box, { width, height }]}>
           <Text style={styles.text}>{text}</Text>
           <View style={styles.row}>
@@ -43,7 +36,7 @@ function ConfirmDialog({ isVisible, text, first, second, width, height }: Dialog
           </View>
         </View>
       </View>
-    </ScreenModal>
+    </Overlay>
   );
 }
 
@@ -109,12 +102,18 @@ export function ConfirmSignOut(props: { isVisible: boolean; confirm: () => void;
       second={dismiss(props.close)}
       width="80%"
       height="18%"
+      layer="confirmation"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.dim },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.dim,
+  },
   box: {
     minHeight: 120,
     backgroundColor: Colors.white,

@@ -1,6 +1,6 @@
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../core/messages';
-import { ScreenModal } from './ScreenModal';
+import { Overlay } from './overlay';
 
 export function NoInternetPanel({
   showNoInternet,
@@ -30,9 +30,6 @@ export function NoProductsPanel() {
   );
 }
 
-// Cannot be dismissed: the only way on is the store page.
-const ignoreBack = () => {};
-
 export function UpdateRequiredModal({ appUrl }: { appUrl: string }) {
   const openStore = () => {
     Linking.openURL(appUrl).catch(() => {
@@ -40,13 +37,8 @@ export function UpdateRequiredModal({ appUrl }: { appUrl: string }) {
     });
   };
   return (
-    <ScreenModal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={ignoreBack}
-      accessibilityLabel="Update required"
-    >
+    // Cannot be dismissed: the only way on is the store page.
+    <Overlay layer="update" visible back="swallow">
       <View style={styles.backdrop}>
         <View style={styles.updateBox}>
           <Text style={styles.updateText}>
@@ -57,7 +49,7 @@ export function UpdateRequiredModal({ appUrl }: { appUrl: string }) {
           </Pressable>
         </View>
       </View>
-    </ScreenModal>
+    </Overlay>
   );
 }
 
@@ -82,7 +74,12 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.yellow,
   },
   retryText: { color: Colors.darkBlue, fontSize: 14, fontWeight: '700' },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.dim },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.dim,
+  },
   updateBox: {
     width: '80%',
     backgroundColor: Colors.white,

@@ -1,9 +1,26 @@
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  type RemoteMessage,
+  requestPermission,
+  setAutoInitEnabled,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import type { LocalNotice, PushData, PushPermission, PushPort } from './push';
 
+// FCM (token, permission, messages) comes from @react-native-firebase/messaging on both
+// platforms: expo-notifications' device token is an APNs token on iOS, which the shop's FCM
+// sender cannot use. expo-notifications raises the local notifications and owns the channel.
+
 type PermissionAnswer = { status: string; ios?: { status: number } | null };
 
+/** expo-notifications' answer: on Android 13 and later, the right to show notifications. */
 export function mapPermission(answer: PermissionAnswer): PushPermission {
   if (answer.ios) {
     if (answer.ios.status === Notifications.IosAuthorizationStatus.AUTHORIZED) return 'authorized';
@@ -13,6 +30,14 @@ export function mapPermission(answer: PermissionAnswer): PushPermission {
   return answer.status === 'granted' ? 'authorized' : 'other';
 }
 
+export function mapFirebasePermission(status: number): PushPermission {
+  if (status === AuthorizationStatus.AUTHORIZED) return 'authorized';
+  if (status === AuthorizationStatus.PROVISIONAL) return 'provisional';
+  return 'other';
+}
+
+const dataOf = (message: RemoteMessage | null | undefined): PushData => message?.data ?? {};
+
 function pushTrigger(n: Notifications.Notification): Notifications.PushNotificationTrigger | null {
   const trigger = n.request.trigger;
   return trigger !== null && 'type' in trigger && trigger.type === 'push'
@@ -21,12 +46,6 @@ function pushTrigger(n: Notifications.Notification): Notifications.PushNotificat
 }
 
 const isPush = (n: Notifications.Notification) => pushTrigger(n) !== null;
-
-// The data part of a received push, wherever the platform put it.
-export function pushDataOf(n: Notifications.Notification): PushData {
-  const trigger = pushTrigger(n);
-  return trigger?.remoteMessage?.data ?? trigger?.payload ?? n.request.content.data ?? {};
-}
 
 const quiet: Notifications.NotificationBehavior = {
   shouldShowBanner: false,
@@ -62,6 +81,8 @@ async function categoryFor(actions: string[]): Promise<string | undefined> {
   return id;
 }
 
+// The small icon is not chosen per notification: the manifest makes "ic_notify_icon_primary"
+// the default for every local notification (plugins/withNotificationIcon).
 async function showLocal(notice: LocalNotice): Promise<void> {
   try {
     const category = notice.category !== '' ? notice.category : await categoryFor(notice.actions);
@@ -73,7 +94,7 @@ async function showLocal(notice: LocalNotice): Promise<void> {
         color: notice.color,
         autoDismiss: notice.cancelWhenTapped,
         categoryIdentifier: category,
-        data: {},
+        data: notice.data,
       },
       trigger: Platform.OS === 'android' ? { channelId: notice.channelId } : null,
     });
@@ -82,11 +103,47 @@ async function showLocal(notice: LocalNotice): Promise<void> {
   }
 }
 
+function onNotificationTap(listener: (data: PushData) => void): () => void {
+  // The notification that opened the app can be reported twice (as the last response and to
+  // the listener); each is handed on once.
+  const seen = new Set<string>();
+  let live = true;
+  const local = (response: Notifications.NotificationResponse | null) => {
+    if (!live || response === null) return;
+    const id = response.notification.request.identifier;
+    if (seen.has(id)) return;
+    seen.add(id);
+    listener(response.notification.request.content.data ?? {});
+  };
+  const remote = (message: RemoteMessage | null) => {
+    if (!live || message === null) return;
+    const id = message.messageId ?? '';
+    if (id !== '' && seen.has(id)) return;
+    seen.add(id);
+    listener(dataOf(message));
+  };
+  const subscriptions: (() => void)[] = [];
+  try {
+    const response = Notifications.addNotificationResponseReceivedListener(local);
+    subscriptions.push(() => response.remove());
+    void Notifications.getLastNotificationResponseAsync().then(local, () => undefined);
+    // Notifications that FCM showed itself (messages with a notification part).
+    subscriptions.push(onNotificationOpenedApp(getMessaging(), remote));
+    void getInitialNotification(getMessaging()).then(remote, () => undefined);
+  } catch {
+    // Without a messaging service taps simply open the app.
+  }
+  return () => {
+    live = false;
+    for (const stop of subscriptions) stop();
+  };
+}
+
 export const push: PushPort = {
   async requestToken() {
     try {
-      const token = await Notifications.getDevicePushTokenAsync();
-      return typeof token.data === 'string' ? token.data : '';
+      const token = await getToken(getMessaging());
+      return typeof token === 'string' ? token : '';
     } catch {
       return '';
     }
@@ -94,6 +151,10 @@ export const push: PushPort = {
 
   async requestPermission() {
     try {
+      // iOS asks here; on Android the service always answers authorized.
+      const answer = mapFirebasePermission(await requestPermission(getMessaging()));
+      if (Platform.OS !== 'android' || answer === 'other') return answer;
+      // Android 13 and later ask separately for the right to show notifications.
       return mapPermission(await Notifications.requestPermissionsAsync());
     } catch {
       return 'other';
@@ -109,8 +170,6 @@ export const push: PushPort = {
       await Notifications.requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
       });
-      // The notification that launched the app reaches the handler, which shows nothing for it.
-      await Notifications.getLastNotificationResponseAsync();
     } catch {
       // Nothing visible on a refusal or a registration error.
     }
@@ -133,18 +192,31 @@ export const push: PushPort = {
     }
   },
 
-  // Background data messages are left to the system: there is no task to run.
-  setBackgroundHandler() {},
+  // Must be set when the code loads: a message in the background starts the code without a screen.
+  setBackgroundHandler(handler) {
+    try {
+      setBackgroundMessageHandler(getMessaging(), (message) => handler(dataOf(message)));
+    } catch {
+      // No messaging service: nothing arrives in the background either.
+    }
+  },
 
-  // The messaging service registers the device when the token is first asked for.
-  async enableAutoRegistration() {},
+  async enableAutoRegistration() {
+    try {
+      await setAutoInitEnabled(getMessaging(), true);
+    } catch {
+      // Registration stays as the service has it.
+    }
+  },
 
   onForegroundMessage(listener) {
-    const subscription = Notifications.addNotificationReceivedListener((n) => {
-      if (isPush(n)) listener(pushDataOf(n));
-    });
-    return () => subscription.remove();
+    try {
+      return onMessage(getMessaging(), (message) => listener(dataOf(message)));
+    } catch {
+      return () => {};
+    }
   },
 
   showLocal,
+  onNotificationTap,
 };

@@ -1,5 +1,6 @@
 // The push port: the messaging service and the phone's local notifications.
-// Phones use expo-notifications (push.native.ts); browsers have no push service (push.web.ts).
+// Phones take FCM from @react-native-firebase/messaging and raise local notifications with
+// expo-notifications (push.native.ts); browsers have no push service (push.web.ts).
 
 export type PushPermission = 'authorized' | 'provisional' | 'other';
 
@@ -30,6 +31,8 @@ export type LocalNotice = {
   actions: string[];
   category: string;
   sound: 'default';
+  /** Handed back when the notification is tapped. */
+  data: Record<string, string>;
 };
 
 export type PushPort = {
@@ -44,6 +47,8 @@ export type PushPort = {
   /** Messages received while the app is in front; returns the unsubscribe. */
   onForegroundMessage(listener: (data: PushData) => void): () => void;
   showLocal(notice: LocalNotice): Promise<void>;
+  /** Taps on a notification, the one that opened the app included, with its data; returns the unsubscribe. */
+  onNotificationTap(listener: (data: PushData) => void): () => void;
 };
 
 // The fallback where no platform file applies: no permission, no token.
@@ -56,4 +61,5 @@ export const push: PushPort = {
   enableAutoRegistration: async () => {},
   onForegroundMessage: () => () => {},
   showLocal: async () => {},
+  onNotificationTap: () => () => {},
 };

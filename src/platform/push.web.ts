@@ -10,4 +10,5 @@ export const push: PushPort = {
   enableAutoRegistration: async () => {},
   onForegroundMessage: () => () => {},
   showLocal: async () => {},
+  onNotificationTap: () => () => {},
 };

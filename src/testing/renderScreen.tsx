@@ -2,11 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RouteName, RouteParams } from '../app/routes';
 import { ScreenStack } from '../app/ScreenStack';
 import { ShopApiClient } from '../core/api/client';
 import { ShopApiProvider } from '../core/api/shop';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
+import { keepSession, sessionLink } from '../core/session';
 
 export const TEST_HOSTS = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
 
@@ -18,6 +20,8 @@ type Options = {
   fake?: FakeTransport;
   /** Replace screens of other routes, e.g. with light stand-ins. */
   screens?: Partial<Record<RouteName, ComponentType>>;
+  /** The safe-area insets the phone reports (none when absent). */
+  insets?: EdgeInsets;
 };
 
 /**
@@ -26,11 +30,11 @@ type Options = {
  */
 export function renderScreen<R extends RouteName>(route: R, params?: RouteParams[R], options: Options = {}) {
   const fake = options.fake ?? new FakeTransport();
-  const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
+  const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport, session: sessionLink });
   const ref = createNavigationContainerRef<RouteParams>();
   const below = options.below ?? (route === 'Home' ? [] : [{ name: 'Home' as RouteName }]);
   const routes = [...below, { name: route, params: params ?? undefined }];
-  const utils = render(
+  const stack = (
     <ShopApiProvider client={client}>
       <ScreenStack
         withLinking={false}
@@ -38,7 +42,17 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
         screens={options.screens}
         initialState={{ index: routes.length - 1, routes }}
       />
-    </ShopApiProvider>,
+    </ShopApiProvider>
+  );
+  const insets = options.insets;
+  const utils = render(
+    insets ? (
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+        {stack}
+      </SafeAreaProvider>
+    ) : (
+      stack
+    ),
   );
   const state = () => ref.current?.getRootState();
   return {
@@ -53,8 +67,11 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
   };
 }
 
-/** Sign a shopper in (or out, with null) the way the app's store keeps it. */
-export async function setStoredCustomer(id: string | null): Promise<void> {
+/**
+ * Sign a shopper in (or out, with null) the way the app keeps it: with the shop's
+ * session token when given one, else as with a shop that issues none.
+ */
+export async function setStoredCustomer(id: string | null, token?: string): Promise<void> {
   if (id === null) await AsyncStorage.removeItem('user_id');
-  else await AsyncStorage.setItem('user_id', id);
+  else if (!(await keepSession(id, token))) throw new Error('the test store refused the session');
 }

@@ -328,6 +328,43 @@ export function withoutVersionTriggers<T>(db: Database, load: () => T): T {
   return result;
 }
 
+// Payments that reach their order without the app: refunds and their retries, reconciliation
+// checks, the cart lines each order was placed from, processed webhook events, and the test
+// gateway's refunds.
+const payments = `
+ALTER TABLE orders ADD COLUMN refund_id TEXT;
+-- requesting (a cancellation is asking the gateway) | retry | pending (accepted) | processed
+ALTER TABLE orders ADD COLUMN refund_state TEXT;
+ALTER TABLE orders ADD COLUMN refund_attempts INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN refund_next_at INTEGER;
+ALTER TABLE orders ADD COLUMN refund_error TEXT;
+ALTER TABLE orders ADD COLUMN next_check_at INTEGER;
+CREATE UNIQUE INDEX orders_refund ON orders(refund_id);
+CREATE INDEX orders_refund_due ON orders(refund_state, refund_next_at) WHERE refund_state IS NOT NULL;
+CREATE INDEX orders_pending_online ON orders(status_id, created_at) WHERE gateway_order_id IS NOT NULL;
+ALTER TABLE order_lines ADD COLUMN cart_line_id INTEGER;
+-- A message about the cart the shopper has not acted on yet (a promo code that did not carry over).
+ALTER TABLE carts ADD COLUMN notice TEXT;
+CREATE TABLE webhook_events (
+  key TEXT PRIMARY KEY,
+  event TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+ALTER TABLE gw_payments ADD COLUMN amount_refunded INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX gw_payments_order ON gw_payments(order_id);
+CREATE TABLE gw_refunds (
+  id TEXT PRIMARY KEY,
+  payment_id TEXT NOT NULL REFERENCES gw_payments(id),
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  receipt TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX gw_refunds_payment ON gw_refunds(payment_id);
+`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -344,6 +381,24 @@ export const migrations: Migration[] = [
       db.exec("INSERT INTO search_names (search_names) VALUES ('optimize')");
       db.exec('ANALYZE');
     },
+  },
+  {
+    version: 3,
+    name: 'sign-in tries, session expiry index',
+    up: (db) =>
+      db.exec(`
+        -- One row per sign-in try still inside the lockout window, keyed by login text and customer.
+        CREATE TABLE signin_tries (key TEXT NOT NULL, at INTEGER NOT NULL);
+        CREATE INDEX signin_tries_key ON signin_tries(key, at);
+        CREATE INDEX signin_tries_at ON signin_tries(at);
+        CREATE INDEX sessions_expires ON sessions(expires_at);
+        CREATE INDEX otp_sends_at ON otp_sends(at);
+      `),
+  },
+  {
+    version: 4,
+    name: 'payments: refunds, reconciliation, order-owned cart lines, webhook events',
+    up: (db) => db.exec(payments),
   },
 ];
 

@@ -1,5 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
 import type { ShopDb } from '../db/database.ts';
+import { paymentSignature } from './signatures.ts';
+import { WebhookSender } from './webhookSender.ts';
 
 export interface GatewayOrder {
   id: string;
@@ -14,42 +17,84 @@ export interface GatewayOrder {
   created_at: number;
 }
 
-export interface GatewayPayment {
-  id: string;
-  entity: 'payment';
-  amount: number;
-  currency: string;
-  status: string;
-  order_id: string | null;
-  method: string;
-  captured: boolean;
-  error_code: string | null;
-  created_at: number;
+const PaymentSchema = z.object({
+  id: z.string().max(100),
+  entity: z.literal('payment').optional().default('payment'),
+  amount: z.number().int(),
+  currency: z.string().max(10),
+  status: z.string().max(40),
+  order_id: z.string().max(100).nullable(),
+  method: z.string().max(40).optional().default(''),
+  captured: z.boolean().optional().default(false),
+  error_code: z.string().max(100).nullable().optional().default(null),
+  amount_refunded: z.number().int().optional().default(0),
+  refund_status: z.string().max(20).nullable().optional().default(null),
+  created_at: z.number().optional().default(0),
+});
+export type GatewayPayment = z.output<typeof PaymentSchema>;
+
+const RefundSchema = z.object({
+  id: z.string().max(100),
+  entity: z.literal('refund').optional().default('refund'),
+  amount: z.number().int(),
+  currency: z.string().max(10),
+  payment_id: z.string().max(100),
+  status: z.string().max(40),
+  receipt: z.string().max(100).nullable().optional().default(null),
+  created_at: z.number().optional().default(0),
+});
+export type GatewayRefund = z.output<typeof RefundSchema>;
+
+const OrderSchema = z.object({
+  id: z.string().max(100),
+  amount: z.number().int(),
+  currency: z.string().max(10),
+});
+
+/** The gateway's webhook event, as far as the shop reads it. */
+export const WebhookEventSchema = z.object({
+  event: z.string().max(100),
+  payload: z
+    .object({
+      payment: z.object({ entity: PaymentSchema }).optional(),
+      refund: z.object({ entity: RefundSchema }).optional(),
+    })
+    .optional()
+    .default({}),
+});
+
+/**
+ * A call the gateway refused (it answered, with a 4xx) or one that did not get an answer
+ * (unreachable, too slow, 5xx, unreadable). Only a refusal says anything about the request.
+ */
+export class GatewayError extends Error {
+  constructor(
+    readonly kind: 'refused' | 'unavailable',
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
 
-/** What the shop needs from a payment gateway: create an order, look a payment up. */
+/** What the shop needs from a payment gateway. */
 export interface GatewayClient {
   createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder>;
+  /** Null when the gateway knows no such payment. */
   fetchPayment(paymentId: string): Promise<GatewayPayment | null>;
+  /** Every payment attempt made on one gateway order; empty when the order is unknown. */
+  orderPayments(orderId: string): Promise<GatewayPayment[]>;
+  refundPayment(paymentId: string, amountPaise: number, receipt: string): Promise<GatewayRefund>;
+  paymentRefunds(paymentId: string): Promise<GatewayRefund[]>;
 }
+
+const PAYMENT_ID = /^pay_[A-Za-z0-9]{1,40}$/;
+const ORDER_ID = /^order_[A-Za-z0-9]{1,40}$/;
+
+export const isPaymentId = (id: string): boolean => PAYMENT_ID.test(id);
 
 function newId(prefix: string): string {
   return `${prefix}_${randomBytes(10).toString('base64url').replace(/[-_]/g, 'x').slice(0, 14)}`;
-}
-
-export function paymentSignature(secret: string, orderId: string, paymentId: string): string {
-  return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
-}
-
-export function signatureMatches(
-  secret: string,
-  orderId: string,
-  paymentId: string,
-  signature: string,
-): boolean {
-  const expected = Buffer.from(paymentSignature(secret, orderId, paymentId), 'hex');
-  const given = Buffer.from(/^[0-9a-f]{64}$/.test(signature) ? signature : '', 'hex');
-  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 interface OrderRow {
@@ -69,16 +114,58 @@ interface PaymentRow {
   currency: string;
   status: string;
   error_code: string | null;
+  amount_refunded: number;
   created_at: number;
 }
 
-/** The built-in test gateway: orders and payments in the shop's database, test mode only. */
+interface RefundRow {
+  id: string;
+  payment_id: string;
+  amount: number;
+  currency: string;
+  status: string;
+  receipt: string | null;
+  created_at: number;
+}
+
+/** Switches for tests: make the test gateway fail the way a live one can. */
+export interface GatewayFaults {
+  /** Answer every API call with this status (5xx: the gateway is in trouble). */
+  status: number | null;
+  /** Wait this long before answering each API call. */
+  delayMs: number;
+  /** Refuse this many refund requests before taking one. */
+  refuseRefunds: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * The built-in test gateway (development mode only): orders, payments and refunds in the shop's
+ * database with the live API's shapes, and webhooks sent the way the live gateway sends them.
+ */
 export class TestGateway implements GatewayClient {
+  readonly faults: GatewayFaults = { status: null, delayMs: 0, refuseRefunds: 0 };
+  /** How long a refund stays pending before the gateway processes it. */
+  refundProcessingMs = 2000;
+  readonly webhooks: WebhookSender;
+  private readonly timers = new Set<NodeJS.Timeout>();
+
   constructor(
     private readonly db: ShopDb,
     readonly keyId: string,
     private readonly secret: string,
-  ) {}
+    webhookSecret: string,
+  ) {
+    this.webhooks = new WebhookSender(webhookSecret);
+  }
+
+  close(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.webhooks.close();
+  }
 
   private orderView(r: OrderRow): GatewayOrder {
     const paid = r.status === 'paid' ? r.amount : 0;
@@ -92,11 +179,13 @@ export class TestGateway implements GatewayClient {
       receipt: r.receipt,
       status: r.status,
       attempts: r.attempts,
-      created_at: Math.floor(r.created_at / 1000),
+      created_at: seconds(r.created_at),
     };
   }
 
   private paymentView(r: PaymentRow): GatewayPayment {
+    let refundStatus: string | null = null;
+    if (r.amount_refunded > 0) refundStatus = r.amount_refunded >= r.amount ? 'full' : 'partial';
     return {
       id: r.id,
       entity: 'payment',
@@ -105,14 +194,54 @@ export class TestGateway implements GatewayClient {
       status: r.status,
       order_id: r.order_id,
       method: 'card',
-      captured: r.status === 'captured',
+      captured: r.status === 'captured' || r.status === 'refunded',
       error_code: r.error_code,
-      created_at: Math.floor(r.created_at / 1000),
+      amount_refunded: r.amount_refunded,
+      refund_status: refundStatus,
+      created_at: seconds(r.created_at),
     };
   }
 
+  private refundView(r: RefundRow): GatewayRefund {
+    return {
+      id: r.id,
+      entity: 'refund',
+      amount: r.amount,
+      currency: r.currency,
+      payment_id: r.payment_id,
+      status: r.status,
+      receipt: r.receipt,
+      created_at: seconds(r.created_at),
+    };
+  }
+
+  private emit(event: string, entities: Record<string, object>): void {
+    const payload: Record<string, { entity: object }> = {};
+    for (const [name, entity] of Object.entries(entities)) payload[name] = { entity };
+    this.webhooks.send({
+      entity: 'event',
+      account_id: 'acc_varnotest',
+      event,
+      contains: Object.keys(entities),
+      payload,
+      created_at: seconds(Date.now()),
+    });
+  }
+
+  /** Every API call passes here first, so the faults apply in-process and over HTTP alike. */
+  private async answer(): Promise<void> {
+    if (this.faults.delayMs > 0) await sleep(this.faults.delayMs);
+    const status = this.faults.status;
+    if (status !== null) throw new GatewayError('unavailable', `the gateway answered ${status}`, status);
+  }
+
   async createOrder(amountPaise: number, receipt: string, currency = 'INR'): Promise<GatewayOrder> {
-    return this.createOrderNow(amountPaise, receipt, currency);
+    await this.answer();
+    if (!Number.isInteger(amountPaise) || amountPaise < 100 || amountPaise > 1e9) {
+      throw new GatewayError('refused', 'The amount must be an integer of at least 100 paise', 400);
+    }
+    if (currency !== 'INR') throw new GatewayError('refused', 'Currency is not supported', 400);
+    return this.createOrderNow(amountPaise, receipt.slice(0, 40), currency);
   }
 
   createOrderNow(amountPaise: number, receipt: string, currency = 'INR'): GatewayOrder {
@@ -137,12 +266,18 @@ export class TestGateway implements GatewayClient {
     });
   }
 
+  async fetchOrder(id: string): Promise<GatewayOrder | null> {
+    await this.answer();
+    return this.order(id);
+  }
+
   order(id: string): GatewayOrder | null {
     const r = this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', id);
     return r === undefined ? null : this.orderView(r);
   }
 
   async fetchPayment(paymentId: string): Promise<GatewayPayment | null> {
+    await this.answer();
     return this.payment(paymentId);
   }
 
@@ -151,11 +286,89 @@ export class TestGateway implements GatewayClient {
     return r === undefined ? null : this.paymentView(r);
   }
 
+  async orderPayments(orderId: string): Promise<GatewayPayment[]> {
+    await this.answer();
+    return this.db
+      .all<PaymentRow>('SELECT * FROM gw_payments WHERE order_id = ? ORDER BY created_at, id', orderId)
+      .map((r) => this.paymentView(r));
+  }
+
+  async paymentRefunds(paymentId: string): Promise<GatewayRefund[]> {
+    await this.answer();
+    return this.db
+      .all<RefundRow>('SELECT * FROM gw_refunds WHERE payment_id = ? ORDER BY created_at, id', paymentId)
+      .map((r) => this.refundView(r));
+  }
+
+  refund(id: string): GatewayRefund | null {
+    const r = this.db.get<RefundRow>('SELECT * FROM gw_refunds WHERE id = ?', id);
+    return r === undefined ? null : this.refundView(r);
+  }
+
+  /** The refunds API: a refund of a captured payment, at most what is left of it. */
+  async refundPayment(paymentId: string, amountPaise: number, receipt: string): Promise<GatewayRefund> {
+    await this.answer();
+    if (this.faults.refuseRefunds > 0) {
+      this.faults.refuseRefunds--;
+      throw new GatewayError('refused', 'The refund could not be processed at this time', 400);
+    }
+    const made = this.db.tx(() => {
+      const p = this.db.get<PaymentRow>('SELECT * FROM gw_payments WHERE id = ?', paymentId);
+      if (p === undefined) throw new GatewayError('refused', 'The id provided does not exist', 400);
+      if (p.status !== 'captured' && p.status !== 'refunded') {
+        throw new GatewayError('refused', 'Only a captured payment can be refunded', 400);
+      }
+      const left = p.amount - p.amount_refunded;
+      if (left <= 0) throw new GatewayError('refused', 'The payment has been fully refunded already', 400);
+      if (!Number.isInteger(amountPaise) || amountPaise < 100 || amountPaise > left) {
+        throw new GatewayError('refused', 'The refund amount provided is not valid', 400);
+      }
+      const id = newId('rfnd');
+      const now = Date.now();
+      this.db.run(
+        "INSERT INTO gw_refunds (id, payment_id, amount, currency, status, receipt, created_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
+        id,
+        p.id,
+        amountPaise,
+        p.currency,
+        receipt.slice(0, 40),
+        now,
+      );
+      this.db.run(
+        "UPDATE gw_payments SET amount_refunded = amount_refunded + ?, status = CASE WHEN amount_refunded + ? >= amount THEN 'refunded' ELSE status END WHERE id = ?",
+        amountPaise,
+        amountPaise,
+        p.id,
+      );
+      return id;
+    });
+    const refund = this.refund(made) as GatewayRefund;
+    this.emit('refund.created', { refund, payment: this.payment(paymentId) as GatewayPayment });
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.processRefund(made);
+    }, this.refundProcessingMs);
+    timer.unref();
+    this.timers.add(timer);
+    return refund;
+  }
+
+  /** A pending refund goes through: the money is back with the shopper. */
+  processRefund(id: string): void {
+    const changed = this.db.run(
+      "UPDATE gw_refunds SET status = 'processed' WHERE id = ? AND status = 'pending'",
+      id,
+    ).changes;
+    const refund = this.refund(id);
+    if (changed === 0 || refund === null) return;
+    this.emit('refund.processed', { refund, payment: this.payment(refund.payment_id) as GatewayPayment });
+  }
+
   /** The test checkout's "Pay": a captured payment of the order's amount, signed like the live one. */
   pay(
     orderId: string,
   ): { razorpay_payment_id: string; razorpay_order_id: string; razorpay_signature: string } | null {
-    return this.db.tx(() => {
+    const done = this.db.tx(() => {
       const o = this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', orderId);
       if (o === undefined || o.status === 'paid') return null;
       const id = newId('pay');
@@ -174,11 +387,17 @@ export class TestGateway implements GatewayClient {
         razorpay_signature: paymentSignature(this.secret, o.id, id),
       };
     });
+    if (done !== null) {
+      const payment = this.payment(done.razorpay_payment_id) as GatewayPayment;
+      this.emit('payment.captured', { payment });
+      this.emit('order.paid', { payment, order: this.order(orderId) as GatewayOrder });
+    }
+    return done;
   }
 
   /** The test checkout's "Fail": a failed payment attempt. */
   fail(orderId: string): { paymentId: string; code: string } | null {
-    return this.db.tx(() => {
+    const failed = this.db.tx(() => {
       const o = this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', orderId);
       if (o === undefined || o.status === 'paid') return null;
       const id = newId('pay');
@@ -193,8 +412,12 @@ export class TestGateway implements GatewayClient {
       this.db.run("UPDATE gw_orders SET status = 'attempted', attempts = attempts + 1 WHERE id = ?", o.id);
       return { paymentId: id, code: 'BAD_REQUEST_ERROR' };
     });
+    if (failed !== null) this.emit('payment.failed', { payment: this.payment(failed.paymentId) as object });
+    return failed;
   }
 }
+
+const CollectionSchema = <T extends z.ZodType>(item: T) => z.object({ items: z.array(item) });
 
 /** A gateway reached over HTTP with the live API's shape (basic auth with key id and secret). */
 export class HttpGateway implements GatewayClient {
@@ -202,31 +425,114 @@ export class HttpGateway implements GatewayClient {
     private readonly base: string,
     private readonly keyId: string,
     private readonly secret: string,
+    private readonly timeoutMs = 10_000,
   ) {}
 
   private auth(): string {
     return `Basic ${Buffer.from(`${this.keyId}:${this.secret}`).toString('base64')}`;
   }
 
+  /** One call; a 5xx, no answer in time or an unreadable body is `unavailable`. */
+  private async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; json: unknown }> {
+    try {
+      const res = await fetch(`${this.base}${path}`, {
+        method,
+        headers: {
+          authorization: this.auth(),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      const text = await res.text();
+      if (res.status >= 500)
+        throw new GatewayError('unavailable', `the gateway answered ${res.status}`, res.status);
+      let json: unknown = null;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        if (res.ok) throw new GatewayError('unavailable', 'the gateway answer was not JSON', res.status);
+      }
+      return { status: res.status, json };
+    } catch (err) {
+      if (err instanceof GatewayError) throw err;
+      const slow = err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError');
+      throw new GatewayError(
+        'unavailable',
+        slow ? 'the gateway did not answer in time' : 'the gateway could not be reached',
+      );
+    }
+  }
+
+  private refusal(status: number, json: unknown): GatewayError {
+    const parsed = z.object({ error: z.object({ description: z.string() }) }).safeParse(json);
+    return new GatewayError(
+      'refused',
+      parsed.success ? parsed.data.error.description : `the gateway answered ${status}`,
+      status,
+    );
+  }
+
+  private read<T extends z.ZodType>(schema: T, json: unknown): z.output<T> {
+    const parsed = schema.safeParse(json);
+    if (!parsed.success) throw new GatewayError('unavailable', 'the gateway answer was not understood');
+    return parsed.data;
+  }
+
   async createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder> {
-    const res = await fetch(`${this.base}/v1/orders`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: this.auth() },
-      body: JSON.stringify({ amount: amountPaise, currency: 'INR', receipt }),
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (!res.ok) throw new Error(`gateway answered ${res.status} creating an order`);
-    return (await res.json()) as GatewayOrder;
+    const r = await this.call('POST', '/v1/orders', { amount: amountPaise, currency: 'INR', receipt });
+    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
+    const o = this.read(OrderSchema, r.json);
+    return {
+      id: o.id,
+      entity: 'order',
+      amount: o.amount,
+      amount_paid: 0,
+      amount_due: o.amount,
+      currency: o.currency,
+      receipt,
+      status: 'created',
+      attempts: 0,
+      created_at: 0,
+    };
   }
 
   async fetchPayment(paymentId: string): Promise<GatewayPayment | null> {
-    if (!/^pay_[A-Za-z0-9]{1,40}$/.test(paymentId)) return null;
-    const res = await fetch(`${this.base}/v1/payments/${paymentId}`, {
-      headers: { authorization: this.auth() },
-      signal: AbortSignal.timeout(10_000),
+    if (!PAYMENT_ID.test(paymentId)) return null;
+    const r = await this.call('GET', `/v1/payments/${paymentId}`);
+    if (r.status === 400 || r.status === 404) return null;
+    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
+    return this.read(PaymentSchema, r.json);
+  }
+
+  async orderPayments(orderId: string): Promise<GatewayPayment[]> {
+    if (!ORDER_ID.test(orderId)) return [];
+    const r = await this.call('GET', `/v1/orders/${orderId}/payments`);
+    if (r.status === 400 || r.status === 404) return [];
+    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
+    return this.read(CollectionSchema(PaymentSchema), r.json).items;
+  }
+
+  async refundPayment(paymentId: string, amountPaise: number, receipt: string): Promise<GatewayRefund> {
+    if (!PAYMENT_ID.test(paymentId)) throw new GatewayError('refused', 'The payment id is not valid');
+    const r = await this.call('POST', `/v1/payments/${paymentId}/refund`, {
+      amount: amountPaise,
+      speed: 'normal',
+      receipt,
     });
-    if (res.status === 400 || res.status === 404) return null;
-    if (!res.ok) throw new Error(`gateway answered ${res.status} fetching a payment`);
-    return (await res.json()) as GatewayPayment;
+    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
+    return this.read(RefundSchema, r.json);
+  }
+
+  async paymentRefunds(paymentId: string): Promise<GatewayRefund[]> {
+    if (!PAYMENT_ID.test(paymentId)) return [];
+    const r = await this.call('GET', `/v1/payments/${paymentId}/refunds`);
+    if (r.status === 400 || r.status === 404) return [];
+    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
+    return this.read(CollectionSchema(RefundSchema), r.json).items;
   }
 }

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TestGateway } from './gateway.ts';
+import { GatewayError, type TestGateway } from './gateway.ts';
 import { checkoutScript } from './script.ts';
 
 function gatewayError(reply: FastifyReply, status: number, description: string) {
@@ -22,27 +22,67 @@ export function registerTestGateway(app: FastifyInstance, gw: TestGateway, secre
     return id !== undefined && key !== undefined && same(id, gw.keyId) && same(key, secret);
   };
 
-  app.post('/gateway/v1/orders', async (req, reply) => {
+  // The API answers with the live gateway's error shape; faults set on the gateway show here too.
+  const api = async <T>(req: FastifyRequest, reply: FastifyReply, call: () => Promise<T | null>) => {
     if (!authorised(req)) return gatewayError(reply, 401, 'Authentication failed');
-    const b = (req.body ?? {}) as { amount?: unknown; currency?: unknown; receipt?: unknown };
-    if (typeof b.amount !== 'number' || !Number.isInteger(b.amount) || b.amount < 100 || b.amount > 1e9) {
-      return gatewayError(reply, 400, 'The amount must be an integer of at least 100 paise');
+    try {
+      return (await call()) ?? gatewayError(reply, 400, 'The id provided does not exist');
+    } catch (err) {
+      if (!(err instanceof GatewayError)) throw err;
+      if (err.kind === 'refused') return gatewayError(reply, err.status ?? 400, err.message);
+      return reply
+        .code(err.status ?? 503)
+        .send({ error: { code: 'SERVER_ERROR', description: 'The gateway is not available' } });
     }
-    if (b.currency !== undefined && b.currency !== 'INR')
-      return gatewayError(reply, 400, 'Currency is not supported');
-    const receipt = typeof b.receipt === 'string' ? b.receipt.slice(0, 40) : '';
-    return gw.createOrderNow(b.amount, receipt);
+  };
+
+  app.post('/gateway/v1/orders', async (req, reply) => {
+    const b = (req.body ?? {}) as { amount?: unknown; currency?: unknown; receipt?: unknown };
+    return api(req, reply, () => {
+      if (typeof b.amount !== 'number') {
+        throw new GatewayError('refused', 'The amount must be an integer of at least 100 paise');
+      }
+      const currency = b.currency === undefined ? 'INR' : String(b.currency);
+      return gw.createOrder(b.amount, typeof b.receipt === 'string' ? b.receipt : '', currency);
+    });
   });
 
-  app.get<{ Params: { id: string } }>('/gateway/v1/orders/:id', async (req, reply) => {
-    if (!authorised(req)) return gatewayError(reply, 401, 'Authentication failed');
-    return gw.order(req.params.id) ?? gatewayError(reply, 400, 'The id provided does not exist');
+  app.get<{ Params: { id: string } }>('/gateway/v1/orders/:id', async (req, reply) =>
+    api(req, reply, () => gw.fetchOrder(req.params.id)),
+  );
+
+  app.get<{ Params: { id: string } }>('/gateway/v1/orders/:id/payments', async (req, reply) =>
+    api(req, reply, async () => {
+      if (gw.order(req.params.id) === null) return null;
+      const items = await gw.orderPayments(req.params.id);
+      return { entity: 'collection', count: items.length, items };
+    }),
+  );
+
+  app.get<{ Params: { id: string } }>('/gateway/v1/payments/:id', async (req, reply) =>
+    api(req, reply, () => gw.fetchPayment(req.params.id)),
+  );
+
+  app.post<{ Params: { id: string } }>('/gateway/v1/payments/:id/refund', async (req, reply) => {
+    const b = (req.body ?? {}) as { amount?: unknown; receipt?: unknown };
+    return api(req, reply, () => {
+      const payment = gw.payment(req.params.id);
+      if (payment === null) return Promise.resolve(null);
+      // Without an amount the live API refunds what is left of the payment.
+      const amount = b.amount === undefined ? payment.amount - payment.amount_refunded : b.amount;
+      if (typeof amount !== 'number')
+        throw new GatewayError('refused', 'The refund amount provided is not valid');
+      return gw.refundPayment(payment.id, amount, typeof b.receipt === 'string' ? b.receipt : '');
+    });
   });
 
-  app.get<{ Params: { id: string } }>('/gateway/v1/payments/:id', async (req, reply) => {
-    if (!authorised(req)) return gatewayError(reply, 401, 'Authentication failed');
-    return gw.payment(req.params.id) ?? gatewayError(reply, 400, 'The id provided does not exist');
-  });
+  app.get<{ Params: { id: string } }>('/gateway/v1/payments/:id/refunds', async (req, reply) =>
+    api(req, reply, async () => {
+      if (gw.payment(req.params.id) === null) return null;
+      const items = await gw.paymentRefunds(req.params.id);
+      return { entity: 'collection', count: items.length, items };
+    }),
+  );
 
   app.get('/gateway/checkout.js', async (_req, reply) =>
     reply

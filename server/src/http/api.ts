@@ -1,16 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { Shop } from '../shop.ts';
-import { describeIssue, type Envelope, JsonAnswer, Refusal, refuse, SIGN_IN_AGAIN } from './envelope.ts';
+import { describeIssue, type Envelope, JsonAnswer, Refusal, refuse, sessionRefusal } from './envelope.ts';
 
 export interface ApiContext {
   shop: Shop;
-  /** Absolute base of this server as the caller reached it, for picture addresses. */
+  /** The shop's public base address (never the caller's Host header), for picture addresses. */
   baseUrl: string;
-  /** Refuses unless the request carries a valid session token for this customer (0 = guest). */
+  /** Refuses (HTTP 401) unless the request carries a valid session token for this customer (0 = guest). */
   requireCustomer(customerId: number): void;
   /** True when the request carries a valid session token for this customer. */
   hasSession(customerId: number): boolean;
+  /** The bearer token the request carries, valid or not. */
+  bearerToken: string | null;
 }
 
 type Answer = Envelope | JsonAnswer;
@@ -31,8 +33,7 @@ export function route<S extends z.ZodType>(
 }
 
 export function baseUrlOf(req: FastifyRequest): string {
-  const host = req.host || '127.0.0.1';
-  return `${req.protocol}://${host}`;
+  return req.server.publicUrl();
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -51,21 +52,20 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
       }
       const parsed = r.schema.safeParse(body);
       if (!parsed.success) return refuse(describeIssue(parsed.error));
+      const token = bearer(req);
       let sessionFor: number | null | undefined;
       const sessionCustomer = (): number | null => {
-        if (sessionFor === undefined) {
-          const token = bearer(req);
-          sessionFor = token === null ? null : shop.sessions.customerFor(token);
-        }
+        if (sessionFor === undefined) sessionFor = token === null ? null : shop.sessions.customerFor(token);
         return sessionFor;
       };
       const ctx: ApiContext = {
         shop,
         baseUrl: baseUrlOf(req),
+        bearerToken: token,
         hasSession: (customerId) => customerId !== 0 && sessionCustomer() === customerId,
         requireCustomer: (customerId) => {
           if (customerId === 0) return;
-          if (sessionCustomer() !== customerId) throw new Refusal(SIGN_IN_AGAIN);
+          if (sessionCustomer() !== customerId) throw sessionRefusal();
         },
       };
       try {
@@ -75,7 +75,10 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
         reply.type('application/json; charset=utf-8');
         return answer.text;
       } catch (err) {
-        if (err instanceof Refusal) return refuse(err.info);
+        if (err instanceof Refusal) {
+          if (err.status !== 200) reply.code(err.status);
+          return refuse(err.info);
+        }
         req.log.error({ err }, 'handler failed');
         reply.code(500);
         return refuse('Something went wrong, please try again');

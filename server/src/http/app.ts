@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -7,15 +8,16 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { Settings } from '../config.ts';
-import { registerTestGateway } from '../gateway/routes.ts';
-import { faviconSvg, toPng } from '../images/art.ts';
+import { checkSettings, publicBase, type Settings } from '../config.ts';
+import { faviconSvg } from '../images/art.ts';
 import { allRoutes } from '../routes/index.ts';
 import { Shop } from '../shop.ts';
 import { registerApi } from './api.ts';
 import { refuse } from './envelope.ts';
+import { capConnections, chatSecurity, loggerOptions, pageSecurity, timeoutOptions } from './frontdoor.ts';
 import { registerImages } from './images.ts';
-import { chatPage, missingWebBuildPage, outboxPage } from './pages.ts';
+import { CHAT_SCRIPT, CHAT_STYLE, chatPage, missingWebBuildPage, outboxPage } from './pages.ts';
+import { registerPayments } from './payments.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -23,11 +25,15 @@ export interface ServerOptions {
   settings: Settings;
   /** Where log lines go; defaults to stdout when settings.log is on. */
   print?: (line: string) => void;
+  /** Where error and warning records go (JSON lines); defaults to stderr. */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     shop: Shop;
+    /** The public base address: SHOP_PUBLIC_URL, else as listened. */
+    publicUrl(): string;
   }
 }
 
@@ -40,38 +46,44 @@ function pathOnly(url: string): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  checkSettings(settings);
   const print =
     options.print ?? (settings.log ? (line: string) => process.stdout.write(`${line}\n`) : () => {});
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.logStream ?? process.stderr),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: true,
+    ...timeoutOptions(settings.frontDoor),
   });
+  capConnections(app.server, settings.frontDoor);
   const shop = new Shop(settings, print);
   app.decorate('shop', shop);
   app.addHook('onClose', async () => shop.close());
+
+  // Picture addresses never come from the caller's Host header.
+  let listenedPort: number | undefined;
+  app.addHook('onListen', async () => {
+    const a = app.server.address();
+    if (typeof a === 'object' && a !== null) listenedPort = a.port;
+  });
+  app.decorate('publicUrl', () => publicBase(settings, listenedPort));
+  // Known before listening unless the port is picked then; 'self' covers that case.
+  const configuredBase = settings.publicUrl !== null || settings.port !== 0 ? publicBase(settings) : null;
+  await app.register(helmet, pageSecurity(settings, configuredBase));
 
   // One line per request: method, path (no query), status, time. Never bodies or headers.
   app.addHook('onResponse', async (req, reply) => {
     print(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
+  // Bodies are application/json only (Fastify's own parser): a form of another site, which
+  // may send only text/plain, urlencoded or multipart bodies without asking, gets 415.
   app.removeContentTypeParser('text/plain');
-  // Bodies are JSON only; other content types are read as text and must still parse as JSON.
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    try {
-      done(null, JSON.parse(String(body)));
-    } catch {
-      const err = new Error('The request body is not JSON') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
-  });
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) print(`[error] ${req.method} ${pathOnly(req.url)}: ${err.message}`);
+    if (status >= 500) req.log.error({ err, req }, 'request failed');
     let info = 'Something went wrong, please try again';
     if (status === 413) info = 'The request is too large';
     else if (status === 400) info = 'The request body is not valid JSON';
@@ -82,9 +94,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerApi(app, shop, allRoutes);
   registerImages(app, shop);
-  if (shop.testGateway !== null) registerTestGateway(app, shop.testGateway, shop.gatewaySecret);
+  await registerPayments(app, shop);
 
-  app.get('/chat.aspx', async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatPage()));
+  app.get(
+    '/chat.aspx',
+    { helmet: chatSecurity(settings, configuredBase, { script: CHAT_SCRIPT, style: CHAT_STYLE }) },
+    async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatPage()),
+  );
   // The app shows the chat in a sandboxed frame without an origin of its own, so its
   // requests arrive cross-origin. The chat carries no credentials: any origin may talk.
   app.options('/chat.aspx', async (_req, reply) =>
@@ -128,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply
       .type('image/png')
       .header('cache-control', 'public, max-age=86400')
-      .send(toPng('favicon', faviconSvg(), 64));
+      .send(shop.pictures.png('favicon', faviconSvg(), 64));
   });
   app.setNotFoundHandler(async (req, reply) => {
     const p = pathOnly(req.url);

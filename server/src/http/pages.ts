@@ -32,10 +32,8 @@ export function outboxPage(entries: OutboxEntry[]): string {
 </main></body></html>`;
 }
 
-/** The shop's chat page: the shopper writes, the shop's assistant answers. */
-export function chatPage(): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>Chat with Varno</title>
-<style>${BASE_STYLE}
+// The chat page's inline style and script, kept apart so that its policy can name their hashes.
+export const CHAT_STYLE = `${BASE_STYLE}
 html,body{height:100%}body{display:flex;flex-direction:column}
 #log{flex:1;overflow-y:auto;padding:12px}
 .msg{max-width:78%;margin:6px 0;padding:9px 12px;border-radius:14px;line-height:1.35;white-space:pre-wrap;word-wrap:break-word}
@@ -45,11 +43,9 @@ html,body{height:100%}body{display:flex;flex-direction:column}
 form{display:flex;gap:8px;padding:10px;background:#fff;border-top:1px solid #dde3ea}
 input{flex:1;font-size:16px;padding:10px 12px;border:1px solid #c7d0da;border-radius:20px}
 button{font-size:16px;font-weight:600;padding:10px 16px;border:0;border-radius:20px;background:#ffc000;color:#002B52}
-</style></head>
-<body><header><b>Varno</b> chat</header>
-<div id="log" aria-live="polite"></div>
-<form id="f"><input id="t" maxlength="500" placeholder="Type a message" aria-label="Message" autocomplete="off"><button type="submit">Send</button></form>
-<script>
+`;
+
+export const CHAT_SCRIPT = `
 (function(){
   var room = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var seen = 0, log = document.getElementById('log');
@@ -72,5 +68,14 @@ button{font-size:16px;font-weight:600;padding:10px 16px;border:0;border-radius:2
   talk('');
   setInterval(function(){ talk(''); }, 4000);
 })();
-</script></body></html>`;
+`;
+
+/** The shop's chat page: the shopper writes, the shop's assistant answers. */
+export function chatPage(): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>Chat with Varno</title>
+<style>${CHAT_STYLE}</style></head>
+<body><header><b>Varno</b> chat</header>
+<div id="log" aria-live="polite"></div>
+<form id="f"><input id="t" maxlength="500" placeholder="Type a message" aria-label="Message" autocomplete="off"><button type="submit">Send</button></form>
+<script>${CHAT_SCRIPT}</script></body></html>`;
 }

@@ -99,27 +99,12 @@ export function faviconSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="${BLUE}"/><circle cx="32" cy="32" r="18" fill="${YELLOW}"/></svg>`;
 }
 
-const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 400;
-
-/** Renders an SVG to PNG, remembering the last few hundred pictures. */
-export function toPng(key: string, svg: string, width: number): Buffer {
-  const hit = cache.get(key);
-  if (hit !== undefined) {
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit;
-  }
-  const png = new Resvg(svg, {
+/** Renders an SVG to PNG at the given width. */
+export function renderPng(svg: string, width: number): Buffer {
+  return new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   })
     .render()
     .asPng();
-  cache.set(key, png);
-  if (cache.size > CACHE_LIMIT) {
-    const oldest = cache.keys().next().value;
-    if (oldest !== undefined) cache.delete(oldest);
-  }
-  return png;
 }

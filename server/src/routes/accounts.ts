@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { customerId, language, positiveId } from '../http/fields.ts';
-import { DUMMY_HASH, hashPassword, verifyPassword } from '../services/passwords.ts';
+import { Lockout } from '../services/lockout.ts';
+import { DUMMY_HASH } from '../services/passwords.ts';
 
 export const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
 export const PHONE_PATTERN = /^\d{10}$/;
@@ -38,28 +39,19 @@ const otpField = z
 
 const deviceToken = z.string().max(4096).optional().default('');
 
-/** Failed sign-ins per user name, to slow down password guessing. */
-const SIGNIN_WINDOW_MS = 15 * 60_000;
-const SIGNIN_MAX_FAILURES = 10;
-const signInFailures = new Map<string, number[]>();
-
-function recentFailures(key: string, now: number): number[] {
-  if (signInFailures.size > 10_000) {
-    for (const [k, list] of signInFailures)
-      if (list.every((t) => now - t >= SIGNIN_WINDOW_MS)) signInFailures.delete(k);
-  }
-  const list = (signInFailures.get(key) ?? []).filter((t) => now - t < SIGNIN_WINDOW_MS);
-  if (list.length === 0) signInFailures.delete(key);
-  else signInFailures.set(key, list);
-  return list;
-}
-
+/**
+ * Stores a push token for a customer. A signed-in customer takes the token over; a guest only
+ * registers a token nobody holds, so a guest call never moves a customer's token.
+ */
 function saveDeviceToken(ctx: ApiContext, token: string, customer: number): void {
   const t = token.trim();
   if (t === '') return;
   ctx.shop.db.run(
-    `INSERT INTO device_tokens (device_token, customer_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(device_token) DO UPDATE SET customer_id = excluded.customer_id, updated_at = excluded.updated_at`,
+    customer === 0
+      ? `INSERT INTO device_tokens (device_token, customer_id, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(device_token) DO UPDATE SET updated_at = excluded.updated_at WHERE customer_id = '0'`
+      : `INSERT INTO device_tokens (device_token, customer_id, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(device_token) DO UPDATE SET customer_id = excluded.customer_id, updated_at = excluded.updated_at`,
     t,
     String(customer),
     Date.now(),
@@ -69,6 +61,7 @@ function saveDeviceToken(ctx: ApiContext, token: string, customer: number): void
 interface CustomerRow {
   id: number;
   first_name: string;
+  middle_name: string;
   last_name: string;
   email: string;
   phone: string;
@@ -76,11 +69,93 @@ interface CustomerRow {
   password_hash: string;
 }
 
+const CUSTOMER_COLUMNS = 'id, first_name, middle_name, last_name, email, phone, status, password_hash';
+
+export const TOO_MANY_TRIES = 'Too many attempts. Please try again in a few minutes';
+const PHONE_TAKEN = 'This phone number is already registered. Please sign in';
+const EMAIL_TAKEN = 'This e-mail address is already registered';
+export const PHONE_WAITING =
+  'A sign-up for this phone number is waiting for its OTP. Please enter the code we sent, or try again in 10 minutes';
+export const EMAIL_WAITING =
+  'A sign-up for this e-mail address is waiting for its OTP. Please try again in 10 minutes';
+const SIGNUP_CHANGED = 'Your sign-up could not be completed. Please try again';
+
 function pendingRecord(ctx: ApiContext, customer: number, code: string): Record<string, unknown> {
   return ctx.shop.settings.echoOtp ? { customerId: customer, otp: code } : { customerId: customer };
 }
 
+interface SignupDetails {
+  Email: string;
+  FirstName: string;
+  MiddleName: string;
+  LastName: string;
+  Phone: string;
+}
+
+interface SignupState {
+  /** The pending sign-up of this phone, if any. */
+  pending: CustomerRow | undefined;
+  /** True when that sign-up's code has run out, so it may be replaced. */
+  stale: boolean;
+  /** True when it holds exactly these e-mail and names (a re-send, if the password matches too). */
+  sameDetails: boolean;
+  /** Pending sign-ups past their code's lifetime that hold this phone or e-mail. */
+  staleIds: number[];
+}
+
+/**
+ * Where a sign-up for these details stands; refuses when the phone or e-mail belongs to an
+ * account, or the e-mail to another sign-up still waiting for its code.
+ */
+function signupState(ctx: ApiContext, b: SignupDetails, now: number): SignupState {
+  const db = ctx.shop.db;
+  const byPhone = db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`, b.Phone);
+  if (byPhone?.status === 'active') throw new Refusal(PHONE_TAKEN);
+  const staleIds: number[] = [];
+  const stale = byPhone !== undefined && !ctx.shop.otp.live(byPhone.id, 'signup', now);
+  if (stale && byPhone !== undefined) staleIds.push(byPhone.id);
+  if (b.Email !== '') {
+    const byEmail = db.get<{ id: number; status: string }>(
+      'SELECT id, status FROM customers WHERE email = ? COLLATE NOCASE',
+      b.Email,
+    );
+    if (byEmail !== undefined && byEmail.id !== byPhone?.id) {
+      if (byEmail.status === 'active') throw new Refusal(EMAIL_TAKEN);
+      if (ctx.shop.otp.live(byEmail.id, 'signup', now)) throw new Refusal(EMAIL_WAITING);
+      staleIds.push(byEmail.id);
+    }
+  }
+  const sameDetails =
+    byPhone !== undefined &&
+    byPhone.email.toLowerCase() === b.Email.toLowerCase() &&
+    byPhone.first_name === b.FirstName &&
+    byPhone.middle_name === b.MiddleName &&
+    byPhone.last_name === b.LastName;
+  return { pending: byPhone, stale, sameDetails, staleIds };
+}
+
+/**
+ * A new customer id, above every id ever given: SQLite would hand a removed sign-up's id to the
+ * next row, and an app still holding that id would then activate someone else's sign-up.
+ */
+function nextCustomerId(db: ApiContext['shop']['db']): number {
+  const top = db.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM customers')?.id ?? 0;
+  const id = Math.max(top, Number(db.meta('customer_id_high') ?? 0)) + 1;
+  db.setMeta('customer_id_high', String(id));
+  return id;
+}
+
+/** A pending sign-up with no live code is gone for good: it and its codes are removed. */
+export function removeStaleSignup(db: ApiContext['shop']['db'], customerId: number): void {
+  db.run('DELETE FROM otp_codes WHERE customer_id = ?', customerId);
+  db.run("DELETE FROM customers WHERE id = ? AND status = 'pending'", customerId);
+}
+
 export const accountRoutes: ApiRoute[] = [
+  // A phone or e-mail has at most one sign-up waiting for its code, and nothing changes it: the
+  // same details and password again only send a new code; other details are refused until the
+  // waiting code has run out. A sign-up whose code ran out is replaced by a new one under a new
+  // customer id.
   route(
     'Signupotp',
     z.object({
@@ -94,59 +169,54 @@ export const accountRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
-      const db = ctx.shop.db;
-      const byPhone = db.get<{ id: number; status: string }>(
-        'SELECT id, status FROM customers WHERE phone = ?',
-        b.Phone,
-      );
-      if (byPhone?.status === 'active')
-        throw new Refusal('This phone number is already registered. Please sign in');
-      if (b.Email !== '') {
-        const byEmail = db.get<{ id: number; status: string }>(
-          'SELECT id, status FROM customers WHERE email = ? COLLATE NOCASE',
-          b.Email,
-        );
-        if (byEmail !== undefined && byEmail.id !== byPhone?.id && byEmail.status === 'active') {
-          throw new Refusal('This e-mail address is already registered');
+      const { db, lockout, otp, passwords } = ctx.shop;
+      const first = signupState(ctx, b, Date.now());
+      otp.checkSendLimit(b.Phone);
+      // The password of a matching sign-up, or the hash of a new one; the state is checked again
+      // after this wait, inside the transaction that writes.
+      let matched: string | null = null;
+      let hash: string | null = null;
+      if (first.pending !== undefined && !first.stale && first.sameDetails) {
+        // Checking the password of a waiting sign-up draws from its sign-in tries, so a re-send
+        // cannot serve to guess the password the account will have.
+        const keys = [Lockout.customerKey(first.pending.id)];
+        if (!lockout.take(keys)) throw new Refusal(TOO_MANY_TRIES);
+        if (await passwords.verify(b.Password, first.pending.password_hash)) {
+          matched = first.pending.password_hash;
+          lockout.clear(keys);
         }
       }
-      ctx.shop.otp.checkSendLimit(b.Phone);
-      const hash = await hashPassword(b.Password);
+      if (matched === null) {
+        if (first.pending !== undefined && !first.stale) throw new Refusal(PHONE_WAITING);
+        hash = await passwords.hash(b.Password);
+      }
       const { id, code } = db.tx(() => {
-        // A pending sign-up for the same phone is replaced; a pending one holding the e-mail gives it up.
-        if (b.Email !== '') {
-          db.run(
-            "UPDATE customers SET email = '' WHERE email = ? COLLATE NOCASE AND status = 'pending' AND phone <> ?",
-            b.Email,
-            b.Phone,
-          );
-        }
+        const now = Date.now();
+        const st = signupState(ctx, b, now);
         let cid: number;
-        if (byPhone !== undefined) {
-          cid = byPhone.id;
-          db.run(
-            'UPDATE customers SET first_name = ?, middle_name = ?, last_name = ?, email = ?, password_hash = ? WHERE id = ?',
-            b.FirstName,
-            b.MiddleName,
-            b.LastName,
-            b.Email,
-            hash,
-            cid,
-          );
+        if (st.pending !== undefined && st.sameDetails && st.pending.password_hash === matched) {
+          cid = st.pending.id;
+        } else if (st.pending !== undefined && !st.stale) {
+          throw new Refusal(PHONE_WAITING);
         } else {
-          cid = db.run(
-            `INSERT INTO customers (first_name, middle_name, last_name, email, phone, password_hash, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+          if (hash === null) throw new Refusal(SIGNUP_CHANGED);
+          for (const staleId of st.staleIds) removeStaleSignup(db, staleId);
+          cid = nextCustomerId(db);
+          db.run(
+            `INSERT INTO customers (id, first_name, middle_name, last_name, email, phone, password_hash, status, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+            cid,
             b.FirstName,
             b.MiddleName,
             b.LastName,
             b.Email,
             b.Phone,
             hash,
-            Date.now(),
-          ).lastInsertRowid;
+            now,
+          );
         }
-        return { id: cid, code: ctx.shop.otp.issue(cid, b.Phone, b.Email, 'signup') };
+        otp.checkSendLimit(b.Phone, now);
+        return { id: cid, code: otp.issue(cid, b.Phone, b.Email, 'signup', now) };
       });
       saveDeviceToken(ctx, b.deviceToken, 0);
       return ok([pendingRecord(ctx, id, code)], 'Success');
@@ -157,15 +227,20 @@ export const accountRoutes: ApiRoute[] = [
     'ActivateCustomer',
     z.object({ CustomerId: positiveId('CustomerId'), languageid: language, Otp: otpField }),
     (b, ctx) => {
-      const db = ctx.shop.db;
-      const c = db.get<{ status: string }>('SELECT status FROM customers WHERE id = ?', b.CustomerId);
-      if (c === undefined) throw new Refusal('Please sign up again');
-      if (c.status === 'active') throw new Refusal('This account is already active. Please sign in');
-      if (b.Otp.trim() === '') throw new Refusal('Please enter OTP');
-      ctx.shop.otp.verify(b.CustomerId, 'signup', b.Otp);
-      db.run("UPDATE customers SET status = 'active' WHERE id = ?", b.CustomerId);
-      const token = ctx.shop.sessions.issue(b.CustomerId);
-      return ok(b.CustomerId, 'Your account is active', { token });
+      const { db, otp, sessions } = ctx.shop;
+      // Status, code and activation in one transaction, so no sign-up for the phone slips between.
+      const r = db.tx((): { problem: string } | { token: string } => {
+        const c = db.get<{ status: string }>('SELECT status FROM customers WHERE id = ?', b.CustomerId);
+        if (c === undefined) return { problem: 'Please sign up again' };
+        if (c.status === 'active') return { problem: 'This account is already active. Please sign in' };
+        if (b.Otp.trim() === '') return { problem: 'Please enter OTP' };
+        const problem = otp.check(b.CustomerId, 'signup', b.Otp);
+        if (problem !== null) return { problem };
+        db.run("UPDATE customers SET status = 'active' WHERE id = ?", b.CustomerId);
+        return { token: sessions.issue(b.CustomerId) };
+      });
+      if ('problem' in r) throw new Refusal(r.problem);
+      return ok(b.CustomerId, 'Your account is active', { token: r.token });
     },
   ),
 
@@ -182,34 +257,39 @@ export const accountRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
+      const { db, lockout, passwords, sessions } = ctx.shop;
       const login = b.Username.trim();
       if (login === '') throw new Refusal('Please enter email');
       if (b.Password === '') throw new Refusal('Please enter password');
-      const key = login.toLowerCase();
-      const now = Date.now();
-      if (recentFailures(key, now).length >= SIGNIN_MAX_FAILURES) {
-        throw new Refusal('Too many attempts. Please try again in a few minutes');
-      }
       const row = login.includes('@')
-        ? ctx.shop.db.get<CustomerRow>(
-            'SELECT id, first_name, last_name, email, phone, status, password_hash FROM customers WHERE email = ? COLLATE NOCASE',
+        ? db.get<CustomerRow>(
+            `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ? COLLATE NOCASE`,
             login,
           )
-        : ctx.shop.db.get<CustomerRow>(
-            'SELECT id, first_name, last_name, email, phone, status, password_hash FROM customers WHERE phone = ?',
-            login,
-          );
-      const good = await verifyPassword(b.Password, row?.password_hash ?? DUMMY_HASH);
-      if (row === undefined || !good) {
-        signInFailures.set(key, [...recentFailures(key, now), now]);
-        return ok([], 'Email or Password incorrect');
-      }
+        : db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`, login);
+      // The try counts before the password is checked, for the login text and for the customer,
+      // whose phone and e-mail share one count.
+      const keys = [Lockout.loginKey(login)];
+      if (row !== undefined) keys.push(Lockout.customerKey(row.id));
+      if (!lockout.take(keys)) throw new Refusal(TOO_MANY_TRIES);
+      const good = await passwords.verify(b.Password, row?.password_hash ?? DUMMY_HASH);
+      if (row === undefined || !good) return ok([], 'Email or Password incorrect');
+      lockout.clear(keys);
       if (row.status !== 'active') {
         throw new Refusal('Please verify your phone number first: sign up again to get a new OTP');
       }
-      signInFailures.delete(key);
+      if (passwords.needsUpgrade(row.password_hash)) {
+        const upgraded = await passwords.hash(b.Password);
+        // Only over the hash just checked: a password changed meanwhile stays.
+        db.run(
+          'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
+          upgraded,
+          row.id,
+          row.password_hash,
+        );
+      }
       saveDeviceToken(ctx, b.deviceToken, row.id);
-      const token = ctx.shop.sessions.issue(row.id);
+      const token = sessions.issue(row.id);
       return ok(
         [
           {
@@ -225,6 +305,12 @@ export const accountRoutes: ApiRoute[] = [
       );
     },
   ),
+
+  // Always the same answer, with or without a (known) token, so it can be repeated safely.
+  route('SignOut', z.object({ languageid: z.unknown().optional() }), (_b, ctx) => {
+    if (ctx.bearerToken !== null) ctx.shop.sessions.revoke(ctx.bearerToken);
+    return ok(null, 'Signed out');
+  }),
 
   route('ForgotPassword', z.object({ Phone: phoneField, languageid: language }), (b, ctx) => {
     const c = ctx.shop.db.get<{ id: number; email: string }>(
@@ -246,16 +332,18 @@ export const accountRoutes: ApiRoute[] = [
       Otp: otpField,
     }),
     async (b, ctx) => {
-      const db = ctx.shop.db;
+      const { db, lockout, otp, passwords, sessions } = ctx.shop;
       const c = db.get<{ status: string }>('SELECT status FROM customers WHERE id = ?', b.CustomerId);
       if (c === undefined || c.status !== 'active') throw new Refusal('Please request a new OTP');
       if (b.Otp.trim() === '') throw new Refusal('Please enter OTP');
-      ctx.shop.otp.verify(b.CustomerId, 'reset', b.Otp);
-      const hash = await hashPassword(b.NewPassword);
+      otp.verify(b.CustomerId, 'reset', b.Otp);
+      const hash = await passwords.hash(b.NewPassword);
       db.tx(() => {
         db.run('UPDATE customers SET password_hash = ? WHERE id = ?', hash, b.CustomerId);
-        ctx.shop.sessions.revokeAll(b.CustomerId);
+        sessions.revokeAll(b.CustomerId);
       });
+      // The code proved the phone: the customer may sign in at once.
+      lockout.clear([Lockout.customerKey(b.CustomerId)]);
       return ok(null, 'Your password has been reset. Please sign in');
     },
   ),

@@ -36,7 +36,8 @@ export const cartRoutes: ApiRoute[] = [
     (b, ctx) => {
       ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      return ok(carts.contents(carts.find(b.GuidId, b.CustomerId), ctx.baseUrl));
+      const cartId = carts.find(b.GuidId, b.CustomerId);
+      return ok(carts.contents(cartId, ctx.baseUrl), carts.notice(cartId) ?? 'Success');
     },
   ),
 

@@ -28,7 +28,8 @@ export const checkoutRoutes: ApiRoute[] = [
     (b, ctx) => {
       ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      return ok(carts.contents(carts.find(b.GuidId, b.CustomerId), ctx.baseUrl));
+      const cartId = carts.find(b.GuidId, b.CustomerId);
+      return ok(carts.contents(cartId, ctx.baseUrl), carts.notice(cartId) ?? 'Success');
     },
   ),
 
@@ -109,10 +110,12 @@ export const checkoutRoutes: ApiRoute[] = [
     },
   ),
 
+  // Online payment is offered only where a gateway can take it.
   route('Paymentmethods', z.object({ languageId: language }), (_b, { shop }) =>
     ok(
       shop.db
         .all<{ id: number; name: string }>('SELECT id, name FROM payment_methods ORDER BY sort, id')
+        .filter((m) => m.id !== ONLINE_METHOD || shop.payments.online)
         .map((m) => ({ paymentMethodId: m.id, paymentMethodName: m.name })),
     ),
   ),

@@ -4,6 +4,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { customerId, language, positiveId } from '../http/fields.ts';
 import { formatDate } from '../services/dates.ts';
 import { rupees } from '../services/money.ts';
+import { refundLabel, statusWithRefund } from '../services/payments.ts';
 import { signedIn } from './checkout.ts';
 
 interface OrderRow {
@@ -22,10 +23,11 @@ interface OrderRow {
   method_name: string;
   created_at: number;
   items: number;
+  refund_state: string | null;
 }
 
 const ORDER_SELECT = `SELECT o.id, o.status_id, s.name AS status_name, s.can_cancel, o.delivery_date, sl.name AS slot_name,
-  o.subtotal_paise, o.delivery_paise, o.discount_paise, o.total_paise, o.address_text, o.note, m.name AS method_name, o.created_at,
+  o.subtotal_paise, o.delivery_paise, o.discount_paise, o.total_paise, o.address_text, o.note, m.name AS method_name, o.created_at, o.refund_state,
   (SELECT COUNT(*) FROM order_lines ol WHERE ol.order_id = o.id) AS items
   FROM orders o JOIN order_statuses s ON s.id = o.status_id JOIN delivery_slots sl ON sl.id = o.slot_id
   JOIN payment_methods m ON m.id = o.payment_method_id`;
@@ -41,7 +43,7 @@ export const orderRoutes: ApiRoute[] = [
       rows.map((o) => ({
         orderId: o.id,
         itemCount: o.items,
-        orderStatusName: o.status_name,
+        orderStatusName: statusWithRefund(o.status_name, o.refund_state),
         orderStatusId: String(o.status_id),
         orderAmount: rupees(o.total_paise),
         delivery_date: `${o.delivery_date} ${o.slot_name}`,
@@ -76,8 +78,9 @@ export const orderRoutes: ApiRoute[] = [
         deliveyDate: formatDate(new Date(o.created_at)),
         deliveryDate: o.delivery_date,
         slot: o.slot_name,
-        statusName: o.status_name,
+        statusName: statusWithRefund(o.status_name, o.refund_state),
         orderStatusId: String(o.status_id),
+        refundStatus: refundLabel(o.refund_state),
         orderAmount: rupees(o.subtotal_paise),
         shippingCharge: rupees(o.delivery_paise),
         discount: rupees(o.discount_paise),
@@ -105,32 +108,11 @@ export const orderRoutes: ApiRoute[] = [
       reason: z.string({ error: '!Please enter a reason' }).max(500, { error: '!The reason is too long' }),
       languageid: language,
     }),
-    (b, ctx) => {
+    async (b, ctx) => {
       const customer = signedIn(ctx, b.CustomerId);
       const reason = b.reason.trim();
       if (reason === '') throw new Refusal('Please enter a reason');
-      const db = ctx.shop.db;
-      return db.tx(() => {
-        const o = db.get<{ can_cancel: number; payment_id: string | null }>(
-          'SELECT s.can_cancel, o.payment_id FROM orders o JOIN order_statuses s ON s.id = o.status_id WHERE o.id = ? AND o.customer_id = ?',
-          b.OrderId,
-          customer,
-        );
-        if (o === undefined) throw new Refusal('Order not found');
-        if (!o.can_cancel) throw new Refusal('This order can no longer be cancelled');
-        db.run(
-          'UPDATE orders SET status_id = 5, cancel_reason = ?, updated_at = ? WHERE id = ?',
-          reason,
-          Date.now(),
-          b.OrderId,
-        );
-        return ok(
-          null,
-          o.payment_id
-            ? 'Order cancelled. Your payment will be refunded in 5 to 7 working days'
-            : 'Order cancelled',
-        );
-      });
+      return ok(null, await ctx.shop.payments.cancel(customer, b.OrderId, reason));
     },
   ),
 

@@ -1,9 +1,15 @@
 import { z } from 'zod';
 import { type ApiRoute, route } from '../http/api.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok, Refusal, sessionRefusal } from '../http/envelope.ts';
 import { customerId, language } from '../http/fields.ts';
-import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { EMAIL_PATTERN, newPasswordField, PHONE_PATTERN } from './accounts.ts';
+import { Lockout } from '../services/lockout.ts';
+import {
+  EMAIL_PATTERN,
+  newPasswordField,
+  PHONE_PATTERN,
+  removeStaleSignup,
+  TOO_MANY_TRIES,
+} from './accounts.ts';
 import { signedIn } from './checkout.ts';
 
 const trimmed = (max: number, field: string) =>
@@ -34,64 +40,72 @@ export const profileRoutes: ApiRoute[] = [
     ]);
   }),
 
+  // A field left out (or null) keeps its stored value.
   route(
     'EditProfile',
     z.object({
       CustomerId: customerId(),
-      FirstName: trimmed(100, 'FirstName'),
-      LastName: trimmed(100, 'LastName').optional().default(''),
-      Email: trimmed(254, 'Email').optional().default(''),
-      Phone: trimmed(20, 'Phone'),
-      PostCode: trimmed(10, 'PostCode').optional().default(''),
-      Address: trimmed(500, 'Address').optional().default(''),
+      FirstName: trimmed(100, 'FirstName').nullish(),
+      LastName: trimmed(100, 'LastName').nullish(),
+      Email: trimmed(254, 'Email').nullish(),
+      Phone: trimmed(20, 'Phone').nullish(),
+      PostCode: trimmed(10, 'PostCode').nullish(),
+      Address: trimmed(500, 'Address').nullish(),
       languageId: language,
     }),
     (b, ctx) => {
       const customer = signedIn(ctx, b.CustomerId);
       if (b.FirstName === '') throw new Refusal('Please enter your name');
-      if (b.Email !== '' && !EMAIL_PATTERN.test(b.Email))
-        throw new Refusal('Please enter a valid e-mail address');
-      if (!PHONE_PATTERN.test(b.Phone)) throw new Refusal('Please enter a valid 10 digit phone number');
-      if (b.PostCode !== '' && !/^\d{6}$/.test(b.PostCode))
+      if (b.Email && !EMAIL_PATTERN.test(b.Email)) throw new Refusal('Please enter a valid e-mail address');
+      if (b.Phone != null && !PHONE_PATTERN.test(b.Phone))
+        throw new Refusal('Please enter a valid 10 digit phone number');
+      if (b.PostCode && !/^\d{6}$/.test(b.PostCode))
         throw new Refusal('Please enter a valid 6 digit pincode');
-      const db = ctx.shop.db;
-      if (
-        db.get("SELECT 1 FROM customers WHERE phone = ? AND id <> ? AND status = 'active'", b.Phone, customer)
-      ) {
-        throw new Refusal('This phone number is already used by another account');
-      }
-      if (
-        b.Email !== '' &&
-        db.get(
-          "SELECT 1 FROM customers WHERE email = ? COLLATE NOCASE AND id <> ? AND status = 'active'",
-          b.Email,
-          customer,
-        )
-      ) {
-        throw new Refusal('This e-mail address is already used by another account');
-      }
+      const { db, otp } = ctx.shop;
       db.tx(() => {
-        // A pending sign-up holding the phone or e-mail gives way to an active account.
-        db.run(
-          "DELETE FROM otp_codes WHERE customer_id IN (SELECT id FROM customers WHERE status = 'pending' AND id <> ? AND (phone = ? OR (email <> '' AND email = ? COLLATE NOCASE)))",
+        const c = db.get<
+          Record<'first_name' | 'last_name' | 'email' | 'phone' | 'post_code' | 'address', string>
+        >(
+          'SELECT first_name, last_name, email, phone, post_code, address FROM customers WHERE id = ?',
           customer,
-          b.Phone,
-          b.Email,
         );
-        db.run(
-          "DELETE FROM customers WHERE status = 'pending' AND id <> ? AND (phone = ? OR (email <> '' AND email = ? COLLATE NOCASE))",
-          customer,
-          b.Phone,
-          b.Email,
-        );
+        if (c === undefined) throw sessionRefusal();
+        const next = {
+          first: b.FirstName ?? c.first_name,
+          last: b.LastName ?? c.last_name,
+          email: b.Email ?? c.email,
+          phone: b.Phone ?? c.phone,
+          postCode: b.PostCode ?? c.post_code,
+          address: b.Address ?? c.address,
+        };
+        // Any other customer holding the phone or e-mail keeps it, a sign-up waiting for its code
+        // too; only a sign-up whose code has run out gives way.
+        const holder = (column: 'phone' | 'email', value: string) =>
+          db.get<{ id: number; status: string }>(
+            `SELECT id, status FROM customers WHERE ${column} = ?${column === 'email' ? ' COLLATE NOCASE' : ''} AND id <> ?`,
+            value,
+            customer,
+          );
+        const phoneHolder = holder('phone', next.phone);
+        if (phoneHolder !== undefined) {
+          if (phoneHolder.status === 'active' || otp.live(phoneHolder.id, 'signup'))
+            throw new Refusal('This phone number is already used by another account');
+          removeStaleSignup(db, phoneHolder.id);
+        }
+        const emailHolder = next.email === '' ? undefined : holder('email', next.email);
+        if (emailHolder !== undefined) {
+          if (emailHolder.status === 'active' || otp.live(emailHolder.id, 'signup'))
+            throw new Refusal('This e-mail address is already used by another account');
+          removeStaleSignup(db, emailHolder.id);
+        }
         db.run(
           'UPDATE customers SET first_name = ?, last_name = ?, email = ?, phone = ?, post_code = ?, address = ? WHERE id = ?',
-          b.FirstName,
-          b.LastName,
-          b.Email,
-          b.Phone,
-          b.PostCode,
-          b.Address,
+          next.first,
+          next.last,
+          next.email,
+          next.phone,
+          next.postCode,
+          next.address,
           customer,
         );
       });
@@ -109,18 +123,34 @@ export const profileRoutes: ApiRoute[] = [
     }),
     async (b, ctx) => {
       const customer = signedIn(ctx, b.userId);
-      const db = ctx.shop.db;
+      const { db, lockout, passwords, sessions } = ctx.shop;
       const c = db.get<{ password_hash: string }>(
         'SELECT password_hash FROM customers WHERE id = ?',
         customer,
       );
-      if (c === undefined || !(await verifyPassword(b.oldPassword, c.password_hash))) {
+      if (c === undefined) throw sessionRefusal();
+      // Guesses of the current password draw from the customer's sign-in tries.
+      const keys = [Lockout.customerKey(customer)];
+      if (!lockout.take(keys)) throw new Refusal(TOO_MANY_TRIES);
+      if (!(await passwords.verify(b.oldPassword, c.password_hash))) {
         throw new Refusal('Your current password is not correct');
       }
+      lockout.clear(keys);
       if (b.oldPassword === b.newPassword)
         throw new Refusal('The new password must differ from the current one');
-      const hash = await hashPassword(b.newPassword);
-      db.run('UPDATE customers SET password_hash = ? WHERE id = ?', hash, customer);
+      const hash = await passwords.hash(b.newPassword);
+      db.tx(() => {
+        // Only over the password just checked; every other session of the customer ends.
+        const changed = db.run(
+          'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
+          hash,
+          customer,
+          c.password_hash,
+        ).changes;
+        // Changed or reset meanwhile: the password just checked is no longer the current one.
+        if (changed === 0) throw new Refusal('Your current password is not correct');
+        sessions.revokeAll(customer, ctx.bearerToken);
+      });
       return ok(null, 'Password changed');
     },
   ),

@@ -80,10 +80,13 @@ export class Carts {
     ).lastInsertRowid;
   }
 
-  /** Lines the device gathered as a guest move into the signed-in customer's cart. */
+  /**
+   * Lines the device gathered as a guest move into the signed-in customer's cart, and so does the
+   * guest's promo code when it still applies there; when it does not, the cart keeps a notice.
+   */
   private adoptGuestCart(device: string, customer: number): void {
-    const guest = this.db.get<{ id: number }>(
-      "SELECT id FROM carts WHERE device_id = ? AND customer_id = '0'",
+    const guest = this.db.get<{ id: number; coupon_code: string | null }>(
+      "SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = '0'",
       device,
     );
     if (guest === undefined) return;
@@ -97,19 +100,19 @@ export class Carts {
     if (lines.length === 0) return;
     this.db.tx(() => {
       const now = Date.now();
-      let target = this.db.get<{ id: number }>(
-        'SELECT id FROM carts WHERE device_id = ? AND customer_id = ?',
+      const existing = this.db.get<{ id: number; coupon_code: string | null }>(
+        'SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = ?',
         device,
         String(customer),
-      )?.id;
-      if (target === undefined) {
-        target = this.db.run(
+      );
+      const target =
+        existing?.id ??
+        this.db.run(
           'INSERT INTO carts (device_id, customer_id, coupon_code, updated_at) VALUES (?, ?, NULL, ?)',
           device,
           String(customer),
           now,
         ).lastInsertRowid;
-      }
       for (const l of lines) {
         this.db.run(
           `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)
@@ -125,7 +128,38 @@ export class Carts {
       this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', guest.id);
       this.db.run('UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?', now, guest.id);
       this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', now, target);
+      if (guest.coupon_code) this.carryCoupon(target, guest.coupon_code, existing?.coupon_code ?? null);
     });
+  }
+
+  /** The guest's code goes on the merged cart when it applies there; otherwise the shopper is told. */
+  private carryCoupon(cartId: number, code: string, own: string | null): void {
+    const c = this.coupon(code);
+    const problem = couponProblem(c, this.totals(cartId).subtotal);
+    if (problem === null && c !== undefined) {
+      this.db.run(
+        'UPDATE carts SET coupon_code = ?, notice = ? WHERE id = ?',
+        c.code,
+        own !== null && own !== c.code
+          ? `Promo code ${c.code} is applied to your cart in place of ${own}`
+          : null,
+        cartId,
+      );
+      return;
+    }
+    this.db.run(
+      'UPDATE carts SET notice = ? WHERE id = ?',
+      `Promo code ${code} could not be carried into your cart: ${problem ?? 'This promo code is not valid'}`,
+      cartId,
+    );
+  }
+
+  /** The cart's notice for the shopper, or null. */
+  notice(cartId: number | null): string | null {
+    if (cartId === null) return null;
+    return (
+      this.db.get<{ notice: string | null }>('SELECT notice FROM carts WHERE id = ?', cartId)?.notice ?? null
+    );
   }
 
   add(device: string, customer: number, productId: number, sizeId: number, quantity: number): number {
@@ -181,9 +215,18 @@ export class Carts {
     return { cartId };
   }
 
+  /** Sets a line's quantity to one of the product's own choices (or keeps the one it has). */
   update(device: string, customer: number, lineId: number, quantity: number): number {
     if (quantity < 1 || quantity > MAX_LINE_QUANTITY) throw new Refusal('Please choose a valid quantity');
     const { cartId } = this.ownLine(device, customer, lineId);
+    const line = this.db.get<{ quantity: number; qty_choices: string }>(
+      'SELECT l.quantity, p.qty_choices FROM cart_lines l JOIN products p ON p.id = l.product_id WHERE l.id = ?',
+      lineId,
+    );
+    if (line === undefined) throw new Refusal('This item is no longer in your cart');
+    // The cart offers the product's choices plus the line's current quantity (see `contents`).
+    if (quantity !== line.quantity && !parseQtyChoices(line.qty_choices).includes(quantity))
+      throw new Refusal('Please choose a valid quantity');
     this.db.run('UPDATE cart_lines SET quantity = ? WHERE id = ?', quantity, lineId);
     return cartId;
   }
@@ -197,7 +240,53 @@ export class Carts {
   empty(cartId: number): void {
     this.db.tx(() => {
       this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', cartId);
-      this.db.run('UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?', Date.now(), cartId);
+      this.db.run(
+        'UPDATE carts SET coupon_code = NULL, notice = NULL, updated_at = ? WHERE id = ?',
+        Date.now(),
+        cartId,
+      );
+    });
+  }
+
+  /**
+   * A confirmed order takes its own lines out of the cart: the quantities it was placed with, from
+   * the lines it was placed from. Lines added later, and units added to a line later, stay. The
+   * promo code the order used goes with it.
+   */
+  removeOrderLines(cartId: number, orderId: number): void {
+    this.db.tx(() => {
+      // Line ids can be reused after a delete, so the product, size and age must match too.
+      const ordered = this.db.all<{
+        cart_line_id: number;
+        product_id: number;
+        size_id: number;
+        quantity: number;
+        placed_at: number;
+      }>(
+        `SELECT ol.cart_line_id, ol.product_id, ol.size_id, ol.quantity, o.created_at AS placed_at
+         FROM order_lines ol JOIN orders o ON o.id = ol.order_id
+         WHERE ol.order_id = ? AND ol.cart_line_id IS NOT NULL`,
+        orderId,
+      );
+      const same = 'id = ? AND cart_id = ? AND product_id = ? AND size_id = ? AND added_at <= ?';
+      for (const l of ordered) {
+        const key = [l.cart_line_id, cartId, l.product_id, l.size_id, l.placed_at];
+        this.db.run(`DELETE FROM cart_lines WHERE ${same} AND quantity <= ?`, ...key, l.quantity);
+        this.db.run(`UPDATE cart_lines SET quantity = quantity - ? WHERE ${same}`, l.quantity, ...key);
+      }
+      const left = this.db.get('SELECT 1 FROM cart_lines WHERE cart_id = ? LIMIT 1', cartId) !== undefined;
+      this.db.run(
+        `UPDATE carts SET
+           coupon_code = CASE WHEN ? OR coupon_code = (SELECT coupon_code FROM orders WHERE id = ?) THEN NULL ELSE coupon_code END,
+           notice = CASE WHEN ? THEN NULL ELSE notice END,
+           updated_at = ?
+         WHERE id = ?`,
+        left ? 0 : 1,
+        orderId,
+        left ? 0 : 1,
+        Date.now(),
+        cartId,
+      );
     });
   }
 
@@ -248,14 +337,21 @@ export class Carts {
     const problem = couponProblem(c, t.subtotal);
     if (problem !== null || cartId === null || c === undefined)
       throw new Refusal(problem ?? 'Your cart is empty');
-    this.db.run('UPDATE carts SET coupon_code = ?, updated_at = ? WHERE id = ?', c.code, Date.now(), cartId);
+    this.db.run(
+      'UPDATE carts SET coupon_code = ?, notice = NULL, updated_at = ? WHERE id = ?',
+      c.code,
+      Date.now(),
+      cartId,
+    );
   }
 
   removeCoupon(cartId: number | null): boolean {
     if (cartId === null) return false;
     return (
-      this.db.run('UPDATE carts SET coupon_code = NULL WHERE id = ? AND coupon_code IS NOT NULL', cartId)
-        .changes > 0
+      this.db.run(
+        'UPDATE carts SET coupon_code = NULL, notice = NULL WHERE id = ? AND coupon_code IS NOT NULL',
+        cartId,
+      ).changes > 0
     );
   }
 
@@ -290,6 +386,11 @@ export class Carts {
         outofstock: l.out_of_stock ? '1' : '0',
       };
     });
-    return { showCartlist, ...Carts.totalsRecord(this.totals(cartId, lines)) };
+    const notice = this.notice(cartId);
+    return {
+      showCartlist,
+      ...Carts.totalsRecord(this.totals(cartId, lines)),
+      ...(notice === null ? {} : { cartNotice: notice }),
+    };
   }
 }

@@ -25,33 +25,73 @@ function reply(text: string): string {
   return 'Thanks for your message. A member of our team will reply here shortly; for urgent help call 080 4000 1234.';
 }
 
-/** A small chat: rooms live in memory and the shop's assistant answers each message. */
+export interface ChatLimits {
+  rooms: number;
+  /** Messages kept per room; older ones are dropped. */
+  messages: number;
+  /** A room untouched this long is removed. */
+  idleMs: number;
+}
+
+const LIMITS: ChatLimits = { rooms: 1000, messages: 100, idleMs: 3_600_000 };
+
+interface Room {
+  messages: ChatMessage[];
+  touched: number;
+}
+
+/**
+ * A small chat: rooms live in memory and the shop's assistant answers each message. The map
+ * is kept in order of last use, so the rooms to remove are always at its front: clean-up
+ * looks only at rooms it removes, and at the cap the least recently used room goes.
+ */
 export class Chat {
-  private readonly rooms = new Map<string, { messages: ChatMessage[]; touched: number }>();
+  private readonly rooms = new Map<string, Room>();
+  // One sequence for every room: a room recreated after clean-up continues above what its
+  // page has already seen.
+  private seq = 0;
+
+  constructor(private readonly limits: ChatLimits = LIMITS) {}
+
+  get size(): number {
+    return this.rooms.size;
+  }
 
   talk(room: string, text: string, after: number, now = Date.now()): ChatMessage[] {
+    this.prune(now);
     let r = this.rooms.get(room);
     if (r === undefined) {
-      this.prune(now);
+      while (this.rooms.size >= this.limits.rooms) this.dropOldest();
       r = { messages: [], touched: now };
-      this.rooms.set(room, r);
-      this.push(r.messages, 'shop', GREETING, now);
+      this.push(r, 'shop', GREETING, now);
+    } else {
+      this.rooms.delete(room);
     }
     r.touched = now;
+    this.rooms.set(room, r);
     const clean = text.trim().slice(0, 500);
-    if (clean !== '' && r.messages.length < 400) {
-      this.push(r.messages, 'me', clean, now);
-      this.push(r.messages, 'shop', reply(clean), now);
+    if (clean !== '') {
+      this.push(r, 'me', clean, now);
+      this.push(r, 'shop', reply(clean), now);
     }
     return r.messages.filter((m) => m.seq > after);
   }
 
-  private push(list: ChatMessage[], from: ChatMessage['from'], text: string, now: number): void {
-    list.push({ seq: list.length + 1, from, text, at: new Date(now).toISOString() });
+  private push(r: Room, from: ChatMessage['from'], text: string, now: number): void {
+    r.messages.push({ seq: ++this.seq, from, text, at: new Date(now).toISOString() });
+    if (r.messages.length > this.limits.messages)
+      r.messages.splice(0, r.messages.length - this.limits.messages);
+  }
+
+  private dropOldest(): void {
+    const oldest = this.rooms.keys().next().value;
+    if (oldest !== undefined) this.rooms.delete(oldest);
   }
 
   private prune(now: number): void {
-    if (this.rooms.size < 1000) return;
-    for (const [k, v] of this.rooms) if (now - v.touched > 3_600_000) this.rooms.delete(k);
+    for (const [key, r] of this.rooms) {
+      if (now - r.touched <= this.limits.idleMs) return;
+      this.rooms.delete(key);
+    }
   }
 }

@@ -1,19 +1,12 @@
 import type { ShopDb } from '../db/database.ts';
-import type { GatewayClient } from '../gateway/gateway.ts';
+import { type GatewayClient, GatewayError } from '../gateway/gateway.ts';
 import { Refusal } from '../http/envelope.ts';
 import type { Carts } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
+import { STATUS } from './orderStatus.ts';
+import { NO_ONLINE_PAYMENT, type Payments } from './payments.ts';
 
-export const STATUS = {
-  awaitingPayment: 1,
-  placed: 2,
-  packed: 3,
-  dispatched: 4,
-  cancelled: 5,
-  delivered: 6,
-  paymentFailed: 7,
-  abandoned: 8,
-} as const;
+export { STATUS };
 
 export const ONLINE_METHOD = 3;
 
@@ -48,7 +41,8 @@ export class Orders {
   constructor(
     private readonly db: ShopDb,
     private readonly carts: Carts,
-    private readonly gateway: GatewayClient,
+    private readonly gateway: GatewayClient | null,
+    private readonly payments: Payments,
   ) {}
 
   private checkPlacement(p: PlaceOrder) {
@@ -131,8 +125,8 @@ export class Orders {
     ).lastInsertRowid;
     for (const l of c.lines) {
       db.run(
-        `INSERT INTO order_lines (order_id, product_id, size_id, product_name, size_label, unit_price_paise, quantity, line_total_paise)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO order_lines (order_id, product_id, size_id, product_name, size_label, unit_price_paise, quantity, line_total_paise, cart_line_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         orderId,
         l.product_id,
         l.size_id,
@@ -141,115 +135,85 @@ export class Orders {
         l.price_paise,
         l.quantity,
         l.price_paise * l.quantity,
+        l.id,
       );
     }
     return orderId;
   }
 
-  /** A newer attempt for the same cart replaces a pending one, which leaves no trace in the history. */
-  private abandonPending(cartId: number, except = 0): void {
-    this.db.run(
-      'UPDATE orders SET status_id = ?, updated_at = ? WHERE cart_id = ? AND status_id IN (?, ?) AND id <> ?',
-      STATUS.abandoned,
-      Date.now(),
-      cartId,
-      STATUS.awaitingPayment,
-      STATUS.paymentFailed,
-      except,
-    );
+  /** A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in the history. */
+  private abandon(ids: number[]): void {
+    for (const id of ids) {
+      this.db.run(
+        'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
+        STATUS.abandoned,
+        Date.now(),
+        id,
+        STATUS.awaitingPayment,
+        STATUS.paymentFailed,
+      );
+    }
   }
 
+  /**
+   * Saves the cart as an order. Pending online orders of the cart are first looked up at the
+   * gateway: a paid one is confirmed (its lines leave the cart) instead of being superseded.
+   */
   async place(p: PlaceOrder): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
-    if (p.methodId !== ONLINE_METHOD) {
-      // Pay on delivery: check, save and empty the cart in one transaction.
+    const online = p.methodId === ONLINE_METHOD;
+    if (online && this.gateway === null) throw new Refusal(NO_ONLINE_PAYMENT);
+    const first = this.checkPlacement(p);
+    const settled = await this.payments.settlePending(first.cartId);
+    const recheck = () => {
+      try {
+        return this.checkPlacement(p);
+      } catch (err) {
+        if (settled.confirmed > 0 && err instanceof Refusal && err.info === 'Your cart is empty') {
+          throw new Refusal(
+            'We received the payment for your earlier order, which is now placed. Your cart is empty',
+          );
+        }
+        throw err;
+      }
+    };
+    if (!online) {
+      // Pay on delivery: check, save and take the lines out of the cart in one transaction.
       return this.db.tx(() => {
-        const c = this.checkPlacement(p);
-        this.abandonPending(c.cartId);
+        const c = recheck();
+        this.abandon(settled.unpaid);
         const orderId = this.insertOrder(p, c, STATUS.placed, null);
-        this.carts.empty(c.cartId);
+        this.carts.removeOrderLines(c.cartId, orderId);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });
     }
-    const first = this.checkPlacement(p);
-    if (first.totals.total < 100) throw new Refusal('Online payment needs an amount of at least INR 1.00');
-    const gwOrder = await this.gateway.createOrder(first.totals.total, `cart-${first.cartId}`);
-    if (gwOrder.amount !== first.totals.total)
+    const gateway = this.gateway as GatewayClient;
+    const before = settled.confirmed > 0 ? recheck() : first;
+    if (before.totals.total < 100) throw new Refusal('Online payment needs an amount of at least INR 1.00');
+    let gwOrder: Awaited<ReturnType<GatewayClient['createOrder']>>;
+    try {
+      gwOrder = await gateway.createOrder(before.totals.total, `cart-${before.cartId}`);
+    } catch (err) {
+      if (err instanceof GatewayError) {
+        throw new Refusal(
+          'Online payment is not available just now. Please try again in a few minutes or choose another payment method',
+        );
+      }
+      throw err;
+    }
+    if (gwOrder.amount !== before.totals.total)
       throw new Refusal('Payment could not be started. Please try again');
     return this.db.tx(() => {
-      const c = this.checkPlacement(p);
-      if (c.totals.total !== first.totals.total)
+      const c = recheck();
+      if (c.totals.total !== before.totals.total)
         throw new Refusal('Your cart changed. Please place the order again');
-      this.abandonPending(c.cartId);
+      this.abandon(settled.unpaid);
       const orderId = this.insertOrder(p, c, STATUS.awaitingPayment, gwOrder.id);
       return { orderId, total: c.totals.total, gatewayOrderId: gwOrder.id };
     });
   }
 
-  /** Records the outcome of an online payment. Only a verified payment marks the order paid. */
-  async finalize(customer: number, orderId: number, success: boolean, paymentId: string): Promise<string> {
-    const db = this.db;
-    type O = {
-      id: number;
-      status_id: number;
-      total_paise: number;
-      gateway_order_id: string | null;
-      payment_id: string | null;
-      cart_id: number;
-    };
-    const load = () =>
-      db.get<O>(
-        'SELECT id, status_id, total_paise, gateway_order_id, payment_id, cart_id FROM orders WHERE id = ? AND customer_id = ?',
-        orderId,
-        customer,
-      );
-    const order = load();
-    if (order === undefined || order.gateway_order_id === null) throw new Refusal('Order not found');
-    if (!success) {
-      if (order.status_id !== STATUS.awaitingPayment && order.status_id !== STATUS.paymentFailed) {
-        throw new Refusal('This order is no longer waiting for a payment');
-      }
-      db.run(
-        'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ?',
-        STATUS.paymentFailed,
-        Date.now(),
-        order.id,
-      );
-      return 'Payment failed. Your cart is kept, so you can try again';
-    }
-    if (order.payment_id !== null) {
-      if (order.payment_id === paymentId) return 'Payment already confirmed';
-      throw new Refusal('This order is already paid');
-    }
-    if (order.status_id === STATUS.cancelled) throw new Refusal('This order was cancelled');
-    if (!/^pay_[A-Za-z0-9]{1,40}$/.test(paymentId)) throw new Refusal('We could not verify this payment');
-    const payment = await this.gateway.fetchPayment(paymentId);
-    if (
-      payment === null ||
-      payment.order_id !== order.gateway_order_id ||
-      payment.status !== 'captured' ||
-      payment.amount !== order.total_paise ||
-      payment.currency !== 'INR'
-    ) {
-      throw new Refusal('We could not verify this payment');
-    }
-    return db.tx(() => {
-      const again = load();
-      if (again === undefined) throw new Refusal('Order not found');
-      if (again.payment_id === paymentId) return 'Payment already confirmed';
-      if (again.payment_id !== null) throw new Refusal('This order is already paid');
-      if (db.get('SELECT 1 FROM orders WHERE payment_id = ?', paymentId) !== undefined) {
-        throw new Refusal('This payment was already used');
-      }
-      db.run(
-        'UPDATE orders SET status_id = ?, payment_id = ?, updated_at = ? WHERE id = ?',
-        STATUS.placed,
-        paymentId,
-        Date.now(),
-        again.id,
-      );
-      this.abandonPending(again.cart_id, again.id);
-      this.carts.empty(again.cart_id);
-      return 'Payment received. Your order is placed';
-    });
+  /** FinalizeOrder's report; the rules live with the payments. */
+  finalize(customer: number, orderId: number, success: boolean, paymentId: string): Promise<string> {
+    return this.payments.finalize(customer, orderId, success, paymentId);
   }
 }

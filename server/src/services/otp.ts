@@ -61,32 +61,53 @@ export class OneTimeCodes {
     return code;
   }
 
-  /** Accepts the code once; wrong tries count, and the fifth wrong one voids the code. */
+  /**
+   * Accepts the code once; wrong tries count, and the fifth wrong one voids the code. Answers the
+   * refusal text, or null when the code was right. It never throws, so a caller's transaction
+   * keeps the counted try.
+   */
+  check(customerId: number, purpose: OtpPurpose, typed: string, now = Date.now()): string | null {
+    return this.db.tx(() => {
+      const row = this.db.get<{
+        id: number;
+        code_hash: string;
+        expires_at: number;
+        attempts: number;
+        used: number;
+      }>(
+        'SELECT id, code_hash, expires_at, attempts, used FROM otp_codes WHERE customer_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+        customerId,
+        purpose,
+      );
+      if (row === undefined || row.used) return 'Please request a new OTP';
+      if (row.attempts >= OTP_MAX_ATTEMPTS) return 'Too many wrong attempts. Please request a new OTP';
+      if (row.expires_at < now) return 'This OTP has expired. Please request a new one';
+      const code = typed.trim();
+      const expected = Buffer.from(row.code_hash, 'hex');
+      const given = this.digest(customerId, purpose, code);
+      if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
+        this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
+        if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) return 'Too many wrong attempts. Please request a new OTP';
+        return 'Wrong OTP';
+      }
+      this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ?', row.id);
+      return null;
+    });
+  }
+
+  /** `check` that throws its refusal; only for use outside a transaction. */
   verify(customerId: number, purpose: OtpPurpose, typed: string, now = Date.now()): void {
-    const row = this.db.get<{
-      id: number;
-      code_hash: string;
-      expires_at: number;
-      attempts: number;
-      used: number;
-    }>(
-      'SELECT id, code_hash, expires_at, attempts, used FROM otp_codes WHERE customer_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    const problem = this.check(customerId, purpose, typed, now);
+    if (problem !== null) throw new Refusal(problem);
+  }
+
+  /** True while the customer's latest code of this purpose is within its lifetime. */
+  live(customerId: number, purpose: OtpPurpose, now = Date.now()): boolean {
+    const at = this.db.get<{ at: number | null }>(
+      'SELECT MAX(expires_at) AS at FROM otp_codes WHERE customer_id = ? AND purpose = ?',
       customerId,
       purpose,
-    );
-    if (row === undefined || row.used) throw new Refusal('Please request a new OTP');
-    if (row.attempts >= OTP_MAX_ATTEMPTS)
-      throw new Refusal('Too many wrong attempts. Please request a new OTP');
-    if (row.expires_at < now) throw new Refusal('This OTP has expired. Please request a new one');
-    const code = typed.trim();
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const given = this.digest(customerId, purpose, code);
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
-      this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
-      if (row.attempts + 1 >= OTP_MAX_ATTEMPTS)
-        throw new Refusal('Too many wrong attempts. Please request a new OTP');
-      throw new Refusal('Wrong OTP');
-    }
-    this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ?', row.id);
+    )?.at;
+    return at !== null && at !== undefined && at >= now;
   }
 }

@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from '../db/database.ts';
 
 const SESSION_DAYS = 30;
+/** Sessions one customer may hold; a new one beyond this ends the oldest. */
+export const MAX_SESSIONS = 10;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -13,28 +15,48 @@ export class Sessions {
 
   issue(customerId: number, now = Date.now()): string {
     const token = randomBytes(32).toString('base64url');
-    this.db.run('DELETE FROM sessions WHERE customer_id = ? AND expires_at < ?', customerId, now);
-    this.db.run(
-      'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      hashToken(token),
-      customerId,
-      now,
-      now + SESSION_DAYS * 86_400_000,
-    );
+    this.db.tx(() => {
+      this.db.run('DELETE FROM sessions WHERE expires_at < ?', now);
+      this.db.run(
+        `DELETE FROM sessions WHERE customer_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        customerId,
+        customerId,
+        MAX_SESSIONS - 1,
+      );
+      this.db.run(
+        'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        hashToken(token),
+        customerId,
+        now,
+        now + SESSION_DAYS * 86_400_000,
+      );
+    });
     return token;
   }
 
   customerFor(token: string, now = Date.now()): number | null {
+    const hash = hashToken(token);
     const row = this.db.get<{ customer_id: number; expires_at: number }>(
       'SELECT customer_id, expires_at FROM sessions WHERE token_hash = ?',
-      hashToken(token),
+      hash,
     );
-    if (row === undefined || row.expires_at < now) return null;
+    if (row === undefined) return null;
+    if (row.expires_at < now) {
+      this.db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
+      return null;
+    }
     return row.customer_id;
   }
 
-  revokeAll(customerId: number, exceptToken?: string): void {
-    if (exceptToken === undefined) {
+  /** Ends one session; unknown tokens change nothing. */
+  revoke(token: string): void {
+    this.db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
+  }
+
+  /** Ends every session of the customer, except the one of `exceptToken` when given. */
+  revokeAll(customerId: number, exceptToken?: string | null): void {
+    if (exceptToken === undefined || exceptToken === null) {
       this.db.run('DELETE FROM sessions WHERE customer_id = ?', customerId);
     } else {
       this.db.run(

@@ -40,6 +40,9 @@ export function resetPasswordRequest(customerId: WireId, newPassword: string, ot
   return { CustomerId: customerId, NewPassword: newPassword, languageid: '1', Otp: otp };
 }
 
+/** Sent with the session's own bearer token; the body names no customer. */
+export const signOutRequest = () => ({ languageid: '1' });
+
 export const locationRequest = () => ({ languageid: '1' });
 export const webViewRequest = () => ({ languageid: '1' });
 

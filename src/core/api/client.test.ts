@@ -1,12 +1,25 @@
 import { acceptHost } from '../config';
-import { ShopApiClient } from './client';
+import { type SessionLink, ShopApiClient } from './client';
 import { EndpointTable } from './endpoints';
 import { FakeTransport, type Scripted } from './testing/fakeTransport';
 
 const hosts = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
 
-function client(fake: FakeTransport, extraHeaders?: () => Promise<Record<string, string>>) {
-  return new ShopApiClient({ hosts, transport: fake.transport, extraHeaders });
+function client(fake: FakeTransport, session?: SessionLink) {
+  return new ShopApiClient({ hosts, transport: fake.transport, session });
+}
+
+/** A session holding `token`; `refused` records each refusal and answers `ends`. */
+function sessionHolding(token: string | null, ends = true) {
+  const refusals: Array<[string, string | undefined]> = [];
+  const link: SessionLink = {
+    token: async () => token,
+    refused: async (refusedToken, info) => {
+      refusals.push([refusedToken, info]);
+      return ends;
+    },
+  };
+  return { link, refusals };
 }
 
 describe('ShopApiClient outcomes', () => {
@@ -63,16 +76,26 @@ describe('ShopApiClient request', () => {
     expect(sent?.body.ProductId).toBe(3);
   });
 
-  it('adds the session headers it is given and keeps Content-Type', async () => {
+  it("adds the session's bearer token and keeps Content-Type", async () => {
     const fake = new FakeTransport().reply('my_account', { result: true });
-    await client(fake, async () => ({ Authorization: 'Bearer abc', 'Content-Type': 'text/plain' })).post(
-      'my_account',
-      {},
-    );
+    await client(fake, sessionHolding('abc').link).post('my_account', {});
     expect(fake.last('my_account')?.headers).toEqual({
       Authorization: 'Bearer abc',
       'Content-Type': 'application/json',
     });
+  });
+
+  it("sends a given token instead of the session's, and none while none is held", async () => {
+    const fake = new FakeTransport().reply('sign_out', { result: true }).reply('banners', { result: true });
+    const api = client(fake, sessionHolding(null).link);
+    await api.post('sign_out', { languageid: '1' }, { bearer: 'old' });
+    await api.post('banners', {});
+    expect(fake.last('sign_out')?.headers).toEqual({
+      Authorization: 'Bearer old',
+      'Content-Type': 'application/json',
+    });
+    expect(fake.last('sign_out')?.url).toBe('https://api.shop.test/api/SignOut');
+    expect(fake.last('banners')?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it('fails without sending when the API host is not configured', async () => {
@@ -87,12 +110,68 @@ describe('ShopApiClient request', () => {
 
   it('fails, not throws, when the session headers cannot be read', async () => {
     const fake = new FakeTransport().reply('banners', { result: true });
-    const outcome = await client(fake, () => Promise.reject(new Error('keychain'))).post('banners', {});
+    const broken: SessionLink = {
+      token: () => Promise.reject(new Error('keychain')),
+      refused: async () => true,
+    };
+    const outcome = await client(fake, broken).post('banners', {});
     expect(outcome).toEqual({ ok: false });
   });
 
   it('addresses the chat page on the web host', () => {
     expect(client(new FakeTransport()).address('chat_box')).toBe('https://www.shop.test/chat.aspx');
+  });
+});
+
+describe('a refused session (HTTP 401)', () => {
+  const refusal: Scripted = {
+    status: 401,
+    raw: '{"result":false,"data":null,"info":"Please sign in again"}',
+  };
+
+  it("is handed to the session with the token it carried and the shop's words, then fails", async () => {
+    const fake = new FakeTransport().reply('my_account', refusal);
+    const { link, refusals } = sessionHolding('tok-1');
+    expect(await client(fake, link).post('my_account', {})).toEqual({
+      ok: false,
+      status: 401,
+      sessionEnded: true,
+    });
+    expect(refusals).toEqual([['tok-1', 'Please sign in again']]);
+  });
+
+  it.each<[string, Scripted]>([
+    ['a body that is no JSON', { status: 401, raw: '<html>401</html>' }],
+    ['an envelope without info', { status: 401, raw: '{"result":false}' }],
+  ])('with %s still reaches the session, without words', async (_name, scripted) => {
+    const fake = new FakeTransport().reply('my_orders', scripted);
+    const { link, refusals } = sessionHolding('tok-1');
+    await client(fake, link).post('my_orders', {});
+    expect(refusals).toEqual([['tok-1', undefined]]);
+  });
+
+  it('of a request that carried no token is a plain failure', async () => {
+    const fake = new FakeTransport().reply('show_cart', refusal);
+    const { link, refusals } = sessionHolding(null);
+    expect(await client(fake, link).post('show_cart', {})).toEqual({ ok: false, status: 401 });
+    expect(refusals).toEqual([]);
+  });
+
+  it('that the session did not end for is a plain failure', async () => {
+    const fake = new FakeTransport().reply('show_cart', refusal);
+    expect(await client(fake, sessionHolding('stale', false).link).post('show_cart', {})).toEqual({
+      ok: false,
+      status: 401,
+    });
+  });
+
+  it('fails, not throws, when the session cannot take it', async () => {
+    const fake = new FakeTransport().reply('show_cart', refusal);
+    const broken: SessionLink = {
+      token: async () => 'tok',
+      refused: () => Promise.reject(new Error('keychain')),
+    };
+    expect(await client(fake, broken).post('show_cart', {})).toEqual({ ok: false });
   });
 });
 
@@ -133,12 +212,14 @@ save_device_token SaveDeviceToken; apply_coupon ApplyCoupon; remove_coupon Remov
 finalize_order FinalizeOrder; pre_order_save PreOrdersave`;
 
 describe('EndpointTable', () => {
-  it('holds the 51 documented keys with their paths, in order', () => {
+  it("holds the 51 documented keys with their paths, in order, then the shop's own sign-out", () => {
     const expected = DOCUMENTED.split(';').map((pair) => {
       const [key = '', path = ''] = pair.trim().split(/\s+/);
       return [key, path.startsWith('/') ? path : `/api/${path}`];
     });
-    expect(Object.entries(EndpointTable)).toEqual(expected);
+    const entries = Object.entries(EndpointTable);
+    expect(entries.slice(0, 51)).toEqual(expected);
     expect(expected).toHaveLength(51);
+    expect(entries.slice(51)).toEqual([['sign_out', '/api/SignOut']]);
   });
 });

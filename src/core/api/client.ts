@@ -13,8 +13,11 @@ export const ApiResponseSchema = z
   .passthrough();
 export type ApiResponse = z.infer<typeof ApiResponseSchema>;
 
-/** A failure carries the HTTP status when the shop answered with one that is not a success. */
-export type Outcome = { ok: true; answer: ApiResponse } | { ok: false; status?: number };
+/**
+ * A failure carries the HTTP status when the shop answered with one that is not a
+ * success; `sessionEnded` when it refused the session and the app signed out for it.
+ */
+export type Outcome = { ok: true; answer: ApiResponse } | { ok: false; status?: number; sessionEnded?: true };
 
 export type TransportRequest = {
   key: ApiKey;
@@ -29,12 +32,38 @@ export type Transport = (request: TransportRequest) => Promise<TransportResponse
 export const fetchTransport: Transport = (request) =>
   fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
 
+/** How the client reaches the shopper's session. */
+export type SessionLink = {
+  /** The bearer token to send, or null while none is held. */
+  token(): Promise<string | null>;
+  /**
+   * The shop refused a request that carried `token` for its session (HTTP 401).
+   * Resolves true when the app signed out for it (now or for another refusal of it).
+   */
+  refused(token: string, info: string | undefined): Promise<boolean>;
+};
+
 export type ClientOptions = {
   hosts: ShopHosts;
   transport?: Transport;
-  /** Extra headers for every request (the session's bearer token, when there is one). */
-  extraHeaders?: () => Promise<Record<string, string>>;
+  session?: SessionLink;
 };
+
+export type PostOptions = {
+  /** Sends this token instead of the session's (a sign-out, after the session was dropped here). */
+  bearer?: string;
+};
+
+const SESSION_REFUSED = 401;
+
+async function infoOf(response: TransportResponse): Promise<string | undefined> {
+  try {
+    const envelope = ApiResponseSchema.safeParse(JSON.parse(await response.text()));
+    return envelope.success ? envelope.data.info : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 // JSON object bodies only; values pass through unchanged so ids keep their JSON type.
 export type RequestBody = Record<string, unknown>;
@@ -42,12 +71,12 @@ export type RequestBody = Record<string, unknown>;
 export class ShopApiClient {
   private readonly hosts: ShopHosts;
   private readonly transport: Transport;
-  private readonly extraHeaders?: () => Promise<Record<string, string>>;
+  private readonly session?: SessionLink;
 
   constructor(options: ClientOptions) {
     this.hosts = options.hosts;
     this.transport = options.transport ?? fetchTransport;
-    this.extraHeaders = options.extraHeaders;
+    this.session = options.session;
   }
 
   /** The full address of an endpoint, or null when its host is not configured. */
@@ -56,19 +85,30 @@ export class ShopApiClient {
     return base === null ? null : base + EndpointTable[key];
   }
 
-  /** One exchange. Never throws, never retries, shows nothing. */
-  async post(key: ApiKey, body: RequestBody): Promise<Outcome> {
+  /**
+   * One exchange. Never throws, never retries, shows nothing itself; a refused
+   * session is handed to the session link before the caller hears of the failure.
+   */
+  async post(key: ApiKey, body: RequestBody, options: PostOptions = {}): Promise<Outcome> {
     const url = this.address(key);
     if (url === null) return { ok: false };
     try {
-      const extra = this.extraHeaders ? await this.extraHeaders() : {};
+      const token = options.bearer ?? (this.session ? await this.session.token() : null);
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
       const response = await this.transport({
         key,
         url,
         method: 'POST',
-        headers: { ...extra, 'Content-Type': 'application/json' },
+        headers,
         body: JSON.stringify(body),
       });
+      if (response.status === SESSION_REFUSED && token && this.session) {
+        const ended = await this.session.refused(token, await infoOf(response));
+        return ended
+          ? { ok: false, status: SESSION_REFUSED, sessionEnded: true }
+          : { ok: false, status: SESSION_REFUSED };
+      }
       if (response.status < 200 || response.status > 299) return { ok: false, status: response.status };
       const parsed: unknown = JSON.parse(await response.text());
       const envelope = ApiResponseSchema.safeParse(parsed);

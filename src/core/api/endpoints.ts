@@ -52,6 +52,8 @@ export const EndpointTable = {
   remove_coupon: '/api/RemoveCoupon',
   finalize_order: '/api/FinalizeOrder',
   pre_order_save: '/api/PreOrdersave',
+  // The shop's own addition: ends the session a sign-out leaves (a shop without it answers 404).
+  sign_out: '/api/SignOut',
 } as const;
 
 export type EndpointKey = keyof typeof EndpointTable;

@@ -1,21 +1,12 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { secureStore } from '../../platform/secureStore';
 import { resolveShopHosts } from '../config';
+import { sessionLink } from '../session';
 import { ShopApiClient } from './client';
-
-export const SESSION_TOKEN_KEY = 'session_token';
-
-// A shop that issues session tokens gets the bearer header while one is held;
-// a shop that issues none sees only the documented requests.
-async function sessionHeaders(): Promise<Record<string, string>> {
-  const token = await secureStore.get(SESSION_TOKEN_KEY);
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
 
 let shared: ShopApiClient | null = null;
 
 export function defaultShopApi(): ShopApiClient {
-  shared ??= new ShopApiClient({ hosts: resolveShopHosts(), extraHeaders: sessionHeaders });
+  shared ??= new ShopApiClient({ hosts: resolveShopHosts(), session: sessionLink });
   return shared;
 }
 

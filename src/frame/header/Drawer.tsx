@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Dimensions, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
 import { Colors } from '../../core/messages';
-import { ScreenModal } from '../ScreenModal';
+import { useWindowFrame } from '../layout';
+import { Overlay } from '../overlay';
 
 type Props = {
   visible: boolean;
@@ -45,7 +46,7 @@ export function Drawer(props: Props) {
     slide.setValue(0);
     Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [props.visible, slide]);
-  const width = Dimensions.get('window').width;
+  const { width } = useWindowFrame();
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
 
   const go = (route: RouteName) => () => {
@@ -58,13 +59,7 @@ export function Drawer(props: Props) {
   };
 
   return (
-    <ScreenModal
-      visible={props.visible}
-      transparent
-      animationType="none"
-      onRequestClose={props.close}
-      accessibilityLabel="Menu"
-    >
+    <Overlay layer="drawer" visible={props.visible} back={props.close}>
       <View style={styles.dim}>
         <Animated.View style={[styles.row, { transform: [{ translateX }] }]}>
           {/* An empty part of the panel closes it, as does the see-through area. */}
@@ -96,12 +91,12 @@ export function Drawer(props: Props) {
           />
         </Animated.View>
       </View>
-    </ScreenModal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: Colors.dim },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: Colors.dim },
   row: { flex: 1, flexDirection: 'row' },
   panel: { flex: 1.4, backgroundColor: Colors.white, paddingTop: 40 },
   clear: { flex: 1 },

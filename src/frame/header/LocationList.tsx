@@ -1,19 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationOption } from '../../core/api/account';
 import { Colors, ImageSet } from '../../core/messages';
+import { Overlay } from '../overlay';
 import { Image } from '../Picture';
-import { ScreenModal } from '../ScreenModal';
 
 // Informs only: a tap on a name selects nothing, it closes the list like the close control.
 export function LocationList(props: { visible: boolean; locations: LocationOption[]; close(): void }) {
   return (
-    <ScreenModal
-      visible={props.visible}
-      transparent
-      animationType="fade"
-      onRequestClose={props.close}
-      accessibilityLabel="Our Delivery Locations"
-    >
+    <Overlay layer="locations" visible={props.visible} back={props.close}>
       <Pressable style={styles.dim} onPress={props.close} accessible={false}>
         <View style={styles.box} onStartShouldSetResponder={() => true}>
           <View style={styles.titleRow}>
@@ -38,12 +32,17 @@ export function LocationList(props: { visible: boolean; locations: LocationOptio
           </View>
         </View>
       </Pressable>
-    </ScreenModal>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: Colors.dim, alignItems: 'center', justifyContent: 'center' },
+  dim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: Colors.dim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: { width: '85%', backgroundColor: Colors.white, borderRadius: 12, padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { color: Colors.darkBlue, fontSize: 17, fontWeight: '700' },

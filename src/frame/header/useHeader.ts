@@ -13,6 +13,7 @@ import { decodeSearch, type SearchSuggestion, searchRequest } from '../../core/a
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
+import { onSessionEnded, storedCustomer } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { HeaderBarProps } from '../HeaderBar';
 import { useSignInPanel } from '../signin/useSignInPanel';
@@ -71,8 +72,7 @@ export function useHeader(props: HeaderBarProps) {
   );
 
   const checkifloggedin = useCallback(async () => {
-    const stored = await helpers.getStoredValue(Messages.USER_ID);
-    patch({ loggedIn: stored !== null });
+    patch({ loggedIn: (await storedCustomer()) !== null });
   }, [patch]);
 
   const cartApiFetch = useCallback(async () => {
@@ -80,6 +80,8 @@ export function useHeader(props: HeaderBarProps) {
     const customerId = await helpers.getCustomerId();
     patch({ showFetchError: false });
     const outcome = await client.post('show_cart', showCartRequest(helpers.fetchDeviceId(), customerId));
+    // The session ended with this count: the count after the sign-out follows.
+    if (!outcome.ok && outcome.sessionEnded) return patch({ isLoading: false });
     const count = outcome.ok ? decodeCartLineCount(outcome.answer) : undefined;
     if (count === undefined) return fail('cart');
     patch(count === null ? { isLoading: false } : { isLoading: false, cartItemsCount: count });
@@ -130,7 +132,6 @@ export function useHeader(props: HeaderBarProps) {
     setBusy: (busy) => patch({ isLoading: busy }),
     setLoggedIn: (loggedIn) => patch({ loggedIn }),
     closeDrawer: () => patch({ drawerOpen: false }),
-    recountCart: () => void cartApiFetch(),
   });
   const openPanel = panel.actions.open;
 
@@ -142,6 +143,17 @@ export function useHeader(props: HeaderBarProps) {
     if (propsRef.current.isSignedIn === false) openPanel();
     if (propsRef.current.screen === 'Mainscreen') void aboutUsApiFetch();
   });
+
+  // A sign-out, here or for a refused session: the header shown counts the cart at
+  // once, the others at their next focus.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        patch({ loggedIn: false });
+        if (focusSource.isFocused()) void cartApiFetch();
+      }),
+    [focusSource, patch, cartApiFetch],
+  );
 
   // Every later focus rechecks the sign-in and recounts the cart; the first show did both already.
   useEffect(() => {

@@ -14,6 +14,7 @@ import {
 import type { ShopApiClient } from '../../core/api/client';
 import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
 import { keepSession } from '../../core/session';
+import { useGuardedPress } from '../../core/usePressGuard';
 import type { WireId } from '../../core/values';
 import { notify } from '../../platform/notify';
 
@@ -227,5 +228,13 @@ export function useSignInFlows(current: RefObject<FlowState>, patch: FlowPatch, 
     } else notify.short(text);
   }, [current, patch]);
 
-  return { signin, signup, activateAccount, forgotPassword, resetPassword };
+  // A press while its own request is in flight does nothing: a second SignIn would push a
+  // second checkout, a second ActivateCustomer would be refused after the first succeeded.
+  return {
+    signin: useGuardedPress(signin),
+    signup: useGuardedPress(signup),
+    activateAccount: useGuardedPress(activateAccount),
+    forgotPassword: useGuardedPress(forgotPassword),
+    resetPassword: useGuardedPress(resetPassword),
+  };
 }

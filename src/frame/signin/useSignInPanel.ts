@@ -2,12 +2,10 @@ import { useCallback, useRef } from 'react';
 import type { StackOps } from '../../app/navigation';
 import { currentPushToken } from '../../app/pushRegistration';
 import type { ShopApiClient } from '../../core/api/client';
-import { SESSION_TOKEN_KEY } from '../../core/api/shop';
-import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
+import { signOut } from '../../core/session';
 import { useScreenState } from '../../core/useScreenState';
 import { notify } from '../../platform/notify';
-import { secureStore } from '../../platform/secureStore';
 import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from './flows';
 
 export type PanelState = FlowState & {
@@ -26,7 +24,6 @@ type HeaderLink = {
   setBusy(busy: boolean): void;
   setLoggedIn(loggedIn: boolean): void;
   closeDrawer(): void;
-  recountCart(): void;
 };
 
 export function useSignInPanel(link: HeaderLink) {
@@ -64,17 +61,15 @@ export function useSignInPanel(link: HeaderLink) {
     passwordReset: () => patch({ panelShown: true, form: 'signin' }),
   });
 
+  // The header hears of the sign-out itself: it shows "Sign In" and counts the cart again.
   const logout = useCallback(async () => {
     const l = linkRef.current;
     l.closeDrawer();
     patch({ signOutShown: false });
-    if (!(await helpers.removeStoredValue(Messages.USER_ID))) {
+    if (!(await signOut(l.client))) {
       notify.long(Messages.ERROR_PRIMARY);
       return;
     }
-    await secureStore.remove(SESSION_TOKEN_KEY);
-    l.setLoggedIn(false);
-    l.recountCart();
     notify.long(Messages.LOG_OUT);
   }, [patch]);
 

@@ -5,6 +5,7 @@ import { changePasswordRequest, editProfileRequest, profileText } from '../../co
 import { useShopApi } from '../../core/api/shop';
 import { isValidEmail, isValidPhone, isValidPincode, Messages } from '../../core/messages';
 import { storedCustomer } from '../../core/session';
+import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { notify } from '../../platform/notify';
 import { loadProfile, loadWhenConnected } from './profileLoad';
@@ -154,8 +155,8 @@ export function useChangeInfo() {
     state,
     navigation,
     initialApiFetch,
-    updateInfo,
-    updatePassword,
+    updateInfo: useGuardedPress(updateInfo),
+    updatePassword: useGuardedPress(updatePassword),
     setInput: (name: ChangeInfoInput, text: string) => patch({ [name]: text }),
     togglePasswords: () => patch((s) => ({ passwordsShown: !s.passwordsShown })),
     // Sends nothing: a fresh my-account screen loads the profile itself.

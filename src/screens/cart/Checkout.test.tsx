@@ -55,12 +55,12 @@ const slots = [
   { deliverySlotId: '5', slotName: '4 PM - 6 PM' },
 ];
 
-type Overrides = Partial<Record<'address' | 'methods' | 'slots', Scripted>>;
+type Overrides = Partial<Record<'address' | 'methods' | 'slots' | 'summary', Scripted>>;
 
 function shop(o: Overrides = {}) {
   return new FakeTransport()
     .reply('payment_key', { result: true, data: 'rzp_test_key' })
-    .reply('order_summary', summary)
+    .reply('order_summary', o.summary ?? summary)
     .reply('delivery_address', o.address ?? { result: true, data: [savedAddress] })
     .reply('location_name', {
       result: true,
@@ -146,6 +146,19 @@ describe('checkout: opening', () => {
     await waitFor(() => expect(fake.sent('time_slots')).toHaveLength(2));
     expect(fake.sent('payment_key')).toHaveLength(2);
     expect(fake.sent('delivery_address')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a notice the shop keeps about the cart is shown',
+      ' Promo code WELCOME10 could not be carried over ',
+      ['Promo code WELCOME10 could not be carried over'],
+    ],
+    ['no notice, nothing shown', undefined, []],
+  ])('%s', async (_name, cartNotice, shown) => {
+    await openCheckout(shop({ summary: { ...summary, data: { ...summary.data, cartNotice } } }));
+    expect(screen.getByText('270.00 INR')).toBeTruthy();
+    expect(jest.mocked(notify.long).mock.calls.map((c) => c[0])).toEqual(shown);
   });
 
   it('an empty address list shows No Address Found with Add Location', async () => {
@@ -532,6 +545,37 @@ describe('checkout: online payment', () => {
     });
     expect(notify.long).toHaveBeenCalledWith(notice);
     await waitFor(() => expect(view.stack()).toEqual(stack));
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
+  });
+
+  it.each([
+    [
+      "a paid order the shop refuses: its info follows 'Payment Success'",
+      { ok: true as const, paymentId: 'pay_1' },
+      { result: false, info: 'We could not check your payment just now' },
+      ['Payment Success', 'We could not check your payment just now'],
+    ],
+    [
+      'a refusal without info shows nothing more',
+      { ok: true as const, paymentId: 'pay_1' },
+      { result: false, info: '  ' },
+      ['Payment Success'],
+    ],
+    [
+      'a refused failure report stays silent',
+      { ok: false as const, code: 'BAD_REQUEST_ERROR' },
+      { result: false, info: 'This order is no longer waiting for a payment' },
+      ['Payment Failed'],
+    ],
+  ])('%s', async (_name, outcome, finalizeAnswer, notices) => {
+    jest.spyOn(payment, 'open').mockResolvedValue(outcome);
+    const fake = shop()
+      .reply('pre_order_save', { result: true, data: [{ orderId: 88, amount: 270 }] })
+      .reply('finalize_order', finalizeAnswer);
+    const view = await payOnline(fake);
+    await waitFor(() => expect(fake.sent('finalize_order')).toHaveLength(1));
+    await waitFor(() => expect(jest.mocked(notify.long).mock.calls.map((c) => c[0])).toEqual(notices));
+    expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
     expect(screen.queryByText('Something went wrong...')).toBeNull();
   });
 

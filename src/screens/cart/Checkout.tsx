@@ -129,7 +129,7 @@ export function Checkout() {
         onSlot={(deliverySlot) => patch({ deliverySlot })}
         onClose={() => patch({ showSlot: false })}
       />
-      <SpinnerOverlay visible={state.isLoading} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={() => patch({ isLoading: false })} />
     </View>
   );
 }

@@ -21,6 +21,7 @@ import type { ApiKey } from '../../core/api/endpoints';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
+import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
 import { markConnected } from '../../platform/connectivity';
@@ -217,11 +218,11 @@ export function useCart() {
     navigation,
     hasLines: state.products !== null && state.products.length > 0,
     initialApiFetch,
-    quantityChange,
+    quantityChange: useGuardedPress(quantityChange, (line) => `${typeof line.cartId}:${String(line.cartId)}`),
     askRemove,
-    removeItem,
-    clearCart,
-    applyPromoCode,
+    removeItem: useGuardedPress(removeItem),
+    clearCart: useGuardedPress(clearCart),
+    applyPromoCode: useGuardedPress(applyPromoCode),
     setPromoCode: (promoCode: string) => patch({ promoCode }),
     closeError: () => patch({ showFetchError: false }),
     openClearCart: () => patch({ showClearCartConfirm: true }),

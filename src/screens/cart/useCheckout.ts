@@ -28,6 +28,8 @@ import type { ApiKey } from '../../core/api/endpoints';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
 import { isValidPhone, isValidPincode, Messages } from '../../core/messages';
+import { storedCustomer, useSessionEnded } from '../../core/session';
+import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import { markConnected } from '../../platform/connectivity';
@@ -159,6 +161,13 @@ export function checkoutOptions(
   return options;
 }
 
+/** A message the shop keeps about the cart, such as a promo code that did not come along at sign-in. */
+export function cartNotice(answer: ApiResponse): string {
+  const data: unknown = answer.data;
+  if (typeof data !== 'object' || data === null || !('cartNotice' in data)) return '';
+  return typeof data.cartNotice === 'string' ? data.cartNotice.trim() : '';
+}
+
 export function useCheckout() {
   const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -166,8 +175,6 @@ export function useCheckout() {
   const [state, patch] = useScreenState<CheckoutState>(initialState);
   const latest = useRef(state);
   latest.current = state;
-  // A placement runs from the press until its payment is reported; presses meanwhile are ignored.
-  const placing = useRef(false);
 
   useHardwareBack(() => navigation.navigate('Cart'));
 
@@ -176,6 +183,8 @@ export function useCheckout() {
       patch({ isLoading: true, showFetchError: false });
       const outcome = await api.post(key, body);
       patch({ isLoading: false });
+      // A refused session opens the sign-in panel instead.
+      if (!outcome.ok && outcome.sessionEnded) return;
       if (!outcome.ok || !apply(outcome.answer)) patch({ showFetchError: true });
     },
     [api, patch],
@@ -223,6 +232,8 @@ export function useCheckout() {
         fetchInto('order_summary', orderSummaryRequest(deviceId, customerId), (answer) => {
           const cart = decodeCartContents(answer);
           if (cart === null) return false;
+          const notice = cartNotice(answer);
+          if (notice !== '') notify.long(notice);
           patch({
             products: cart.showCartlist,
             subTotal: cart.subTotal,
@@ -251,11 +262,12 @@ export function useCheckout() {
     [fetchInto, patch, deliveryAddressApiFetch, timeSlotsApiFetch],
   );
 
+  useSessionEnded(() => patch({ isSignedIn: false }));
+
   useFirstShow(() => {
     void (async () => {
-      const stored = await helpers.getStoredValue(Messages.USER_ID);
-      // Nobody stored, or a store that failed: the header asks the shopper to sign in.
-      if (stored === null || stored === '') return patch({ isSignedIn: false });
+      // Nobody signed in, or a store that failed: the header asks the shopper to sign in.
+      if ((await storedCustomer()) === null) return patch({ isSignedIn: false });
       const earliest = helpers.getCurrentDate();
       const latestDate = helpers.getMaximumDate(6);
       patch({ isSignedIn: true, dates: { earliest, latest: latestDate }, selectedDate: earliest });
@@ -300,8 +312,14 @@ export function useCheckout() {
         finalizeOrderRequest({ orderId, transactionId, deviceId, customerId, success, errorCode }),
       );
       if (!outcome.ok) return patch({ showFetchError: true });
-      // A refusal is not shown: the shopper stays on the checkout.
-      if (outcome.answer.result && success) finaliseOrder();
+      if (outcome.answer.result) {
+        if (success) finaliseOrder();
+        return;
+      }
+      // The shopper stays on the checkout. After a payment the shop's word matters (it may still
+      // confirm the order once the gateway tells it), so its text is shown; a failure's is not.
+      const info = outcome.answer.info?.trim() ?? '';
+      if (success && info !== '') notify.long(info);
     },
     [api, patch, finaliseOrder],
   );
@@ -322,7 +340,6 @@ export function useCheckout() {
   );
 
   const placeOrder = useCallback(async () => {
-    if (placing.current) return;
     const s = latest.current;
     const problem = validateOrder(s);
     if (problem !== null) {
@@ -330,33 +347,28 @@ export function useCheckout() {
       patch({ [problem.open]: true });
       return;
     }
-    placing.current = true;
-    try {
-      const customerId = await helpers.getCustomerId();
-      const deviceId = helpers.fetchDeviceId();
-      patch({ isLoading: true, showFetchError: false });
-      const outcome = await api.post(
-        'pre_order_save',
-        preOrderSaveRequest({
-          deviceId,
-          customerId,
-          deliverySlotId: s.deliverySlot,
-          deliveryDate: helpers.convertDate(s.selectedDate),
-          paymentMethodId: s.paymentvalue,
-          deliveryAddressId: s.deliveryAddress!.deliveryAddressId,
-          device: helpers.getOsType(),
-          deliveryNote: s.deliveryNote,
-        }),
-      );
-      patch({ isLoading: false });
-      const order = outcome.ok ? decodePreOrder(outcome.answer) : null;
-      if (order === null) return patch({ showFetchError: true });
-      patch({ orderId: order.orderId, orderAmount: order.amount });
-      if (sameValue(s.paymentvalue, ONLINE_PAYMENT_METHOD_ID)) await startPayment(order);
-      else if (sameValue(s.paymentvalue, 1) || sameValue(s.paymentvalue, 2)) finaliseOrder();
-    } finally {
-      placing.current = false;
-    }
+    const customerId = await helpers.getCustomerId();
+    const deviceId = helpers.fetchDeviceId();
+    patch({ isLoading: true, showFetchError: false });
+    const outcome = await api.post(
+      'pre_order_save',
+      preOrderSaveRequest({
+        deviceId,
+        customerId,
+        deliverySlotId: s.deliverySlot,
+        deliveryDate: helpers.convertDate(s.selectedDate),
+        paymentMethodId: s.paymentvalue,
+        deliveryAddressId: s.deliveryAddress!.deliveryAddressId,
+        device: helpers.getOsType(),
+        deliveryNote: s.deliveryNote,
+      }),
+    );
+    patch({ isLoading: false });
+    const order = outcome.ok ? decodePreOrder(outcome.answer) : null;
+    if (order === null) return patch({ showFetchError: true });
+    patch({ orderId: order.orderId, orderAmount: order.amount });
+    if (sameValue(s.paymentvalue, ONLINE_PAYMENT_METHOD_ID)) await startPayment(order);
+    else if (sameValue(s.paymentvalue, 1) || sameValue(s.paymentvalue, 2)) finaliseOrder();
   }, [api, patch, startPayment, finaliseOrder]);
 
   return {
@@ -367,7 +379,9 @@ export function useCheckout() {
     slotLabel: state.time_slots.find((t) => sameValue(t.value, state.deliverySlot))?.label ?? '',
     initialApiFetch: () => void initialApiFetch(),
     chooseDate,
-    change_location,
-    placeOrder,
+    change_location: useGuardedPress(change_location),
+    // From the press until the payment is reported; the spinner can be dismissed, and a
+    // second press would save a second order.
+    placeOrder: useGuardedPress(placeOrder),
   };
 }

@@ -1,14 +1,5 @@
 import { useCallback } from 'react';
-import {
-  Animated,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
 import type { ProductRecord, PromotionRecord } from '../../core/api/catalogue';
 import { Colors, ImageSet, TextStyles } from '../../core/messages';
@@ -16,6 +7,7 @@ import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel, UpdateRequiredModal } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
@@ -118,7 +110,7 @@ function ProductRail({ rail, products, navigation, sizeChange, quantityChosen, a
 export function Home() {
   const home = useHome();
   const { state: s, patch, navigation } = home;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
   const onSlide = useCallback((activeSlide: number) => patch({ activeSlide }), [patch]);
 
   // The page is drawn under the splash while it shows, hidden from sight and from

@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { Colors, ImageSet, TextStyles } from '../../core/messages';
 import { sameValue } from '../../core/values';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
@@ -19,7 +20,7 @@ const SIMILAR_TILE_WIDTH = 164;
 export function ProductDetails() {
   const details = useProductDetails();
   const { state: s, patch, navigation } = details;
-  const { width } = useWindowDimensions();
+  const { width } = useWindowFrame();
   const product = s.productDetails;
   // While nothing is held the product counts as in stock, with its buttons disabled.
   const outOfStock = product !== null && isOutOfStock(product);

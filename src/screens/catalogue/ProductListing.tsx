@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useCallback } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { Colors } from '../../core/messages';
 import { sameValue } from '../../core/values';
@@ -8,6 +8,7 @@ import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
@@ -22,7 +23,7 @@ const SCREEN = 'ProductListingScreen';
 export function ProductListing() {
   const listing = useProductListing();
   const { state: s, patch, navigation } = listing;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
   const tileWidth = (width - 16) / 2 - 8;
 
   const open = useCallback(

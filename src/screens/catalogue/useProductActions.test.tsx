@@ -9,30 +9,55 @@ import { TEST_HOSTS } from '../../testing/renderScreen';
 import { product } from './fixtures';
 import { useProductActions, WISHLIST_NOTICE_MS } from './useProductActions';
 
+function renderActions(fake: FakeTransport) {
+  const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ShopApiProvider client={client}>{children}</ShopApiProvider>
+  );
+  const setBusy = jest.fn();
+  const wishlisted = jest.fn();
+  const { result } = renderHook(
+    () =>
+      useProductActions({
+        navigation: { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), reset: jest.fn() },
+        toast: { current: null },
+        setBusy,
+        cartChanged: jest.fn(),
+        wishlisted,
+      }),
+    { wrapper },
+  );
+  return { result, setBusy, wishlisted };
+}
+
 describe('add to cart without sizes', () => {
   it('says "Item Out of Stock" and sends nothing', async () => {
     const fake = new FakeTransport();
-    const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <ShopApiProvider client={client}>{children}</ShopApiProvider>
-    );
     const long = jest.spyOn(notify, 'long');
-    const setBusy = jest.fn();
-    const { result } = renderHook(
-      () =>
-        useProductActions({
-          navigation: { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), reset: jest.fn() },
-          toast: { current: null },
-          setBusy,
-          cartChanged: jest.fn(),
-          wishlisted: jest.fn(),
-        }),
-      { wrapper },
-    );
+    const { result, setBusy } = renderActions(fake);
     await result.current.add_to_cart(product({ productsize: [], outofstock: '0' }));
     expect(long).toHaveBeenCalledWith('Item Out of Stock');
     expect(fake.requests).toEqual([]);
     expect(setBusy).not.toHaveBeenCalled();
+  });
+});
+
+describe('one press, one request per product', () => {
+  it('a second Add to Cart of the same product while its SaveCart is held sends nothing; another product goes ahead', async () => {
+    const fake = new FakeTransport();
+    const { result } = renderActions(fake);
+    const held = fake.hold('add_to_cart');
+    fake.reply('add_to_cart', { result: true });
+    const first = result.current.add_to_cart(product({ productId: 5 }));
+    void result.current.add_to_cart(product({ productId: '5' }));
+    await result.current.add_to_cart(product({ productId: 6 }));
+    expect(fake.sent('add_to_cart').map((r) => r.body.ProductId)).toEqual([5, 6]);
+    await act(async () => {
+      await held.release({ result: true });
+      await first;
+    });
+    await result.current.add_to_cart(product({ productId: 5 }));
+    expect(fake.sent('add_to_cart')).toHaveLength(3);
   });
 });
 
@@ -47,23 +72,8 @@ describe('the wishlist notice', () => {
   ])('after a success with %s', async (_name, info, shown) => {
     await AsyncStorage.setItem('user_id', '31');
     const fake = new FakeTransport().reply('add_to_wishlist', { result: true, data: null, info });
-    const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <ShopApiProvider client={client}>{children}</ShopApiProvider>
-    );
     const short = jest.spyOn(notify, 'short').mockImplementation(() => {});
-    const wishlisted = jest.fn();
-    const { result } = renderHook(
-      () =>
-        useProductActions({
-          navigation: { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), reset: jest.fn() },
-          toast: { current: null },
-          setBusy: jest.fn(),
-          cartChanged: jest.fn(),
-          wishlisted,
-        }),
-      { wrapper },
-    );
+    const { result, wishlisted } = renderActions(fake);
     jest.useFakeTimers();
     await act(async () => result.current.add_to_wishlist(product({ productId: 9 })));
     expect(wishlisted).toHaveBeenCalledWith(9);

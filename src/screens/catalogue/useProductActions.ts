@@ -5,6 +5,8 @@ import { useShopApi } from '../../core/api/shop';
 import { saveCartRequest, wishlistAddRequest } from '../../core/api/tile';
 import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
+import { storedCustomer } from '../../core/session';
+import { useGuardedPress } from '../../core/usePressGuard';
 import type { WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
 import { notify } from '../../platform/notify';
@@ -20,6 +22,9 @@ type Options = {
   /** Marks the product with this id as on the wishlist. */
   wishlisted(productId: WireId): void;
 };
+
+// By value: the shop may send an id as a number in one list and as a text in another.
+const productKey = (record: ProductRecord) => String(record.productId);
 
 /** The shop operations behind tiles and the details screen, bound to one screen. */
 export function useProductActions({ navigation, toast, setBusy, cartChanged, wishlisted }: Options) {
@@ -77,8 +82,8 @@ export function useProductActions({ navigation, toast, setBusy, cartChanged, wis
 
   const add_to_wishlist = useCallback(
     async (record: ProductRecord) => {
-      const stored = await helpers.getStoredValue(Messages.USER_ID);
-      if (stored === null || stored === '') {
+      const stored = await storedCustomer();
+      if (stored === null) {
         notify.long(Messages.WISHLIST_ERROR);
         return;
       }
@@ -103,5 +108,10 @@ export function useProductActions({ navigation, toast, setBusy, cartChanged, wis
     [client, setBusy, wishlisted],
   );
 
-  return { add_to_cart, check_out_now, add_to_wishlist };
+  // One request per product at a time; different products may be added side by side.
+  return {
+    add_to_cart: useGuardedPress(add_to_cart, productKey),
+    check_out_now: useGuardedPress(check_out_now, productKey),
+    add_to_wishlist: useGuardedPress(add_to_wishlist, productKey),
+  };
 }

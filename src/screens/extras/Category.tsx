@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../core/messages';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { ShopPicture } from './parts';
@@ -14,7 +15,7 @@ const COLUMNS = 3;
 export function Category() {
   const { state, navigation, initialApiFetch, openCategory, closeError } = useCategory();
   const scrollY = useRef(new Animated.Value(0)).current;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
   const cell = (width - 16) / COLUMNS;
 
   return (

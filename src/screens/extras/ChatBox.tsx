@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { useShopApi } from '../../core/api/shop';
 import { Colors } from '../../core/messages';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { WebPage } from '../../frame/WebPage';
@@ -48,7 +49,7 @@ export function ChatBox() {
   });
   // Never changes, so the header keeps its compact height.
   const scrollY = useRef(new Animated.Value(30)).current;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
   // The plain page, no parameters, nothing added: the chat is the shop's own.
   const [address] = useState(() => api.address('chat_box'));
 
@@ -81,7 +82,7 @@ export function ChatBox() {
         )}
       </View>
       {state.keyboardUp ? null : <FooterBar navigation={navigation} screen="ChatBoxScreen" />}
-      <SpinnerOverlay visible={state.isLoading} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={() => patch({ isLoading: false })} />
     </View>
   );
 }

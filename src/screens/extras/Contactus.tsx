@@ -6,7 +6,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
@@ -14,6 +13,7 @@ import type { ContactMessage } from '../../core/api/extras';
 import { infoHtmlPage } from '../../core/api/extras';
 import { Colors } from '../../core/messages';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { WebPage } from '../../frame/WebPage';
 import { useStackOps } from './parts';
@@ -31,9 +31,9 @@ const FIELDS: readonly Field[] = [
 
 export function Contactus() {
   const navigation = useStackOps();
-  const { state, submitQuery, updateValues } = useContactus();
+  const { state, submitQuery, updateValues, dismissSpinner } = useContactus();
   const scrollY = useRef(new Animated.Value(0)).current;
-  const { width } = useWindowDimensions();
+  const { width } = useWindowFrame();
   useHardwareBack(() => navigation.navigate('Home'));
 
   return (
@@ -74,7 +74,7 @@ export function Contactus() {
           />
         </View>
       </Animated.ScrollView>
-      <SpinnerOverlay visible={state.isLoading} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={dismissSpinner} />
     </View>
   );
 }

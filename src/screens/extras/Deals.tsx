@@ -1,10 +1,11 @@
 import { useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { Colors } from '../../core/messages';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
@@ -54,7 +55,7 @@ export function Deals() {
   const deals = useDeals();
   const { state, navigation } = deals;
   const scrollY = useRef(new Animated.Value(0)).current;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
   const bannerHeight = width * 0.4;
 
   const banner = (

@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { infoHtmlPage, type ShopTextField } from '../../core/api/extras';
 import { Colors } from '../../core/messages';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { WebPage } from '../../frame/WebPage';
 import { useStackOps } from './parts';
@@ -11,9 +12,9 @@ import { useShopText } from './useShopText';
 
 function InfoPage({ title, field }: { title: string; field: ShopTextField }) {
   const navigation = useStackOps();
-  const { state } = useShopText(field);
+  const { state, dismissSpinner } = useShopText(field);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
   useHardwareBack(() => navigation.navigate('Home'));
 
   return (
@@ -24,7 +25,7 @@ function InfoPage({ title, field }: { title: string; field: ShopTextField }) {
         source={{ html: infoHtmlPage(state.text) }}
         style={{ width, height: height - 90 }}
       />
-      <SpinnerOverlay visible={state.isLoading} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={dismissSpinner} />
     </View>
   );
 }

@@ -6,13 +6,13 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Colors } from '../../core/messages';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
@@ -41,7 +41,7 @@ export function More() {
   const more = useMore();
   const { state, navigation, openListing } = more;
   const scrollY = useRef(new Animated.Value(0)).current;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
 
   return (
     <View style={styles.page}>

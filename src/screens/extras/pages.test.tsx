@@ -168,6 +168,20 @@ describe('contact us', () => {
     expect(fake.sent('save_contact_us')[1]!.body).toStrictEqual(body);
   });
 
+  it('a second Submit while the message is on its way sends nothing', async () => {
+    const fake = new FakeTransport().reply('contact_us', textsAnswer);
+    await openForm(fake);
+    typeIn(filled);
+    const held = fake.hold('save_contact_us');
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    await waitFor(() => expect(fake.sent('save_contact_us')).toHaveLength(1));
+    await act(() => held.release({ result: true, data: null }));
+    await waitFor(() => expect(notify.long).toHaveBeenCalledTimes(1));
+    expect(fake.sent('save_contact_us')).toHaveLength(1);
+  });
+
   it.each([
     ['a refusal', { result: false, info: 'Please enter your name' }],
     ['a network error', { networkError: true as const }],

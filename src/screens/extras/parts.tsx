@@ -1,16 +1,9 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { type ReactElement, useMemo, useState } from 'react';
-import {
-  type ImageStyle,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import { Colors, ImageSet } from '../../core/messages';
+import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { Carousel } from '../catalogue/Carousel';
 
@@ -97,7 +90,7 @@ export function SlideCarousel<T>(props: {
   keyOf(item: T, index: number): string;
   renderSlide(item: T, index: number): ReactElement;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowFrame();
   const [active, setActive] = useState(props.initialIndex);
   return (
     <Carousel

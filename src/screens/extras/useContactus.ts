@@ -7,6 +7,7 @@ import {
 } from '../../core/api/extras';
 import { useShopApi } from '../../core/api/shop';
 import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
+import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
@@ -77,7 +78,8 @@ export function useContactus() {
 
   return {
     state,
-    submitQuery,
+    submitQuery: useGuardedPress(submitQuery),
+    dismissSpinner: () => patch({ isLoading: false }),
     updateValues: (field: keyof ContactMessage, text: string) => patch({ [field]: text }),
   };
 }

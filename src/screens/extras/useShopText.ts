@@ -38,5 +38,6 @@ export function useShopText(field: ShopTextField) {
     void initialApiFetch();
   });
 
-  return { state };
+  // The shopper may dismiss the spinner with the back key; the request still lands.
+  return { state, dismissSpinner: () => patch({ isLoading: false }) };
 }

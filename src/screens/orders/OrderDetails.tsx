@@ -112,7 +112,7 @@ export function OrderDetails() {
         tryAgain={details.initialApiFetch}
         close={details.closeError}
       />
-      <SpinnerOverlay visible={state.isLoading} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={details.dismissSpinner} />
     </View>
   );
 }

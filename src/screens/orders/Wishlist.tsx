@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { Colors, ImageSet } from '../../core/messages';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
@@ -17,7 +18,7 @@ const SCREEN = 'ProductListingScreen';
 export function Wishlist() {
   const wishlist = useWishlist();
   const { state, navigation, removeItem } = wishlist;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowFrame();
   const tileWidth = (width - 16) / 2 - 8;
 
   const renderItem = useCallback(

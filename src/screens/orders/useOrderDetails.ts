@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
 import {
@@ -11,6 +11,7 @@ import {
 } from '../../core/api/orders';
 import { useShopApi } from '../../core/api/shop';
 import { storedCustomer, useSignInCheck } from '../../core/session';
+import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
 import { markConnected } from '../../platform/connectivity';
@@ -46,8 +47,6 @@ export function useOrderDetails() {
   );
   const [state, patch] = useScreenState<OrderDetailsState>(initialState);
   const checkifloggedin = useSignInCheck(navigation);
-  // A second press while the shop is still answering would cancel twice.
-  const cancelling = useRef(false);
 
   const orderDetailsApiFetch = useCallback(async () => {
     const customerId = await storedCustomer();
@@ -69,17 +68,14 @@ export function useOrderDetails() {
   });
 
   const cancelOrder = useCallback(async () => {
-    if (cancelling.current) return;
     const reason = state.cancelReason;
     if (reason.trim() === '') {
       notify.short('Please Enter a Reason');
       return;
     }
-    cancelling.current = true;
     const customerId = await storedCustomer();
     patch({ isLoading: true, showFetchError: false });
     const outcome = await api.post('cancel_order', cancelOrderRequest(orderId, customerId, reason));
-    cancelling.current = false;
     if (!outcome.ok || !outcome.answer.result) return patch({ isLoading: false, showFetchError: true });
     patch((s) => ({ orderDetails: cancelled(s.orderDetails), showCancelDialog: false, isLoading: false }));
     notify.long('Order Cancelled');
@@ -89,11 +85,13 @@ export function useOrderDetails() {
     state,
     navigation,
     initialApiFetch,
-    cancelOrder,
+    // A second press while the shop is still answering would cancel twice.
+    cancelOrder: useGuardedPress(cancelOrder),
     openCancel: () => patch({ showCancelDialog: true }),
     // Closing keeps the reason typed so far.
     closeCancel: () => patch({ showCancelDialog: false }),
     setCancelReason: (cancelReason: string) => patch({ cancelReason }),
     closeError: () => patch({ showFetchError: false }),
+    dismissSpinner: () => patch({ isLoading: false }),
   };
 }

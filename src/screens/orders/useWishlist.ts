@@ -7,6 +7,7 @@ import { decodeWishlist, deleteWishlistRequest, viewWishlistRequest } from '../.
 import { useShopApi } from '../../core/api/shop';
 import { Messages } from '../../core/messages';
 import { storedCustomer, useSignInCheck } from '../../core/session';
+import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
@@ -55,8 +56,6 @@ export function useWishlist() {
   const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
   const checkifloggedin = useSignInCheck(navigation);
-  // Products whose removal is on its way: a second tap must not remove a neighbour.
-  const removing = useRef(new Set<string>());
 
   const setBusy = useCallback((isLoading: boolean) => patch({ isLoading }), [patch]);
   const cartChanged = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
@@ -95,15 +94,11 @@ export function useWishlist() {
         notify.long(Messages.WISHLIST_ERROR);
         return;
       }
-      const key = `${typeof product.productId}:${String(product.productId)}`;
-      if (removing.current.has(key)) return;
-      removing.current.add(key);
       patch({ isLoading: true });
       const outcome = await api.post(
         'delete_from_wishlist',
         deleteWishlistRequest(product.productId, customerId),
       );
-      removing.current.delete(key);
       if (!outcome.ok || !outcome.answer.result) {
         patch({ isLoading: false });
         notify.short(Messages.ERROR_PRIMARY);
@@ -122,7 +117,11 @@ export function useWishlist() {
     toast,
     scrollY,
     initialApiFetch,
-    removeItem,
+    // Per product: a second tap while its removal is on its way must not remove a neighbour.
+    removeItem: useGuardedPress(
+      removeItem,
+      (product) => `${typeof product.productId}:${String(product.productId)}`,
+    ),
     add_to_cart,
     openProduct: (product: ProductRecord) =>
       navigation.navigate('ProductDetails', { productId: product.productId }),

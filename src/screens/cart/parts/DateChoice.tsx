@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Colors, ImageSet } from '../../../core/messages';
+import { Overlay } from '../../../frame/overlay';
 import { Image } from '../../../frame/Picture';
-import { ScreenModal } from '../../../frame/ScreenModal';
 import { BarButton } from './common';
 
 type Props = {
@@ -31,13 +31,7 @@ export function DateChoice({ value, open, onOpen, onClose, onConfirm, boxProps, 
         <Text style={styles.fieldText}>{value}</Text>
         <Image source={ImageSet.time_slot} style={styles.icon} contentFit="contain" />
       </Pressable>
-      <ScreenModal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={onClose}
-        accessibilityLabel="Delivery date"
-      >
+      <Overlay layer="dialog" visible={open} back={onClose}>
         <View style={styles.backdrop}>
           <View style={styles.box} {...boxProps}>
             {children}
@@ -53,7 +47,7 @@ export function DateChoice({ value, open, onOpen, onClose, onConfirm, boxProps, 
             </View>
           </View>
         </View>
-      </ScreenModal>
+      </Overlay>
     </View>
   );
 }
@@ -72,7 +66,12 @@ const styles = StyleSheet.create({
   },
   fieldText: { color: Colors.darkBlue, fontSize: 14 },
   icon: { width: 20, height: 20 },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.dim },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.dim,
+  },
   box: { width: 340, maxWidth: '94%', backgroundColor: Colors.white, borderRadius: 12, padding: 12 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
 });

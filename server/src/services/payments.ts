@@ -1,0 +1,560 @@
+import { createHash } from 'node:crypto';
+import type { ShopDb } from '../db/database.ts';
+import {
+  type GatewayClient,
+  GatewayError,
+  type GatewayPayment,
+  type GatewayRefund,
+  isPaymentId,
+  WebhookEventSchema,
+} from '../gateway/gateway.ts';
+import { webhookSignatureMatches } from '../gateway/signatures.ts';
+import { Refusal } from '../http/envelope.ts';
+import type { Carts } from './carts.ts';
+import { STATUS } from './orderStatus.ts';
+
+/** Refund retries wait this many minutes after the first, second, ... refusal; then the last, forever. */
+export const REFUND_RETRY_MINUTES = [1, 5, 15, 60];
+export const JOBS = {
+  /** How often the jobs run. */
+  periodMs: 60_000,
+  /** A pending online order this old is looked up at the gateway... */
+  reconcileAfterMs: 5 * 60_000,
+  /** ...again after this long while it stays unpaid... */
+  recheckMs: 5 * 60_000,
+  /** ...and abandoned once this old; a payment that arrives later still confirms it. */
+  abandonAfterMs: 2 * 60 * 60_000,
+  /** How long a cancellation may hold its claim on a refund before the claim lapses. */
+  refundClaimMs: 2 * 60_000,
+};
+
+export const REFUND_STARTED = 'Order cancelled. Your payment will be refunded in 5 to 7 working days';
+export const REFUND_LATER =
+  'Order cancelled. Your refund could not be started yet; we will keep trying and it will show in your order';
+export const CHECK_LATER =
+  'We could not check your payment with the payment gateway just now. Your order will be confirmed as soon as the payment reaches us';
+const CANNOT_CHECK_EARLIER =
+  'We could not check the payment of your earlier order just now. Please try again in a few minutes';
+const CANNOT_CANCEL_NOW = 'We could not cancel your order just now. Please try again in a few minutes';
+export const NO_ONLINE_PAYMENT = 'Online payment is not available. Please choose another payment method';
+
+/** Orders whose payment may still arrive: a verified payment confirms any of them. */
+const WAITING: number[] = [STATUS.awaitingPayment, STATUS.paymentFailed, STATUS.abandoned];
+
+type RefundState = 'requesting' | 'retry' | 'pending' | 'processed';
+
+/** The status text with the refund's state after it, as order lists and details show it. */
+export function statusWithRefund(name: string, refundState: string | null): string {
+  const refund = refundLabel(refundState);
+  return refund === '' ? name : `${name} - ${refund}`;
+}
+
+export function refundLabel(refundState: string | null): string {
+  if (refundState === 'retry') return 'Refund pending';
+  if (refundState === 'pending') return 'Refund initiated';
+  if (refundState === 'processed') return 'Refunded';
+  return '';
+}
+
+function retryDelayMs(attempts: number): number {
+  const i = Math.min(Math.max(attempts, 1), REFUND_RETRY_MINUTES.length) - 1;
+  return (REFUND_RETRY_MINUTES[i] ?? 60) * 60_000;
+}
+
+interface OrderRow {
+  id: number;
+  status_id: number;
+  total_paise: number;
+  gateway_order_id: string | null;
+  payment_id: string | null;
+  cart_id: number;
+}
+
+export interface WebhookAnswer {
+  status: number;
+  outcome: string;
+}
+
+/**
+ * Money and orders: payments confirm their orders whichever way they arrive (the app's report,
+ * the gateway's webhook, a look-up at the gateway), and cancelled paid orders are refunded.
+ */
+export class Payments {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: ShopDb,
+    private readonly carts: Carts,
+    private readonly gateway: GatewayClient | null,
+    private readonly webhookSecret: string,
+    private readonly print: (line: string) => void,
+  ) {}
+
+  /** Whether online payment can be offered at all. */
+  get online(): boolean {
+    return this.gateway !== null;
+  }
+
+  private order(id: number): OrderRow | undefined {
+    return this.db.get<OrderRow>(
+      'SELECT id, status_id, total_paise, gateway_order_id, payment_id, cart_id FROM orders WHERE id = ?',
+      id,
+    );
+  }
+
+  /**
+   * Marks an order paid by a payment the gateway reported: captured, for this gateway order, the
+   * order's total in paise, INR, not used by another order. One transaction, so of any number of
+   * reports of one payment exactly one confirms; the rest find it done.
+   */
+  confirm(orderId: number, payment: GatewayPayment): 'confirmed' | 'already' {
+    return this.db.tx(() => {
+      const o = this.order(orderId);
+      if (o === undefined) throw new Refusal('Order not found');
+      if (o.payment_id === payment.id) return 'already';
+      if (o.payment_id !== null) throw new Refusal('This order is already paid');
+      if (o.status_id === STATUS.cancelled) throw new Refusal('This order was cancelled');
+      if (!WAITING.includes(o.status_id)) throw new Refusal('This order is no longer waiting for a payment');
+      if (
+        payment.order_id !== o.gateway_order_id ||
+        payment.status !== 'captured' ||
+        payment.amount !== o.total_paise ||
+        payment.currency !== 'INR'
+      ) {
+        throw new Refusal('We could not verify this payment');
+      }
+      if (this.db.get('SELECT 1 FROM orders WHERE payment_id = ?', payment.id) !== undefined) {
+        throw new Refusal('This payment was already used');
+      }
+      // An older attempt that was superseded is confirmed too; newer orders are left alone.
+      this.db.run(
+        'UPDATE orders SET status_id = ?, payment_id = ?, next_check_at = NULL, updated_at = ? WHERE id = ?',
+        STATUS.placed,
+        payment.id,
+        Date.now(),
+        o.id,
+      );
+      this.carts.removeOrderLines(o.cart_id, o.id);
+      return 'confirmed';
+    });
+  }
+
+  /** FinalizeOrder: the app's report. Only a payment the gateway confirms marks the order paid. */
+  async finalize(customer: number, orderId: number, success: boolean, paymentId: string): Promise<string> {
+    const o = this.db.get<OrderRow>(
+      'SELECT id, status_id, total_paise, gateway_order_id, payment_id, cart_id FROM orders WHERE id = ? AND customer_id = ?',
+      orderId,
+      customer,
+    );
+    if (o === undefined || o.gateway_order_id === null) throw new Refusal('Order not found');
+    if (!success) {
+      const changed = this.db.run(
+        'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?)',
+        STATUS.paymentFailed,
+        Date.now(),
+        o.id,
+        STATUS.awaitingPayment,
+        STATUS.paymentFailed,
+      ).changes;
+      if (changed === 0) throw new Refusal('This order is no longer waiting for a payment');
+      return 'Payment failed. Your cart is kept, so you can try again';
+    }
+    if (o.payment_id !== null) {
+      if (o.payment_id === paymentId) return 'Payment already confirmed';
+      throw new Refusal('This order is already paid');
+    }
+    if (o.status_id === STATUS.cancelled) throw new Refusal('This order was cancelled');
+    if (!isPaymentId(paymentId)) throw new Refusal('We could not verify this payment');
+    if (this.gateway === null) throw new Refusal(CHECK_LATER);
+    let payment: GatewayPayment | null;
+    try {
+      payment = await this.gateway.fetchPayment(paymentId);
+    } catch (err) {
+      if (err instanceof GatewayError) throw new Refusal(CHECK_LATER);
+      throw err;
+    }
+    if (payment === null) throw new Refusal('We could not verify this payment');
+    return this.confirm(o.id, payment) === 'already'
+      ? 'Payment already confirmed'
+      : 'Payment received. Your order is placed';
+  }
+
+  /** Asks the gateway for the payments of an order's gateway order; a captured one confirms it. */
+  private async reconcile(o: { id: number; gateway_order_id: string }): Promise<'confirmed' | 'unpaid'> {
+    if (this.gateway === null) return 'unpaid';
+    const payments = await this.gateway.orderPayments(o.gateway_order_id);
+    for (const p of payments) {
+      if (p.status !== 'captured') continue;
+      try {
+        this.confirm(o.id, p);
+        return 'confirmed';
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+      }
+    }
+    return 'unpaid';
+  }
+
+  /**
+   * Before a new placement supersedes a cart's pending online orders: any that the gateway
+   * says are paid are confirmed. Answers the ids that are safe to abandon.
+   */
+  async settlePending(cartId: number): Promise<{ confirmed: number; unpaid: number[] }> {
+    const pending = this.db.all<{ id: number; gateway_order_id: string }>(
+      'SELECT id, gateway_order_id FROM orders WHERE cart_id = ? AND status_id IN (?, ?) AND gateway_order_id IS NOT NULL',
+      cartId,
+      STATUS.awaitingPayment,
+      STATUS.paymentFailed,
+    );
+    let confirmed = 0;
+    const unpaid: number[] = [];
+    for (const o of pending) {
+      let r: 'confirmed' | 'unpaid';
+      try {
+        r = await this.reconcile(o);
+      } catch (err) {
+        if (err instanceof GatewayError) throw new Refusal(CANNOT_CHECK_EARLIER);
+        throw err;
+      }
+      if (r === 'confirmed') confirmed++;
+      else unpaid.push(o.id);
+    }
+    return { confirmed, unpaid };
+  }
+
+  /** An accepted refund of the whole payment, reusing one the gateway already holds. */
+  private async requestRefund(
+    paymentId: string,
+    amountPaise: number,
+    orderId: number,
+  ): Promise<GatewayRefund> {
+    if (this.gateway === null) throw new GatewayError('refused', 'online payment is switched off');
+    const earlier = (await this.gateway.paymentRefunds(paymentId)).find(
+      (r) => r.amount === amountPaise && r.status !== 'failed',
+    );
+    return earlier ?? (await this.gateway.refundPayment(paymentId, amountPaise, `order-${orderId}`));
+  }
+
+  /**
+   * CancelOrder. A paid order is refunded at the gateway first: only an accepted refund answers
+   * the refund text. A refused refund still cancels and is retried by the jobs; a gateway that
+   * does not answer leaves the order as it was.
+   */
+  async cancel(customer: number, orderId: number, reason: string): Promise<string> {
+    const db = this.db;
+    const now = Date.now();
+    const claim = db.tx(() => {
+      const o = db.get<{
+        can_cancel: number;
+        payment_id: string | null;
+        total_paise: number;
+        refund_state: RefundState | null;
+        refund_next_at: number | null;
+      }>(
+        `SELECT s.can_cancel, o.payment_id, o.total_paise, o.refund_state, o.refund_next_at
+         FROM orders o JOIN order_statuses s ON s.id = o.status_id WHERE o.id = ? AND o.customer_id = ?`,
+        orderId,
+        customer,
+      );
+      if (o === undefined) throw new Refusal('Order not found');
+      if (!o.can_cancel) throw new Refusal('This order can no longer be cancelled');
+      if (o.payment_id === null) {
+        db.run(
+          'UPDATE orders SET status_id = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
+          STATUS.cancelled,
+          reason,
+          now,
+          orderId,
+        );
+        return null;
+      }
+      if (o.refund_state === 'requesting' && (o.refund_next_at ?? 0) > now) {
+        throw new Refusal('Your cancellation is already on its way');
+      }
+      if (o.refund_state !== null && o.refund_state !== 'requesting') {
+        throw new Refusal('This order can no longer be cancelled');
+      }
+      db.run(
+        "UPDATE orders SET refund_state = 'requesting', refund_next_at = ? WHERE id = ?",
+        now + JOBS.refundClaimMs,
+        orderId,
+      );
+      return { paymentId: o.payment_id, total: o.total_paise };
+    });
+    if (claim === null) return 'Order cancelled';
+
+    let refund: GatewayRefund | null = null;
+    let refusal = '';
+    try {
+      refund = await this.requestRefund(claim.paymentId, claim.total, orderId);
+    } catch (err) {
+      if (err instanceof GatewayError && err.kind === 'refused') refusal = err.message;
+      else {
+        db.run(
+          "UPDATE orders SET refund_state = NULL, refund_next_at = NULL WHERE id = ? AND refund_state = 'requesting'",
+          orderId,
+        );
+        if (err instanceof GatewayError) throw new Refusal(CANNOT_CANCEL_NOW);
+        throw err;
+      }
+    }
+    return db.tx(() => {
+      db.run(
+        'UPDATE orders SET status_id = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
+        STATUS.cancelled,
+        reason,
+        Date.now(),
+        orderId,
+      );
+      if (refund !== null) {
+        this.recordRefund(orderId, refund);
+        return REFUND_STARTED;
+      }
+      db.run(
+        `UPDATE orders SET refund_state = 'retry', refund_attempts = 1, refund_next_at = ?, refund_error = ?
+         WHERE id = ? AND refund_state = 'requesting'`,
+        now + retryDelayMs(1),
+        refusal.slice(0, 200),
+        orderId,
+      );
+      return REFUND_LATER;
+    });
+  }
+
+  /** An accepted refund: its id and state; processed is final. */
+  private recordRefund(orderId: number, refund: GatewayRefund): void {
+    this.db.run(
+      `UPDATE orders SET refund_id = COALESCE(refund_id, ?),
+         refund_state = CASE WHEN refund_state = 'processed' OR ? = 'processed' THEN 'processed' ELSE 'pending' END,
+         refund_next_at = NULL, refund_error = NULL, updated_at = ?
+       WHERE id = ?`,
+      refund.id,
+      refund.status,
+      Date.now(),
+      orderId,
+    );
+  }
+
+  /**
+   * A webhook: signature over the raw body, then each event applied once. Events are known by
+   * their id and by the hash of their body, so a replay under a new id changes nothing either.
+   */
+  handleWebhook(raw: Buffer, signature: string, eventId: string): WebhookAnswer {
+    if (!webhookSignatureMatches(this.webhookSecret, raw, signature)) {
+      return { status: 401, outcome: 'signature not valid' };
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return { status: 400, outcome: 'body is not JSON' };
+    }
+    const parsed = WebhookEventSchema.safeParse(json);
+    if (!parsed.success) return { status: 400, outcome: 'event not understood' };
+    const event = parsed.data;
+    const keys = [`sha256:${createHash('sha256').update(raw).digest('hex')}`];
+    if (/^[A-Za-z0-9_-]{1,100}$/.test(eventId)) keys.push(`id:${eventId}`);
+    return this.db.tx(() => {
+      for (const key of keys) {
+        if (this.db.get('SELECT 1 FROM webhook_events WHERE key = ?', key) !== undefined) {
+          return { status: 200, outcome: 'already processed' };
+        }
+      }
+      const outcome = this.applyEvent(event);
+      for (const key of keys) {
+        this.db.run(
+          'INSERT INTO webhook_events (key, event, outcome, received_at) VALUES (?, ?, ?, ?)',
+          key,
+          event.event,
+          outcome,
+          Date.now(),
+        );
+      }
+      return { status: 200, outcome };
+    });
+  }
+
+  private applyEvent(event: ReturnType<typeof WebhookEventSchema.parse>): string {
+    const payment = event.payload.payment?.entity;
+    const refund = event.payload.refund?.entity;
+    switch (event.event) {
+      case 'payment.captured':
+      case 'order.paid': {
+        if (payment === undefined || payment.order_id === null) return 'ignored: no payment';
+        const o = this.db.get<{ id: number }>(
+          'SELECT id FROM orders WHERE gateway_order_id = ?',
+          payment.order_id,
+        );
+        if (o === undefined) return 'ignored: unknown order';
+        try {
+          return this.confirm(o.id, payment);
+        } catch (err) {
+          if (err instanceof Refusal) return `refused: ${err.info}`;
+          throw err;
+        }
+      }
+      case 'refund.created':
+      case 'refund.processed':
+      case 'refund.failed':
+        return refund === undefined ? 'ignored: no refund' : this.applyRefund(event.event, refund);
+      default:
+        return 'ignored';
+    }
+  }
+
+  private applyRefund(event: string, r: GatewayRefund): string {
+    const o = this.db.get<{
+      id: number;
+      status_id: number;
+      total_paise: number;
+      refund_id: string | null;
+      refund_state: RefundState | null;
+    }>(
+      `SELECT id, status_id, total_paise, refund_id, refund_state FROM orders
+       WHERE refund_id = ? OR payment_id = ? ORDER BY refund_id = ? DESC LIMIT 1`,
+      r.id,
+      r.payment_id,
+      r.id,
+    );
+    if (o === undefined) return 'ignored: unknown payment';
+    if (o.refund_id !== null && o.refund_id !== r.id) return 'ignored: another refund';
+    if (o.refund_id === null && r.amount !== o.total_paise) return 'ignored: partial refund';
+    if (o.refund_state === 'processed') return 'ignored: refund already processed';
+    if (event === 'refund.failed') {
+      // That refund is over; the retry job asks for a new one.
+      this.db.run(
+        `UPDATE orders SET refund_id = NULL, refund_state = 'retry', refund_next_at = ?,
+           refund_error = 'the gateway reported the refund failed', updated_at = ? WHERE id = ?`,
+        Date.now() + retryDelayMs(1),
+        Date.now(),
+        o.id,
+      );
+      return 'refund failed: retry';
+    }
+    // A full refund made some other way (a cancellation whose answer was lost, the gateway's
+    // dashboard) still takes an order that was not sent out yet off the list.
+    if (o.status_id === STATUS.placed || o.status_id === STATUS.packed) {
+      this.db.run(
+        "UPDATE orders SET status_id = ?, cancel_reason = COALESCE(cancel_reason, 'Refunded at the payment gateway') WHERE id = ?",
+        STATUS.cancelled,
+        o.id,
+      );
+    }
+    this.recordRefund(o.id, { ...r, status: event === 'refund.processed' ? 'processed' : r.status });
+    return event === 'refund.processed' ? 'refund processed' : 'refund recorded';
+  }
+
+  /** The background jobs, once: stale pending orders reconciled, refused refunds retried. */
+  async runJobs(now = Date.now()): Promise<void> {
+    if (this.running !== null) return this.running;
+    this.running = (async () => {
+      try {
+        await this.reconcileStale(now);
+        await this.retryRefunds(now);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
+  private async reconcileStale(now: number): Promise<void> {
+    if (this.gateway === null) return;
+    const due = this.db.all<{ id: number; gateway_order_id: string; created_at: number }>(
+      `SELECT id, gateway_order_id, created_at FROM orders
+       WHERE status_id IN (?, ?) AND gateway_order_id IS NOT NULL AND created_at <= ? AND COALESCE(next_check_at, 0) <= ?
+       ORDER BY created_at LIMIT 50`,
+      STATUS.awaitingPayment,
+      STATUS.paymentFailed,
+      now - JOBS.reconcileAfterMs,
+      now,
+    );
+    for (const o of due) {
+      // A claim, so that two instances do not look the same order up at once.
+      const claimed = this.db.run(
+        'UPDATE orders SET next_check_at = ? WHERE id = ? AND COALESCE(next_check_at, 0) <= ? AND status_id IN (?, ?)',
+        now + JOBS.recheckMs,
+        o.id,
+        now,
+        STATUS.awaitingPayment,
+        STATUS.paymentFailed,
+      ).changes;
+      if (claimed === 0) continue;
+      try {
+        const r = await this.reconcile(o);
+        if (r === 'unpaid' && o.created_at <= now - JOBS.abandonAfterMs) {
+          this.db.run(
+            'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
+            STATUS.abandoned,
+            now,
+            o.id,
+            STATUS.awaitingPayment,
+            STATUS.paymentFailed,
+          );
+        }
+      } catch (err) {
+        if (!(err instanceof GatewayError)) throw err;
+        this.print(`[payments] could not reconcile order ${o.id}: ${err.message}`);
+      }
+    }
+  }
+
+  private async retryRefunds(now: number): Promise<void> {
+    // A cancellation that died while asking the gateway: the shopper may cancel again.
+    this.db.run(
+      "UPDATE orders SET refund_state = NULL, refund_next_at = NULL WHERE refund_state = 'requesting' AND refund_next_at <= ?",
+      now,
+    );
+    const due = this.db.all<{ id: number; payment_id: string; total_paise: number; refund_attempts: number }>(
+      `SELECT id, payment_id, total_paise, refund_attempts FROM orders
+       WHERE refund_state = 'retry' AND COALESCE(refund_next_at, 0) <= ? ORDER BY refund_next_at LIMIT 20`,
+      now,
+    );
+    for (const o of due) {
+      const claimed = this.db.run(
+        "UPDATE orders SET refund_next_at = ? WHERE id = ? AND refund_state = 'retry' AND COALESCE(refund_next_at, 0) <= ?",
+        now + JOBS.refundClaimMs,
+        o.id,
+        now,
+      ).changes;
+      if (claimed === 0) continue;
+      try {
+        const refund = await this.requestRefund(o.payment_id, o.total_paise, o.id);
+        this.db.tx(() => {
+          if (
+            this.db.get("SELECT 1 FROM orders WHERE id = ? AND refund_state = 'retry'", o.id) !== undefined
+          ) {
+            this.recordRefund(o.id, refund);
+          }
+        });
+      } catch (err) {
+        if (!(err instanceof GatewayError)) throw err;
+        const attempts = o.refund_attempts + 1;
+        this.db.run(
+          "UPDATE orders SET refund_attempts = ?, refund_next_at = ?, refund_error = ? WHERE id = ? AND refund_state = 'retry'",
+          attempts,
+          now + retryDelayMs(attempts),
+          err.message.slice(0, 200),
+          o.id,
+        );
+        this.print(`[payments] refund for order ${o.id} not taken yet (attempt ${attempts}): ${err.message}`);
+      }
+    }
+  }
+
+  /** Runs the jobs on a timer that does not keep the process alive. */
+  start(): void {
+    if (this.timer !== null) return;
+    this.timer = setInterval(() => {
+      this.runJobs().catch((err: unknown) => this.print(`[payments] jobs failed: ${(err as Error).message}`));
+    }, JOBS.periodMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    await this.running?.catch(() => undefined);
+  }
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Colors } from '../core/messages';
+
+/**
+ * On a wide window (a desktop browser, a tablet) the app stays a phone-wide column in
+ * the middle, so rows stay readable; every screen and its overlays live inside it.
+ */
+export const COLUMN_MAX_WIDTH = 680;
+
+/** The area screens lay out against: the window, at most a column wide. Follows resizing and rotation. */
+export function useWindowFrame() {
+  const window = useWindowDimensions();
+  return { width: Math.min(window.width, COLUMN_MAX_WIDTH), height: window.height };
+}
+
+export function AppColumn({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.outside}>
+      <View style={styles.column}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outside: { flex: 1, backgroundColor: Colors.outside, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
+});
