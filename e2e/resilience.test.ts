@@ -26,70 +26,82 @@ function slideInMiddle(page: Page, carousel: string) {
     const group = [...document.querySelectorAll(`[aria-label="${label}"]`)].find((e) => e.tagName === 'DIV');
     const box = group?.getBoundingClientRect();
     if (!box) return null;
-    const hit = document.elementFromPoint(window.innerWidth / 2, box.top + 60);
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 60);
     return hit?.closest('[role="button"]')?.getAttribute('aria-label') ?? null;
   }, carousel);
 }
 
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
 test.describe('resilience', () => {
+  test.use({ viewport: PHONE });
+
   test.beforeEach(async ({ page }) => {
     await skipDeliveryLocations(page);
   });
 
-  test('a screen fetched while offline shows the no-internet panel; Retry online opens it', async ({
-    page,
-    request,
-  }) => {
-    await page.goto('/');
-    await expect(page.getByText('HOT DEALS')).toBeVisible();
-    const phone = `5${String(Date.now()).slice(-9)}`;
-    await openDrawerEntry(page, 'Sign In');
-    await signUp(page, request, { name: 'Farah Khan', phone, password: 'spice-rack-22' });
+  for (const size of [PHONE, DESKTOP]) {
+    const at = `at ${size.width}×${size.height}`;
 
-    await page.context().setOffline(true);
-    await openDrawerEntry(page, 'My Orders');
-    await expect(page.getByText('No Internet Connection')).toBeVisible();
-    const retry = page.getByRole('button', { name: 'Retry' });
-    await expect(retry).toBeVisible();
-    // Still offline: Retry fetches again and fails again, and the page stays usable.
-    await retry.click();
-    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    test(`a screen fetched while offline shows the no-internet panel; Retry online opens it ${at}`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await expect(page.getByText('HOT DEALS')).toBeVisible();
+      const phone = `5${String(Date.now()).slice(-9)}`;
+      await openDrawerEntry(page, 'Sign In');
+      await signUp(page, request, { name: 'Farah Khan', phone, password: 'spice-rack-22' });
 
-    await page.context().setOffline(false);
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(
-      page.getByRole('heading', { name: 'My Orders' }).filter({ visible: true }).first(),
-    ).toBeVisible();
-    await expect(page.getByText('No Internet Connection')).toBeHidden();
-    await expect(page.locator('#root')).not.toBeEmpty();
-  });
+      await page.context().setOffline(true);
+      await openDrawerEntry(page, 'My Orders');
+      await expect(page.getByText('No Internet Connection')).toBeVisible();
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await expect(retry).toBeVisible();
+      // Still offline: Retry fetches again and fails again, and the page stays usable.
+      await retry.click();
+      await expect(page.getByText('No Internet Connection')).toBeVisible();
 
-  test('a sorted listing keeps paging to its end', async ({ page }) => {
-    const sent = listingRequests(page);
-    await page.goto('/ProductListing?categoryId=1');
-    await expect(page.getByTestId('product-grid').getByText('Add to Cart').first()).toBeVisible();
-    const offsets = (order: string) => sent.filter((b) => String(b.order) === order).map((b) => b.fetchCount);
-
-    await scrollGridUntil(page, () => offsets('1').includes('40'));
-    await expect(page.getByText('Hold On, Loading More..')).toBeHidden();
-
-    const sorted = await answerOf(page, '/api/ProductListing', async () => {
-      await page.getByRole('combobox', { name: 'Sort' }).selectOption({ index: 1 });
+      await page.context().setOffline(false);
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await expect(
+        page.getByRole('heading', { name: 'My Orders' }).filter({ visible: true }).first(),
+      ).toBeVisible();
+      await expect(page.getByText('No Internet Connection')).toBeHidden();
+      await expect(page.locator('#root')).not.toBeEmpty();
     });
-    expect(sorted.result).toBe(true);
-    await expect(page.getByText('Hold On, Loading More..')).toBeVisible();
-    await scrollGridUntil(page, () => offsets('2').includes('40'));
-    expect(offsets('2')).toEqual(['0', '20', '40']);
-    await expect(page.getByText('Hold On, Loading More..')).toBeHidden();
-    expect(offsets('1')).toEqual(['0', '20', '40']);
-  });
+
+    test(`a sorted listing keeps paging to its end ${at}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const sent = listingRequests(page);
+      await page.goto('/ProductListing?categoryId=1');
+      await expect(page.getByTestId('product-grid').getByText('Add to Cart').first()).toBeVisible();
+      const offsets = (order: string) =>
+        sent.filter((b) => String(b.order) === order).map((b) => b.fetchCount);
+
+      await scrollGridUntil(page, () => offsets('1').includes('40'));
+      await expect(page.getByText('Hold On, Loading More..')).toBeHidden();
+
+      const sorted = await answerOf(page, '/api/ProductListing', async () => {
+        await page.getByRole('combobox', { name: 'Sort' }).selectOption({ index: 1 });
+      });
+      expect(sorted.result).toBe(true);
+      await expect(page.getByText('Hold On, Loading More..')).toBeVisible();
+      await scrollGridUntil(page, () => offsets('2').includes('40'));
+      expect(offsets('2')).toEqual(['0', '20', '40']);
+      await expect(page.getByText('Hold On, Loading More..')).toBeHidden();
+      expect(offsets('1')).toEqual(['0', '20', '40']);
+    });
+  }
 
   test('the cart shows what was added while the shopper was away', async ({ page }) => {
     await page.goto('/Cart');
     await expect(page.getByText('No Items in Cart')).toBeVisible();
     await page.getByRole('button', { name: 'Continue Shopping' }).click();
     await expect(page).toHaveURL(/\/Category$/);
-    await page.getByRole('button', { name: 'Fruits' }).or(page.getByText('Fruits')).first().click();
+    await page.getByTestId('category-grid').getByRole('button').first().click();
     await expect(page).toHaveURL(/\/ProductListing/);
     const add = page.getByTestId('product-grid').getByText('Add to Cart').first();
     const saved = await answerOf(page, '/api/SaveCart', () => add.click());
@@ -126,7 +138,8 @@ test.describe('resilience', () => {
     await page.goto('/Contactus');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Please enter fullname')).toBeVisible();
-    await expect(page.getByText('Please enter fullname')).toBeHidden({ timeout: 10_000 });
+    // Gone from sight: the notice waits below the window, where it must not lengthen the page.
+    await expect(page.getByText('Please enter fullname')).not.toBeInViewport({ timeout: 10_000 });
     const page_ = await page.evaluate(() => {
       window.scrollTo(0, 500);
       document.documentElement.scrollTop = 500;
@@ -152,8 +165,8 @@ test.describe('resilience', () => {
     const box = await carousel.boundingBox();
     // Something is drawn left of the first slide.
     const left = await page.evaluate(
-      ({ y }) => document.elementFromPoint(20, y)?.closest('[role="button"]')?.getAttribute('aria-label'),
-      { y: (box?.y ?? 0) + 60 },
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute('aria-label'),
+      { x: (box?.x ?? 0) + 20, y: (box?.y ?? 0) + 60 },
     );
     expect(left).toBe(names.at(-1));
 

@@ -154,7 +154,8 @@ describe('cart screen: changing lines', () => {
     const picker = await screen.findByLabelText('Quantity of Basmati rice');
     const labels = (picker.props.items as Array<{ label: string }>).map((item) => item.label);
     expect(labels).toEqual(['Qty 5', 'Qty 1', 'Qty 2', 'Qty 3']);
-    expect(labels[picker.props.selectedIndex]).toBe('Qty 5');
+    // The native pickers name the chosen position differently on iOS and Android.
+    expect(labels[picker.props.selectedIndex ?? picker.props.selected]).toBe('Qty 5');
     fireEvent(picker, 'valueChange', '2', 2);
     await waitFor(() => expect(fake.last('update_cart')?.body).toMatchObject({ Quantity: 2 }));
   });

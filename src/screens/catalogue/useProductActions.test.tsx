@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ShopApiClient } from '../../core/api/client';
 import { ShopApiProvider } from '../../core/api/shop';
 import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
-import { TEST_HOSTS } from '../../testing/renderScreen';
+import { setStoredCustomer, TEST_HOSTS } from '../../testing/renderScreen';
 import { product } from './fixtures';
 import { useProductActions, WISHLIST_NOTICE_MS } from './useProductActions';
 
@@ -70,7 +69,7 @@ describe('the wishlist notice', () => {
     ['a blank info', '  ', 'Item Added to wishlist'],
     ['no info at all', undefined, 'Item Added to wishlist'],
   ])('after a success with %s', async (_name, info, shown) => {
-    await AsyncStorage.setItem('user_id', '31');
+    await setStoredCustomer('31');
     const fake = new FakeTransport().reply('add_to_wishlist', { result: true, data: null, info });
     const short = jest.spyOn(notify, 'short').mockImplementation(() => {});
     const { result, wishlisted } = renderActions(fake);
