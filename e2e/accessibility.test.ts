@@ -1,13 +1,26 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { openDrawerEntry, signUp, skipDeliveryLocations } from './support';
+import {
+  addAddress,
+  addToCart,
+  answerOf,
+  openCart,
+  openDrawerEntry,
+  openFirstCategory,
+  pickTomorrowsFirstSlot,
+  placeOrderPaidOnDelivery,
+  signUp,
+  skipDeliveryLocations,
+} from './support';
 
 // What the accessibility checks found on the page as it stands, serious and critical only.
 async function seriousFindings(page: Page): Promise<string[]> {
   await expect(page.getByLabel('Loading')).toHaveCount(0, { timeout: 15_000 });
   // Fades of dialogs and pictures finish first.
   await page.waitForTimeout(600);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // The page-wide run: axe's frame-by-frame run waits forever on the shop texts' frames,
+  // which run no scripts (their own content is the shop's, not ours).
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -39,6 +52,13 @@ const OPEN_SCREENS: Array<[string, string]> = [
   ['/Checkout', 'SIGN IN'],
 ];
 
+const ADDRESS = {
+  name: 'Meera Iyer',
+  street: '9 Temple Street',
+  phone: '9012345671',
+  landmark: 'Opposite the park',
+};
+
 const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
@@ -63,13 +83,17 @@ test.describe('accessibility', () => {
     });
   }
 
-  test('the signed-in screens, the drawer and the filter panel have no serious findings', async ({
+  test('a signed-in purchase at 390×844: every screen, window and dialog on the way has no serious findings', async ({
     page,
     request,
   }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/');
+    await expect(page.getByText('HOT DEALS')).toBeVisible();
     const phone = `6${String(Date.now()).slice(-9)}`;
     await openDrawerEntry(page, 'Sign In');
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+    await expectAccessible(page, 'the sign-in panel');
     await signUp(page, request, { name: 'Meera Iyer', phone, password: 'basket-of-figs-4' });
 
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -82,7 +106,6 @@ test.describe('accessibility', () => {
       ['/MyOrders', 'My Orders'],
       ['/ChangeInfo', 'Change Password'],
       ['/Wishlist', 'Wishlist'],
-      ['/Checkout', 'PLACE ORDER'],
     ];
     for (const [address, drawn] of screens) {
       await page.goto(address);
@@ -90,10 +113,64 @@ test.describe('accessibility', () => {
       await expectAccessible(page, address);
     }
 
-    await page.goto('/ProductListing?categoryId=1');
+    // A listing with a wished product, its filter panel and the cart toast.
+    await page.goto('/');
+    const { products } = await openFirstCategory(page);
+    const grid = page.getByTestId('product-grid');
+    await answerOf(page, '/api/Wishlistadd', () =>
+      grid.getByRole('button', { name: 'Add to wishlist' }).first().click(),
+    );
+    await expect(grid.getByRole('button', { name: 'In wishlist' }).first()).toBeVisible();
     await page.getByRole('button', { name: 'Filter' }).click();
     await expect(page.getByText('APPLY FILTER')).toBeVisible();
     await expectAccessible(page, 'the filter panel');
+    await page.getByRole('button', { name: 'Close' }).last().click();
+    await addToCart(page);
+    await expect(page.getByText('VIEW CART').filter({ visible: true })).toBeVisible();
+    await expectAccessible(page, 'the cart toast');
+
+    await page.goto('/Wishlist');
+    await expect(page.getByRole('link', { name: products[0] }).last()).toBeVisible();
+    await expectAccessible(page, 'a wishlist with a product');
+
+    // The cart with a line, the checkout and its windows.
+    await page.goto('/');
+    await openCart(page, /^Cart, 1 items?$/);
+    await expect(page.getByRole('button', { name: 'Remove item' })).toBeVisible();
+    await expectAccessible(page, 'a cart with a line');
+    await page.getByRole('button', { name: 'Checkout Now' }).click();
+    await expect(page.getByRole('button', { name: 'PLACE ORDER' }).last()).toBeVisible();
+    await expectAccessible(page, 'the checkout');
+    await page.getByText('Add Location').last().click();
+    await expect(page.getByPlaceholder('PinCode*')).toBeVisible();
+    await expectAccessible(page, 'the address window');
+    await page.getByRole('button', { name: 'Close' }).last().click();
+    await addAddress(page, ADDRESS);
+    await page.getByText('Change Slot', { exact: true }).last().click();
+    await expect(page.getByRole('combobox', { name: 'Time slot' })).toBeVisible();
+    await expectAccessible(page, 'the slot window');
+    await page.getByRole('button', { name: 'Close' }).last().click();
+    await pickTomorrowsFirstSlot(page);
+    await placeOrderPaidOnDelivery(page);
+    await expectAccessible(page, 'the thank-you page');
+
+    // The order, its details and the cancel dialog.
+    await page.getByRole('button', { name: 'My Orders, View All Orders' }).click();
+    const entry = page.getByText(/^ID : {2}VRN005/).first();
+    await expect(entry).toBeVisible();
+    await expectAccessible(page, 'my orders with an order');
+    await entry.click();
+    await expect(page.getByText(/^ORDER ID : /)).toBeVisible();
+    await expectAccessible(page, 'order details');
+    await page.getByRole('button', { name: 'Cancel Order' }).click();
+    await expect(page.getByPlaceholder('Reason')).toBeVisible();
+    await expectAccessible(page, 'the cancel dialog');
+
+    // The error dialog of a screen whose load failed.
+    await page.route('**/api/RecentOrder', (route) => route.abort());
+    await page.goto('/MyOrders');
+    await expect(page.getByText('Something went wrong...')).toBeVisible();
+    await expectAccessible(page, 'the error dialog');
   });
 
   test('the keyboard reaches and works the controls', async ({ page }) => {
