@@ -100,6 +100,7 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
     await expectAccessible(page, 'the drawer');
     await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeHidden();
 
     const screens: Array<[string, string]> = [
       ['/MyAccount', 'Change Info'],
@@ -194,9 +195,22 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Filter' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByText('APPLY FILTER')).toBeVisible();
+    // Space ticks a focused check box, as a browser's own does.
+    const hot = page.getByRole('checkbox', { name: 'Hot Products Only' });
+    await hot.focus();
+    await page.keyboard.press(' ');
+    await expect(hot).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('button', { name: 'Close' }).last().focus();
     await page.keyboard.press(' ');
     await expect(page.getByText('APPLY FILTER')).toBeHidden();
+    // Escape closes what lies over the screen, and only that.
+    await page.getByRole('button', { name: 'Filter' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('APPLY FILTER')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('APPLY FILTER')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/ProductListing/);
 
     await page.getByRole('tab', { name: 'Categories' }).focus();
     await page.keyboard.press('Enter');

@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { prepareDeviceId } from '../platform/device';
-import { enableSpaceOnToggles } from '../platform/keyboard';
+import { enableKeyboard } from '../platform/keyboard';
 import { NotifyHost } from '../platform/notify';
-import { dispatchHardwareBack } from './hardwareBack';
+import { closeTopOverlay, dispatchHardwareBack } from './hardwareBack';
 import { orderOpener } from './notificationTaps';
 import { subscribeForegroundMessages, subscribeNotificationTaps } from './pushRegistration';
 import type { RouteParams } from './routes';
@@ -34,7 +34,7 @@ export function AppRoot() {
     return () => subscription.remove();
   }, []);
 
-  useEffect(() => enableSpaceOnToggles(), []);
+  useEffect(() => enableKeyboard({ escape: closeTopOverlay }), []);
 
   // Pushes that arrive while the app is in front become local notifications.
   useEffect(() => subscribeForegroundMessages(), []);

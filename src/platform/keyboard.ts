@@ -1,4 +1,4 @@
 /** Phones have no keyboard to work the controls with: nothing to set up. */
-export function enableSpaceOnToggles(): () => void {
+export function enableKeyboard(_keys: { escape: () => boolean }): () => void {
   return () => {};
 }

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { enableSpaceOnToggles } from './keyboard.web';
+import { enableKeyboard } from './keyboard.web';
 
 function control(role: string, attributes: Record<string, string> = {}) {
   const element = document.createElement('div');
@@ -21,8 +21,12 @@ const press = (element: HTMLElement, key: string) => {
 };
 
 let stop: () => void = () => {};
+let overlayShown = false;
+const escape = jest.fn(() => overlayShown);
 beforeEach(() => {
-  stop = enableSpaceOnToggles();
+  overlayShown = false;
+  escape.mockClear();
+  stop = enableKeyboard({ escape });
 });
 afterEach(() => {
   stop();
@@ -53,5 +57,18 @@ describe('Space on a focused control', () => {
     const { element, clicks } = control('radio');
     press(element, ' ');
     expect(clicks).not.toHaveBeenCalled();
+  });
+});
+
+describe('Escape', () => {
+  it.each([
+    ['takes the key while an overlay shows', true],
+    ['leaves it to the browser otherwise', false],
+  ])('%s', (_name, shown) => {
+    overlayShown = shown;
+    const { element } = control('button');
+    const event = press(element, 'Escape');
+    expect(escape).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(shown);
   });
 });

@@ -3,8 +3,7 @@
 // everywhere else on the web.
 const TOGGLES = new Set(['tab', 'radio', 'checkbox', 'switch']);
 
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== ' ' || event.defaultPrevented || event.repeat) return;
+function spaceOnToggle(event: KeyboardEvent): void {
   const target = event.target;
   if (!(target instanceof HTMLElement)) return;
   const role = target.getAttribute('role');
@@ -14,7 +13,16 @@ function onKeyDown(event: KeyboardEvent): void {
   target.click();
 }
 
-export function enableSpaceOnToggles(): () => void {
+/**
+ * Keys the browser's own controls answer to: Space works the app's toggles, and Escape
+ * runs `escape` (closing what lies over the screen); it reports whether it took the key.
+ */
+export function enableKeyboard({ escape }: { escape: () => boolean }): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.repeat) return;
+    if (event.key === ' ') spaceOnToggle(event);
+    else if (event.key === 'Escape' && escape()) event.preventDefault();
+  };
   document.addEventListener('keydown', onKeyDown);
   return () => document.removeEventListener('keydown', onKeyDown);
 }
