@@ -34,7 +34,7 @@ export function AppRoot() {
     return () => subscription.remove();
   }, []);
 
-  useEffect(() => enableKeyboard({ escape: closeTopOverlay }), []);
+  useEffect(() => enableKeyboard({ onEscape: closeTopOverlay }), []);
 
   // Pushes that arrive while the app is in front become local notifications.
   useEffect(() => subscribeForegroundMessages(), []);

@@ -1,4 +1,4 @@
 /** Phones have no keyboard to work the controls with: nothing to set up. */
-export function enableKeyboard(_keys: { escape: () => boolean }): () => void {
+export function enableKeyboard(_keys: { onEscape: () => boolean }): () => void {
   return () => {};
 }

@@ -22,11 +22,11 @@ const press = (element: HTMLElement, key: string) => {
 
 let stop: () => void = () => {};
 let overlayShown = false;
-const escape = jest.fn(() => overlayShown);
+const onEscape = jest.fn(() => overlayShown);
 beforeEach(() => {
   overlayShown = false;
-  escape.mockClear();
-  stop = enableKeyboard({ escape });
+  onEscape.mockClear();
+  stop = enableKeyboard({ onEscape });
 });
 afterEach(() => {
   stop();
@@ -68,7 +68,7 @@ describe('Escape', () => {
     overlayShown = shown;
     const { element } = control('button');
     const event = press(element, 'Escape');
-    expect(escape).toHaveBeenCalledTimes(1);
+    expect(onEscape).toHaveBeenCalledTimes(1);
     expect(event.defaultPrevented).toBe(shown);
   });
 });

@@ -15,13 +15,13 @@ function spaceOnToggle(event: KeyboardEvent): void {
 
 /**
  * Keys the browser's own controls answer to: Space works the app's toggles, and Escape
- * runs `escape` (closing what lies over the screen); it reports whether it took the key.
+ * runs `onEscape` (closing what lies over the screen); it reports whether it took the key.
  */
-export function enableKeyboard({ escape }: { escape: () => boolean }): () => void {
+export function enableKeyboard({ onEscape }: { onEscape: () => boolean }): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.repeat) return;
     if (event.key === ' ') spaceOnToggle(event);
-    else if (event.key === 'Escape' && escape()) event.preventDefault();
+    else if (event.key === 'Escape' && onEscape()) event.preventDefault();
   };
   document.addEventListener('keydown', onKeyDown);
   return () => document.removeEventListener('keydown', onKeyDown);
