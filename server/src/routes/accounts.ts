@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { customerId, language, positiveId } from '../http/fields.ts';
+import { ShopError } from '../services/errors.ts';
 import { Lockout } from '../services/lockout.ts';
 import { DUMMY_HASH } from '../services/passwords.ts';
 
@@ -110,7 +111,7 @@ interface SignupState {
 function signupState(ctx: ApiContext, b: SignupDetails, now: number): SignupState {
   const db = ctx.shop.db;
   const byPhone = db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`, b.Phone);
-  if (byPhone?.status === 'active') throw new Refusal(PHONE_TAKEN);
+  if (byPhone?.status === 'active') throw new ShopError(PHONE_TAKEN);
   const staleIds: number[] = [];
   const stale = byPhone !== undefined && !ctx.shop.otp.live(byPhone.id, 'signup', now);
   if (stale && byPhone !== undefined) staleIds.push(byPhone.id);
@@ -120,8 +121,8 @@ function signupState(ctx: ApiContext, b: SignupDetails, now: number): SignupStat
       b.Email,
     );
     if (byEmail !== undefined && byEmail.id !== byPhone?.id) {
-      if (byEmail.status === 'active') throw new Refusal(EMAIL_TAKEN);
-      if (ctx.shop.otp.live(byEmail.id, 'signup', now)) throw new Refusal(EMAIL_WAITING);
+      if (byEmail.status === 'active') throw new ShopError(EMAIL_TAKEN);
+      if (ctx.shop.otp.live(byEmail.id, 'signup', now)) throw new ShopError(EMAIL_WAITING);
       staleIds.push(byEmail.id);
     }
   }
@@ -180,14 +181,14 @@ export const accountRoutes: ApiRoute[] = [
         // Checking the password of a waiting sign-up draws from its sign-in tries, so a re-send
         // cannot serve to guess the password the account will have.
         const keys = [Lockout.customerKey(first.pending.id)];
-        if (!lockout.take(keys)) throw new Refusal(TOO_MANY_TRIES);
+        if (!lockout.take(keys)) throw new ShopError(TOO_MANY_TRIES);
         if (await passwords.verify(b.Password, first.pending.password_hash)) {
           matched = first.pending.password_hash;
           lockout.clear(keys);
         }
       }
       if (matched === null) {
-        if (first.pending !== undefined && !first.stale) throw new Refusal(PHONE_WAITING);
+        if (first.pending !== undefined && !first.stale) throw new ShopError(PHONE_WAITING);
         hash = await passwords.hash(b.Password);
       }
       const { id, code } = db.tx(() => {
@@ -197,9 +198,9 @@ export const accountRoutes: ApiRoute[] = [
         if (st.pending !== undefined && st.sameDetails && st.pending.password_hash === matched) {
           cid = st.pending.id;
         } else if (st.pending !== undefined && !st.stale) {
-          throw new Refusal(PHONE_WAITING);
+          throw new ShopError(PHONE_WAITING);
         } else {
-          if (hash === null) throw new Refusal(SIGNUP_CHANGED);
+          if (hash === null) throw new ShopError(SIGNUP_CHANGED);
           for (const staleId of st.staleIds) removeStaleSignup(db, staleId);
           cid = nextCustomerId(db);
           db.run(
@@ -239,7 +240,7 @@ export const accountRoutes: ApiRoute[] = [
         db.run("UPDATE customers SET status = 'active' WHERE id = ?", b.CustomerId);
         return { token: sessions.issue(b.CustomerId) };
       });
-      if ('problem' in r) throw new Refusal(r.problem);
+      if ('problem' in r) throw new ShopError(r.problem);
       return ok(b.CustomerId, 'Your account is active', { token: r.token });
     },
   ),
@@ -259,8 +260,8 @@ export const accountRoutes: ApiRoute[] = [
     async (b, ctx) => {
       const { db, lockout, passwords, sessions } = ctx.shop;
       const login = b.Username.trim();
-      if (login === '') throw new Refusal('Please enter email');
-      if (b.Password === '') throw new Refusal('Please enter password');
+      if (login === '') throw new ShopError('Please enter email');
+      if (b.Password === '') throw new ShopError('Please enter password');
       const row = login.includes('@')
         ? db.get<CustomerRow>(
             `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ? COLLATE NOCASE`,
@@ -271,12 +272,12 @@ export const accountRoutes: ApiRoute[] = [
       // whose phone and e-mail share one count.
       const keys = [Lockout.loginKey(login)];
       if (row !== undefined) keys.push(Lockout.customerKey(row.id));
-      if (!lockout.take(keys)) throw new Refusal(TOO_MANY_TRIES);
+      if (!lockout.take(keys)) throw new ShopError(TOO_MANY_TRIES);
       const good = await passwords.verify(b.Password, row?.password_hash ?? DUMMY_HASH);
       if (row === undefined || !good) return ok([], 'Email or Password incorrect');
       lockout.clear(keys);
       if (row.status !== 'active') {
-        throw new Refusal('Please verify your phone number first: sign up again to get a new OTP');
+        throw new ShopError('Please verify your phone number first: sign up again to get a new OTP');
       }
       if (passwords.needsUpgrade(row.password_hash)) {
         const upgraded = await passwords.hash(b.Password);
@@ -317,7 +318,7 @@ export const accountRoutes: ApiRoute[] = [
       "SELECT id, email FROM customers WHERE phone = ? AND status = 'active'",
       b.Phone,
     );
-    if (c === undefined) throw new Refusal('This phone number is not registered');
+    if (c === undefined) throw new ShopError('This phone number is not registered');
     ctx.shop.otp.checkSendLimit(b.Phone);
     const code = ctx.shop.otp.issue(c.id, b.Phone, c.email, 'reset');
     return ok([pendingRecord(ctx, c.id, code)], 'Success');
@@ -334,8 +335,8 @@ export const accountRoutes: ApiRoute[] = [
     async (b, ctx) => {
       const { db, lockout, otp, passwords, sessions } = ctx.shop;
       const c = db.get<{ status: string }>('SELECT status FROM customers WHERE id = ?', b.CustomerId);
-      if (c === undefined || c.status !== 'active') throw new Refusal('Please request a new OTP');
-      if (b.Otp.trim() === '') throw new Refusal('Please enter OTP');
+      if (c === undefined || c.status !== 'active') throw new ShopError('Please request a new OTP');
+      if (b.Otp.trim() === '') throw new ShopError('Please enter OTP');
       otp.verify(b.CustomerId, 'reset', b.Otp);
       const hash = await passwords.hash(b.NewPassword);
       db.tx(() => {
@@ -370,10 +371,10 @@ export const accountRoutes: ApiRoute[] = [
       languageid: language,
     }),
     (b, { shop }) => {
-      if (b.name.trim() === '') throw new Refusal('Please enter your name');
-      if (b.message.trim() === '') throw new Refusal('Please enter a message');
+      if (b.name.trim() === '') throw new ShopError('Please enter your name');
+      if (b.message.trim() === '') throw new ShopError('Please enter a message');
       if (b.email.trim() !== '' && !EMAIL_PATTERN.test(b.email.trim())) {
-        throw new Refusal('Please enter a valid e-mail address');
+        throw new ShopError('Please enter a valid e-mail address');
       }
       shop.db.run(
         'INSERT INTO contact_messages (name, email, phone, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',

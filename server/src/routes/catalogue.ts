@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import type { ShopDb } from '../db/database.ts';
 import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
-import { ok, okJson, Refusal } from '../http/envelope.ts';
+import { ok, okJson } from '../http/envelope.ts';
 import { customerId, id, language } from '../http/fields.ts';
+import { ShopError } from '../services/errors.ts';
 import { rupees } from '../services/money.ts';
 import { type ListingFilter, productImage } from '../services/products.ts';
 import { PRODUCT_ROWID_BASE } from '../services/search.ts';
@@ -331,6 +332,6 @@ export const catalogueRoutes: ApiRoute[] = [
 
 export function requireProduct(db: ShopDb, productId: number): void {
   if (db.get('SELECT 1 FROM products WHERE id = ?', productId) === undefined) {
-    throw new Refusal('This product is no longer available');
+    throw new ShopError('This product is no longer available');
   }
 }

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { customerId, deviceId, id, language, positiveId } from '../http/fields.ts';
+import { ShopError } from '../services/errors.ts';
 import { rupees } from '../services/money.ts';
 import { ONLINE_METHOD, openSlots } from '../services/orders.ts';
 import { EMAIL_PATTERN, PHONE_PATTERN } from './accounts.ts';
@@ -10,7 +11,7 @@ export const LOGIN_FIRST = 'Please login to continue';
 
 /** A signed-in customer with a valid session, or a refusal. */
 export function signedIn(ctx: ApiContext, customer: number): number {
-  if (customer === 0) throw new Refusal(LOGIN_FIRST);
+  if (customer === 0) throw new ShopError(LOGIN_FIRST);
   ctx.requireCustomer(customer);
   return customer;
 }
@@ -75,15 +76,16 @@ export const checkoutRoutes: ApiRoute[] = [
     }),
     (b, ctx) => {
       const customer = signedIn(ctx, b.CustomerId);
-      if (b.FirstName === '') throw new Refusal('Please enter fullname');
-      if (b.Address === '') throw new Refusal('Please enter your address');
-      if (!PHONE_PATTERN.test(b.ContactNo)) throw new Refusal('Please enter a valid 10 digit contact number');
-      if (!/^\d{6}$/.test(b.PostCode)) throw new Refusal('Please enter a valid 6 digit pincode');
+      if (b.FirstName === '') throw new ShopError('Please enter fullname');
+      if (b.Address === '') throw new ShopError('Please enter your address');
+      if (!PHONE_PATTERN.test(b.ContactNo))
+        throw new ShopError('Please enter a valid 10 digit contact number');
+      if (!/^\d{6}$/.test(b.PostCode)) throw new ShopError('Please enter a valid 6 digit pincode');
       if (b.Email !== '' && !EMAIL_PATTERN.test(b.Email))
-        throw new Refusal('Please enter a valid e-mail address');
+        throw new ShopError('Please enter a valid e-mail address');
       const db = ctx.shop.db;
       if (db.get('SELECT 1 FROM locations WHERE id = ?', b.LocationId) === undefined) {
-        throw new Refusal('Please select a valid location');
+        throw new ShopError('Please select a valid location');
       }
       // One saved address per customer: create it or replace it.
       db.run(
@@ -125,7 +127,7 @@ export const checkoutRoutes: ApiRoute[] = [
     z.object({ date: z.string({ error: '!Please choose a delivery date' }).max(20), languageId: language }),
     (b, { shop }) => {
       const slots = openSlots(shop.db, b.date);
-      if (slots === null) throw new Refusal('Please choose a valid delivery date');
+      if (slots === null) throw new ShopError('Please choose a valid delivery date');
       return ok(
         slots.map((s) => ({ deliverySlotId: s.id, slotName: s.name })),
         slots.length === 0 ? 'No slots available on this date' : 'Success',
@@ -197,6 +199,6 @@ export const checkoutRoutes: ApiRoute[] = [
   ),
 
   route('Ordersavenew', z.object({}).passthrough(), () => {
-    throw new Refusal('This request is no longer supported. Please place your order from the checkout');
+    throw new ShopError('This request is no longer supported. Please place your order from the checkout');
   }),
 ];

@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { type ApiRoute, route } from '../http/api.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { customerId, language, positiveId } from '../http/fields.ts';
 import { formatDate } from '../services/dates.ts';
+import { ShopError } from '../services/errors.ts';
 import { rupees } from '../services/money.ts';
 import { refundLabel, statusWithRefund } from '../services/payments.ts';
 import { signedIn } from './checkout.ts';
@@ -60,7 +61,7 @@ export const orderRoutes: ApiRoute[] = [
       const customer = signedIn(ctx, b.CustomerId);
       const db = ctx.shop.db;
       const o = db.get<OrderRow>(`${ORDER_SELECT} WHERE o.id = ? AND o.customer_id = ?`, b.OrderId, customer);
-      if (o === undefined) throw new Refusal('Order not found');
+      if (o === undefined) throw new ShopError('Order not found');
       const items = db.all<{
         product_name: string;
         size_label: string;
@@ -111,7 +112,7 @@ export const orderRoutes: ApiRoute[] = [
     async (b, ctx) => {
       const customer = signedIn(ctx, b.CustomerId);
       const reason = b.reason.trim();
-      if (reason === '') throw new Refusal('Please enter a reason');
+      if (reason === '') throw new ShopError('Please enter a reason');
       return ok(null, await ctx.shop.payments.cancel(customer, b.OrderId, reason));
     },
   ),
@@ -120,11 +121,11 @@ export const orderRoutes: ApiRoute[] = [
     'Wishlistadd',
     z.object({ ProductId: positiveId('ProductId'), CustomerId: customerId(), languageid: language }),
     (b, ctx) => {
-      if (b.CustomerId === 0) throw new Refusal('Please signin to use wishlist');
+      if (b.CustomerId === 0) throw new ShopError('Please signin to use wishlist');
       const customer = signedIn(ctx, b.CustomerId);
       const db = ctx.shop.db;
       if (db.get('SELECT 1 FROM products WHERE id = ?', b.ProductId) === undefined) {
-        throw new Refusal('This product is no longer available');
+        throw new ShopError('This product is no longer available');
       }
       const added = db.run(
         'INSERT OR IGNORE INTO wishlist (customer_id, product_id, added_at) VALUES (?, ?, ?)',
@@ -163,7 +164,7 @@ export const orderRoutes: ApiRoute[] = [
         customer,
         b.ProductId,
       ).changes;
-      if (gone === 0) throw new Refusal('This product is not in your wishlist');
+      if (gone === 0) throw new ShopError('This product is not in your wishlist');
       return ok(null, 'Removed from your wishlist');
     },
   ),

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { type ApiRoute, route } from '../http/api.ts';
-import { ok, Refusal, sessionRefusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { customerId, language } from '../http/fields.ts';
+import { SessionEnded, ShopError } from '../services/errors.ts';
 import { Lockout } from '../services/lockout.ts';
 import {
   EMAIL_PATTERN,
@@ -55,12 +56,12 @@ export const profileRoutes: ApiRoute[] = [
     }),
     (b, ctx) => {
       const customer = signedIn(ctx, b.CustomerId);
-      if (b.FirstName === '') throw new Refusal('Please enter your name');
-      if (b.Email && !EMAIL_PATTERN.test(b.Email)) throw new Refusal('Please enter a valid e-mail address');
+      if (b.FirstName === '') throw new ShopError('Please enter your name');
+      if (b.Email && !EMAIL_PATTERN.test(b.Email)) throw new ShopError('Please enter a valid e-mail address');
       if (b.Phone != null && !PHONE_PATTERN.test(b.Phone))
-        throw new Refusal('Please enter a valid 10 digit phone number');
+        throw new ShopError('Please enter a valid 10 digit phone number');
       if (b.PostCode && !/^\d{6}$/.test(b.PostCode))
-        throw new Refusal('Please enter a valid 6 digit pincode');
+        throw new ShopError('Please enter a valid 6 digit pincode');
       const { db, otp } = ctx.shop;
       db.tx(() => {
         const c = db.get<
@@ -69,7 +70,7 @@ export const profileRoutes: ApiRoute[] = [
           'SELECT first_name, last_name, email, phone, post_code, address FROM customers WHERE id = ?',
           customer,
         );
-        if (c === undefined) throw sessionRefusal();
+        if (c === undefined) throw new SessionEnded();
         const next = {
           first: b.FirstName ?? c.first_name,
           last: b.LastName ?? c.last_name,
@@ -89,13 +90,13 @@ export const profileRoutes: ApiRoute[] = [
         const phoneHolder = holder('phone', next.phone);
         if (phoneHolder !== undefined) {
           if (phoneHolder.status === 'active' || otp.live(phoneHolder.id, 'signup'))
-            throw new Refusal('This phone number is already used by another account');
+            throw new ShopError('This phone number is already used by another account');
           removeStaleSignup(db, phoneHolder.id);
         }
         const emailHolder = next.email === '' ? undefined : holder('email', next.email);
         if (emailHolder !== undefined) {
           if (emailHolder.status === 'active' || otp.live(emailHolder.id, 'signup'))
-            throw new Refusal('This e-mail address is already used by another account');
+            throw new ShopError('This e-mail address is already used by another account');
           removeStaleSignup(db, emailHolder.id);
         }
         db.run(
@@ -128,16 +129,16 @@ export const profileRoutes: ApiRoute[] = [
         'SELECT password_hash FROM customers WHERE id = ?',
         customer,
       );
-      if (c === undefined) throw sessionRefusal();
+      if (c === undefined) throw new SessionEnded();
       // Guesses of the current password draw from the customer's sign-in tries.
       const keys = [Lockout.customerKey(customer)];
-      if (!lockout.take(keys)) throw new Refusal(TOO_MANY_TRIES);
+      if (!lockout.take(keys)) throw new ShopError(TOO_MANY_TRIES);
       if (!(await passwords.verify(b.oldPassword, c.password_hash))) {
-        throw new Refusal('Your current password is not correct');
+        throw new ShopError('Your current password is not correct');
       }
       lockout.clear(keys);
       if (b.oldPassword === b.newPassword)
-        throw new Refusal('The new password must differ from the current one');
+        throw new ShopError('The new password must differ from the current one');
       const hash = await passwords.hash(b.newPassword);
       db.tx(() => {
         // Only over the password just checked; every other session of the customer ends.
@@ -148,7 +149,7 @@ export const profileRoutes: ApiRoute[] = [
           c.password_hash,
         ).changes;
         // Changed or reset meanwhile: the password just checked is no longer the current one.
-        if (changed === 0) throw new Refusal('Your current password is not correct');
+        if (changed === 0) throw new ShopError('Your current password is not correct');
         sessions.revokeAll(customer, ctx.bearerToken);
       });
       return ok(null, 'Password changed');
