@@ -4,6 +4,7 @@ import { ShopDb } from './db/database.ts';
 import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
 import { PictureStore } from './images/store.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
+import { Accounts } from './services/accounts.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
 import { Lockout } from './services/lockout.ts';
@@ -15,6 +16,7 @@ import { Payments } from './services/payments.ts';
 import { ProductCatalogue } from './services/products.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
+import { ShopInfo } from './services/shopInfo.ts';
 
 /** Everything the endpoints share: the database and the services built on it. */
 export class Shop {
@@ -27,6 +29,8 @@ export class Shop {
   readonly products: ProductCatalogue;
   readonly carts: Carts;
   readonly otp: OneTimeCodes;
+  readonly accounts: Accounts;
+  readonly info: ShopInfo;
   readonly orders: Orders;
   /** The built-in test gateway: development mode without a live gateway only. */
   readonly testGateway: TestGateway | null;
@@ -60,6 +64,8 @@ export class Shop {
     this.outbox = new Outbox(print, settings.dev);
     this.carts = new Carts(this.db);
     this.otp = new OneTimeCodes(this.db, this.outbox);
+    this.accounts = new Accounts(this.db, this.otp, this.passwords, this.lockout, this.sessions);
+    this.info = new ShopInfo(this.db);
     const g = settings.gateway;
     if (g.apiBase !== '') {
       this.gatewayKeyId = g.keyId;

@@ -1,11 +1,18 @@
 import { z } from 'zod';
 import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
-import { customerId, deviceId, id, language, positiveId } from '../http/fields.ts';
+import {
+  customerId,
+  deviceId,
+  EMAIL_PATTERN,
+  id,
+  language,
+  PHONE_PATTERN,
+  positiveId,
+} from '../http/fields.ts';
 import { ShopError } from '../services/errors.ts';
 import { rupees } from '../services/money.ts';
 import { ONLINE_METHOD, openSlots } from '../services/orders.ts';
-import { EMAIL_PATTERN, PHONE_PATTERN } from './accounts.ts';
 
 export const LOGIN_FIRST = 'Please login to continue';
 
