@@ -5,9 +5,11 @@ import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.
 import { PictureStore } from './images/store.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
 import { Accounts } from './services/accounts.ts';
+import { DeliveryAddresses } from './services/addresses.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
 import { Lockout } from './services/lockout.ts';
+import { OrderHistory } from './services/orderHistory.ts';
 import { Orders } from './services/orders.ts';
 import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
@@ -17,6 +19,8 @@ import { ProductCatalogue } from './services/products.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
 import { ShopInfo } from './services/shopInfo.ts';
+import { Storefront } from './services/storefront.ts';
+import { Wishlists } from './services/wishlists.ts';
 
 /** Everything the endpoints share: the database and the services built on it. */
 export class Shop {
@@ -30,6 +34,10 @@ export class Shop {
   readonly carts: Carts;
   readonly otp: OneTimeCodes;
   readonly accounts: Accounts;
+  readonly addresses: DeliveryAddresses;
+  readonly orderHistory: OrderHistory;
+  readonly wishlists: Wishlists;
+  readonly storefront: Storefront;
   readonly info: ShopInfo;
   readonly orders: Orders;
   /** The built-in test gateway: development mode without a live gateway only. */
@@ -66,6 +74,10 @@ export class Shop {
     this.otp = new OneTimeCodes(this.db, this.outbox);
     this.accounts = new Accounts(this.db, this.otp, this.passwords, this.lockout, this.sessions);
     this.info = new ShopInfo(this.db);
+    this.addresses = new DeliveryAddresses(this.db);
+    this.orderHistory = new OrderHistory(this.db);
+    this.wishlists = new Wishlists(this.db);
+    this.storefront = new Storefront(this.db, this.products, this.search);
     const g = settings.gateway;
     if (g.apiBase !== '') {
       this.gatewayKeyId = g.keyId;

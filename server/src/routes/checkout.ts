@@ -1,33 +1,21 @@
 import { z } from 'zod';
-import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
+import { type ApiRoute, route } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 import {
   customerId,
   deviceId,
   EMAIL_PATTERN,
+  ensure,
   id,
   language,
   PHONE_PATTERN,
+  PIN_CODE_PATTERN,
   positiveId,
+  trimmed,
 } from '../http/fields.ts';
 import { ShopError } from '../services/errors.ts';
 import { rupees } from '../services/money.ts';
-import { ONLINE_METHOD, openSlots } from '../services/orders.ts';
-
-export const LOGIN_FIRST = 'Please login to continue';
-
-/** A signed-in customer with a valid session, or a refusal. */
-export function signedIn(ctx: ApiContext, customer: number): number {
-  if (customer === 0) throw new ShopError(LOGIN_FIRST);
-  ctx.requireCustomer(customer);
-  return customer;
-}
-
-const trimmed = (max: number, field: string) =>
-  z
-    .string({ error: `!${field} is missing` })
-    .trim()
-    .max(max, { error: `!${field} is too long` });
+import { ONLINE_METHOD } from '../services/orders.ts';
 
 export const checkoutRoutes: ApiRoute[] = [
   route(
@@ -42,13 +30,8 @@ export const checkoutRoutes: ApiRoute[] = [
   ),
 
   route('DeliveryAddress', z.object({ CustomerId: customerId(), languageid: language }), (b, ctx) => {
-    const customer = signedIn(ctx, b.CustomerId);
-    const a = ctx.shop.db.get<Record<string, string | number>>(
-      `SELECT a.id, a.first_name, a.last_name, a.contact_no, a.address, a.landmark, a.post_code, a.email, a.location_id,
-              l.name AS location_name
-       FROM delivery_addresses a JOIN locations l ON l.id = a.location_id WHERE a.customer_id = ?`,
-      customer,
-    );
+    const customer = ctx.signedIn(b.CustomerId);
+    const a = ctx.shop.addresses.find(customer);
     if (a === undefined) return ok([], 'No Address Found');
     return ok([
       {
@@ -82,58 +65,25 @@ export const checkoutRoutes: ApiRoute[] = [
       languageid: language,
     }),
     (b, ctx) => {
-      const customer = signedIn(ctx, b.CustomerId);
-      if (b.FirstName === '') throw new ShopError('Please enter fullname');
-      if (b.Address === '') throw new ShopError('Please enter your address');
-      if (!PHONE_PATTERN.test(b.ContactNo))
-        throw new ShopError('Please enter a valid 10 digit contact number');
-      if (!/^\d{6}$/.test(b.PostCode)) throw new ShopError('Please enter a valid 6 digit pincode');
-      if (b.Email !== '' && !EMAIL_PATTERN.test(b.Email))
-        throw new ShopError('Please enter a valid e-mail address');
-      const db = ctx.shop.db;
-      if (db.get('SELECT 1 FROM locations WHERE id = ?', b.LocationId) === undefined) {
-        throw new ShopError('Please select a valid location');
-      }
-      // One saved address per customer: create it or replace it.
-      db.run(
-        `INSERT INTO delivery_addresses (customer_id, first_name, last_name, contact_no, email, address, landmark, post_code, location_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(customer_id) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name,
-           contact_no = excluded.contact_no, email = excluded.email, address = excluded.address, landmark = excluded.landmark,
-           post_code = excluded.post_code, location_id = excluded.location_id`,
-        customer,
-        b.FirstName,
-        b.LastName,
-        b.ContactNo,
-        b.Email,
-        b.Address,
-        b.Landmark,
-        b.PostCode,
-        b.LocationId,
-      );
-      const saved = db.get<{ id: number }>(
-        'SELECT id FROM delivery_addresses WHERE customer_id = ?',
-        customer,
-      );
-      return ok([{ deliveryAddressId: saved?.id ?? 0 }], 'Address saved');
+      const customer = ctx.signedIn(b.CustomerId);
+      ensure(b.FirstName !== '', 'Please enter fullname');
+      ensure(b.Address !== '', 'Please enter your address');
+      ensure(PHONE_PATTERN.test(b.ContactNo), 'Please enter a valid 10 digit contact number');
+      ensure(PIN_CODE_PATTERN.test(b.PostCode), 'Please enter a valid 6 digit pincode');
+      ensure(b.Email === '' || EMAIL_PATTERN.test(b.Email), 'Please enter a valid e-mail address');
+      return ok([{ deliveryAddressId: ctx.shop.addresses.save(customer, b) }], 'Address saved');
     },
   ),
 
-  // Online payment is offered only where a gateway can take it.
   route('Paymentmethods', z.object({ languageId: language }), (_b, { shop }) =>
-    ok(
-      shop.db
-        .all<{ id: number; name: string }>('SELECT id, name FROM payment_methods ORDER BY sort, id')
-        .filter((m) => m.id !== ONLINE_METHOD || shop.payments.online)
-        .map((m) => ({ paymentMethodId: m.id, paymentMethodName: m.name })),
-    ),
+    ok(shop.orders.paymentMethods().map((m) => ({ paymentMethodId: m.id, paymentMethodName: m.name }))),
   ),
 
   route(
     'TimeSlot',
     z.object({ date: z.string({ error: '!Please choose a delivery date' }).max(20), languageId: language }),
     (b, { shop }) => {
-      const slots = openSlots(shop.db, b.date);
+      const slots = shop.orders.slots(b.date);
       if (slots === null) throw new ShopError('Please choose a valid delivery date');
       return ok(
         slots.map((s) => ({ deliverySlotId: s.id, slotName: s.name })),
@@ -158,7 +108,7 @@ export const checkoutRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
-      const customer = signedIn(ctx, b.CustomerId);
+      const customer = ctx.signedIn(b.CustomerId);
       const placed = await ctx.shop.orders.place({
         device: b.Guid,
         customer,
@@ -194,7 +144,7 @@ export const checkoutRoutes: ApiRoute[] = [
       languageId: language,
     }),
     async (b, ctx) => {
-      const customer = signedIn(ctx, b.customerId);
+      const customer = ctx.signedIn(b.customerId);
       const info = await ctx.shop.orders.finalize(
         customer,
         b.orderId,

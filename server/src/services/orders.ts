@@ -213,6 +213,18 @@ export class Orders {
     });
   }
 
+  /** Online payment is offered only where a gateway can take it. */
+  paymentMethods(): { id: number; name: string }[] {
+    return this.db
+      .all<{ id: number; name: string }>('SELECT id, name FROM payment_methods ORDER BY sort, id')
+      .filter((m) => m.id !== ONLINE_METHOD || this.payments.online);
+  }
+
+  /** The slots still open on a date; null when the date cannot be read. */
+  slots(dateText: string): SlotRow[] | null {
+    return openSlots(this.db, dateText);
+  }
+
   /** FinalizeOrder's report; the rules live with the payments. */
   finalize(customer: number, orderId: number, success: boolean, paymentId: string): Promise<string> {
     return this.payments.finalize(customer, orderId, success, paymentId);
