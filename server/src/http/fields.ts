@@ -54,15 +54,6 @@ export const deviceId = z
   .min(1, { error: '!Device id is missing' })
   .max(128, { error: '!Device id is too long' });
 
-/** Free text with a length limit. */
-export function text(max: number) {
-  return z.string().max(max);
-}
-
-export function optionalText(max: number) {
-  return z.string().max(max).optional().default('');
-}
-
 /** The language fields are accepted in any spelling and ignored. */
 export const language = z.union([z.string().max(8), z.number()]).optional();
 

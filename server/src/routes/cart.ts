@@ -36,9 +36,8 @@ export const cartRoutes: ApiRoute[] = [
     z.object({ GuidId: deviceId, languageid: language, CustomerId: customerId() }),
     (b, ctx) => {
       ctx.requireCustomer(b.CustomerId);
-      const carts = ctx.shop.carts;
-      const cartId = carts.find(b.GuidId, b.CustomerId);
-      return ok(carts.contents(cartId, ctx.baseUrl), carts.notice(cartId) ?? 'Success');
+      const cart = ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
+      return ok(cart.contents, cart.notice ?? 'Success');
     },
   ),
 

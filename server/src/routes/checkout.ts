@@ -23,9 +23,8 @@ export const checkoutRoutes: ApiRoute[] = [
     z.object({ GuidId: deviceId, CustomerId: customerId(), languageid: language }),
     (b, ctx) => {
       ctx.requireCustomer(b.CustomerId);
-      const carts = ctx.shop.carts;
-      const cartId = carts.find(b.GuidId, b.CustomerId);
-      return ok(carts.contents(cartId, ctx.baseUrl), carts.notice(cartId) ?? 'Success');
+      const cart = ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
+      return ok(cart.contents, cart.notice ?? 'Success');
     },
   ),
 

@@ -7,6 +7,12 @@ import { ShopError } from '../services/errors.ts';
 import { rupees } from '../services/money.ts';
 import { refundLabel, statusWithRefund } from '../services/payments.ts';
 
+const wishlistProduct = z.object({
+  ProductId: positiveId('ProductId'),
+  CustomerId: customerId(),
+  languageid: language,
+});
+
 export const orderRoutes: ApiRoute[] = [
   route('RecentOrder', z.object({ userId: customerId(), languageId: language }), (b, ctx) => {
     const customer = ctx.signedIn(b.userId);
@@ -77,16 +83,12 @@ export const orderRoutes: ApiRoute[] = [
     },
   ),
 
-  route(
-    'Wishlistadd',
-    z.object({ ProductId: positiveId('ProductId'), CustomerId: customerId(), languageid: language }),
-    (b, ctx) => {
-      if (b.CustomerId === 0) throw new ShopError('Please signin to use wishlist');
-      const customer = ctx.signedIn(b.CustomerId);
-      const added = ctx.shop.wishlists.add(customer, b.ProductId);
-      return ok(null, added ? 'Added to your wishlist' : 'Already in your wishlist');
-    },
-  ),
+  route('Wishlistadd', wishlistProduct, (b, ctx) => {
+    if (b.CustomerId === 0) throw new ShopError('Please signin to use wishlist');
+    const customer = ctx.signedIn(b.CustomerId);
+    const added = ctx.shop.wishlists.add(customer, b.ProductId);
+    return ok(null, added ? 'Added to your wishlist' : 'Already in your wishlist');
+  }),
 
   route('Mywishlist', z.object({ languageid: language, CustomerId: customerId() }), (b, ctx) => {
     if (b.CustomerId === 0) return ok([], 'Please signin to use wishlist');
@@ -98,13 +100,9 @@ export const orderRoutes: ApiRoute[] = [
     );
   }),
 
-  route(
-    'DeleteWishlist',
-    z.object({ ProductId: positiveId('ProductId'), CustomerId: customerId(), languageid: language }),
-    (b, ctx) => {
-      const customer = ctx.signedIn(b.CustomerId);
-      ctx.shop.wishlists.remove(customer, b.ProductId);
-      return ok(null, 'Removed from your wishlist');
-    },
-  ),
+  route('DeleteWishlist', wishlistProduct, (b, ctx) => {
+    const customer = ctx.signedIn(b.CustomerId);
+    ctx.shop.wishlists.remove(customer, b.ProductId);
+    return ok(null, 'Removed from your wishlist');
+  }),
 ];

@@ -162,6 +162,16 @@ export class Carts {
     );
   }
 
+  /** The cart of a device or customer as ShowCart answers it, with its notice if any. */
+  show(
+    device: string,
+    customer: number,
+    baseUrl: string,
+  ): { contents: Record<string, unknown>; notice: string | null } {
+    const cartId = this.find(device, customer);
+    return { contents: this.contents(cartId, baseUrl), notice: this.notice(cartId) };
+  }
+
   add(device: string, customer: number, productId: number, sizeId: number, quantity: number): number {
     const size = this.db.get<{ out_of_stock: number; qty_choices: string }>(
       `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
