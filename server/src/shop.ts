@@ -8,6 +8,7 @@ import { Accounts } from './services/accounts.ts';
 import { DeliveryAddresses } from './services/addresses.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
+import { Drawings } from './services/drawings.ts';
 import { Lockout } from './services/lockout.ts';
 import { OrderHistory } from './services/orderHistory.ts';
 import { Orders } from './services/orders.ts';
@@ -48,6 +49,7 @@ export class Shop {
   readonly chat = new Chat();
   /** Rendered pictures, kept beside the database. */
   readonly pictures: PictureStore;
+  readonly drawings: Drawings;
   /** Empty when online payment is off. */
   readonly gatewayKeyId: string;
   readonly gatewaySecret: string;
@@ -60,6 +62,7 @@ export class Shop {
   ) {
     this.db = new ShopDb(settings.dbPath);
     this.pictures = new PictureStore(path.join(path.dirname(settings.dbPath), 'pictures'));
+    this.drawings = new Drawings(this.db);
     if (!isSeeded(this.db)) {
       const started = Date.now();
       const r = seedShop(this.db, settings.seedProducts);
