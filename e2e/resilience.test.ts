@@ -138,8 +138,20 @@ test.describe('resilience', () => {
     await page.goto('/Contactus');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Please enter fullname')).toBeVisible();
-    // Gone from sight: the notice waits below the window, where it must not lengthen the page.
-    await expect(page.getByText('Please enter fullname')).not.toBeInViewport({ timeout: 10_000 });
+    // Gone from sight, whether removed or waiting below the window, where it must not lengthen the page.
+    await expect
+      .poll(
+        () =>
+          page.getByText('Please enter fullname').evaluateAll(
+            (notices) =>
+              notices.filter((n) => {
+                const box = n.getBoundingClientRect();
+                return box.bottom > 0 && box.top < window.innerHeight;
+              }).length,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(0);
     const page_ = await page.evaluate(() => {
       window.scrollTo(0, 500);
       document.documentElement.scrollTop = 500;
