@@ -44,7 +44,9 @@ export function fromOwnPage(req: FastifyRequest, publicOrigin: string): boolean 
   if (typeof origin === 'string') {
     if (origin === publicOrigin) return true;
     try {
-      return new URL(origin).host === req.headers.host;
+      // Hosts as URLs write them, so a default port named in one and not the other still matches.
+      const o = new URL(origin);
+      return o.host === new URL(`${o.protocol}//${req.headers.host ?? ''}`).host;
     } catch {
       return false;
     }

@@ -56,6 +56,7 @@ export class PushSender {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
   private again = false;
+  private until = 0;
   private readonly abort = new AbortController();
 
   constructor(
@@ -80,8 +81,12 @@ export class PushSender {
     });
   }
 
-  /** Sends every message due by `now`; one run at a time, a call during a run runs once more after it. */
-  async drain(now?: number): Promise<void> {
+  /**
+   * Sends every message due by `now`. One run at a time: a call during a run makes it go round
+   * once more, as of the latest `now` asked for, and resolves with it.
+   */
+  async drain(now = Date.now()): Promise<void> {
+    this.until = Math.max(this.until, now);
     if (this.running !== null) {
       this.again = true;
       return this.running;
@@ -90,10 +95,11 @@ export class PushSender {
       try {
         do {
           this.again = false;
-          await this.sendDue(now ?? Date.now());
+          await this.sendDue(Math.max(this.until, Date.now()));
         } while (this.again && !this.abort.signal.aborted);
       } finally {
         this.running = null;
+        this.until = 0;
       }
     })();
     return this.running;
