@@ -178,5 +178,7 @@ export function staffSecurity(style: string): FastifyHelmetOptions {
       },
     },
     xFrameOptions: { action: 'deny' },
+    // Under no-referrer a browser sends its forms' Origin as "null", which the check refuses.
+    referrerPolicy: { policy: 'same-origin' },
   };
 }
