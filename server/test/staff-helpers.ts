@@ -23,7 +23,7 @@ export function setCookies(res: { headers: Record<string, unknown> }): Map<strin
   );
 }
 
-const valueOf = (cookie: string) => (cookie.split(';')[0] ?? '').split('=').slice(1).join('=');
+const cookieValue = (cookie: string) => (cookie.split(';')[0] ?? '').split('=').slice(1).join('=');
 
 export function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
@@ -44,26 +44,41 @@ export function postForm(
   });
 }
 
+/** The sign-in form as a browser gets it: its token and the cookie that goes with it. */
+export async function loginForm(s: TestServer): Promise<{ cookie: string; token: string }> {
+  const form = await s.app.inject({ method: 'GET', url: '/staff/login' });
+  assert.equal(form.statusCode, 200);
+  const cookie = `varno_staff_form=${cookieValue(setCookies(form).get('varno_staff_form') ?? '')}`;
+  return { cookie, token: /name="form" value="([^"]+)"/.exec(form.body)?.[1] ?? '' };
+}
+
+/** Sends the sign-in form. */
+export async function submitLogin(
+  s: TestServer,
+  username: string,
+  password: string,
+  headers: Record<string, string> = {},
+) {
+  const form = await loginForm(s);
+  return postForm(
+    s,
+    '/staff/login',
+    { form: form.token, username, password },
+    { cookie: form.cookie, ...headers },
+  );
+}
+
 /** Signs in on the staff page the way a browser does: form token cookie, then the session cookie. */
 export async function staffSignIn(
   s: TestServer,
   username = STAFF_NAME,
   password = STAFF_PASSWORD,
 ): Promise<StaffBrowser> {
-  const form = await s.app.inject({ method: 'GET', url: '/staff/login' });
-  assert.equal(form.statusCode, 200);
-  const formCookie = setCookies(form).get('varno_staff_form') ?? '';
-  const token = /name="form" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
-  const login = await postForm(
-    s,
-    '/staff/login',
-    { form: token, username, password },
-    { cookie: `varno_staff_form=${valueOf(formCookie)}` },
-  );
+  const login = await submitLogin(s, username, password);
   assert.equal(login.statusCode, 303, login.body);
   const session = setCookies(login).get('varno_staff');
   assert.ok(session, 'a session cookie is set');
-  const cookie = `varno_staff=${valueOf(session)}`;
+  const cookie = `varno_staff=${cookieValue(session)}`;
   const page = await s.app.inject({ method: 'GET', url: '/staff', headers: { cookie } });
   const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
   assert.notEqual(csrf, '');

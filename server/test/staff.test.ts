@@ -24,6 +24,7 @@ import {
   staffMove,
   staffPage,
   staffSignIn,
+  submitLogin,
 } from './staff-helpers.ts';
 
 async function placeOnDelivery(p: Shopper): Promise<number> {
@@ -53,26 +54,13 @@ describe('staff page', () => {
     assert.equal(away.statusCode, 303);
     assert.equal(away.headers.location, '/staff/login');
 
-    const form = await s.app.inject({ method: 'GET', url: '/staff/login' });
-    const formCookie = setCookies(form).get('varno_staff_form') ?? '';
-    const token = /name="form" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
-    const wrong = await postForm(
-      s,
-      '/staff/login',
-      { form: token, username: STAFF_NAME, password: 'not-the-password' },
-      { cookie: formCookie.split(';')[0] ?? '' },
-    );
+    const wrong = await submitLogin(s, STAFF_NAME, 'not-the-password');
     assert.equal(wrong.statusCode, 401);
     assert.match(wrong.body, /Staff name or password incorrect/);
     assert.equal(setCookies(wrong).has('varno_staff'), false);
 
     // What the browser keeps: HttpOnly, SameSite=Strict, only for /staff, not Secure over http.
-    const good = await postForm(
-      s,
-      '/staff/login',
-      { form: token, username: STAFF_NAME, password: STAFF_PASSWORD },
-      { cookie: formCookie.split(';')[0] ?? '' },
-    );
+    const good = await submitLogin(s, STAFF_NAME, STAFF_PASSWORD);
     const session = setCookies(good).get('varno_staff') ?? '';
     assert.match(session, /; HttpOnly/);
     assert.match(session, /; SameSite=Strict/);
@@ -289,15 +277,7 @@ describe('staff accounts from the settings', () => {
       SHOP_PUBLIC_URL: 'https://shop.example.in',
     });
     try {
-      const form = await s.app.inject({ method: 'GET', url: '/staff/login' });
-      const formCookie = (setCookies(form).get('varno_staff_form') ?? '').split(';')[0] ?? '';
-      const token = /name="form" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
-      const login = await postForm(
-        s,
-        '/staff/login',
-        { form: token, username: 'desk', password: 'settings-pass-1' },
-        { cookie: formCookie, origin: 'https://shop.example.in' },
-      );
+      const login = await submitLogin(s, 'desk', 'settings-pass-1', { origin: 'https://shop.example.in' });
       assert.equal(login.statusCode, 303, login.body);
       assert.match(setCookies(login).get('varno_staff') ?? '', /; Secure/);
     } finally {
