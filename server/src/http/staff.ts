@@ -2,11 +2,11 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ShopError } from '../services/errors.ts';
 import { isStaffState, type StaffState } from '../services/orderFlow.ts';
 import type { StaffSession } from '../services/staff.ts';
 import { STAFF_SESSION_MS } from '../services/staff.ts';
 import type { Shop } from '../shop.ts';
-import { Refusal } from './envelope.ts';
 import { staffSecurity } from './frontdoor.ts';
 import { loginPage, ordersPage, refusedPage, STAFF_STYLE, type StaffFrame, stockPage } from './staffPages.ts';
 
@@ -165,7 +165,7 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       try {
         note = await shop.orderFlow.move(id, to, field(req.body, 'reason', 500));
       } catch (err) {
-        if (!(err instanceof Refusal)) throw err;
+        if (!(err instanceof ShopError)) throw err;
         note = err.info;
       }
       shop.push.kick();

@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
-import { Refusal } from '../http/envelope.ts';
+import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
 import type { Payments } from './payments.ts';
 
@@ -185,17 +185,17 @@ export class OrderFlow {
       refund_state: string | null;
     }>('SELECT status_id, customer_id, refund_state FROM orders WHERE id = ?', orderId);
     const from = o === undefined ? null : stateOf(o.status_id);
-    if (o === undefined || from === null) throw new Refusal('Order not found');
+    if (o === undefined || from === null) throw new ShopError('Order not found');
     if (from === to) return `Order VRN005${orderId} is already ${to}`;
     if (!nextStates(o.status_id).includes(to))
-      throw new Refusal(`Order VRN005${orderId} is ${from}; it cannot be marked ${to}`);
+      throw new ShopError(`Order VRN005${orderId} is ${from}; it cannot be marked ${to}`);
     if (to === 'cancelled') {
       const why = reason.trim() === '' ? 'Cancelled by the shop' : reason.trim().slice(0, 500);
       return `Order VRN005${orderId}: ${await this.payments.cancel(o.customer_id, orderId, why)}`;
     }
     // A shopper's cancellation waiting for the gateway's refund: it would be cancelled after it left.
     if (o.refund_state === 'requesting')
-      throw new Refusal(
+      throw new ShopError(
         `Order VRN005${orderId} is being cancelled by the shopper just now. Please look again in a minute`,
       );
     const moved = this.db.run(
@@ -205,7 +205,7 @@ export class OrderFlow {
       orderId,
       o.status_id,
     ).changes;
-    if (moved === 0) throw new Refusal(`Order VRN005${orderId} changed meanwhile. Please look again`);
+    if (moved === 0) throw new ShopError(`Order VRN005${orderId} changed meanwhile. Please look again`);
     return `Order VRN005${orderId} is now ${to}`;
   }
 }
