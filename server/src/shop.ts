@@ -88,9 +88,9 @@ export class Shop {
     this.products = new ProductCatalogue(this.db);
     this.outbox = new Outbox(print, settings.dev);
     this.carts = new Carts(this.db);
-    this.otp = new OneTimeCodes(this.db, this.outbox);
     this.codeSender =
       settings.sms.url === '' ? new OutboxSender(this.outbox) : new HttpSmsSender(settings.sms, print);
+    this.otp = new OneTimeCodes(this.db, this.codeSender);
     this.accounts = new Accounts(this.db, this.otp, this.passwords, this.lockout, this.sessions);
     this.info = new ShopInfo(this.db);
     this.addresses = new DeliveryAddresses(this.db);
