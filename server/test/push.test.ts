@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { classify } from '../src/push/fcm.ts';
+import { loadSettings, SettingsError } from '../src/config.ts';
+import { classify, FCM_API } from '../src/push/fcm.ts';
 import type { TestFcm } from '../src/push/testFcm.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { listeningServer, preOrder, products, type Shopper, shopper } from './payment-helpers.ts';
@@ -228,6 +230,44 @@ describe('FCM answers', () => {
       const o = classify(status, body, retryAfter);
       assert.equal(o.kind, kind, `${status} ${JSON.stringify(body)}`);
       if (o.kind === 'retry') assert.equal(o.afterMs, afterMs);
+    }
+  });
+});
+
+describe('the service-account setting', () => {
+  test('a key file sends to the FCM API for its project; anything else stops the start without showing the file', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'varno-fcm-'));
+    try {
+      const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+      const key = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+      const good = path.join(dir, 'account.json');
+      writeFileSync(
+        good,
+        JSON.stringify({
+          type: 'service_account',
+          project_id: 'varno-shop',
+          client_email: 'push@varno-shop.iam.gserviceaccount.com',
+          private_key: key,
+        }),
+      );
+      const s = await startServer({ FCM_SERVICE_ACCOUNT: good });
+      try {
+        assert.equal(s.app.shop.push.client?.base, FCM_API);
+        assert.equal(s.app.shop.push.client?.projectId, 'varno-shop');
+        assert.equal(s.app.shop.testFcm, null);
+      } finally {
+        await s.close();
+      }
+      const bad = path.join(dir, 'not-a-key.json');
+      writeFileSync(bad, JSON.stringify({ type: 'authorized_user', private_key: key }));
+      for (const file of [bad, path.join(dir, 'missing.json')]) {
+        assert.throws(
+          () => loadSettings({ FCM_SERVICE_ACCOUNT: file }),
+          (err: unknown) => err instanceof SettingsError && !err.message.includes('PRIVATE KEY'),
+        );
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

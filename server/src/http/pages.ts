@@ -1,5 +1,5 @@
-import type { PushEntry } from '../push/sender.ts';
 import type { OutboxEntry } from '../services/outbox.ts';
+import type { PushEntry } from '../services/pushes.ts';
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
-import type { FcmClient, FcmOutcome } from './fcm.ts';
+import type { FcmClient, FcmOutcome } from '../push/fcm.ts';
 
 /** A failed message waits this many seconds after its first, second, ... try; then the last, until it is too old. */
 export const PUSH_RETRY_SECONDS = [5, 30, 120, 600, 1800, 3600];
