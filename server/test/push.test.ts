@@ -96,6 +96,8 @@ describe('push messages about orders', () => {
       queueOf(s, orderId).every((q) => q.state === 'sent' && q.attempts === 1),
       'each sent once',
     );
+    const outbox = await s.app.inject({ method: 'GET', url: '/dev/outbox' });
+    assert.match(outbox.body, new RegExp(`Your order VRN005${orderId} has been delivered`));
   });
 
   test('a token FCM reports unregistered is removed; the others still receive', async () => {

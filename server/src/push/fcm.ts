@@ -164,9 +164,13 @@ export class FcmClient {
           message: {
             token: m.token,
             data: m.data,
-            // Data messages wake the app in the background only at high priority.
+            // Data messages reach an Android app in the background only at high priority; APNs
+            // takes data-only (background) pushes only at priority 5.
             android: { priority: 'high' },
-            apns: { headers: { 'apns-priority': '10' }, payload: { aps: { 'content-available': 1 } } },
+            apns: {
+              headers: { 'apns-priority': '5', 'apns-push-type': 'background' },
+              payload: { aps: { 'content-available': 1 } },
+            },
           },
         }),
         signal: signal === undefined ? timeout : AbortSignal.any([signal, timeout]),
