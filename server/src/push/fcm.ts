@@ -145,7 +145,7 @@ export class FcmClient {
   }
 
   async send(m: FcmMessage, signal?: AbortSignal): Promise<FcmOutcome> {
-    if (this.base === null) return { kind: 'retry', detail: 'no FCM address yet', afterMs: 0 };
+    if (this.base === null) return { kind: 'retry', detail: 'no FCM address', afterMs: 0 };
     let token: string;
     try {
       token = await this.tokens.token();

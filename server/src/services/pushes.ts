@@ -107,7 +107,8 @@ export class PushSender {
 
   private async sendDue(now: number): Promise<void> {
     const client = this.client;
-    if (client === null) return;
+    // The test endpoint's address is known once the server listens; until then nothing is tried.
+    if (client === null || client.base === null) return;
     this.db.run(
       "UPDATE push_queue SET state = 'dropped', last_error = 'too old', done_at = ? WHERE state = 'queued' AND created_at < ?",
       now,
