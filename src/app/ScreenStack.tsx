@@ -5,9 +5,11 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import * as Linking from 'expo-linking';
-import { type ComponentType, type RefObject, useContext } from 'react';
+import { type ComponentType, type RefObject, useContext, useState } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { createShopQueryClient } from '../core/queries/client';
 import { AppColumn } from '../frame/layout';
 import { OverlayHost } from '../frame/overlay';
 import { ROUTE_ORDER, ROUTE_PATHS, type RouteName, type RouteParams } from './routes';
@@ -53,31 +55,35 @@ type Props = {
 export function ScreenStack({ screens, withLinking = true, onReady, navigationRef, initialState }: Props) {
   // Outside a SafeAreaProvider (tests that mount the stack alone) there is no inset.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // The shop's answers live as long as the stack that shows them.
+  const [queries] = useState(createShopQueryClient);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={withLinking ? buildLinking() : undefined}
-      onReady={onReady}
-      initialState={initialState}
-    >
-      <AppColumn>
-        <Stack.Navigator
-          initialRouteName="Home"
-          screenOptions={{ headerShown: false }}
-          screenLayout={({ navigation, children }) => (
-            <OverlayHost isFocused={navigation.isFocused}>{children}</OverlayHost>
-          )}
-        >
-          {ROUTE_ORDER.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={screens?.[name] ?? SCREENS[name]}
-              options={WITHOUT_FOOTER.has(name) ? { contentStyle: { paddingBottom: bottom } } : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </AppColumn>
-    </NavigationContainer>
+    <QueryClientProvider client={queries}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={withLinking ? buildLinking() : undefined}
+        onReady={onReady}
+        initialState={initialState}
+      >
+        <AppColumn>
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ navigation, children }) => (
+              <OverlayHost isFocused={navigation.isFocused}>{children}</OverlayHost>
+            )}
+          >
+            {ROUTE_ORDER.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={screens?.[name] ?? SCREENS[name]}
+                options={WITHOUT_FOOTER.has(name) ? { contentStyle: { paddingBottom: bottom } } : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </AppColumn>
+      </NavigationContainer>
+    </QueryClientProvider>
   );
 }

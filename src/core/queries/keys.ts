@@ -1,0 +1,38 @@
+import type { WireId } from '../values';
+
+// One factory per area. A key ends with the screen it belongs to (its route key): each
+// screen in the stack holds its own answers, and they go when it leaves. Invalidation
+// by area prefix reaches every screen's copy.
+
+export const catalogueKeys = {
+  all: ['catalogue'] as const,
+  categories: (scope: string) => ['catalogue', 'categories', scope] as const,
+  banners: (scope: string) => ['catalogue', 'banners', scope] as const,
+  posters: (scope: string) => ['catalogue', 'posters', scope] as const,
+  homeRails: (scope: string) => ['catalogue', 'homeRails', scope] as const,
+  settings: (scope: string) => ['catalogue', 'settings', scope] as const,
+  brands: (scope: string) => ['catalogue', 'brands', scope] as const,
+  product: (productId: WireId | null, scope: string) => ['catalogue', 'product', productId, scope] as const,
+  similar: (productId: WireId | null, scope: string) => ['catalogue', 'similar', productId, scope] as const,
+};
+
+export const extrasKeys = {
+  all: ['extras'] as const,
+  discounted: (scope: string) => ['extras', 'discounted', scope] as const,
+  newBrands: (scope: string) => ['extras', 'newBrands', scope] as const,
+  newStock: (scope: string) => ['extras', 'newStock', scope] as const,
+  featured: (scope: string) => ['extras', 'featured', scope] as const,
+  shopTexts: (scope: string) => ['extras', 'shopTexts', scope] as const,
+};
+
+export const ordersKeys = {
+  all: ['orders'] as const,
+  history: (scope: string) => ['orders', 'history', scope] as const,
+  details: (orderId: WireId | null, scope: string) => ['orders', 'details', orderId, scope] as const,
+  wishlist: (scope: string) => ['orders', 'wishlist', scope] as const,
+};
+
+export const accountKeys = {
+  all: ['account'] as const,
+  profile: (scope: string) => ['account', 'profile', scope] as const,
+};

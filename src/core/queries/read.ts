@@ -1,0 +1,28 @@
+import type { ApiResponse, Outcome } from '../api/client';
+
+/** A read whose answer the screen cannot use: a failure, a refusal, or data it lacks. */
+export class ShopReadFailed extends Error {
+  constructor(readonly sessionEnded = false) {
+    super('shop read failed');
+  }
+}
+
+/** The decoded answer of one exchange; anything else becomes the query's error. */
+export async function shopRead<T>(
+  exchange: Promise<Outcome>,
+  decode: (answer: ApiResponse) => T | null,
+): Promise<T> {
+  const outcome = await exchange;
+  if (!outcome.ok) throw new ShopReadFailed(outcome.sessionEnded === true);
+  const decoded = decode(outcome.answer);
+  if (decoded === null) throw new ShopReadFailed();
+  return decoded;
+}
+
+/** A write's answer: the envelope when the shop carried it out; a refusal or failure throws. */
+export async function shopWrite(exchange: Promise<Outcome>): Promise<ApiResponse> {
+  const outcome = await exchange;
+  if (!outcome.ok || !outcome.answer.result)
+    throw new ShopReadFailed(!outcome.ok && outcome.sessionEnded === true);
+  return outcome.answer;
+}

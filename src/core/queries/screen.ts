@@ -1,0 +1,96 @@
+import { useRoute } from '@react-navigation/native';
+import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { markConnected } from '../../platform/connectivity';
+import { useFirstShow } from '../useScreenState';
+import type { ShopMeta } from './client';
+
+/** The screen a hook runs on: its reads are keyed by it and drive its flags. */
+export function useScreenScope(): string {
+  return useRoute().key;
+}
+
+export type ShopFlags = { isLoading: boolean; showFetchError: boolean };
+
+const counts = (meta: ShopMeta | undefined, scope: string) => meta?.scope === scope;
+
+function busyAt(queries: Query[], mutations: Mutation[]): boolean {
+  return (
+    queries.some((q) => q.state.fetchStatus === 'fetching' && q.meta?.busy !== false) ||
+    mutations.some((m) => m.state.status === 'pending' && m.meta?.busy !== false)
+  );
+}
+
+/**
+ * The spinner and error-dialog flags of one screen, derived from its reads and writes as
+ * they start and end: every start of one that counts sets busy and clears the error, every
+ * end clears busy (so side-by-side loads lose the spinner with the first answer), and a
+ * failure raises the dialog unless it is quiet.
+ */
+export function useShopFlags(scope: string) {
+  const client = useQueryClient();
+  const [flags, setFlags] = useState<ShopFlags>(() => ({
+    isLoading: busyAt(
+      client.getQueryCache().findAll({ predicate: (q) => counts(q.meta, scope) }),
+      client.getMutationCache().findAll({ predicate: (m) => counts(m.meta, scope) }),
+    ),
+    showFetchError: false,
+  }));
+
+  useEffect(() => {
+    const started = (meta: ShopMeta | undefined) =>
+      setFlags((f) => ({ isLoading: meta?.busy === false ? f.isLoading : true, showFetchError: false }));
+    const ended = (meta: ShopMeta | undefined, failed: boolean) =>
+      setFlags((f) => ({
+        isLoading: false,
+        showFetchError: failed && meta?.failure !== 'quiet' ? true : f.showFetchError,
+      }));
+    const offQueries = client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || !counts(event.query.meta, scope)) return;
+      const { type } = event.action;
+      if (type === 'fetch') started(event.query.meta);
+      else if (type === 'success') ended(event.query.meta, false);
+      else if (type === 'error') ended(event.query.meta, true);
+    });
+    const offMutations = client.getMutationCache().subscribe((event) => {
+      if (event.type !== 'updated' || !counts(event.mutation.meta, scope)) return;
+      const { type } = event.action;
+      // A write's failure is told by its own notice unless it asks for the dialog.
+      if (type === 'pending') started({ ...event.mutation.meta, failure: undefined });
+      else if (type === 'success') ended(event.mutation.meta, false);
+      else if (type === 'error') ended(event.mutation.meta, event.mutation.meta?.failure === 'dialog');
+    });
+    return () => {
+      offQueries();
+      offMutations();
+    };
+  }, [client, scope]);
+
+  const closeError = useCallback(() => setFlags((f) => ({ ...f, showFetchError: false })), []);
+  // The back key may take the spinner away; the request still lands.
+  const dismissSpinner = useCallback(() => setFlags((f) => ({ ...f, isLoading: false })), []);
+  return { flags, closeError, dismissSpinner };
+}
+
+/**
+ * A screen's load, run at first show and again by Retry and "Try Again": the connectivity
+ * query (which sets `isConnected`), then `start` when connected. `atFirstShow` runs beside
+ * the first load only.
+ */
+export function useScreenLoad(
+  patch: (flags: { isConnected: boolean }) => void,
+  start: () => unknown,
+  atFirstShow?: () => void,
+): () => Promise<void> {
+  const latest = useRef(start);
+  latest.current = start;
+  const initialApiFetch = useCallback(async () => {
+    if (!(await markConnected(patch))) return;
+    await latest.current();
+  }, [patch]);
+  useFirstShow(() => {
+    atFirstShow?.();
+    void initialApiFetch();
+  });
+  return initialApiFetch;
+}
