@@ -26,3 +26,10 @@ export async function shopWrite(exchange: Promise<Outcome>): Promise<ApiResponse
     throw new ShopReadFailed(!outcome.ok && outcome.sessionEnded === true);
   return outcome.answer;
 }
+
+/** An answer, refused or not, for writes whose refusal the screen tells in the shop's words. */
+export async function shopAnswer(exchange: Promise<Outcome>): Promise<ApiResponse> {
+  const outcome = await exchange;
+  if (!outcome.ok) throw new ShopReadFailed(outcome.sessionEnded === true);
+  return outcome.answer;
+}
