@@ -40,6 +40,9 @@ export function createShopQueryClient(): QueryClient {
         refetchOnMount: false,
         staleTime: Number.POSITIVE_INFINITY,
         gcTime: 0,
+        // Every answer replaces what was shown, also one equal to it (it drops the shopper's
+        // choices made on the old one).
+        structuralSharing: false,
       },
       mutations: { retry: false, networkMode: 'always' },
     },

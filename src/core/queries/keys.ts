@@ -14,6 +14,7 @@ export const catalogueKeys = {
   brands: (scope: string) => ['catalogue', 'brands', scope] as const,
   product: (productId: WireId | null, scope: string) => ['catalogue', 'product', productId, scope] as const,
   similar: (productId: WireId | null, scope: string) => ['catalogue', 'similar', productId, scope] as const,
+  search: (text: string, scope: string) => ['catalogue', 'search', text, scope] as const,
 };
 
 export const extrasKeys = {

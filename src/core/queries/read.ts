@@ -1,4 +1,6 @@
-import type { ApiResponse, Outcome } from '../api/client';
+import { type QueryKey, queryOptions } from '@tanstack/react-query';
+import type { ApiResponse, Outcome, RequestBody, ShopApiClient } from '../api/client';
+import type { ApiKey } from '../api/endpoints';
 
 /** A read whose answer the screen cannot use: a failure, a refusal, or data it lacks. */
 export class ShopReadFailed extends Error {
@@ -32,4 +34,24 @@ export async function shopAnswer(exchange: Promise<Outcome>): Promise<ApiRespons
   const outcome = await exchange;
   if (!outcome.ok) throw new ShopReadFailed(outcome.sessionEnded === true);
   return outcome.answer;
+}
+
+/**
+ * The options of one screen's read: `endpoint` with the body built when it goes out,
+ * decoded by `decode`. The screen starts it (`enabled` false) unless told otherwise.
+ */
+export function screenRead<T>(
+  api: ShopApiClient,
+  scope: string,
+  queryKey: QueryKey,
+  endpoint: ApiKey,
+  body: () => RequestBody | Promise<RequestBody>,
+  decode: (answer: ApiResponse) => T | null,
+) {
+  return queryOptions<T>({
+    queryKey,
+    queryFn: async () => shopRead(api.post(endpoint, await body()), decode),
+    meta: { scope },
+    enabled: false,
+  });
 }

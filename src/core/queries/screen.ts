@@ -48,7 +48,10 @@ export function useShopFlags(scope: string) {
     const offQueries = client.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated' || !counts(event.query.meta, scope)) return;
       const { type } = event.action;
-      if (type === 'fetch') started(event.query.meta);
+      if (type === 'fetch') return started(event.query.meta);
+      // The answer to a key the screen no longer shows (an older search text, the product
+      // before a similar one) changes nothing.
+      if (event.query.getObserversCount() === 0) return;
       else if (type === 'success') ended(event.query.meta, false);
       else if (type === 'error') ended(event.query.meta, true);
     });
@@ -93,4 +96,24 @@ export function useScreenLoad(
     void initialApiFetch();
   });
   return initialApiFetch;
+}
+
+/**
+ * The shopper's changes (a chosen size or quantity, a heart) over the answer shown; the
+ * next answer replaces them, as it replaced the screen's copy.
+ */
+export function useEdited<T>(answered: T, answer: unknown = answered): [T, (edit: (shown: T) => T) => void] {
+  const [edited, setEdited] = useState<{ of: unknown; value: T } | null>(null);
+  const latest = useRef({ answer, answered });
+  latest.current = { answer, answered };
+  const edit = useCallback((change: (shown: T) => T) => {
+    setEdited((before) => {
+      const now = latest.current;
+      return {
+        of: now.answer,
+        value: change(before !== null && before.of === now.answer ? before.value : now.answered),
+      };
+    });
+  }, []);
+  return [edited !== null && edited.of === answer ? edited.value : answered, edit];
 }
