@@ -4,8 +4,11 @@ import { notifyManager, QueryClient } from '@tanstack/react-query';
 export type ShopMeta = {
   /** The route key of the screen whose flags it drives. */
   scope?: string;
-  /** False: starting it leaves the spinner as it is (search, more pages, the cart count). */
-  busy?: boolean;
+  /**
+   * False: starting it leaves the spinner as it is, its end clears it (search, more pages,
+   * the cart count). 'never': only a failure clears it (the push token report).
+   */
+  busy?: boolean | 'never';
   /** 'quiet': a failure shows no error dialog (the screen tells it its own way, or not at all). */
   failure?: 'dialog' | 'quiet';
 };

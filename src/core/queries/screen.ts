@@ -16,8 +16,8 @@ const counts = (meta: ShopMeta | undefined, scope: string) => meta?.scope === sc
 
 function busyAt(queries: Query[], mutations: Mutation[]): boolean {
   return (
-    queries.some((q) => q.state.fetchStatus === 'fetching' && q.meta?.busy !== false) ||
-    mutations.some((m) => m.state.status === 'pending' && m.meta?.busy !== false)
+    queries.some((q) => q.state.fetchStatus === 'fetching' && (q.meta?.busy ?? true) === true) ||
+    mutations.some((m) => m.state.status === 'pending' && (m.meta?.busy ?? true) === true)
   );
 }
 
@@ -39,10 +39,13 @@ export function useShopFlags(scope: string) {
 
   useEffect(() => {
     const started = (meta: ShopMeta | undefined) =>
-      setFlags((f) => ({ isLoading: meta?.busy === false ? f.isLoading : true, showFetchError: false }));
+      setFlags((f) => ({
+        isLoading: meta?.busy === undefined || meta.busy === true ? true : f.isLoading,
+        showFetchError: false,
+      }));
     const ended = (meta: ShopMeta | undefined, failed: boolean) =>
       setFlags((f) => ({
-        isLoading: false,
+        isLoading: meta?.busy === 'never' && !failed ? f.isLoading : false,
         showFetchError: failed && meta?.failure !== 'quiet' ? true : f.showFetchError,
       }));
     const offQueries = client.getQueryCache().subscribe((event) => {
