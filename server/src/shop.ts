@@ -4,9 +4,13 @@ import { ShopDb } from './db/database.ts';
 import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
 import { PictureStore } from './images/store.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
+import { Accounts } from './services/accounts.ts';
+import { DeliveryAddresses } from './services/addresses.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
+import { Drawings } from './services/drawings.ts';
 import { Lockout } from './services/lockout.ts';
+import { OrderHistory } from './services/orderHistory.ts';
 import { Orders } from './services/orders.ts';
 import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
@@ -15,6 +19,9 @@ import { Payments } from './services/payments.ts';
 import { ProductCatalogue } from './services/products.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
+import { ShopInfo } from './services/shopInfo.ts';
+import { Storefront } from './services/storefront.ts';
+import { Wishlists } from './services/wishlists.ts';
 
 /** Everything the endpoints share: the database and the services built on it. */
 export class Shop {
@@ -27,6 +34,12 @@ export class Shop {
   readonly products: ProductCatalogue;
   readonly carts: Carts;
   readonly otp: OneTimeCodes;
+  readonly accounts: Accounts;
+  readonly addresses: DeliveryAddresses;
+  readonly orderHistory: OrderHistory;
+  readonly wishlists: Wishlists;
+  readonly storefront: Storefront;
+  readonly info: ShopInfo;
   readonly orders: Orders;
   /** The built-in test gateway: development mode without a live gateway only. */
   readonly testGateway: TestGateway | null;
@@ -36,6 +49,7 @@ export class Shop {
   readonly chat = new Chat();
   /** Rendered pictures, kept beside the database. */
   readonly pictures: PictureStore;
+  readonly drawings: Drawings;
   /** Empty when online payment is off. */
   readonly gatewayKeyId: string;
   readonly gatewaySecret: string;
@@ -48,6 +62,7 @@ export class Shop {
   ) {
     this.db = new ShopDb(settings.dbPath);
     this.pictures = new PictureStore(path.join(path.dirname(settings.dbPath), 'pictures'));
+    this.drawings = new Drawings(this.db);
     if (!isSeeded(this.db)) {
       const started = Date.now();
       const r = seedShop(this.db, settings.seedProducts);
@@ -60,6 +75,12 @@ export class Shop {
     this.outbox = new Outbox(print, settings.dev);
     this.carts = new Carts(this.db);
     this.otp = new OneTimeCodes(this.db, this.outbox);
+    this.accounts = new Accounts(this.db, this.otp, this.passwords, this.lockout, this.sessions);
+    this.info = new ShopInfo(this.db);
+    this.addresses = new DeliveryAddresses(this.db);
+    this.orderHistory = new OrderHistory(this.db);
+    this.wishlists = new Wishlists(this.db);
+    this.storefront = new Storefront(this.db, this.products, this.search);
     const g = settings.gateway;
     if (g.apiBase !== '') {
       this.gatewayKeyId = g.keyId;

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopDb } from '../db/database.ts';
-import { Refusal } from '../http/envelope.ts';
+import { ShopError } from './errors.ts';
 import type { Outbox } from './outbox.ts';
 
 export const OTP_TTL_MS = 10 * 60_000;
@@ -40,7 +40,7 @@ export class OneTimeCodes {
         now - SEND_WINDOW_MS,
       )?.n ?? 0;
     if (n >= OTP_SENDS_PER_WINDOW)
-      throw new Refusal('Too many codes were sent to this number. Please try again later');
+      throw new ShopError('Too many codes were sent to this number. Please try again later');
   }
 
   /** Stores a new code for the customer (voiding older ones) and sends it; returns the code. */
@@ -98,7 +98,7 @@ export class OneTimeCodes {
   /** `check` that throws its refusal; only for use outside a transaction. */
   verify(customerId: number, purpose: OtpPurpose, typed: string, now = Date.now()): void {
     const problem = this.check(customerId, purpose, typed, now);
-    if (problem !== null) throw new Refusal(problem);
+    if (problem !== null) throw new ShopError(problem);
   }
 
   /** True while the customer's latest code of this purpose is within its lifetime. */
