@@ -5,7 +5,7 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import * as Linking from 'expo-linking';
 import { type ComponentType, type RefObject, useContext, useState } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -50,13 +50,22 @@ type Props = {
   /** Tests start without browser linking. */
   withLinking?: boolean;
   navigationRef?: RefObject<NavigationContainerRef<RouteParams> | null>;
+  /** Tests look into the shop's answers; the app makes its own. */
+  queryClient?: QueryClient;
 } & Pick<NavigationContainerProps, 'onReady' | 'initialState'>;
 
-export function ScreenStack({ screens, withLinking = true, onReady, navigationRef, initialState }: Props) {
+export function ScreenStack({
+  screens,
+  withLinking = true,
+  onReady,
+  navigationRef,
+  initialState,
+  queryClient,
+}: Props) {
   // Outside a SafeAreaProvider (tests that mount the stack alone) there is no inset.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   // The shop's answers live as long as the stack that shows them.
-  const [queries] = useState(createShopQueryClient);
+  const [queries] = useState(() => queryClient ?? createShopQueryClient());
   return (
     <QueryClientProvider client={queries}>
       <NavigationContainer

@@ -1,5 +1,13 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import {
+  type AboutUsLinks,
+  decodeAboutUs,
+  decodeLocations,
+  type LocationOption,
+  locationRequest,
+  webViewRequest,
+} from '../api/account';
+import {
   type CustomerProfile,
   changePasswordRequest,
   decodeProfile,
@@ -10,7 +18,7 @@ import {
 import { useShopApi } from '../api/shop';
 import { storedCustomer } from '../session';
 import { accountKeys } from './keys';
-import { ShopReadFailed, shopAnswer, shopWrite } from './read';
+import { ShopReadFailed, screenRead, shopAnswer, shopWrite } from './read';
 
 /**
  * Myaccount: the signed-in customer's profile, null for an empty answer (a failure where
@@ -50,4 +58,33 @@ export function useChangePassword(scope: string) {
       shopAnswer(api.post('change_password', changePasswordRequest(await storedCustomer(), current, next))),
     meta: { scope, failure: 'dialog' },
   });
+}
+
+export function useLocationsQuery(scope: string) {
+  const api = useShopApi();
+  return useQuery(
+    screenRead<LocationOption[]>(
+      api,
+      scope,
+      accountKeys.locations(scope),
+      'location_name',
+      locationRequest,
+      decodeLocations,
+    ),
+  );
+}
+
+/** WebView: the shop's page links, loaded by the main header. */
+export function useShopLinksQuery(scope: string) {
+  const api = useShopApi();
+  return useQuery(
+    screenRead<AboutUsLinks>(
+      api,
+      scope,
+      accountKeys.shopLinks(scope),
+      'about_us',
+      webViewRequest,
+      decodeAboutUs,
+    ),
+  );
 }

@@ -36,4 +36,13 @@ export const ordersKeys = {
 export const accountKeys = {
   all: ['account'] as const,
   profile: (scope: string) => ['account', 'profile', scope] as const,
+  locations: (scope: string) => ['account', 'locations', scope] as const,
+  shopLinks: (scope: string) => ['account', 'shopLinks', scope] as const,
+};
+
+export const cartKeys = {
+  all: ['cart'] as const,
+  /** The badge of one header; a screen that changed the cart invalidates its own. */
+  count: (scope: string) => ['cart', 'count', scope] as const,
+  contents: (scope: string) => ['cart', 'contents', scope] as const,
 };

@@ -147,7 +147,6 @@ export function Home() {
           navigation={navigation}
           screen="Mainscreen"
           scrollY={home.scrollY}
-          changeCartCount={s.changeCartCount}
           showSignIn={s.showSignIn}
         />
       ) : null}

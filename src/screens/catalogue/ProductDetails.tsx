@@ -33,7 +33,6 @@ export function ProductDetails() {
         screen="ProductDetailsScreen"
         scrollY={details.scrollY}
         title={product?.productName ?? ''}
-        changeCartCount={s.changeCartCount}
       />
       {s.isConnected ? (
         <Animated.ScrollView

@@ -42,7 +42,6 @@ export function ProductListing() {
         screen={SCREEN}
         scrollY={listing.scrollY}
         title={s.title}
-        changeCartCount={s.changeCartCount}
         refreshSearch={listing.refreshSearch}
       />
       <FilterPanel

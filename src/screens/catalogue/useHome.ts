@@ -8,6 +8,7 @@ import type { BannerRecord, CategoryRecord, ProductRecord, PromotionRecord } fro
 import type { ShopApiClient } from '../../core/api/client';
 import type { SearchSuggestion } from '../../core/api/search';
 import { useShopApi } from '../../core/api/shop';
+import { useCartChanged } from '../../core/queries/cart';
 import {
   useBannersQuery,
   useCategoriesQuery,
@@ -44,7 +45,6 @@ export type HomeState = {
   searchText: string;
   suggestions: SearchSuggestion[];
   activeSlide: number;
-  changeCartCount: boolean;
   showSignIn: boolean;
   showUpdateAppDialog: boolean;
   appUrl: string;
@@ -82,11 +82,9 @@ export function useHome() {
     // Null until the field first changed: no search goes out before.
     searchText: null as string | null,
     activeSlide: 0,
-    changeCartCount: false,
     showSignIn: false,
     showUpdateAppDialog: false,
     appUrl: '',
-    tileBusy: false,
   });
   const settings = useSettingsQuery(scope);
   const banners = useBannersQuery(scope);
@@ -112,8 +110,7 @@ export function useHome() {
   const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
-  const setBusy = useCallback((tileBusy: boolean) => patch({ tileBusy }), [patch]);
-  const flipCartCount = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
+  const cartChanged = useCartChanged(scope);
 
   const initialApiFetch = useScreenLoad(patch, () => {
     void settings.refetch();
@@ -154,13 +151,12 @@ export function useHome() {
   });
 
   // Each return to Home makes the header count the cart again.
-  useEffect(() => rawNavigation.addListener('focus', flipCartCount), [rawNavigation, flipCartCount]);
+  useEffect(() => rawNavigation.addListener('focus', cartChanged), [rawNavigation, cartChanged]);
 
   const actions = useProductActions({
     navigation,
     toast,
-    setBusy,
-    cartChanged: flipCartCount,
+    scope,
     // Home tiles carry no heart; kept for symmetry with the other screens.
     wishlisted: (productId) =>
       editRails((r) => ({
@@ -197,8 +193,7 @@ export function useHome() {
     ...local,
     ...rails,
     searchText: local.searchText ?? '',
-    isLoading: flags.isLoading || local.tileBusy,
-    showFetchError: flags.showFetchError,
+    ...flags,
     settings: settings.data ?? [],
     banners: banners.data ?? [],
     posters: posters.data ?? [],

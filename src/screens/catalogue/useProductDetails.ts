@@ -17,7 +17,6 @@ export type DetailsState = {
   productDetails: ProductRecord | null;
   products: ProductRecord[];
   activeSlide: number;
-  changeCartCount: boolean;
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
@@ -43,9 +42,7 @@ export function useProductDetails() {
   const [local, patch] = useScreenState({
     productId: openedWith,
     live: false,
-    changeCartCount: false,
     isConnected: false,
-    tileBusy: false,
   });
   const details = useProductQuery(local.productId, scope, local.live);
   const similar = useSimilarQuery(local.productId, scope, local.live);
@@ -79,13 +76,10 @@ export function useProductDetails() {
     [patch, reload, local.productId],
   );
 
-  const setBusy = useCallback((tileBusy: boolean) => patch({ tileBusy }), [patch]);
-  const flipCartCount = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
   const actions = useProductActions({
     navigation,
     toast,
-    setBusy,
-    cartChanged: flipCartCount,
+    scope,
     wishlisted: (id) =>
       editProduct((shown) =>
         shown !== null && sameValue(shown.productId, id) ? { ...shown, isWishlist: '1' } : shown,
@@ -115,10 +109,8 @@ export function useProductDetails() {
     productDetails,
     products,
     activeSlide,
-    changeCartCount: local.changeCartCount,
     isConnected: local.isConnected,
-    isLoading: flags.isLoading || local.tileBusy,
-    showFetchError: flags.showFetchError,
+    ...flags,
   };
 
   return {

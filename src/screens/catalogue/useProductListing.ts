@@ -1,4 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { useIsMutating } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
@@ -16,6 +17,7 @@ import {
 } from '../../core/api/catalogue';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
+import { useScreenScope } from '../../core/queries/screen';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
@@ -51,7 +53,6 @@ export type ListingState = {
   selectedIndex: number;
   isParentCategory: boolean;
   showFilter: boolean;
-  changeCartCount: boolean;
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
@@ -74,7 +75,6 @@ export function stateFromParams(params: ListingParams | undefined): ListingState
     selectedIndex: 0,
     isParentCategory: true,
     showFilter: false,
-    changeCartCount: false,
     isConnected: false,
     isLoading: false,
     showFetchError: false,
@@ -153,14 +153,6 @@ export function useProductListing() {
   const generation = useRef(0);
   // One load-more per scroll movement.
   const loadMoreGuard = useRef(false);
-
-  const setBusy = useCallback(
-    (isLoading: boolean) => {
-      loading.current = isLoading;
-      patch({ isLoading });
-    },
-    [patch],
-  );
 
   const productsApiFetch = useCallback(async () => {
     generation.current += 1;
@@ -304,12 +296,13 @@ export function useProductListing() {
     void initialApiFetch();
   });
 
-  const flipCartCount = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
+  const scope = useScreenScope();
+  // A tile's request shows the spinner like the listing's own.
+  const tilesBusy = useIsMutating({ predicate: (m) => m.meta?.scope === scope }) > 0;
   const actions = useProductActions({
     navigation,
     toast,
-    setBusy,
-    cartChanged: flipCartCount,
+    scope,
     wishlisted: (productId) => patch((s) => ({ products: markWishlisted(s.products, productId) })),
   });
 
@@ -331,7 +324,7 @@ export function useProductListing() {
   );
 
   return {
-    state,
+    state: tilesBusy ? { ...state, isLoading: true } : state,
     patch,
     navigation,
     toast,

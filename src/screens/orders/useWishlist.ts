@@ -24,7 +24,6 @@ export type WishlistState = {
   showFetchError: boolean;
   products: ProductRecord[];
   title: string;
-  changeCartCount: boolean;
 };
 
 const nothing = () => {};
@@ -38,7 +37,7 @@ export function useWishlist() {
   const removal = useRemoveFromWishlist(scope);
   const { flags, closeError } = useShopFlags(scope);
   // The no-internet panel shows until the first connectivity answer.
-  const [local, patch] = useScreenState({ isConnected: false, changeCartCount: false, tileBusy: false });
+  const [local, patch] = useScreenState({ isConnected: false });
   const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
   const checkifloggedin = useSignInCheck(navigation);
@@ -48,13 +47,10 @@ export function useWishlist() {
     () => void checkifloggedin(),
   );
 
-  const setBusy = useCallback((tileBusy: boolean) => patch({ tileBusy }), [patch]);
-  const cartChanged = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
   const { add_to_cart } = useProductActions({
     navigation,
     toast,
-    setBusy,
-    cartChanged,
+    scope,
     // Wishlist tiles carry no heart.
     wishlisted: nothing,
   });
@@ -80,9 +76,7 @@ export function useWishlist() {
 
   const state: WishlistState = {
     isConnected: local.isConnected,
-    changeCartCount: local.changeCartCount,
-    isLoading: flags.isLoading || local.tileBusy,
-    showFetchError: flags.showFetchError,
+    ...flags,
     products: wishlist.data ?? [],
     title: 'Wishlist',
   };
