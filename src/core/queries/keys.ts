@@ -46,3 +46,14 @@ export const cartKeys = {
   count: (scope: string) => ['cart', 'count', scope] as const,
   contents: (scope: string) => ['cart', 'contents', scope] as const,
 };
+
+export const checkoutKeys = {
+  all: ['checkout'] as const,
+  paymentKey: (scope: string) => ['checkout', 'paymentKey', scope] as const,
+  summary: (scope: string) => ['checkout', 'summary', scope] as const,
+  address: (scope: string) => ['checkout', 'address', scope] as const,
+  locations: (scope: string) => ['checkout', 'locations', scope] as const,
+  paymentMethods: (scope: string) => ['checkout', 'paymentMethods', scope] as const,
+  /** One per screen: a later date's answer replaces the slots, an earlier one on its way is dropped. */
+  timeSlots: (scope: string) => ['checkout', 'timeSlots', scope] as const,
+};

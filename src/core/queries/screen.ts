@@ -4,6 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { markConnected } from '../../platform/connectivity';
 import { useFirstShow } from '../useScreenState';
 import type { ShopMeta } from './client';
+import { ShopReadFailed } from './read';
+
+const sessionEnded = (error: unknown) => error instanceof ShopReadFailed && error.sessionEnded;
 
 /** The screen a hook runs on: its reads are keyed by it and drive its flags. */
 export function useScreenScope(): string {
@@ -56,7 +59,9 @@ export function useShopFlags(scope: string) {
       // before a similar one) changes nothing.
       if (event.query.getObserversCount() === 0) return;
       else if (type === 'success') ended(event.query.meta, false);
-      else if (type === 'error') ended(event.query.meta, true);
+      // A read refused for its session: the app signed out and said so (the checkout opens
+      // its sign-in panel instead), so no dialog.
+      else if (type === 'error') ended(event.query.meta, !sessionEnded(event.action.error));
     });
     const offMutations = client.getMutationCache().subscribe((event) => {
       if (event.type !== 'updated' || !counts(event.mutation.meta, scope)) return;
