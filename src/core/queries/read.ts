@@ -1,6 +1,8 @@
-import { type QueryKey, queryOptions } from '@tanstack/react-query';
+import { type QueryKey, queryOptions, useMutation } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import type { ApiResponse, Outcome, RequestBody, ShopApiClient } from '../api/client';
 import type { ApiKey } from '../api/endpoints';
+import { useShopApi } from '../api/shop';
 
 /** A read whose answer the screen cannot use: a failure, a refusal, or data it lacks. */
 export class ShopReadFailed extends Error {
@@ -54,4 +56,17 @@ export function screenRead<T>(
     meta: { scope },
     enabled: false,
   });
+}
+
+/**
+ * One exchange under a screen's spinner whose outcome the caller tells in its own way
+ * (the sign-in steps): busy while it is out, never the error dialog.
+ */
+export function useShopExchange(scope: string) {
+  const api = useShopApi();
+  const { mutateAsync } = useMutation({
+    mutationFn: ({ key, body }: { key: ApiKey; body: RequestBody }) => api.post(key, body),
+    meta: { scope },
+  });
+  return useCallback((key: ApiKey, body: RequestBody) => mutateAsync({ key, body }), [mutateAsync]);
 }

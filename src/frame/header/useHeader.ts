@@ -7,6 +7,7 @@ import { Messages } from '../../core/messages';
 import { useLocationsQuery, useShopLinksQuery } from '../../core/queries/account';
 import { headerScope, useCartCountQuery } from '../../core/queries/cart';
 import { useSearchQuery } from '../../core/queries/catalogue';
+import { useShopExchange } from '../../core/queries/read';
 import { useEdited, useShopFlags } from '../../core/queries/screen';
 import { onSessionEnded, useSignedIn } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
@@ -31,7 +32,6 @@ export function useHeader(props: HeaderBarProps) {
     searchText: '',
     /** The text asked for last; null when none is, or its answer is no longer wanted. */
     asked: null as string | null,
-    panelBusy: false,
   });
   const count = useCartCountQuery(scope);
   const locations = useLocationsQuery(scope);
@@ -58,7 +58,7 @@ export function useHeader(props: HeaderBarProps) {
     client,
     screen: props.screen,
     navigation: props.navigation,
-    setBusy: (panelBusy) => patch({ panelBusy }),
+    send: useShopExchange(scope),
     setLoggedIn: signedIn.setLoggedIn,
     closeDrawer: shell.closeDrawer,
   });
@@ -162,8 +162,7 @@ export function useHeader(props: HeaderBarProps) {
     fieldText: local.fieldText,
     searchText: local.searchText,
     suggestions,
-    isLoading: flags.isLoading || local.panelBusy,
-    showFetchError: flags.showFetchError,
+    ...flags,
   };
 
   const actions = {
@@ -178,10 +177,7 @@ export function useHeader(props: HeaderBarProps) {
     closeLocations,
     tryAgain,
     closeError,
-    dismissSpinner: () => {
-      dismissSpinner();
-      patch({ panelBusy: false });
-    },
+    dismissSpinner,
   };
   return { state, actions, panel };
 }

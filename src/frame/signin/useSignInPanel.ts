@@ -4,7 +4,7 @@ import { currentPushToken } from '../../app/pushRegistration';
 import type { ShopApiClient } from '../../core/api/client';
 import { signOutAndTell } from '../../core/session';
 import { useScreenState } from '../../core/useScreenState';
-import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from './flows';
+import { type FlowInput, type FlowLink, type FlowState, initialFlows, useSignInFlows } from './flows';
 
 export type PanelState = FlowState & {
   panelShown: boolean;
@@ -19,7 +19,8 @@ type HeaderLink = {
   client: ShopApiClient;
   screen: string;
   navigation: StackOps;
-  setBusy(busy: boolean): void;
+  /** The header's exchanges, under its spinner. */
+  send: FlowLink['send'];
   setLoggedIn(loggedIn: boolean): void;
   closeDrawer(): void;
 };
@@ -46,8 +47,7 @@ export function useSignInPanel(link: HeaderLink) {
   );
 
   const flows = useSignInFlows(current, patch, {
-    client: link.client,
-    setBusy: link.setBusy,
+    send: link.send,
     pushToken: currentPushToken,
     signedIn: (flow) => {
       const l = linkRef.current;
