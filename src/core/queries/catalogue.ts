@@ -1,10 +1,13 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import {
+  allBrandsRequest,
   type BannerRecord,
+  type BrandRecord,
   bannersRequest,
   type CategoryRecord,
   categoryRequest,
   decodeBanners,
+  decodeBrands,
   decodeCategories,
   decodeHomeProducts,
   decodePosters,
@@ -27,10 +30,11 @@ import type { WireId } from '../values';
 import { catalogueKeys } from './keys';
 import { screenRead } from './read';
 
-export function useCategoriesQuery(scope: string) {
+/** `quiet`: the filter panel's lists load without the spinner. */
+export function useCategoriesQuery(scope: string, quiet = false) {
   const api = useShopApi();
-  return useQuery(
-    screenRead<CategoryRecord[]>(
+  return useQuery({
+    ...screenRead<CategoryRecord[]>(
       api,
       scope,
       catalogueKeys.categories(scope),
@@ -38,7 +42,23 @@ export function useCategoriesQuery(scope: string) {
       categoryRequest,
       decodeCategories,
     ),
-  );
+    meta: { scope, busy: !quiet },
+  });
+}
+
+export function useBrandsQuery(scope: string) {
+  const api = useShopApi();
+  return useQuery({
+    ...screenRead<BrandRecord[]>(
+      api,
+      scope,
+      catalogueKeys.brands(scope),
+      'all_brands',
+      allBrandsRequest,
+      decodeBrands,
+    ),
+    meta: { scope, busy: false },
+  });
 }
 
 export function useSettingsQuery(scope: string) {
