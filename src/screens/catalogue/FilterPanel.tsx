@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { Colors, Messages } from '../../core/messages';
 import { useBrandsQuery, useCategoriesQuery } from '../../core/queries/catalogue';
