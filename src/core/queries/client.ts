@@ -37,6 +37,8 @@ export function createShopQueryClient(): QueryClient {
     defaultOptions: {
       queries: {
         retry: false,
+        // A read that failed is not sent again because another part of the screen shows it.
+        retryOnMount: false,
         networkMode: 'always',
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
