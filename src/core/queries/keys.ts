@@ -1,3 +1,4 @@
+import type { ListingQuery } from '../api/catalogue';
 import type { WireId } from '../values';
 
 // One factory per area. A key ends with the screen it belongs to (its route key): each
@@ -15,6 +16,9 @@ export const catalogueKeys = {
   product: (productId: WireId | null, scope: string) => ['catalogue', 'product', productId, scope] as const,
   similar: (productId: WireId | null, scope: string) => ['catalogue', 'similar', productId, scope] as const,
   search: (text: string, scope: string) => ['catalogue', 'search', text, scope] as const,
+  sortOptions: (scope: string) => ['catalogue', 'sortOptions', scope] as const,
+  /** The pages of one query (category, brand, filters and order) on one listing. */
+  listing: (query: ListingQuery, scope: string) => ['catalogue', 'listing', query, scope] as const,
 };
 
 export const extrasKeys = {

@@ -54,7 +54,11 @@ export function useShopFlags(scope: string) {
     const offQueries = client.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated' || !counts(event.query.meta, scope)) return;
       const { type } = event.action;
-      if (type === 'fetch') return started(event.query.meta);
+      // More pages of a listing never show the spinner.
+      if (type === 'fetch')
+        return started(
+          event.action.meta?.fetchMore ? { ...event.query.meta, busy: false } : event.query.meta,
+        );
       // The answer to a key the screen no longer shows (an older search text, the product
       // before a similar one) changes nothing.
       if (event.query.getObserversCount() === 0) return;
