@@ -84,8 +84,8 @@ export const accountRoutes: ApiRoute[] = [
     return ok(null, 'Signed out');
   }),
 
-  route('ForgotPassword', z.object({ Phone: phoneField, languageid: language }), (b, ctx) =>
-    ok([pendingRecord(ctx, ctx.shop.accounts.forgotPassword(b.Phone))], 'Success'),
+  route('ForgotPassword', z.object({ Phone: phoneField, languageid: language }), async (b, ctx) =>
+    ok([pendingRecord(ctx, await ctx.shop.accounts.forgotPassword(b.Phone))], 'Success'),
   ),
 
   route(

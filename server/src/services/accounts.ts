@@ -142,10 +142,18 @@ export class Accounts {
         );
       }
       otp.checkSendLimit(b.Phone, now);
-      return { customerId: cid, code: otp.issue(cid, b.Phone, b.Email, 'signup', now) };
+      return { created: cid !== st.pending?.id, issued: otp.issue(cid, b.Phone, b.Email, 'signup', now) };
     });
+    const { customerId, code } = pending.issued;
+    try {
+      await otp.deliver(pending.issued);
+    } catch (err) {
+      // A sign-up whose first code never left is no sign-up: the phone and e-mail stay free.
+      if (pending.created) this.removeUnsentSignup(customerId);
+      throw err;
+    }
     this.saveDeviceToken(deviceToken, 0);
-    return pending;
+    return { customerId, code };
   }
 
   /** Activates a sign-up with its code; answers a session token. */
@@ -201,14 +209,18 @@ export class Accounts {
   }
 
   /** Sends a reset code to an active customer's phone. */
-  forgotPassword(phone: string): PendingCode {
+  async forgotPassword(phone: string): Promise<PendingCode> {
     const c = this.db.get<{ id: number; email: string }>(
       "SELECT id, email FROM customers WHERE phone = ? AND status = 'active'",
       phone,
     );
     if (c === undefined) throw new ShopError('This phone number is not registered');
-    this.otp.checkSendLimit(phone);
-    return { customerId: c.id, code: this.otp.issue(c.id, phone, c.email, 'reset') };
+    const issued = this.db.tx(() => {
+      this.otp.checkSendLimit(phone);
+      return this.otp.issue(c.id, phone, c.email, 'reset');
+    });
+    await this.otp.deliver(issued);
+    return { customerId: c.id, code: issued.code };
   }
 
   /** A new password by a reset code; every session of the customer ends. */
@@ -375,6 +387,16 @@ export class Accounts {
   }
 
   /** A pending sign-up with no live code is gone for good: it and its codes are removed. */
+  /** Unless another request sent it a code meanwhile. */
+  private removeUnsentSignup(customerId: number): void {
+    this.db.run(
+      `DELETE FROM customers WHERE id = ? AND status = 'pending'
+         AND NOT EXISTS (SELECT 1 FROM otp_codes WHERE customer_id = ?)`,
+      customerId,
+      customerId,
+    );
+  }
+
   private removeStaleSignup(customerId: number): void {
     this.db.run('DELETE FROM otp_codes WHERE customer_id = ?', customerId);
     this.db.run("DELETE FROM customers WHERE id = ? AND status = 'pending'", customerId);

@@ -36,6 +36,12 @@ export const CHECK_LATER =
 const CANNOT_CHECK_EARLIER =
   'We could not check the payment of your earlier order just now. Please try again in a few minutes';
 const CANNOT_CANCEL_NOW = 'We could not cancel your order just now. Please try again in a few minutes';
+/** Why an order is past cancelling, by its state. */
+const CANNOT_CANCEL: Partial<Record<number, string>> = {
+  [STATUS.dispatched]: 'This order has been dispatched and can no longer be cancelled',
+  [STATUS.delivered]: 'This order has been delivered and can no longer be cancelled',
+  [STATUS.cancelled]: 'This order is already cancelled',
+};
 export const NO_ONLINE_PAYMENT = 'Online payment is not available. Please choose another payment method';
 
 /** Orders whose payment may still arrive: a verified payment confirms any of them. */
@@ -247,19 +253,21 @@ export class Payments {
     const now = Date.now();
     const claim = db.tx(() => {
       const o = db.get<{
+        status_id: number;
         can_cancel: number;
         payment_id: string | null;
         total_paise: number;
         refund_state: RefundState | null;
         refund_next_at: number | null;
       }>(
-        `SELECT s.can_cancel, o.payment_id, o.total_paise, o.refund_state, o.refund_next_at
+        `SELECT o.status_id, s.can_cancel, o.payment_id, o.total_paise, o.refund_state, o.refund_next_at
          FROM orders o JOIN order_statuses s ON s.id = o.status_id WHERE o.id = ? AND o.customer_id = ?`,
         orderId,
         customer,
       );
       if (o === undefined) throw new ShopError('Order not found');
-      if (!o.can_cancel) throw new ShopError('This order can no longer be cancelled');
+      if (!o.can_cancel)
+        throw new ShopError(CANNOT_CANCEL[o.status_id] ?? 'This order can no longer be cancelled');
       if (o.payment_id === null) {
         db.run(
           'UPDATE orders SET status_id = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
