@@ -39,7 +39,12 @@ export function useSortOptionsQuery(scope: string) {
  * failed is not asked again); a load-more that comes back empty ends the paging. More
  * pages never show the spinner.
  */
-export function useListingQuery(query: ListingQuery, scope: string, enabled: boolean) {
+export function useListingQuery(
+  query: ListingQuery,
+  scope: string,
+  enabled: boolean,
+  firstPageLanded: () => void,
+) {
   const api = useShopApi();
   const lastAsked = useRef(0);
   return useInfiniteQuery({
@@ -47,10 +52,12 @@ export function useListingQuery(query: ListingQuery, scope: string, enabled: boo
     queryFn: async ({ pageParam }) => {
       lastAsked.current = pageParam;
       const customerId = await helpers.getCustomerId();
-      return shopRead(
+      const page = await shopRead(
         api.post('product_listing', productListingRequest(query, customerId, pageParam, PAGE_ROWS)),
         decodeListingPage,
       );
+      if (pageParam === 0) firstPageLanded();
+      return page;
     },
     initialPageParam: 0,
     getNextPageParam: (last: ListingPage, _all, offset: number) =>

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { markConnected } from '../../platform/connectivity';
@@ -128,4 +128,26 @@ export function useEdited<T>(answered: T, answer: unknown = answered): [T, (edit
     });
   }, []);
   return [edited !== null && edited.of === answer ? edited.value : answered, edit];
+}
+
+/** Runs `run` each time the screen is shown again after another one covered it. */
+export function useOnReturn(run: () => unknown) {
+  const focus = useNavigation<NavigationProp<ParamListBase>>();
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => {
+    let away = false;
+    const offBlur = focus.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = focus.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [focus]);
 }

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import type React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { SearchSuggestion } from '../../core/api/search';
 import { Colors, ImageSet } from '../../core/messages';
+import { Image } from '../Picture';
 
 const back_button = require('../../../assets/back_button.png');
 const hamburger = require('../../../assets/hamburger.png');

@@ -8,7 +8,7 @@ import { useLocationsQuery, useShopLinksQuery } from '../../core/queries/account
 import { headerScope, useCartCountQuery } from '../../core/queries/cart';
 import { useSearchQuery } from '../../core/queries/catalogue';
 import { useShopExchange } from '../../core/queries/read';
-import { useEdited, useShopFlags } from '../../core/queries/screen';
+import { useEdited, useOnReturn, useShopFlags } from '../../core/queries/screen';
 import { onSessionEnded, useSignedIn } from '../../core/session';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { useSignInPanel } from '../signin/useSignInPanel';
@@ -86,21 +86,10 @@ export function useHeader(props: HeaderBarProps) {
 
   // Every later focus rechecks the sign-in and recounts the cart; the first show did both already.
   const { recheck } = signedIn;
-  useEffect(() => {
-    let leftOnce = false;
-    const offBlur = focusSource.addListener('blur', () => {
-      leftOnce = true;
-    });
-    const offFocus = focusSource.addListener('focus', () => {
-      if (!leftOnce) return;
-      void recheck();
-      void recount();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [focusSource, recheck, recount]);
+  useOnReturn(() => {
+    void recheck();
+    void recount();
+  });
 
   const previous = useRef({ showSignIn: props.showSignIn, isSignedIn: props.isSignedIn });
   useEffect(() => {

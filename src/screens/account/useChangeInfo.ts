@@ -130,8 +130,10 @@ export function useChangeInfo() {
     const answer = await sendPassword({ current: s.currentPassword, next: s.newPassword }).catch(() => null);
     if (answer === null) return;
     // The customer stays signed in and every input keeps its text.
-    if (answer.result) notify.short(Messages.PASSWORD_CHANGED);
-    else notify.short(answer.info ?? '');
+    if (answer.result) return notify.short(Messages.PASSWORD_CHANGED);
+    // A refusal in the shop's own words; one without words still says it did not work.
+    const info = answer.info ?? '';
+    notify.short(info.trim() !== '' ? info : Messages.ERROR_PRIMARY);
   }, [sendPassword]);
 
   return {

@@ -4,7 +4,7 @@ import { stackOps } from '../../app/navigation';
 import type { Amount, CartLine } from '../../core/api/cartContents';
 import { Messages } from '../../core/messages';
 import { emptyCartView, useCartQuery, useCartWrites } from '../../core/queries/cart';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useOnReturn, useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useGuardedPress } from '../../core/usePressGuard';
 import { useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
@@ -74,6 +74,9 @@ export function useCart() {
   }, []);
 
   const initialApiFetch = useScreenLoad(patch, () => cart.refetch());
+
+  // Back from shopping on, the cart shows what the shop holds now, not what it held.
+  useOnReturn(initialApiFetch);
 
   const { mutateAsync: updateLine } = writes.updateLine;
   const quantityChange = useCallback(

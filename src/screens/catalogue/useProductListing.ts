@@ -1,6 +1,6 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
@@ -22,6 +22,20 @@ import { markWishlisted, quantityChange, quantityUnitChange } from './productOps
 import { useProductActions } from './useProductActions';
 
 export { PAGE_ROWS } from '../../core/queries/listing';
+/** The grid reports its end once the end comes within this share of its visible height. */
+export const END_THRESHOLD = 0.5;
+
+type ScrollMetrics = { scrollHeight: number; clientHeight: number; scrollTop: number };
+
+function isScrollMetrics(node: unknown): node is ScrollMetrics {
+  if (typeof node !== 'object' || node === null) return false;
+  const n = node as Record<string, unknown>;
+  return (
+    typeof n.scrollHeight === 'number' &&
+    typeof n.clientHeight === 'number' &&
+    typeof n.scrollTop === 'number'
+  );
+}
 
 type ListingParams = NonNullable<RouteParams['ProductListing']>;
 
@@ -167,7 +181,11 @@ export function useProductListing() {
   const [local, patch] = useScreenState<Choices>(opened.choices);
   const query = useMemo(() => queryOf(local), [local]);
   const sort = useSortOptionsQuery(scope);
-  const listing = useListingQuery(query, scope, local.ready);
+  // Set when a first page lands: the browser's list asks again only when its length changes.
+  const recheckEnd = useRef(false);
+  const listing = useListingQuery(query, scope, local.ready, () => {
+    recheckEnd.current = true;
+  });
   const editListing = useEditListing(query, scope);
   const { flags, closeError } = useShopFlags(scope);
   const toast = useRef<CartToastHandle>(null);
@@ -218,6 +236,20 @@ export function useProductListing() {
   const onFlingStart = useCallback(() => {
     loadMoreGuard.current = false;
   }, []);
+
+  // In the browser a new first page as long as the old one never reaches onEndReached:
+  // measure once it is drawn, as the list itself would.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !recheckEnd.current) return;
+    const frame = requestAnimationFrame(() => {
+      recheckEnd.current = false;
+      const node: unknown = grid.current?.getScrollableNode();
+      if (!isScrollMetrics(node)) return;
+      const visible = node.clientHeight;
+      if (node.scrollHeight - visible - node.scrollTop <= visible * END_THRESHOLD) onEndReached();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
 
   const sortBy = useMemo(() => (sort.data ?? []).map((o) => ({ label: o.name, value: o.id })), [sort.data]);
   const chooseSort = useCallback(
