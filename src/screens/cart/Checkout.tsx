@@ -36,7 +36,7 @@ export function Checkout() {
       <ErrorMessage
         isVisible={state.showFetchError}
         tryAgain={checkout.initialApiFetch}
-        close={() => patch({ showFetchError: false })}
+        close={checkout.closeError}
       />
       {!state.isConnected ? (
         <NoInternetPanel showNoInternet retryClick={checkout.initialApiFetch} />
@@ -129,7 +129,7 @@ export function Checkout() {
         onSlot={(deliverySlot) => patch({ deliverySlot })}
         onClose={() => patch({ showSlot: false })}
       />
-      <SpinnerOverlay visible={state.isLoading} dismiss={() => patch({ isLoading: false })} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={checkout.dismissSpinner} />
     </View>
   );
 }

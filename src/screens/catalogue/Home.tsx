@@ -109,9 +109,9 @@ function ProductRail({ rail, products, navigation, sizeChange, quantityChosen, a
 
 export function Home() {
   const home = useHome();
-  const { state: s, patch, navigation } = home;
+  const { state: s, navigation } = home;
   const { width, height } = useWindowFrame();
-  const onSlide = useCallback((activeSlide: number) => patch({ activeSlide }), [patch]);
+  const onSlide = home.chooseSlide;
 
   // The page is drawn under the splash while it shows, hidden from sight and from
   // screen readers, so that it is ready the moment the splash ends.
@@ -147,7 +147,6 @@ export function Home() {
           navigation={navigation}
           screen="Mainscreen"
           scrollY={home.scrollY}
-          changeCartCount={s.changeCartCount}
           showSignIn={s.showSignIn}
         />
       ) : null}
@@ -295,7 +294,7 @@ export function Home() {
           <ErrorMessage
             isVisible={s.showFetchError}
             tryAgain={home.initialApiFetch}
-            close={() => patch({ showFetchError: false })}
+            close={home.closeError}
           />
           {s.showUpdateAppDialog ? <UpdateRequiredModal appUrl={s.appUrl} /> : null}
           <SpinnerOverlay visible={s.isLoading} />

@@ -22,7 +22,7 @@ const SCREEN = 'ProductListingScreen';
 
 export function ProductListing() {
   const listing = useProductListing();
-  const { state: s, patch, navigation } = listing;
+  const { state: s, navigation } = listing;
   const { width, height } = useWindowFrame();
   const tileWidth = (width - 16) / 2 - 8;
 
@@ -42,7 +42,6 @@ export function ProductListing() {
         screen={SCREEN}
         scrollY={listing.scrollY}
         title={s.title}
-        changeCartCount={s.changeCartCount}
         refreshSearch={listing.refreshSearch}
       />
       <FilterPanel
@@ -147,7 +146,7 @@ export function ProductListing() {
       <ErrorMessage
         isVisible={s.showFetchError}
         tryAgain={listing.initialApiFetch}
-        close={() => patch({ showFetchError: false })}
+        close={listing.closeError}
       />
       <SpinnerOverlay visible={s.isLoading} />
     </View>

@@ -1,8 +1,10 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ShopApiClient } from '../../core/api/client';
 import { ShopApiProvider } from '../../core/api/shop';
 import { FakeTransport } from '../../core/api/testing/fakeTransport';
+import { createShopQueryClient } from '../../core/queries/client';
 import { notify } from '../../platform/notify';
 import { setStoredCustomer, TEST_HOSTS } from '../../testing/renderScreen';
 import { product } from './fixtures';
@@ -10,34 +12,35 @@ import { useProductActions, WISHLIST_NOTICE_MS } from './useProductActions';
 
 function renderActions(fake: FakeTransport) {
   const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport });
+  const queries = createShopQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <ShopApiProvider client={client}>{children}</ShopApiProvider>
+    <QueryClientProvider client={queries}>
+      <ShopApiProvider client={client}>{children}</ShopApiProvider>
+    </QueryClientProvider>
   );
-  const setBusy = jest.fn();
   const wishlisted = jest.fn();
   const { result } = renderHook(
     () =>
       useProductActions({
         navigation: { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), reset: jest.fn() },
         toast: { current: null },
-        setBusy,
-        cartChanged: jest.fn(),
+        scope: 'screen',
         wishlisted,
       }),
     { wrapper },
   );
-  return { result, setBusy, wishlisted };
+  return { result, queries, wishlisted };
 }
 
 describe('add to cart without sizes', () => {
   it('says "Item Out of Stock" and sends nothing', async () => {
     const fake = new FakeTransport();
     const long = jest.spyOn(notify, 'long');
-    const { result, setBusy } = renderActions(fake);
+    const { result, queries } = renderActions(fake);
     await result.current.add_to_cart(product({ productsize: [], outofstock: '0' }));
     expect(long).toHaveBeenCalledWith('Item Out of Stock');
     expect(fake.requests).toEqual([]);
-    expect(setBusy).not.toHaveBeenCalled();
+    expect(queries.getMutationCache().getAll()).toEqual([]);
   });
 });
 

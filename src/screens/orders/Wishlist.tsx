@@ -56,13 +56,7 @@ export function Wishlist() {
 
   return (
     <View style={styles.page}>
-      <HeaderBar
-        navigation={navigation}
-        screen={SCREEN}
-        scrollY={wishlist.scrollY}
-        title={state.title}
-        changeCartCount={state.changeCartCount}
-      />
+      <HeaderBar navigation={navigation} screen={SCREEN} scrollY={wishlist.scrollY} title={state.title} />
       {!state.isConnected ? (
         <NoInternetPanel showNoInternet retryClick={wishlist.initialApiFetch} />
       ) : state.products.length > 0 ? (
