@@ -1,6 +1,7 @@
 import type { Outcome, ShopApiClient } from '../core/api/client';
 import { type Helpers, helpers } from '../core/helpers';
-import { Messages } from '../core/messages';
+import { FCM_TOKEN } from '../core/storeKeys';
+import { Colors } from '../core/theme';
 import type { WireId } from '../core/values';
 import { type ChannelSettings, type LocalNotice, type PushData, type PushPort, push } from '../platform/push';
 
@@ -36,7 +37,7 @@ export function noticeFor(data: PushData): LocalNotice {
     text: body,
     expandedText: body,
     smallIcon: 'ic_notify_icon_primary',
-    color: '#FFC000',
+    color: Colors.notification,
     showTime: true,
     cancelWhenTapped: true,
     opensApp: true,
@@ -125,12 +126,12 @@ export async function registerPushToken(
   if (permission !== 'authorized' && permission !== 'provisional') return;
   const token = await tokenWithin(port);
   if (token === '') return;
-  const stored = await store.getStoredValue(Messages.FCM_TOKEN);
+  const stored = await store.getStoredValue(FCM_TOKEN);
   if (stored === token) return;
   const customerId = await store.getCustomerId();
   const outcome = await client.post('save_device_token', saveDeviceTokenRequest(customerId, token));
   if (outcome.ok) {
-    if (outcome.answer.result) await store.setStoredValue(Messages.FCM_TOKEN, token);
+    if (outcome.answer.result) await store.setStoredValue(FCM_TOKEN, token);
     return;
   }
   if (shopAnsweredWithError(outcome)) onServerError();

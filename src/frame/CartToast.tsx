@@ -9,7 +9,7 @@ import {
   Vibration,
 } from 'react-native';
 import type { StackOps } from '../app/navigation';
-import { Colors } from '../core/messages';
+import { Colors } from '../core/theme';
 
 export const FADE_MS = 500;
 export const VIBRATE_MS = 300;

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { SearchSuggestion } from '../../core/api/search';
-import { Colors, ImageSet } from '../../core/messages';
+import { Colors, ImageSet } from '../../core/theme';
 import { Image } from '../Picture';
 
 const back_button = require('../../../assets/back_button.png');
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: Colors.darkBlue, fontSize: 11, fontWeight: '700' },
-  search: { backgroundColor: '#F5F5F5', paddingHorizontal: 12, paddingBottom: 8 },
+  search: { backgroundColor: Colors.panel, paddingHorizontal: 12, paddingBottom: 8 },
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -130,6 +130,11 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: 8, color: Colors.black },
   magnifier: { width: 18, height: 18 },
   suggestions: { maxHeight: 260, backgroundColor: Colors.white },
-  suggestion: { paddingVertical: 10, paddingHorizontal: 12, borderBottomWidth: 1, borderColor: '#eeeeee' },
+  suggestion: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderBottomWidth: 1,
+    borderColor: Colors.divider,
+  },
   suggestionText: { color: Colors.darkBlue, fontSize: 14 },
 });

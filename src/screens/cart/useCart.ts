@@ -120,7 +120,7 @@ export function useCart() {
     if (outcome === null) return;
     const { refused } = outcome;
     if (refused !== null) return later(() => notify.short(refused));
-    notify.short(remove ? 'Promocode Removed' : 'Promocode Applied');
+    notify.short(remove ? Messages.PROMOCODE_REMOVED : Messages.PROMOCODE_APPLIED);
   }, [local.promoCode, view.promoCodeApplied, coupon, later]);
 
   return {

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
 import type { ProductRecord, PromotionRecord } from '../../core/api/catalogue';
-import { Colors, ImageSet, TextStyles } from '../../core/messages';
+import { Colors, ImageSet, TextStyles } from '../../core/theme';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccd2d9',
+    borderColor: Colors.listBorder,
   },
   suggestion: { paddingHorizontal: 14, paddingVertical: 12 },
 });

@@ -1,6 +1,6 @@
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors, ImageSet, TextStyles } from '../../core/messages';
+import { Colors, ImageSet, TextStyles } from '../../core/theme';
 import { sameValue } from '../../core/values';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
@@ -198,6 +198,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   addText: { color: Colors.darkBlue, fontWeight: '700' },
   checkoutText: { color: Colors.yellow, fontWeight: '700' },
-  outOfStock: { alignItems: 'center', paddingVertical: 14, backgroundColor: '#d9d9d9' },
-  outOfStockText: { color: '#d0021b', fontWeight: '700' },
+  outOfStock: { alignItems: 'center', paddingVertical: 14, backgroundColor: Colors.outOfStockPanel },
+  outOfStockText: { color: Colors.outOfStock, fontWeight: '700' },
 });

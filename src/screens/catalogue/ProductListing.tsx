@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { sameValue } from '../../core/values';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';

@@ -6,6 +6,7 @@ import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
 import type { ListingQuery, ProductRecord, SubcategoryRecord } from '../../core/api/catalogue';
+import { FlagTitles } from '../../core/messages';
 import { catalogueKeys } from '../../core/queries/keys';
 import {
   PAGE_ROWS,
@@ -100,15 +101,15 @@ export function stateFromParams(params: ListingParams | undefined): ListingState
   }
   if (has('isHot')) {
     state.filterOptions.isHot = '1';
-    state.title = 'Hot Deals';
+    state.title = FlagTitles.isHot;
   }
   if (has('isNew')) {
     state.filterOptions.isNew = '1';
-    state.title = 'New Arrivals';
+    state.title = FlagTitles.isNew;
   }
   if (has('isDeal')) {
     state.filterOptions.isDeal = '1';
-    state.title = 'Deals of the Day';
+    state.title = FlagTitles.isDeal;
   }
   return state;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { useShopApi } from '../../core/api/shop';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
@@ -9,7 +9,7 @@ import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { DARK_VEIL, SectionHeading, Slide, SlideCarousel, VEIL } from './parts';
+import { SectionHeading, Slide, SlideCarousel } from './parts';
 import { useDeals } from './useDeals';
 
 const banner_3 = require('../../../assets/banner_3.png');
@@ -41,7 +41,7 @@ function ProductSlides({ title, products, initialIndex, onOpen }: ProductSlidesP
           <Slide
             name={p.productName ?? ''}
             picture={p.imagepath}
-            veil={VEIL}
+            veil={Colors.veil}
             width={PRODUCT_SLIDE}
             onPress={() => onOpen(p)}
           />
@@ -130,7 +130,7 @@ export function Deals() {
               <Slide
                 name={b.brandName}
                 picture={b.brandLogo}
-                veil={DARK_VEIL}
+                veil={Colors.darkVeil}
                 width={BRAND_SLIDE}
                 onPress={() => deals.openBrand(b)}
               />

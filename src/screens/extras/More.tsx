@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
@@ -16,7 +16,7 @@ import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { DARK_VEIL, SectionHeading, Slide, SlideCarousel } from './parts';
+import { SectionHeading, Slide, SlideCarousel } from './parts';
 import { useMore } from './useMore';
 
 const banner_3 = require('../../../assets/banner_3.png');
@@ -87,7 +87,7 @@ export function More() {
               <Slide
                 name={b.brandName}
                 picture={b.brandLogo}
-                veil={DARK_VEIL}
+                veil={Colors.darkVeil}
                 width={SLIDE}
                 onPress={openListing}
               />
@@ -114,7 +114,7 @@ export function More() {
               <Slide
                 name={p.productName ?? ''}
                 picture={p.imagepath}
-                veil={DARK_VEIL}
+                veil={Colors.darkVeil}
                 width={SLIDE}
                 onPress={openListing}
               />
