@@ -8,12 +8,13 @@ const common = {
 module.exports = {
   projects: [
     { ...common, displayName: 'ios', preset: 'jest-expo/ios', roots: ['<rootDir>/src'] },
-    // The frame and the screens again as Android draws them, so their platform branches run too.
+    // The shared components, the frame and the screens again as Android draws them,
+    // so their platform branches run too.
     {
       ...common,
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src/frame', '<rootDir>/src/screens'],
+      roots: ['<rootDir>/src/components', '<rootDir>/src/frame', '<rootDir>/src/screens'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
   ],

@@ -1,5 +1,5 @@
 import { product } from '../../screens/catalogue/fixtures';
-import { withQuantity, withSize } from '../../screens/catalogue/productOps';
+import { withQuantity, withSize } from '../productOps';
 import { saveCartRequest, wishlistAddRequest } from './tile';
 
 const KEYS = [

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
+import { Carousel } from '../../components/Carousel';
+import { ProductTile } from '../../components/ProductTile';
 import type { ProductRecord, PromotionRecord } from '../../core/api/catalogue';
 import { Colors, ImageSet, TextStyles } from '../../core/theme';
 import { CartToast } from '../../frame/CartToast';
@@ -11,8 +13,6 @@ import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel, UpdateRequiredModal } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { Carousel } from './Carousel';
-import { ProductTile } from './ProductTile';
 import { openTarget } from './targets';
 import { type Rail, useHome } from './useHome';
 

@@ -1,5 +1,8 @@
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Carousel } from '../../components/Carousel';
+import { Choices, Prices, ProductTile } from '../../components/ProductTile';
 import type { ProductRecord } from '../../core/api/catalogue';
+import { isOutOfStock } from '../../core/productOps';
 import { Colors, ImageSet, TextStyles } from '../../core/theme';
 import { sameValue } from '../../core/values';
 import { CartToast } from '../../frame/CartToast';
@@ -9,9 +12,6 @@ import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { Carousel } from './Carousel';
-import { Choices, Prices, ProductTile } from './ProductTile';
-import { isOutOfStock } from './productOps';
 import { firstSlide, useProductDetails } from './useProductDetails';
 
 const SIMILAR_TILE_WIDTH = 164;

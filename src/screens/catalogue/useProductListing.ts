@@ -5,8 +5,10 @@ import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
+import { useProductActions } from '../../components/useProductActions';
 import type { ListingQuery, ProductRecord, SubcategoryRecord } from '../../core/api/catalogue';
 import { FlagTitles } from '../../core/messages';
+import { markWishlisted, quantityChange, quantityUnitChange } from '../../core/productOps';
 import { catalogueKeys } from '../../core/queries/keys';
 import {
   PAGE_ROWS,
@@ -19,8 +21,6 @@ import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/
 import { useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { markWishlisted, quantityChange, quantityUnitChange } from './productOps';
-import { useProductActions } from './useProductActions';
 
 export { PAGE_ROWS } from '../../core/queries/listing';
 /** The grid reports its end once the end comes within this share of its visible height. */

@@ -1,4 +1,4 @@
-import { product } from './fixtures';
+import { product } from '../screens/catalogue/fixtures';
 import { isOutOfStock, markWishlisted, quantityUnitChange } from './productOps';
 
 describe('stock rule', () => {
