@@ -8,7 +8,7 @@ import { Colors, ImageSet } from '../core/theme';
 import { isZero, sameValue } from '../core/values';
 import { Image } from '../frame/Picture';
 
-export const plusButton = require('../../assets/plus_button.png');
+const plusButton = require('../../assets/plus_button.png');
 
 type Props = {
   product: ProductRecord;

@@ -12,7 +12,7 @@ export type SecretStore = {
 };
 
 /** A signed-in shopper: the stored customer id and the token that goes with it, if any. */
-export type Session = { customerId: string; token: string | null };
+type Session = { customerId: string; token: string | null };
 
 const MONTHS = [
   'January',
@@ -48,7 +48,7 @@ export function formatShownDate(date: Date): string {
 }
 
 /** "06/03/2021": how the shop takes a date. */
-export function formatWireDate(date: Date): string {
+function formatWireDate(date: Date): string {
   return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
@@ -68,7 +68,7 @@ export function parseShownDate(text: string): Date | null {
   return date;
 }
 
-export type QuantityChoice<V> = { label: string; value: V };
+type QuantityChoice<V> = { label: string; value: V };
 
 export function createHelpers(
   store: KeyValueStore,

@@ -11,7 +11,7 @@ export type Amount = z.infer<typeof amount>;
 
 const QuantityOption = z.object({ qty: wireId }).passthrough();
 
-export const CartLineSchema = z
+const CartLineSchema = z
   .object({
     cartId: wireId,
     productName: z.string(),
@@ -35,7 +35,7 @@ const totalsShape = {
   grandTotal: amount,
 };
 
-export const CartTotalsSchema = z.object(totalsShape).passthrough();
+const CartTotalsSchema = z.object(totalsShape).passthrough();
 export type CartTotals = z.infer<typeof CartTotalsSchema>;
 
 export type CartContents = { showCartlist: CartLine[] | null } & CartTotals;

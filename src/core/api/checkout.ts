@@ -7,7 +7,7 @@ const text = z.string().nullish();
 
 export type Choice = { value: WireId; label: string };
 
-export const DeliveryAddressSchema = z
+const DeliveryAddressSchema = z
   .object({
     deliveryAddressId: wireId,
     firstName: text,

@@ -34,7 +34,7 @@ export function deleteWishlistRequest(productId: WireId, customerId: string) {
 
 // ---- records ----
 
-export const OrderListEntrySchema = z
+const OrderListEntrySchema = z
   .object({
     orderId: wireId,
     itemCount: wireValue,
@@ -45,7 +45,7 @@ export const OrderListEntrySchema = z
   .passthrough();
 export type OrderListEntry = z.infer<typeof OrderListEntrySchema>;
 
-export const OrderItemLineSchema = z
+const OrderItemLineSchema = z
   .object({
     productName: text,
     unitPrice: wireValue,
@@ -55,7 +55,7 @@ export const OrderItemLineSchema = z
   .passthrough();
 export type OrderItemLine = z.infer<typeof OrderItemLineSchema>;
 
-export const OrderDetailRecordSchema = z
+const OrderDetailRecordSchema = z
   .object({
     orderId: wireValue,
     canCancel: wireValue,

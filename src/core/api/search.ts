@@ -5,7 +5,7 @@ import type { ApiResponse } from './client';
 /** One row of the live search list: a category or a product match. */
 export type SearchSuggestion = { id: WireId; title: string; isCategory: boolean };
 
-export type SearchRequest = { languageid: '1'; searchkey: string };
+type SearchRequest = { languageid: '1'; searchkey: string };
 
 // The field's whole text goes out untrimmed, also when it is empty.
 export function searchRequest(text: string): SearchRequest {

@@ -4,9 +4,9 @@ import type { SearchSuggestion } from '../../core/api/search';
 import { Colors, ImageSet } from '../../core/theme';
 import { Image } from '../Picture';
 
-const back_button = require('../../../assets/back_button.png');
+const backButton = require('../../../assets/back_button.png');
 const hamburger = require('../../../assets/hamburger.png');
-const search_icon = require('../../../assets/search_icon.png');
+const searchIcon = require('../../../assets/search_icon.png');
 const cart = require('../../../assets/cart.png');
 const magnifier = require('../../../assets/magnifier.png');
 
@@ -25,7 +25,7 @@ function HeaderIcon(props: { label: string; source: number; onPress(): void; chi
 }
 
 export const BackButton = ({ onPress }: { onPress(): void }) => (
-  <HeaderIcon label="Back" source={back_button} onPress={onPress} />
+  <HeaderIcon label="Back" source={backButton} onPress={onPress} />
 );
 
 export const MenuButton = ({ onPress }: { onPress(): void }) => (
@@ -33,7 +33,7 @@ export const MenuButton = ({ onPress }: { onPress(): void }) => (
 );
 
 export const SearchButton = ({ onPress }: { onPress(): void }) => (
-  <HeaderIcon label="Search" source={search_icon} onPress={onPress} />
+  <HeaderIcon label="Search" source={searchIcon} onPress={onPress} />
 );
 
 export const WishlistButton = ({ onPress }: { onPress(): void }) => (

@@ -83,7 +83,7 @@ export function ActionButton({
   );
 }
 
-export type FormName = 'signin' | 'signup';
+type FormName = 'signin' | 'signup';
 
 /** The Sign Up / Sign In tabs; the tab of the form on show does nothing when pressed. */
 export function FormTabs({

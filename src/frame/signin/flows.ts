@@ -84,7 +84,7 @@ export const initialFlows: FlowState = {
 
 const blank = (text: string) => text.trim() === '';
 
-export function signupValidate(s: FlowState): string | null {
+function signupValidate(s: FlowState): string | null {
   if (!isValidPhone(s.phone)) return CheckTexts.VALID_PHONE;
   if (blank(s.fullName)) return CheckTexts.ENTER_FULL_NAME;
   if (!blank(s.email) && !isValidEmail(s.email)) return CheckTexts.VALID_EMAIL;
@@ -95,7 +95,7 @@ export function signupValidate(s: FlowState): string | null {
   return null;
 }
 
-export function passwordResetValidation(s: FlowState): string | null {
+function passwordResetValidation(s: FlowState): string | null {
   if (blank(s.resetCode)) return CheckTexts.ENTER_OTP;
   if (blank(s.newPassword)) return CheckTexts.ENTER_PASSWORD;
   if (blank(s.newPassword2)) return CheckTexts.REENTER_PASSWORD;

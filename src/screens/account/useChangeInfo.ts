@@ -25,7 +25,7 @@ type ChangeInfoInputs = {
   passwordsShown: boolean;
 };
 
-export type ChangeInfoState = ChangeInfoInputs & { isLoading: boolean; showFetchError: boolean };
+type ChangeInfoState = ChangeInfoInputs & { isLoading: boolean; showFetchError: boolean };
 
 export type ChangeInfoInput =
   | 'firstName'
@@ -57,7 +57,7 @@ const initialInputs: ChangeInfoInputs = {
 const blank = (text: string) => text.trim() === '';
 
 // Pattern tests come first, so an empty e-mail, phone or pincode gets its validity message.
-export function profileProblem(s: ChangeInfoState): string | null {
+function profileProblem(s: ChangeInfoState): string | null {
   if (!isValidEmail(s.email)) return CheckTexts.VALID_EMAIL;
   if (!isValidPhone(s.phone)) return CheckTexts.VALID_PHONE;
   if (!isValidPincode(s.pincode)) return CheckTexts.VALID_PINCODE;
@@ -67,7 +67,7 @@ export function profileProblem(s: ChangeInfoState): string | null {
   return null;
 }
 
-export function passwordProblem(s: ChangeInfoState): string | null {
+function passwordProblem(s: ChangeInfoState): string | null {
   if (blank(s.newPassword)) return CheckTexts.ENTER_PASSWORD;
   if (blank(s.confirmPassword)) return CheckTexts.CONFIRM_PASSWORD;
   if (blank(s.currentPassword)) return CheckTexts.ENTER_CURRENT_PASSWORD;

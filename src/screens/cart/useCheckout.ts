@@ -25,9 +25,9 @@ import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import { type PaymentCheckoutOptions, payment } from '../../platform/payment';
 
-export const ONLINE_PAYMENT_METHOD_ID = 3;
+const ONLINE_PAYMENT_METHOD_ID = 3;
 
-export type CheckoutState = {
+type CheckoutState = {
   /** Absent until the store was read; handed to the header, whose sign-in panel opens on false. */
   isSignedIn: boolean | undefined;
   isConnected: boolean;
@@ -66,7 +66,7 @@ export type CheckoutState = {
 };
 
 /** The first failing check of the address form, as the shopper reads it; null when all pass. */
-export function validateAddress(s: CheckoutState): string | null {
+function validateAddress(s: CheckoutState): string | null {
   if (s.locationId === '') return CheckTexts.SELECT_LOCATION;
   if (!isValidPhone(s.contact_number)) return CheckTexts.VALID_PHONE;
   if (!isValidPincode(s.pincode)) return CheckTexts.VALID_PINCODE;
@@ -78,7 +78,7 @@ export function validateAddress(s: CheckoutState): string | null {
 
 type OrderProblem = { text: string; open: 'changeAddress' | 'showSlot' };
 
-export function validateOrder(s: CheckoutState): OrderProblem | null {
+function validateOrder(s: CheckoutState): OrderProblem | null {
   const a = s.deliveryAddress;
   if (!a?.address) return { text: CheckTexts.UPDATE_ADDRESS, open: 'changeAddress' };
   if (!a.postCode) return { text: CheckTexts.UPDATE_PINCODE, open: 'changeAddress' };
@@ -93,7 +93,7 @@ export function amountInPaise(amount: Amount): number {
   return Number.isFinite(rupees) ? Math.round(rupees * 100) : 0;
 }
 
-export function checkoutOptions(
+function checkoutOptions(
   key: string,
   order: PreOrderResult,
   address: DeliveryAddressRecord | null,

@@ -15,7 +15,7 @@ type Choice = { label: string; value: WireId };
 
 const ALL: Choice = { label: 'All', value: '0' };
 
-export type FilterPanelProps = {
+type FilterPanelProps = {
   visible: boolean;
   categoryId: WireId;
   brandId: WireId;

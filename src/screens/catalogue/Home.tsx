@@ -16,8 +16,8 @@ import { SpinnerOverlay } from '../../frame/Spinner';
 import { openTarget } from './targets';
 import { type Rail, useHome } from './useHome';
 
-export const searchLens = require('../../../assets/Rectangle_3.png');
-export const searchHandle = require('../../../assets/Path_13.png');
+const searchLens = require('../../../assets/Rectangle_3.png');
+const searchHandle = require('../../../assets/Path_13.png');
 
 const RAIL_TILE_WIDTH = 164;
 

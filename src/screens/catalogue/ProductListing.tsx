@@ -16,7 +16,7 @@ import { SpinnerOverlay } from '../../frame/Spinner';
 import { FilterPanel } from './FilterPanel';
 import { END_THRESHOLD, useProductListing } from './useProductListing';
 
-export const filterIcon = require('../../../assets/text.png');
+const filterIcon = require('../../../assets/text.png');
 
 const SCREEN = 'ProductListingScreen';
 

@@ -25,12 +25,12 @@ import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { CartToastHandle } from '../../frame/CartToast';
 import { updateCheck } from '../../platform/updateCheck';
 
-export const SPLASH_MS = 200;
-export const UPDATE_DIALOG_DELAY_MS = 500;
+const SPLASH_MS = 200;
+const UPDATE_DIALOG_DELAY_MS = 500;
 
 export type Rail = 'hotdeals' | 'dealofday' | 'newarrival';
 
-export type HomeState = {
+type HomeState = {
   rendercontent: boolean;
   isConnected: boolean;
   isLoading: boolean;

@@ -12,7 +12,7 @@ import { useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
 
-export type DetailsState = {
+type DetailsState = {
   productId: WireId;
   productDetails: ProductRecord | null;
   products: ProductRecord[];

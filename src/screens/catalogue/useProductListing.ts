@@ -40,7 +40,7 @@ function isScrollMetrics(node: unknown): node is ScrollMetrics {
 
 type ListingParams = NonNullable<RouteParams['ProductListing']>;
 
-export type FilterOptions = {
+type FilterOptions = {
   priceFrom: string;
   priceTo: string;
   isNew: string;
@@ -48,7 +48,7 @@ export type FilterOptions = {
   isDeal: string;
 };
 
-export type ListingState = {
+type ListingState = {
   title: string;
   categoryId: WireId;
   brandId: WireId;
@@ -69,7 +69,7 @@ export type ListingState = {
 };
 
 /** Route parameters in table order: presence counts, and the last title wins. */
-export function stateFromParams(params: ListingParams | undefined): ListingState {
+function stateFromParams(params: ListingParams | undefined): ListingState {
   const state: ListingState = {
     title: '',
     categoryId: '0',

@@ -12,7 +12,7 @@ import { WebPage } from '../../frame/WebPage';
 import { markConnected } from '../../platform/connectivity';
 import { useStackOps } from './parts';
 
-export type ChatBoxState = { isLoading: boolean; isConnected: boolean; keyboardUp: boolean };
+type ChatBoxState = { isLoading: boolean; isConnected: boolean; keyboardUp: boolean };
 
 const COMPACT_HEADER = 50;
 const FREE_BELOW = 150;

@@ -12,9 +12,9 @@ import { SpinnerOverlay } from '../../frame/Spinner';
 import { SectionHeading, Slide, SlideCarousel } from './parts';
 import { useDeals } from './useDeals';
 
-const banner_3 = require('../../../assets/banner_3.png');
-const tile_one = require('../../../assets/tile_one.png');
-const tile_two = require('../../../assets/tile_two.png');
+const banner3 = require('../../../assets/banner_3.png');
+const tileOne = require('../../../assets/tile_one.png');
+const tileTwo = require('../../../assets/tile_two.png');
 const school = require('../../../assets/school.png');
 
 const PRODUCT_SLIDE = 180;
@@ -64,7 +64,7 @@ export function Deals() {
       accessibilityLabel="Home Essentials"
       onPress={deals.openHomeEssentials}
     >
-      <Image source={banner_3} style={{ width, height: bannerHeight }} contentFit="cover" />
+      <Image source={banner3} style={{ width, height: bannerHeight }} contentFit="cover" />
     </Pressable>
   );
 
@@ -95,7 +95,7 @@ export function Deals() {
           <View style={styles.tiles}>
             <View style={styles.column}>
               <View style={styles.tile} accessible accessibilityLabel="45% OFF, Shirt Collections">
-                <Image source={tile_one} style={StyleSheet.absoluteFill} contentFit="cover" />
+                <Image source={tileOne} style={StyleSheet.absoluteFill} contentFit="cover" />
                 <Text style={styles.offer}>
                   45%<Text style={styles.off}>OFF</Text>
                 </Text>
@@ -107,7 +107,7 @@ export function Deals() {
                 onPress={deals.openHomeEssentials}
                 style={styles.tile}
               >
-                <Image source={tile_two} style={StyleSheet.absoluteFill} contentFit="cover" />
+                <Image source={tileTwo} style={StyleSheet.absoluteFill} contentFit="cover" />
               </Pressable>
             </View>
             <Pressable

@@ -8,7 +8,7 @@ import { useGuardedPress } from '../../core/usePressGuard';
 import { useScreenState } from '../../core/useScreenState';
 import { notify } from '../../platform/notify';
 
-export type ContactusState = ContactMessage & {
+type ContactusState = ContactMessage & {
   address: string;
   isLoading: boolean;
   isConnected: boolean;
@@ -20,7 +20,7 @@ const initialForm = { name: '', phone: '', email: '', subject: '', message: '', 
 const blank = (text: string) => text.trim() === '';
 
 /** The first check that fails, in the shop's order; null when the message may go. */
-export function validateValues(m: ContactMessage): string | null {
+function validateValues(m: ContactMessage): string | null {
   if (blank(m.name)) return CheckTexts.ENTER_FULLNAME;
   if (blank(m.phone)) return CheckTexts.ENTER_CONTACT_NUMBER;
   if (blank(m.email)) return CheckTexts.ENTER_EMAIL;

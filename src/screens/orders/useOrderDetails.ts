@@ -12,7 +12,7 @@ import { useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
 import { notify } from '../../platform/notify';
 
-export type OrderDetailsState = {
+type OrderDetailsState = {
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;

@@ -18,7 +18,7 @@ import { notify } from '../../platform/notify';
 
 export { withoutProduct } from '../../core/queries/orders';
 
-export type WishlistState = {
+type WishlistState = {
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
