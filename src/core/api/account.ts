@@ -2,8 +2,7 @@ import { z } from 'zod/v3';
 import { Messages } from '../messages';
 import { sameValue, type WireId } from '../values';
 import type { ApiResponse } from './client';
-
-const wireId = z.union([z.string(), z.number()]);
+import { wireId } from './wire';
 
 type SignUpInputs = { fullName: string; email: string; phone: string; password: string };
 

@@ -1,8 +1,8 @@
 import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
+import { wireId } from './wire';
 
-const wireId = z.union([z.string(), z.number()]);
 // Amounts come as numbers or numeric texts and are shown exactly as they come.
 const amount = z.union([z.number(), z.string()]);
 const text = z.string().nullish();

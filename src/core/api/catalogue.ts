@@ -1,17 +1,7 @@
 import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
-
-// Ids, prices and flags stay text or number exactly as the shop sent them.
-const wireId = z.union([z.string(), z.number()]);
-const wireValue = wireId.nullish();
-
-// A list that is absent or null counts as empty.
-const listOf = <T extends z.ZodType>(entry: T) =>
-  z
-    .array(entry)
-    .nullish()
-    .transform((list) => list ?? []);
+import { listOf, wireId, wireValue } from './wire';
 
 const ProductSizeEntrySchema = z
   .object({

@@ -1,8 +1,8 @@
 import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
+import { wireId } from './wire';
 
-const wireId = z.union([z.string(), z.number()]);
 const text = z.string().nullish();
 
 export type Choice = { value: WireId; label: string };

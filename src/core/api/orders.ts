@@ -2,10 +2,8 @@ import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import { decodeProducts, type ProductRecord } from './catalogue';
 import type { ApiResponse } from './client';
+import { wireId, wireValue } from './wire';
 
-// Amounts, ids and flags keep the JSON type the shop sent.
-const wireId = z.union([z.string(), z.number()]);
-const wireValue = wireId.nullish();
 const text = z.string().nullish();
 
 // ---- requests (fields in wire order) ----
