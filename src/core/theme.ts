@@ -21,15 +21,17 @@ export const ImageSet = {
 
 const web = Platform.OS === 'web';
 
-// Every colour the app draws with. The browser-only values are darker or solid,
-// for text on them to pass the browser build's accessibility checks.
+// Every colour the app draws with.
 export const Colors = {
   darkBlue: '#002B52',
   statusBar: '#002b52ff',
   footerBar: '#002b52ff',
   yellow: '#ffc000ff',
+  // The browser build's links are darker, to read on white as its accessibility checks ask.
   link: web ? '#8a5a00' : '#febf06ff',
+  // The browser build's dim tab labels are solid and light enough to read on the dark bar.
   tabDim: web ? '#b8c4d0' : '#ffc00050',
+  // The browser build's is darker, for the white text on it to pass the accessibility checks.
   greyBlue: web ? '#5b7085' : '#7F94A8',
   grey: '#707070',
   light: '#f2f1ed',
