@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,6 +61,8 @@ export interface Settings {
   publicUrl: string | null;
   frontDoor: FrontDoorSettings;
   pagePolicy: PagePolicySettings;
+  /** Server processes sharing the port and the database. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -94,6 +97,13 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   if (!Number.isInteger(value) || value < min)
     throw new SettingsError(`${name} must be a whole number of at least ${min}`);
   return value;
+}
+
+/** Most workers started by default: beyond this one SQLite file's writers gain little. */
+export const DEFAULT_MAX_WORKERS = 8;
+
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(DEFAULT_MAX_WORKERS, cores));
 }
 
 /** The soft limit on open files, where the system tells it. */
@@ -227,6 +237,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       checkoutScriptOrigins: origins(env, 'SHOP_CHECKOUT_SCRIPT_ORIGINS', [LIVE_CHECKOUT_SCRIPT_ORIGIN]),
       checkoutFrameOrigins: origins(env, 'SHOP_CHECKOUT_FRAME_ORIGINS', [LIVE_CHECKOUT_FRAME_ORIGIN]),
     },
+    workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
   };
   checkSettings(settings);
   return settings;

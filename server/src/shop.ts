@@ -33,7 +33,7 @@ export class Shop {
   /** Null when online payment is off (no live gateway outside development mode). */
   readonly gateway: GatewayClient | null;
   readonly payments: Payments;
-  readonly chat = new Chat();
+  readonly chat: Chat;
   /** Rendered pictures, kept beside the database. */
   readonly pictures: PictureStore;
   /** Empty when online payment is off. */
@@ -57,7 +57,8 @@ export class Shop {
     this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
     this.products = new ProductCatalogue(this.db);
-    this.outbox = new Outbox(print, settings.dev);
+    this.outbox = new Outbox(print, settings.dev, this.db);
+    this.chat = new Chat(this.db);
     this.carts = new Carts(this.db);
     this.otp = new OneTimeCodes(this.db, this.outbox);
     const g = settings.gateway;
@@ -73,7 +74,8 @@ export class Shop {
       const keys = this.resolveGatewayKeys();
       this.gatewayKeyId = keys.id;
       this.gatewaySecret = keys.secret;
-      this.webhookSecret = g.webhookSecret || this.kept('test_gateway_webhook_secret', () => testKey('', 24));
+      this.webhookSecret =
+        g.webhookSecret || this.db.keptMeta('test_gateway_webhook_secret', () => testKey('', 24));
       this.testGateway = new TestGateway(this.db, keys.id, keys.secret, this.webhookSecret);
       if (g.testWebhookUrl !== '') this.testGateway.webhooks.target = g.testWebhookUrl;
       this.gateway = this.testGateway;
@@ -88,29 +90,22 @@ export class Shop {
     this.orders = new Orders(this.db, this.carts, this.gateway, this.payments);
   }
 
-  /** A generated value the database keeps across restarts. */
-  private kept(key: string, make: () => string): string {
-    let value = this.db.meta(key);
-    if (value === undefined) {
-      value = make();
-      this.db.setMeta(key, value);
-    }
-    return value;
-  }
-
   /** Configured keys win; otherwise the test gateway keeps one generated pair. */
   private resolveGatewayKeys(): { id: string; secret: string } {
     const g = this.settings.gateway;
     if (g.keyId !== '' && g.keySecret !== '') return { id: g.keyId, secret: g.keySecret };
-    let id = this.db.meta('test_gateway_key_id');
-    let secret = this.db.meta('test_gateway_key_secret');
-    if (id === undefined || secret === undefined) {
-      id = testKey('rzp_test_', 10);
-      secret = testKey('', 24);
-      this.db.setMeta('test_gateway_key_id', id);
-      this.db.setMeta('test_gateway_key_secret', secret);
-    }
-    return { id, secret };
+    // One transaction: processes starting together all end up with the same pair.
+    return this.db.tx(() => {
+      let id = this.db.meta('test_gateway_key_id');
+      let secret = this.db.meta('test_gateway_key_secret');
+      if (id === undefined || secret === undefined) {
+        id = testKey('rzp_test_', 10);
+        secret = testKey('', 24);
+        this.db.setMeta('test_gateway_key_id', id);
+        this.db.setMeta('test_gateway_key_secret', secret);
+      }
+      return { id, secret };
+    });
   }
 
   close(): void {

@@ -62,6 +62,17 @@ export class ShopDb {
     );
   }
 
+  /**
+   * A generated value the database keeps across restarts: the first process to ask stores
+   * what `make` gives, and every process then reads that one.
+   */
+  keptMeta(key: string, make: () => string): string {
+    const known = this.meta(key);
+    if (known !== undefined) return known;
+    this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', key, make());
+    return this.meta(key) as string;
+  }
+
   /** Moves on every write to products, sizes, categories or brands (kept by triggers). */
   catalogueVersion(): number {
     return this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1')?.version ?? 0;

@@ -27,6 +27,11 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Where error and warning records go (JSON lines); defaults to stderr. */
   logStream?: { write(line: string): void };
+  /**
+   * Whether this process runs the background work (payment jobs, the test gateway's webhooks
+   * and refunds); of several processes on one database exactly one does. Default true.
+   */
+  background?: boolean;
 }
 
 declare module 'fastify' {
@@ -94,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerApi(app, shop, allRoutes);
   registerImages(app, shop);
-  await registerPayments(app, shop);
+  await registerPayments(app, shop, options.background ?? true);
 
   app.get(
     '/chat.aspx',
