@@ -63,6 +63,8 @@ export interface Settings {
   pagePolicy: PagePolicySettings;
   /** Server processes sharing the port and the database. */
   workers: number;
+  /** Bytes of whole catalogue answers each process keeps; 0: none. */
+  answerCacheBytes: number;
 }
 
 export class SettingsError extends Error {}
@@ -238,6 +240,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       checkoutFrameOrigins: origins(env, 'SHOP_CHECKOUT_FRAME_ORIGINS', [LIVE_CHECKOUT_FRAME_ORIGIN]),
     },
     workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
+    answerCacheBytes: count(env, 'SHOP_ANSWER_CACHE_MB', 64, 0) * 1024 * 1024,
   };
   checkSettings(settings);
   return settings;

@@ -32,7 +32,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
 } else {
   const inCluster = cluster.isWorker;
   const background = !inCluster || workerIndex() === BACKGROUND_WORKER;
-  const app = await buildServer({ settings, print, background });
+  const app = await buildServer({ settings, background });
   if (inCluster) joinCluster(app, background);
 
   let closing = false;

@@ -4,6 +4,7 @@ import { ShopDb } from './db/database.ts';
 import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
 import { PictureStore } from './images/store.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
+import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
 import { Lockout } from './services/lockout.ts';
@@ -25,6 +26,8 @@ export class Shop {
   readonly outbox: Outbox;
   readonly search: SearchIndex;
   readonly products: ProductCatalogue;
+  /** Whole answers of catalogue reads. */
+  readonly answers: AnswerCache;
   readonly carts: Carts;
   readonly otp: OneTimeCodes;
   readonly orders: Orders;
@@ -57,6 +60,7 @@ export class Shop {
     this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
     this.products = new ProductCatalogue(this.db);
+    this.answers = new AnswerCache(this.db, settings.answerCacheBytes);
     this.outbox = new Outbox(print, settings.dev, this.db);
     this.chat = new Chat(this.db);
     this.carts = new Carts(this.db);
