@@ -54,8 +54,8 @@ interface Case {
   verify: boolean;
   /** Total requests instead of a time (orders, which use up their carts). */
   amount?: number;
-  /** Also measured one request at a time. */
-  sequential: boolean;
+  /** Also measured one request at a time: these, or the first connection's requests. */
+  sequential: boolean | Req[];
   /** For writes: the request whose answer the bare server sends. */
   sample?: Req;
 }
@@ -276,11 +276,12 @@ async function load(port: number, c: Case, seconds = SECONDS, threads = GEN_THRE
   };
 }
 
-/** p50 and p99 in ms, one request at a time over the first connection's requests. */
+/** p50 and p99 in ms, one request at a time. */
 async function sequential(port: number, c: Case): Promise<{ p50: number; p99: number }> {
-  const list = c.clients[0] as Req[];
+  const list = Array.isArray(c.sequential) ? c.sequential : (c.clients[0] as Req[]);
   const times: number[] = [];
-  for (let i = 0; i < SEQUENTIAL_REQUESTS; i++) {
+  const n = Array.isArray(c.sequential) ? Math.min(SEQUENTIAL_REQUESTS, list.length) : SEQUENTIAL_REQUESTS;
+  for (let i = 0; i < n; i++) {
     const t0 = performance.now();
     await send(port, list[i % list.length] as Req);
     times.push(performance.now() - t0);
@@ -329,6 +330,43 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
     .map((p) => ({ id: p.productId, size: p.productsize.find((z) => z.outofstock === '0')?.productSizeId }))
     .filter((p): p is { id: number; size: number } => p.size !== undefined);
   if (items.length < 5) throw new Error('not enough products in stock for the cart runs');
+  const subcategories = ((page.json.data as { subcategory: { id: number }[] }[])[0]?.subcategory ?? [])
+    .map((c) => c.id)
+    .filter((id) => id !== parents[1]);
+  const categories = [0, ...parents, ...subcategories];
+  // One at a time, every request a different one, so that no answer is kept from before.
+  const prices = [
+    ['0', '0'],
+    ['20', '400'],
+    ['50', '0'],
+    ['0', '150'],
+  ];
+  const freshListings = Array.from({ length: SEQUENTIAL_REQUESTS }, (_, i) => {
+    const c = i % categories.length;
+    const rest = Math.floor(i / categories.length);
+    const [from, to] = prices[rest % prices.length] as string[];
+    return request('ProductListing', {
+      ...listingBody(0),
+      CategoryId: String(categories[c]),
+      order: String(1 + (Math.floor(rest / prices.length) % 5)),
+      fetchCount: String((Math.floor(rest / (prices.length * 5)) % 25) * 20),
+      priceFrom: from,
+      priceTo: to,
+    });
+  });
+  const words = new Set<string>();
+  for (const p of (page.json.data as { productlisting: { productName: string }[] }[])[0]?.productlisting ??
+    [])
+    for (const w of p.productName.toLowerCase().split(/[^a-z]+/)) if (w.length >= 4) words.add(w);
+  const searchKeys = new Set<string>();
+  for (const w of words) {
+    searchKeys.add(w.slice(0, 3));
+    searchKeys.add(w.slice(0, 4));
+    searchKeys.add(w);
+    searchKeys.add(`${w[1]}${w[0]}${w.slice(2)}`);
+    searchKeys.add(`${w.slice(0, -1)}x`);
+  }
+  const freshSearches = [...searchKeys].map((k) => request('Search', { languageid: '1', searchkey: k }));
   const cartLine = (device: string, customer: string, i: number) => ({
     CartId: '0',
     GuidId: device,
@@ -449,7 +487,7 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
         Array.from({ length: 40 }, (_, i) => request('ProductListing', listingBody(n + i))),
       ),
       verify: false,
-      sequential: true,
+      sequential: freshListings,
     },
     {
       name: 'Search (prefix and typos)',
@@ -457,7 +495,7 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
         keys.map((_, i) => request('Search', { languageid: '1', searchkey: keys[(n + i) % keys.length] })),
       ),
       verify: false,
-      sequential: true,
+      sequential: freshSearches,
     },
     {
       name: 'ShowCart (5 lines)',
@@ -618,7 +656,9 @@ console.log(
 console.log(
   'bare: a Node HTTP server sending the same answer bytes; gen cores: CPU the load generator used against shop/bare;',
 );
-console.log(`seq: one request at a time. Machine: ${availableParallelism()} cores.\n`);
+console.log(
+  `seq: one request at a time (listing and search: each request a different one, none answered before). Machine: ${availableParallelism()} cores; load: 1-minute load average.\n`,
+);
 console.log(
   table(
     [
