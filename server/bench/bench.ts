@@ -36,8 +36,9 @@ const SCALE_WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4,8')
   .filter((w) => w.trim() !== '')
   .map(Number);
 const SHOPPERS = 16;
-/** Filled carts each connection may turn into orders. */
+/** Filled carts each connection may turn into orders, and those of them used to warm up first. */
 const ORDERS_PER_CONNECTION = QUICK ? 40 : 150;
+const WARM_ORDERS = 10;
 
 interface Req {
   method: 'POST';
@@ -58,6 +59,8 @@ interface Case {
   sequential: boolean | Req[];
   /** For writes: the request whose answer the bare server sends. */
   sample?: Req;
+  /** Orders: the requests to warm up with (they use up carts of their own). */
+  warm?: Req[][];
 }
 
 interface Target {
@@ -266,7 +269,8 @@ async function load(port: number, c: Case, seconds = SECONDS, threads = GEN_THRE
   const used = process.cpuUsage(cpu);
   const elapsed = performance.now() - wall;
   rmSync(planFile, { force: true });
-  const ms = result.duration * 1000 || elapsed;
+  // A run of a fixed number ends between autocannon's one-second ticks: time it here.
+  const ms = c.amount !== undefined ? elapsed : result.duration * 1000;
   return {
     rps: (result.requests.total / ms) * 1000,
     p50: result.latency.p50,
@@ -462,7 +466,7 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
   // Each connection turns its own filled carts into orders; one more cart per connection is
   // used up by recording the answer.
   await inParallel(
-    Array.from({ length: CONNECTIONS * (ORDERS_PER_CONNECTION + 1) }, (_, j) => async () => {
+    Array.from({ length: CONNECTIONS * (ORDERS_PER_CONNECTION + WARM_ORDERS + 1) }, (_, j) => async () => {
       const conn = j % CONNECTIONS;
       const k = Math.floor(j / CONNECTIONS);
       const s = shopperOf(conn);
@@ -519,8 +523,9 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
     {
       name: 'PreOrdersave (pay on delivery)',
       clients: perConnection((n) =>
-        Array.from({ length: ORDERS_PER_CONNECTION }, (_, k) => orderBody(n, k + 1)),
+        Array.from({ length: ORDERS_PER_CONNECTION }, (_, k) => orderBody(n, k + 1 + WARM_ORDERS)),
       ),
+      warm: perConnection((n) => Array.from({ length: WARM_ORDERS }, (_, k) => orderBody(n, k + 1))),
       verify: true,
       // Below the carts filled, as connections do not all go at the same pace.
       amount: Math.floor(CONNECTIONS * ORDERS_PER_CONNECTION * 0.75),
@@ -579,11 +584,15 @@ for (const products of SEEDS) {
     const bare = await startBare(answers);
     try {
       for (const c of cases) {
-        if (!c.verify) {
-          // Warm both: the shop's caches, the bare server's JIT.
-          await load(shop.port, c, 1);
-          await load(bare.port, c, 1);
-        }
+        // Warm both: the shop's caches and code, the bare server's code.
+        if (c.warm !== undefined)
+          await load(shop.port, {
+            ...c,
+            clients: c.warm,
+            amount: Math.floor(CONNECTIONS * WARM_ORDERS * 0.75),
+          });
+        else await load(shop.port, c, 1);
+        await load(bare.port, { ...c, verify: false, amount: undefined }, 1);
         const b = await load(bare.port, { ...c, verify: false, amount: undefined });
         const s = await load(shop.port, c);
         const seq = c.sequential ? await sequential(shop.port, c) : null;
