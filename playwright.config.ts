@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { JOURNEY_STAFF } from './e2e/staffAccount';
 
 // Debian's chromium (or CHROMIUM_PATH); Playwright's own browser download is not used.
 function chromiumPath(): string {
@@ -54,6 +55,8 @@ export default defineConfig({
       SHOP_DB: path.join(dataDir, 'varno.sqlite'),
       SHOP_DEV: '1',
       SHOP_LOG: '0',
+      SHOP_STAFF_USER: JOURNEY_STAFF.user,
+      SHOP_STAFF_PASSWORD_HASH: JOURNEY_STAFF.passwordHash,
     },
   },
 });

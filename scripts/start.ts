@@ -25,12 +25,23 @@ export function webBuildIsCurrent(): boolean {
   return SOURCES.every((entry) => newest(entry) <= built);
 }
 
+/**
+ * How every browser build is exported: offline, and with unused exports removed (Expo's tree
+ * shaking needs the optimised graph), which keeps the first page light.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 export function buildWeb(): void {
   process.stdout.write('Building the browser build...\n');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...WEB_EXPORT_ENV },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

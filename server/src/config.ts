@@ -4,6 +4,9 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
+import { DEFAULT_SMS_TEMPLATE, type SmsSettings } from './services/sms.ts';
+import { isPasswordHash, STAFF_NAME } from './services/staff.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = path.resolve(serverDir, '..');
@@ -46,6 +49,18 @@ export interface PagePolicySettings {
   checkoutFrameOrigins: string[];
 }
 
+/** Push messages through FCM; without a service account only development mode sends (to its test endpoint). */
+export interface PushSettings {
+  serviceAccount: ServiceAccount | null;
+}
+
+/** A staff account kept by the settings, beside those the staff command makes. */
+export interface StaffSettings {
+  /** Empty: none. */
+  user: string;
+  passwordHash: string;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -65,6 +80,9 @@ export interface Settings {
   workers: number;
   /** Bytes of whole catalogue answers each process keeps; 0: none. */
   answerCacheBytes: number;
+  push: PushSettings;
+  sms: SmsSettings;
+  staff: StaffSettings;
 }
 
 export class SettingsError extends Error {}
@@ -186,6 +204,60 @@ function secureOrLoopback(address: string): boolean {
   }
 }
 
+function pushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const file = (env.FCM_SERVICE_ACCOUNT ?? '').trim();
+  if (file === '') return { serviceAccount: null };
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new SettingsError(`FCM_SERVICE_ACCOUNT names a file that cannot be read: ${file}`);
+  }
+  const account = parseServiceAccount(text);
+  // The file's contents never go into the sentence: it holds the private key.
+  if (account === null)
+    throw new SettingsError(
+      `FCM_SERVICE_ACCOUNT is not a service-account key file (JSON with type "service_account", project_id, client_email and private_key): ${file}`,
+    );
+  const project = (env.FCM_PROJECT_ID ?? '').trim();
+  return { serviceAccount: project === '' ? account : { ...account, projectId: project } };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const url = (env.SMS_API_URL ?? '').trim();
+  if (url !== '' && !secureOrLoopback(url))
+    throw new SettingsError('SMS_API_URL must be an https address (http only on a loopback address)');
+  const template = env.SMS_TEMPLATE ?? DEFAULT_SMS_TEMPLATE;
+  if (!template.includes('{code}')) throw new SettingsError('SMS_TEMPLATE must contain {code}');
+  const user = env.SMS_API_USER ?? '';
+  const password = env.SMS_API_PASSWORD ?? '';
+  if ((user === '') !== (password === ''))
+    throw new SettingsError('SMS_API_USER and SMS_API_PASSWORD go together');
+  return {
+    url,
+    apiKey: env.SMS_API_KEY ?? '',
+    user,
+    password,
+    sender: env.SMS_SENDER ?? '',
+    template,
+    phonePrefix: env.SMS_PHONE_PREFIX ?? '+91',
+    timeoutMs: seconds(env, 'SMS_TIMEOUT', 10),
+  };
+}
+
+function staffSettings(env: NodeJS.ProcessEnv): StaffSettings {
+  const user = (env.SHOP_STAFF_USER ?? '').trim();
+  const passwordHash = (env.SHOP_STAFF_PASSWORD_HASH ?? '').trim();
+  if (user === '' && passwordHash === '') return { user, passwordHash };
+  if (!STAFF_NAME.test(user))
+    throw new SettingsError('SHOP_STAFF_USER must be 3 to 40 letters, digits, dots, dashes or underscores');
+  if (!isPasswordHash(passwordHash))
+    throw new SettingsError(
+      'SHOP_STAFF_PASSWORD_HASH must be a password hash made by `npm run staff -- hash` (never the password itself)',
+    );
+  return { user, passwordHash };
+}
+
 export const LIVE_CHECKOUT_SCRIPT_ORIGIN = 'https://checkout.razorpay.com';
 export const LIVE_CHECKOUT_FRAME_ORIGIN = 'https://api.razorpay.com';
 
@@ -241,6 +313,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
     answerCacheBytes: count(env, 'SHOP_ANSWER_CACHE_MB', 64, 0) * 1024 * 1024,
+    push: pushSettings(env),
+    sms: smsSettings(env),
+    staff: staffSettings(env),
   };
   checkSettings(settings);
   return settings;

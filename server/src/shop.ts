@@ -3,19 +3,32 @@ import { type Settings, testKey } from './config.ts';
 import { ShopDb } from './db/database.ts';
 import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
 import { PictureStore } from './images/store.ts';
+import { FCM_API, FcmClient, FixedToken, ServiceAccountTokens } from './push/fcm.ts';
+import { newTestFcmToken, TEST_FCM_PROJECT, TestFcm } from './push/testFcm.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
+import { Accounts } from './services/accounts.ts';
+import { DeliveryAddresses } from './services/addresses.ts';
 import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
+import { Drawings } from './services/drawings.ts';
 import { Lockout } from './services/lockout.ts';
+import { OrderFlow, Stock } from './services/orderFlow.ts';
+import { OrderHistory } from './services/orderHistory.ts';
 import { Orders } from './services/orders.ts';
 import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
 import { Passwords } from './services/passwords.ts';
 import { Payments } from './services/payments.ts';
 import { ProductCatalogue } from './services/products.ts';
+import { PushSender } from './services/pushes.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
+import { ShopInfo } from './services/shopInfo.ts';
+import { type CodeSender, HttpSmsSender, OutboxSender } from './services/sms.ts';
+import { StaffAccounts } from './services/staff.ts';
+import { Storefront } from './services/storefront.ts';
+import { Wishlists } from './services/wishlists.ts';
 
 /** Everything the endpoints share: the database and the services built on it. */
 export class Shop {
@@ -30,6 +43,12 @@ export class Shop {
   readonly answers: AnswerCache;
   readonly carts: Carts;
   readonly otp: OneTimeCodes;
+  readonly accounts: Accounts;
+  readonly addresses: DeliveryAddresses;
+  readonly orderHistory: OrderHistory;
+  readonly wishlists: Wishlists;
+  readonly storefront: Storefront;
+  readonly info: ShopInfo;
   readonly orders: Orders;
   /** The built-in test gateway: development mode without a live gateway only. */
   readonly testGateway: TestGateway | null;
@@ -37,8 +56,17 @@ export class Shop {
   readonly gateway: GatewayClient | null;
   readonly payments: Payments;
   readonly chat: Chat;
+  /** Where one-time codes go: the SMS provider, else the outbox. */
+  readonly codeSender: CodeSender;
+  readonly staff: StaffAccounts;
+  readonly orderFlow: OrderFlow;
+  readonly stock: Stock;
+  readonly push: PushSender;
+  /** The built-in stand-in for FCM: development mode without a service account only. */
+  readonly testFcm: TestFcm | null;
   /** Rendered pictures, kept beside the database. */
   readonly pictures: PictureStore;
+  readonly drawings: Drawings;
   /** Empty when online payment is off. */
   readonly gatewayKeyId: string;
   readonly gatewaySecret: string;
@@ -51,6 +79,7 @@ export class Shop {
   ) {
     this.db = new ShopDb(settings.dbPath);
     this.pictures = new PictureStore(path.join(path.dirname(settings.dbPath), 'pictures'));
+    this.drawings = new Drawings(this.db);
     if (!isSeeded(this.db)) {
       const started = Date.now();
       const r = seedShop(this.db, settings.seedProducts);
@@ -64,7 +93,15 @@ export class Shop {
     this.outbox = new Outbox(print, settings.dev, this.db);
     this.chat = new Chat(this.db);
     this.carts = new Carts(this.db);
-    this.otp = new OneTimeCodes(this.db, this.outbox);
+    this.codeSender =
+      settings.sms.url === '' ? new OutboxSender(this.outbox) : new HttpSmsSender(settings.sms, print);
+    this.otp = new OneTimeCodes(this.db, this.codeSender);
+    this.accounts = new Accounts(this.db, this.otp, this.passwords, this.lockout, this.sessions);
+    this.info = new ShopInfo(this.db);
+    this.addresses = new DeliveryAddresses(this.db);
+    this.orderHistory = new OrderHistory(this.db);
+    this.wishlists = new Wishlists(this.db);
+    this.storefront = new Storefront(this.db, this.products, this.search);
     const g = settings.gateway;
     if (g.apiBase !== '') {
       this.gatewayKeyId = g.keyId;
@@ -92,6 +129,31 @@ export class Shop {
     }
     this.payments = new Payments(this.db, this.carts, this.gateway, this.webhookSecret, print);
     this.orders = new Orders(this.db, this.carts, this.gateway, this.payments);
+    this.orderFlow = new OrderFlow(this.db, this.payments);
+    this.stock = new Stock(this.db);
+    this.staff = new StaffAccounts(this.db, this.passwords, this.lockout);
+    this.staff.syncFromSettings(settings.staff.user, settings.staff.passwordHash);
+
+    const account = settings.push.serviceAccount;
+    if (account !== null) {
+      this.testFcm = null;
+      this.push = new PushSender(
+        this.db,
+        new FcmClient(FCM_API, account.projectId, new ServiceAccountTokens(account)),
+        print,
+      );
+    } else if (settings.dev) {
+      this.testFcm = new TestFcm(this.db, this.db.keptMeta('test_fcm_access_token', newTestFcmToken));
+      // Its address is known once the server listens.
+      this.push = new PushSender(
+        this.db,
+        new FcmClient(null, TEST_FCM_PROJECT, new FixedToken(this.testFcm.accessToken)),
+        print,
+      );
+    } else {
+      this.testFcm = null;
+      this.push = new PushSender(this.db, null, print);
+    }
   }
 
   /** Configured keys win; otherwise the test gateway keeps one generated pair. */

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { SORT_OPTIONS } from '../src/routes/catalogue.ts';
 import { type ListingFilter, ProductCatalogue } from '../src/services/products.ts';
+import { SORT_OPTIONS } from '../src/services/storefront.ts';
 import { listingBody as listing, startServer, type TestServer } from './helpers.ts';
 
 type Rec = Record<string, unknown>;

@@ -20,6 +20,8 @@ export interface TestServer {
 export async function startServer(
   env: Record<string, string> = {},
   tune?: (s: Settings) => void,
+  /** Where the server's log lines go; nowhere by default. */
+  print: (line: string) => void = () => {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varno-server-'));
   const settings = loadSettings({
@@ -29,7 +31,7 @@ export async function startServer(
     ...env,
   });
   tune?.(settings);
-  const app = await buildServer({ settings, print: () => {} });
+  const app = await buildServer({ settings, print });
   return {
     app,
     dir,

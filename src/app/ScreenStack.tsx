@@ -5,7 +5,7 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as Linking from 'expo-linking';
+import { createURL } from 'expo-linking';
 import { type ComponentType, type RefObject, useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppColumn } from '../frame/layout';
@@ -18,7 +18,7 @@ const Stack = createNativeStackNavigator<RouteParams>();
 // Every route has an address, so the browser build can open and share any screen.
 export function buildLinking(): LinkingOptions<RouteParams> {
   return {
-    prefixes: [Linking.createURL('/')],
+    prefixes: [createURL('/')],
     config: {
       initialRouteName: 'Home',
       screens: Object.fromEntries(ROUTE_ORDER.map((name) => [name, ROUTE_PATHS[name]])) as Record<

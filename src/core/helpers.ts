@@ -1,7 +1,3 @@
-// One module per function: the browser bundle carries no unused code of the library.
-import { addDays } from 'date-fns/addDays';
-import { format } from 'date-fns/format';
-import { startOfDay } from 'date-fns/startOfDay';
 import { Platform } from 'react-native';
 import { platformDeviceId } from '../platform/device';
 import { secureStore } from '../platform/secureStore';
@@ -23,9 +19,6 @@ export const TOKENLESS_KEY = 'session_tokenless';
 /** A signed-in shopper: the stored customer id and the token that goes with it, if any. */
 export type Session = { customerId: string; token: string | null };
 
-export const SHOWN_DATE = 'MMMM do yyyy';
-export const WIRE_DATE = 'dd/MM/yyyy';
-
 const MONTHS = [
   'January',
   'February',
@@ -44,6 +37,24 @@ const MONTHS = [
 function ordinal(day: number): string {
   if (day % 100 >= 11 && day % 100 <= 13) return 'th';
   return ['th', 'st', 'nd', 'rd'][day % 10] ?? 'th';
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** Midnight of the date's day, `days` later (calendar days, whatever the clock change). */
+export function dayAfter(date: Date, days = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** "March 6th 2021": how the app shows a delivery date. */
+export function formatShownDate(date: Date): string {
+  const day = date.getDate();
+  return `${MONTHS[date.getMonth()]} ${day}${ordinal(day)} ${date.getFullYear()}`;
+}
+
+/** "06/03/2021": how the shop takes a date. */
+export function formatWireDate(date: Date): string {
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
 /**
@@ -133,17 +144,17 @@ export function createHelpers(
     },
 
     getCurrentDate(): string {
-      return format(startOfDay(now()), SHOWN_DATE);
+      return formatShownDate(dayAfter(now()));
     },
 
     getMaximumDate(days: number): string {
-      return format(addDays(startOfDay(now()), days), SHOWN_DATE);
+      return formatShownDate(dayAfter(now(), days));
     },
 
     /** "March 6th 2021" → "06/03/2021"; "" when the text is not such a date. */
     convertDate(text: string): string {
       const date = parseShownDate(text);
-      return date === null ? '' : format(date, WIRE_DATE);
+      return date === null ? '' : formatWireDate(date);
     },
   };
   return helpers;

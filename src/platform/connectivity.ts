@@ -1,18 +1,8 @@
-import NetInfo from '@react-native-community/netinfo';
+import { isOnline } from './online';
 
 export type Connectivity = { isConnected(): Promise<boolean> };
 
-// An unknown state counts as connected: the request itself will tell.
-export const connectivity: Connectivity = {
-  async isConnected() {
-    try {
-      const state = await NetInfo.fetch();
-      return state.isConnected !== false;
-    } catch {
-      return true;
-    }
-  },
-};
+export const connectivity: Connectivity = { isConnected: isOnline };
 
 /**
  * A screen's first step of every load: ask for a connection and set the screen's

@@ -1,15 +1,30 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { Colors } from '../core/messages';
 
 // The phone's two toast lengths.
 export const SHORT_MS = 2000;
 export const LONG_MS = 3500;
 
-const NOTICE = 'notice';
+type Notice = { id: number; text: string; ms: number };
 
-function show(text: string, visibilityTime: number): void {
-  Toast.show({ type: NOTICE, text1: text, position: 'bottom', visibilityTime });
+// One notice at a time, as on the phone: a newer one replaces the one on show.
+let current: Notice | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(notice: Notice | null): void {
+  current = notice;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function show(text: string, ms: number): void {
+  publish({ id: nextId++, text, ms });
 }
 
 // Callers go through this object (never a destructured method) so tests can
@@ -23,28 +38,34 @@ export const notify = {
   },
 };
 
-// Shop texts can be long: let them wrap instead of cutting them at one line.
-// The library keeps a hidden notice mounted off-screen; screen readers must not find it.
-const config: ToastConfig = {
-  [NOTICE]: ({ text1, isVisible }) => (
-    <View
-      style={styles.notice}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      accessibilityElementsHidden={!isVisible}
-      importantForAccessibility={isVisible ? 'auto' : 'no-hide-descendants'}
-    >
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-};
-
-// Mounted once at the app root, after the screen stack, so notices draw above it.
+/**
+ * Mounted once at the app root, after the screen stack, so notices draw above it. Nothing is
+ * kept mounted between notices: no hidden box below the window, nothing for screen readers.
+ */
 export function NotifyHost() {
-  return <Toast config={config} bottomOffset={60} />;
+  const notice = useSyncExternalStore(subscribe, () => current);
+
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(() => {
+      if (current?.id === notice.id) publish(null);
+    }, notice.ms);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  if (notice === null) return null;
+  // Shop texts can be long: they wrap instead of being cut at one line.
+  return (
+    <View style={styles.place} pointerEvents="none">
+      <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{notice.text}</Text>
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  place: { position: 'absolute', left: 0, right: 0, bottom: 60, alignItems: 'center' },
   notice: {
     maxWidth: '85%',
     paddingHorizontal: 16,

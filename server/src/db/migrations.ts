@@ -365,6 +365,74 @@ CREATE TABLE gw_refunds (
 CREATE INDEX gw_refunds_payment ON gw_refunds(payment_id);
 `;
 
+// The order's life after checkout: staff accounts and their sessions, and the push queue.
+// Every change of an order's state queues one message per push token of its customer, in the
+// same transaction as the change, whichever code makes it (staff, shopper, payment events).
+// The queue fills only while a sender is set up (meta push_enabled), so that a shop without
+// one does not pile up messages that a sender set up later would send out of date.
+const PUSH_WHEN = "EXISTS (SELECT 1 FROM meta WHERE key = 'push_enabled' AND value = '1')";
+const pushFor = (now: string) => `
+  INSERT INTO push_queue (device_token, order_id, status_id, title, body, next_at, created_at)
+  SELECT t.device_token, NEW.id, NEW.status_id, x.title, replace(x.body, '{order}', 'VRN005' || NEW.id), ${now}, ${now}
+  FROM device_tokens t JOIN push_texts x ON x.status_id = NEW.status_id
+  WHERE t.customer_id = CAST(NEW.customer_id AS TEXT) AND ${PUSH_WHEN};`;
+const NOW_MS = "CAST(unixepoch('subsec') * 1000 AS INTEGER)";
+
+const afterCheckout = `
+CREATE TABLE staff (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  -- 'command' (made with the staff command) or 'settings' (SHOP_STAFF_USER, kept in step at start)
+  source TEXT NOT NULL DEFAULT 'command',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE staff_sessions (
+  token_hash TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  csrf TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX staff_sessions_expires ON staff_sessions(expires_at);
+CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+CREATE INDEX orders_status_created ON orders(status_id, created_at DESC);
+CREATE INDEX device_tokens_customer ON device_tokens(customer_id);
+
+-- What a shopper is told when the order reaches a state; {order} becomes the shown order id.
+CREATE TABLE push_texts (status_id INTEGER PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL);
+INSERT INTO push_texts (status_id, title, body) VALUES
+  (2, 'Order placed', 'We have received your order {order}.'),
+  (3, 'Order packed', 'Your order {order} is packed and will be on its way soon.'),
+  (4, 'Order dispatched', 'Your order {order} is on its way.'),
+  (6, 'Order delivered', 'Your order {order} has been delivered. Thank you for shopping with us.'),
+  (5, 'Order cancelled', 'Your order {order} has been cancelled.');
+
+CREATE TABLE push_queue (
+  id INTEGER PRIMARY KEY,
+  device_token TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  status_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  -- queued | sent | dropped (the token is gone, FCM refused the message, or it grew too old)
+  state TEXT NOT NULL DEFAULT 'queued',
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_at INTEGER NOT NULL,
+  last_error TEXT,
+  fcm_name TEXT,
+  created_at INTEGER NOT NULL,
+  done_at INTEGER
+);
+CREATE INDEX push_queue_due ON push_queue(state, next_at);
+CREATE INDEX push_queue_token ON push_queue(device_token, state);
+CREATE INDEX push_queue_done ON push_queue(done_at) WHERE done_at IS NOT NULL;
+
+CREATE TRIGGER orders_insert_push AFTER INSERT ON orders BEGIN ${pushFor(NOW_MS)} END;
+CREATE TRIGGER orders_status_push AFTER UPDATE OF status_id ON orders
+  WHEN NEW.status_id IS NOT OLD.status_id BEGIN ${pushFor(NOW_MS)} END;
+`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -401,8 +469,13 @@ export const migrations: Migration[] = [
     up: (db) => db.exec(payments),
   },
   {
+    version: 5,
+    name: 'staff accounts and sessions, push queue',
+    up: (db) => db.exec(afterCheckout),
+  },
+  {
     version: 6,
-    name: 'chat rooms and the development outbox, shared by every server process',
+    name: 'chat rooms, the development outbox and the test FCM endpoint, shared by every server process',
     up: (db) =>
       db.exec(`
         CREATE TABLE chat_rooms (room TEXT PRIMARY KEY, touched_at INTEGER NOT NULL);
@@ -424,6 +497,16 @@ export const migrations: Migration[] = [
           purpose TEXT NOT NULL,
           at TEXT NOT NULL
         );
+        CREATE TABLE dev_fcm_messages (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          token TEXT NOT NULL,
+          data TEXT NOT NULL,
+          android TEXT NOT NULL,
+          apns TEXT NOT NULL,
+          at TEXT NOT NULL
+        );
+        CREATE TABLE dev_fcm_unregistered (token TEXT PRIMARY KEY);
       `),
   },
 ];

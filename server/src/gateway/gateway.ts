@@ -509,6 +509,18 @@ export class HttpGateway implements GatewayClient {
     return parsed.data;
   }
 
+  /** A read by id: an id the gateway does not know (400 or 404) answers `missing`. */
+  private async lookUp<T extends z.ZodType, M>(
+    path: string,
+    schema: T,
+    missing: M,
+  ): Promise<z.output<T> | M> {
+    const r = await this.call('GET', path);
+    if (r.status === 400 || r.status === 404) return missing;
+    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
+    return this.read(schema, r.json);
+  }
+
   async createOrder(amountPaise: number, receipt: string): Promise<GatewayOrder> {
     const r = await this.call('POST', '/v1/orders', { amount: amountPaise, currency: 'INR', receipt });
     if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
@@ -529,18 +541,14 @@ export class HttpGateway implements GatewayClient {
 
   async fetchPayment(paymentId: string): Promise<GatewayPayment | null> {
     if (!PAYMENT_ID.test(paymentId)) return null;
-    const r = await this.call('GET', `/v1/payments/${paymentId}`);
-    if (r.status === 400 || r.status === 404) return null;
-    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
-    return this.read(PaymentSchema, r.json);
+    return this.lookUp(`/v1/payments/${paymentId}`, PaymentSchema, null);
   }
 
   async orderPayments(orderId: string): Promise<GatewayPayment[]> {
     if (!ORDER_ID.test(orderId)) return [];
-    const r = await this.call('GET', `/v1/orders/${orderId}/payments`);
-    if (r.status === 400 || r.status === 404) return [];
-    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
-    return this.read(CollectionSchema(PaymentSchema), r.json).items;
+    return (
+      await this.lookUp(`/v1/orders/${orderId}/payments`, CollectionSchema(PaymentSchema), { items: [] })
+    ).items;
   }
 
   async refundPayment(paymentId: string, amountPaise: number, receipt: string): Promise<GatewayRefund> {
@@ -556,9 +564,8 @@ export class HttpGateway implements GatewayClient {
 
   async paymentRefunds(paymentId: string): Promise<GatewayRefund[]> {
     if (!PAYMENT_ID.test(paymentId)) return [];
-    const r = await this.call('GET', `/v1/payments/${paymentId}/refunds`);
-    if (r.status === 400 || r.status === 404) return [];
-    if (r.status < 200 || r.status > 299) throw this.refusal(r.status, r.json);
-    return this.read(CollectionSchema(RefundSchema), r.json).items;
+    return (
+      await this.lookUp(`/v1/payments/${paymentId}/refunds`, CollectionSchema(RefundSchema), { items: [] })
+    ).items;
   }
 }

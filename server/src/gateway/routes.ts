@@ -92,31 +92,32 @@ export function registerTestGateway(app: FastifyInstance, gw: TestGateway, secre
   );
 
   // What the test checkout's buttons call. Public, as the live checkout is, but keyed by key id.
-  app.post('/gateway/checkout/pay', async (req, reply) => {
+  const button = (req: FastifyRequest, reply: FastifyReply, press: (orderId: string) => unknown) => {
     const b = (req.body ?? {}) as { key?: unknown; order_id?: unknown };
     if (typeof b.key !== 'string' || !same(b.key, gw.keyId))
       return gatewayError(reply, 401, 'The key is not valid');
     if (typeof b.order_id !== 'string') return gatewayError(reply, 400, 'order_id is required');
-    const done = gw.pay(b.order_id);
-    return done ?? gatewayError(reply, 400, 'This order cannot be paid');
-  });
+    return press(b.order_id);
+  };
 
-  app.post('/gateway/checkout/fail', async (req, reply) => {
-    const b = (req.body ?? {}) as { key?: unknown; order_id?: unknown };
-    if (typeof b.key !== 'string' || !same(b.key, gw.keyId))
-      return gatewayError(reply, 401, 'The key is not valid');
-    if (typeof b.order_id !== 'string') return gatewayError(reply, 400, 'order_id is required');
-    const failed = gw.fail(b.order_id);
-    if (failed === null) return gatewayError(reply, 400, 'This order cannot be paid');
-    return {
-      error: {
-        code: failed.code,
-        description: 'Payment failed (test checkout)',
-        source: 'customer',
-        step: 'payment_authorization',
-        reason: 'payment_failed',
-        metadata: { order_id: b.order_id, payment_id: failed.paymentId },
-      },
-    };
-  });
+  app.post('/gateway/checkout/pay', async (req, reply) =>
+    button(req, reply, (orderId) => gw.pay(orderId) ?? gatewayError(reply, 400, 'This order cannot be paid')),
+  );
+
+  app.post('/gateway/checkout/fail', async (req, reply) =>
+    button(req, reply, (orderId) => {
+      const failed = gw.fail(orderId);
+      if (failed === null) return gatewayError(reply, 400, 'This order cannot be paid');
+      return {
+        error: {
+          code: failed.code,
+          description: 'Payment failed (test checkout)',
+          source: 'customer',
+          step: 'payment_authorization',
+          reason: 'payment_failed',
+          metadata: { order_id: orderId, payment_id: failed.paymentId },
+        },
+      };
+    }),
+  );
 }

@@ -10,15 +10,6 @@ function sameHex(expectedHex: string, given: string): boolean {
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
-export function signatureMatches(
-  secret: string,
-  orderId: string,
-  paymentId: string,
-  signature: string,
-): boolean {
-  return sameHex(paymentSignature(secret, orderId, paymentId), signature);
-}
-
 /** The webhook signature: HMAC-SHA256 of the raw body with the webhook secret, in hex. */
 export function webhookSignature(secret: string, body: string | Buffer): string {
   return createHmac('sha256', secret).update(body).digest('hex');

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { SessionEnded, ShopError } from '../services/errors.ts';
 import type { Shop } from '../shop.ts';
-import { describeIssue, type Envelope, JsonAnswer, Refusal, refuse, sessionRefusal } from './envelope.ts';
+import { describeIssue, type Envelope, JsonAnswer, refuse } from './envelope.ts';
 
 export interface ApiContext {
   shop: Shop;
@@ -9,11 +10,15 @@ export interface ApiContext {
   baseUrl: string;
   /** Refuses (HTTP 401) unless the request carries a valid session token for this customer (0 = guest). */
   requireCustomer(customerId: number): void;
+  /** The customer of a request only a signed-in customer may make: refuses a guest, then as requireCustomer. */
+  signedIn(customerId: number): number;
   /** True when the request carries a valid session token for this customer. */
   hasSession(customerId: number): boolean;
   /** The bearer token the request carries, valid or not. */
   bearerToken: string | null;
 }
+
+const LOGIN_FIRST = 'Please login to continue';
 
 type Answer = Envelope | JsonAnswer;
 
@@ -98,7 +103,12 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
         hasSession: (customerId) => customerId !== 0 && sessionCustomer() === customerId,
         requireCustomer: (customerId) => {
           if (customerId === 0) return;
-          if (sessionCustomer() !== customerId) throw sessionRefusal();
+          if (sessionCustomer() !== customerId) throw new SessionEnded();
+        },
+        signedIn: (customerId) => {
+          if (customerId === 0) throw new ShopError(LOGIN_FIRST);
+          ctx.requireCustomer(customerId);
+          return customerId;
         },
       };
       try {
@@ -110,8 +120,9 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
         reply.type(JSON_TYPE);
         return text;
       } catch (err) {
-        if (err instanceof Refusal) {
-          if (err.status !== 200) reply.code(err.status);
+        // A turned-down request answers 200 with the shop's text; a refused session, 401.
+        if (err instanceof ShopError) {
+          if (err instanceof SessionEnded) reply.code(401);
           return refuse(err.info);
         }
         req.log.error({ err }, 'handler failed');

@@ -24,6 +24,8 @@ import {
 import { registerImages } from './images.ts';
 import { CHAT_SCRIPT, CHAT_STYLE, chatPage, missingWebBuildPage, outboxPage } from './pages.ts';
 import { registerPayments } from './payments.ts';
+import { registerPush } from './push.ts';
+import { registerStaff } from './staff.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -48,7 +50,7 @@ declare module 'fastify' {
   }
 }
 
-const RESERVED = /^\/(api|images|gateway|dev|chat\.aspx)(\/|$|\?)/i;
+const RESERVED = /^\/(api|images|gateway|dev|staff|chat\.aspx)(\/|$|\?)/i;
 
 function pathOnly(url: string): string {
   const q = url.indexOf('?');
@@ -111,6 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerApi(app, shop, allRoutes);
   registerImages(app, shop);
   await registerPayments(app, shop, options.background ?? true);
+  registerPush(app, shop, options.background ?? true);
+  await registerStaff(app, shop);
 
   app.get(
     '/chat.aspx',
@@ -144,9 +148,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (settings.dev) {
     app.get('/dev/outbox', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(outboxPage(shop.outbox.list())),
+      reply.type('text/html; charset=utf-8').send(outboxPage(shop.outbox.list(), shop.push.recent())),
     );
     app.get('/dev/outbox.json', async () => shop.outbox.list());
+    app.get('/dev/pushes.json', async () => shop.push.recent());
   }
 
   // The exported browser build, with index.html for the app's own URLs.

@@ -25,24 +25,6 @@ export function refuse(info: string, data: unknown = null): Envelope {
   return { result: false, data, info };
 }
 
-/** Thrown inside a handler to answer `result` false with a text fit for the shopper. */
-export class Refusal extends Error {
-  constructor(
-    readonly info: string,
-    /** HTTP status of the answer; refusals are 200 except a refused session. */
-    readonly status = 200,
-  ) {
-    super(info);
-  }
-}
-
-export const SIGN_IN_AGAIN = 'Please sign in again';
-
-/** The refusal of a customer request whose session is missing, ended or another customer's. */
-export function sessionRefusal(): Refusal {
-  return new Refusal(SIGN_IN_AGAIN, 401);
-}
-
 /** Turns the first validation problem into a sentence naming the field. */
 export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ShopError } from '../services/errors.ts';
 
 // Field schemas shared by the endpoints. Ids arrive as JSON text or number ("as received"),
 // so both are accepted and turned into integers here; everything else stays strict.
@@ -53,14 +54,53 @@ export const deviceId = z
   .min(1, { error: '!Device id is missing' })
   .max(128, { error: '!Device id is too long' });
 
-/** Free text with a length limit. */
-export function text(max: number) {
-  return z.string().max(max);
-}
-
-export function optionalText(max: number) {
-  return z.string().max(max).optional().default('');
-}
-
 /** The language fields are accepted in any spelling and ignored. */
 export const language = z.union([z.string().max(8), z.number()]).optional();
+
+export const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/;
+export const PHONE_PATTERN = /^\d{10}$/;
+export const PIN_CODE_PATTERN = /^\d{6}$/;
+
+/** Text trimmed and limited; the checks of what it holds follow the session check. */
+export function trimmed(max: number, field: string) {
+  return z
+    .string({ error: `!${field} is missing` })
+    .trim()
+    .max(max, { error: `!${field} is too long` });
+}
+
+export const nameField = (field: string) => trimmed(100, field).min(1, { error: `!Please enter your name` });
+
+export const emailField = z
+  .string()
+  .trim()
+  .max(254, { error: '!E-mail address is too long' })
+  .refine((v) => v === '' || EMAIL_PATTERN.test(v), { message: '!Please enter a valid e-mail address' });
+
+export const phoneField = z
+  .string({ error: '!Phone number is missing' })
+  .trim()
+  .max(20, { error: '!Please enter a valid 10 digit phone number' })
+  .refine((v) => PHONE_PATTERN.test(v), { message: '!Please enter a valid 10 digit phone number' });
+
+export const newPasswordField = z
+  .string({ error: '!Password is missing' })
+  .min(6, { error: '!Password must be at least 6 characters' })
+  .max(128, { error: '!Password is too long' });
+
+/** A typed one-time code, as text or number; absent is empty. */
+export const otpField = z
+  .union([z.string().max(12), z.number()])
+  .optional()
+  .transform((v) => (v === undefined ? '' : String(v)));
+
+/** A push token; empty when the app has none. */
+export const deviceToken = z.string().max(4096).optional().default('');
+
+/**
+ * Refuses with the shopper's text unless the value passes. For the checks a route makes after the
+ * session check, so a refused session answers 401 before any of them.
+ */
+export function ensure(valid: boolean, info: string): void {
+  if (!valid) throw new ShopError(info);
+}

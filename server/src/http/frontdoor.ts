@@ -162,6 +162,26 @@ export function chatSecurity(
   };
 }
 
+/** Helmet for the staff page: no script at all, its one style by hash, forms to itself only. */
+export function staffSecurity(style: string): HelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'none'"],
+        'base-uri': ["'none'"],
+        'style-src': [sha256(style)],
+        'img-src': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    // Under no-referrer a browser sends its forms' Origin as "null", which the check refuses.
+    referrerPolicy: { policy: 'same-origin' },
+  };
+}
+
 type HeaderList = readonly (readonly [string, string])[];
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import type { OutboxEntry } from '../services/outbox.ts';
+import type { PushEntry } from '../services/pushes.ts';
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -17,18 +18,28 @@ Build it with <code>npx expo export --platform web</code> at the repository root
 <p>The shop API answers under <code>/api/</code>.</p></main></body></html>`;
 }
 
-export function outboxPage(entries: OutboxEntry[]): string {
+export function outboxPage(entries: OutboxEntry[], pushes: PushEntry[] = []): string {
   const rows = entries
     .map(
       (e) =>
         `<tr><td>${esc(e.at)}</td><td>${esc(e.purpose)}</td><td>${esc(e.phone)}</td><td>${esc(e.email)}</td><td class="code">${esc(e.code)}</td></tr>`,
     )
     .join('');
+  const pushRows = pushes
+    .map(
+      (p) =>
+        `<tr><td>${esc(new Date(p.createdAt).toISOString())}</td><td>${p.orderId}</td><td>${esc(p.title)}</td><td>${esc(p.body)}</td><td>…${esc(p.tokenEnd)}</td><td>${esc(p.state)}</td><td>${p.attempts}</td><td>${esc(p.lastError ?? '')}</td></tr>`,
+    )
+    .join('');
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>Outbox</title>
 <style>${BASE_STYLE} main{padding:16px} table{border-collapse:collapse;width:100%;background:#fff} td,th{border-bottom:1px solid #dde3ea;padding:8px;text-align:left} .code{font:600 18px monospace;letter-spacing:2px}</style></head>
 <body><header><b>varno</b> development outbox</header><main>
 <p>One-time codes the shop has sent, newest first. This page exists only in development mode.</p>
+<h2>One-time codes</h2>
 <table><thead><tr><th>Sent at</th><th>Purpose</th><th>Phone</th><th>E-mail</th><th>Code</th></tr></thead><tbody>${rows || '<tr><td colspan="5">Nothing sent yet.</td></tr>'}</tbody></table>
+<h2>Push messages</h2>
+<p>Messages about orders, newest first, as queued for FCM (in development mode, the test endpoint <a href="/dev/fcm/messages.json">/dev/fcm/messages.json</a> lists what it received).</p>
+<table><thead><tr><th>Queued at</th><th>Order</th><th>Title</th><th>Body</th><th>Token ends</th><th>State</th><th>Tries</th><th>Last error</th></tr></thead><tbody>${pushRows || '<tr><td colspan="8">Nothing queued yet.</td></tr>'}</tbody></table>
 </main></body></html>`;
 }
 

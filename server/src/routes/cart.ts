@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { type ApiRoute, route } from '../http/api.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { customerId, deviceId, id, language, positiveId } from '../http/fields.ts';
 import { Carts } from '../services/carts.ts';
+import { ShopError } from '../services/errors.ts';
 
 const quantity = id('Quantity').refine((n) => n > 0, { message: '!Please choose a valid quantity' });
 const couponCode = z.string().max(64).optional().default('');
@@ -35,9 +36,8 @@ export const cartRoutes: ApiRoute[] = [
     z.object({ GuidId: deviceId, languageid: language, CustomerId: customerId() }),
     (b, ctx) => {
       ctx.requireCustomer(b.CustomerId);
-      const carts = ctx.shop.carts;
-      const cartId = carts.find(b.GuidId, b.CustomerId);
-      return ok(carts.contents(cartId, ctx.baseUrl), carts.notice(cartId) ?? 'Success');
+      const cart = ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
+      return ok(cart.contents, cart.notice ?? 'Success');
     },
   ),
 
@@ -92,7 +92,7 @@ export const cartRoutes: ApiRoute[] = [
     (b, ctx) => {
       ctx.requireCustomer(b.customerId);
       const code = b.couponCode.trim();
-      if (code === '') throw new Refusal('Please enter a promo code');
+      if (code === '') throw new ShopError('Please enter a promo code');
       const carts = ctx.shop.carts;
       const cartId = carts.find(b.guId, b.customerId);
       carts.applyCoupon(cartId, code);
@@ -108,7 +108,7 @@ export const cartRoutes: ApiRoute[] = [
       ctx.requireCustomer(b.customerId);
       const carts = ctx.shop.carts;
       const cartId = carts.find(b.guId, b.customerId);
-      if (!carts.removeCoupon(cartId)) throw new Refusal('No promo code is applied');
+      if (!carts.removeCoupon(cartId)) throw new ShopError('No promo code is applied');
       return ok(Carts.totalsRecord(carts.totals(cartId)), 'Promo code removed');
     },
   ),

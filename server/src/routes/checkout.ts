@@ -1,25 +1,21 @@
 import { z } from 'zod';
-import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
-import { ok, Refusal } from '../http/envelope.ts';
-import { customerId, deviceId, id, language, positiveId } from '../http/fields.ts';
+import { type ApiRoute, route } from '../http/api.ts';
+import { ok } from '../http/envelope.ts';
+import {
+  customerId,
+  deviceId,
+  EMAIL_PATTERN,
+  ensure,
+  id,
+  language,
+  PHONE_PATTERN,
+  PIN_CODE_PATTERN,
+  positiveId,
+  trimmed,
+} from '../http/fields.ts';
+import { ShopError } from '../services/errors.ts';
 import { rupees } from '../services/money.ts';
-import { ONLINE_METHOD, openSlots } from '../services/orders.ts';
-import { EMAIL_PATTERN, PHONE_PATTERN } from './accounts.ts';
-
-export const LOGIN_FIRST = 'Please login to continue';
-
-/** A signed-in customer with a valid session, or a refusal. */
-export function signedIn(ctx: ApiContext, customer: number): number {
-  if (customer === 0) throw new Refusal(LOGIN_FIRST);
-  ctx.requireCustomer(customer);
-  return customer;
-}
-
-const trimmed = (max: number, field: string) =>
-  z
-    .string({ error: `!${field} is missing` })
-    .trim()
-    .max(max, { error: `!${field} is too long` });
+import { ONLINE_METHOD } from '../services/orders.ts';
 
 export const checkoutRoutes: ApiRoute[] = [
   route(
@@ -27,20 +23,14 @@ export const checkoutRoutes: ApiRoute[] = [
     z.object({ GuidId: deviceId, CustomerId: customerId(), languageid: language }),
     (b, ctx) => {
       ctx.requireCustomer(b.CustomerId);
-      const carts = ctx.shop.carts;
-      const cartId = carts.find(b.GuidId, b.CustomerId);
-      return ok(carts.contents(cartId, ctx.baseUrl), carts.notice(cartId) ?? 'Success');
+      const cart = ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
+      return ok(cart.contents, cart.notice ?? 'Success');
     },
   ),
 
   route('DeliveryAddress', z.object({ CustomerId: customerId(), languageid: language }), (b, ctx) => {
-    const customer = signedIn(ctx, b.CustomerId);
-    const a = ctx.shop.db.get<Record<string, string | number>>(
-      `SELECT a.id, a.first_name, a.last_name, a.contact_no, a.address, a.landmark, a.post_code, a.email, a.location_id,
-              l.name AS location_name
-       FROM delivery_addresses a JOIN locations l ON l.id = a.location_id WHERE a.customer_id = ?`,
-      customer,
-    );
+    const customer = ctx.signedIn(b.CustomerId);
+    const a = ctx.shop.addresses.find(customer);
     if (a === undefined) return ok([], 'No Address Found');
     return ok([
       {
@@ -74,58 +64,26 @@ export const checkoutRoutes: ApiRoute[] = [
       languageid: language,
     }),
     (b, ctx) => {
-      const customer = signedIn(ctx, b.CustomerId);
-      if (b.FirstName === '') throw new Refusal('Please enter fullname');
-      if (b.Address === '') throw new Refusal('Please enter your address');
-      if (!PHONE_PATTERN.test(b.ContactNo)) throw new Refusal('Please enter a valid 10 digit contact number');
-      if (!/^\d{6}$/.test(b.PostCode)) throw new Refusal('Please enter a valid 6 digit pincode');
-      if (b.Email !== '' && !EMAIL_PATTERN.test(b.Email))
-        throw new Refusal('Please enter a valid e-mail address');
-      const db = ctx.shop.db;
-      if (db.get('SELECT 1 FROM locations WHERE id = ?', b.LocationId) === undefined) {
-        throw new Refusal('Please select a valid location');
-      }
-      // One saved address per customer: create it or replace it.
-      db.run(
-        `INSERT INTO delivery_addresses (customer_id, first_name, last_name, contact_no, email, address, landmark, post_code, location_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(customer_id) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name,
-           contact_no = excluded.contact_no, email = excluded.email, address = excluded.address, landmark = excluded.landmark,
-           post_code = excluded.post_code, location_id = excluded.location_id`,
-        customer,
-        b.FirstName,
-        b.LastName,
-        b.ContactNo,
-        b.Email,
-        b.Address,
-        b.Landmark,
-        b.PostCode,
-        b.LocationId,
-      );
-      const saved = db.get<{ id: number }>(
-        'SELECT id FROM delivery_addresses WHERE customer_id = ?',
-        customer,
-      );
-      return ok([{ deliveryAddressId: saved?.id ?? 0 }], 'Address saved');
+      const customer = ctx.signedIn(b.CustomerId);
+      ensure(b.FirstName !== '', 'Please enter fullname');
+      ensure(b.Address !== '', 'Please enter your address');
+      ensure(PHONE_PATTERN.test(b.ContactNo), 'Please enter a valid 10 digit contact number');
+      ensure(PIN_CODE_PATTERN.test(b.PostCode), 'Please enter a valid 6 digit pincode');
+      ensure(b.Email === '' || EMAIL_PATTERN.test(b.Email), 'Please enter a valid e-mail address');
+      return ok([{ deliveryAddressId: ctx.shop.addresses.save(customer, b) }], 'Address saved');
     },
   ),
 
-  // Online payment is offered only where a gateway can take it.
   route('Paymentmethods', z.object({ languageId: language }), (_b, { shop }) =>
-    ok(
-      shop.db
-        .all<{ id: number; name: string }>('SELECT id, name FROM payment_methods ORDER BY sort, id')
-        .filter((m) => m.id !== ONLINE_METHOD || shop.payments.online)
-        .map((m) => ({ paymentMethodId: m.id, paymentMethodName: m.name })),
-    ),
+    ok(shop.orders.paymentMethods().map((m) => ({ paymentMethodId: m.id, paymentMethodName: m.name }))),
   ),
 
   route(
     'TimeSlot',
     z.object({ date: z.string({ error: '!Please choose a delivery date' }).max(20), languageId: language }),
     (b, { shop }) => {
-      const slots = openSlots(shop.db, b.date);
-      if (slots === null) throw new Refusal('Please choose a valid delivery date');
+      const slots = shop.orders.slots(b.date);
+      if (slots === null) throw new ShopError('Please choose a valid delivery date');
       return ok(
         slots.map((s) => ({ deliverySlotId: s.id, slotName: s.name })),
         slots.length === 0 ? 'No slots available on this date' : 'Success',
@@ -149,7 +107,7 @@ export const checkoutRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
-      const customer = signedIn(ctx, b.CustomerId);
+      const customer = ctx.signedIn(b.CustomerId);
       const placed = await ctx.shop.orders.place({
         device: b.Guid,
         customer,
@@ -185,7 +143,7 @@ export const checkoutRoutes: ApiRoute[] = [
       languageId: language,
     }),
     async (b, ctx) => {
-      const customer = signedIn(ctx, b.customerId);
+      const customer = ctx.signedIn(b.customerId);
       const info = await ctx.shop.orders.finalize(
         customer,
         b.orderId,
@@ -197,6 +155,6 @@ export const checkoutRoutes: ApiRoute[] = [
   ),
 
   route('Ordersavenew', z.object({}).passthrough(), () => {
-    throw new Refusal('This request is no longer supported. Please place your order from the checkout');
+    throw new ShopError('This request is no longer supported. Please place your order from the checkout');
   }),
 ];

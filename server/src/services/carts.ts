@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
-import { Refusal } from '../http/envelope.ts';
+import { ShopError } from './errors.ts';
 import { rupees } from './money.ts';
 import { parseQtyChoices, productImage } from './products.ts';
 
@@ -162,6 +162,16 @@ export class Carts {
     );
   }
 
+  /** The cart of a device or customer as ShowCart answers it, with its notice if any. */
+  show(
+    device: string,
+    customer: number,
+    baseUrl: string,
+  ): { contents: Record<string, unknown>; notice: string | null } {
+    const cartId = this.find(device, customer);
+    return { contents: this.contents(cartId, baseUrl), notice: this.notice(cartId) };
+  }
+
   add(device: string, customer: number, productId: number, sizeId: number, quantity: number): number {
     const size = this.db.get<{ out_of_stock: number; qty_choices: string }>(
       `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
@@ -169,10 +179,10 @@ export class Carts {
       sizeId,
       productId,
     );
-    if (size === undefined) throw new Refusal('This product or size is not available');
-    if (size.out_of_stock) throw new Refusal('Item Out of Stock');
+    if (size === undefined) throw new ShopError('This product or size is not available');
+    if (size.out_of_stock) throw new ShopError('Item Out of Stock');
     if (!parseQtyChoices(size.qty_choices).includes(quantity))
-      throw new Refusal('Please choose a valid quantity');
+      throw new ShopError('Please choose a valid quantity');
     return this.db.tx(() => {
       const cartId = this.findOrCreate(device, customer);
       const existing = this.db.get<{ id: number; quantity: number }>(
@@ -183,14 +193,14 @@ export class Carts {
       );
       if (existing !== undefined) {
         if (existing.quantity + quantity > MAX_LINE_QUANTITY) {
-          throw new Refusal(`You can order at most ${MAX_LINE_QUANTITY} of this item`);
+          throw new ShopError(`You can order at most ${MAX_LINE_QUANTITY} of this item`);
         }
         this.db.run('UPDATE cart_lines SET quantity = quantity + ? WHERE id = ?', quantity, existing.id);
       } else {
         const n =
           this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE cart_id = ?', cartId)?.n ??
           0;
-        if (n >= MAX_CART_LINES) throw new Refusal('Your cart is full');
+        if (n >= MAX_CART_LINES) throw new ShopError('Your cart is full');
         this.db.run(
           'INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)',
           cartId,
@@ -211,22 +221,22 @@ export class Carts {
       cartId === null
         ? undefined
         : this.db.get('SELECT 1 FROM cart_lines WHERE id = ? AND cart_id = ?', lineId, cartId);
-    if (cartId === null || line === undefined) throw new Refusal('This item is no longer in your cart');
+    if (cartId === null || line === undefined) throw new ShopError('This item is no longer in your cart');
     return { cartId };
   }
 
   /** Sets a line's quantity to one of the product's own choices (or keeps the one it has). */
   update(device: string, customer: number, lineId: number, quantity: number): number {
-    if (quantity < 1 || quantity > MAX_LINE_QUANTITY) throw new Refusal('Please choose a valid quantity');
+    if (quantity < 1 || quantity > MAX_LINE_QUANTITY) throw new ShopError('Please choose a valid quantity');
     const { cartId } = this.ownLine(device, customer, lineId);
     const line = this.db.get<{ quantity: number; qty_choices: string }>(
       'SELECT l.quantity, p.qty_choices FROM cart_lines l JOIN products p ON p.id = l.product_id WHERE l.id = ?',
       lineId,
     );
-    if (line === undefined) throw new Refusal('This item is no longer in your cart');
+    if (line === undefined) throw new ShopError('This item is no longer in your cart');
     // The cart offers the product's choices plus the line's current quantity (see `contents`).
     if (quantity !== line.quantity && !parseQtyChoices(line.qty_choices).includes(quantity))
-      throw new Refusal('Please choose a valid quantity');
+      throw new ShopError('Please choose a valid quantity');
     this.db.run('UPDATE cart_lines SET quantity = ? WHERE id = ?', quantity, lineId);
     return cartId;
   }
@@ -336,7 +346,7 @@ export class Carts {
     const t = this.totals(cartId);
     const problem = couponProblem(c, t.subtotal);
     if (problem !== null || cartId === null || c === undefined)
-      throw new Refusal(problem ?? 'Your cart is empty');
+      throw new ShopError(problem ?? 'Your cart is empty');
     this.db.run(
       'UPDATE carts SET coupon_code = ?, notice = NULL, updated_at = ? WHERE id = ?',
       c.code,

@@ -1,8 +1,8 @@
 import type { ShopDb } from '../db/database.ts';
 import { type GatewayClient, GatewayError } from '../gateway/gateway.ts';
-import { Refusal } from '../http/envelope.ts';
 import type { Carts } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
+import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
 import { NO_ONLINE_PAYMENT, type Payments } from './payments.ts';
 
@@ -48,13 +48,14 @@ export class Orders {
   private checkPlacement(p: PlaceOrder) {
     const db = this.db;
     const method = db.get<{ id: number }>('SELECT id FROM payment_methods WHERE id = ?', p.methodId);
-    if (method === undefined) throw new Refusal('Please choose a payment method');
+    if (method === undefined) throw new ShopError('Please choose a payment method');
     const slots = openSlots(db, p.date);
-    if (slots === null) throw new Refusal('Please choose a valid delivery date');
+    if (slots === null) throw new ShopError('Please choose a valid delivery date');
     if (slots.length === 0)
-      throw new Refusal('Delivery is not open on this date. Please choose another date');
+      throw new ShopError('Delivery is not open on this date. Please choose another date');
     const slot = slots.find((s) => s.id === p.slotId);
-    if (slot === undefined) throw new Refusal('This time slot is not available. Please choose another slot');
+    if (slot === undefined)
+      throw new ShopError('This time slot is not available. Please choose another slot');
     const address = db.get<{
       id: number;
       first_name: string;
@@ -70,13 +71,13 @@ export class Orders {
       p.customer,
     );
     if (address === undefined || address.id !== p.addressId)
-      throw new Refusal('Please add a delivery address');
+      throw new ShopError('Please add a delivery address');
     const cartId = this.carts.find(p.device, p.customer);
     const lines = this.carts.lines(cartId);
-    if (cartId === null || lines.length === 0) throw new Refusal('Your cart is empty');
+    if (cartId === null || lines.length === 0) throw new ShopError('Your cart is empty');
     const oos = lines.find((l) => l.out_of_stock);
     if (oos !== undefined)
-      throw new Refusal(`${oos.name} (${oos.label}) is out of stock. Please remove it from your cart`);
+      throw new ShopError(`${oos.name} (${oos.label}) is out of stock. Please remove it from your cart`);
     const totals = this.carts.totals(cartId, lines);
     const addressText = [
       `${address.first_name}${address.last_name ? ` ${address.last_name}` : ''}`,
@@ -161,15 +162,15 @@ export class Orders {
    */
   async place(p: PlaceOrder): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
     const online = p.methodId === ONLINE_METHOD;
-    if (online && this.gateway === null) throw new Refusal(NO_ONLINE_PAYMENT);
+    if (online && this.gateway === null) throw new ShopError(NO_ONLINE_PAYMENT);
     const first = this.checkPlacement(p);
     const settled = await this.payments.settlePending(first.cartId);
     const recheck = () => {
       try {
         return this.checkPlacement(p);
       } catch (err) {
-        if (settled.confirmed > 0 && err instanceof Refusal && err.info === 'Your cart is empty') {
-          throw new Refusal(
+        if (settled.confirmed > 0 && err instanceof ShopError && err.info === 'Your cart is empty') {
+          throw new ShopError(
             'We received the payment for your earlier order, which is now placed. Your cart is empty',
           );
         }
@@ -188,28 +189,40 @@ export class Orders {
     }
     const gateway = this.gateway as GatewayClient;
     const before = settled.confirmed > 0 ? recheck() : first;
-    if (before.totals.total < 100) throw new Refusal('Online payment needs an amount of at least INR 1.00');
+    if (before.totals.total < 100) throw new ShopError('Online payment needs an amount of at least INR 1.00');
     let gwOrder: Awaited<ReturnType<GatewayClient['createOrder']>>;
     try {
       gwOrder = await gateway.createOrder(before.totals.total, `cart-${before.cartId}`);
     } catch (err) {
       if (err instanceof GatewayError) {
-        throw new Refusal(
+        throw new ShopError(
           'Online payment is not available just now. Please try again in a few minutes or choose another payment method',
         );
       }
       throw err;
     }
     if (gwOrder.amount !== before.totals.total)
-      throw new Refusal('Payment could not be started. Please try again');
+      throw new ShopError('Payment could not be started. Please try again');
     return this.db.tx(() => {
       const c = recheck();
       if (c.totals.total !== before.totals.total)
-        throw new Refusal('Your cart changed. Please place the order again');
+        throw new ShopError('Your cart changed. Please place the order again');
       this.abandon(settled.unpaid);
       const orderId = this.insertOrder(p, c, STATUS.awaitingPayment, gwOrder.id);
       return { orderId, total: c.totals.total, gatewayOrderId: gwOrder.id };
     });
+  }
+
+  /** Online payment is offered only where a gateway can take it. */
+  paymentMethods(): { id: number; name: string }[] {
+    return this.db
+      .all<{ id: number; name: string }>('SELECT id, name FROM payment_methods ORDER BY sort, id')
+      .filter((m) => m.id !== ONLINE_METHOD || this.payments.online);
+  }
+
+  /** The slots still open on a date; null when the date cannot be read. */
+  slots(dateText: string): SlotRow[] | null {
+    return openSlots(this.db, dateText);
   }
 
   /** FinalizeOrder's report; the rules live with the payments. */

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopDb } from '../db/database.ts';
-import { Refusal } from '../http/envelope.ts';
-import type { Outbox } from './outbox.ts';
+import { ShopError } from './errors.ts';
+import type { CodeSender } from './sms.ts';
 
 export const OTP_TTL_MS = 10 * 60_000;
 export const OTP_MAX_ATTEMPTS = 5;
@@ -11,13 +11,27 @@ export const SEND_WINDOW_MS = 60 * 60_000;
 
 export type OtpPurpose = 'signup' | 'reset';
 
+export const CODE_NOT_SENT =
+  'We could not send the OTP to your phone just now. Please try again in a few minutes';
+
+/** A code stored and counted, not yet sent; `deliver` sends it or takes it back. */
+export interface IssuedCode {
+  customerId: number;
+  phone: string;
+  email: string;
+  purpose: OtpPurpose;
+  code: string;
+  codeRow: number;
+  sendRow: number;
+}
+
 /** One-time codes: random 6 digits, 10 minutes, 5 tries, single use; a new code voids the old. */
 export class OneTimeCodes {
   private readonly secret: Buffer;
 
   constructor(
     private readonly db: ShopDb,
-    private readonly outbox: Outbox,
+    private readonly sender: CodeSender,
   ) {
     this.secret = Buffer.from(
       db.keptMeta('otp_secret', () => randomBytes(32).toString('base64')),
@@ -38,25 +52,53 @@ export class OneTimeCodes {
         now - SEND_WINDOW_MS,
       )?.n ?? 0;
     if (n >= OTP_SENDS_PER_WINDOW)
-      throw new Refusal('Too many codes were sent to this number. Please try again later');
+      throw new ShopError('Too many codes were sent to this number. Please try again later');
   }
 
-  /** Stores a new code for the customer (voiding older ones) and sends it; returns the code. */
-  issue(customerId: number, phone: string, email: string, purpose: OtpPurpose, now = Date.now()): string {
+  /**
+   * Stores a new code for the customer and counts its send, inside the caller's transaction;
+   * `deliver` then sends it. Until then the customer's older code stays, so a send that fails
+   * leaves things as they were.
+   */
+  issue(customerId: number, phone: string, email: string, purpose: OtpPurpose, now = Date.now()): IssuedCode {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.run('DELETE FROM otp_codes WHERE customer_id = ? AND purpose = ?', customerId, purpose);
-    this.db.run(
+    const codeRow = this.db.run(
       'INSERT INTO otp_codes (customer_id, purpose, code_hash, expires_at, attempts, used, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)',
       customerId,
       purpose,
       this.digest(customerId, purpose, code).toString('hex'),
       now + OTP_TTL_MS,
       now,
-    );
+    ).lastInsertRowid;
     this.db.run('DELETE FROM otp_sends WHERE at < ?', now - SEND_WINDOW_MS);
-    this.db.run('INSERT INTO otp_sends (phone, at) VALUES (?, ?)', phone, now);
-    this.outbox.deliver({ phone, email, code, purpose });
-    return code;
+    const sendRow = this.db.run(
+      'INSERT INTO otp_sends (phone, at) VALUES (?, ?)',
+      phone,
+      now,
+    ).lastInsertRowid;
+    return { customerId, phone, email, purpose, code, codeRow, sendRow };
+  }
+
+  /**
+   * Sends an issued code. Sent: it voids the customer's older codes. Not sent: the code and its
+   * count are taken back (no code waits, no send counts) and the shopper is told.
+   */
+  async deliver(c: IssuedCode): Promise<void> {
+    const sent = await this.sender.send({ phone: c.phone, email: c.email, code: c.code, purpose: c.purpose });
+    this.db.tx(() => {
+      if (sent) {
+        this.db.run(
+          'DELETE FROM otp_codes WHERE customer_id = ? AND purpose = ? AND id < ?',
+          c.customerId,
+          c.purpose,
+          c.codeRow,
+        );
+      } else {
+        this.db.run('DELETE FROM otp_codes WHERE id = ?', c.codeRow);
+        this.db.run('DELETE FROM otp_sends WHERE rowid = ?', c.sendRow);
+      }
+    });
+    if (!sent) throw new ShopError(CODE_NOT_SENT);
   }
 
   /**
@@ -96,7 +138,7 @@ export class OneTimeCodes {
   /** `check` that throws its refusal; only for use outside a transaction. */
   verify(customerId: number, purpose: OtpPurpose, typed: string, now = Date.now()): void {
     const problem = this.check(customerId, purpose, typed, now);
-    if (problem !== null) throw new Refusal(problem);
+    if (problem !== null) throw new ShopError(problem);
   }
 
   /** True while the customer's latest code of this purpose is within its lifetime. */

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { Refusal } from '../http/envelope.ts';
+import { ShopError } from './errors.ts';
 
 /** The cost new hashes get (OWASP's scrypt figures); older hashes carry their own in the text. */
 export const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
@@ -54,7 +54,7 @@ export class Gate {
     if (this.active < this.limit) {
       this.active++;
     } else {
-      if (this.waiting.length >= this.maxWaiting) throw new Refusal(BUSY);
+      if (this.waiting.length >= this.maxWaiting) throw new ShopError(BUSY);
       // The finishing task hands its place over, so `active` stays counted.
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }

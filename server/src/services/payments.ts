@@ -9,8 +9,8 @@ import {
   WebhookEventSchema,
 } from '../gateway/gateway.ts';
 import { webhookSignatureMatches } from '../gateway/signatures.ts';
-import { Refusal } from '../http/envelope.ts';
 import type { Carts } from './carts.ts';
+import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
 
 /** Refund retries wait this many minutes after the first, second, ... refusal; then the last, forever. */
@@ -36,6 +36,12 @@ export const CHECK_LATER =
 const CANNOT_CHECK_EARLIER =
   'We could not check the payment of your earlier order just now. Please try again in a few minutes';
 const CANNOT_CANCEL_NOW = 'We could not cancel your order just now. Please try again in a few minutes';
+/** Why an order is past cancelling, by its state. */
+const CANNOT_CANCEL: Partial<Record<number, string>> = {
+  [STATUS.dispatched]: 'This order has been dispatched and can no longer be cancelled',
+  [STATUS.delivered]: 'This order has been delivered and can no longer be cancelled',
+  [STATUS.cancelled]: 'This order is already cancelled',
+};
 export const NO_ONLINE_PAYMENT = 'Online payment is not available. Please choose another payment method';
 
 /** Orders whose payment may still arrive: a verified payment confirms any of them. */
@@ -111,21 +117,22 @@ export class Payments {
   confirm(orderId: number, payment: GatewayPayment): 'confirmed' | 'already' {
     return this.db.tx(() => {
       const o = this.order(orderId);
-      if (o === undefined) throw new Refusal('Order not found');
+      if (o === undefined) throw new ShopError('Order not found');
       if (o.payment_id === payment.id) return 'already';
-      if (o.payment_id !== null) throw new Refusal('This order is already paid');
-      if (o.status_id === STATUS.cancelled) throw new Refusal('This order was cancelled');
-      if (!WAITING.includes(o.status_id)) throw new Refusal('This order is no longer waiting for a payment');
+      if (o.payment_id !== null) throw new ShopError('This order is already paid');
+      if (o.status_id === STATUS.cancelled) throw new ShopError('This order was cancelled');
+      if (!WAITING.includes(o.status_id))
+        throw new ShopError('This order is no longer waiting for a payment');
       if (
         payment.order_id !== o.gateway_order_id ||
         payment.status !== 'captured' ||
         payment.amount !== o.total_paise ||
         payment.currency !== 'INR'
       ) {
-        throw new Refusal('We could not verify this payment');
+        throw new ShopError('We could not verify this payment');
       }
       if (this.db.get('SELECT 1 FROM orders WHERE payment_id = ?', payment.id) !== undefined) {
-        throw new Refusal('This payment was already used');
+        throw new ShopError('This payment was already used');
       }
       // An older attempt that was superseded is confirmed too; newer orders are left alone.
       this.db.run(
@@ -147,7 +154,7 @@ export class Payments {
       orderId,
       customer,
     );
-    if (o === undefined || o.gateway_order_id === null) throw new Refusal('Order not found');
+    if (o === undefined || o.gateway_order_id === null) throw new ShopError('Order not found');
     if (!success) {
       const changed = this.db.run(
         'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?)',
@@ -157,24 +164,24 @@ export class Payments {
         STATUS.awaitingPayment,
         STATUS.paymentFailed,
       ).changes;
-      if (changed === 0) throw new Refusal('This order is no longer waiting for a payment');
+      if (changed === 0) throw new ShopError('This order is no longer waiting for a payment');
       return 'Payment failed. Your cart is kept, so you can try again';
     }
     if (o.payment_id !== null) {
       if (o.payment_id === paymentId) return 'Payment already confirmed';
-      throw new Refusal('This order is already paid');
+      throw new ShopError('This order is already paid');
     }
-    if (o.status_id === STATUS.cancelled) throw new Refusal('This order was cancelled');
-    if (!isPaymentId(paymentId)) throw new Refusal('We could not verify this payment');
-    if (this.gateway === null) throw new Refusal(CHECK_LATER);
+    if (o.status_id === STATUS.cancelled) throw new ShopError('This order was cancelled');
+    if (!isPaymentId(paymentId)) throw new ShopError('We could not verify this payment');
+    if (this.gateway === null) throw new ShopError(CHECK_LATER);
     let payment: GatewayPayment | null;
     try {
       payment = await this.gateway.fetchPayment(paymentId);
     } catch (err) {
-      if (err instanceof GatewayError) throw new Refusal(CHECK_LATER);
+      if (err instanceof GatewayError) throw new ShopError(CHECK_LATER);
       throw err;
     }
-    if (payment === null) throw new Refusal('We could not verify this payment');
+    if (payment === null) throw new ShopError('We could not verify this payment');
     return this.confirm(o.id, payment) === 'already'
       ? 'Payment already confirmed'
       : 'Payment received. Your order is placed';
@@ -190,7 +197,7 @@ export class Payments {
         this.confirm(o.id, p);
         return 'confirmed';
       } catch (err) {
-        if (!(err instanceof Refusal)) throw err;
+        if (!(err instanceof ShopError)) throw err;
       }
     }
     return 'unpaid';
@@ -214,7 +221,7 @@ export class Payments {
       try {
         r = await this.reconcile(o);
       } catch (err) {
-        if (err instanceof GatewayError) throw new Refusal(CANNOT_CHECK_EARLIER);
+        if (err instanceof GatewayError) throw new ShopError(CANNOT_CHECK_EARLIER);
         throw err;
       }
       if (r === 'confirmed') confirmed++;
@@ -246,19 +253,21 @@ export class Payments {
     const now = Date.now();
     const claim = db.tx(() => {
       const o = db.get<{
+        status_id: number;
         can_cancel: number;
         payment_id: string | null;
         total_paise: number;
         refund_state: RefundState | null;
         refund_next_at: number | null;
       }>(
-        `SELECT s.can_cancel, o.payment_id, o.total_paise, o.refund_state, o.refund_next_at
+        `SELECT o.status_id, s.can_cancel, o.payment_id, o.total_paise, o.refund_state, o.refund_next_at
          FROM orders o JOIN order_statuses s ON s.id = o.status_id WHERE o.id = ? AND o.customer_id = ?`,
         orderId,
         customer,
       );
-      if (o === undefined) throw new Refusal('Order not found');
-      if (!o.can_cancel) throw new Refusal('This order can no longer be cancelled');
+      if (o === undefined) throw new ShopError('Order not found');
+      if (!o.can_cancel)
+        throw new ShopError(CANNOT_CANCEL[o.status_id] ?? 'This order can no longer be cancelled');
       if (o.payment_id === null) {
         db.run(
           'UPDATE orders SET status_id = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
@@ -270,10 +279,10 @@ export class Payments {
         return null;
       }
       if (o.refund_state === 'requesting' && (o.refund_next_at ?? 0) > now) {
-        throw new Refusal('Your cancellation is already on its way');
+        throw new ShopError('Your cancellation is already on its way');
       }
       if (o.refund_state !== null && o.refund_state !== 'requesting') {
-        throw new Refusal('This order can no longer be cancelled');
+        throw new ShopError('This order can no longer be cancelled');
       }
       db.run(
         "UPDATE orders SET refund_state = 'requesting', refund_next_at = ? WHERE id = ?",
@@ -295,7 +304,7 @@ export class Payments {
           "UPDATE orders SET refund_state = NULL, refund_next_at = NULL WHERE id = ? AND refund_state = 'requesting'",
           orderId,
         );
-        if (err instanceof GatewayError) throw new Refusal(CANNOT_CANCEL_NOW);
+        if (err instanceof GatewayError) throw new ShopError(CANNOT_CANCEL_NOW);
         throw err;
       }
     }
@@ -390,7 +399,7 @@ export class Payments {
         try {
           return this.confirm(o.id, payment);
         } catch (err) {
-          if (err instanceof Refusal) return `refused: ${err.info}`;
+          if (err instanceof ShopError) return `refused: ${err.info}`;
           throw err;
         }
       }

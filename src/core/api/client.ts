@@ -1,4 +1,5 @@
-// zod's v3 interface: the same decoding at a fifth of the browser bundle of the newer one.
+// zod's v3 interface. Metro's tree shaking cannot trim zod 4, zod/mini included (its modules
+// import one another whole): it would weigh about six times as much in the browser bundle.
 import { z } from 'zod/v3';
 import type { ShopHosts } from '../config';
 import { type ApiKey, type EndpointKey, EndpointTable, WEB_HOST_KEYS } from './endpoints';

@@ -1,0 +1,121 @@
+import { expect, type Page, test } from '@playwright/test';
+import { JOURNEY_STAFF } from './staffAccount';
+import {
+  addAddress,
+  addToCart,
+  answerOf,
+  openCart,
+  openDrawerEntry,
+  openFirstCategory,
+  openHomeWithoutLocations,
+  pickTomorrowsFirstSlot,
+  placeOrderPaidOnDelivery,
+  signUp,
+} from './support';
+
+const address = {
+  name: 'Tara Pillai',
+  street: '21 Temple Street',
+  phone: '9012345672',
+  landmark: 'Opposite the library',
+};
+
+type Received = { token: string; data: Record<string, string> };
+
+/** Registers a push token for the signed-in shopper, as a phone reports its FCM token. */
+async function registerPushToken(page: Page, token: string) {
+  const { userId, session } = await page.evaluate(() => ({
+    userId: window.localStorage.getItem('user_id') ?? '',
+    session: window.localStorage.getItem('session_token') ?? '',
+  }));
+  expect(userId).not.toBe('');
+  const saved = await page.request.post('/api/SaveDeviceToken', {
+    headers: { authorization: `Bearer ${session}` },
+    data: { languageid: '1', CustomerId: userId.replace(/"/g, ''), deviceToken: token },
+  });
+  expect((await saved.json()).result).toBe(true);
+}
+
+/** On the staff page: the order's own card presses `action`; the page says it moved. */
+async function staffPress(staff: Page, orderId: string, action: string, state: string) {
+  const card = staff.getByRole('article', { name: `Order VRN005${orderId}` });
+  await card.getByRole('button', { name: action }).click();
+  await expect(staff.getByRole('status')).toHaveText(`Order VRN005${orderId} is now ${state}`);
+}
+
+test.describe('the order after checkout', () => {
+  test('staff pack and dispatch an order; the shopper sees it on its way and hears of it by push', async ({
+    page,
+    browser,
+  }) => {
+    await openHomeWithoutLocations(page);
+    await expect(page.getByText('CATEGORY')).toBeVisible();
+    const phone = `5${String(Date.now()).slice(-9)}`;
+    await openDrawerEntry(page, 'Sign In');
+    await signUp(page, page.request, {
+      name: 'Tara Pillai',
+      email: `tara${phone}@example.in`,
+      phone,
+      password: 'corner-shop-7',
+    });
+    const pushToken = `journey-${phone}:APA91b-test-token`;
+    await registerPushToken(page, pushToken);
+
+    await openFirstCategory(page);
+    await addToCart(page);
+    await openCart(page, /^Cart, 1 items?$/);
+    await page.getByRole('button', { name: 'Checkout Now' }).click();
+    await addAddress(page, address);
+    await pickTomorrowsFirstSlot(page);
+    await placeOrderPaidOnDelivery(page);
+    const placed = await answerOf(page, '/api/RecentOrder', () =>
+      page.getByRole('button', { name: 'My Orders, View All Orders' }).click(),
+    );
+    const orderId = String(placed.data[0].orderId);
+    await expect(page.getByText(/^Status : Order Placed/)).toBeVisible();
+
+    // Staff, in a browser of their own, sign in and move the order along.
+    const desk = await browser.newContext();
+    const staff = await desk.newPage();
+    await staff.goto('/staff');
+    await expect(staff).toHaveURL(/\/staff\/login$/);
+    await staff.getByLabel('Staff name').fill(JOURNEY_STAFF.user);
+    await staff.getByLabel('Password').fill(JOURNEY_STAFF.password);
+    await staff.getByRole('button', { name: 'Sign in' }).click();
+    await expect(staff.getByRole('heading', { name: 'Confirmed orders' })).toBeVisible();
+    const card = staff.getByRole('article', { name: `Order VRN005${orderId}` });
+    await expect(card.getByText('21 Temple Street', { exact: false })).toBeVisible();
+    await expect(card.getByText('Cash on Delivery, to be paid on delivery')).toBeVisible();
+    await staffPress(staff, orderId, 'Mark packed', 'packed');
+    await staff.getByRole('link', { name: /^Packed/ }).click();
+    await staff.screenshot({ path: test.info().outputPath('staff-page.png'), fullPage: true });
+    await staffPress(staff, orderId, 'Mark dispatched', 'dispatched');
+    await desk.close();
+
+    // The shopper's My Orders, opened anew (it does not reload on its own), shows the order on
+    // its way, no longer cancellable.
+    const listed = await answerOf(page, '/api/RecentOrder', async () => {
+      await page.goto('/MyOrders');
+    });
+    expect(listed.data[0].orderStatusName).toBe('Dispatched');
+    const entry = page.getByText(`ID :  VRN005${orderId}`, { exact: true });
+    await expect(entry).toBeVisible();
+    await expect(page.getByText(/^Status : Dispatched/)).toBeVisible();
+    const details = await answerOf(page, '/api/OrderDetails', () => entry.click());
+    expect(details.data.canCancel).toBe('0');
+    await expect(page).toHaveURL(/\/OrderDetails/);
+    await expect(page.getByText(`ORDER ID : VRN005${orderId}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Status : Dispatched/).last()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
+
+    // The test FCM endpoint took a data message for the shopper's token about the dispatch.
+    await expect(async () => {
+      const received = (await (await page.request.get('/dev/fcm/messages.json')).json()) as Received[];
+      const mine = received.filter((m) => m.token === pushToken && m.data.orderId === orderId);
+      expect(mine.map((m) => m.data.title)).toContain('Order dispatched');
+      expect(mine.find((m) => m.data.title === 'Order dispatched')?.data.body).toBe(
+        `Your order VRN005${orderId} is on its way.`,
+      );
+    }).toPass({ timeout: 15_000 });
+  });
+});

@@ -1,0 +1,206 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ShopError } from '../services/errors.ts';
+import { isStaffState, type StaffState } from '../services/orderFlow.ts';
+import type { StaffSession } from '../services/staff.ts';
+import { STAFF_SESSION_MS } from '../services/staff.ts';
+import type { Shop } from '../shop.ts';
+import { staffSecurity } from './frontdoor.ts';
+import { loginPage, ordersPage, refusedPage, STAFF_STYLE, type StaffFrame, stockPage } from './staffPages.ts';
+
+export const STAFF_COOKIE = 'varno_staff';
+/** The sign-in form's own token (double submit), before there is a session to hold one. */
+export const STAFF_FORM_COOKIE = 'varno_staff_form';
+const FORM_BODY_LIMIT = 16 * 1024;
+
+type Form = Record<string, unknown>;
+
+/** A form field as one text; repeated or missing fields are empty. */
+function field(body: unknown, name: string, max = 1000): string {
+  const v = (body as Form | null)?.[name];
+  return typeof v === 'string' ? v.slice(0, max) : '';
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+function query(req: FastifyRequest, name: string, max = 300): string {
+  const v = (req.query as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v.slice(0, max) : '';
+}
+
+/**
+ * Forms are taken only from this server's own pages: the browser's Origin (or, without it, its
+ * Sec-Fetch-Site) must say so. Clients that send neither are no browser, and still need the
+ * form token.
+ */
+export function fromOwnPage(req: FastifyRequest, publicOrigin: string): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string') {
+    if (origin === publicOrigin) return true;
+    try {
+      // Hosts as URLs write them, so a default port named in one and not the other still matches.
+      const o = new URL(origin);
+      return o.host === new URL(`${o.protocol}//${req.headers.host ?? ''}`).host;
+    } catch {
+      return false;
+    }
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
+  return true;
+}
+
+/**
+ * The staff page under /staff: its own sign-in and cookie session, apart from the shoppers'
+ * bearer tokens (which it never reads), plain HTML forms that each carry the session's token.
+ */
+export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<void> {
+  const secure = shop.settings.publicUrl?.startsWith('https:') === true;
+  const cookieBase = { httpOnly: true, sameSite: 'strict' as const, secure };
+  const security = staffSecurity(STAFF_STYLE);
+  const publicOrigin = () => new URL(app.publicUrl()).origin;
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyCookie);
+    await scope.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
+    scope.addHook('onSend', async (_req, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+
+    const sessionOf = (req: FastifyRequest): StaffSession | null =>
+      shop.staff.session(req.cookies[STAFF_COOKIE] ?? '');
+
+    const html = (reply: FastifyReply, status: number, body: string) =>
+      reply.code(status).type('text/html; charset=utf-8').send(body);
+
+    const frameFor = (s: StaffSession, current: StaffFrame['current'], req: FastifyRequest): StaffFrame => ({
+      username: s.username,
+      csrf: s.csrf,
+      counts: shop.orderFlow.counts(),
+      current,
+      note: query(req, 'note'),
+    });
+
+    /** A POST from a signed-in page: own origin, live session, the session's form token. */
+    const guard = (req: FastifyRequest, reply: FastifyReply): StaffSession | null => {
+      if (!fromOwnPage(req, publicOrigin())) {
+        html(reply, 403, refusedPage('This form came from another site and was not accepted'));
+        return null;
+      }
+      const s = sessionOf(req);
+      if (s === null) {
+        html(reply, 403, refusedPage('Please sign in again'));
+        return null;
+      }
+      if (!sameText(field(req.body, 'csrf', 100), s.csrf)) {
+        html(reply, 403, refusedPage('This form has expired. Please load the page again'));
+        return null;
+      }
+      return s;
+    };
+
+    const showLogin = (reply: FastifyReply, status: number, note: string, username = '') => {
+      const token = randomBytes(24).toString('base64url');
+      reply.setCookie(STAFF_FORM_COOKIE, token, { ...cookieBase, path: '/staff/login', maxAge: 3600 });
+      return html(reply, status, loginPage(token, note, username));
+    };
+
+    const back = (state: string, note: string) =>
+      `/staff?state=${isStaffState(state) ? state : 'confirmed'}&note=${encodeURIComponent(note)}`;
+
+    scope.get('/staff', { config: { security } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (s === null) return reply.redirect('/staff/login', 303);
+      const asked = query(req, 'state');
+      const state: StaffState = isStaffState(asked) ? asked : 'confirmed';
+      const pageNo = Math.min(10_000, Math.max(0, Number.parseInt(query(req, 'page'), 10) || 0));
+      const { orders, more } = shop.orderFlow.list(state, pageNo);
+      return html(reply, 200, ordersPage(frameFor(s, state, req), state, orders, pageNo, more));
+    });
+
+    scope.get('/staff/login', { config: { security } }, async (req, reply) => {
+      if (sessionOf(req) !== null) return reply.redirect('/staff', 303);
+      return showLogin(reply, 200, '');
+    });
+
+    scope.post('/staff/login', { config: { security } }, async (req, reply) => {
+      const username = field(req.body, 'username', 100);
+      if (!fromOwnPage(req, publicOrigin()))
+        return html(reply, 403, refusedPage('This form came from another site and was not accepted'));
+      if (!sameText(field(req.body, 'form', 100), req.cookies[STAFF_FORM_COOKIE] ?? ''))
+        return showLogin(reply, 403, 'This sign-in form has expired. Please sign in again', username);
+      const r = await shop.staff.signIn(username, field(req.body, 'password', 200));
+      if (r === 'locked')
+        return showLogin(reply, 429, 'Too many attempts. Please try again in a few minutes', username);
+      if (r === 'wrong') return showLogin(reply, 401, 'Staff name or password incorrect', username);
+      reply.clearCookie(STAFF_FORM_COOKIE, { ...cookieBase, path: '/staff/login' });
+      reply.setCookie(STAFF_COOKIE, r.token, {
+        ...cookieBase,
+        path: '/staff',
+        maxAge: Math.floor(STAFF_SESSION_MS / 1000),
+      });
+      return reply.redirect('/staff', 303);
+    });
+
+    scope.post('/staff/logout', { config: { security } }, async (req, reply) => {
+      if (guard(req, reply) === null) return reply;
+      shop.staff.signOut(req.cookies[STAFF_COOKIE] ?? '');
+      reply.clearCookie(STAFF_COOKIE, { ...cookieBase, path: '/staff' });
+      return reply.redirect('/staff/login', 303);
+    });
+
+    scope.post<{ Params: { id: string } }>(
+      '/staff/orders/:id',
+      { config: { security } },
+      async (req, reply) => {
+        if (guard(req, reply) === null) return reply;
+        const from = field(req.body, 'back', 20);
+        const to = field(req.body, 'to', 20);
+        const id = /^\d{1,10}$/.test(req.params.id) ? Number(req.params.id) : 0;
+        if (id === 0 || !isStaffState(to)) return reply.redirect(back(from, 'That change is not known'), 303);
+        let note: string;
+        try {
+          note = await shop.orderFlow.move(id, to, field(req.body, 'reason', 500));
+        } catch (err) {
+          if (!(err instanceof ShopError)) throw err;
+          note = err.info;
+        }
+        shop.push.kick();
+        return reply.redirect(back(from, note), 303);
+      },
+    );
+
+    scope.get('/staff/stock', { config: { security } }, async (req, reply) => {
+      const s = sessionOf(req);
+      if (s === null) return reply.redirect('/staff/login', 303);
+      const q = query(req, 'q', 100);
+      return html(reply, 200, stockPage(frameFor(s, 'stock', req), q, shop.stock.find(q)));
+    });
+
+    scope.post<{ Params: { sizeId: string } }>(
+      '/staff/stock/:sizeId',
+      { config: { security } },
+      async (req, reply) => {
+        if (guard(req, reply) === null) return reply;
+        const q = field(req.body, 'q', 100);
+        const sizeId = /^\d{1,10}$/.test(req.params.sizeId) ? Number(req.params.sizeId) : 0;
+        const out = field(req.body, 'out', 1);
+        const z = sizeId > 0 && (out === '0' || out === '1') ? shop.stock.set(sizeId, out === '1') : null;
+        const note =
+          z === null
+            ? 'That product size is not known'
+            : `${z.productName} (${z.label}) is ${z.outOfStock ? 'out of stock' : 'back in stock'}`;
+        return reply.redirect(
+          `/staff/stock?q=${encodeURIComponent(q)}&note=${encodeURIComponent(note)}`,
+          303,
+        );
+      },
+    );
+  });
+}

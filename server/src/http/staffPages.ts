@@ -1,0 +1,191 @@
+import { formatDate } from '../services/dates.ts';
+import { rupees } from '../services/money.ts';
+import {
+  nextStates,
+  STAFF_STATES,
+  type StaffOrder,
+  type StaffState,
+  type StockSize,
+} from '../services/orderFlow.ts';
+import { refundLabel } from '../services/payments.ts';
+
+// The staff page: plain HTML forms, no script; every value from the database is escaped.
+
+export function esc(s: string | number): string {
+  return String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+// Kept apart so that the page's policy can name its hash.
+export const STAFF_STYLE = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#002B52;background:#f5f7fa}
+header{background:#002B52;color:#fff;padding:12px 16px;display:flex;flex-wrap:wrap;gap:12px;align-items:center}
+header b{color:#ffc000}header nav{display:flex;flex-wrap:wrap;gap:6px;flex:1}
+header a{color:#fff;text-decoration:none;padding:6px 10px;border-radius:6px}header a[aria-current]{background:#ffc000;color:#002B52}
+header form{margin:0}main{padding:16px;max-width:980px}
+.note{background:#fff8e0;border:1px solid #ffc000;padding:10px 12px;border-radius:6px}
+.order{background:#fff;border:1px solid #dde3ea;border-radius:8px;padding:12px 16px;margin:12px 0}
+.order h2{margin:0 0 4px;font-size:18px}.meta{color:#506070;margin:0 0 8px}
+dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;margin:8px 0}dt{font-weight:600}dd{margin:0}
+table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eef1f4;padding:6px;text-align:left}
+td.n,th.n{text-align:right}.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:10px;align-items:center}
+.actions form{display:flex;gap:6px;margin:0}
+button{font-size:15px;font-weight:600;padding:8px 14px;border:0;border-radius:6px;background:#ffc000;color:#002B52;cursor:pointer}
+button.quiet{background:#e6ebf0}input{font-size:15px;padding:7px 10px;border:1px solid #c7d0da;border-radius:6px}
+.login{max-width:360px;margin:48px auto;background:#fff;padding:20px;border-radius:8px;border:1px solid #dde3ea}
+.login label{display:block;margin:10px 0 4px}.login input{width:100%;box-sizing:border-box}.login button{margin-top:14px;width:100%}
+.oos{color:#b00020;font-weight:600}`;
+
+const STATE_TITLES: Record<StaffState, string> = {
+  confirmed: 'Confirmed',
+  packed: 'Packed',
+  dispatched: 'Dispatched',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+};
+
+const ACTION_LABELS: Record<StaffState, string> = {
+  confirmed: 'Mark confirmed',
+  packed: 'Mark packed',
+  dispatched: 'Mark dispatched',
+  delivered: 'Mark delivered',
+  cancelled: 'Cancel order',
+};
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${esc(title)} · varno staff</title><style>${STAFF_STYLE}</style></head><body>${body}</body></html>`;
+}
+
+function csrfField(csrf: string): string {
+  return `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
+}
+
+function noteBlock(note: string): string {
+  return note === '' ? '' : `<p class="note" role="status">${esc(note)}</p>`;
+}
+
+export interface StaffFrame {
+  username: string;
+  csrf: string;
+  counts: Record<StaffState, number>;
+  /** The tab shown as current. */
+  current: StaffState | 'stock';
+  note: string;
+}
+
+function frame(f: StaffFrame, title: string, content: string): string {
+  const tabs = STAFF_STATES.map(
+    (s) =>
+      `<a href="/staff?state=${s}"${f.current === s ? ' aria-current="page"' : ''}>${STATE_TITLES[s]} (${f.counts[s]})</a>`,
+  ).join('');
+  const stock = `<a href="/staff/stock"${f.current === 'stock' ? ' aria-current="page"' : ''}>Stock</a>`;
+  return page(
+    title,
+    `<header><span><b>varno</b> staff</span><nav aria-label="Orders by state">${tabs}${stock}</nav>
+<form method="post" action="/staff/logout">${csrfField(f.csrf)}<button class="quiet" type="submit">Sign out ${esc(f.username)}</button></form></header>
+<main><h1>${esc(title)}</h1>${noteBlock(f.note)}${content}</main>`,
+  );
+}
+
+function when(ms: number): string {
+  const d = new Date(ms);
+  return `${formatDate(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+function payment(o: StaffOrder): string {
+  const refund = refundLabel(o.refundState);
+  if (o.paid) return `${o.method}, paid online${refund === '' ? '' : ` (${refund})`}`;
+  return o.statusId === 5 ? `${o.method}, not paid` : `${o.method}, to be paid on delivery`;
+}
+
+function orderCard(o: StaffOrder, state: StaffState, csrf: string): string {
+  const lines = o.lines
+    .map(
+      (l) =>
+        `<tr><td>${esc(l.name)}</td><td>${esc(l.size)}</td><td class="n">${esc(l.quantity)}</td><td class="n">${rupees(l.unitPaise)}</td><td class="n">${rupees(l.totalPaise)}</td></tr>`,
+    )
+    .join('');
+  const totals = [
+    ['Sub total', o.subtotalPaise],
+    ['Delivery', o.deliveryPaise],
+    ...(o.discountPaise > 0 ? [['Discount', -o.discountPaise] as const] : []),
+    ['Total', o.totalPaise],
+  ]
+    .map(
+      ([label, paise]) =>
+        `<tr><td colspan="4" class="n">${label}</td><td class="n">${Number(paise) < 0 ? '- ' : ''}${rupees(Math.abs(Number(paise)))}</td></tr>`,
+    )
+    .join('');
+  const action = `/staff/orders/${o.id}`;
+  const hidden = `${csrfField(csrf)}<input type="hidden" name="back" value="${state}">`;
+  const actions = nextStates(o.statusId)
+    .map((to) =>
+      to === 'cancelled'
+        ? `<form method="post" action="${action}">${hidden}<input type="hidden" name="to" value="cancelled"><input name="reason" maxlength="500" placeholder="Reason for cancelling" aria-label="Reason for cancelling order VRN005${o.id}"><button class="quiet" type="submit">Cancel order</button></form>`
+        : `<form method="post" action="${action}">${hidden}<input type="hidden" name="to" value="${to}"><button type="submit">${ACTION_LABELS[to]}</button></form>`,
+    )
+    .join('');
+  return `<article class="order" aria-label="Order VRN005${o.id}"><h2>VRN005${o.id} · ${esc(o.statusName)}</h2>
+<p class="meta">Placed ${esc(when(o.createdAt))} · ${esc(o.customerName)} · ${esc(o.customerPhone)}</p>
+<dl><dt>Delivery</dt><dd>${esc(o.deliveryDate)}, ${esc(o.slot)}</dd><dt>Address</dt><dd>${esc(o.address)}</dd>
+${o.note === '' ? '' : `<dt>Note</dt><dd>${esc(o.note)}</dd>`}<dt>Payment</dt><dd>${esc(payment(o))}</dd>
+${o.cancelReason === null ? '' : `<dt>Reason</dt><dd>${esc(o.cancelReason)}</dd>`}</dl>
+<table><thead><tr><th>Product</th><th>Size</th><th class="n">Qty</th><th class="n">Unit INR</th><th class="n">INR</th></tr></thead>
+<tbody>${lines}${totals}</tbody></table>${actions === '' ? '' : `<div class="actions">${actions}</div>`}</article>`;
+}
+
+export function ordersPage(
+  f: StaffFrame,
+  state: StaffState,
+  orders: StaffOrder[],
+  pageNo: number,
+  more: boolean,
+): string {
+  const cards = orders.map((o) => orderCard(o, state, f.csrf)).join('');
+  const nav = [
+    pageNo > 0 ? `<a href="/staff?state=${state}&amp;page=${pageNo - 1}">Newer</a>` : '',
+    more ? `<a href="/staff?state=${state}&amp;page=${pageNo + 1}">Older</a>` : '',
+  ]
+    .filter((a) => a !== '')
+    .join(' · ');
+  return frame(
+    f,
+    `${STATE_TITLES[state]} orders`,
+    `${cards || '<p>No orders in this state.</p>'}${nav === '' ? '' : `<p>${nav}</p>`}`,
+  );
+}
+
+export function stockPage(f: StaffFrame, query: string, sizes: StockSize[]): string {
+  const rows = sizes
+    .map((z) => {
+      const form = `<form method="post" action="/staff/stock/${z.sizeId}">${csrfField(f.csrf)}<input type="hidden" name="q" value="${esc(query)}"><input type="hidden" name="out" value="${z.outOfStock ? '0' : '1'}"><button${z.outOfStock ? '' : ' class="quiet"'} type="submit" aria-label="${z.outOfStock ? 'Back in stock' : 'Out of stock'}: ${esc(z.productName)} ${esc(z.label)}">${z.outOfStock ? 'Back in stock' : 'Out of stock'}</button></form>`;
+      return `<tr><td>${esc(z.productId)}</td><td>${esc(z.productName)}</td><td>${esc(z.label)}</td><td class="n">${rupees(z.pricePaise)}</td><td>${z.outOfStock ? '<span class="oos">Out of stock</span>' : 'In stock'}</td><td>${form}</td></tr>`;
+    })
+    .join('');
+  return frame(
+    f,
+    'Stock',
+    `<form method="get" action="/staff/stock" class="actions"><input name="q" value="${esc(query)}" maxlength="100" placeholder="Product name or id" aria-label="Product name or id"><button type="submit">Find</button></form>
+<table><thead><tr><th>Id</th><th>Product</th><th>Size</th><th class="n">INR</th><th>Stock</th><th></th></tr></thead>
+<tbody>${rows || '<tr><td colspan="6">No product sizes match.</td></tr>'}</tbody></table>
+<p>Sizes out of stock are listed first.</p>`,
+  );
+}
+
+export function loginPage(formToken: string, note: string, username = ''): string {
+  return page(
+    'Sign in',
+    `<form class="login" method="post" action="/staff/login"><h1><b>varno</b> staff</h1>${noteBlock(note)}
+<input type="hidden" name="form" value="${esc(formToken)}">
+<label for="u">Staff name</label><input id="u" name="username" autocomplete="username" maxlength="40" required value="${esc(username)}">
+<label for="p">Password</label><input id="p" name="password" type="password" autocomplete="current-password" maxlength="128" required>
+<button type="submit">Sign in</button></form>`,
+  );
+}
+
+/** A refusal of a form: expired, from another site, or without a session. */
+export function refusedPage(text: string): string {
+  return page(
+    'Not done',
+    `<main><h1>Not done</h1><p class="note">${esc(text)}</p><p><a href="/staff">Back to the staff page</a></p></main>`,
+  );
+}

@@ -1,0 +1,52 @@
+import type { ShopDb } from '../db/database.ts';
+import { bannerSvg, brandSvg, categorySvg, productSvg } from '../images/art.ts';
+
+export interface Drawing {
+  svg: string;
+  width: number;
+}
+
+/** What each picture the answers name shows, drawn from the catalogue's own rows. */
+export class Drawings {
+  constructor(private readonly db: ShopDb) {}
+
+  /** The drawing of a picture; null for one that does not exist (`n`: a product's further picture). */
+  drawing(kind: string, id: number, n: number | null): Drawing | null {
+    const db = this.db;
+    if (kind === 'product') {
+      const p = db.get<{ name: string; hue: number; image_count: number }>(
+        'SELECT p.name, c.hue, p.image_count FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?',
+        id,
+      );
+      if (p === undefined || (n !== null && (n < 2 || n > p.image_count))) return null;
+      return { svg: productSvg(p.name, p.hue, n ?? 1), width: 400 };
+    }
+    if (n !== null) return null;
+    switch (kind) {
+      case 'category': {
+        const c = db.get<{ name: string; hue: number }>('SELECT name, hue FROM categories WHERE id = ?', id);
+        return c ? { svg: categorySvg(c.name, c.hue), width: 300 } : null;
+      }
+      case 'brand': {
+        const b = db.get<{ name: string }>('SELECT name FROM brands WHERE id = ?', id);
+        return b ? { svg: brandSvg(b.name), width: 600 } : null;
+      }
+      case 'banner': {
+        const b = db.get<{ title: string; typename: string }>(
+          'SELECT title, typename FROM banners WHERE id = ?',
+          id,
+        );
+        return b ? { svg: bannerSvg(b.title, b.typename, id), width: 1000 } : null;
+      }
+      case 'promo': {
+        const b = db.get<{ title: string; type_name: string }>(
+          'SELECT title, type_name FROM promotions WHERE id = ?',
+          id,
+        );
+        return b ? { svg: bannerSvg(b.title, b.type_name, id + 1), width: 1000 } : null;
+      }
+      default:
+        return null;
+    }
+  }
+}

@@ -1,0 +1,285 @@
+import type { ShopDb } from '../db/database.ts';
+import { ShopError } from './errors.ts';
+import { STATUS } from './orderStatus.ts';
+import type { Payments } from './payments.ts';
+
+/** The states staff work with, in the order an order goes through them. */
+export const STAFF_STATES = ['confirmed', 'packed', 'dispatched', 'delivered', 'cancelled'] as const;
+export type StaffState = (typeof STAFF_STATES)[number];
+
+export const STATE_STATUS: Record<StaffState, number> = {
+  confirmed: STATUS.placed,
+  packed: STATUS.packed,
+  dispatched: STATUS.dispatched,
+  delivered: STATUS.delivered,
+  cancelled: STATUS.cancelled,
+};
+
+/** Where an order may go from each state; cancelling is open until it leaves the shop. */
+const NEXT: Partial<Record<number, StaffState[]>> = {
+  [STATUS.placed]: ['packed', 'cancelled'],
+  [STATUS.packed]: ['dispatched', 'cancelled'],
+  [STATUS.dispatched]: ['delivered'],
+};
+
+export function isStaffState(s: string): s is StaffState {
+  return (STAFF_STATES as readonly string[]).includes(s);
+}
+
+export function stateOf(statusId: number): StaffState | null {
+  return STAFF_STATES.find((s) => STATE_STATUS[s] === statusId) ?? null;
+}
+
+export function nextStates(statusId: number): StaffState[] {
+  return NEXT[statusId] ?? [];
+}
+
+export interface StaffOrderLine {
+  name: string;
+  size: string;
+  quantity: number;
+  unitPaise: number;
+  totalPaise: number;
+}
+
+export interface StaffOrder {
+  id: number;
+  statusId: number;
+  statusName: string;
+  createdAt: number;
+  customerName: string;
+  customerPhone: string;
+  deliveryDate: string;
+  slot: string;
+  address: string;
+  note: string;
+  method: string;
+  paid: boolean;
+  refundState: string | null;
+  cancelReason: string | null;
+  subtotalPaise: number;
+  deliveryPaise: number;
+  discountPaise: number;
+  totalPaise: number;
+  lines: StaffOrderLine[];
+}
+
+export const STAFF_PAGE_SIZE = 30;
+
+/**
+ * An order's way after checkout, as staff move it: confirmed → packed → dispatched →
+ * delivered, or cancelled before it leaves the shop (a paid order through the refund path).
+ * Each change is one compare-and-set, so two staff pressing at once move it once.
+ */
+export class OrderFlow {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly payments: Payments,
+  ) {}
+
+  counts(): Record<StaffState, number> {
+    const rows = this.db.all<{ status_id: number; n: number }>(
+      'SELECT status_id, COUNT(*) AS n FROM orders WHERE status_id IN (?, ?, ?, ?, ?) GROUP BY status_id',
+      ...STAFF_STATES.map((s) => STATE_STATUS[s]),
+    );
+    const out = { confirmed: 0, packed: 0, dispatched: 0, delivered: 0, cancelled: 0 };
+    for (const r of rows) {
+      const s = stateOf(r.status_id);
+      if (s !== null) out[s] = r.n;
+    }
+    return out;
+  }
+
+  /** One page of the orders in a state, newest first. */
+  list(state: StaffState, page: number): { orders: StaffOrder[]; more: boolean } {
+    const rows = this.db.all<{
+      id: number;
+      status_id: number;
+      status_name: string;
+      created_at: number;
+      first_name: string;
+      last_name: string;
+      phone: string;
+      delivery_date: string;
+      slot: string;
+      address_text: string;
+      note: string;
+      method: string;
+      payment_id: string | null;
+      refund_state: string | null;
+      cancel_reason: string | null;
+      subtotal_paise: number;
+      delivery_paise: number;
+      discount_paise: number;
+      total_paise: number;
+    }>(
+      `SELECT o.id, o.status_id, s.name AS status_name, o.created_at, c.first_name, c.last_name, c.phone,
+         o.delivery_date, sl.name AS slot, o.address_text, o.note, m.name AS method, o.payment_id, o.refund_state,
+         o.cancel_reason, o.subtotal_paise, o.delivery_paise, o.discount_paise, o.total_paise
+       FROM orders o JOIN order_statuses s ON s.id = o.status_id JOIN customers c ON c.id = o.customer_id
+       JOIN delivery_slots sl ON sl.id = o.slot_id JOIN payment_methods m ON m.id = o.payment_method_id
+       WHERE o.status_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+      STATE_STATUS[state],
+      STAFF_PAGE_SIZE + 1,
+      Math.max(0, page) * STAFF_PAGE_SIZE,
+    );
+    const more = rows.length > STAFF_PAGE_SIZE;
+    const shown = rows.slice(0, STAFF_PAGE_SIZE);
+    const lines = new Map<number, StaffOrderLine[]>();
+    for (const l of this.db.all<{
+      order_id: number;
+      product_name: string;
+      size_label: string;
+      quantity: number;
+      unit_price_paise: number;
+      line_total_paise: number;
+    }>(
+      `SELECT order_id, product_name, size_label, quantity, unit_price_paise, line_total_paise FROM order_lines
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+      JSON.stringify(shown.map((o) => o.id)),
+    )) {
+      const list = lines.get(l.order_id) ?? [];
+      list.push({
+        name: l.product_name,
+        size: l.size_label,
+        quantity: l.quantity,
+        unitPaise: l.unit_price_paise,
+        totalPaise: l.line_total_paise,
+      });
+      lines.set(l.order_id, list);
+    }
+    return {
+      more,
+      orders: shown.map((o) => ({
+        id: o.id,
+        statusId: o.status_id,
+        statusName: o.status_name,
+        createdAt: o.created_at,
+        customerName: [o.first_name, o.last_name].filter((n) => n !== '').join(' '),
+        customerPhone: o.phone,
+        deliveryDate: o.delivery_date,
+        slot: o.slot,
+        address: o.address_text,
+        note: o.note,
+        method: o.method,
+        paid: o.payment_id !== null,
+        refundState: o.refund_state,
+        cancelReason: o.cancel_reason,
+        subtotalPaise: o.subtotal_paise,
+        deliveryPaise: o.delivery_paise,
+        discountPaise: o.discount_paise,
+        totalPaise: o.total_paise,
+        lines: lines.get(o.id) ?? [],
+      })),
+    };
+  }
+
+  /**
+   * Moves an order to `to`; answers what happened, in words for the staff page. A cancellation
+   * goes through the shopper's own cancellation, so a paid order is refunded the same way.
+   */
+  async move(orderId: number, to: StaffState, reason: string): Promise<string> {
+    const o = this.db.get<{
+      status_id: number;
+      customer_id: number;
+      refund_state: string | null;
+    }>('SELECT status_id, customer_id, refund_state FROM orders WHERE id = ?', orderId);
+    const from = o === undefined ? null : stateOf(o.status_id);
+    if (o === undefined || from === null) throw new ShopError('Order not found');
+    if (from === to) return `Order VRN005${orderId} is already ${to}`;
+    if (!nextStates(o.status_id).includes(to))
+      throw new ShopError(`Order VRN005${orderId} is ${from}; it cannot be marked ${to}`);
+    if (to === 'cancelled') {
+      const why = reason.trim() === '' ? 'Cancelled by the shop' : reason.trim().slice(0, 500);
+      return `Order VRN005${orderId}: ${await this.payments.cancel(o.customer_id, orderId, why)}`;
+    }
+    // A shopper's cancellation waiting for the gateway's refund: it would be cancelled after it left.
+    if (o.refund_state === 'requesting')
+      throw new ShopError(
+        `Order VRN005${orderId} is being cancelled by the shopper just now. Please look again in a minute`,
+      );
+    const moved = this.db.run(
+      "UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id = ? AND COALESCE(refund_state, '') <> 'requesting'",
+      STATE_STATUS[to],
+      Date.now(),
+      orderId,
+      o.status_id,
+    ).changes;
+    if (moved === 0) throw new ShopError(`Order VRN005${orderId} changed meanwhile. Please look again`);
+    return `Order VRN005${orderId} is now ${to}`;
+  }
+}
+
+export interface StockSize {
+  sizeId: number;
+  productId: number;
+  productName: string;
+  label: string;
+  pricePaise: number;
+  outOfStock: boolean;
+}
+
+/** Product sizes by name, for marking them out of stock and back. */
+export class Stock {
+  constructor(private readonly db: ShopDb) {}
+
+  find(query: string, limit = 60): StockSize[] {
+    const q = query.trim().slice(0, 100);
+    const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.db
+      .all<{
+        size_id: number;
+        product_id: number;
+        name: string;
+        label: string;
+        price_paise: number;
+        out_of_stock: number;
+      }>(
+        `SELECT z.id AS size_id, p.id AS product_id, p.name, z.label, z.price_paise, z.out_of_stock
+         FROM products p JOIN product_sizes z ON z.product_id = p.id
+         WHERE p.name LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?
+         ORDER BY z.out_of_stock DESC, p.name, z.sort, z.id LIMIT ?`,
+        like,
+        q,
+        limit,
+      )
+      .map((r) => ({
+        sizeId: r.size_id,
+        productId: r.product_id,
+        productName: r.name,
+        label: r.label,
+        pricePaise: r.price_paise,
+        outOfStock: r.out_of_stock === 1,
+      }));
+  }
+
+  /** Answers the size as it is now, or null when there is no such size. */
+  set(sizeId: number, outOfStock: boolean): StockSize | null {
+    this.db.run(
+      'UPDATE product_sizes SET out_of_stock = ? WHERE id = ? AND out_of_stock <> ?',
+      outOfStock ? 1 : 0,
+      sizeId,
+      outOfStock ? 1 : 0,
+    );
+    const r = this.db.get<{
+      product_id: number;
+      name: string;
+      label: string;
+      price_paise: number;
+      out_of_stock: number;
+    }>(
+      `SELECT z.product_id, p.name, z.label, z.price_paise, z.out_of_stock FROM product_sizes z
+       JOIN products p ON p.id = z.product_id WHERE z.id = ?`,
+      sizeId,
+    );
+    if (r === undefined) return null;
+    return {
+      sizeId,
+      productId: r.product_id,
+      productName: r.name,
+      label: r.label,
+      pricePaise: r.price_paise,
+      outOfStock: r.out_of_stock === 1,
+    };
+  }
+}

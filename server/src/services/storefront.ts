@@ -1,0 +1,229 @@
+import type { ShopDb } from '../db/database.ts';
+import type { ListingFilter, ProductCatalogue } from './products.ts';
+import { PRODUCT_ROWID_BASE, type SearchIndex } from './search.ts';
+
+// Each order matches an index (ties by id in the index's own direction).
+export const SORT_OPTIONS = [
+  { id: 1, name: 'Relevance', sql: 'p.popularity DESC, p.id' },
+  { id: 2, name: 'Price: Low to High', sql: 'p.price_paise, p.id' },
+  { id: 3, name: 'Price: High to Low', sql: 'p.price_paise DESC, p.id DESC' },
+  { id: 4, name: 'Newest First', sql: 'p.created_at DESC, p.id' },
+  { id: 5, name: 'Name: A to Z', sql: 'p.name, p.id' },
+] as const;
+
+/** The product rails the home and offer screens show: which products, in what order. */
+const RAILS = {
+  hot: { where: 'p.is_hot = 1', order: 'p.popularity DESC, p.id' },
+  dealOfDay: { where: 'p.deal_of_day = 1', order: 'p.popularity DESC, p.id' },
+  newArrivals: { where: 'p.is_new = 1', order: 'p.created_at DESC, p.id' },
+  discounted: { where: 'p.discount_pct >= 30', order: 'p.discount_pct DESC, p.popularity DESC, p.id' },
+  featured: { where: 'p.is_featured = 1', order: 'p.popularity DESC, p.id' },
+} as const;
+
+export type Rail = keyof typeof RAILS;
+
+export interface Named {
+  id: number;
+  name: string;
+}
+
+/** A listing request: 0 and false mean no filter; prices in paise. */
+export interface ListingQuery {
+  categoryId: number;
+  brandId: number;
+  priceFrom: number;
+  priceTo: number;
+  isNew: boolean;
+  isHot: boolean;
+  dealofday: boolean;
+  search: string;
+  /** A sort option's id; an unknown one sorts by relevance. */
+  order: number;
+  offset: number;
+  rows: number;
+}
+
+export interface BannerRow {
+  id: number;
+  type: string;
+  typecode: string;
+  typename: string;
+}
+
+export interface PromotionRow {
+  id: number;
+  type: string;
+  code: string;
+  type_name: string;
+}
+
+export interface ProductDetails {
+  id: number;
+  brandName: string;
+  imageCount: number;
+  description: string | null;
+  packSize: string | null;
+}
+
+/** What the shop front shows: categories, banners, promotions, brands, rails and listing pages. */
+export class Storefront {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly products: ProductCatalogue,
+    private readonly search: SearchIndex,
+  ) {}
+
+  deliveryCharges(): { chargePaise: number; freeAbovePaise: number } {
+    return {
+      chargePaise: Number(this.db.meta('delivery_charge_paise') ?? 0),
+      freeAbovePaise: Number(this.db.meta('free_delivery_paise') ?? 0),
+    };
+  }
+
+  topCategories(): Named[] {
+    return this.db.all<Named>('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id');
+  }
+
+  banners(): BannerRow[] {
+    return this.db.all<BannerRow>('SELECT id, type, typecode, typename FROM banners ORDER BY sort, id');
+  }
+
+  promotions(): PromotionRow[] {
+    return this.db.all<PromotionRow>('SELECT id, type, code, type_name FROM promotions ORDER BY sort, id');
+  }
+
+  brands(onlyNew = false): Named[] {
+    return this.db.all<Named>(
+      onlyNew
+        ? 'SELECT id, name FROM brands WHERE is_new = 1 ORDER BY sort, id'
+        : 'SELECT id, name FROM brands ORDER BY name, id',
+    );
+  }
+
+  /** Ids only: the rails' indexes answer them without reading the products themselves. */
+  rail(name: Rail, limit: number): number[] {
+    const r = RAILS[name];
+    return this.productIds(r.where, r.order, limit);
+  }
+
+  /**
+   * One page of a listing, with the subcategories of a parent category. Without a search key
+   * the page comes from the catalogue's cached orders; with one the matches decide, so it comes
+   * from SQL with the same filters.
+   */
+  listing(q: ListingQuery): { ids: number[]; subcategory: Named[] } {
+    let subcategory: Named[] = [];
+    let scope: ListingFilter['scope'] = 'all';
+    if (q.categoryId > 0) {
+      const cat = this.products.category(q.categoryId);
+      if (cat === undefined) return { ids: [], subcategory: [] };
+      scope = cat.parentId === null ? 'parent_category_id' : 'category_id';
+      if (cat.parentId === null) subcategory = [{ id: cat.id, name: 'All' }, ...cat.children];
+    }
+    let from = q.priceFrom;
+    let to = q.priceTo;
+    if (from > 0 && to > 0 && from > to) [from, to] = [to, from];
+    const filter: ListingFilter = {
+      scope,
+      scopeId: q.categoryId,
+      brandId: q.brandId,
+      from,
+      to,
+      isNew: q.isNew,
+      isHot: q.isHot,
+      dealofday: q.dealofday,
+    };
+    const sort = SORT_OPTIONS.find((o) => o.id === q.order) ?? SORT_OPTIONS[0];
+    const key = q.search.trim();
+    if (key === '') {
+      return { ids: this.products.listingPage(filter, sort.sql, q.offset, q.rows), subcategory };
+    }
+    const match = this.search.query(key);
+    if (match === null) return { ids: [], subcategory };
+    return { ids: this.searchPage(filter, match, sort.sql, q.offset, q.rows), subcategory };
+  }
+
+  product(productId: number): ProductDetails | undefined {
+    const row = this.db.get<{
+      id: number;
+      brand_id: number;
+      image_count: number;
+      description: string | null;
+      pack_size: string | null;
+    }>(
+      'SELECT p.id, p.brand_id, p.image_count, p.description, p.pack_size FROM products p WHERE p.id = ?',
+      productId,
+    );
+    if (row === undefined) return undefined;
+    const brand = this.db.get<{ name: string }>('SELECT name FROM brands WHERE id = ?', row.brand_id);
+    return {
+      id: row.id,
+      brandName: brand?.name ?? '',
+      imageCount: row.image_count,
+      description: row.description,
+      packSize: row.pack_size,
+    };
+  }
+
+  /** The most popular others of the product's own category; none for an unknown product. */
+  similar(productId: number, limit: number): number[] {
+    const p = this.db.get<{ category_id: number }>(
+      'SELECT category_id FROM products WHERE id = ?',
+      productId,
+    );
+    if (p === undefined) return [];
+    return this.productIds(
+      'p.category_id = ? AND p.id <> ?',
+      'p.popularity DESC, p.id',
+      p.category_id,
+      productId,
+      limit,
+    );
+  }
+
+  private productIds(where: string, order: string, ...params: unknown[]): number[] {
+    return this.db
+      .all<{ id: number }>(`SELECT p.id FROM products p WHERE ${where} ORDER BY ${order} LIMIT ?`, ...params)
+      .map((r) => r.id);
+  }
+
+  private searchPage(
+    f: ListingFilter,
+    match: string,
+    orderSql: string,
+    offset: number,
+    rows: number,
+  ): number[] {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (f.scope !== 'all') {
+      where.push(`p.${f.scope} = ?`);
+      params.push(f.scopeId);
+    }
+    if (f.brandId > 0) {
+      where.push('p.brand_id = ?');
+      params.push(f.brandId);
+    }
+    if (f.from > 0) {
+      where.push('p.price_paise >= ?');
+      params.push(f.from);
+    }
+    if (f.to > 0) {
+      where.push('p.price_paise <= ?');
+      params.push(f.to);
+    }
+    if (f.isNew) where.push('p.is_new = 1');
+    if (f.isHot) where.push('p.is_hot = 1');
+    if (f.dealofday) where.push('p.deal_of_day = 1');
+    where.push('p.id IN (SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid >= ?)');
+    params.push(match, PRODUCT_ROWID_BASE);
+    return this.db
+      .all<{ id: number }>(
+        `SELECT p.id FROM products p WHERE ${where.join(' AND ')} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+        ...params,
+        rows,
+        offset,
+      )
+      .map((r) => r.id);
+  }
+}
