@@ -221,6 +221,29 @@ describe('several workers on one port and one database', () => {
     db.close();
   });
 
+  test('the test FCM endpoint keeps what it received in one place for every worker', async () => {
+    const db = new BetterSqlite3(path.join(dir, 'shop.sqlite'), { readonly: true });
+    const token = (
+      db.prepare("SELECT value FROM meta WHERE key = 'test_fcm_access_token'").get() as { value: string }
+    ).value;
+    db.close();
+    const auth = { authorization: `Bearer ${token}` };
+    for (let i = 0; i < WORKERS * 2; i++) {
+      const sent = await call(
+        port,
+        'POST',
+        '/dev/fcm/v1/projects/varno-dev/messages:send',
+        { message: { token: `device-${i}`, data: { title: `Order ${i}` } } },
+        auth,
+      );
+      assert.equal(sent.status, 200);
+    }
+    for (let i = 0; i < WORKERS; i++) {
+      const got = (await call(port, 'GET', '/dev/fcm/messages.json')).json as unknown as { token: string }[];
+      assert.equal(got.filter((m) => m.token.startsWith('device-')).length, WORKERS * 2);
+    }
+  });
+
   test('a worker that dies is started again', async () => {
     const [victim] = workerPids();
     process.kill(victim as number, 'SIGKILL');
