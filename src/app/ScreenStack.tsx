@@ -10,7 +10,9 @@ import { type ComponentType, type RefObject, useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppColumn } from '../frame/layout';
 import { OverlayHost } from '../frame/overlay';
+import { stackOps } from './navigation';
 import { ROUTE_ORDER, ROUTE_PATHS, type RouteName, type RouteParams } from './routes';
+import { ScreenBoundary } from './ScreenBoundary';
 import { SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -64,8 +66,12 @@ export function ScreenStack({ screens, withLinking = true, onReady, navigationRe
         <Stack.Navigator
           initialRouteName="Home"
           screenOptions={{ headerShown: false }}
-          screenLayout={({ navigation, children }) => (
-            <OverlayHost isFocused={navigation.isFocused}>{children}</OverlayHost>
+          screenLayout={({ route, navigation, children }) => (
+            <ScreenBoundary
+              goHome={route.name === 'Home' ? undefined : () => stackOps(navigation).navigate('Home')}
+            >
+              <OverlayHost isFocused={navigation.isFocused}>{children}</OverlayHost>
+            </ScreenBoundary>
           )}
         >
           {ROUTE_ORDER.map((name) => (

@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import type React from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { ConfirmSignOut, ErrorMessage } from './dialogs';
 import { Drawer } from './header/Drawer';
 import { LocationList } from './header/LocationList';
 import { useHeader } from './header/useHeader';
+import { Image } from './Picture';
 import { SignInPanel } from './SignInPanel';
 import { SpinnerOverlay } from './Spinner';
 

@@ -145,8 +145,10 @@ export function useChangeInfo() {
     patch({ isLoading: false });
     if (!outcome.ok) return patch({ showFetchError: true });
     // The customer stays signed in and every input keeps its text.
-    if (outcome.answer.result) notify.short(Messages.PASSWORD_CHANGED);
-    else notify.short(outcome.answer.info ?? '');
+    if (outcome.answer.result) return notify.short(Messages.PASSWORD_CHANGED);
+    // A refusal in the shop's own words; one without words still says it did not work.
+    const info = outcome.answer.info ?? '';
+    notify.short(info.trim() !== '' ? info : Messages.ERROR_PRIMARY);
   }, [api, patch]);
 
   return {

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addressName } from '../../core/api/checkout';
 import { Colors, ImageSet } from '../../core/messages';
 import { ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import {

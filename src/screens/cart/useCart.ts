@@ -128,6 +128,23 @@ export function useCart() {
     void initialApiFetch();
   });
 
+  // Back from shopping on, the cart shows what the shop holds now, not what it held.
+  const wasAway = useRef(false);
+  useEffect(() => {
+    const offBlur = rawNavigation.addListener('blur', () => {
+      wasAway.current = true;
+    });
+    const offFocus = rawNavigation.addListener('focus', () => {
+      if (!wasAway.current) return;
+      wasAway.current = false;
+      void initialApiFetch();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [rawNavigation, initialApiFetch]);
+
   const quantityChange = useCallback(
     async (line: CartLine, quantity: WireId) => {
       const outcome = await send('update_cart', (d, c) => updateCartRequest(d, line.cartId, quantity, c));

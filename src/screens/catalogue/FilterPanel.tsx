@@ -65,6 +65,7 @@ function Radio({ choice, selected, onPress }: { choice: Choice; selected: boolea
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={choice.label}
     >
       <View style={[styles.radio, selected && styles.radioOn]}>
@@ -82,6 +83,7 @@ function Check({ label, checked, onPress }: { label: string; checked: boolean; o
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
     >
       <View style={[styles.box, checked && styles.boxOn]}>

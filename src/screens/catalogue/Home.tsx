@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
@@ -9,6 +8,7 @@ import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel, UpdateRequiredModal } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { Carousel } from './Carousel';

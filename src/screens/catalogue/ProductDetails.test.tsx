@@ -41,6 +41,21 @@ describe('ProductDetails', () => {
     expect(screen.getByRole('button', { name: 'Add to Cart' }).props.accessibilityState.disabled).toBe(true);
   });
 
+  it('an answer without its list is a failure: the error dialog with Try Again', async () => {
+    const fake = new FakeTransport()
+      .reply(
+        'product_details',
+        { result: true, data: null },
+        { result: true, data: [product({ productName: 'Tea' })] },
+      )
+      .reply('similar_products', { result: true, data: [] }, { result: true, data: [] });
+    await open({ productId: 17 }, fake);
+    expect(screen.getByText('Something went wrong...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(headerProps.ProductDetailsScreen?.title).toBe('Tea');
+  });
+
   it('sends the product id with the type it was opened with', async () => {
     const fake = shop({ productName: 'Tea' });
     await open({ productId: 17 }, fake);

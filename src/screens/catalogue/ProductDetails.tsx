@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
@@ -8,6 +7,7 @@ import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { Carousel } from './Carousel';

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
@@ -10,11 +9,12 @@ import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { FilterPanel } from './FilterPanel';
 import { ProductTile } from './ProductTile';
-import { useProductListing } from './useProductListing';
+import { END_THRESHOLD, useProductListing } from './useProductListing';
 
 export const filterIcon = require('../../../assets/text.png');
 
@@ -111,7 +111,7 @@ export function ProductListing() {
               maxToRenderPerBatch={6}
               windowSize={5}
               removeClippedSubviews
-              onEndReachedThreshold={0.5}
+              onEndReachedThreshold={END_THRESHOLD}
               onEndReached={listing.onEndReached}
               onMomentumScrollBegin={listing.onFlingStart}
               scrollEventThrottle={16}

@@ -96,10 +96,12 @@ export function useProductActions({ navigation, toast, setBusy, cartChanged, wis
         return;
       }
       wishlisted(record.productId);
+      // The shop's own words when it gives any; an empty info still tells the shopper it worked.
       const info = outcome.answer.info ?? '';
+      const notice = info.trim() !== '' ? info : Messages.ADDED_TO_WISHLIST;
       const timer = setTimeout(() => {
         timers.current.delete(timer);
-        if (info !== '') notify.short(info);
+        notify.short(notice);
       }, WISHLIST_NOTICE_MS);
       timers.current.add(timer);
     },

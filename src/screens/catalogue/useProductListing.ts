@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
@@ -25,6 +25,20 @@ import { useProductActions } from './useProductActions';
 
 export const PAGE_ROWS = '20';
 const PAGE_SIZE = 20;
+/** The grid reports its end once the end comes within this share of its visible height. */
+export const END_THRESHOLD = 0.5;
+
+type ScrollMetrics = { scrollHeight: number; clientHeight: number; scrollTop: number };
+
+function isScrollMetrics(node: unknown): node is ScrollMetrics {
+  if (typeof node !== 'object' || node === null) return false;
+  const n = node as Record<string, unknown>;
+  return (
+    typeof n.scrollHeight === 'number' &&
+    typeof n.clientHeight === 'number' &&
+    typeof n.scrollTop === 'number'
+  );
+}
 
 type ListingParams = NonNullable<RouteParams['ProductListing']>;
 
@@ -153,6 +167,8 @@ export function useProductListing() {
   const generation = useRef(0);
   // One load-more per scroll movement.
   const loadMoreGuard = useRef(false);
+  // Set when a first page lands: the browser's list asks again only when its length changes.
+  const recheckEnd = useRef(false);
 
   const setBusy = useCallback(
     (isLoading: boolean) => {
@@ -168,6 +184,8 @@ export function useProductListing() {
     const asked = query.current;
     fetchCount.current = 0;
     noMore.current = false;
+    // A new query starts a new movement: the end of the old one says nothing about it.
+    loadMoreGuard.current = false;
     loading.current = true;
     patch({ fetchCount: 0, noMoreToLoad: false, isLoading: true, showFetchError: false });
     const customerId = await helpers.getCustomerId();
@@ -182,6 +200,7 @@ export function useProductListing() {
       patch({ showFetchError: true, isLoading: false });
       return;
     }
+    recheckEnd.current = true;
     patch({
       products: page.productlisting,
       ...(isParent.current ? { subCategory: page.subcategory } : {}),
@@ -243,6 +262,20 @@ export function useProductListing() {
   const onFlingStart = useCallback(() => {
     loadMoreGuard.current = false;
   }, []);
+
+  // In the browser a new first page as long as the old one never reaches onEndReached:
+  // measure once it is drawn, as the list itself would.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !recheckEnd.current) return;
+    const frame = requestAnimationFrame(() => {
+      recheckEnd.current = false;
+      const node: unknown = grid.current?.getScrollableNode();
+      if (!isScrollMetrics(node)) return;
+      const visible = node.clientHeight;
+      if (node.scrollHeight - visible - node.scrollTop <= visible * END_THRESHOLD) onEndReached();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
 
   const chooseSort = useCallback(
     (index: number) => {

@@ -64,6 +64,7 @@ describe('wishlist: loading', () => {
   it.each([
     ['a refusal', { result: false }],
     ['a failed request', { status: 404, raw: '<html></html>' }],
+    ['an answer without its list', { result: true, data: null }],
   ])('%s shows the error dialog; Try Again loads again', async (_name, failure) => {
     const fake = new FakeTransport().reply('view_wishlist', failure, listed(tea));
     await open(fake);
