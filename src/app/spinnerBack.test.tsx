@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import type { ApiKey } from '../core/api/endpoints';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
-import { lastWebView } from '../frame/WebPageStub';
 import { notify } from '../platform/notify';
-import { settle } from '../testing/frameStandIns';
-import { renderScreen, setStoredCustomer } from '../testing/renderScreen';
+import { FakeTransport } from '../testing/fakeTransport';
+import { openScreen } from '../testing/openScreen';
+import { settle } from '../testing/settle';
+import { setStoredCustomer } from '../testing/shop';
+import { lastWebView } from '../testing/standIns';
 import { dispatchHardwareBack } from './hardwareBack';
 import type { RouteName } from './routes';
 
-jest.mock('react-native-webview', () => require('../frame/WebPageStub').webViewStub);
-jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore').memorySecureStore);
+jest.mock('react-native-webview', () => require('../testing/standIns').webViewStandIn);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -79,7 +79,7 @@ describe('hardware back while the spinner shows', () => {
     for (const key of row.held) fake.hold(key);
     // The cart screen and its header share the endpoint: hold both.
     if (row.route === 'Cart') fake.hold('show_cart');
-    const view = renderScreen(row.route as 'Home', row.params as undefined, { fake, below: [] });
+    const view = await openScreen(row.route as 'Home', { params: row.params as undefined, fake, below: [] });
     await settle(30);
     if (row.start) act(() => row.start?.());
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -98,7 +98,7 @@ describe('hardware back while the spinner shows', () => {
   it('once dismissed, back does what the screen does without a spinner', async () => {
     const fake = new FakeTransport().reply('show_cart', { result: true, data: { showCartlist: [] } });
     for (const key of CHECKOUT_LOADS) fake.hold(key);
-    const view = renderScreen('Checkout', undefined, { fake });
+    const view = await openScreen('Checkout', { fake });
     await settle(30);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => void dispatchHardwareBack());

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notify } from '../platform/notify';
+import { FakeTransport, type Scripted } from '../testing/fakeTransport';
 import { secureData } from '../testing/memorySecureStore';
 import { ShopApiClient } from './api/client';
 import type { ApiKey } from './api/endpoints';
-import { FakeTransport, type Scripted } from './api/testing/fakeTransport';
 import { helpers } from './helpers';
 import { keepSession, onSessionEnded, sessionLink, signOut } from './session';
 

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Messaging from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TOKEN_WAIT_MS } from '../app/pushRegistration';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
-import { flush, mountHeader } from './header/testHarness';
+import { FakeTransport } from '../testing/fakeTransport';
+import { mountHeader } from '../testing/headerHost';
+import { settle } from '../testing/settle';
 
 // The real push port down to the native messaging module, whose token here never comes.
-jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore').memorySecureStore);
 
 const firebase = jest.mocked(Messaging);
 
@@ -33,7 +33,7 @@ async function signInWith(token: () => Promise<string>) {
   fireEvent.changeText(screen.getAllByPlaceholderText('Email/Phone*')[0]!, 'a@b.in');
   fireEvent.changeText(screen.getAllByPlaceholderText('Password*')[0]!, 'pw');
   fireEvent.press(screen.getByText('SIGN IN'));
-  await flush();
+  await settle();
   return fake;
 }
 
@@ -45,7 +45,7 @@ describe('the push token at sign-in', () => {
     await act(async () => {
       jest.advanceTimersByTime(TOKEN_WAIT_MS);
     });
-    await flush();
+    await settle();
     expect(fake.sent('signin')).toHaveLength(1);
     expect(fake.last('signin')?.body.deviceToken).toBe('');
     expect(await AsyncStorage.getItem('user_id')).toBe('12');
