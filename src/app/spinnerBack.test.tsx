@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import type { ApiKey } from '../core/api/endpoints';
 import { notify } from '../platform/notify';
+import { cartAnswer } from '../testing/collections/cart';
 import { FakeTransport } from '../testing/fakeTransport';
 import { openScreen } from '../testing/openScreen';
 import { settle } from '../testing/settle';
@@ -74,8 +75,7 @@ describe('hardware back while the spinner shows', () => {
     if (row.firstOpen) await AsyncStorage.removeItem('initial_open');
     const fake = new FakeTransport();
     // The header's cart count answers at once; every load the spinner waits for is held.
-    if (!row.held.includes('show_cart'))
-      fake.reply('show_cart', { result: true, data: { showCartlist: [] } });
+    if (!row.held.includes('show_cart')) fake.reply('show_cart', cartAnswer());
     for (const key of row.held) fake.hold(key);
     // The cart screen and its header share the endpoint: hold both.
     if (row.route === 'Cart') fake.hold('show_cart');
@@ -96,7 +96,7 @@ describe('hardware back while the spinner shows', () => {
   });
 
   it('once dismissed, back does what the screen does without a spinner', async () => {
-    const fake = new FakeTransport().reply('show_cart', { result: true, data: { showCartlist: [] } });
+    const fake = new FakeTransport().reply('show_cart', cartAnswer());
     for (const key of CHECKOUT_LOADS) fake.hold(key);
     const view = await openScreen('Checkout', { fake });
     await settle(30);

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { cartAnswer } from '../testing/collections/cart';
 import { FakeTransport } from '../testing/fakeTransport';
 import { mountHeader, press } from '../testing/headerHost';
 import { settle } from '../testing/settle';
@@ -8,10 +9,8 @@ import type { ScreenTag } from './HeaderBar';
 
 jest.mock('expo-notifications', () => ({}));
 
-const cartOf = (lines: number) => ({
-  result: true,
-  data: { showCartlist: Array.from({ length: lines }, (_, i) => ({ cartId: i, quantity: 3 })) },
-});
+const cartOf = (lines: number) =>
+  cartAnswer(Array.from({ length: lines }, (_, i) => ({ cartId: i, quantity: 3 })));
 
 function shop() {
   return new FakeTransport();

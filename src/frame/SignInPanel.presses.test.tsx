@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiKey } from '../core/api/endpoints';
 import { notify } from '../platform/notify';
+import { cartAnswer } from '../testing/collections/cart';
 import { FakeTransport } from '../testing/fakeTransport';
 import { mountHeader } from '../testing/headerHost';
 import { settle } from '../testing/settle';
@@ -9,7 +10,7 @@ import { settle } from '../testing/settle';
 jest.mock('expo-notifications', () => ({}));
 jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => '' }));
 
-const emptyCart = { result: true, data: { showCartlist: [] } };
+const emptyCart = cartAnswer();
 let toasts: string[] = [];
 
 beforeEach(async () => {

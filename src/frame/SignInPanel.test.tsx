@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { notify } from '../platform/notify';
+import { cartAnswer } from '../testing/collections/cart';
 import { FakeTransport } from '../testing/fakeTransport';
 import { mountHeader, press } from '../testing/headerHost';
 import { secureData as mockSecure } from '../testing/memorySecureStore';
@@ -13,7 +14,7 @@ jest.mock('expo-notifications', () => ({}));
 const mockToken = { value: '' };
 jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => mockToken.value }));
 
-const emptyCart = { result: true, data: { showCartlist: [] } };
+const emptyCart = cartAnswer();
 let toasts: string[] = [];
 
 beforeEach(async () => {

@@ -7,6 +7,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { stackOps } from '../app/navigation';
 import type { RouteName } from '../app/routes';
 import { WITHOUT_FOOTER } from '../app/ScreenStack';
+import { cartAnswer } from '../testing/collections/cart';
 import { FakeTransport } from '../testing/fakeTransport';
 import { openScreen } from '../testing/openScreen';
 import { FooterBar } from './FooterBar';
@@ -51,7 +52,7 @@ describe('the frame keeps inside the safe area', () => {
   it.each(PHONES)(
     '%s: header below the top inset, footer tabs above the bottom one',
     async (_name, insets) => {
-      const fake = new FakeTransport().reply('show_cart', { result: true, data: { showCartlist: [] } });
+      const fake = new FakeTransport().reply('show_cart', cartAnswer());
       await openScreen('Home', { fake, insets, screens: { Home: Framed } });
 
       // The status bar's area is drawn in the app's dark blue, as tall as the top inset, and

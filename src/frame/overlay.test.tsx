@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Platform, Text } from 'react-native';
 import { closeTopOverlay, dispatchHardwareBack } from '../app/hardwareBack';
 import { notify } from '../platform/notify';
+import { cartAnswer } from '../testing/collections/cart';
 import { FakeTransport } from '../testing/fakeTransport';
 import { mountHeader, press } from '../testing/headerHost';
 import { settle } from '../testing/settle';
@@ -36,7 +37,7 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
   return { __esModule: true, default: OneAtATime };
 });
 
-const emptyCart = { result: true, data: { showCartlist: [] } };
+const emptyCart = cartAnswer();
 // The header on the main screen also loads the shop's links.
 const links = { result: true, data: [{ terms: '', returnPolicy: '', contactUs: '' }] };
 

@@ -3,6 +3,7 @@ import * as Messaging from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TOKEN_WAIT_MS } from '../app/pushRegistration';
 import { notify } from '../platform/notify';
+import { cartAnswer } from '../testing/collections/cart';
 import { FakeTransport } from '../testing/fakeTransport';
 import { mountHeader } from '../testing/headerHost';
 import { settle } from '../testing/settle';
@@ -26,7 +27,7 @@ afterEach(() => {
 async function signInWith(token: () => Promise<string>) {
   firebase.getToken.mockImplementation(token);
   const fake = new FakeTransport()
-    .reply('show_cart', { result: true, data: { showCartlist: [] } })
+    .reply('show_cart', cartAnswer())
     .reply('signin', { result: true, data: [{ customerId: 12 }] });
   const view = await mountHeader({ screen: 'Mainscreen', showSignIn: false }, { fake });
   await view.rerenderWith({ showSignIn: true });

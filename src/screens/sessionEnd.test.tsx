@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RouteName } from '../app/routes';
 import type { ApiKey } from '../core/api/endpoints';
 import { notify } from '../platform/notify';
+import { cartAnswer } from '../testing/collections/cart';
 import { FakeTransport, type Scripted } from '../testing/fakeTransport';
 import { mountHeader, press } from '../testing/headerHost';
 import { secureData } from '../testing/memorySecureStore';
@@ -14,7 +15,7 @@ jest.mock('expo-notifications', () => ({}));
 jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => '' }));
 
 const refused: Scripted = { status: 401, raw: '{"result":false,"data":null,"info":"Please sign in again"}' };
-const emptyCart = { result: true, data: { showCartlist: [] } };
+const emptyCart = cartAnswer();
 const SIGN_IN_AGAIN = 'long:Please sign in again';
 const LOG_IN = 'long:Please login to continue ';
 
