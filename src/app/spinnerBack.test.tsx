@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ApiKey } from '../core/api/endpoints';
 import { notify } from '../platform/notify';
 import { cartAnswer } from '../testing/collections/cart';
+import { checkoutLoads } from '../testing/collections/checkout';
 import { FakeTransport } from '../testing/fakeTransport';
 import { openScreen } from '../testing/openScreen';
 import { settle } from '../testing/settle';
@@ -22,20 +23,11 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const CHECKOUT_LOADS: ApiKey[] = [
-  'payment_key',
-  'order_summary',
-  'delivery_address',
-  'location_name',
-  'payment_methods',
-  'time_slots',
-];
-
 type Row = {
   route: RouteName;
   params?: object;
   /** Requests kept waiting, so the spinner stays up. */
-  held: ApiKey[];
+  held: readonly ApiKey[];
   /** Starts what the spinner waits for when no request does (the chat page loading). */
   start?: () => void;
   firstOpen?: boolean;
@@ -45,7 +37,7 @@ type Row = {
 // Where the screens say the shopper may dismiss the spinner with the back key, back
 // hides it and the screen stays; elsewhere the spinner takes the key and stays.
 const rows: Array<[string, Row]> = [
-  ['Checkout', { route: 'Checkout', held: CHECKOUT_LOADS, dismissable: true }],
+  ['Checkout', { route: 'Checkout', held: checkoutLoads, dismissable: true }],
   [
     'OrderDetails',
     { route: 'OrderDetails', params: { orderId: 55 }, held: ['order_details'], dismissable: true },
@@ -97,7 +89,7 @@ describe('hardware back while the spinner shows', () => {
 
   it('once dismissed, back does what the screen does without a spinner', async () => {
     const fake = new FakeTransport().reply('show_cart', cartAnswer());
-    for (const key of CHECKOUT_LOADS) fake.hold(key);
+    for (const key of checkoutLoads) fake.hold(key);
     const view = await openScreen('Checkout', { fake });
     await settle(30);
     expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -4,6 +4,7 @@ import type { RouteName } from '../app/routes';
 import type { ApiKey } from '../core/api/endpoints';
 import { notify } from '../platform/notify';
 import { cartAnswer } from '../testing/collections/cart';
+import { checkoutLoads } from '../testing/collections/checkout';
 import { FakeTransport, type Scripted } from '../testing/fakeTransport';
 import { mountHeader, press } from '../testing/headerHost';
 import { secureData } from '../testing/memorySecureStore';
@@ -80,16 +81,7 @@ describe('when the shop ends the session', () => {
 
   it('the checkout opens the sign-in panel instead of its error dialog, and signing in there opens a fresh one', async () => {
     const fake = new FakeTransport().reply('show_cart', refused, emptyCart);
-    for (const key of [
-      'payment_key',
-      'order_summary',
-      'delivery_address',
-      'location_name',
-      'payment_methods',
-      'time_slots',
-    ] as const) {
-      fake.reply(key, refused);
-    }
+    for (const key of checkoutLoads) fake.reply(key, refused);
     const view = await openScreen('Checkout', { fake, below: ['Home', 'Cart'] });
     await settleLong();
     expect(notices).toEqual([SIGN_IN_AGAIN]);

@@ -4,7 +4,7 @@ import { notify } from '../../platform/notify';
 import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
 import { openScreen } from '../../testing/openScreen';
 import { settle } from '../../testing/settle';
-import { setStoredCustomer } from '../../testing/shop';
+import { freshPhone } from '../../testing/shop';
 import { frame } from '../../testing/standIns';
 
 jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
@@ -28,12 +28,7 @@ const press = async (label: string) => {
 };
 const inputText = (label: string) => screen.getByLabelText(label).props.value as string;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await setStoredCustomer('7');
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone('7'));
 
 afterEach(() => jest.restoreAllMocks());
 

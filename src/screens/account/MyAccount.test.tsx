@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { notify } from '../../platform/notify';
 import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
 import { openScreen } from '../../testing/openScreen';
 import { settle } from '../../testing/settle';
-import { setStoredCustomer } from '../../testing/shop';
+import { freshPhone, setStoredCustomer } from '../../testing/shop';
 import { frame } from '../../testing/standIns';
 
 jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
@@ -20,11 +19,7 @@ const asha = {
 
 const open = (fake: FakeTransport) => openScreen('MyAccount', { fake });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone());
 
 afterEach(() => jest.restoreAllMocks());
 

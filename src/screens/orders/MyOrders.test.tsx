@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { notify } from '../../platform/notify';
 import { FakeTransport } from '../../testing/fakeTransport';
 import { openScreen } from '../../testing/openScreen';
 import { exact, settle } from '../../testing/settle';
-import { setStoredCustomer } from '../../testing/shop';
+import { freshPhone, setStoredCustomer } from '../../testing/shop';
 import { frame } from '../../testing/standIns';
 
 jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
@@ -21,11 +20,7 @@ const delivered = { ...placed, orderId: '98', itemCount: '1', orderStatusName: '
 
 const open = (fake: FakeTransport) => openScreen('MyOrders', { fake });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone());
 
 afterEach(() => jest.restoreAllMocks());
 

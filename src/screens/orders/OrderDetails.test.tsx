@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { WireId } from '../../core/values';
 import { notify } from '../../platform/notify';
 import { FakeTransport } from '../../testing/fakeTransport';
 import { openScreen } from '../../testing/openScreen';
 import { exact, settle } from '../../testing/settle';
-import { setStoredCustomer } from '../../testing/shop';
+import { freshPhone, setStoredCustomer } from '../../testing/shop';
 import { frame } from '../../testing/standIns';
 
 jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
@@ -45,12 +44,7 @@ async function openDialogAndType(reason: string) {
   await settle();
 }
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await setStoredCustomer('7');
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone('7'));
 
 afterEach(() => jest.restoreAllMocks());
 

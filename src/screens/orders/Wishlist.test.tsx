@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { notify } from '../../platform/notify';
@@ -6,7 +5,7 @@ import { product } from '../../testing/collections/product';
 import { FakeTransport } from '../../testing/fakeTransport';
 import { openScreen } from '../../testing/openScreen';
 import { settle } from '../../testing/settle';
-import { setStoredCustomer } from '../../testing/shop';
+import { freshPhone, setStoredCustomer } from '../../testing/shop';
 import { frame } from '../../testing/standIns';
 import { withoutProduct } from './useWishlist';
 
@@ -22,12 +21,7 @@ const open = (fake: FakeTransport) => openScreen('Wishlist', { fake });
 const removeControls = () => screen.getAllByRole('button', { name: 'Remove from wishlist' });
 const names = () => screen.queryAllByText(/^(Green tea|Rolled oats|Rock salt)$/).map((t) => t.props.children);
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await setStoredCustomer('7');
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone('7'));
 
 afterEach(() => jest.restoreAllMocks());
 
