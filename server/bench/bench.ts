@@ -1,19 +1,67 @@
-// Benchmark of the shop server against a bare Node HTTP JSON answer, both measured in the same run,
-// at the normal seed and at 100k products. Loopback only; every loop is bounded.
-//   npm run bench            (BENCH_QUICK=1 for a shorter run)
+// Benchmark of the shop server beside a bare Node HTTP server that sends the same answer bytes,
+// both measured in the same run with autocannon (64 keep-alive connections, several load
+// threads) at the normal seed, 100k and 1M products; then one request at a time; then the same
+// reads with 1, 2, 4 and 8 server workers. Loopback only; every run is bounded in time.
+//   npm run bench     BENCH_QUICK=1: shorter runs; BENCH_SEEDS=0,100000: which seeds;
+//                     BENCH_WORKERS=1,2,4,8: the worker counts of the last table (empty: none)
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { ShopDb } from '../src/db/database.ts';
+import { seedShop } from '../src/seed/seed.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(benchDir, '..');
 const QUICK = process.env.BENCH_QUICK === '1';
-const LATENCY_REQUESTS = QUICK ? 300 : 1500;
-const THROUGHPUT_REQUESTS = QUICK ? 1500 : 6000;
-const CONCURRENCY = 8;
-const MAX_MS_PER_RUN = 15_000;
+const CONNECTIONS = 64;
+const SECONDS = QUICK ? 2 : 5;
+const SEQUENTIAL_REQUESTS = QUICK ? 400 : 2000;
+const GEN_THREADS = Number(process.env.BENCH_GEN_THREADS ?? 4);
+const SEEDS = (process.env.BENCH_SEEDS ?? '0,100000,1000000').split(',').map(Number);
+const SCALE_WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4,8')
+  .split(',')
+  .filter((w) => w.trim() !== '')
+  .map(Number);
+const SHOPPERS = 16;
+/** Filled carts each connection may turn into orders, and those of them used to warm up first. */
+const ORDERS_PER_CONNECTION = QUICK ? 40 : 150;
+const WARM_ORDERS = 10;
+
+interface Req {
+  method: 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+interface Case {
+  name: string;
+  /** One list of requests per connection; each connection goes round its own. */
+  clients: Req[][];
+  /** Writes: an answer with result false counts as a mismatch. */
+  verify: boolean;
+  /** Total requests instead of a time (orders, which use up their carts). */
+  amount?: number;
+  /** Also measured one request at a time: these, or the first connection's requests. */
+  sequential: boolean | Req[];
+  /** For writes: the request whose answer the bare server sends. */
+  sample?: Req;
+  /** Orders: the requests to warm up with (they use up carts of their own). */
+  warm?: Req[][];
+}
 
 interface Target {
   port: number;
@@ -23,7 +71,7 @@ interface Target {
 function waitForPort(child: ChildProcess, pattern: RegExp): Promise<number> {
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 120_000);
+    const timer = setTimeout(() => reject(new Error(`did not start:\n${out}`)), 300_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = pattern.exec(out);
@@ -37,7 +85,7 @@ function waitForPort(child: ChildProcess, pattern: RegExp): Promise<number> {
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
+      reject(new Error(`exited with ${code}:\n${out}`));
     });
   });
 }
@@ -46,40 +94,56 @@ function stopper(child: ChildProcess): () => Promise<void> {
   return () =>
     new Promise((resolve) => {
       child.removeAllListeners('exit');
+      if (child.exitCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
 }
 
-/** A bare Node HTTP server answering a small JSON envelope, in its own process like the shop. */
-async function startBare(): Promise<Target> {
-  const code = `
-    const http = require('node:http');
-    const body = JSON.stringify({ result: true, data: [{ categoryId: 1, categoryName: 'Fruits & Vegetables' }], info: 'Success' });
-    const s = http.createServer((req, res) => {
-      req.resume();
-      req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json' }); res.end(body); });
-    });
-    s.keepAliveTimeout = 60000;
-    s.listen(0, '127.0.0.1', () => console.log('bare on ' + s.address().port));`;
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const port = await waitForPort(child, /bare on (\d+)/);
-  return { port, stop: stopper(child) };
+/**
+ * A seeded database file, made once per seed size and kept under the temp folder, named by
+ * the seed and schema code so that a change to either seeds afresh.
+ */
+function seededFile(products: number): string {
+  const hash = createHash('sha256');
+  for (const f of ['src/seed/seed.ts', 'src/seed/catalogue.ts', 'src/db/migrations.ts'])
+    hash.update(readFileSync(path.join(serverDir, f)));
+  const dir = path.join(tmpdir(), 'varno-bench-seeds');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${products}-${hash.digest('hex').slice(0, 12)}.sqlite`);
+  if (existsSync(file)) return file;
+  const partial = `${file}.${process.pid}.part`;
+  const started = performance.now();
+  const db = new ShopDb(partial);
+  const r = seedShop(db, products);
+  db.raw.pragma('wal_checkpoint(TRUNCATE)');
+  db.raw.pragma('journal_mode = DELETE');
+  db.close();
+  copyFileSync(partial, file);
+  rmSync(partial, { force: true });
+  process.stderr.write(
+    `  seeded ${r.products} products in ${((performance.now() - started) / 1000).toFixed(1)} s (kept as ${file})\n`,
+  );
+  return file;
 }
 
-async function startShop(products: number): Promise<Target & { dir: string }> {
+async function startShop(seedFile: string, workers: number): Promise<Target> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varno-bench-'));
+  const db = path.join(dir, 'bench.sqlite');
+  copyFileSync(seedFile, db);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: '0',
-      SHOP_DB: path.join(dir, 'bench.sqlite'),
+      SHOP_DB: db,
       WEB_ROOT: path.join(dir, 'web'),
       SHOP_LOG: '0',
       SHOP_ECHO_OTP: '1',
-      SEED_PRODUCTS: String(products),
+      SHOP_WORKERS: String(workers),
+      // Every connection comes from 127.0.0.1.
+      SHOP_MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -87,7 +151,6 @@ async function startShop(products: number): Promise<Target & { dir: string }> {
   const stop = stopper(child);
   return {
     port,
-    dir,
     stop: async () => {
       await stop();
       rmSync(dir, { recursive: true, force: true });
@@ -95,35 +158,38 @@ async function startShop(products: number): Promise<Target & { dir: string }> {
   };
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
+async function startBare(answersFile: string): Promise<Target> {
+  const child = spawn(process.execPath, [path.join(benchDir, 'bare-server.cjs'), answersFile], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const port = await waitForPort(child, /bare on (\d+)/);
+  return { port, stop: stopper(child) };
+}
 
-function post(
-  port: number,
-  p: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const payload = JSON.stringify(body);
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+  json: Record<string, unknown>;
+}
+
+function send(port: number, r: Req): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: p,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
+      { host: '127.0.0.1', port, path: r.path, method: r.method, agent, headers: r.headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          const headers: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers))
+            if (typeof v === 'string' && !/^(date|connection|keep-alive|content-length)$/.test(k))
+              headers[k] = v;
           try {
-            resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) });
+            resolve({ status: res.statusCode ?? 0, headers, text, json: JSON.parse(text) });
           } catch (e) {
             reject(e);
           }
@@ -131,112 +197,198 @@ function post(
       },
     );
     req.on('error', reject);
-    req.end(payload);
+    req.end(r.body);
   });
 }
 
-/** One request to measure; `prepare` runs first, untimed (e.g. filling a cart). */
-type Step = (worker: number, i: number) => { prepare?: () => Promise<void>; send: () => Promise<unknown> };
-
-async function run(
-  step: Step,
-  total: number,
-  concurrency: number,
-): Promise<{ rps: number; p50: number; p99: number }> {
-  const latencies: number[] = [];
-  let next = 0;
-  let busyMs = 0;
-  const started = performance.now();
-  const deadline = started + MAX_MS_PER_RUN;
-  const worker = async (w: number) => {
-    while (next < total && performance.now() < deadline) {
-      const i = next++;
-      const s = step(w, i);
-      if (s.prepare) {
-        const t = performance.now();
-        await s.prepare();
-        busyMs += performance.now() - t;
-      }
-      const t0 = performance.now();
-      await s.send();
-      latencies.push(performance.now() - t0);
-    }
+function request(p: string, body: unknown, token?: string): Req {
+  return {
+    method: 'POST',
+    path: `/api/${p}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
   };
-  await Promise.all(Array.from({ length: concurrency }, (_, w) => worker(w)));
-  const elapsed = performance.now() - started - busyMs / concurrency;
-  latencies.sort((a, b) => a - b);
-  const q = (f: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * f))] ?? 0;
-  return { rps: (latencies.length / elapsed) * 1000, p50: q(0.5), p99: q(0.99) };
 }
 
-function expectOk(r: { status: number; json: Record<string, unknown> }, what: string): void {
+async function post(port: number, p: string, body: unknown, token?: string): Promise<Answer> {
+  return send(port, request(p, body, token));
+}
+
+function expectOk(r: Answer, what: string): void {
   if (r.status !== 200 || r.json.result !== true)
-    throw new Error(`${what}: ${r.status} ${JSON.stringify(r.json).slice(0, 200)}`);
+    throw new Error(`${what}: ${r.status} ${r.text.slice(0, 200)}`);
 }
 
-async function benchSeed(products: number, rows: string[][]): Promise<void> {
-  const label = products === 0 ? 'normal' : `${products / 1000}k`;
-  const t0 = performance.now();
-  const shop = await startShop(products);
-  const seedMs = performance.now() - t0;
-  const bare = await startBare();
-  const port = shop.port;
-  try {
-    const listing = (i: number) => ({
-      CategoryId: String(1 + (i % 4) * 0),
-      search: '',
-      CustomerId: '0',
-      languageid: '1',
-      brandId: '0',
-      priceFrom: '20',
-      priceTo: '400',
-      isNew: '0',
-      isHot: '0',
-      dealofday: '0',
-      order: String(2 + (i % 4)),
-      fetchCount: String((i % 10) * 20),
-      rows: '20',
+/** Runs `jobs` with at most `width` at once. */
+async function inParallel<T>(jobs: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const out: T[] = new Array(jobs.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < jobs.length) {
+        const i = next++;
+        out[i] = await (jobs[i] as () => Promise<T>)();
+      }
+    }),
+  );
+  return out;
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  /** Cores the load generator used (all its threads). */
+  genCores: number;
+  failed: number;
+}
+
+async function load(port: number, c: Case, seconds = SECONDS, threads = GEN_THREADS): Promise<Load> {
+  const planFile = path.join(tmpdir(), `varno-bench-plan-${process.pid}.json`);
+  writeFileSync(planFile, JSON.stringify({ clients: c.clients }));
+  process.env.BENCH_PLAN = planFile;
+  const cpu = process.cpuUsage();
+  const wall = performance.now();
+  const options = {
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    workers: threads,
+    ...(c.amount !== undefined ? { amount: c.amount } : { duration: seconds }),
+    timeout: 30,
+    requests: [c.clients[0]?.[0] as Req],
+    setupClient: path.join(benchDir, 'loadgen-client.cjs'),
+    ...(c.verify ? { verifyBody: path.join(benchDir, 'verify-ok.cjs') } : {}),
+    // Shared with every load thread: numbers the connections (see loadgen-client.cjs).
+    benchCounter: new SharedArrayBuffer(4),
+  };
+  // In workers mode the hooks are module paths, where the types expect functions.
+  const result = await autocannon(options as unknown as autocannon.Options);
+  const used = process.cpuUsage(cpu);
+  const elapsed = performance.now() - wall;
+  rmSync(planFile, { force: true });
+  // A run of a fixed number ends between autocannon's one-second ticks: time it here.
+  const ms = c.amount !== undefined ? elapsed : result.duration * 1000;
+  return {
+    rps: (result.requests.total / ms) * 1000,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    genCores: (used.user + used.system) / 1000 / elapsed,
+    failed: result.errors + result.timeouts + result.non2xx + (result.mismatches ?? 0),
+  };
+}
+
+/** p50 and p99 in ms, one request at a time. */
+async function sequential(port: number, c: Case): Promise<{ p50: number; p99: number }> {
+  const list = Array.isArray(c.sequential) ? c.sequential : (c.clients[0] as Req[]);
+  const times: number[] = [];
+  const n = Array.isArray(c.sequential) ? Math.min(SEQUENTIAL_REQUESTS, list.length) : SEQUENTIAL_REQUESTS;
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await send(port, list[i % list.length] as Req);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const q = (f: number) => times[Math.min(times.length - 1, Math.floor(times.length * f))] ?? 0;
+  return { p50: q(0.5), p99: q(0.99) };
+}
+
+/** Every connection's requests, built from its number. */
+function perConnection(make: (conn: number) => Req[]): Req[][] {
+  return Array.from({ length: CONNECTIONS }, (_, n) => make(n));
+}
+
+const phoneBase = Date.now() % 100_000;
+
+/** The cases for one running shop; fills the carts the writes need. */
+async function buildCases(port: number, products: number): Promise<Case[]> {
+  const cats = await post(port, 'BindCategory', { languageid: '1' });
+  expectOk(cats, 'BindCategory');
+  const parents = (cats.json.data as { categoryId: number }[]).map((c) => c.categoryId);
+  const listingBody = (i: number) => ({
+    CategoryId: String(parents[i % parents.length]),
+    search: '',
+    CustomerId: '0',
+    languageid: '1',
+    brandId: '0',
+    priceFrom: '20',
+    priceTo: '400',
+    isNew: '0',
+    isHot: '0',
+    dealofday: '0',
+    order: String(2 + (i % 4)),
+    fetchCount: String((i % 10) * 20),
+    rows: '20',
+  });
+  const page = await post(port, 'ProductListing', {
+    ...listingBody(0),
+    CategoryId: String(parents[1]),
+    priceFrom: '0',
+    priceTo: '0',
+  });
+  expectOk(page, 'ProductListing');
+  type Listed = { productId: number; productsize: { productSizeId: number; outofstock: string }[] };
+  const items = ((page.json.data as { productlisting: Listed[] }[])[0]?.productlisting ?? [])
+    .map((p) => ({ id: p.productId, size: p.productsize.find((z) => z.outofstock === '0')?.productSizeId }))
+    .filter((p): p is { id: number; size: number } => p.size !== undefined);
+  if (items.length < 5) throw new Error('not enough products in stock for the cart runs');
+  const subcategories = ((page.json.data as { subcategory: { id: number }[] }[])[0]?.subcategory ?? [])
+    .map((c) => c.id)
+    .filter((id) => id !== parents[1]);
+  const categories = [0, ...parents, ...subcategories];
+  // One at a time, every request a different one, so that no answer is kept from before.
+  const prices = [
+    ['0', '0'],
+    ['20', '400'],
+    ['50', '0'],
+    ['0', '150'],
+  ];
+  const freshListings = Array.from({ length: SEQUENTIAL_REQUESTS }, (_, i) => {
+    const c = i % categories.length;
+    const rest = Math.floor(i / categories.length);
+    const [from, to] = prices[rest % prices.length] as string[];
+    return request('ProductListing', {
+      ...listingBody(0),
+      CategoryId: String(categories[c]),
+      order: String(1 + (Math.floor(rest / prices.length) % 5)),
+      fetchCount: String((Math.floor(rest / (prices.length * 5)) % 25) * 20),
+      priceFrom: from,
+      priceTo: to,
     });
-    const cats = await post(port, '/api/BindCategory', { languageid: '1' });
-    expectOk(cats, 'BindCategory');
-    const parents = (cats.json.data as { categoryId: number }[]).map((c) => c.categoryId);
-    const page = await post(port, '/api/ProductListing', {
-      ...listing(0),
-      CategoryId: String(parents[1]),
-      priceFrom: '0',
-      priceTo: '0',
-    });
-    expectOk(page, 'ProductListing');
-    const items = (
-      (
-        page.json.data as {
-          productlisting: {
-            productId: number;
-            productsize: { productSizeId: number; outofstock: string }[];
-          }[];
-        }[]
-      )[0]?.productlisting ?? []
-    )
-      .map((p) => ({ id: p.productId, size: p.productsize.find((z) => z.outofstock === '0')?.productSizeId }))
-      .filter((p): p is { id: number; size: number } => p.size !== undefined);
-    if (items.length < 5) throw new Error('not enough products in stock for the cart runs');
-    const saveCart = (device: string, customer: string, i: number) => ({
-      CartId: '0',
-      GuidId: device,
-      ProductId: items[i % items.length]?.id,
-      ProductSizeId: items[i % items.length]?.size,
-      Quantity: 1,
-      ColorId: '0',
-      Attribute3: '0',
-      Attribute4: '0',
-      CustomerId: customer,
-      languageid: '1',
-    });
-    // Shoppers for order placement: signed in, with an address.
-    const shoppers: { id: string; token: string; device: string; address: number }[] = [];
-    for (let w = 0; w < CONCURRENCY; w++) {
-      const phone = `8${String(products % 1000).padStart(3, '0')}${String(w).padStart(6, '0')}`;
-      const up = await post(port, '/api/Signupotp', {
+  });
+  const words = new Set<string>();
+  for (const p of (page.json.data as { productlisting: { productName: string }[] }[])[0]?.productlisting ??
+    [])
+    for (const w of p.productName.toLowerCase().split(/[^a-z]+/)) if (w.length >= 4) words.add(w);
+  const searchKeys = new Set<string>();
+  for (const w of words) {
+    searchKeys.add(w.slice(0, 3));
+    searchKeys.add(w.slice(0, 4));
+    searchKeys.add(w);
+    searchKeys.add(`${w[1]}${w[0]}${w.slice(2)}`);
+    searchKeys.add(`${w.slice(0, -1)}x`);
+  }
+  const freshSearches = [...searchKeys].map((k) => request('Search', { languageid: '1', searchkey: k }));
+  const cartLine = (device: string, customer: string, i: number) => ({
+    CartId: '0',
+    GuidId: device,
+    ProductId: items[i % items.length]?.id,
+    ProductSizeId: items[i % items.length]?.size,
+    Quantity: 1,
+    ColorId: '0',
+    Attribute3: '0',
+    Attribute4: '0',
+    CustomerId: customer,
+    languageid: '1',
+  });
+
+  // Shoppers for order placement: signed in, with an address.
+  const shoppers = await inParallel(
+    Array.from({ length: SHOPPERS }, (_, w) => async () => {
+      const phone = `7${String((phoneBase + products) % 100_000).padStart(5, '0')}${String(w).padStart(4, '0')}`;
+      const up = await post(port, 'Signupotp', {
         Email: '',
         Password: 'bench-pass',
         FirstName: `Bench ${w}`,
@@ -250,7 +402,7 @@ async function benchSeed(products: number, rows: string[][]): Promise<void> {
         customerId: number;
         otp: string;
       };
-      const act = await post(port, '/api/ActivateCustomer', {
+      const act = await post(port, 'ActivateCustomer', {
         CustomerId: rec.customerId,
         languageid: '1',
         Otp: rec.otp,
@@ -260,7 +412,7 @@ async function benchSeed(products: number, rows: string[][]): Promise<void> {
       const id = String(rec.customerId);
       const addr = await post(
         port,
-        '/api/UpdateDeliveryAddress',
+        'UpdateDeliveryAddress',
         {
           DeliveryAddressId: '',
           FirstName: 'Bench',
@@ -277,128 +429,272 @@ async function benchSeed(products: number, rows: string[][]): Promise<void> {
         token,
       );
       expectOk(addr, 'UpdateDeliveryAddress');
-      shoppers.push({
+      return {
         id,
         token,
-        device: `bench-order-${w}`,
         address: (addr.json.data as { deliveryAddressId: number }[])[0]?.deliveryAddressId ?? 0,
-      });
-    }
-    for (let i = 0; i < 5; i++)
-      expectOk(await post(port, '/api/SaveCart', saveCart('bench-show', '0', i)), 'SaveCart');
-    const tomorrow = new Date(Date.now() + 86_400_000);
-    const date = `${String(tomorrow.getDate()).padStart(2, '0')}/${String(tomorrow.getMonth() + 1).padStart(2, '0')}/${tomorrow.getFullYear()}`;
-    const keys = ['mil', 'tomato', 'choclate', 'bread', 'amber mil', 'rice', 'panner', 'oil'];
+      };
+    }),
+    4,
+  );
+  for (let i = 0; i < 5; i++)
+    expectOk(await post(port, 'SaveCart', cartLine('bench-show', '0', i)), 'SaveCart');
 
-    const cases: [string, Step][] = [
-      ['bare node http JSON', () => ({ send: () => post(bare.port, '/', { languageid: '1' }) })],
-      ['BindCategory', () => ({ send: () => post(port, '/api/BindCategory', { languageid: '1' }) })],
-      [
-        'ProductListing (parent, price, sorted, paged)',
-        (_w, i) => ({
-          send: () =>
-            post(port, '/api/ProductListing', {
-              ...listing(i),
-              CategoryId: String(parents[i % parents.length]),
-            }),
-        }),
-      ],
-      [
-        'Search (prefix and typos)',
-        (_w, i) => ({
-          send: () => post(port, '/api/Search', { languageid: '1', searchkey: keys[i % keys.length] }),
-        }),
-      ],
-      [
-        'ShowCart (5 lines)',
-        () => ({
-          send: () => post(port, '/api/ShowCart', { GuidId: 'bench-show', languageid: '1', CustomerId: '0' }),
-        }),
-      ],
-      [
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const date = `${String(tomorrow.getDate()).padStart(2, '0')}/${String(tomorrow.getMonth() + 1).padStart(2, '0')}/${tomorrow.getFullYear()}`;
+  const keys = ['mil', 'tomato', 'choclate', 'bread', 'amber mil', 'rice', 'panner', 'oil'];
+  const shopperOf = (conn: number) => shoppers[conn % shoppers.length] as (typeof shoppers)[number];
+  const orderDevice = (conn: number, k: number) => `bench-order-${conn}-${k}`;
+  const orderBody = (conn: number, k: number) => {
+    const s = shopperOf(conn);
+    return request(
+      'PreOrdersave',
+      {
+        Guid: orderDevice(conn, k),
+        CustomerId: s.id,
+        DeliverySlotId: 1,
+        DeliveryDate: date,
+        PaymentMethodId: 1,
+        DeliveryAddressId: s.address,
+        Device: 'android',
+        DeliveryNote: '',
+        languageid: '1',
+      },
+      s.token,
+    );
+  };
+  // Each connection turns its own filled carts into orders; one more cart per connection is
+  // used up by recording the answer.
+  await inParallel(
+    Array.from({ length: CONNECTIONS * (ORDERS_PER_CONNECTION + WARM_ORDERS + 1) }, (_, j) => async () => {
+      const conn = j % CONNECTIONS;
+      const k = Math.floor(j / CONNECTIONS);
+      const s = shopperOf(conn);
+      expectOk(
+        await post(port, 'SaveCart', cartLine(orderDevice(conn, k), s.id, conn + k), s.token),
         'SaveCart',
-        (_w, i) => ({
-          send: () =>
-            post(port, '/api/SaveCart', saveCart(`bench-cart-${i % 997}`, '0', Math.floor(i / 997))),
-        }),
-      ],
-      [
-        'PreOrdersave (pay on delivery)',
-        (w) => {
-          const s = shoppers[w % shoppers.length] as (typeof shoppers)[number];
-          return {
-            prepare: async () => {
-              expectOk(await post(port, '/api/SaveCart', saveCart(s.device, s.id, w), s.token), 'SaveCart');
-            },
-            send: async () => {
-              const r = await post(
-                port,
-                '/api/PreOrdersave',
-                {
-                  Guid: s.device,
-                  CustomerId: s.id,
-                  DeliverySlotId: 1,
-                  DeliveryDate: date,
-                  PaymentMethodId: 1,
-                  DeliveryAddressId: s.address,
-                  Device: 'android',
-                  DeliveryNote: '',
-                  languageid: '1',
-                },
-                s.token,
-              );
-              expectOk(r, 'PreOrdersave');
-            },
-          };
-        },
-      ],
-    ];
-    let bareRps = 0;
-    for (const [name, step] of cases) {
-      const isOrder = name.startsWith('PreOrdersave');
-      // Warm up, then latency one at a time, then throughput with parallel clients.
-      await run(step, 100, isOrder ? CONCURRENCY : 4);
-      const lat = await run(
-        step,
-        isOrder ? Math.floor(LATENCY_REQUESTS / 3) : LATENCY_REQUESTS,
-        isOrder ? CONCURRENCY : 1,
       );
-      const thr = await run(
-        step,
-        isOrder ? Math.floor(THROUGHPUT_REQUESTS / 3) : THROUGHPUT_REQUESTS,
-        CONCURRENCY,
-      );
-      if (name.startsWith('bare')) bareRps = thr.rps;
-      rows.push([
-        label,
-        name,
-        thr.rps.toFixed(0),
-        lat.p50.toFixed(2),
-        lat.p99.toFixed(2),
-        bareRps > 0 ? (thr.rps / bareRps).toFixed(2) : '',
-      ]);
-      process.stderr.write(
-        `  ${label} ${name}: ${thr.rps.toFixed(0)} req/s, p50 ${lat.p50.toFixed(2)} ms, p99 ${lat.p99.toFixed(2)} ms\n`,
-      );
+    }),
+    CONNECTIONS,
+  );
+
+  return [
+    {
+      name: 'BindCategory',
+      clients: perConnection(() => [request('BindCategory', { languageid: '1' })]),
+      verify: false,
+      sequential: true,
+    },
+    {
+      name: 'ProductListing (parent, price, sorted, paged)',
+      clients: perConnection((n) =>
+        Array.from({ length: 40 }, (_, i) => request('ProductListing', listingBody(n + i))),
+      ),
+      verify: false,
+      sequential: freshListings,
+    },
+    {
+      name: 'Search (prefix and typos)',
+      clients: perConnection((n) =>
+        keys.map((_, i) => request('Search', { languageid: '1', searchkey: keys[(n + i) % keys.length] })),
+      ),
+      verify: false,
+      sequential: freshSearches,
+    },
+    {
+      name: 'ShowCart (5 lines)',
+      clients: perConnection(() => [
+        request('ShowCart', { GuidId: 'bench-show', languageid: '1', CustomerId: '0' }),
+      ]),
+      verify: false,
+      sequential: true,
+    },
+    {
+      name: 'SaveCart',
+      // 20 carts per connection, a line per product, so no line reaches its most units.
+      clients: perConnection((n) =>
+        Array.from({ length: 200 }, (_, k) =>
+          request('SaveCart', cartLine(`bench-cart-${n}-${k % 20}`, '0', k)),
+        ),
+      ),
+      verify: true,
+      sequential: false,
+    },
+    {
+      name: 'PreOrdersave (pay on delivery)',
+      clients: perConnection((n) =>
+        Array.from({ length: ORDERS_PER_CONNECTION }, (_, k) => orderBody(n, k + 1 + WARM_ORDERS)),
+      ),
+      warm: perConnection((n) => Array.from({ length: WARM_ORDERS }, (_, k) => orderBody(n, k + 1))),
+      verify: true,
+      // Below the carts filled, as connections do not all go at the same pace.
+      amount: Math.floor(CONNECTIONS * ORDERS_PER_CONNECTION * 0.75),
+      sequential: false,
+      sample: orderBody(0, 0),
+    },
+  ];
+}
+
+/** The shop's answer to every distinct request of the reads, and one of each write. */
+async function recordAnswers(port: number, cases: Case[], file: string): Promise<void> {
+  const recorded: { path: string; request: string; headers: Record<string, string>; body: string }[] = [];
+  for (const c of cases) {
+    const distinct = new Map<string, Req>();
+    if (c.verify) {
+      const sample = c.sample ?? (c.clients[0]?.[0] as Req);
+      distinct.set(sample.path, sample);
+    } else {
+      for (const list of c.clients) for (const r of list) distinct.set(`${r.path}\n${r.body}`, r);
     }
-    rows.push([label, `(start incl. seed: ${(seedMs / 1000).toFixed(1)} s)`, '', '', '', '']);
+    for (const r of distinct.values()) {
+      const a = await send(port, r);
+      recorded.push({ path: r.path, request: r.body, headers: a.headers, body: a.text });
+    }
+  }
+  writeFileSync(file, JSON.stringify(recorded));
+}
+
+const f0 = (n: number) => n.toFixed(0);
+const f1 = (n: number) => n.toFixed(1);
+const f2 = (n: number) => n.toFixed(2);
+const seedLabel = (products: number) =>
+  products === 0 ? 'normal' : products >= 1_000_000 ? `${products / 1_000_000}M` : `${products / 1000}k`;
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (r: string[]) =>
+    r.map((c, i) => (i < 2 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+const load1 = () => loadavg()[0]?.toFixed(1) ?? '?';
+
+const mainRows: string[][] = [];
+const scaleRows: string[][] = [];
+const seedFiles = new Map<number, string>();
+for (const products of SEEDS) seedFiles.set(products, seededFile(products));
+
+for (const products of SEEDS) {
+  const label = seedLabel(products);
+  const shop = await startShop(seedFiles.get(products) as string, 1);
+  const answers = path.join(tmpdir(), `varno-bench-answers-${process.pid}.json`);
+  try {
+    const cases = await buildCases(shop.port, products);
+    await recordAnswers(shop.port, cases, answers);
+    const bare = await startBare(answers);
+    try {
+      for (const c of cases) {
+        // Warm both: the shop's caches and code, the bare server's code.
+        if (c.warm !== undefined)
+          await load(shop.port, {
+            ...c,
+            clients: c.warm,
+            amount: Math.floor(CONNECTIONS * WARM_ORDERS * 0.75),
+          });
+        else await load(shop.port, c, 1);
+        await load(bare.port, { ...c, verify: false, amount: undefined }, 1);
+        const b = await load(bare.port, { ...c, verify: false, amount: undefined });
+        const s = await load(shop.port, c);
+        const seq = c.sequential ? await sequential(shop.port, c) : null;
+        mainRows.push([
+          label,
+          c.name,
+          f0(s.rps),
+          f1(s.p50),
+          f1(s.p99),
+          f0(b.rps),
+          f2(s.rps / b.rps),
+          `${f1(s.genCores)}/${f1(b.genCores)}`,
+          String(s.failed),
+          seq === null ? '' : f2(seq.p50),
+          seq === null ? '' : f2(seq.p99),
+          load1(),
+        ]);
+        process.stderr.write(
+          `  ${label} ${c.name}: ${f0(s.rps)} req/s (bare ${f0(b.rps)}), p99 ${f1(s.p99)} ms\n`,
+        );
+      }
+    } finally {
+      await bare.stop();
+    }
   } finally {
     await shop.stop();
-    await bare.stop();
+    rmSync(answers, { force: true });
   }
 }
 
-const rows: string[][] = [];
-for (const products of [0, 100_000]) await benchSeed(products, rows);
+// Every core: the reads with more workers, at 100k products (or the largest seed below it).
+const scaleSeed = [...SEEDS].filter((s) => s <= 100_000).sort((a, b) => b - a)[0];
+if (SCALE_WORKERS.length > 0 && scaleSeed !== undefined) {
+  const one = new Map<string, number>();
+  for (const workers of SCALE_WORKERS) {
+    const shop = await startShop(seedFiles.get(scaleSeed) as string, workers);
+    try {
+      const cases = (await buildCases(shop.port, scaleSeed + workers)).filter(
+        (c) => !c.name.startsWith('PreOrdersave'),
+      );
+      for (const c of cases) {
+        await load(shop.port, c, 1, 6);
+        const s = await load(shop.port, c, SECONDS, 6);
+        if (workers === SCALE_WORKERS[0]) one.set(c.name, s.rps / workers);
+        const base = one.get(c.name) ?? 0;
+        scaleRows.push([
+          seedLabel(scaleSeed),
+          c.name,
+          String(workers),
+          f0(s.rps),
+          f1(s.p50),
+          f1(s.p99),
+          base > 0 ? f2(s.rps / (base * workers)) : '',
+          f1(s.genCores),
+          String(s.failed),
+          load1(),
+        ]);
+        process.stderr.write(`  ${workers} workers ${c.name}: ${f0(s.rps)} req/s\n`);
+      }
+    } finally {
+      await shop.stop();
+    }
+  }
+}
 agent.destroy();
 
-const header = ['seed', 'endpoint', 'req/s', 'p50 ms', 'p99 ms', 'x bare'];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-const line = (r: string[]) =>
-  r.map((c, i) => (i < 2 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
 console.log(
-  `\nreq/s with ${CONCURRENCY} parallel keep-alive clients; p50/p99 one request at a time (PreOrdersave: ${CONCURRENCY} shoppers at once).`,
+  `\n${CONNECTIONS} keep-alive connections, autocannon with ${GEN_THREADS} load threads, ${SECONDS} s a run (orders: a fixed number); one server worker.`,
 );
-console.log(line(header));
-console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-for (const r of rows) console.log(line(r));
+console.log(
+  'bare: a Node HTTP server sending the same answer bytes; gen cores: CPU the load generator used against shop/bare;',
+);
+console.log(
+  `seq: one request at a time (listing and search: each request a different one, none answered before). Machine: ${availableParallelism()} cores; load: 1-minute load average.\n`,
+);
+console.log(
+  table(
+    [
+      'seed',
+      'endpoint',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'bare req/s',
+      'x bare',
+      'gen cores',
+      'failed',
+      'seq p50',
+      'seq p99',
+      'load',
+    ],
+    mainRows,
+  ),
+);
+if (scaleRows.length > 0) {
+  console.log(
+    `\nWorkers (SHOP_WORKERS), ${CONNECTIONS} connections, 6 load threads; x one: req/s over workers x one worker's.\n`,
+  );
+  console.log(
+    table(
+      ['seed', 'endpoint', 'workers', 'req/s', 'p50 ms', 'p99 ms', 'x one', 'gen cores', 'failed', 'load'],
+      scaleRows,
+    ),
+  );
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
@@ -75,6 +76,10 @@ export interface Settings {
   publicUrl: string | null;
   frontDoor: FrontDoorSettings;
   pagePolicy: PagePolicySettings;
+  /** Server processes sharing the port and the database. */
+  workers: number;
+  /** Bytes of whole catalogue answers each process keeps; 0: none. */
+  answerCacheBytes: number;
   push: PushSettings;
   sms: SmsSettings;
   staff: StaffSettings;
@@ -112,6 +117,13 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   if (!Number.isInteger(value) || value < min)
     throw new SettingsError(`${name} must be a whole number of at least ${min}`);
   return value;
+}
+
+/** Most workers started by default: beyond this one SQLite file's writers gain little. */
+export const DEFAULT_MAX_WORKERS = 8;
+
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(DEFAULT_MAX_WORKERS, cores));
 }
 
 /** The soft limit on open files, where the system tells it. */
@@ -299,6 +311,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       checkoutScriptOrigins: origins(env, 'SHOP_CHECKOUT_SCRIPT_ORIGINS', [LIVE_CHECKOUT_SCRIPT_ORIGIN]),
       checkoutFrameOrigins: origins(env, 'SHOP_CHECKOUT_FRAME_ORIGINS', [LIVE_CHECKOUT_FRAME_ORIGIN]),
     },
+    workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
+    answerCacheBytes: count(env, 'SHOP_ANSWER_CACHE_MB', 64, 0) * 1024 * 1024,
     push: pushSettings(env),
     sms: smsSettings(env),
     staff: staffSettings(env),

@@ -1,4 +1,6 @@
-import { loadSettings, type Settings, SettingsError } from './config.ts';
+import cluster from 'node:cluster';
+import { BACKGROUND_WORKER, type ClusterMessage, joinCluster, runPrimary, workerIndex } from './cluster.ts';
+import { loadSettings, publicBase, type Settings, SettingsError } from './config.ts';
 import { buildServer } from './http/app.ts';
 
 let settings: Settings;
@@ -9,34 +11,56 @@ try {
   process.stderr.write(`[server] not started: ${err.message}\n`);
   process.exit(1);
 }
-const app = await buildServer({ settings });
+const out = (line: string) => process.stdout.write(`${line}\n`);
+const print = settings.log ? out : () => {};
 
-const shutdown = (signal: string) => {
-  process.stdout.write(`[server] ${signal}, closing\n`);
-  app.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.once('SIGINT', () => shutdown('SIGINT'));
-process.once('SIGTERM', () => shutdown('SIGTERM'));
-
-try {
-  await app.listen({ host: settings.host, port: settings.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+function announce(port: number): void {
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  process.stdout.write(
-    `[server] varno shop on http://${shown}:${port}/ (database ${settings.dbPath}${settings.dev ? ', development mode' : ''})\n`,
+  const workers = settings.workers > 1 ? `, ${settings.workers} workers` : '';
+  out(
+    `[server] varno shop on http://${shown}:${port}/ (database ${settings.dbPath}${settings.dev ? ', development mode' : ''}${workers})`,
   );
-  if (settings.dev) process.stdout.write(`[server] outbox: http://${shown}:${port}/dev/outbox\n`);
+  if (settings.dev) out(`[server] outbox: http://${shown}:${port}/dev/outbox`);
   if (settings.publicUrl === null && (settings.host === '0.0.0.0' || settings.host === '::'))
-    process.stdout.write(
-      `[server] picture addresses name ${app.publicUrl()}, which other machines cannot reach: set SHOP_PUBLIC_URL\n`,
+    out(
+      `[server] picture addresses name ${publicBase(settings, port)}, which other machines cannot reach: set SHOP_PUBLIC_URL`,
     );
-} catch (err) {
-  process.stderr.write(
-    `[server] could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}\n`,
-  );
-  process.exit(1);
+}
+
+if (settings.workers > 1 && cluster.isPrimary) {
+  await runPrimary(settings, print, out, announce);
+} else {
+  const inCluster = cluster.isWorker;
+  const background = !inCluster || workerIndex() === BACKGROUND_WORKER;
+  const app = await buildServer({ settings, background });
+  if (inCluster) joinCluster(app, background);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    if (!inCluster) out(`[server] ${signal}, closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  // The primary is gone: nobody is left to stop this worker.
+  if (inCluster) process.once('disconnect', () => shutdown('disconnect'));
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    if (inCluster)
+      process.send?.({ varno: 'listening', index: workerIndex(), port } satisfies ClusterMessage);
+    else announce(port);
+  } catch (err) {
+    process.stderr.write(
+      `[server] could not listen on ${settings.host}:${settings.port}: ${(err as Error).message}\n`,
+    );
+    process.exit(1);
+  }
 }

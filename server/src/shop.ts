@@ -8,6 +8,7 @@ import { newTestFcmToken, TEST_FCM_PROJECT, TestFcm } from './push/testFcm.ts';
 import { isSeeded, seedShop } from './seed/seed.ts';
 import { Accounts } from './services/accounts.ts';
 import { DeliveryAddresses } from './services/addresses.ts';
+import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
 import { Drawings } from './services/drawings.ts';
@@ -38,6 +39,8 @@ export class Shop {
   readonly outbox: Outbox;
   readonly search: SearchIndex;
   readonly products: ProductCatalogue;
+  /** Whole answers of catalogue reads. */
+  readonly answers: AnswerCache;
   readonly carts: Carts;
   readonly otp: OneTimeCodes;
   readonly accounts: Accounts;
@@ -52,7 +55,7 @@ export class Shop {
   /** Null when online payment is off (no live gateway outside development mode). */
   readonly gateway: GatewayClient | null;
   readonly payments: Payments;
-  readonly chat = new Chat();
+  readonly chat: Chat;
   /** Where one-time codes go: the SMS provider, else the outbox. */
   readonly codeSender: CodeSender;
   readonly staff: StaffAccounts;
@@ -86,7 +89,9 @@ export class Shop {
     this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
     this.products = new ProductCatalogue(this.db);
-    this.outbox = new Outbox(print, settings.dev);
+    this.answers = new AnswerCache(this.db, settings.answerCacheBytes);
+    this.outbox = new Outbox(print, settings.dev, this.db);
+    this.chat = new Chat(this.db);
     this.carts = new Carts(this.db);
     this.codeSender =
       settings.sms.url === '' ? new OutboxSender(this.outbox) : new HttpSmsSender(settings.sms, print);
@@ -110,7 +115,8 @@ export class Shop {
       const keys = this.resolveGatewayKeys();
       this.gatewayKeyId = keys.id;
       this.gatewaySecret = keys.secret;
-      this.webhookSecret = g.webhookSecret || this.kept('test_gateway_webhook_secret', () => testKey('', 24));
+      this.webhookSecret =
+        g.webhookSecret || this.db.keptMeta('test_gateway_webhook_secret', () => testKey('', 24));
       this.testGateway = new TestGateway(this.db, keys.id, keys.secret, this.webhookSecret);
       if (g.testWebhookUrl !== '') this.testGateway.webhooks.target = g.testWebhookUrl;
       this.gateway = this.testGateway;
@@ -137,7 +143,7 @@ export class Shop {
         print,
       );
     } else if (settings.dev) {
-      this.testFcm = new TestFcm(this.kept('test_fcm_access_token', newTestFcmToken));
+      this.testFcm = new TestFcm(this.db, this.db.keptMeta('test_fcm_access_token', newTestFcmToken));
       // Its address is known once the server listens.
       this.push = new PushSender(
         this.db,
@@ -150,29 +156,22 @@ export class Shop {
     }
   }
 
-  /** A generated value the database keeps across restarts. */
-  private kept(key: string, make: () => string): string {
-    let value = this.db.meta(key);
-    if (value === undefined) {
-      value = make();
-      this.db.setMeta(key, value);
-    }
-    return value;
-  }
-
   /** Configured keys win; otherwise the test gateway keeps one generated pair. */
   private resolveGatewayKeys(): { id: string; secret: string } {
     const g = this.settings.gateway;
     if (g.keyId !== '' && g.keySecret !== '') return { id: g.keyId, secret: g.keySecret };
-    let id = this.db.meta('test_gateway_key_id');
-    let secret = this.db.meta('test_gateway_key_secret');
-    if (id === undefined || secret === undefined) {
-      id = testKey('rzp_test_', 10);
-      secret = testKey('', 24);
-      this.db.setMeta('test_gateway_key_id', id);
-      this.db.setMeta('test_gateway_key_secret', secret);
-    }
-    return { id, secret };
+    // One transaction: processes starting together all end up with the same pair.
+    return this.db.tx(() => {
+      let id = this.db.meta('test_gateway_key_id');
+      let secret = this.db.meta('test_gateway_key_secret');
+      if (id === undefined || secret === undefined) {
+        id = testKey('rzp_test_', 10);
+        secret = testKey('', 24);
+        this.db.setMeta('test_gateway_key_id', id);
+        this.db.setMeta('test_gateway_key_secret', secret);
+      }
+      return { id, secret };
+    });
   }
 
   close(): void {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { ProductCatalogue } from '../src/services/products.ts';
+import { type ListingFilter, ProductCatalogue } from '../src/services/products.ts';
+import { SORT_OPTIONS } from '../src/services/storefront.ts';
 import { listingBody as listing, startServer, type TestServer } from './helpers.ts';
 
 type Rec = Record<string, unknown>;
@@ -162,6 +163,43 @@ describe('catalogue reads from the product cache', () => {
     });
     assert.equal(r.headers['content-type'], 'application/json; charset=utf-8');
     assert.equal((r.json() as Rec).result, true);
+  });
+
+  test('scopes paged by their index give the pages the walk over their order gives', () => {
+    const db = s.app.shop.db;
+    const walked = new ProductCatalogue(db);
+    const indexed = new ProductCatalogue(db, 10_000, 0);
+    const parent = db.get<{ id: number }>(
+      'SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort LIMIT 1',
+    );
+    const sub = db.get<{ id: number }>(
+      'SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1',
+    );
+    const brand = db.get<{ brand_id: number }>(
+      'SELECT brand_id FROM products GROUP BY brand_id ORDER BY COUNT(*) DESC',
+    );
+    const none = { brandId: 0, from: 0, to: 0, isNew: false, isHot: false, dealofday: false };
+    const filters: ListingFilter[] = [
+      { scope: 'all', scopeId: 0, ...none },
+      { scope: 'parent_category_id', scopeId: parent?.id ?? 0, ...none, from: 5000, to: 30000 },
+      { scope: 'category_id', scopeId: sub?.id ?? 0, ...none, isHot: true },
+      { scope: 'all', scopeId: 0, ...none, brandId: brand?.brand_id ?? 0, isNew: true },
+      { scope: 'all', scopeId: 0, ...none, to: 9000, dealofday: true },
+    ];
+    for (const f of filters)
+      for (const sort of SORT_OPTIONS)
+        for (const [offset, rows] of [
+          [0, 20],
+          [7, 13],
+          [60, 100],
+        ] as const) {
+          const expected = walked.listingPage(f, sort.sql, offset, rows);
+          assert.deepEqual(
+            indexed.listingPage(f, sort.sql, offset, rows),
+            expected,
+            `${JSON.stringify(f)} ${sort.name} ${offset}`,
+          );
+        }
   });
 
   test('a small cache stays within its bound and answers the same records', () => {

@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, SettingsError } from '../src/config.ts';
+import { ShopDb } from '../src/db/database.ts';
 import { buildServer } from '../src/http/app.ts';
 import { Chat } from '../src/services/chat.ts';
 import { createAccount, inStock, newPhone, saveCartBody, startServer, type TestServer } from './helpers.ts';
@@ -173,6 +174,8 @@ async function spawnServer(env: Record<string, string>, fileLimit: number) {
         SHOP_DB: path.join(dir, 'shop.sqlite'),
         WEB_ROOT: path.join(dir, 'web'),
         SHOP_LOG: '0',
+        // The caps are per process.
+        SHOP_WORKERS: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -478,7 +481,7 @@ describe('pictures', () => {
 
 describe('chat rooms', () => {
   test('are bounded in number: the least recently used room goes first', () => {
-    const chat = new Chat({ rooms: 3, messages: 10, idleMs: 60_000 });
+    const chat = new Chat(new ShopDb(':memory:'), { rooms: 3, messages: 10, idleMs: 60_000 });
     for (const room of ['aaaa', 'bbbb', 'cccc']) chat.talk(room, 'hi', 0, 1000);
     chat.talk('aaaa', '', 0, 2000);
     chat.talk('dddd', '', 0, 3000);
@@ -490,7 +493,7 @@ describe('chat rooms', () => {
   });
 
   test('are bounded in size and keep the latest messages', () => {
-    const chat = new Chat({ rooms: 10, messages: 6, idleMs: 60_000 });
+    const chat = new Chat(new ShopDb(':memory:'), { rooms: 10, messages: 6, idleMs: 60_000 });
     let last = 0;
     for (let i = 0; i < 20; i++)
       last = Math.max(...chat.talk('room1', `order ${i}`, last, 1000).map((m) => m.seq));
@@ -500,7 +503,7 @@ describe('chat rooms', () => {
   });
 
   test('idle rooms go, and a page whose room went still sees the new greeting', () => {
-    const chat = new Chat({ rooms: 10, messages: 10, idleMs: 1000 });
+    const chat = new Chat(new ShopDb(':memory:'), { rooms: 10, messages: 10, idleMs: 1000 });
     const seen = Math.max(...chat.talk('room1', 'hello', 0, 0).map((m) => m.seq));
     chat.talk('room2', '', 0, 700);
     chat.talk('room3', '', 0, 1600);

@@ -41,12 +41,14 @@ export class ShopDb {
   }
 
   run(text: string, ...params: unknown[]): { changes: number; lastInsertRowid: number } {
+    this.version = null;
     const r = this.sql(text).run(...params);
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
   /** Runs fn in one transaction (IMMEDIATE, so concurrent writers queue instead of failing). */
   tx<T>(fn: () => T): T {
+    this.version = null;
     return this.raw.transaction(fn).immediate();
   }
 
@@ -62,9 +64,34 @@ export class ShopDb {
     );
   }
 
-  /** Moves on every write to products, sizes, categories or brands (kept by triggers). */
+  /**
+   * A generated value the database keeps across restarts: the first process to ask stores
+   * what `make` gives, and every process then reads that one.
+   */
+  keptMeta(key: string, make: () => string): string {
+    const known = this.meta(key);
+    if (known !== undefined) return known;
+    this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', key, make());
+    return this.meta(key) as string;
+  }
+
+  /** The version read by the code running now; forgotten when it yields and on every write here. */
+  private version: number | null = null;
+
+  /**
+   * Moves on every write to products, sizes, categories or brands (kept by triggers), from any
+   * connection. Read once per request: the caches that ask several times in one go share it,
+   * and the next request, or a write through this connection, reads it again.
+   */
   catalogueVersion(): number {
-    return this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1')?.version ?? 0;
+    if (this.version !== null) return this.version;
+    const v =
+      this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1')?.version ?? 0;
+    this.version = v;
+    queueMicrotask(() => {
+      this.version = null;
+    });
+    return v;
   }
 
   close(): void {

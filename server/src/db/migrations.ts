@@ -473,27 +473,64 @@ export const migrations: Migration[] = [
     name: 'staff accounts and sessions, push queue',
     up: (db) => db.exec(afterCheckout),
   },
+  {
+    version: 6,
+    name: 'chat rooms, the development outbox and the test FCM endpoint, shared by every server process',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE chat_rooms (room TEXT PRIMARY KEY, touched_at INTEGER NOT NULL);
+        CREATE INDEX chat_rooms_touched ON chat_rooms(touched_at);
+        -- AUTOINCREMENT: a sequence number is never handed out twice, even after its room went.
+        CREATE TABLE chat_messages (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          room TEXT NOT NULL,
+          sender TEXT NOT NULL,
+          text TEXT NOT NULL,
+          at TEXT NOT NULL
+        );
+        CREATE INDEX chat_messages_room ON chat_messages(room, seq);
+        CREATE TABLE dev_outbox (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL,
+          email TEXT NOT NULL,
+          code TEXT NOT NULL,
+          purpose TEXT NOT NULL,
+          at TEXT NOT NULL
+        );
+        CREATE TABLE dev_fcm_messages (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          token TEXT NOT NULL,
+          data TEXT NOT NULL,
+          android TEXT NOT NULL,
+          apns TEXT NOT NULL,
+          at TEXT NOT NULL
+        );
+        CREATE TABLE dev_fcm_unregistered (token TEXT PRIMARY KEY);
+      `),
+  },
 ];
 
+/** Applies the migrations not yet applied, each once however many processes start at once. */
 export function migrate(db: Database): number {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   );
-  const row = db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations').get() as {
-    v: number;
-  };
-  let applied = 0;
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+  let count = 0;
   for (const m of migrations) {
-    if (m.version <= row.v) continue;
+    if (applied.get(m.version) !== undefined) continue;
+    // IMMEDIATE, and asked again inside: another process may have applied it meanwhile.
     db.transaction(() => {
+      if (applied.get(m.version) !== undefined) return;
       m.up(db);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,
         Date.now(),
       );
-    })();
-    applied++;
+      count++;
+    }).immediate();
   }
-  return applied;
+  return count;
 }

@@ -138,6 +138,13 @@ export interface GatewayFaults {
   refuseRefunds: number;
 }
 
+/**
+ * Work the test gateway does after answering: a webhook to send, a refund to process later. It
+ * runs in the one server process that does background work; the others hand it over.
+ */
+export type GatewayJob =
+  { kind: 'webhook'; event: Record<string, unknown> } | { kind: 'refund'; id: string; afterMs: number };
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
@@ -150,6 +157,8 @@ export class TestGateway implements GatewayClient {
   /** How long a refund stays pending before the gateway processes it. */
   refundProcessingMs = 2000;
   readonly webhooks: WebhookSender;
+  /** Where jobs go in a process without background work; null: run here. */
+  handOver: ((job: GatewayJob) => void) | null = null;
   private readonly timers = new Set<NodeJS.Timeout>();
 
   constructor(
@@ -218,14 +227,36 @@ export class TestGateway implements GatewayClient {
   private emit(event: string, entities: Record<string, object>): void {
     const payload: Record<string, { entity: object }> = {};
     for (const [name, entity] of Object.entries(entities)) payload[name] = { entity };
-    this.webhooks.send({
-      entity: 'event',
-      account_id: 'acc_varnotest',
-      event,
-      contains: Object.keys(entities),
-      payload,
-      created_at: seconds(Date.now()),
+    this.schedule({
+      kind: 'webhook',
+      event: {
+        entity: 'event',
+        account_id: 'acc_varnotest',
+        event,
+        contains: Object.keys(entities),
+        payload,
+        created_at: seconds(Date.now()),
+      },
     });
+  }
+
+  private schedule(job: GatewayJob): void {
+    if (this.handOver !== null) this.handOver(job);
+    else this.run(job);
+  }
+
+  /** Does a job here: this process does the background work. */
+  run(job: GatewayJob): void {
+    if (job.kind === 'webhook') {
+      this.webhooks.send(job.event);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.processRefund(job.id);
+    }, job.afterMs);
+    timer.unref();
+    this.timers.add(timer);
   }
 
   /** Every API call passes here first, so the faults apply in-process and over HTTP alike. */
@@ -344,12 +375,7 @@ export class TestGateway implements GatewayClient {
     });
     const refund = this.refund(made) as GatewayRefund;
     this.emit('refund.created', { refund, payment: this.payment(paymentId) as GatewayPayment });
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.processRefund(made);
-    }, this.refundProcessingMs);
-    timer.unref();
-    this.timers.add(timer);
+    this.schedule({ kind: 'refund', id: made, afterMs: this.refundProcessingMs });
     return refund;
   }
 

@@ -48,16 +48,49 @@ function bearer(req: FastifyRequest): string | null {
   return m?.[1] ?? null;
 }
 
+/**
+ * Reads whose answer depends only on the body and the catalogue (products, sizes, categories,
+ * brands) as long as no session makes it the customer's own (wishlist flags): kept whole.
+ */
+export const CATALOGUE_READS: ReadonlySet<string> = new Set([
+  'BindCategory',
+  'ProductListing',
+  'Search',
+  'HomeCate',
+  'Sortorder',
+  'ProductDetails',
+  'SimilerProducts',
+  'Brandsall',
+  'NewBrands',
+  'Newstock',
+  'DiscountProducts',
+  'FeaturedProducts',
+]);
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]): void {
   for (const r of routes) {
+    const keep = CATALOGUE_READS.has(r.path) && shop.answers.maxBytes > 0;
     app.post(`/api/${r.path}`, async (req: FastifyRequest, reply: FastifyReply) => {
       const body: unknown = req.body;
       if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
         return refuse('The request body must be a JSON object');
       }
+      const token = bearer(req);
+      let kept: { key: string; version: number } | null = null;
+      if (keep && token === null) {
+        const key = `${r.path}\n${JSON.stringify(body)}`;
+        const version = shop.answers.current();
+        const hit = shop.answers.get(key);
+        if (hit !== undefined) {
+          reply.type(JSON_TYPE);
+          return hit;
+        }
+        kept = { key, version };
+      }
       const parsed = r.schema.safeParse(body);
       if (!parsed.success) return refuse(describeIssue(parsed.error));
-      const token = bearer(req);
       let sessionFor: number | null | undefined;
       const sessionCustomer = (): number | null => {
         if (sessionFor === undefined) sessionFor = token === null ? null : shop.sessions.customerFor(token);
@@ -80,10 +113,12 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
       };
       try {
         const answer = await r.handle(parsed.data as never, ctx);
-        if (!(answer instanceof JsonAnswer)) return answer;
-        // The same header Fastify gives the objects it serialises itself.
-        reply.type('application/json; charset=utf-8');
-        return answer.text;
+        if (!(answer instanceof JsonAnswer) && kept === null) return answer;
+        // As Fastify would serialise the object; the same header it gives them.
+        const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
+        if (kept !== null) shop.answers.set(kept.key, text, kept.version);
+        reply.type(JSON_TYPE);
+        return text;
       } catch (err) {
         // A turned-down request answers 200 with the shop's text; a refused session, 401.
         if (err instanceof ShopError) {

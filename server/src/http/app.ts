@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -14,7 +13,14 @@ import { allRoutes } from '../routes/index.ts';
 import { Shop } from '../shop.ts';
 import { registerApi } from './api.ts';
 import { refuse } from './envelope.ts';
-import { capConnections, chatSecurity, loggerOptions, pageSecurity, timeoutOptions } from './frontdoor.ts';
+import {
+  capConnections,
+  chatSecurity,
+  loggerOptions,
+  pageSecurity,
+  securityHeaders,
+  timeoutOptions,
+} from './frontdoor.ts';
 import { registerImages } from './images.ts';
 import { CHAT_SCRIPT, CHAT_STYLE, chatPage, missingWebBuildPage, outboxPage } from './pages.ts';
 import { registerPayments } from './payments.ts';
@@ -29,6 +35,11 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Where error and warning records go (JSON lines); defaults to stderr. */
   logStream?: { write(line: string): void };
+  /**
+   * Whether this process runs the background work (payment jobs, the test gateway's webhooks
+   * and refunds); of several processes on one database exactly one does. Default true.
+   */
+  background?: boolean;
 }
 
 declare module 'fastify' {
@@ -53,6 +64,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.print ?? (settings.log ? (line: string) => process.stdout.write(`${line}\n`) : () => {});
   const app = Fastify({
     logger: loggerOptions(options.logStream ?? process.stderr),
+    // Records name the request themselves (method and path); a child logger per request
+    // would cost more than the rest of a catalogue read.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: true,
@@ -72,12 +86,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('publicUrl', () => publicBase(settings, listenedPort));
   // Known before listening unless the port is picked then; 'self' covers that case.
   const configuredBase = settings.publicUrl !== null || settings.port !== 0 ? publicBase(settings) : null;
-  await app.register(helmet, pageSecurity(settings, configuredBase));
+  securityHeaders(app, pageSecurity(settings, configuredBase));
 
   // One line per request: method, path (no query), status, time. Never bodies or headers.
-  app.addHook('onResponse', async (req, reply) => {
-    print(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+  if (options.print !== undefined || settings.log)
+    app.addHook('onResponse', (req, reply, done) => {
+      print(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      done();
+    });
 
   // Bodies are application/json only (Fastify's own parser): a form of another site, which
   // may send only text/plain, urlencoded or multipart bodies without asking, gets 415.
@@ -96,13 +112,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerApi(app, shop, allRoutes);
   registerImages(app, shop);
-  await registerPayments(app, shop);
-  registerPush(app, shop);
+  await registerPayments(app, shop, options.background ?? true);
+  registerPush(app, shop, options.background ?? true);
   await registerStaff(app, shop);
 
   app.get(
     '/chat.aspx',
-    { helmet: chatSecurity(settings, configuredBase, { script: CHAT_SCRIPT, style: CHAT_STYLE }) },
+    {
+      config: {
+        security: chatSecurity(settings, configuredBase, { script: CHAT_SCRIPT, style: CHAT_STYLE }),
+      },
+    },
     async (_req, reply) => reply.type('text/html; charset=utf-8').send(chatPage()),
   );
   // The app shows the chat in a sandboxed frame without an origin of its own, so its

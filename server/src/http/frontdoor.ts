@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Server } from 'node:http';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyHttpOptions, FastifyServerOptions } from 'fastify';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { FastifyHttpOptions, FastifyInstance, FastifyServerOptions } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FrontDoorSettings, Settings } from '../config.ts';
 
 /** Fastify's timeouts and the Node server's header timeout, from the settings. */
@@ -105,12 +105,11 @@ function unique(list: string[]): string[] {
  * Styles are allowed inline: react-native-web writes its styles into style elements at run
  * time and the checkout overlay sets style attributes; scripts stay limited to files.
  */
-export function pageSecurity(settings: Settings, publicUrl: string | null): FastifyHelmetOptions {
+export function pageSecurity(settings: Settings, publicUrl: string | null): HelmetOptions {
   const own = ownSources(publicUrl);
   const p = settings.pagePolicy;
   const https = publicUrl?.startsWith('https:') === true;
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -141,7 +140,7 @@ export function chatSecurity(
   settings: Settings,
   publicUrl: string | null,
   page: { script: string; style: string },
-): FastifyHelmetOptions {
+): HelmetOptions {
   const own = ownSources(publicUrl);
   return {
     contentSecurityPolicy: {
@@ -164,7 +163,7 @@ export function chatSecurity(
 }
 
 /** Helmet for the staff page: no script at all, its one style by hash, forms to itself only. */
-export function staffSecurity(style: string): FastifyHelmetOptions {
+export function staffSecurity(style: string): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -181,4 +180,46 @@ export function staffSecurity(style: string): FastifyHelmetOptions {
     // Under no-referrer a browser sends its forms' Origin as "null", which the check refuses.
     referrerPolicy: { policy: 'same-origin' },
   };
+}
+
+type HeaderList = readonly (readonly [string, string])[];
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Helmet options of this route, over the server's own. */
+    security?: HelmetOptions;
+    /** The headers they make, worked out once when the route is added. */
+    securityHeaders?: HeaderList;
+  }
+}
+
+/** The headers helmet sets for these options; none of them depends on the request. */
+export function helmetHeaders(options: HelmetOptions): HeaderList {
+  const headers: [string, string][] = [];
+  const res = {
+    setHeader(name: string, value: unknown) {
+      headers.push([name, String(value)]);
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/**
+ * Helmet's headers on every answer, routes with `config.security` merging it over `options` (as
+ * @fastify/helmet does), each list worked out once instead of once per request.
+ */
+export function securityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const global = helmetHeaders(options);
+  app.addHook('onRoute', (route) => {
+    const own = route.config?.security;
+    if (own !== undefined)
+      route.config = { ...route.config, securityHeaders: helmetHeaders(Object.assign({}, options, own)) };
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    const res = reply.raw;
+    for (const [name, value] of req.routeOptions.config.securityHeaders ?? global) res.setHeader(name, value);
+    done();
+  });
 }

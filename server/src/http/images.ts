@@ -11,7 +11,7 @@ export function registerImages(app: FastifyInstance, shop: Shop): void {
   app.get<{ Params: { kind: string; file: string } }>(
     '/images/:kind/:file',
     // Pictures are public and meant to be shown by pages of other origins too.
-    { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } } },
+    { config: { security: { crossOriginResourcePolicy: { policy: 'cross-origin' } } } },
     async (req, reply) => {
       const m = PICTURE.exec(req.params.file);
       const found =

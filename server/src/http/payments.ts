@@ -24,9 +24,9 @@ function ownWebhookUrl(address: AddressInfo | string | null): string | null {
 /**
  * Everything money needs on the HTTP side: the gateway's webhook endpoint (reading the raw
  * body, which the signature covers), the test gateway in development mode, and the payment
- * jobs, which run while the server is up.
+ * jobs, which run while the server is up in the one process that does background work.
  */
-export async function registerPayments(app: FastifyInstance, shop: Shop): Promise<void> {
+export async function registerPayments(app: FastifyInstance, shop: Shop, background: boolean): Promise<void> {
   if (shop.testGateway !== null) registerTestGateway(app, shop.testGateway, shop.gatewaySecret);
 
   await app.register(async (scope) => {
@@ -54,7 +54,7 @@ export async function registerPayments(app: FastifyInstance, shop: Shop): Promis
     const gw = shop.testGateway;
     if (gw !== null && gw.webhooks.target === null) gw.webhooks.target = ownWebhookUrl(app.server.address());
   });
-  app.addHook('onReady', async () => shop.payments.start());
+  if (background) app.addHook('onReady', async () => shop.payments.start());
   app.addHook('onClose', async () => {
     shop.testGateway?.webhooks.close();
     await shop.payments.stop();

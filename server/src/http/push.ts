@@ -6,7 +6,7 @@ import type { Shop } from '../shop.ts';
  * Push messages on the HTTP side: the test FCM endpoint in development mode (the sender posts
  * to it over HTTP once the server listens), and the sender's timer while the server is up.
  */
-export function registerPush(app: FastifyInstance, shop: Shop): void {
+export function registerPush(app: FastifyInstance, shop: Shop, background: boolean): void {
   const testFcm = shop.testFcm;
   if (testFcm !== null) {
     registerTestFcm(app, testFcm);
@@ -22,6 +22,6 @@ export function registerPush(app: FastifyInstance, shop: Shop): void {
       shop.push.kick();
     });
   }
-  app.addHook('onReady', async () => shop.push.start());
+  if (background) app.addHook('onReady', async () => shop.push.start());
   app.addHook('onClose', async () => shop.push.stop());
 }

@@ -63,7 +63,7 @@ export function fromOwnPage(req: FastifyRequest, publicOrigin: string): boolean 
 export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<void> {
   const secure = shop.settings.publicUrl?.startsWith('https:') === true;
   const cookieBase = { httpOnly: true, sameSite: 'strict' as const, secure };
-  const helmet = staffSecurity(STAFF_STYLE);
+  const security = staffSecurity(STAFF_STYLE);
   const publicOrigin = () => new URL(app.publicUrl()).origin;
 
   await app.register(async (scope) => {
@@ -114,7 +114,7 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
     const back = (state: string, note: string) =>
       `/staff?state=${isStaffState(state) ? state : 'confirmed'}&note=${encodeURIComponent(note)}`;
 
-    scope.get('/staff', { helmet }, async (req, reply) => {
+    scope.get('/staff', { config: { security } }, async (req, reply) => {
       const s = sessionOf(req);
       if (s === null) return reply.redirect('/staff/login', 303);
       const asked = query(req, 'state');
@@ -124,12 +124,12 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       return html(reply, 200, ordersPage(frameFor(s, state, req), state, orders, pageNo, more));
     });
 
-    scope.get('/staff/login', { helmet }, async (req, reply) => {
+    scope.get('/staff/login', { config: { security } }, async (req, reply) => {
       if (sessionOf(req) !== null) return reply.redirect('/staff', 303);
       return showLogin(reply, 200, '');
     });
 
-    scope.post('/staff/login', { helmet }, async (req, reply) => {
+    scope.post('/staff/login', { config: { security } }, async (req, reply) => {
       const username = field(req.body, 'username', 100);
       if (!fromOwnPage(req, publicOrigin()))
         return html(reply, 403, refusedPage('This form came from another site and was not accepted'));
@@ -148,48 +148,59 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       return reply.redirect('/staff', 303);
     });
 
-    scope.post('/staff/logout', { helmet }, async (req, reply) => {
+    scope.post('/staff/logout', { config: { security } }, async (req, reply) => {
       if (guard(req, reply) === null) return reply;
       shop.staff.signOut(req.cookies[STAFF_COOKIE] ?? '');
       reply.clearCookie(STAFF_COOKIE, { ...cookieBase, path: '/staff' });
       return reply.redirect('/staff/login', 303);
     });
 
-    scope.post<{ Params: { id: string } }>('/staff/orders/:id', { helmet }, async (req, reply) => {
-      if (guard(req, reply) === null) return reply;
-      const from = field(req.body, 'back', 20);
-      const to = field(req.body, 'to', 20);
-      const id = /^\d{1,10}$/.test(req.params.id) ? Number(req.params.id) : 0;
-      if (id === 0 || !isStaffState(to)) return reply.redirect(back(from, 'That change is not known'), 303);
-      let note: string;
-      try {
-        note = await shop.orderFlow.move(id, to, field(req.body, 'reason', 500));
-      } catch (err) {
-        if (!(err instanceof ShopError)) throw err;
-        note = err.info;
-      }
-      shop.push.kick();
-      return reply.redirect(back(from, note), 303);
-    });
+    scope.post<{ Params: { id: string } }>(
+      '/staff/orders/:id',
+      { config: { security } },
+      async (req, reply) => {
+        if (guard(req, reply) === null) return reply;
+        const from = field(req.body, 'back', 20);
+        const to = field(req.body, 'to', 20);
+        const id = /^\d{1,10}$/.test(req.params.id) ? Number(req.params.id) : 0;
+        if (id === 0 || !isStaffState(to)) return reply.redirect(back(from, 'That change is not known'), 303);
+        let note: string;
+        try {
+          note = await shop.orderFlow.move(id, to, field(req.body, 'reason', 500));
+        } catch (err) {
+          if (!(err instanceof ShopError)) throw err;
+          note = err.info;
+        }
+        shop.push.kick();
+        return reply.redirect(back(from, note), 303);
+      },
+    );
 
-    scope.get('/staff/stock', { helmet }, async (req, reply) => {
+    scope.get('/staff/stock', { config: { security } }, async (req, reply) => {
       const s = sessionOf(req);
       if (s === null) return reply.redirect('/staff/login', 303);
       const q = query(req, 'q', 100);
       return html(reply, 200, stockPage(frameFor(s, 'stock', req), q, shop.stock.find(q)));
     });
 
-    scope.post<{ Params: { sizeId: string } }>('/staff/stock/:sizeId', { helmet }, async (req, reply) => {
-      if (guard(req, reply) === null) return reply;
-      const q = field(req.body, 'q', 100);
-      const sizeId = /^\d{1,10}$/.test(req.params.sizeId) ? Number(req.params.sizeId) : 0;
-      const out = field(req.body, 'out', 1);
-      const z = sizeId > 0 && (out === '0' || out === '1') ? shop.stock.set(sizeId, out === '1') : null;
-      const note =
-        z === null
-          ? 'That product size is not known'
-          : `${z.productName} (${z.label}) is ${z.outOfStock ? 'out of stock' : 'back in stock'}`;
-      return reply.redirect(`/staff/stock?q=${encodeURIComponent(q)}&note=${encodeURIComponent(note)}`, 303);
-    });
+    scope.post<{ Params: { sizeId: string } }>(
+      '/staff/stock/:sizeId',
+      { config: { security } },
+      async (req, reply) => {
+        if (guard(req, reply) === null) return reply;
+        const q = field(req.body, 'q', 100);
+        const sizeId = /^\d{1,10}$/.test(req.params.sizeId) ? Number(req.params.sizeId) : 0;
+        const out = field(req.body, 'out', 1);
+        const z = sizeId > 0 && (out === '0' || out === '1') ? shop.stock.set(sizeId, out === '1') : null;
+        const note =
+          z === null
+            ? 'That product size is not known'
+            : `${z.productName} (${z.label}) is ${z.outOfStock ? 'out of stock' : 'back in stock'}`;
+        return reply.redirect(
+          `/staff/stock?q=${encodeURIComponent(q)}&note=${encodeURIComponent(note)}`,
+          303,
+        );
+      },
+    );
   });
 }

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { ShopDb } from '../db/database.ts';
 
 export const TEST_FCM_PROJECT = 'varno-dev';
 /** Where the test endpoint answers: the v1 API's paths below this prefix. */
@@ -62,19 +63,45 @@ const badField = (field: string, description: string) => ({
  * and told which tokens are no longer registered.
  */
 export class TestFcm {
-  down = false;
-  readonly unregistered = new Set<string>();
-  private readonly received: ReceivedPush[] = [];
+  /** Tokens answered as no longer registered. */
+  readonly unregistered: TokenSet;
   private seq = 0;
 
   constructor(
+    private readonly db: ShopDb,
     readonly accessToken: string,
     private readonly limit = 500,
-  ) {}
+  ) {
+    this.unregistered = new TokenSet(db);
+    // Each start, as an endpoint of its own would: up, every token registered.
+    db.run("DELETE FROM meta WHERE key = 'dev_fcm_down'");
+    db.run('DELETE FROM dev_fcm_unregistered');
+  }
+
+  /** Whether it answers as an FCM that is down. */
+  get down(): boolean {
+    return this.db.meta('dev_fcm_down') === '1';
+  }
+
+  set down(value: boolean) {
+    this.db.setMeta('dev_fcm_down', value ? '1' : '0');
+  }
 
   /** Newest first. */
   list(): ReceivedPush[] {
-    return [...this.received];
+    return this.db
+      .all<{ name: string; token: string; data: string; android: string; apns: string; at: string }>(
+        'SELECT name, token, data, android, apns, at FROM dev_fcm_messages ORDER BY id DESC LIMIT ?',
+        this.limit,
+      )
+      .map((r) => ({
+        name: r.name,
+        token: r.token,
+        data: JSON.parse(r.data) as Record<string, string>,
+        android: JSON.parse(r.android) as unknown,
+        apns: JSON.parse(r.apns) as unknown,
+        at: r.at,
+      }));
   }
 
   handle(project: string, authorization: string | undefined, raw: unknown): Answer {
@@ -124,19 +151,44 @@ export class TestFcm {
     if (this.unregistered.has(m.token)) {
       return fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', [fcmCode('UNREGISTERED')]);
     }
-    const name = `projects/${project}/messages/${Date.now()}${String(++this.seq).padStart(4, '0')}`;
+    const name = `projects/${project}/messages/${Date.now()}${String(process.pid % 10_000).padStart(4, '0')}${String(++this.seq).padStart(4, '0')}`;
     if (parsed.data.validate_only !== true) {
-      this.received.unshift({
+      const id = this.db.run(
+        'INSERT INTO dev_fcm_messages (name, token, data, android, apns, at) VALUES (?, ?, ?, ?, ?, ?)',
         name,
-        token: m.token,
-        data,
-        android: m.android ?? null,
-        apns: m.apns ?? null,
-        at: new Date().toISOString(),
-      });
-      if (this.received.length > this.limit) this.received.length = this.limit;
+        m.token,
+        JSON.stringify(data),
+        JSON.stringify(m.android ?? null),
+        JSON.stringify(m.apns ?? null),
+        new Date().toISOString(),
+      ).lastInsertRowid;
+      this.db.run('DELETE FROM dev_fcm_messages WHERE id <= ?', id - this.limit);
     }
     return { status: 200, body: { name } };
+  }
+}
+
+/** The tokens the test endpoint refuses, kept in the database like everything it knows. */
+class TokenSet {
+  constructor(private readonly db: ShopDb) {}
+
+  add(token: string): void {
+    this.db.run('INSERT OR IGNORE INTO dev_fcm_unregistered (token) VALUES (?)', token);
+  }
+
+  delete(token: string): void {
+    this.db.run('DELETE FROM dev_fcm_unregistered WHERE token = ?', token);
+  }
+
+  has(token: string): boolean {
+    return this.db.get('SELECT 1 FROM dev_fcm_unregistered WHERE token = ?', token) !== undefined;
+  }
+
+  [Symbol.iterator](): Iterator<string> {
+    return this.db
+      .all<{ token: string }>('SELECT token FROM dev_fcm_unregistered ORDER BY token')
+      .map((r) => r.token)
+      [Symbol.iterator]();
   }
 }
 

@@ -1,3 +1,5 @@
+import type { ShopDb } from '../db/database.ts';
+
 export interface ChatMessage {
   seq: number;
   from: 'me' | 'shop';
@@ -35,63 +37,73 @@ export interface ChatLimits {
 
 const LIMITS: ChatLimits = { rooms: 1000, messages: 100, idleMs: 3_600_000 };
 
-interface Room {
-  messages: ChatMessage[];
-  touched: number;
-}
-
 /**
- * A small chat: rooms live in memory and the shop's assistant answers each message. The map
- * is kept in order of last use, so the rooms to remove are always at its front: clean-up
- * looks only at rooms it removes, and at the cap the least recently used room goes.
+ * A small chat: rooms live in the database, so that every server process sees the same room,
+ * and the shop's assistant answers each message. Rooms idle too long go, and at the cap the
+ * least recently used one; sequence numbers run across all rooms, so a room recreated after
+ * clean-up continues above what its page has already seen.
  */
 export class Chat {
-  private readonly rooms = new Map<string, Room>();
-  // One sequence for every room: a room recreated after clean-up continues above what its
-  // page has already seen.
-  private seq = 0;
-
-  constructor(private readonly limits: ChatLimits = LIMITS) {}
+  constructor(
+    private readonly db: ShopDb,
+    private readonly limits: ChatLimits = LIMITS,
+  ) {}
 
   get size(): number {
-    return this.rooms.size;
+    return this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_rooms')?.n ?? 0;
   }
 
   talk(room: string, text: string, after: number, now = Date.now()): ChatMessage[] {
-    this.prune(now);
-    let r = this.rooms.get(room);
-    if (r === undefined) {
-      while (this.rooms.size >= this.limits.rooms) this.dropOldest();
-      r = { messages: [], touched: now };
-      this.push(r, 'shop', GREETING, now);
-    } else {
-      this.rooms.delete(room);
-    }
-    r.touched = now;
-    this.rooms.set(room, r);
-    const clean = text.trim().slice(0, 500);
-    if (clean !== '') {
-      this.push(r, 'me', clean, now);
-      this.push(r, 'shop', reply(clean), now);
-    }
-    return r.messages.filter((m) => m.seq > after);
+    const { db, limits } = this;
+    return db.tx(() => {
+      for (const gone of db.all<{ room: string }>(
+        'SELECT room FROM chat_rooms WHERE touched_at < ?',
+        now - limits.idleMs,
+      ))
+        this.drop(gone.room);
+      if (db.run('UPDATE chat_rooms SET touched_at = ? WHERE room = ?', now, room).changes === 0) {
+        const excess = this.size - limits.rooms + 1;
+        if (excess > 0)
+          for (const old of db.all<{ room: string }>(
+            'SELECT room FROM chat_rooms ORDER BY touched_at, rowid LIMIT ?',
+            excess,
+          ))
+            this.drop(old.room);
+        db.run('INSERT INTO chat_rooms (room, touched_at) VALUES (?, ?)', room, now);
+        this.push(room, 'shop', GREETING, now);
+      }
+      const clean = text.trim().slice(0, 500);
+      if (clean !== '') {
+        this.push(room, 'me', clean, now);
+        this.push(room, 'shop', reply(clean), now);
+        db.run(
+          `DELETE FROM chat_messages WHERE room = ? AND seq <= (
+             SELECT seq FROM chat_messages WHERE room = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+          room,
+          room,
+          limits.messages,
+        );
+      }
+      return db.all<ChatMessage>(
+        'SELECT seq, sender AS "from", text, at FROM chat_messages WHERE room = ? AND seq > ? ORDER BY seq',
+        room,
+        after,
+      );
+    });
   }
 
-  private push(r: Room, from: ChatMessage['from'], text: string, now: number): void {
-    r.messages.push({ seq: ++this.seq, from, text, at: new Date(now).toISOString() });
-    if (r.messages.length > this.limits.messages)
-      r.messages.splice(0, r.messages.length - this.limits.messages);
+  private push(room: string, from: ChatMessage['from'], text: string, now: number): void {
+    this.db.run(
+      'INSERT INTO chat_messages (room, sender, text, at) VALUES (?, ?, ?, ?)',
+      room,
+      from,
+      text,
+      new Date(now).toISOString(),
+    );
   }
 
-  private dropOldest(): void {
-    const oldest = this.rooms.keys().next().value;
-    if (oldest !== undefined) this.rooms.delete(oldest);
-  }
-
-  private prune(now: number): void {
-    for (const [key, r] of this.rooms) {
-      if (now - r.touched <= this.limits.idleMs) return;
-      this.rooms.delete(key);
-    }
+  private drop(room: string): void {
+    this.db.run('DELETE FROM chat_messages WHERE room = ?', room);
+    this.db.run('DELETE FROM chat_rooms WHERE room = ?', room);
   }
 }

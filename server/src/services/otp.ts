@@ -33,12 +33,10 @@ export class OneTimeCodes {
     private readonly db: ShopDb,
     private readonly sender: CodeSender,
   ) {
-    let s = db.meta('otp_secret');
-    if (s === undefined) {
-      s = randomBytes(32).toString('base64');
-      db.setMeta('otp_secret', s);
-    }
-    this.secret = Buffer.from(s, 'base64');
+    this.secret = Buffer.from(
+      db.keptMeta('otp_secret', () => randomBytes(32).toString('base64')),
+      'base64',
+    );
   }
 
   private digest(customerId: number, purpose: OtpPurpose, code: string): Buffer {

@@ -1,3 +1,5 @@
+import type { ShopDb } from '../db/database.ts';
+
 export interface OutboxEntry {
   phone: string;
   email: string;
@@ -13,8 +15,9 @@ function maskPhone(phone: string): string {
 
 /**
  * Where one-time codes go instead of an SMS provider. In development mode: a line on the
- * console with the code, and the /dev/outbox page. Otherwise the console only notes that a
- * code was sent, without the code. Kept in memory only.
+ * console with the code, and the /dev/outbox page, kept in the database so that the page shows
+ * the codes every server process sent. Otherwise the console only notes that a code was sent,
+ * without the code, and the codes stay in this process's memory.
  */
 export class Outbox {
   private readonly entries: OutboxEntry[] = [];
@@ -22,13 +25,34 @@ export class Outbox {
   constructor(
     private readonly print: (line: string) => void,
     private readonly showCodes: boolean,
+    /** Where development mode keeps the entries; null: memory. */
+    private readonly db: ShopDb | null = null,
     private readonly limit = 200,
   ) {}
 
+  private get shared(): ShopDb | null {
+    return this.showCodes ? this.db : null;
+  }
+
   deliver(entry: Omit<OutboxEntry, 'at'>): void {
     const full = { ...entry, at: new Date().toISOString() };
-    this.entries.unshift(full);
-    if (this.entries.length > this.limit) this.entries.length = this.limit;
+    const db = this.shared;
+    if (db !== null) {
+      db.tx(() => {
+        const id = db.run(
+          'INSERT INTO dev_outbox (phone, email, code, purpose, at) VALUES (?, ?, ?, ?, ?)',
+          full.phone,
+          full.email,
+          full.code,
+          full.purpose,
+          full.at,
+        ).lastInsertRowid;
+        db.run('DELETE FROM dev_outbox WHERE id <= ?', id - this.limit);
+      });
+    } else {
+      this.entries.unshift(full);
+      if (this.entries.length > this.limit) this.entries.length = this.limit;
+    }
     this.print(
       this.showCodes
         ? `[outbox] ${full.purpose} code ${full.code} for phone ${full.phone}`
@@ -38,6 +62,11 @@ export class Outbox {
 
   /** Newest first. */
   list(): OutboxEntry[] {
-    return [...this.entries];
+    const db = this.shared;
+    if (db === null) return [...this.entries];
+    return db.all<OutboxEntry>(
+      'SELECT phone, email, code, purpose, at FROM dev_outbox ORDER BY id DESC LIMIT ?',
+      this.limit,
+    );
   }
 }

@@ -59,6 +59,11 @@ interface CachedProduct {
 
 /** Bound on the products held across all cached listing orders (about 25 bytes each). */
 const ORDER_ENTRIES = 600_000;
+/**
+ * Scopes with more products than this are paged by their index instead: their orders would
+ * push each other out of the bound above, and reading one costs more than many index pages.
+ */
+const ARRAY_SCOPE_MAX = 40_000;
 
 /** JSON text of a string without its quotes. */
 function jsonInner(text: string): string {
@@ -144,9 +149,13 @@ export class ProductCatalogue {
   private readonly categories = new Map<number, CategoryInfo | null>();
   private version = -1;
 
+  /** Products per scope, for choosing how to page it. */
+  private readonly scopeSizes = new Map<string, number>();
+
   constructor(
     private readonly db: ShopDb,
     readonly capacity = 10_000,
+    readonly arrayScopeMax = ARRAY_SCOPE_MAX,
   ) {}
 
   /** Number of records held now. */
@@ -162,6 +171,7 @@ export class ProductCatalogue {
       this.categories.clear();
       this.orders.clear();
       this.orderEntries = 0;
+      this.scopeSizes.clear();
       this.version = version;
     }
   }
@@ -173,7 +183,13 @@ export class ProductCatalogue {
    */
   listingPage(filter: ListingFilter, orderSql: string, offset: number, rows: number): number[] {
     this.fresh();
-    const list = this.ordered(filter.scope, filter.scope === 'all' ? 0 : filter.scopeId, orderSql);
+    const scopeId = filter.scope === 'all' ? 0 : filter.scopeId;
+    if (
+      !this.orders.has(`${filter.scope}:${scopeId}:${orderSql}`) &&
+      this.scopeSize(filter.scope, scopeId) > this.arrayScopeMax
+    )
+      return this.pageFromIndex(filter, orderSql, offset, rows);
+    const list = this.ordered(filter.scope, scopeId, orderSql);
     const { brandId, from, to } = filter;
     const need = (filter.isNew ? 1 : 0) | (filter.isHot ? 2 : 0) | (filter.dealofday ? 4 : 0);
     const out: number[] = [];
@@ -188,6 +204,55 @@ export class ProductCatalogue {
       else out.push(list.ids[i] as number);
     }
     return out;
+  }
+
+  private scopeSize(scope: ListingFilter['scope'], scopeId: number): number {
+    const key = `${scope}:${scopeId}`;
+    let n = this.scopeSizes.get(key);
+    if (n === undefined) {
+      n =
+        this.db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM products p ${scope === 'all' ? '' : `WHERE p.${scope} = ?`}`,
+          ...(scope === 'all' ? [] : [scopeId]),
+        )?.n ?? 0;
+      if (this.scopeSizes.size >= 1000) this.scopeSizes.clear();
+      this.scopeSizes.set(key, n);
+    }
+    return n;
+  }
+
+  /** The same page as the walk over the scope's order, from the listing index of that order. */
+  private pageFromIndex(filter: ListingFilter, orderSql: string, offset: number, rows: number): number[] {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (filter.scope !== 'all') {
+      where.push(`p.${filter.scope} = ?`);
+      params.push(filter.scopeId);
+    }
+    if (filter.brandId > 0) {
+      where.push('p.brand_id = ?');
+      params.push(filter.brandId);
+    }
+    if (filter.from > 0) {
+      where.push('p.price_paise >= ?');
+      params.push(filter.from);
+    }
+    if (filter.to > 0) {
+      where.push('p.price_paise <= ?');
+      params.push(filter.to);
+    }
+    if (filter.isNew) where.push('p.is_new = 1');
+    if (filter.isHot) where.push('p.is_hot = 1');
+    if (filter.dealofday) where.push('p.deal_of_day = 1');
+    return this.db
+      .all<{ id: number }>(
+        `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+        ...params,
+        rows,
+        offset,
+      )
+      .map((r) => r.id);
   }
 
   private ordered(scope: ListingFilter['scope'], scopeId: number, orderSql: string): Ordered {

@@ -1,0 +1,28 @@
+// The bare Node HTTP server of the benchmark: reads each request's body, then sends the answer
+// the shop gave to the same path and body (headers and body bytes as recorded), or the path's
+// first recorded answer for bodies it has not seen (writes, whose answers differ only in ids).
+const http = require('node:http');
+const { readFileSync } = require('node:fs');
+
+const recorded = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const answers = new Map();
+const fallback = new Map();
+for (const a of recorded) {
+  const value = { headers: a.headers, body: Buffer.from(a.body, 'utf8') };
+  answers.set(`${a.path}\n${a.request}`, value);
+  if (!fallback.has(a.path)) fallback.set(a.path, value);
+}
+const missing = { headers: { 'content-type': 'text/plain' }, body: Buffer.from('not recorded') };
+
+const server = http.createServer((req, res) => {
+  const chunks = [];
+  req.on('data', (c) => chunks.push(c));
+  req.on('end', () => {
+    const a =
+      answers.get(`${req.url}\n${Buffer.concat(chunks).toString()}`) ?? fallback.get(req.url) ?? missing;
+    res.writeHead(200, a.headers);
+    res.end(a.body);
+  });
+});
+server.keepAliveTimeout = 60_000;
+server.listen(0, '127.0.0.1', () => console.log(`bare on ${server.address().port}`));
