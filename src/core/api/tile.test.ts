@@ -1,5 +1,5 @@
-import { product } from '../../screens/catalogue/fixtures';
 import { withQuantity, withSize } from '../../screens/catalogue/productOps';
+import { product } from '../../testing/collections/product';
 import { saveCartRequest, wishlistAddRequest } from './tile';
 
 const KEYS = [
