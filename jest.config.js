@@ -7,7 +7,7 @@ const common = {
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
-    { ...common, displayName: 'ios', preset: 'jest-expo/ios', roots: ['<rootDir>/src'] },
+    { ...common, displayName: 'ios', preset: 'jest-expo/ios', roots: ['<rootDir>/src', '<rootDir>/metro'] },
     // The frame and the screens again as Android draws them, so their platform branches run too.
     {
       ...common,
