@@ -5,6 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 const inPackage = (file, name) => file.includes(`${path.sep}node_modules${path.sep}${name}${path.sep}`);
+const ours = path.join(__dirname, 'metro');
+const nativeStack = path.dirname(require.resolve('@react-navigation/native-stack/package.json'));
+const elements = path.dirname(
+  require.resolve('@react-navigation/elements/package.json', { paths: [nativeStack] }),
+);
 
 // Browser build only: module names replaced, for the packages that import them, by a lighter
 // module of ours that offers what those packages use.
@@ -13,22 +18,35 @@ const WEB_REPLACEMENTS = [
     // The picker's item reads react-native-web through `import * as` (babel turns it into
     // `react-native-web/dist/index`), which keeps every export of react-native-web.
     names: ['react-native-web', 'react-native-web/dist/index'],
-    from: path.join('@react-native-picker', 'picker'),
-    to: path.join(__dirname, 'metro', 'picker-react-native-web.js'),
+    from: (origin) => inPackage(origin, path.join('@react-native-picker', 'picker')),
+    to: path.join(ours, 'picker-react-native-web.js'),
   },
   {
     names: ['color'],
-    from: '@react-navigation',
-    to: path.join(__dirname, 'metro', 'color.ts'),
+    from: (origin) => inPackage(origin, '@react-navigation'),
+    to: path.join(ours, 'color.ts'),
+  },
+  {
+    names: ['@react-navigation/elements'],
+    from: (origin) => origin === path.join(nativeStack, 'lib', 'module', 'views', 'NativeStackView.js'),
+    to: path.join(ours, 'stack-elements.js'),
   },
 ];
 
+const ELEMENTS_FILE = '@react-navigation/elements/lib/';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
-    const rule = WEB_REPLACEMENTS.find(
-      ({ names, from }) => names.includes(moduleName) && inPackage(context.originModulePath, from),
-    );
+    const origin = context.originModulePath;
+    const rule = WEB_REPLACEMENTS.find(({ names, from }) => names.includes(moduleName) && from(origin));
     if (rule) return { type: 'sourceFile', filePath: rule.to };
+    // Our stand-ins load single files of the elements, which the package does not export.
+    if (moduleName.startsWith(ELEMENTS_FILE) && path.dirname(origin) === ours) {
+      return {
+        type: 'sourceFile',
+        filePath: path.join(elements, 'lib', moduleName.slice(ELEMENTS_FILE.length)),
+      };
+    }
   }
   return context.resolveRequest(context, moduleName, platform);
 };
