@@ -13,6 +13,7 @@ const pickerItem = path.join(modules, '@react-native-picker/picker/dist/module/P
 const header = path.join(modules, '@react-navigation/elements/lib/module/Header/Header.js');
 const stackView = path.join(modules, '@react-navigation/native-stack/lib/module/views/NativeStackView.js');
 const stackElements = path.join(root, 'metro/stack-elements.js');
+const stackHeader = path.join(root, 'metro/stack-header.js');
 const ELEMENTS_HEADER = '@react-navigation/elements/lib/module/Header/Header.js';
 
 function resolve(moduleName: string, origin: string, platform: string): string {
@@ -34,7 +35,7 @@ describe('the bundler resolver', () => {
     ['react-native-web', pickerItem, 'metro/picker-react-native-web.js'],
     ['color', header, 'metro/color.ts'],
     ['@react-navigation/elements', stackView, 'metro/stack-elements.js'],
-    [ELEMENTS_HEADER, stackElements, path.relative(root, header)],
+    [ELEMENTS_HEADER, stackHeader, path.relative(root, header)],
   ])('the browser build resolves %s from %s to a stand-in', (name, origin, target) => {
     expect(resolve(name, origin, 'web')).toBe(target);
   });

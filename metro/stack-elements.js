@@ -11,13 +11,9 @@ export {
   useHeaderHeight,
 } from '@react-navigation/elements';
 
-const LaterHeader = lazy(async () => ({
-  default: (await import('@react-navigation/elements/lib/module/Header/Header.js')).Header,
-}));
-
+const LaterHeader = lazy(async () => ({ default: (await import('./stack-header.js')).Header }));
 const LaterHeaderBackButton = lazy(async () => ({
-  default: (await import('@react-navigation/elements/lib/module/Header/HeaderBackButton.js'))
-    .HeaderBackButton,
+  default: (await import('./stack-header.js')).HeaderBackButton,
 }));
 
 export function Header(props) {
