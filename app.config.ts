@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { buildSettings } from './scripts/buildSettings';
 
 // The Firebase config files of the shop's own Firebase project, as paths (build settings).
 // They never live in the repository; plugins/withFirebaseFiles checks them when the native
@@ -17,10 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { ...config.ios, googleServicesFile: firebaseFile('GOOGLE_SERVICE_INFO_PLIST') },
   extra: {
     ...config.extra,
-    SHOP_API_HOST: process.env.SHOP_API_HOST ?? process.env.EXPO_PUBLIC_SHOP_API_HOST ?? '',
-    SHOP_WEB_HOST: process.env.SHOP_WEB_HOST ?? process.env.EXPO_PUBLIC_SHOP_WEB_HOST ?? '',
-    // Empty: the shop API host's own test checkout at /gateway/checkout.js.
-    PAYMENT_CHECKOUT_SCRIPT:
-      process.env.PAYMENT_CHECKOUT_SCRIPT ?? process.env.EXPO_PUBLIC_PAYMENT_CHECKOUT_SCRIPT ?? '',
+    // Empty checkout script: the gateway's published one; a path: on the shop API host.
+    ...buildSettings(),
   },
 });

@@ -1,8 +1,14 @@
-// Expo's defaults, plus resolver rules that keep the browser build's first page light.
+// Expo's defaults, with a bundler cache of this project's own per build settings (the app
+// configuration is inlined into cached modules, so a shared cache could hand one build
+// another build's settings), and resolver rules that keep the browser build's first page light.
+const os = require('node:os');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { buildKey } = require('./scripts/buildSettings');
 
 const config = getDefaultConfig(__dirname);
+const cacheRoot = path.join(os.tmpdir(), `metro-cache-varno-${buildKey(__dirname)}`);
+config.cacheStores = ({ FileStore }) => [new FileStore({ root: cacheRoot })];
 
 const inPackage = (file, name) => file.includes(`${path.sep}node_modules${path.sep}${name}${path.sep}`);
 const ours = path.join(__dirname, 'metro');

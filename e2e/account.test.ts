@@ -56,7 +56,14 @@ test.describe('account', () => {
     await page.getByPlaceholder('Current Password*').fill(password);
     await page.getByPlaceholder('New Password', { exact: true }).fill(newPassword);
     await page.getByPlaceholder('Confirm New Password').fill(newPassword);
-    await page.getByRole('button', { name: 'Change Password' }).click();
+    // The fills scroll the form; a scroll still being delivered cancels a press that lands on it
+    // (as a tap during a scroll does on a phone), so the button is brought to rest first.
+    const changePassword = page.getByRole('button', { name: 'Change Password' });
+    await changePassword.scrollIntoViewIfNeeded();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await changePassword.click();
     await expect(page.getByText('Password Changed Successfully..Please Log In')).toBeVisible();
 
     // "Save Changes" opens a fresh account screen, which shows the saved profile.

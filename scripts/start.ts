@@ -1,8 +1,10 @@
-// Builds the browser build when it is missing or older than the app's sources,
-// then runs the reference shop server, which serves it together with the API.
+// Builds the browser build when it is missing, older than the app's sources or made
+// with other settings, then runs the reference shop server, which serves it together
+// with the API.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { buildKey } from './buildSettings';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -12,11 +14,23 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'app.config.ts',
-  'package.json',
-  'babel.config.js',
   'metro.config.js',
   'metro',
+  'babel.config.js',
+  'scripts/buildSettings.js',
+  'package.json',
 ];
+// Beside the build: the key of the settings it was made with.
+const STAMP = path.join(dist, '.build-settings');
+
+/** The reference server's own test checkout, served on its origin. */
+export const TEST_CHECKOUT_SCRIPT = '/gateway/checkout.js';
+
+/** What `npm start` builds with: the given settings, and the test checkout unless one is set. */
+export function startSettings(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const chosen = env.PAYMENT_CHECKOUT_SCRIPT ?? env.EXPO_PUBLIC_PAYMENT_CHECKOUT_SCRIPT;
+  return chosen === undefined ? { ...env, PAYMENT_CHECKOUT_SCRIPT: TEST_CHECKOUT_SCRIPT } : env;
+}
 
 function newest(entry: string): number {
   const full = path.join(root, entry);
@@ -28,9 +42,18 @@ function newest(entry: string): number {
   return latest;
 }
 
-export function webBuildIsCurrent(): boolean {
+function stampOf(): string | null {
+  try {
+    return readFileSync(STAMP, 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+export function webBuildIsCurrent(env: NodeJS.ProcessEnv = process.env): boolean {
   const index = path.join(dist, 'index.html');
   if (!existsSync(index)) return false;
+  if (stampOf() !== buildKey(root, env)) return false;
   const built = statSync(index).mtimeMs;
   return SOURCES.every((entry) => newest(entry) <= built);
 }
@@ -46,14 +69,15 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 } as const;
 
-export function buildWeb(): void {
+export function buildWeb(env: NodeJS.ProcessEnv = process.env): void {
   process.stdout.write('Building the browser build...\n');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...WEB_EXPORT_ENV },
+    env: { ...env, ...WEB_EXPORT_ENV },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  writeFileSync(STAMP, `${buildKey(root, env)}\n`);
 }
 
 function main(): void {
@@ -61,7 +85,8 @@ function main(): void {
     buildWeb();
     return;
   }
-  if (!webBuildIsCurrent()) buildWeb();
+  const settings = startSettings(process.env);
+  if (!webBuildIsCurrent(settings)) buildWeb(settings);
   const host = process.env.HOST ?? '127.0.0.1';
   const port = process.env.PORT ?? '8080';
   const server = spawn('npm', ['--prefix', 'server', 'start', '--silent'], {

@@ -1,11 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { prepareDeviceId } from '../platform/device';
+import { enableKeyboard } from '../platform/keyboard';
 import { NotifyHost } from '../platform/notify';
-import { dispatchHardwareBack } from './hardwareBack';
+import { closeTopOverlay, dispatchHardwareBack } from './hardwareBack';
 import { orderOpener } from './notificationTaps';
 import { subscribeForegroundMessages, subscribeNotificationTaps } from './pushRegistration';
 import type { RouteParams } from './routes';
@@ -33,6 +34,8 @@ export function AppRoot() {
     return () => subscription.remove();
   }, []);
 
+  useEffect(() => enableKeyboard({ onEscape: closeTopOverlay }), []);
+
   // Pushes that arrive while the app is in front become local notifications.
   useEffect(() => subscribeForegroundMessages(), []);
 
@@ -41,7 +44,7 @@ export function AppRoot() {
 
   return (
     // The insets known at start, so the first frame is already laid out inside them.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
       {/* Edge to edge the bar is see-through: each header draws its area in Colors.statusBar,
           dark blue, so the icons on it are light. */}
       <StatusBar style="light" hidden={false} />
@@ -50,3 +53,6 @@ export function AppRoot() {
     </SafeAreaProvider>
   );
 }
+
+// Nothing drawn outside the window (a notice waiting off-screen) may lengthen the page.
+const styles = StyleSheet.create({ root: { flex: 1, overflow: 'hidden' } });

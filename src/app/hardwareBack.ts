@@ -31,13 +31,43 @@ export function installOverlayBack(entry: OverlayBack): () => void {
   };
 }
 
-function topOverlay(): OverlayBack | undefined {
-  let top: OverlayBack | undefined;
-  for (const o of overlays) {
+type Stacked = { layer: number; shownAt: number; live(): boolean };
+
+// The one drawn on top: higher layer first, then the one shown last.
+function topOf<T extends Stacked>(entries: readonly T[]): T | undefined {
+  let top: T | undefined;
+  for (const o of entries) {
     if (!o.live()) continue;
     if (!top || o.layer > top.layer || (o.layer === top.layer && o.shownAt >= top.shownAt)) top = o;
   }
   return top;
+}
+
+const topOverlay = () => topOf(overlays);
+
+/** A shown overlay as the browser's Escape key sees it; `close` does nothing where it cannot be closed. */
+export type OverlayEscape = Stacked & { close: Handler };
+
+const shown: OverlayEscape[] = [];
+
+export function installOverlayEscape(entry: OverlayEscape): () => void {
+  shown.push(entry);
+  return () => {
+    const at = shown.indexOf(entry);
+    if (at >= 0) shown.splice(at, 1);
+  };
+}
+
+/**
+ * Escape closes the overlay on top, as its own close control would; one that cannot be
+ * closed (a spinner, a dialog that asks for an answer) keeps it. Screens are left alone.
+ * False when no overlay shows.
+ */
+export function closeTopOverlay(): boolean {
+  const top = topOf(shown);
+  if (!top) return false;
+  top.close();
+  return true;
 }
 
 export function installHardwareBack(handler: Handler): () => void {

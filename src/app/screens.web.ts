@@ -1,19 +1,46 @@
-import { type ComponentType, createElement, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { NoInternetPanel } from '../frame/panels';
 import { Home } from '../screens/catalogue/Home';
 import type { RouteName } from './routes';
 
-// The browser fetches a screen's code the first time the screen opens, so the first
-// page downloads only what the home page needs.
-function later(load: () => Promise<ComponentType>): ComponentType {
-  const Lazy = lazy(async () => ({ default: await load() }));
+/**
+ * The browser fetches a screen's code the first time the screen opens, so the first
+ * page downloads only what the home page needs. A screen whose code cannot be fetched
+ * (no network) shows the no-internet panel; its Retry fetches it again.
+ */
+export function later(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | null = null;
   // biome-ignore lint/correctness/noComponentHookFactories: called once per route when the module loads
   return function LaterScreen() {
-    return createElement(
-      Suspense,
-      { fallback: createElement(View, { style: { flex: 1 } }) },
-      createElement(Lazy),
-    );
+    const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const live = useRef(true);
+
+    const fetchScreen = useCallback(() => {
+      setFailed(false);
+      load().then(
+        (found) => {
+          loaded = found;
+          if (live.current) setScreen(() => found);
+        },
+        () => {
+          if (live.current) setFailed(true);
+        },
+      );
+    }, []);
+
+    useEffect(() => {
+      live.current = true;
+      if (loaded === null) fetchScreen();
+      return () => {
+        live.current = false;
+      };
+    }, [fetchScreen]);
+
+    if (Screen !== null) return createElement(Screen);
+    if (failed) return createElement(NoInternetPanel, { showNoInternet: true, retryClick: fetchScreen });
+    return createElement(View, { style: { flex: 1 } });
   };
 }
 

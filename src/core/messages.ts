@@ -1,5 +1,5 @@
 import type { ImageSourcePropType, TextStyle, ViewStyle } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 // Every text the shopper sees is kept here exactly as the shop words it.
 export const Messages = {
@@ -93,7 +93,8 @@ export const Colors = {
   darkBlue: '#002B52',
   statusBar: '#002b52ff',
   yellow: '#ffc000ff',
-  link: '#febf06ff',
+  // The browser build's links are darker, to read on white as its accessibility checks ask.
+  link: Platform.OS === 'web' ? '#8a5a00' : '#febf06ff',
   grey: '#707070',
   light: '#f2f1ed',
   white: '#ffffff',

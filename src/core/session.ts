@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StackOps } from '../app/navigation';
 import { notify } from '../platform/notify';
 import { secureStore } from '../platform/secureStore';
@@ -106,6 +106,36 @@ export async function signOut(client: ShopApiClient): Promise<boolean> {
   if (!(await endLocalSession())) return false;
   if (token !== null) void client.post('sign_out', signOutRequest(), { bearer: token });
   return true;
+}
+
+/**
+ * The drawer's sign-out as the shopper sees it: "Logged out" once the id is gone, or only
+ * the error notice when the store kept it.
+ */
+export async function signOutAndTell(client: ShopApiClient): Promise<void> {
+  notify.long((await signOut(client)) ? Messages.LOG_OUT : Messages.ERROR_PRIMARY);
+}
+
+/**
+ * Whether a customer is signed in, as a header shows it: read by `recheck`, set by a
+ * sign-in, and false at once when the session ends.
+ */
+export function useSignedIn() {
+  const [loggedIn, setLoggedIn] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    const off = onSessionEnded(() => setLoggedIn(false));
+    return () => {
+      alive.current = false;
+      off();
+    };
+  }, []);
+  const recheck = useCallback(async () => {
+    const signedIn = (await storedCustomer()) !== null;
+    if (alive.current) setLoggedIn(signedIn);
+  }, []);
+  return { loggedIn, recheck, setLoggedIn };
 }
 
 async function endRefusedSession(token: string, info: string | undefined): Promise<boolean> {

@@ -6,7 +6,7 @@ import { Overlay, type OverlayBack, type OverlayLayer } from './overlay';
 type Props = {
   isVisible: boolean;
   children?: ReactNode;
-  // Accepted for the callers' sake; the layer itself never closes.
+  /** The content's own close action; the browser's Escape key runs it too. */
   close?: () => void;
   /** The screens' windows by default; the sign-in panel's dialogs sit above the panel. */
   layer?: OverlayLayer;
@@ -19,9 +19,9 @@ const swallow = () => true;
 // A dimmed layer over the whole window for the app's own dialogs. Taps on the
 // dimmed area are taken and ignored: the content brings its own close control.
 // It fills the window it is drawn in and follows it when the window changes size.
-export function CustomModal({ isVisible, children, layer = 'window', back = 'pass' }: Props) {
+export function CustomModal({ isVisible, children, close, layer = 'window', back = 'pass' }: Props) {
   return (
-    <Overlay layer={layer} visible={isVisible} back={back} modal>
+    <Overlay layer={layer} visible={isVisible} back={back} close={close} modal>
       <View style={styles.layer} onStartShouldSetResponder={swallow} accessibilityViewIsModal>
         {children}
       </View>

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import type React from 'react';
-import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackOps } from '../app/navigation';
 import type { RouteName } from '../app/routes';
+import { Image } from './Picture';
 
 export type FooterBarProps = { navigation: StackOps; screen: string };
 
@@ -47,7 +47,8 @@ const TABS: Tab[] = [
 ];
 
 const LIT = '#ffc000ff';
-const DIM = '#ffc00050';
+// The browser build's dim labels are solid and light enough to read on the dark bar.
+const DIM = Platform.OS === 'web' ? '#b8c4d0' : '#ffc00050';
 
 export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Element {
   // Edge to edge the bar's blue runs under the gesture or button bar; its tabs stay above it.
@@ -63,7 +64,8 @@ export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Ele
           paddingRight: insets.right,
         },
       ]}
-      accessibilityRole="tabbar"
+      // The browser knows a row of tabs as a tab list.
+      accessibilityRole={Platform.OS === 'web' ? 'tablist' : 'tabbar'}
     >
       {TABS.map((tab) => {
         const lit = tab.tags.includes(screen);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { setStoredCustomer } from '../testing/renderScreen';
+import type { ScreenTag } from './HeaderBar';
 import { flush, mountHeader, press } from './header/testHarness';
 
 jest.mock('expo-notifications', () => ({}));
@@ -23,7 +24,7 @@ beforeEach(async () => {
 describe('header modes', () => {
   const all = ['Menu', 'Back', 'Search', 'Wishlist', 'Cart'];
   const byLabel = (label: string) => (label === 'Cart' ? /^Cart, \d+ items?$/ : label);
-  it.each([
+  it.each<[ScreenTag, string[], boolean]>([
     ['Mainscreen', ['Menu', 'Wishlist', 'Cart'], false],
     ['SignInScreen', ['Menu', 'Wishlist', 'Cart'], false],
     ['ProductListingScreen', ['Back', 'Search', 'Cart'], true],
@@ -47,7 +48,7 @@ describe('header modes', () => {
     expect(screen.queryAllByLabelText('varno').length > 0).toBe(!showsTitle);
   });
 
-  it.each([
+  it.each<[ScreenTag, string | RegExp, string[]]>([
     ['Mainscreen', /^Cart, /, ['Home', 'Cart', 'Cart']],
     ['ProductListingScreen', /^Cart, /, ['Home', 'Cart']],
     ['ThankingScreen', 'Back', ['Home']],
@@ -67,11 +68,11 @@ describe('cart badge', () => {
       result: true,
       data: { showCartlist: null },
     });
-    const view = await mountHeader({ screen: 'Mainscreen', changeCartCount: false }, { fake });
+    const view = await mountHeader({ screen: 'Mainscreen' }, { fake });
     expect(screen.getByLabelText('Cart, 0 items')).toBeTruthy();
-    await view.rerenderWith({ changeCartCount: true });
+    await view.recount();
     expect(screen.getByLabelText('Cart, 2 items')).toBeTruthy();
-    await view.rerenderWith({ changeCartCount: false });
+    await view.recount();
     expect(screen.getByLabelText('Cart, 2 items')).toBeTruthy();
     expect(fake.sent('show_cart')).toHaveLength(3);
     const body = fake.last('show_cart')?.body ?? {};
@@ -186,7 +187,15 @@ describe('search', () => {
     expect(screen.queryByText('x item')).toBeNull();
   });
 
-  it.each([
+  it.each<
+    [
+      string,
+      ScreenTag,
+      boolean,
+      string,
+      { refresh?: unknown[]; stack: string[]; top?: object; list?: boolean },
+    ]
+  >([
     [
       'listing with refreshSearch, category',
       'ProductListingScreen',

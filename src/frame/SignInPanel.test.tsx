@@ -4,6 +4,7 @@ import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
 import { secureData as mockSecure } from '../testing/memorySecureStore';
 import { setStoredCustomer } from '../testing/renderScreen';
+import type { ScreenTag } from './HeaderBar';
 import { flush, mountHeader, press } from './header/testHarness';
 
 jest.mock('expo-notifications', () => ({}));
@@ -42,7 +43,7 @@ async function tap(text: string) {
   await flush();
 }
 
-async function openPanel(fake: FakeTransport, tag = 'Mainscreen') {
+async function openPanel(fake: FakeTransport, tag: ScreenTag = 'Mainscreen') {
   const view = await mountHeader({ screen: tag, showSignIn: false }, { fake });
   await view.rerenderWith({ showSignIn: true });
   return view;

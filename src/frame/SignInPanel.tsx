@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../core/messages';
 import { CustomModal } from './CustomModal';
 import { Overlay } from './overlay';
+import { Image } from './Picture';
 import {
   ActionButton,
   CloseControl,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Text } from 'react-native';
-import { dispatchHardwareBack } from '../app/hardwareBack';
+import { closeTopOverlay, dispatchHardwareBack } from '../app/hardwareBack';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
 import { setStoredCustomer } from '../testing/renderScreen';
@@ -127,6 +127,58 @@ describe('overlay layers', () => {
       </OverlayHost>,
     );
     expect(dispatchHardwareBack()).toBe(false);
+  });
+});
+
+describe('Escape in the browser', () => {
+  const closed: string[] = [];
+  const close = (what: string) => () => closed.push(what);
+  beforeEach(() => {
+    closed.length = 0;
+  });
+
+  it.each([
+    [
+      'a window closes by its own close action',
+      <CustomModal key="w" isVisible close={close('window')} />,
+      ['window'],
+    ],
+    [
+      'the spinner over a window keeps both',
+      [<CustomModal key="w" isVisible close={close('window')} />, <SpinnerOverlay key="s" visible />],
+      [],
+    ],
+    [
+      'a dismissable spinner is dismissed',
+      <SpinnerOverlay key="s" visible dismiss={close('spinner')} />,
+      ['spinner'],
+    ],
+    [
+      'a dialog that asks for an answer stays',
+      <ErrorMessage key="e" isVisible tryAgain={close('try again')} close={close('dialog')} />,
+      [],
+    ],
+  ])('%s', (_name, overlays, expected) => {
+    render(<OverlayHost isFocused={() => true}>{overlays}</OverlayHost>);
+    expect(closeTopOverlay()).toBe(true);
+    expect(closed).toEqual(expected);
+  });
+
+  it('is left to the browser with no overlay, or one on a covered screen', () => {
+    const { unmount } = render(
+      <OverlayHost isFocused={() => true}>
+        <CustomModal isVisible={false} close={close('window')} />
+      </OverlayHost>,
+    );
+    expect(closeTopOverlay()).toBe(false);
+    unmount();
+    render(
+      <OverlayHost isFocused={() => false}>
+        <CustomModal isVisible close={close('window')} />
+      </OverlayHost>,
+    );
+    expect(closeTopOverlay()).toBe(false);
+    expect(closed).toEqual([]);
   });
 });
 

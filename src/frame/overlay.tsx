@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { installOverlayBack } from '../app/hardwareBack';
+import { installOverlayBack, installOverlayEscape } from '../app/hardwareBack';
 
 /**
  * Every layer a screen can draw over itself, bottom first. All of them are plain views
@@ -147,6 +147,8 @@ type OverlayProps = {
   back?: OverlayBack;
   /** Hides the screen and the overlays below from assistive technology while it shows. */
   modal?: boolean;
+  /** What Escape does in the browser where the back key is left to the screen; else the back action. */
+  close?: () => void;
   children?: ReactNode;
 };
 
@@ -154,12 +156,14 @@ type OverlayProps = {
  * Draws `children` over the whole screen in its layer while `visible`. Outside a host
  * (a piece drawn on its own) it draws in place.
  */
-export function Overlay({ layer, visible, back = 'pass', modal = false, children }: OverlayProps) {
+export function Overlay({ layer, visible, back = 'pass', modal = false, close, children }: OverlayProps) {
   const store = useContext(OverlayContext);
   const id = useId();
   const shownAt = useRef(0);
   const backRef = useRef(back);
   backRef.current = back;
+  const closeRef = useRef(close);
+  closeRef.current = typeof back === 'function' ? back : close;
 
   // Every render hands the host the current content.
   useLayoutEffect(() => {
@@ -189,6 +193,16 @@ export function Overlay({ layer, visible, back = 'pass', modal = false, children
       live: () => (store ? store.isFocused() : true),
     });
   }, [claimsBack, layer, store]);
+
+  useLayoutEffect(() => {
+    if (!visible) return;
+    return installOverlayEscape({
+      layer: rank(layer),
+      shownAt: shownAt.current,
+      close: () => closeRef.current?.(),
+      live: () => (store ? store.isFocused() : true),
+    });
+  }, [visible, layer, store]);
 
   if (store || !visible) return null;
   return (

@@ -55,11 +55,19 @@ afterEach(() => {
 describe('checkout script address', () => {
   it.each([
     [
-      'empty setting: the shop API host test checkout',
+      "no setting: the gateway's published script",
       '',
       'https://shop.test',
-      'https://shop.test/gateway/checkout.js',
+      'https://checkout.razorpay.com/v1/checkout.js',
     ],
+    [
+      'a path: the test checkout on the shop API host',
+      '/gateway/checkout.js',
+      'http://127.0.0.1:8181',
+      'http://127.0.0.1:8181/gateway/checkout.js',
+    ],
+    ['a path and no shop host', '/gateway/checkout.js', null, null],
+    ['a protocol-relative address is no path', '//evil.test/checkout.js', 'https://shop.test', null],
     [
       'a configured https script',
       'https://checkout.gateway.test/v1/checkout.js',
@@ -78,7 +86,7 @@ describe('checkout script address', () => {
       'https://shop.test',
       null,
     ],
-    ['no setting and no shop host', undefined, null, null],
+    ['no setting and no shop host', undefined, null, 'https://checkout.razorpay.com/v1/checkout.js'],
   ])('%s', (_name, setting, apiHost, expected) => {
     expect(resolveCheckoutScript(setting, apiHost)).toBe(expected);
   });

@@ -30,14 +30,21 @@ declare global {
   }
 }
 
+/** The gateway's own published checkout script. */
+export const GATEWAY_CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
+
 /**
- * The checkout script's address: the setting when given, else the shop API host's
- * own test checkout. Https only, except loopback during development.
+ * The checkout script's address: the gateway's own when nothing is set; a path
+ * (such as the reference shop's test checkout, "/gateway/checkout.js") on the shop
+ * API host; else the address set. Https only, except loopback during development.
  */
 export function resolveCheckoutScript(setting: unknown, apiHost: string | null): string | null {
   const configured = typeof setting === 'string' ? setting.trim() : '';
-  if (configured !== '') return acceptHost(configured);
-  return apiHost === null ? null : `${apiHost}/gateway/checkout.js`;
+  if (configured === '') return GATEWAY_CHECKOUT_SCRIPT;
+  if (configured.startsWith('/') && !configured.startsWith('//')) {
+    return apiHost === null ? null : `${apiHost}${configured}`;
+  }
+  return acceptHost(configured);
 }
 
 let loading: Promise<GatewayConstructor | null> | null = null;

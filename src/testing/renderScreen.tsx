@@ -8,6 +8,8 @@ import { ScreenStack } from '../app/ScreenStack';
 import { ShopApiClient } from '../core/api/client';
 import { ShopApiProvider } from '../core/api/shop';
 import { FakeTransport } from '../core/api/testing/fakeTransport';
+import { createShopQueryClient } from '../core/queries/client';
+import { cartKeys } from '../core/queries/keys';
 import { keepSession, sessionLink } from '../core/session';
 
 export const TEST_HOSTS = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
@@ -32,6 +34,8 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
   const fake = options.fake ?? new FakeTransport();
   const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport, session: sessionLink });
   const ref = createNavigationContainerRef<RouteParams>();
+  const queries = createShopQueryClient();
+  const invalidations = jest.spyOn(queries, 'invalidateQueries');
   const below = options.below ?? (route === 'Home' ? [] : [{ name: 'Home' as RouteName }]);
   const routes = [...below, { name: route, params: params ?? undefined }];
   const stack = (
@@ -39,6 +43,7 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
       <ScreenStack
         withLinking={false}
         navigationRef={ref}
+        queryClient={queries}
         screens={options.screens}
         initialState={{ index: routes.length - 1, routes }}
       />
@@ -59,7 +64,14 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
     ...utils,
     fake,
     client,
+    queries,
     navigationRef: ref,
+    /** How many times a screen asked a header to count the cart again. */
+    cartRecounts: () =>
+      invalidations.mock.calls.filter(([filters]) => {
+        const key = filters?.queryKey ?? [];
+        return key[0] === cartKeys.all[0] && key[1] === 'count';
+      }).length,
     /** Route names of the stack, bottom first. */
     stack: () => state()?.routes?.map((r) => r.name) ?? [],
     /** The params of the top route. */

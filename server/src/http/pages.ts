@@ -50,7 +50,7 @@ html,body{height:100%}body{display:flex;flex-direction:column}
 .msg{max-width:78%;margin:6px 0;padding:9px 12px;border-radius:14px;line-height:1.35;white-space:pre-wrap;word-wrap:break-word}
 .shop{background:#fff;border:1px solid #dde3ea;border-bottom-left-radius:4px}
 .me{background:#002B52;color:#fff;margin-left:auto;border-bottom-right-radius:4px}
-.at{font-size:11px;opacity:.6;margin-top:3px}
+.at{font-size:11px;opacity:.8;margin-top:3px}
 form{display:flex;gap:8px;padding:10px;background:#fff;border-top:1px solid #dde3ea}
 input{flex:1;font-size:16px;padding:10px 12px;border:1px solid #c7d0da;border-radius:20px}
 button{font-size:16px;font-weight:600;padding:10px 16px;border:0;border-radius:20px;background:#ffc000;color:#002B52}

@@ -1,9 +1,13 @@
 import {
   decodeBanners,
+  decodeBrands,
+  decodeCategories,
   decodeHomeProducts,
   decodeListingPage,
+  decodePosters,
   decodeProductDetails,
   decodeProducts,
+  decodeSortOptions,
   type ListingQuery,
   productDetailsRequest,
   productListingRequest,
@@ -94,6 +98,26 @@ describe('catalogue answers', () => {
     ['details refused', decodeProductDetails(answer([], false))],
   ])('%s is a failure for the caller', (_name, decoded) => {
     expect(decoded).toBeNull();
+  });
+
+  describe('an answer with result true but no list', () => {
+    const decoders = [
+      ['banners', decodeBanners],
+      ['posters', decodePosters],
+      ['categories', decodeCategories],
+      ['brands', decodeBrands],
+      ['sort options', decodeSortOptions],
+      ['products', decodeProducts],
+      ['product details', decodeProductDetails],
+    ] as const;
+    it.each(decoders)(
+      '%s: null or absent data is a failure; an empty list is an empty answer',
+      (_n, decode) => {
+        expect(decode(answer(null))).toBeNull();
+        expect(decode({ result: true })).toBeNull();
+        expect(decode(answer([]))).not.toBeNull();
+      },
+    );
   });
 
   it('an empty details list is an answer without a product', () => {

@@ -160,9 +160,11 @@ export function similarProductsRequest(productId: WireId, customerId: string) {
 
 // ---- answers: null means the caller's failure handling runs ----
 
+// An answer's own list must be there: a null or absent `data` lacks what the caller reads
+// (only lists inside records may be null for empty).
 function decodeList<T extends z.ZodType>(answer: ApiResponse, entry: T): z.infer<T>[] | null {
   if (!answer.result) return null;
-  const parsed = listOf(entry).safeParse(answer.data);
+  const parsed = z.array(entry).safeParse(answer.data);
   return parsed.success ? (parsed.data as z.infer<T>[]) : null;
 }
 
@@ -216,8 +218,6 @@ export const decodeListingPage = (answer: ApiResponse): ListingPage | null =>
 
 /** An empty list is an answer without a product, not a failure. */
 export function decodeProductDetails(answer: ApiResponse): { product: ProductRecord | null } | null {
-  if (!answer.result) return null;
-  const parsed = listOf(ProductRecordSchema).safeParse(answer.data);
-  if (!parsed.success) return null;
-  return { product: parsed.data[0] ?? null };
+  const list = decodeList(answer, ProductRecordSchema);
+  return list === null ? null : { product: list[0] ?? null };
 }

@@ -63,6 +63,8 @@ describe('extras answers', () => {
     ['a refusal', answer([], false)],
     ['a brand without a name', answer([{ brandId: 1 }])],
     ['data that is not a list', answer({ brandId: 1, brandName: 'x' })],
+    ['null data', answer(null)],
+    ['absent data', { result: true, info: '' }],
   ])('new brands: %s is a failure', (_case, a) => {
     expect(decodeNewBrands(a)).toBeNull();
   });
@@ -70,7 +72,9 @@ describe('extras answers', () => {
   it('product slides keep productId as sent', () => {
     const products = decodeSlideProducts(answer([{ productId: '12', productName: 'Ghee', imagepath: '' }]));
     expect(products?.[0]?.productId).toBe('12');
-    expect(decodeSlideProducts(answer(null))).toEqual([]);
+    expect(decodeSlideProducts(answer(null))).toBeNull();
+    expect(decodeSlideProducts(answer([]))).toEqual([]);
+    expect(decodeNewBrands(answer([]))).toEqual([]);
     expect(decodeSlideProducts(answer([], false))).toBeNull();
   });
 

@@ -33,8 +33,8 @@ export type NewBrandRecord = z.infer<typeof NewBrandRecordSchema>;
 
 export function decodeNewBrands(answer: ApiResponse): NewBrandRecord[] | null {
   if (!answer.result) return null;
-  const parsed = z.array(NewBrandRecordSchema).nullish().safeParse(answer.data);
-  return parsed.success ? (parsed.data ?? []) : null;
+  const parsed = z.array(NewBrandRecordSchema).safeParse(answer.data);
+  return parsed.success ? parsed.data : null;
 }
 
 /** Newstock, DiscountProducts and FeaturedProducts all answer product records. */

@@ -5,6 +5,7 @@ import { Animated, Text, View } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import { ROUTE_ORDER, type RouteName } from '../../app/routes';
 import type { FakeTransport } from '../../core/api/testing/fakeTransport';
+import { cartKeys } from '../../core/queries/keys';
 import { renderScreen } from '../../testing/renderScreen';
 import { HeaderBar, type HeaderBarProps } from '../HeaderBar';
 
@@ -59,6 +60,13 @@ export async function mountHeader(
   const top = () => utils.navigationRef.current?.getRootState()?.routes?.at(-1)?.key ?? '';
   return {
     ...utils,
+    /** What a screen that changed the cart does: its header counts again. */
+    async recount() {
+      await act(async () => {
+        await utils.queries.invalidateQueries({ queryKey: cartKeys.all });
+      });
+      await flush();
+    },
     /** Draw the top header again with changed properties. */
     async rerenderWith(change: Partial<HostProps>) {
       await act(async () => setters.get(top())?.(change));

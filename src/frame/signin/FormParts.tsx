@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import {
   type KeyboardTypeOptions,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -10,9 +10,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Colors, ImageSet } from '../../core/messages';
+import { Image } from '../Picture';
 import type { FlowInput, FlowState } from './flows';
 
-const GREY_BLUE = '#7F94A8';
+// The browser build's is darker, for its white text to pass the accessibility checks.
+const GREY_BLUE = Platform.OS === 'web' ? '#5b7085' : '#7F94A8';
 
 type FieldProps = {
   placeholder: string;
@@ -111,7 +113,7 @@ export function FormTabs({
     );
   };
   return (
-    <View style={[styles.tabs, style]}>
+    <View style={[styles.tabs, style]} accessibilityRole="tablist">
       {tab('Sign Up', 'signup')}
       {tab('Sign In', 'signin')}
     </View>
@@ -125,6 +127,7 @@ export function TickBox({ checked, label, onToggle }: { checked: boolean; label:
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={[styles.box, checked ? styles.boxTicked : null]}
     >

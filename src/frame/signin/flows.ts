@@ -11,7 +11,8 @@ import {
   signInRequest,
   signupRequest,
 } from '../../core/api/account';
-import type { ShopApiClient } from '../../core/api/client';
+import type { Outcome, RequestBody } from '../../core/api/client';
+import type { ApiKey } from '../../core/api/endpoints';
 import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
 import { keepSession } from '../../core/session';
 import { useGuardedPress } from '../../core/usePressGuard';
@@ -107,8 +108,8 @@ const codeAccepted = (pending: PendingCustomer, typed: string) =>
 
 /** Where the two sign-in places differ. */
 export type FlowLink = {
-  client: ShopApiClient;
-  setBusy(busy: boolean): void;
+  /** One exchange with the shop, under the spinner of the place the flow runs in. */
+  send(key: ApiKey, body: RequestBody): Promise<Outcome>;
   /** The push token sign-in and sign-up send along; without it they send no `deviceToken`. */
   pushToken?: () => Promise<string>;
   /** Runs once the session is kept and the success notice shown. */
@@ -144,9 +145,7 @@ export function useSignInFlows(current: RefObject<FlowState>, patch: FlowPatch, 
     if (blank(s.password)) return notify.short('Please enter password');
     const token = await tokenToSend(linkRef.current);
     const l = linkRef.current;
-    l.setBusy(true);
-    const outcome = await l.client.post('signin', signInRequest(s.login, s.password, token));
-    l.setBusy(false);
+    const outcome = await l.send('signin', signInRequest(s.login, s.password, token));
     const answer = outcome.ok ? decodeSignIn(outcome.answer) : ({ kind: 'failed' } as const);
     if (answer.kind === 'signedIn') await signedIn('signin', answer.customerId, answer.token);
     else if (answer.kind === 'wrong') notify.long(Messages.LOGIN_ERROR);
@@ -160,13 +159,11 @@ export function useSignInFlows(current: RefObject<FlowState>, patch: FlowPatch, 
     if (problem) return notify.short(problem);
     const token = await tokenToSend(linkRef.current);
     const l = linkRef.current;
-    l.setBusy(true);
     const body = signupRequest(
       { fullName: s.fullName, email: s.email, phone: s.phone, password: s.signupPassword },
       token,
     );
-    const outcome = await l.client.post('signup', body);
-    l.setBusy(false);
+    const outcome = await l.send('signup', body);
     const answer = outcome.ok ? decodePending(outcome.answer) : ({ kind: 'failed' } as const);
     if (answer.kind === 'accepted') {
       patch({ pendingSignup: answer.pending, codeShown: true });
@@ -180,9 +177,7 @@ export function useSignInFlows(current: RefObject<FlowState>, patch: FlowPatch, 
     const pending = s.pendingSignup;
     if (pending === null || !codeAccepted(pending, s.typedCode)) return notify.long(Messages.WRONG_OTP);
     const l = linkRef.current;
-    l.setBusy(true);
-    const outcome = await l.client.post('activate_account', activateRequest(pending.customerId, s.typedCode));
-    l.setBusy(false);
+    const outcome = await l.send('activate_account', activateRequest(pending.customerId, s.typedCode));
     const answer = outcome.ok ? decodeActivation(outcome.answer) : ({ kind: 'failed' } as const);
     if (answer.kind === 'activated') await signedIn('activation', answer.customerId, answer.token);
     // Only a shop that checked the code itself has words worth showing for a refusal.
@@ -195,9 +190,7 @@ export function useSignInFlows(current: RefObject<FlowState>, patch: FlowPatch, 
     const s = current.current;
     if (blank(s.forgotPhone)) return;
     const l = linkRef.current;
-    l.setBusy(true);
-    const outcome = await l.client.post('forgot_password', forgotPasswordRequest(s.forgotPhone));
-    l.setBusy(false);
+    const outcome = await l.send('forgot_password', forgotPasswordRequest(s.forgotPhone));
     const answer = outcome.ok ? decodePending(outcome.answer) : ({ kind: 'failed' } as const);
     if (answer.kind === 'accepted') {
       patch({ pendingReset: answer.pending, forgotSecondStep: true });
@@ -213,12 +206,10 @@ export function useSignInFlows(current: RefObject<FlowState>, patch: FlowPatch, 
     const pending = s.pendingReset;
     if (pending === null || !codeAccepted(pending, s.resetCode)) return notify.long(Messages.WRONG_OTP);
     const l = linkRef.current;
-    l.setBusy(true);
-    const outcome = await l.client.post(
+    const outcome = await l.send(
       'reset_password',
       resetPasswordRequest(pending.customerId, s.newPassword, s.resetCode),
     );
-    l.setBusy(false);
     if (!outcome.ok) return notify.short(Messages.ERROR_PRIMARY);
     const text = outcome.answer.info ?? '';
     if (outcome.answer.result) {

@@ -2,11 +2,9 @@ import { useCallback, useRef } from 'react';
 import type { StackOps } from '../../app/navigation';
 import { currentPushToken } from '../../app/pushRegistration';
 import type { ShopApiClient } from '../../core/api/client';
-import { Messages } from '../../core/messages';
-import { signOut } from '../../core/session';
+import { signOutAndTell } from '../../core/session';
 import { useScreenState } from '../../core/useScreenState';
-import { notify } from '../../platform/notify';
-import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from './flows';
+import { type FlowInput, type FlowLink, type FlowState, initialFlows, useSignInFlows } from './flows';
 
 export type PanelState = FlowState & {
   panelShown: boolean;
@@ -21,7 +19,8 @@ type HeaderLink = {
   client: ShopApiClient;
   screen: string;
   navigation: StackOps;
-  setBusy(busy: boolean): void;
+  /** The header's exchanges, under its spinner. */
+  send: FlowLink['send'];
   setLoggedIn(loggedIn: boolean): void;
   closeDrawer(): void;
 };
@@ -48,8 +47,7 @@ export function useSignInPanel(link: HeaderLink) {
   );
 
   const flows = useSignInFlows(current, patch, {
-    client: link.client,
-    setBusy: link.setBusy,
+    send: link.send,
     pushToken: currentPushToken,
     signedIn: (flow) => {
       const l = linkRef.current;
@@ -66,11 +64,7 @@ export function useSignInPanel(link: HeaderLink) {
     const l = linkRef.current;
     l.closeDrawer();
     patch({ signOutShown: false });
-    if (!(await signOut(l.client))) {
-      notify.long(Messages.ERROR_PRIMARY);
-      return;
-    }
-    notify.long(Messages.LOG_OUT);
+    await signOutAndTell(l.client);
   }, [patch]);
 
   const actions = {

@@ -247,6 +247,18 @@ describe('change info: password', () => {
     expect(screen.queryByText('Something went wrong...')).toBeNull();
   });
 
+  it.each([
+    ['no info', { result: false }],
+    ['an empty info', { result: false, info: '' }],
+  ])('a refusal with %s shows no empty notice but the error text', async (_name, answer) => {
+    const fake = new FakeTransport().reply('my_account', loaded).reply('change_password', answer);
+    await open(fake);
+    passwords('wrong', 'new', 'new');
+    await press('Change Password');
+    expect(notify.short).toHaveBeenCalledTimes(1);
+    expect(notify.short).toHaveBeenCalledWith('Something went wrong..We are working on it');
+  });
+
   it('a network failure shows the error dialog', async () => {
     const fake = new FakeTransport()
       .reply('my_account', loaded)

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { type ReactNode, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '../../core/messages';
 import { CustomModal } from '../../frame/CustomModal';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { Image } from '../../frame/Picture';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import {
   ActionButton,

@@ -1,19 +1,16 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 import { stackOps } from '../../app/navigation';
-import { changePasswordRequest, editProfileRequest, profileText } from '../../core/api/profile';
-import { useShopApi } from '../../core/api/shop';
+import { profileText } from '../../core/api/profile';
 import { isValidEmail, isValidPhone, isValidPincode, Messages } from '../../core/messages';
-import { storedCustomer } from '../../core/session';
+import { useChangePassword, useEditProfile, useProfileQuery } from '../../core/queries/account';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useGuardedPress } from '../../core/usePressGuard';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
+import { useScreenState } from '../../core/useScreenState';
 import { notify } from '../../platform/notify';
-import { loadProfile, loadWhenConnected } from './profileLoad';
 
-export type ChangeInfoState = {
+type ChangeInfoInputs = {
   isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
   firstName: string;
   lastName: string;
   phone: string;
@@ -27,6 +24,8 @@ export type ChangeInfoState = {
   passwordsShown: boolean;
 };
 
+export type ChangeInfoState = ChangeInfoInputs & { isLoading: boolean; showFetchError: boolean };
+
 export type ChangeInfoInput =
   | 'firstName'
   | 'lastName'
@@ -39,10 +38,8 @@ export type ChangeInfoInput =
   | 'newPassword'
   | 'confirmPassword';
 
-const initialState: ChangeInfoState = {
+const initialInputs: ChangeInfoInputs = {
   isConnected: true,
-  isLoading: false,
-  showFetchError: false,
   firstName: '',
   lastName: '',
   phone: '',
@@ -78,19 +75,24 @@ export function passwordProblem(s: ChangeInfoState): string | null {
 }
 
 export function useChangeInfo() {
-  const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const [state, patch] = useScreenState<ChangeInfoState>(initialState);
+  const scope = useScreenScope();
+  const profile = useProfileQuery(scope, true);
+  const editProfile = useEditProfile(scope);
+  const changePassword = useChangePassword(scope);
+  const { flags, closeError } = useShopFlags(scope);
+  const [inputs, patch] = useScreenState<ChangeInfoInputs>(initialInputs);
+  const state: ChangeInfoState = { ...inputs, ...flags };
   // Handlers read the latest inputs, whatever render they were bound in.
   const current = useRef(state);
   current.current = state;
 
-  const myAccountApiFetch = useCallback(async () => {
-    const answer = await loadProfile(api, patch);
-    if (answer.kind !== 'profile') return patch({ showFetchError: true });
+  const initialApiFetch = useScreenLoad(patch, async () => {
+    const loaded = await profile.refetch();
+    if (!loaded.isSuccess) return;
     // A reload replaces unsaved edits; the landmark and the passwords keep their text.
-    const p = answer.profile;
+    const p = loaded.data;
     patch({
       firstName: profileText(p, 'firstName'),
       lastName: profileText(p, 'lastName'),
@@ -99,55 +101,40 @@ export function useChangeInfo() {
       pincode: profileText(p, 'postCode'),
       address: profileText(p, 'address'),
     });
-  }, [api, patch]);
-
-  const initialApiFetch = useCallback(
-    () => loadWhenConnected(patch, myAccountApiFetch),
-    [myAccountApiFetch, patch],
-  );
-
-  useFirstShow(() => {
-    void initialApiFetch();
   });
 
+  const { mutateAsync: saveProfile } = editProfile;
   const updateInfo = useCallback(async () => {
     const s = current.current;
     const problem = profileProblem(s);
     if (problem) return notify.short(problem);
-    const customerId = await storedCustomer();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post(
-      'edit_profile',
-      editProfileRequest(customerId, {
-        firstName: s.firstName,
-        lastName: s.lastName,
-        email: s.email,
-        phone: s.phone,
-        pincode: s.pincode,
-        address: s.address,
-      }),
+    const saved = await saveProfile({
+      firstName: s.firstName,
+      lastName: s.lastName,
+      email: s.email,
+      phone: s.phone,
+      pincode: s.pincode,
+      address: s.address,
+    }).then(
+      () => true,
+      () => false,
     );
-    patch({ isLoading: false });
-    if (outcome.ok && outcome.answer.result) notify.short(Messages.ACCOUNT_UPDATED);
-    else patch({ showFetchError: true });
-  }, [api, patch]);
+    if (saved) notify.short(Messages.ACCOUNT_UPDATED);
+  }, [saveProfile]);
 
+  const { mutateAsync: sendPassword } = changePassword;
   const updatePassword = useCallback(async () => {
     const s = current.current;
     const problem = passwordProblem(s);
     if (problem) return notify.short(problem);
-    const userId = await storedCustomer();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post(
-      'change_password',
-      changePasswordRequest(userId, s.currentPassword, s.newPassword),
-    );
-    patch({ isLoading: false });
-    if (!outcome.ok) return patch({ showFetchError: true });
+    const answer = await sendPassword({ current: s.currentPassword, next: s.newPassword }).catch(() => null);
+    if (answer === null) return;
     // The customer stays signed in and every input keeps its text.
-    if (outcome.answer.result) notify.short(Messages.PASSWORD_CHANGED);
-    else notify.short(outcome.answer.info ?? '');
-  }, [api, patch]);
+    if (answer.result) return notify.short(Messages.PASSWORD_CHANGED);
+    // A refusal in the shop's own words; one without words still says it did not work.
+    const info = answer.info ?? '';
+    notify.short(info.trim() !== '' ? info : Messages.ERROR_PRIMARY);
+  }, [sendPassword]);
 
   return {
     state,
@@ -159,6 +146,6 @@ export function useChangeInfo() {
     togglePasswords: () => patch((s) => ({ passwordsShown: !s.passwordsShown })),
     // Sends nothing: a fresh my-account screen loads the profile itself.
     saveChanges: () => navigation.push('MyAccount'),
-    closeError: () => patch({ showFetchError: false }),
+    closeError,
   };
 }

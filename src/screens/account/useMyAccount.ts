@@ -1,11 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { stackOps } from '../../app/navigation';
 import type { CustomerProfile } from '../../core/api/profile';
-import { useShopApi } from '../../core/api/shop';
+import { useProfileQuery } from '../../core/queries/account';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useSignInCheck } from '../../core/session';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { loadProfile, loadWhenConnected } from './profileLoad';
+import { useScreenState } from '../../core/useScreenState';
 
 export type MyAccountState = {
   isConnected: boolean;
@@ -15,43 +15,22 @@ export type MyAccountState = {
   profile: CustomerProfile | null;
 };
 
-const initialState: MyAccountState = {
-  isConnected: true,
-  isLoading: false,
-  showFetchError: false,
-  profile: null,
-};
-
 export function useMyAccount() {
-  const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const [state, patch] = useScreenState<MyAccountState>(initialState);
+  const scope = useScreenScope();
+  const profile = useProfileQuery(scope);
+  const { flags, closeError } = useShopFlags(scope);
+  const [local, patch] = useScreenState({ isConnected: true });
   const checkifloggedin = useSignInCheck(navigation);
-
-  const myAccountApiFetch = useCallback(async () => {
-    const answer = await loadProfile(api, patch);
-    if (answer.kind === 'profile') patch({ profile: answer.profile });
-    else if (answer.kind === 'empty') patch({ profile: null });
-    // A failed load keeps what the tile showed.
-    else patch({ showFetchError: true });
-  }, [api, patch]);
-
-  const initialApiFetch = useCallback(
-    () => loadWhenConnected(patch, myAccountApiFetch),
-    [myAccountApiFetch, patch],
-  );
-
   // Both start at once; a visitor's load is dropped once the screen has left for Home.
-  useFirstShow(() => {
-    void checkifloggedin();
-    void initialApiFetch();
-  });
+  const initialApiFetch = useScreenLoad(
+    patch,
+    () => profile.refetch(),
+    () => void checkifloggedin(),
+  );
+  // A failed load keeps what the tile showed.
+  const state: MyAccountState = { ...local, ...flags, profile: profile.data ?? null };
 
-  return {
-    state,
-    navigation,
-    initialApiFetch,
-    closeError: () => patch({ showFetchError: false }),
-  };
+  return { state, navigation, initialApiFetch, closeError };
 }

@@ -2,7 +2,8 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
-import { useShopApi } from '../../core/api/shop';
+import { useShopExchange } from '../../core/queries/read';
+import { useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useScreenState } from '../../core/useScreenState';
 import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from '../../frame/signin/flows';
 
@@ -10,15 +11,16 @@ export type SignInState = FlowState & { isLoading: boolean };
 
 export type SignInInput = FlowInput;
 
-const initialState: SignInState = { ...initialFlows, isLoading: false };
-
 export const FORGOT_DELAY_MS = 500;
 
 export function useSignIn() {
-  const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const [state, patch] = useScreenState<SignInState>(initialState);
+  const scope = useScreenScope();
+  const send = useShopExchange(scope);
+  const { flags } = useShopFlags(scope);
+  const [flowState, patch] = useScreenState<FlowState>(initialFlows);
+  const state: SignInState = { ...flowState, isLoading: flags.isLoading };
   // Handlers read the latest inputs, whatever render they were bound in.
   const current = useRef(state);
   current.current = state;
@@ -33,12 +35,9 @@ export function useSignIn() {
 
   useHardwareBack(() => navigation.navigate('Home'));
 
-  const setBusy = useCallback((isLoading: boolean) => patch({ isLoading }), [patch]);
-
   // This screen sends no push token; success leaves for Home.
   const flows = useSignInFlows(current, patch, {
-    client: api,
-    setBusy,
+    send,
     signedIn: () => {
       patch({ codeShown: false });
       navigation.reset('Home');

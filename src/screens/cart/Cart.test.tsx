@@ -146,6 +146,20 @@ describe('cart screen: changing lines', () => {
     expect(notify.short).toHaveBeenCalledWith('Item Quantity Changed');
   });
 
+  it('a quantity the shop no longer offers is shown as chosen; another choice sends its own', async () => {
+    const fake = new FakeTransport()
+      .reply('show_cart', cartAnswer([{ ...rice, quantity: 5 }]))
+      .reply('update_cart', cartAnswer([rice]));
+    openCart(fake);
+    const picker = await screen.findByLabelText('Quantity of Basmati rice');
+    const labels = (picker.props.items as Array<{ label: string }>).map((item) => item.label);
+    expect(labels).toEqual(['Qty 5', 'Qty 1', 'Qty 2', 'Qty 3']);
+    // The native pickers name the chosen position differently on iOS and Android.
+    expect(labels[picker.props.selectedIndex ?? picker.props.selected]).toBe('Qty 5');
+    fireEvent(picker, 'valueChange', '2', 2);
+    await waitFor(() => expect(fake.last('update_cart')?.body).toMatchObject({ Quantity: 2 }));
+  });
+
   it('removing a line asks first, then sends DeleteCart for that line', async () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([rice, milk]))
@@ -218,6 +232,13 @@ describe('cart screen: promo code', () => {
     expect(screen.getByPlaceholderText('Promocode')).toBeTruthy();
   });
 
+  it('the field keeps the code as typed, without forcing capitals', async () => {
+    const fake = new FakeTransport().reply('show_cart', cartAnswer([rice]));
+    openCart(fake);
+    const field = await screen.findByPlaceholderText('Promocode');
+    expect(field.props.autoCapitalize).toBe('none');
+  });
+
   it('applies the typed code untrimmed; after removal the field is empty but Apply sends that code again', async () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([rice]))
@@ -287,12 +308,39 @@ describe('cart screen: promo code', () => {
 
 describe('cart screen: leaving', () => {
   it('Continue Shopping opens the categories and Checkout Now the checkout', async () => {
-    const fake = new FakeTransport().reply('show_cart', cartAnswer([rice]));
+    const fake = new FakeTransport().reply('show_cart', cartAnswer([rice]), cartAnswer([rice]));
     const view = openCart(fake);
     fireEvent.press(await screen.findByRole('button', { name: 'Checkout Now' }));
     await waitFor(() => expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']));
     act(() => view.navigationRef.current?.goBack());
     fireEvent.press(screen.getByRole('button', { name: 'Continue Shopping' }));
     await waitFor(() => expect(view.stack()).toEqual(['Home', 'Cart', 'Category']));
+  });
+});
+
+describe('cart screen: coming back', () => {
+  it('loads the cart again when the shopper returns to it, once per return', async () => {
+    const fake = new FakeTransport().reply('show_cart', cartAnswer(null, {}), cartAnswer([rice]));
+    const view = openCart(fake);
+    expect(await screen.findByText('No Items in Cart')).toBeTruthy();
+    expect(fake.sent('show_cart')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue Shopping' }));
+    await waitFor(() => expect(view.stack()).toEqual(['Home', 'Cart', 'Category']));
+    // Something was added elsewhere meanwhile.
+    act(() => view.navigationRef.current?.goBack());
+    expect(await screen.findByText('Basmati rice')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Checkout Now' })).not.toBeDisabled();
+    expect(fake.sent('show_cart')).toHaveLength(2);
+  });
+
+  it('a refused reload on return shows the error dialog and keeps the lines', async () => {
+    const fake = new FakeTransport().reply('show_cart', cartAnswer([rice]), { result: false });
+    const view = openCart(fake);
+    expect(await screen.findByText('Basmati rice')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Checkout Now' }));
+    await waitFor(() => expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']));
+    act(() => view.navigationRef.current?.goBack());
+    expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+    expect(screen.getByText('Basmati rice')).toBeTruthy();
   });
 });

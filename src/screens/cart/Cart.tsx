@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { CartLine } from '../../core/api/cartContents';
@@ -8,6 +7,7 @@ import { Colors, ImageSet } from '../../core/messages';
 import { sameValue } from '../../core/values';
 import { ClearCartConfirmation, DeleteFromCart, ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { BarButton, LineTotal, ProductPicture, shared, TotalsBlock } from './parts/common';
@@ -67,7 +67,7 @@ export function CartView({ cart }: { cart: ReturnType<typeof useCart> }) {
                 placeholder="Promocode"
                 accessibilityLabel="Promocode"
                 onChangeText={cart.setPromoCode}
-                autoCapitalize="characters"
+                autoCapitalize="none"
                 autoCorrect={false}
               />
             )}
@@ -102,7 +102,11 @@ type LineProps = {
 };
 
 function LineTile({ line, onRemove, onQuantity }: LineProps) {
-  const choices = helpers.createQuantityArray(line.quantitylist);
+  const offered = helpers.createQuantityArray(line.quantitylist);
+  // A quantity the shop no longer offers is still what the line holds: show it, first.
+  const choices = offered.some((c) => sameValue(c.value, line.quantity))
+    ? offered
+    : [{ label: `Qty ${String(line.quantity)}`, value: line.quantity }, ...offered];
   const chosen = choices.findIndex((c) => sameValue(c.value, line.quantity));
   return (
     <View style={[shared.tile, styles.line]}>
@@ -123,7 +127,7 @@ function LineTile({ line, onRemove, onQuantity }: LineProps) {
           {/* Options by position: the web picker hands back texts, and quantities go back as received. */}
           <Picker
             accessibilityLabel={`Quantity of ${line.productName}`}
-            selectedValue={String(Math.max(chosen, 0))}
+            selectedValue={String(chosen)}
             onValueChange={(value) => {
               const choice = choices[Number(value)];
               if (choice && !sameValue(choice.value, line.quantity)) onQuantity(line, choice.value);

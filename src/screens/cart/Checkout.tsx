@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addressName } from '../../core/api/checkout';
 import { Colors, ImageSet } from '../../core/messages';
 import { ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import {
@@ -36,7 +36,7 @@ export function Checkout() {
       <ErrorMessage
         isVisible={state.showFetchError}
         tryAgain={checkout.initialApiFetch}
-        close={() => patch({ showFetchError: false })}
+        close={checkout.closeError}
       />
       {!state.isConnected ? (
         <NoInternetPanel showNoInternet retryClick={checkout.initialApiFetch} />
@@ -129,7 +129,7 @@ export function Checkout() {
         onSlot={(deliverySlot) => patch({ deliverySlot })}
         onClose={() => patch({ showSlot: false })}
       />
-      <SpinnerOverlay visible={state.isLoading} dismiss={() => patch({ isLoading: false })} />
+      <SpinnerOverlay visible={state.isLoading} dismiss={checkout.dismissSpinner} />
     </View>
   );
 }

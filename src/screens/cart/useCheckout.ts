@@ -2,32 +2,19 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { useCallback, useMemo, useRef } from 'react';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
-import { decodeLocations, type LocationOption, locationRequest } from '../../core/api/account';
-import { type Amount, type CartLine, decodeCartContents } from '../../core/api/cartContents';
+import type { LocationOption } from '../../core/api/account';
+import type { Amount, CartLine } from '../../core/api/cartContents';
 import {
   addressName,
   type Choice,
   type DeliveryAddressRecord,
-  decodeDeliveryAddress,
-  decodePaymentKey,
-  decodePaymentMethods,
-  decodePreOrder,
-  decodeTimeSlots,
-  deliveryAddressRequest,
-  finalizeOrderRequest,
-  orderSummaryRequest,
   type PreOrderResult,
-  paymentKeyRequest,
-  paymentMethodsRequest,
-  preOrderSaveRequest,
-  timeSlotRequest,
-  updateDeliveryAddressRequest,
 } from '../../core/api/checkout';
-import type { ApiResponse, RequestBody } from '../../core/api/client';
-import type { ApiKey } from '../../core/api/endpoints';
-import { useShopApi } from '../../core/api/shop';
+import type { ApiResponse } from '../../core/api/client';
 import { helpers } from '../../core/helpers';
 import { isValidPhone, isValidPincode, Messages } from '../../core/messages';
+import { type CheckoutAsk, useCheckoutReads, useCheckoutWrites } from '../../core/queries/checkout';
+import { useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { storedCustomer, useSessionEnded } from '../../core/session';
 import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
@@ -74,41 +61,6 @@ export type CheckoutState = {
   orderId: WireId;
   orderAmount: Amount;
   paymentKey: string;
-};
-
-const initialState: CheckoutState = {
-  isSignedIn: undefined,
-  isConnected: true,
-  isLoading: false,
-  showFetchError: false,
-  products: [],
-  subTotal: '',
-  deliveryCharge: '',
-  discount: '',
-  grandTotal: '',
-  deliveryAddress: null,
-  fullname: '',
-  address: '',
-  contact_number: '',
-  pincode: '',
-  landmark: '',
-  email: '',
-  locations: [],
-  locationId: '',
-  deliveryNote: '',
-  payment_methods: [],
-  paymentvalue: '1',
-  time_slots: [],
-  deliverySlot: '1',
-  dates: null,
-  selectedDate: '',
-  changeAddress: false,
-  showDeliveryNote: false,
-  showProducts: false,
-  showSlot: false,
-  orderId: '',
-  orderAmount: '',
-  paymentKey: '',
 };
 
 /** The first failing check of the address form, as the shopper reads it; null when all pass. */
@@ -168,98 +120,119 @@ export function cartNotice(answer: ApiResponse): string {
   return typeof data.cartNotice === 'string' ? data.cartNotice.trim() : '';
 }
 
+type Form = Omit<
+  CheckoutState,
+  | 'isLoading'
+  | 'showFetchError'
+  | 'products'
+  | 'subTotal'
+  | 'deliveryCharge'
+  | 'discount'
+  | 'grandTotal'
+  | 'deliveryAddress'
+  | 'locations'
+  | 'payment_methods'
+  | 'time_slots'
+  | 'paymentKey'
+>;
+
+const initialForm: Form = {
+  isSignedIn: undefined,
+  isConnected: true,
+  fullname: '',
+  address: '',
+  contact_number: '',
+  pincode: '',
+  landmark: '',
+  email: '',
+  locationId: '',
+  deliveryNote: '',
+  paymentvalue: '1',
+  deliverySlot: '1',
+  dates: null,
+  selectedDate: '',
+  changeAddress: false,
+  showDeliveryNote: false,
+  showProducts: false,
+  showSlot: false,
+  orderId: '',
+  orderAmount: '',
+};
+
+const nothing: never[] = [];
+
 export function useCheckout() {
-  const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const [state, patch] = useScreenState<CheckoutState>(initialState);
+  const scope = useScreenScope();
+  const [form, patch] = useScreenState<Form>(initialForm);
+  const ask = useRef<CheckoutAsk>({ customerId: '0', deviceId: '', slotDate: '' });
+  const reads = useCheckoutReads(scope, () => ask.current);
+  const writes = useCheckoutWrites(scope);
+  const { flags, closeError, dismissSpinner } = useShopFlags(scope);
+  const cart = reads.summary.data?.cart;
+  const state: CheckoutState = {
+    ...form,
+    ...flags,
+    products: cart ? cart.showCartlist : nothing,
+    subTotal: cart?.subTotal ?? '',
+    deliveryCharge: cart?.deliveryCharge ?? '',
+    discount: cart?.discount ?? '',
+    grandTotal: cart?.grandTotal ?? '',
+    deliveryAddress: reads.address.data?.address ?? null,
+    locations: reads.locations.data ?? nothing,
+    payment_methods: reads.paymentMethods.data ?? nothing,
+    time_slots: reads.timeSlots.data ?? nothing,
+    paymentKey: reads.paymentKey.data ?? '',
+  };
   const latest = useRef(state);
   latest.current = state;
 
   useHardwareBack(() => navigation.navigate('Cart'));
 
-  const fetchInto = useCallback(
-    async (key: ApiKey, body: RequestBody, apply: (answer: ApiResponse) => boolean) => {
-      patch({ isLoading: true, showFetchError: false });
-      const outcome = await api.post(key, body);
-      patch({ isLoading: false });
-      // A refused session opens the sign-in panel instead.
-      if (!outcome.ok && outcome.sessionEnded) return;
-      if (!outcome.ok || !apply(outcome.answer)) patch({ showFetchError: true });
-    },
-    [api, patch],
-  );
-
+  const { refetch: fetchSlots } = reads.timeSlots;
   const timeSlotsApiFetch = useCallback(
-    (date: string) =>
-      fetchInto('time_slots', timeSlotRequest(helpers.convertDate(date)), (answer) => {
-        const slots = decodeTimeSlots(answer);
-        if (slots === null) return false;
-        patch({ time_slots: slots, deliverySlot: slots[0]?.value ?? '' });
-        return true;
-      }),
-    [fetchInto, patch],
-  );
-
-  const deliveryAddressApiFetch = useCallback(
-    (customerId: string) => {
-      if (customerId === '0') {
-        notify.short(Messages.LOG_IN);
-        return Promise.resolve();
-      }
-      return fetchInto('delivery_address', deliveryAddressRequest(customerId), (answer) => {
-        const found = decodeDeliveryAddress(answer);
-        if (found === null) return false;
-        patch({ deliveryAddress: found.address });
-        return true;
-      });
+    async (date: string) => {
+      ask.current.slotDate = date;
+      const slots = await fetchSlots();
+      if (slots.isSuccess) patch({ deliverySlot: slots.data[0]?.value ?? '' });
     },
-    [fetchInto, patch],
+    [fetchSlots, patch],
   );
 
+  const { refetch: fetchAddress } = reads.address;
+  const deliveryAddressApiFetch = useCallback(
+    async (customerId: string) => {
+      if (customerId === '0') notify.short(Messages.LOG_IN);
+      else {
+        ask.current.customerId = customerId;
+        await fetchAddress();
+      }
+    },
+    [fetchAddress],
+  );
+
+  const { paymentKey, summary, locations, paymentMethods } = reads;
   const initialApiFetch = useCallback(
     async (date: string = latest.current.selectedDate) => {
       if (!(await markConnected(patch))) return;
       const customerId = await helpers.getCustomerId();
-      const deviceId = helpers.fetchDeviceId();
+      ask.current = { ...ask.current, customerId, deviceId: helpers.fetchDeviceId() };
       await Promise.all([
-        fetchInto('payment_key', paymentKeyRequest(), (answer) => {
-          const key = decodePaymentKey(answer);
-          if (key === null) return false;
-          patch({ paymentKey: key });
-          return true;
-        }),
-        fetchInto('order_summary', orderSummaryRequest(deviceId, customerId), (answer) => {
-          const cart = decodeCartContents(answer);
-          if (cart === null) return false;
-          const notice = cartNotice(answer);
+        paymentKey.refetch(),
+        summary.refetch().then((loaded) => {
+          const notice = loaded.isSuccess ? cartNotice(loaded.data.answer) : '';
           if (notice !== '') notify.long(notice);
-          patch({
-            products: cart.showCartlist,
-            subTotal: cart.subTotal,
-            deliveryCharge: cart.deliveryCharge,
-            discount: cart.discount,
-            grandTotal: cart.grandTotal,
-          });
-          return true;
         }),
         deliveryAddressApiFetch(customerId),
-        fetchInto('location_name', locationRequest(), (answer) => {
-          const locations = decodeLocations(answer);
-          if (locations === null) return false;
-          patch({ locations });
-          return true;
-        }),
-        fetchInto('payment_methods', paymentMethodsRequest(), (answer) => {
-          const methods = decodePaymentMethods(answer);
-          if (methods === null) return false;
-          patch({ payment_methods: methods, paymentvalue: methods[0]!.value });
-          return true;
+        locations.refetch(),
+        paymentMethods.refetch().then((loaded) => {
+          if (loaded.isSuccess) patch({ paymentvalue: loaded.data[0]!.value });
         }),
         timeSlotsApiFetch(date),
       ]);
     },
-    [fetchInto, patch, deliveryAddressApiFetch, timeSlotsApiFetch],
+    [patch, paymentKey, summary, locations, paymentMethods, deliveryAddressApiFetch, timeSlotsApiFetch],
   );
 
   useSessionEnded(() => patch({ isSignedIn: false }));
@@ -283,6 +256,7 @@ export function useCheckout() {
     [patch, timeSlotsApiFetch],
   );
 
+  const { mutateAsync: updateAddress } = writes.updateAddress;
   const change_location = useCallback(async () => {
     const s = latest.current;
     const problem = validateAddress(s);
@@ -290,38 +264,44 @@ export function useCheckout() {
     patch({ changeAddress: false });
     const customerId = await helpers.getCustomerId();
     if (customerId === '0') return notify.short(Messages.LOG_IN);
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post(
-      'update_address',
-      updateDeliveryAddressRequest(s.deliveryAddress, s, customerId, s.locationId),
+    const updated = await updateAddress({
+      record: s.deliveryAddress,
+      form: s,
+      customerId,
+      locationId: s.locationId,
+    }).then(
+      () => true,
+      () => false,
     );
-    patch({ isLoading: false });
-    if (!outcome.ok || !outcome.answer.result) return patch({ showFetchError: true });
-    await deliveryAddressApiFetch(customerId);
-  }, [api, patch, deliveryAddressApiFetch]);
+    if (updated) await deliveryAddressApiFetch(customerId);
+  }, [updateAddress, patch, deliveryAddressApiFetch]);
 
   const finaliseOrder = useCallback(() => navigation.reset('Thankyou'), [navigation]);
 
+  const { mutateAsync: finalizeOrder } = writes.finalizeOrder;
   const changeOrderStatus = useCallback(
     async (orderId: WireId, success: boolean, errorCode: string | number, transactionId: string) => {
       const customerId = await helpers.getCustomerId();
       const deviceId = helpers.fetchDeviceId();
-      patch({ showFetchError: false });
-      const outcome = await api.post(
-        'finalize_order',
-        finalizeOrderRequest({ orderId, transactionId, deviceId, customerId, success, errorCode }),
-      );
-      if (!outcome.ok) return patch({ showFetchError: true });
-      if (outcome.answer.result) {
+      const answer = await finalizeOrder({
+        orderId,
+        transactionId,
+        deviceId,
+        customerId,
+        success,
+        errorCode,
+      }).catch(() => null);
+      if (answer === null) return;
+      if (answer.result) {
         if (success) finaliseOrder();
         return;
       }
       // The shopper stays on the checkout. After a payment the shop's word matters (it may still
       // confirm the order once the gateway tells it), so its text is shown; a failure's is not.
-      const info = outcome.answer.info?.trim() ?? '';
+      const info = answer.info?.trim() ?? '';
       if (success && info !== '') notify.long(info);
     },
-    [api, patch, finaliseOrder],
+    [finalizeOrder, finaliseOrder],
   );
 
   const startPayment = useCallback(
@@ -339,6 +319,7 @@ export function useCheckout() {
     [changeOrderStatus],
   );
 
+  const { mutateAsync: saveOrder } = writes.saveOrder;
   const placeOrder = useCallback(async () => {
     const s = latest.current;
     const problem = validateOrder(s);
@@ -348,28 +329,21 @@ export function useCheckout() {
       return;
     }
     const customerId = await helpers.getCustomerId();
-    const deviceId = helpers.fetchDeviceId();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post(
-      'pre_order_save',
-      preOrderSaveRequest({
-        deviceId,
-        customerId,
-        deliverySlotId: s.deliverySlot,
-        deliveryDate: helpers.convertDate(s.selectedDate),
-        paymentMethodId: s.paymentvalue,
-        deliveryAddressId: s.deliveryAddress!.deliveryAddressId,
-        device: helpers.getOsType(),
-        deliveryNote: s.deliveryNote,
-      }),
-    );
-    patch({ isLoading: false });
-    const order = outcome.ok ? decodePreOrder(outcome.answer) : null;
-    if (order === null) return patch({ showFetchError: true });
+    const order = await saveOrder({
+      deviceId: helpers.fetchDeviceId(),
+      customerId,
+      deliverySlotId: s.deliverySlot,
+      deliveryDate: helpers.convertDate(s.selectedDate),
+      paymentMethodId: s.paymentvalue,
+      deliveryAddressId: s.deliveryAddress!.deliveryAddressId,
+      device: helpers.getOsType(),
+      deliveryNote: s.deliveryNote,
+    }).catch(() => null);
+    if (order === null) return;
     patch({ orderId: order.orderId, orderAmount: order.amount });
     if (sameValue(s.paymentvalue, ONLINE_PAYMENT_METHOD_ID)) await startPayment(order);
     else if (sameValue(s.paymentvalue, 1) || sameValue(s.paymentvalue, 2)) finaliseOrder();
-  }, [api, patch, startPayment, finaliseOrder]);
+  }, [saveOrder, patch, startPayment, finaliseOrder]);
 
   return {
     state,
@@ -378,6 +352,8 @@ export function useCheckout() {
     hasProducts: state.products !== null && state.products.length > 0,
     slotLabel: state.time_slots.find((t) => sameValue(t.value, state.deliverySlot))?.label ?? '',
     initialApiFetch: () => void initialApiFetch(),
+    closeError,
+    dismissSpinner,
     chooseDate,
     change_location: useGuardedPress(change_location),
     // From the press until the payment is reported; the spinner can be dismissed, and a

@@ -1,5 +1,13 @@
-import { type ReactElement, useCallback, useEffect, useRef } from 'react';
-import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Colors } from '../../core/messages';
 
 type Props<T> = {
@@ -17,8 +25,19 @@ type Props<T> = {
   /** Neighbouring slides are drawn this faint. */
   inactiveOpacity?: number;
   initialIndex?: number;
+  /** Endless: after the last slide comes the first, in both directions. */
+  loop?: boolean;
   label: string;
 };
+
+// A scroll counts as over once no scroll event came for this long.
+export const SETTLE_MS = 150;
+
+const mod = (n: number, m: number) => ((n % m) + m) % m;
+
+// The browser snaps with CSS: each slide's centre is a snap point.
+const webSnapList = (Platform.OS === 'web' ? { scrollSnapType: 'x mandatory' } : null) as ViewStyle | null;
+const webSnapSlide = (Platform.OS === 'web' ? { scrollSnapAlign: 'center' } : null) as ViewStyle | null;
 
 // A paging list: works the same in the browser build, where there is no native pager.
 export function Carousel<T>({
@@ -33,6 +52,7 @@ export function Carousel<T>({
   autoPlayMs,
   inactiveOpacity = 1,
   initialIndex = 0,
+  loop = false,
   label,
 }: Props<T>) {
   const list = useRef<FlatList<T>>(null);
@@ -40,53 +60,163 @@ export function Carousel<T>({
   active.current = activeIndex;
   const count = items.length;
   const inset = (width - slideWidth) / 2;
+  const start = Math.max(0, Math.min(count - 1, initialIndex));
 
-  useEffect(() => {
-    if (!autoPlayMs || count < 2) return;
-    const timer = setInterval(() => {
-      const next = (active.current + 1) % count;
-      list.current?.scrollToOffset({ offset: next * slideWidth, animated: true });
-      onIndexChange(next);
-    }, autoPlayMs);
-    return () => clearInterval(timer);
-  }, [autoPlayMs, count, slideWidth, onIndexChange]);
+  // A looping carousel draws the slides several times over and keeps the shopper in
+  // the middle run: enough copies on each side to fill the window beside any slide,
+  // so the first slide has its left neighbour too.
+  const looping = loop && count > 1;
+  const side = looping ? Math.max(1, Math.ceil((inset + slideWidth) / (count * slideWidth))) : 0;
+  const base = side * count;
+  const data = useMemo(
+    () => (looping ? Array.from({ length: (2 * side + 1) * count }, (_, i) => items[i % count] as T) : items),
+    [looping, side, count, items],
+  );
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const at = Math.round(event.nativeEvent.contentOffset.x / slideWidth);
-      const index = Math.max(0, Math.min(count - 1, at));
+  const position = useRef(base + start);
+  const offset = useRef(position.current * slideWidth);
+  // A new list or size starts afresh at its first slide (the list below is drawn anew).
+  const layout = `${count}:${side}:${slideWidth}:${start}`;
+  const laidOut = useRef(layout);
+  if (laidOut.current !== layout) {
+    laidOut.current = layout;
+    position.current = base + start;
+    offset.current = position.current * slideWidth;
+  }
+  const touching = useRef(false);
+  const lastScrollAt = useRef(0);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const report = useCallback(
+    (at: number) => {
+      const index = looping ? mod(at - base, count) : Math.max(0, Math.min(count - 1, at));
       if (index !== active.current) {
         active.current = index;
         onIndexChange(index);
       }
     },
-    [slideWidth, count, onIndexChange],
+    [looping, base, count, onIndexChange],
   );
 
+  const jumpTo = useCallback(
+    (at: number) => {
+      position.current = at;
+      offset.current = at * slideWidth;
+      list.current?.scrollToOffset({ offset: at * slideWidth, animated: false });
+    },
+    [slideWidth],
+  );
+
+  // Once a scroll has come to rest on a slide outside the middle run, move to the same
+  // slide in the middle run: it looks the same, and the shopper can go on either way.
+  // Never while a finger is down or the list is still moving or snapping.
+  const settle = useCallback(() => {
+    settleTimer.current = null;
+    if (!looping || touching.current) return;
+    const at = Math.round(offset.current / slideWidth);
+    if (Math.abs(offset.current - at * slideWidth) > 1) return;
+    if (at < base || at >= base + count) jumpTo(base + mod(at - base, count));
+  }, [looping, slideWidth, base, count, jumpTo]);
+
+  const settleSoon = useCallback(() => {
+    if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(settle, SETTLE_MS);
+  }, [settle]);
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!autoPlayMs || count < 2) return;
+    const timer = setInterval(() => {
+      if (!looping) {
+        const next = (active.current + 1) % count;
+        list.current?.scrollToOffset({ offset: next * slideWidth, animated: true });
+        onIndexChange(next);
+        return;
+      }
+      // A turn never cuts into a scroll or snap under way.
+      if (touching.current || Date.now() - lastScrollAt.current < SETTLE_MS * 2) return;
+      let from = position.current;
+      if (from < base || from >= base + count) {
+        from = base + mod(from - base, count);
+        jumpTo(from);
+      }
+      const next = from + 1;
+      position.current = next;
+      lastScrollAt.current = Date.now();
+      list.current?.scrollToOffset({ offset: next * slideWidth, animated: true });
+      report(next);
+    }, autoPlayMs);
+    return () => clearInterval(timer);
+  }, [autoPlayMs, count, looping, slideWidth, base, onIndexChange, jumpTo, report]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = event.nativeEvent.contentOffset.x;
+      offset.current = x;
+      lastScrollAt.current = Date.now();
+      const at = Math.max(0, Math.min(data.length - 1, Math.round(x / slideWidth)));
+      position.current = at;
+      report(at);
+      if (looping) settleSoon();
+    },
+    [data.length, slideWidth, report, looping, settleSoon],
+  );
+
+  const touchStart = useCallback(() => {
+    touching.current = true;
+  }, []);
+  const touchEnd = useCallback(() => {
+    touching.current = false;
+    if (looping) settleSoon();
+  }, [looping, settleSoon]);
+
   if (count === 0) return null;
-  const start = Math.max(0, Math.min(count - 1, initialIndex));
+  const snapNatively = !looping || Platform.OS !== 'web';
   return (
     <View accessibilityLabel={label}>
       <FlatList
+        key={layout}
         ref={list}
-        data={items}
+        data={data}
         horizontal
-        keyExtractor={keyOf}
+        keyExtractor={looping ? (item, i) => `${Math.floor(i / count)}:${keyOf(item, i % count)}` : keyOf}
         showsHorizontalScrollIndicator={false}
-        pagingEnabled={inset === 0}
-        snapToInterval={inset === 0 ? undefined : slideWidth}
+        // In the browser the arrow keys turn the slides of a focused carousel.
+        focusable={Platform.OS === 'web'}
+        pagingEnabled={snapNatively && inset === 0}
+        snapToInterval={snapNatively && inset !== 0 ? slideWidth : undefined}
         decelerationRate="fast"
         contentContainerStyle={{ paddingHorizontal: inset }}
         getItemLayout={(_data, index) => ({ length: slideWidth, offset: slideWidth * index, index })}
-        initialScrollIndex={start}
+        initialScrollIndex={base + start}
         onScroll={onScroll}
+        onTouchStart={looping ? touchStart : undefined}
+        onTouchEnd={looping ? touchEnd : undefined}
+        onTouchCancel={looping ? touchEnd : undefined}
+        onScrollBeginDrag={looping ? touchStart : undefined}
+        onScrollEndDrag={looping ? touchEnd : undefined}
+        onMomentumScrollEnd={looping ? settle : undefined}
         scrollEventThrottle={32}
-        style={{ width, height }}
-        renderItem={({ item, index }) => (
-          <View style={{ width: slideWidth, height, opacity: index === activeIndex ? 1 : inactiveOpacity }}>
-            {renderSlide(item, index)}
-          </View>
-        )}
+        style={[{ width, height }, looping ? webSnapList : null]}
+        renderItem={({ item, index }) => {
+          const real = looping ? index % count : index;
+          return (
+            <View
+              style={[
+                { width: slideWidth, height, opacity: real === activeIndex ? 1 : inactiveOpacity },
+                looping ? webSnapSlide : null,
+              ]}
+            >
+              {renderSlide(item, real)}
+            </View>
+          );
+        }}
       />
       <View style={styles.dots}>
         {items.map((item, index) => (

@@ -1,13 +1,12 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { allBrandsRequest, categoryRequest, decodeBrands, decodeCategories } from '../../core/api/catalogue';
-import { useShopApi } from '../../core/api/shop';
 import { Colors, Messages } from '../../core/messages';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
+import { useBrandsQuery, useCategoriesQuery } from '../../core/queries/catalogue';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import { CustomModal } from '../../frame/CustomModal';
 import { ErrorMessage } from '../../frame/dialogs';
-import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import type { AppliedFilter } from './useProductListing';
 
@@ -28,11 +27,8 @@ export type FilterPanelProps = {
   applyFilter(...values: AppliedFilter): void;
 };
 
-type PanelState = {
+type PanelChoices = {
   isConnected: boolean;
-  showFetchError: boolean;
-  categories: Choice[];
-  brands: Choice[];
   categoryId: WireId;
   brandId: WireId;
   minPrice: string;
@@ -41,6 +37,8 @@ type PanelState = {
   isNew: boolean;
   isDeal: boolean;
 };
+
+type PanelState = PanelChoices & { showFetchError: boolean; categories: Choice[]; brands: Choice[] };
 
 const isAll = (value: WireId) => sameValue(value, '0');
 const labelOf = (list: Choice[], value: WireId) => list.find((c) => sameValue(c.value, value))?.label;
@@ -65,6 +63,7 @@ function Radio({ choice, selected, onPress }: { choice: Choice; selected: boolea
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={choice.label}
     >
       <View style={[styles.radio, selected && styles.radioOn]}>
@@ -82,6 +81,7 @@ function Check({ label, checked, onPress }: { label: string; checked: boolean; o
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
     >
       <View style={[styles.box, checked && styles.boxOn]}>
@@ -93,13 +93,14 @@ function Check({ label, checked, onPress }: { label: string; checked: boolean; o
 }
 
 export function FilterPanel(props: FilterPanelProps) {
-  const client = useShopApi();
   const { height } = useWindowDimensions();
-  const [s, patch] = useScreenState<PanelState>(() => ({
+  // The panel's dialog is its own, apart from the listing's.
+  const scope = `${useScreenScope()}:filter`;
+  const categoryList = useCategoriesQuery(scope, true);
+  const brandList = useBrandsQuery(scope);
+  const { flags, closeError } = useShopFlags(scope);
+  const [local, patch] = useScreenState<PanelChoices>(() => ({
     isConnected: true,
-    showFetchError: false,
-    categories: [],
-    brands: [],
     categoryId: '0',
     brandId: '0',
     minPrice: '0',
@@ -109,42 +110,28 @@ export function FilterPanel(props: FilterPanelProps) {
     isNew: props.isNew === '1',
     isDeal: props.isDeal === '1',
   }));
+  const s: PanelState = {
+    ...local,
+    showFetchError: flags.showFetchError,
+    categories: categoryList.data
+      ? [ALL, ...categoryList.data.map((c) => ({ label: c.categoryName, value: c.categoryId }))]
+      : [],
+    brands: brandList.data
+      ? [ALL, ...brandList.data.map((b) => ({ label: b.brandName, value: b.brandId }))]
+      : [],
+  };
   // The listing's ids as they are when an answer arrives.
   const listing = useRef(props);
   listing.current = props;
 
-  const categoryApiFetch = useCallback(async () => {
-    patch({ showFetchError: false });
-    const outcome = await client.post('category', categoryRequest());
-    const list = outcome.ok ? decodeCategories(outcome.answer) : null;
-    if (list === null) patch({ showFetchError: true });
-    else
-      patch({
-        categories: [ALL, ...list.map((c) => ({ label: c.categoryName, value: c.categoryId }))],
-        categoryId: listing.current.categoryId,
-      });
-  }, [client, patch]);
-
-  const brandsApiFetch = useCallback(async () => {
-    patch({ showFetchError: false });
-    const outcome = await client.post('all_brands', allBrandsRequest());
-    const list = outcome.ok ? decodeBrands(outcome.answer) : null;
-    if (list === null) patch({ showFetchError: true });
-    else
-      patch({
-        brands: [ALL, ...list.map((b) => ({ label: b.brandName, value: b.brandId }))],
-        brandId: listing.current.brandId,
-      });
-  }, [client, patch]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    void categoryApiFetch();
-    void brandsApiFetch();
-  }, [patch, categoryApiFetch, brandsApiFetch]);
-
-  useFirstShow(() => {
-    void initialApiFetch();
+  // Each list, once it came, starts on the listing's own choice.
+  const initialApiFetch = useScreenLoad(patch, () => {
+    void categoryList.refetch().then((loaded) => {
+      if (loaded.isSuccess) patch({ categoryId: listing.current.categoryId });
+    });
+    void brandList.refetch().then((loaded) => {
+      if (loaded.isSuccess) patch({ brandId: listing.current.brandId });
+    });
   });
 
   const applyfilter = () => {
@@ -222,7 +209,7 @@ export function FilterPanel(props: FilterPanelProps) {
       <ErrorMessage
         isVisible={props.visible && s.showFetchError}
         tryAgain={initialApiFetch}
-        close={() => patch({ showFetchError: false })}
+        close={closeError}
       />
     </CustomModal>
   );

@@ -240,15 +240,14 @@ describe('Home', () => {
     expect(screen.getByText('Update')).toBeTruthy();
   });
 
-  it('coming back into focus flips the cart-count flag and fetches nothing', async () => {
+  it('coming back into focus has the cart recounted and fetches nothing itself', async () => {
     const fake = shop();
     const view = await openHome(fake);
-    const headers = require('./testing').headerProps;
-    const before = headers.Mainscreen.changeCartCount;
+    const before = view.cartRecounts();
     const sent = fake.requests.length;
     await act(async () => view.navigationRef.current?.navigate('ProductListing', { isHot: true }));
     await act(async () => view.navigationRef.current?.goBack());
-    expect(headers.Mainscreen.changeCartCount).toBe(!before);
+    expect(view.cartRecounts()).toBe(before + 1);
     expect(fake.requests.length).toBe(sent);
   });
 

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
@@ -9,6 +8,7 @@ import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel, UpdateRequiredModal } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { Carousel } from './Carousel';
@@ -109,9 +109,9 @@ function ProductRail({ rail, products, navigation, sizeChange, quantityChosen, a
 
 export function Home() {
   const home = useHome();
-  const { state: s, patch, navigation } = home;
+  const { state: s, navigation } = home;
   const { width, height } = useWindowFrame();
-  const onSlide = useCallback((activeSlide: number) => patch({ activeSlide }), [patch]);
+  const onSlide = home.chooseSlide;
 
   // The page is drawn under the splash while it shows, hidden from sight and from
   // screen readers, so that it is ready the moment the splash ends.
@@ -147,7 +147,6 @@ export function Home() {
           navigation={navigation}
           screen="Mainscreen"
           scrollY={home.scrollY}
-          changeCartCount={s.changeCartCount}
           showSignIn={s.showSignIn}
         />
       ) : null}
@@ -295,7 +294,7 @@ export function Home() {
           <ErrorMessage
             isVisible={s.showFetchError}
             tryAgain={home.initialApiFetch}
-            close={() => patch({ showFetchError: false })}
+            close={home.closeError}
           />
           {s.showUpdateAppDialog ? <UpdateRequiredModal appUrl={s.appUrl} /> : null}
           <SpinnerOverlay visible={s.isLoading} />

@@ -41,6 +41,21 @@ describe('ProductDetails', () => {
     expect(screen.getByRole('button', { name: 'Add to Cart' }).props.accessibilityState.disabled).toBe(true);
   });
 
+  it('an answer without its list is a failure: the error dialog with Try Again', async () => {
+    const fake = new FakeTransport()
+      .reply(
+        'product_details',
+        { result: true, data: null },
+        { result: true, data: [product({ productName: 'Tea' })] },
+      )
+      .reply('similar_products', { result: true, data: [] }, { result: true, data: [] });
+    await open({ productId: 17 }, fake);
+    expect(screen.getByText('Something went wrong...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(headerProps.ProductDetailsScreen?.title).toBe('Tea');
+  });
+
   it('sends the product id with the type it was opened with', async () => {
     const fake = shop({ productName: 'Tea' });
     await open({ productId: 17 }, fake);
@@ -96,8 +111,8 @@ describe('ProductDetails', () => {
 
   it('Add to Cart sends the chosen size and quantity, shows the toast and recounts the cart', async () => {
     const fake = shop({ productId: '40' }).reply('add_to_cart', { result: true });
-    await open({ productId: '40' }, fake);
-    const before = headerProps.ProductDetailsScreen?.changeCartCount;
+    const view = await open({ productId: '40' }, fake);
+    const before = view.cartRecounts();
     fireEvent(screen.getByLabelText('Size'), 'valueChange', '1', 1);
     fireEvent(screen.getByLabelText('Quantity'), 'valueChange', '2', 2);
     fireEvent.press(screen.getByText('Add to Cart'));
@@ -108,21 +123,21 @@ describe('ProductDetails', () => {
       Quantity: 3,
     });
     expect(screen.getByText('Item added to cart')).toBeTruthy();
-    expect(headerProps.ProductDetailsScreen?.changeCartCount).toBe(!before);
+    expect(view.cartRecounts()).toBe(before + 1);
   });
 
   it('Checkout Now adds for a guest, gives the short toast and opens Checkout without a recount', async () => {
     const short = jest.spyOn(notify, 'short');
     const fake = shop({ productId: 5 }).reply('add_to_cart', { result: true });
     const view = await open({ productId: 5 }, fake);
-    const before = headerProps.ProductDetailsScreen?.changeCartCount;
+    const before = view.cartRecounts();
     fireEvent.press(screen.getByText('Checkout Now'));
     await settle();
     expect(fake.last('add_to_cart')?.body).toMatchObject({ CustomerId: '0', ProductId: 5 });
     expect(short).toHaveBeenCalledWith('Item added to cart');
     expect(view.stack()).toEqual(['Home', 'ProductDetails', 'Checkout']);
     expect(view.topParams() ?? {}).toEqual({});
-    expect(headerProps.ProductDetailsScreen?.changeCartCount).toBe(before);
+    expect(view.cartRecounts()).toBe(before);
   });
 
   it('a refused SaveCart shows the error toast and no cart toast', async () => {

@@ -1,5 +1,3 @@
-import { Image } from 'expo-image';
-import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { Colors, ImageSet, TextStyles } from '../../core/messages';
@@ -8,6 +6,7 @@ import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { Carousel } from './Carousel';
@@ -19,12 +18,12 @@ const SIMILAR_TILE_WIDTH = 164;
 
 export function ProductDetails() {
   const details = useProductDetails();
-  const { state: s, patch, navigation } = details;
+  const { state: s, navigation } = details;
   const { width } = useWindowFrame();
   const product = s.productDetails;
   // While nothing is held the product counts as in stock, with its buttons disabled.
   const outOfStock = product !== null && isOutOfStock(product);
-  const onSlide = useCallback((activeSlide: number) => patch({ activeSlide }), [patch]);
+  const onSlide = details.chooseSlide;
   const slideWidth = width * 0.9;
 
   return (
@@ -34,7 +33,6 @@ export function ProductDetails() {
         screen="ProductDetailsScreen"
         scrollY={details.scrollY}
         title={product?.productName ?? ''}
-        changeCartCount={s.changeCartCount}
       />
       {s.isConnected ? (
         <Animated.ScrollView
@@ -171,7 +169,7 @@ export function ProductDetails() {
       <ErrorMessage
         isVisible={s.showFetchError}
         tryAgain={details.initialApiFetch}
-        close={() => patch({ showFetchError: false })}
+        close={details.closeError}
       />
       <SpinnerOverlay visible={s.isLoading} />
     </View>

@@ -144,6 +144,69 @@ describe('paging', () => {
   });
 });
 
+describe('paging after a new query', () => {
+  const chips = [
+    { id: 3, name: 'All' },
+    { id: 31, name: 'Apples' },
+  ];
+  const changes: Array<[string, () => Promise<void>]> = [
+    ['a sort', async () => fireEvent(screen.getByLabelText('Sort'), 'valueChange', '1', 1)],
+    ['a chip', async () => fireEvent.press(screen.getByText('Apples'))],
+    [
+      'a filter',
+      async () => {
+        fireEvent.press(screen.getByText('Filter'));
+        fireEvent.press(screen.getByLabelText('Hot Products Only'));
+        fireEvent.press(screen.getByText('APPLY FILTER'));
+      },
+    ],
+  ];
+  // The end is reached without a new fling: only the new query may open the next movement.
+  const reachEnd = async () => {
+    fireEvent(grid(), 'endReached');
+    await settle();
+  };
+
+  it.each(changes)(
+    'after %s on a listing that had ended, reaching the end asks for "20"',
+    async (_name, change) => {
+      const fake = shop().reply('product_listing', page(['a1'], chips), page([]), page(['b1']), page(['b2']));
+      await open({ categoryId: 3, categoryname: 'Fruits' }, fake);
+      await loadMore();
+      await reachEnd();
+      expect(fetchCounts(fake)).toEqual(['0', '20']);
+      await change();
+      await settle();
+      expect(screen.getByText('Hold On, Loading More..')).toBeTruthy();
+      await reachEnd();
+      expect(fetchCounts(fake)).toEqual(['0', '20', '0', '20']);
+      expect(screen.getByText('b2')).toBeTruthy();
+      // Still one load-more per movement within the new query.
+      await reachEnd();
+      expect(fetchCounts(fake)).toHaveLength(4);
+    },
+  );
+
+  it.each(changes)(
+    'after %s while a page was on its way, the dropped page does not stop paging',
+    async (_name, change) => {
+      const fake = shop().reply('product_listing', page(['a1'], chips));
+      await open({ categoryId: 3, categoryname: 'Fruits' }, fake);
+      const stale = fake.hold('product_listing');
+      await loadMore();
+      fake.reply('product_listing', page(['b1']), page(['b2']));
+      await change();
+      await settle();
+      await stale.release(page(['old']));
+      await settle();
+      await reachEnd();
+      expect(fetchCounts(fake)).toEqual(['0', '20', '0', '20']);
+      expect(screen.getByText('b2')).toBeTruthy();
+      expect(screen.queryByText('old')).toBeNull();
+    },
+  );
+});
+
 describe('superseded answers', () => {
   it('drops a first page requested before the latest sort', async () => {
     const fake = shop();

@@ -1,5 +1,4 @@
 import { Picker } from '@react-native-picker/picker';
-import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
@@ -10,11 +9,12 @@ import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { FilterPanel } from './FilterPanel';
 import { ProductTile } from './ProductTile';
-import { useProductListing } from './useProductListing';
+import { END_THRESHOLD, useProductListing } from './useProductListing';
 
 export const filterIcon = require('../../../assets/text.png');
 
@@ -22,7 +22,7 @@ const SCREEN = 'ProductListingScreen';
 
 export function ProductListing() {
   const listing = useProductListing();
-  const { state: s, patch, navigation } = listing;
+  const { state: s, navigation } = listing;
   const { width, height } = useWindowFrame();
   const tileWidth = (width - 16) / 2 - 8;
 
@@ -42,7 +42,6 @@ export function ProductListing() {
         screen={SCREEN}
         scrollY={listing.scrollY}
         title={s.title}
-        changeCartCount={s.changeCartCount}
         refreshSearch={listing.refreshSearch}
       />
       <FilterPanel
@@ -111,7 +110,7 @@ export function ProductListing() {
               maxToRenderPerBatch={6}
               windowSize={5}
               removeClippedSubviews
-              onEndReachedThreshold={0.5}
+              onEndReachedThreshold={END_THRESHOLD}
               onEndReached={listing.onEndReached}
               onMomentumScrollBegin={listing.onFlingStart}
               scrollEventThrottle={16}
@@ -147,7 +146,7 @@ export function ProductListing() {
       <ErrorMessage
         isVisible={s.showFetchError}
         tryAgain={listing.initialApiFetch}
-        close={() => patch({ showFetchError: false })}
+        close={listing.closeError}
       />
       <SpinnerOverlay visible={s.isLoading} />
     </View>

@@ -1,11 +1,11 @@
 import { Picker } from '@react-native-picker/picker';
-import { Image } from 'expo-image';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { helpers } from '../../core/helpers';
 import { Colors, ImageSet } from '../../core/messages';
 import { isZero, sameValue } from '../../core/values';
+import { Image } from '../../frame/Picture';
 import { chosenQuantityIndex, chosenSizeIndex, isOutOfStock } from './productOps';
 
 export const plusButton = require('../../../assets/plus_button.png');
@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
   outOfStock: {
     marginTop: 8,
     alignItems: 'center',
-    backgroundColor: '#d9d9d9',
+    // Light enough for the red text to read on it.
+    backgroundColor: '#ececec',
     borderRadius: 6,
     paddingVertical: 8,
   },

@@ -1,31 +1,26 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Animated } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import { registerPushToken } from '../../app/pushRegistration';
-import {
-  type BannerRecord,
-  bannersRequest,
-  type CategoryRecord,
-  categoryRequest,
-  decodeBanners,
-  decodeCategories,
-  decodeHomeProducts,
-  decodePosters,
-  decodeSettings,
-  homeProductsRequest,
-  homeSettingsRequest,
-  type ProductRecord,
-  type PromotionRecord,
-  postersRequest,
-} from '../../core/api/catalogue';
-import type { ApiResponse } from '../../core/api/client';
-import type { ApiKey } from '../../core/api/endpoints';
-import { decodeSearch, type SearchSuggestion, searchRequest } from '../../core/api/search';
+import type { BannerRecord, CategoryRecord, ProductRecord, PromotionRecord } from '../../core/api/catalogue';
+import type { ShopApiClient } from '../../core/api/client';
+import type { SearchSuggestion } from '../../core/api/search';
 import { useShopApi } from '../../core/api/shop';
+import { useCartChanged } from '../../core/queries/cart';
+import {
+  useBannersQuery,
+  useCategoriesQuery,
+  useHomeRailsQuery,
+  usePostersQuery,
+  useSearchQuery,
+  useSettingsQuery,
+} from '../../core/queries/catalogue';
+import { ShopReadFailed } from '../../core/queries/read';
+import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { markConnected } from '../../platform/connectivity';
 import { updateCheck } from '../../platform/updateCheck';
 import { markWishlisted, quantityChange, quantityUnitChange } from './productOps';
 import { useProductActions } from './useProductActions';
@@ -50,87 +45,83 @@ export type HomeState = {
   searchText: string;
   suggestions: SearchSuggestion[];
   activeSlide: number;
-  changeCartCount: boolean;
   showSignIn: boolean;
   showUpdateAppDialog: boolean;
   appUrl: string;
 };
 
-const initialState = (): HomeState => ({
-  rendercontent: false,
-  isConnected: true,
-  isLoading: false,
-  showFetchError: false,
-  settings: [],
-  banners: [],
-  posters: [],
-  categories: [],
-  hotdeals: [],
-  dealofday: [],
-  newarrival: [],
-  searchText: '',
-  suggestions: [],
-  activeSlide: 0,
-  changeCartCount: false,
-  showSignIn: false,
-  showUpdateAppDialog: false,
-  appUrl: '',
-});
+/**
+ * SaveDeviceToken at first show. It never shows the spinner; only an error status from
+ * the shop raises the error dialog.
+ */
+function useReportPushToken(scope: string) {
+  return useMutation({
+    mutationFn: async (api: ShopApiClient) => {
+      let refused = false;
+      await registerPushToken(api, () => {
+        refused = true;
+      });
+      if (refused) throw new ShopReadFailed();
+    },
+    meta: { scope, busy: 'never', failure: 'dialog' },
+  });
+}
+
+type HomeRailLists = Pick<HomeState, Rail>;
+const noRails: HomeRailLists = { hotdeals: [], dealofday: [], newarrival: [] };
+const noSuggestions: SearchSuggestion[] = [];
 
 export function useHome() {
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
   const client = useShopApi();
-  const [state, patch] = useScreenState<HomeState>(initialState);
+  const scope = useScreenScope();
+  const [local, patch] = useScreenState({
+    rendercontent: false,
+    isConnected: true,
+    // Null until the field first changed: no search goes out before.
+    searchText: null as string | null,
+    activeSlide: 0,
+    showSignIn: false,
+    showUpdateAppDialog: false,
+    appUrl: '',
+  });
+  const settings = useSettingsQuery(scope);
+  const banners = useBannersQuery(scope);
+  const posters = usePostersQuery(scope);
+  const categories = useCategoriesQuery(scope);
+  const homeRails = useHomeRailsQuery(scope);
+  const search = useSearchQuery(local.searchText, scope);
+  const reportToken = useReportPushToken(scope);
+  const { flags, closeError } = useShopFlags(scope);
+  const answeredRails = useMemo<HomeRailLists>(
+    () =>
+      homeRails.data
+        ? {
+            hotdeals: homeRails.data.hotdeal,
+            dealofday: homeRails.data.dealofday,
+            newarrival: homeRails.data.newarrival,
+          }
+        : noRails,
+    [homeRails.data],
+  );
+  const [rails, editRails] = useEdited(answeredRails);
+  const [suggestions, editSuggestions] = useEdited(search.data ?? noSuggestions);
   const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
-  // The text the field holds now: answers to any older text are dropped.
-  const latestSearch = useRef('');
 
-  const setBusy = useCallback((isLoading: boolean) => patch({ isLoading }), [patch]);
-  const flipCartCount = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
+  const cartChanged = useCartChanged(scope);
 
-  const load = useCallback(
-    async <T>(
-      key: ApiKey,
-      body: object,
-      decode: (a: ApiResponse) => T | null,
-      apply: (data: T) => Partial<HomeState>,
-    ) => {
-      patch({ isLoading: true, showFetchError: false });
-      const outcome = await client.post(key, { ...body });
-      const data = outcome.ok ? decode(outcome.answer) : null;
-      if (data === null) patch({ showFetchError: true, isLoading: false });
-      else patch({ ...apply(data), isLoading: false });
-    },
-    [client, patch],
-  );
+  const initialApiFetch = useScreenLoad(patch, () => {
+    void settings.refetch();
+    void banners.refetch();
+    void posters.refetch();
+    void categories.refetch();
+    void homeRails.refetch();
+  });
 
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    void load('home_settings', homeSettingsRequest(), decodeSettings, (settings) => ({ settings }));
-    void load('banners', bannersRequest(), decodeBanners, (banners) => ({ banners }));
-    void load('posters', postersRequest(), decodePosters, (posters) => ({ posters }));
-    void load('category', categoryRequest(), decodeCategories, (categories) => ({ categories }));
-    void load('home_products', homeProductsRequest(), decodeHomeProducts, (rails) => ({
-      hotdeals: rails.hotdeal,
-      dealofday: rails.dealofday,
-      newarrival: rails.newarrival,
-    }));
-  }, [load, patch]);
-
-  const searchApiFetch = useCallback(
-    async (text: string) => {
-      latestSearch.current = text;
-      patch({ searchText: text });
-      const outcome = await client.post('home_search', searchRequest(text));
-      if (latestSearch.current !== text) return;
-      const suggestions = outcome.ok ? decodeSearch(outcome.answer) : null;
-      if (suggestions === null) patch({ showFetchError: true, isLoading: false });
-      else patch({ suggestions, isLoading: false });
-    },
-    [client, patch],
-  );
+  // Every change of the text asks again; only the answer for the text shown lands.
+  const searchApiFetch = useCallback((text: string) => patch({ searchText: text }), [patch]);
 
   // The splash timer belongs to the mounted view (a StrictMode remount sets it again).
   useEffect(() => {
@@ -146,7 +137,8 @@ export function useHome() {
     [],
   );
 
-  // First show, once: StrictMode and re-renders must not repeat the loads.
+  // First show, once, beside the loads: StrictMode and re-renders must not repeat them.
+  const { mutate: reportPushToken } = reportToken;
   useFirstShow(() => {
     void updateCheck.check().then((verdict) => {
       if (!verdict.needed) return;
@@ -155,36 +147,34 @@ export function useHome() {
         UPDATE_DIALOG_DELAY_MS,
       );
     });
-    void initialApiFetch();
-    void registerPushToken(client, () => patch({ showFetchError: true, isLoading: false }));
+    reportPushToken(client);
   });
 
   // Each return to Home makes the header count the cart again.
-  useEffect(() => rawNavigation.addListener('focus', flipCartCount), [rawNavigation, flipCartCount]);
+  useEffect(() => rawNavigation.addListener('focus', cartChanged), [rawNavigation, cartChanged]);
 
   const actions = useProductActions({
     navigation,
     toast,
-    setBusy,
-    cartChanged: flipCartCount,
+    scope,
     // Home tiles carry no heart; kept for symmetry with the other screens.
     wishlisted: (productId) =>
-      patch((s) => ({
-        hotdeals: markWishlisted(s.hotdeals, productId),
-        dealofday: markWishlisted(s.dealofday, productId),
-        newarrival: markWishlisted(s.newarrival, productId),
+      editRails((r) => ({
+        hotdeals: markWishlisted(r.hotdeals, productId),
+        dealofday: markWishlisted(r.dealofday, productId),
+        newarrival: markWishlisted(r.newarrival, productId),
       })),
   });
 
   const sizeChange = useCallback(
     (rail: Rail, index: number, entryIndex: number) =>
-      patch((s) => ({ [rail]: quantityUnitChange(s[rail], index, entryIndex) })),
-    [patch],
+      editRails((r) => ({ ...r, [rail]: quantityUnitChange(r[rail], index, entryIndex) })),
+    [editRails],
   );
   const quantityChosen = useCallback(
     (rail: Rail, index: number, entryIndex: number) =>
-      patch((s) => ({ [rail]: quantityChange(s[rail], index, entryIndex) })),
-    [patch],
+      editRails((r) => ({ ...r, [rail]: quantityChange(r[rail], index, entryIndex) })),
+    [editRails],
   );
 
   const openSuggestion = useCallback(
@@ -194,20 +184,33 @@ export function useHome() {
       } else {
         navigation.navigate('ProductDetails', { productId: suggestion.id });
       }
-      patch({ suggestions: [] });
+      editSuggestions(() => noSuggestions);
     },
-    [navigation, patch],
+    [navigation, editSuggestions],
   );
+
+  const state: HomeState = {
+    ...local,
+    ...rails,
+    searchText: local.searchText ?? '',
+    ...flags,
+    settings: settings.data ?? [],
+    banners: banners.data ?? [],
+    posters: posters.data ?? [],
+    categories: categories.data ?? [],
+    suggestions,
+  };
 
   return {
     state,
-    patch,
     navigation,
     toast,
     scrollY,
     initialApiFetch,
     searchApiFetch,
     openSuggestion,
+    chooseSlide: useCallback((activeSlide: number) => patch({ activeSlide }), [patch]),
+    closeError,
     sizeChange,
     quantityChosen,
     ...actions,

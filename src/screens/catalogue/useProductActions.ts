@@ -1,10 +1,9 @@
 import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import type { StackOps } from '../../app/navigation';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { useShopApi } from '../../core/api/shop';
-import { saveCartRequest, wishlistAddRequest } from '../../core/api/tile';
-import { helpers } from '../../core/helpers';
 import { Messages } from '../../core/messages';
+import { useCartChanged } from '../../core/queries/cart';
+import { useAddToWishlist, useSaveCart } from '../../core/queries/tile';
 import { storedCustomer } from '../../core/session';
 import { useGuardedPress } from '../../core/usePressGuard';
 import type { WireId } from '../../core/values';
@@ -16,9 +15,8 @@ export const WISHLIST_NOTICE_MS = 300;
 type Options = {
   navigation: StackOps;
   toast: RefObject<CartToastHandle | null>;
-  setBusy(busy: boolean): void;
-  /** Flips the screen's changeCartCount. */
-  cartChanged(): void;
+  /** The screen's route key: its spinner shows while a request runs, its header recounts. */
+  scope: string;
   /** Marks the product with this id as on the wishlist. */
   wishlisted(productId: WireId): void;
 };
@@ -27,8 +25,10 @@ type Options = {
 const productKey = (record: ProductRecord) => String(record.productId);
 
 /** The shop operations behind tiles and the details screen, bound to one screen. */
-export function useProductActions({ navigation, toast, setBusy, cartChanged, wishlisted }: Options) {
-  const client = useShopApi();
+export function useProductActions({ navigation, toast, scope, wishlisted }: Options) {
+  const { mutateAsync: saveOnShop } = useSaveCart(scope);
+  const { mutateAsync: wishOnShop } = useAddToWishlist(scope);
+  const cartChanged = useCartChanged(scope);
   const alive = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -44,16 +44,14 @@ export function useProductActions({ navigation, toast, setBusy, cartChanged, wis
 
   const saveCart = useCallback(
     async (record: ProductRecord): Promise<boolean> => {
-      const customerId = await helpers.getCustomerId();
-      const body = saveCartRequest(record, helpers.fetchDeviceId(), customerId);
-      setBusy(true);
-      const outcome = await client.post('add_to_cart', body);
-      setBusy(false);
-      const added = outcome.ok && outcome.answer.result;
+      const added = await saveOnShop(record).then(
+        () => true,
+        () => false,
+      );
       if (!added && alive.current) notify.short(Messages.ERROR_PRIMARY);
       return added && alive.current;
     },
-    [client, setBusy],
+    [saveOnShop],
   );
 
   const add_to_cart = useCallback(
@@ -87,23 +85,23 @@ export function useProductActions({ navigation, toast, setBusy, cartChanged, wis
         notify.long(Messages.WISHLIST_ERROR);
         return;
       }
-      setBusy(true);
-      const outcome = await client.post('add_to_wishlist', wishlistAddRequest(record, stored));
-      setBusy(false);
+      const answer = await wishOnShop({ record, customerId: stored }).catch(() => null);
       if (!alive.current) return;
-      if (!outcome.ok || !outcome.answer.result) {
+      if (answer === null) {
         notify.short(Messages.ERROR_PRIMARY);
         return;
       }
       wishlisted(record.productId);
-      const info = outcome.answer.info ?? '';
+      // The shop's own words when it gives any; an empty info still tells the shopper it worked.
+      const info = answer.info ?? '';
+      const notice = info.trim() !== '' ? info : Messages.ADDED_TO_WISHLIST;
       const timer = setTimeout(() => {
         timers.current.delete(timer);
-        if (info !== '') notify.short(info);
+        notify.short(notice);
       }, WISHLIST_NOTICE_MS);
       timers.current.add(timer);
     },
-    [client, setBusy, wishlisted],
+    [wishOnShop, wishlisted],
   );
 
   // One request per product at a time; different products may be added side by side.

@@ -3,19 +3,12 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
-import {
-  decodeProductDetails,
-  decodeProducts,
-  type ProductRecord,
-  productDetailsRequest,
-  similarProductsRequest,
-} from '../../core/api/catalogue';
-import { useShopApi } from '../../core/api/shop';
-import { helpers } from '../../core/helpers';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
+import type { ProductRecord } from '../../core/api/catalogue';
+import { useProductQuery, useSimilarQuery } from '../../core/queries/catalogue';
+import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { markConnected } from '../../platform/connectivity';
 import { quantityChange, quantityUnitChange, withQuantity, withSize } from './productOps';
 import { useProductActions } from './useProductActions';
 
@@ -24,7 +17,6 @@ export type DetailsState = {
   productDetails: ProductRecord | null;
   products: ProductRecord[];
   activeSlide: number;
-  changeCartCount: boolean;
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
@@ -35,117 +27,101 @@ export function firstSlide(product: ProductRecord | null): number {
   return product !== null && product.productImages.length >= 2 ? 1 : 0;
 }
 
+const noProducts: ProductRecord[] = [];
+
 export function useProductDetails() {
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
   const route = useRoute();
-  const client = useShopApi();
   const [openedWith] = useState<WireId>(() => {
     const params = route.params as RouteParams['ProductDetails'];
     return params !== undefined && Object.hasOwn(params, 'productId') ? (params.productId ?? '') : '';
   });
-  const [state, patch] = useScreenState<DetailsState>({
+  const scope = useScreenScope();
+  // `live` once the first load found a connection: from then on the reads follow the product.
+  const [local, patch] = useScreenState({
     productId: openedWith,
-    productDetails: null,
-    products: [],
-    activeSlide: 1,
-    changeCartCount: false,
+    live: false,
     isConnected: false,
-    isLoading: false,
-    showFetchError: false,
   });
+  const details = useProductQuery(local.productId, scope, local.live);
+  const similar = useSimilarQuery(local.productId, scope, local.live);
+  const { flags, closeError } = useShopFlags(scope);
+  const answered = details.data?.product ?? null;
+  const [productDetails, editProduct] = useEdited(answered, details.data);
+  const [activeSlide, editSlide] = useEdited(firstSlide(answered), details.data);
+  const chooseSlide = useCallback((slide: number) => editSlide(() => slide), [editSlide]);
+  const [products, editSimilar] = useEdited(similar.data ?? noProducts);
   const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const productId = useRef<WireId>(openedWith);
 
-  const productDetailsApiFetch = useCallback(async () => {
-    const asked = productId.current;
-    const customerId = await helpers.getCustomerId();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await client.post('product_details', productDetailsRequest(asked, customerId));
-    // A similar product tapped meanwhile: this answer is for the product before it.
-    if (!sameValue(asked, productId.current)) return;
-    const found = outcome.ok ? decodeProductDetails(outcome.answer) : null;
-    if (found === null) patch({ showFetchError: true, isLoading: false });
-    else patch({ productDetails: found.product, activeSlide: firstSlide(found.product), isLoading: false });
-  }, [client, patch]);
+  const { refetch: refetchDetails } = details;
+  const { refetch: refetchSimilar } = similar;
+  const reload = useCallback(() => {
+    void refetchDetails();
+    void refetchSimilar();
+  }, [refetchDetails, refetchSimilar]);
 
-  const similarProductsApiFetch = useCallback(async () => {
-    const asked = productId.current;
-    const customerId = await helpers.getCustomerId();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await client.post('similar_products', similarProductsRequest(asked, customerId));
-    if (!sameValue(asked, productId.current)) return;
-    const products = outcome.ok ? decodeProducts(outcome.answer) : null;
-    if (products === null) patch({ showFetchError: true, isLoading: false });
-    else patch({ products, isLoading: false });
-  }, [client, patch]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    void productDetailsApiFetch();
-    void similarProductsApiFetch();
-  }, [patch, productDetailsApiFetch, similarProductsApiFetch]);
-
-  useFirstShow(() => {
-    void initialApiFetch();
+  const initialApiFetch = useScreenLoad(patch, () => {
+    if (local.live) reload();
+    else patch({ live: true });
   });
 
   /** A similar product replaces this one in place. */
   const showSimilar = useCallback(
     (p: ProductRecord) => {
-      productId.current = p.productId;
-      patch({ productId: p.productId });
-      void productDetailsApiFetch();
-      void similarProductsApiFetch();
+      if (p.productId === local.productId) reload();
+      else patch({ productId: p.productId });
     },
-    [patch, productDetailsApiFetch, similarProductsApiFetch],
+    [patch, reload, local.productId],
   );
 
-  const setBusy = useCallback((isLoading: boolean) => patch({ isLoading }), [patch]);
-  const flipCartCount = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
   const actions = useProductActions({
     navigation,
     toast,
-    setBusy,
-    cartChanged: flipCartCount,
+    scope,
     wishlisted: (id) =>
-      patch((s) =>
-        s.productDetails !== null && sameValue(s.productDetails.productId, id)
-          ? { productDetails: { ...s.productDetails, isWishlist: '1' } }
-          : {},
+      editProduct((shown) =>
+        shown !== null && sameValue(shown.productId, id) ? { ...shown, isWishlist: '1' } : shown,
       ),
   });
 
   const sizeChange = useCallback(
-    (entryIndex: number) =>
-      patch((s) => (s.productDetails ? { productDetails: withSize(s.productDetails, entryIndex) } : {})),
-    [patch],
+    (entryIndex: number) => editProduct((shown) => (shown ? withSize(shown, entryIndex) : shown)),
+    [editProduct],
   );
   const quantityChosen = useCallback(
-    (entryIndex: number) =>
-      patch((s) => (s.productDetails ? { productDetails: withQuantity(s.productDetails, entryIndex) } : {})),
-    [patch],
+    (entryIndex: number) => editProduct((shown) => (shown ? withQuantity(shown, entryIndex) : shown)),
+    [editProduct],
   );
   const similarSizeChange = useCallback(
     (index: number, entryIndex: number) =>
-      patch((s) => ({ products: quantityUnitChange(s.products, index, entryIndex) })),
-    [patch],
+      editSimilar((shown) => quantityUnitChange(shown, index, entryIndex)),
+    [editSimilar],
   );
   const similarQuantityChange = useCallback(
-    (index: number, entryIndex: number) =>
-      patch((s) => ({ products: quantityChange(s.products, index, entryIndex) })),
-    [patch],
+    (index: number, entryIndex: number) => editSimilar((shown) => quantityChange(shown, index, entryIndex)),
+    [editSimilar],
   );
+
+  const state: DetailsState = {
+    productId: local.productId,
+    productDetails,
+    products,
+    activeSlide,
+    isConnected: local.isConnected,
+    ...flags,
+  };
 
   return {
     state,
-    patch,
     navigation,
     toast,
     scrollY,
     initialApiFetch,
     showSimilar,
+    chooseSlide,
+    closeError,
     sizeChange,
     quantityChosen,
     similarSizeChange,

@@ -1,30 +1,41 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
+import type { ListingQuery, ProductRecord, SubcategoryRecord } from '../../core/api/catalogue';
+import { catalogueKeys } from '../../core/queries/keys';
 import {
-  decodeListingPage,
-  decodeSortOptions,
-  type ListingQuery,
-  type ProductRecord,
-  productListingRequest,
-  type SortOption,
-  type SubcategoryRecord,
-  sortRequest,
-} from '../../core/api/catalogue';
-import { useShopApi } from '../../core/api/shop';
-import { helpers } from '../../core/helpers';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
+  PAGE_ROWS,
+  PAGE_SIZE,
+  useEditListing,
+  useListingQuery,
+  useSortOptionsQuery,
+} from '../../core/queries/listing';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { markConnected } from '../../platform/connectivity';
 import { markWishlisted, quantityChange, quantityUnitChange } from './productOps';
 import { useProductActions } from './useProductActions';
 
-export const PAGE_ROWS = '20';
-const PAGE_SIZE = 20;
+export { PAGE_ROWS } from '../../core/queries/listing';
+/** The grid reports its end once the end comes within this share of its visible height. */
+export const END_THRESHOLD = 0.5;
+
+type ScrollMetrics = { scrollHeight: number; clientHeight: number; scrollTop: number };
+
+function isScrollMetrics(node: unknown): node is ScrollMetrics {
+  if (typeof node !== 'object' || node === null) return false;
+  const n = node as Record<string, unknown>;
+  return (
+    typeof n.scrollHeight === 'number' &&
+    typeof n.clientHeight === 'number' &&
+    typeof n.scrollTop === 'number'
+  );
+}
 
 type ListingParams = NonNullable<RouteParams['ProductListing']>;
 
@@ -51,7 +62,6 @@ export type ListingState = {
   selectedIndex: number;
   isParentCategory: boolean;
   showFilter: boolean;
-  changeCartCount: boolean;
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
@@ -74,7 +84,6 @@ export function stateFromParams(params: ListingParams | undefined): ListingState
     selectedIndex: 0,
     isParentCategory: true,
     showFilter: false,
-    changeCartCount: false,
     isConnected: false,
     isLoading: false,
     showFetchError: false,
@@ -104,7 +113,9 @@ export function stateFromParams(params: ListingParams | undefined): ListingState
   return state;
 }
 
-function queryOf(s: ListingState): ListingQuery {
+function queryOf(
+  s: Pick<ListingState, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder'>,
+): ListingQuery {
   return { categoryId: s.categoryId, brandId: s.brandId, ...s.filterOptions, order: s.sortOrder };
 }
 
@@ -119,17 +130,46 @@ export type AppliedFilter = [
   isDeal: string,
 ];
 
+type Choices = Omit<
+  ListingState,
+  | 'sortBy'
+  | 'fetchCount'
+  | 'fetchRows'
+  | 'noMoreToLoad'
+  | 'products'
+  | 'subCategory'
+  | 'isLoading'
+  | 'showFetchError'
+> & {
+  /** Set once the sort options came: from then on the listing follows its query. */
+  ready: boolean;
+};
+
+const noProducts: ProductRecord[] = [];
+const noSubcategories: SubcategoryRecord[] = [];
+
 export function useProductListing() {
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
   const route = useRoute();
-  const client = useShopApi();
+  const client = useQueryClient();
   // Parameters are read once, at first show.
   const [opened] = useState(() => {
     const params = route.params as ListingParams | undefined;
     const has = (key: keyof ListingParams) => params !== undefined && Object.hasOwn(params, key);
+    const {
+      sortBy,
+      fetchCount,
+      fetchRows,
+      noMoreToLoad,
+      products,
+      subCategory,
+      isLoading,
+      showFetchError,
+      ...rest
+    } = stateFromParams(params);
     return {
-      state: stateFromParams(params),
+      choices: { ...rest, ready: false } as Choices,
       flags: {
         isHot: has('isHot') ? '1' : '0',
         isNew: has('isNew') ? '1' : '0',
@@ -137,135 +177,98 @@ export function useProductListing() {
       },
     };
   });
-  const [state, patch] = useScreenState<ListingState>(opened.state);
+  const scope = useScreenScope();
+  const [local, patch] = useScreenState<Choices>(opened.choices);
+  const query = useMemo(() => queryOf(local), [local]);
+  const sort = useSortOptionsQuery(scope);
+  // Set when a first page lands: the browser's list asks again only when its length changes.
+  const recheckEnd = useRef(false);
+  const listing = useListingQuery(query, scope, local.ready, () => {
+    recheckEnd.current = true;
+  });
+  const editListing = useEditListing(query, scope);
+  const { flags, closeError } = useShopFlags(scope);
   const toast = useRef<CartToastHandle>(null);
   const grid = useRef<FlatList<ProductRecord>>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
-
-  // What the next request is built from, updated at once (state updates land later).
-  const query = useRef<ListingQuery>(queryOf(opened.state));
-  const fetchCount = useRef(0);
-  const noMore = useRef(false);
-  const loading = useRef(false);
-  const isParent = useRef(true);
   const showFilter = useRef(false);
-  // Bumped by every first-page request: answers for an older query are dropped.
-  const generation = useRef(0);
   // One load-more per scroll movement.
   const loadMoreGuard = useRef(false);
+  // The chips of the parent category, kept once a chip was chosen.
+  const chips = useRef<SubcategoryRecord[]>(noSubcategories);
+  const firstPage = listing.data?.pages[0];
+  if (local.isParentCategory && firstPage !== undefined) chips.current = firstPage.subcategory;
 
-  const setBusy = useCallback(
-    (isLoading: boolean) => {
-      loading.current = isLoading;
-      patch({ isLoading });
+  // A new query: its first page, and a new scroll movement; the old query's pages go.
+  const ask = useCallback(
+    (change: Partial<Choices>) => {
+      client.removeQueries({ queryKey: catalogueKeys.listing(query, scope), exact: true });
+      loadMoreGuard.current = false;
+      patch(change);
     },
-    [patch],
+    [client, query, scope, patch],
   );
 
-  const productsApiFetch = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    const asked = query.current;
-    fetchCount.current = 0;
-    noMore.current = false;
-    loading.current = true;
-    patch({ fetchCount: 0, noMoreToLoad: false, isLoading: true, showFetchError: false });
-    const customerId = await helpers.getCustomerId();
-    const outcome = await client.post(
-      'product_listing',
-      productListingRequest(asked, customerId, 0, PAGE_ROWS),
-    );
-    if (mine !== generation.current) return;
-    loading.current = false;
-    const page = outcome.ok ? decodeListingPage(outcome.answer) : null;
-    if (page === null) {
-      patch({ showFetchError: true, isLoading: false });
-      return;
-    }
-    patch({
-      products: page.productlisting,
-      ...(isParent.current ? { subCategory: page.subcategory } : {}),
-      isLoading: false,
-    });
-  }, [client, patch]);
+  const { refetch: fetchSort } = sort;
+  const initialApiFetch = useScreenLoad(patch, async () => {
+    const options = await fetchSort();
+    if (!options.isSuccess) return;
+    // The first load starts the listing; a later one starts it over from its first page.
+    if (local.ready) ask({});
+    else patch({ ready: true });
+  });
 
-  const sortApiFetch = useCallback(async () => {
-    loading.current = true;
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await client.post('sort_products', sortRequest());
-    const options: SortOption[] | null = outcome.ok ? decodeSortOptions(outcome.answer) : null;
-    if (options === null) {
-      loading.current = false;
-      patch({ showFetchError: true, isLoading: false });
-      return;
-    }
-    patch({ sortBy: options.map((o) => ({ label: o.name, value: o.id })) });
-    await productsApiFetch();
-  }, [client, patch, productsApiFetch]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (await markConnected(patch)) await sortApiFetch();
-  }, [patch, sortApiFetch]);
-
+  const { fetchNextPage } = listing;
   const handleLoadMore = useCallback(async () => {
-    fetchCount.current += PAGE_SIZE;
-    const offset = fetchCount.current;
-    const mine = generation.current;
-    const asked = query.current;
-    patch({ fetchCount: offset, showFetchError: false });
-    const customerId = await helpers.getCustomerId();
-    const outcome = await client.post(
-      'product_listing',
-      productListingRequest(asked, customerId, offset, PAGE_ROWS),
-    );
-    if (mine !== generation.current) return;
+    await fetchNextPage({ cancelRefetch: false });
     // The browser reports no flings: there a page's arrival opens the next movement.
     if (Platform.OS === 'web') loadMoreGuard.current = false;
-    const page = outcome.ok ? decodeListingPage(outcome.answer) : null;
-    if (page === null) {
-      patch({ showFetchError: true });
-      return;
-    }
-    const empty = page.productlisting.length === 0;
-    if (empty) noMore.current = true;
-    patch((s) => ({
-      products: [...s.products, ...page.productlisting],
-      noMoreToLoad: s.noMoreToLoad || empty,
-    }));
-  }, [client, patch]);
+  }, [fetchNextPage]);
 
+  // Not while the sort options or a first page are on their way.
+  const busy = sort.isFetching || !local.ready || (listing.isFetching && !listing.isFetchingNextPage);
   const onEndReached = useCallback(() => {
-    if (loadMoreGuard.current || loading.current) return;
+    if (loadMoreGuard.current || busy) return;
     loadMoreGuard.current = true;
-    if (!noMore.current) void handleLoadMore();
-  }, [handleLoadMore]);
+    if (listing.hasNextPage) void handleLoadMore();
+  }, [busy, listing.hasNextPage, handleLoadMore]);
 
   const onFlingStart = useCallback(() => {
     loadMoreGuard.current = false;
   }, []);
 
+  // In the browser a new first page as long as the old one never reaches onEndReached:
+  // measure once it is drawn, as the list itself would.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !recheckEnd.current) return;
+    const frame = requestAnimationFrame(() => {
+      recheckEnd.current = false;
+      const node: unknown = grid.current?.getScrollableNode();
+      if (!isScrollMetrics(node)) return;
+      const visible = node.clientHeight;
+      if (node.scrollHeight - visible - node.scrollTop <= visible * END_THRESHOLD) onEndReached();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const sortBy = useMemo(() => (sort.data ?? []).map((o) => ({ label: o.name, value: o.id })), [sort.data]);
   const chooseSort = useCallback(
     (index: number) => {
-      const option = state.sortBy[index];
-      if (option === undefined || sameValue(option.value, query.current.order)) return;
-      query.current = { ...query.current, order: option.value };
-      patch({ sortOrder: option.value });
-      void productsApiFetch();
+      const option = sortBy[index];
+      if (option === undefined || sameValue(option.value, local.sortOrder)) return;
+      ask({ sortOrder: option.value });
     },
-    [state.sortBy, patch, productsApiFetch],
+    [sortBy, local.sortOrder, ask],
   );
 
   const chooseChip = useCallback(
     (index: number) => {
-      const chip = state.subCategory[index];
+      const chip = chips.current[index];
       if (chip === undefined) return;
-      isParent.current = false;
-      query.current = { ...query.current, categoryId: chip.id };
-      patch({ selectedIndex: index, fetchCount: 0, categoryId: chip.id, isParentCategory: false });
-      void productsApiFetch();
+      ask({ selectedIndex: index, categoryId: chip.id, isParentCategory: false });
       grid.current?.scrollToOffset({ offset: 0, animated: true });
     },
-    [state.subCategory, patch, productsApiFetch],
+    [ask],
   );
 
   const setShowFilter = useCallback(
@@ -278,21 +281,16 @@ export function useProductListing() {
 
   const changeFilterValues = useCallback(
     (...[categoryId, title, brandId, priceFrom, priceTo, isHot, isNew, isDeal]: AppliedFilter) => {
-      const filterOptions = { priceFrom, priceTo, isNew, isHot, isDeal };
-      query.current = { ...query.current, categoryId, brandId, ...filterOptions };
       showFilter.current = false;
-      patch({
+      ask({
         title,
         categoryId,
         brandId,
-        filterOptions,
-        fetchCount: 0,
-        fetchRows: PAGE_ROWS,
+        filterOptions: { priceFrom, priceTo, isNew, isHot, isDeal },
         showFilter: false,
       });
-      void productsApiFetch();
     },
-    [patch, productsApiFetch],
+    [ask],
   );
 
   useHardwareBack(() => {
@@ -300,28 +298,22 @@ export function useProductListing() {
     else navigation.navigate('Home');
   });
 
-  useFirstShow(() => {
-    void initialApiFetch();
-  });
-
-  const flipCartCount = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
   const actions = useProductActions({
     navigation,
     toast,
-    setBusy,
-    cartChanged: flipCartCount,
-    wishlisted: (productId) => patch((s) => ({ products: markWishlisted(s.products, productId) })),
+    scope,
+    wishlisted: (productId) => editListing((products) => markWishlisted(products, productId)),
   });
 
   const sizeChange = useCallback(
     (index: number, entryIndex: number) =>
-      patch((s) => ({ products: quantityUnitChange(s.products, index, entryIndex) })),
-    [patch],
+      editListing((products) => quantityUnitChange(products, index, entryIndex)),
+    [editListing],
   );
   const quantityChosen = useCallback(
     (index: number, entryIndex: number) =>
-      patch((s) => ({ products: quantityChange(s.products, index, entryIndex) })),
-    [patch],
+      editListing((products) => quantityChange(products, index, entryIndex)),
+    [editListing],
   );
 
   const refreshSearch = useCallback(
@@ -330,15 +322,29 @@ export function useProductListing() {
     [navigation],
   );
 
+  const pages = listing.data?.pages;
+  const products = useMemo(() => (pages ? pages.flatMap((p) => p.productlisting) : noProducts), [pages]);
+  const { ready, ...choices } = local;
+  const state: ListingState = {
+    ...choices,
+    ...flags,
+    sortBy,
+    fetchCount: Math.max(0, ((pages?.length ?? 1) - 1) * PAGE_SIZE),
+    fetchRows: PAGE_ROWS,
+    noMoreToLoad: pages !== undefined && !listing.hasNextPage,
+    products,
+    subCategory: chips.current,
+  };
+
   return {
     state,
-    patch,
     navigation,
     toast,
     grid,
     scrollY,
     openedFlags: opened.flags,
     initialApiFetch,
+    closeError,
     onEndReached,
     onFlingStart,
     chooseSort,

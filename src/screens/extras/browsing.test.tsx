@@ -140,11 +140,11 @@ describe('deals', () => {
     open('Deals', fake);
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     await act(async () => connect(true));
-    expect(await screen.findByText('Honey')).toBeTruthy();
+    expect((await screen.findAllByText('Honey'))[0]).toBeTruthy();
     expect(fake.requests.map((r) => r.key)).toEqual(['discounted_products', 'new_brands', 'new_stock']);
     for (const r of fake.requests) expect(r.body).toStrictEqual({ languageid: '1' });
-    expect(screen.getByText('Tata')).toBeTruthy();
-    expect(screen.getByText('Jam')).toBeTruthy();
+    expect(screen.getAllByText('Tata')[0]).toBeTruthy();
+    expect(screen.getAllByText('Jam')[0]).toBeTruthy();
     expect(headerProps.get('DealsScreen')).toMatchObject({ title: 'Deals' });
     expect(screen.queryByRole('tab', { selected: true })).toBeNull();
   });
@@ -166,7 +166,7 @@ describe('deals', () => {
     ['the tall tile', 'School offers'],
   ])('%s opens the Home Essentials listing with the text "34"', async (_what, label) => {
     const view = open('Deals', answers(new FakeTransport()));
-    await screen.findByText('Ghee');
+    await screen.findAllByText('Ghee');
     fireEvent.press(screen.getAllByRole('button', { name: label })[0]!);
     expect(view.stack()).toEqual(['Home', 'Deals', 'ProductListing']);
     expect(view.topParams()).toStrictEqual({ categoryId: '34', categoryname: 'Home Essentials' });
@@ -175,18 +175,18 @@ describe('deals', () => {
   it('a product slide opens its details; a brand slide always pushes a listing', async () => {
     const view = open('Deals', answers(new FakeTransport()), ['Home', 'ProductListing']);
     // The brand carousel opens on its second entry.
-    fireEvent.press(await screen.findByRole('button', { name: 'Tata' }));
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Tata' }))[0]!);
     expect(view.stack()).toEqual(['Home', 'ProductListing', 'Deals', 'ProductListing']);
     expect(view.topParams()).toStrictEqual({ brandId: '6', brandname: 'Tata' });
     act(() => view.navigationRef.current?.goBack());
-    fireEvent.press(await screen.findByRole('button', { name: 'Honey' }));
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Honey' }))[0]!);
     expect(view.stack().at(-1)).toBe('ProductDetails');
     expect(view.topParams()).toStrictEqual({ productId: '12' });
   });
 
   it('the upper left tile shows its offer and does nothing', async () => {
     const view = open('Deals', answers(new FakeTransport()));
-    await screen.findByText('Ghee');
+    await screen.findAllByText('Ghee');
     expect(screen.getByText('Shirt Collections')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '45% OFF, Shirt Collections' })).toBeNull();
     fireEvent.press(screen.getByText('Shirt Collections'));
@@ -201,7 +201,7 @@ describe('more', () => {
       .reply('featured_products', { result: true, data: [product(31, 'Saffron'), product(32, 'Tea')] });
     const view = open('More', fake);
     // Both carousels open on their second entry.
-    expect(await screen.findByText('Tea')).toBeTruthy();
+    expect((await screen.findAllByText('Tea'))[0]).toBeTruthy();
     expect(fake.requests.map((r) => r.key)).toEqual(['new_brands', 'featured_products']);
     expect(fake.last('featured_products')!.body).toStrictEqual({ languageid: '1' });
     expect(headerProps.get('MoreScreen')).toMatchObject({ title: 'More' });
@@ -216,12 +216,13 @@ describe('more', () => {
       'Tea',
     ];
     for (const name of controls) {
-      const control = screen.queryByRole('button', { name }) ?? screen.getByRole('link', { name });
+      // Endless carousels draw their slides more than once.
+      const control = screen.queryAllByRole('button', { name })[0] ?? screen.getByRole('link', { name });
       fireEvent.press(control);
       expect(view.stack()).toEqual(['Home', 'More', 'ProductListing']);
       expect(view.topParams()).toStrictEqual({});
       act(() => view.navigationRef.current?.goBack());
-      await screen.findByText('Tea');
+      await screen.findAllByText('Tea');
     }
   });
 
@@ -250,5 +251,24 @@ describe('more', () => {
     expect(await screen.findByText('Amul')).toBeTruthy();
     expect(fake.sent('new_brands')).toHaveLength(2);
     expect(fake.sent('featured_products')).toHaveLength(2);
+  });
+});
+
+describe('an answer with result true and no list', () => {
+  const loads = {
+    Category: ['category'],
+    Deals: ['discounted_products', 'new_brands', 'new_stock'],
+    More: ['new_brands', 'featured_products'],
+  } as const;
+  const cases = Object.entries(loads).flatMap(([route, keys]) =>
+    keys.map((key) => [route as keyof typeof loads, key] as const),
+  );
+
+  it.each(cases)('%s: a null %s raises the error dialog with Try Again', async (route, key) => {
+    const fake = new FakeTransport();
+    for (const other of loads[route]) fake.reply(other, { result: true, data: other === key ? null : [] });
+    open(route, fake);
+    expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
   });
 });

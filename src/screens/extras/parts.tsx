@@ -1,10 +1,10 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { type ReactElement, useMemo, useState } from 'react';
 import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import { Colors, ImageSet } from '../../core/messages';
 import { useWindowFrame } from '../../frame/layout';
+import { Image } from '../../frame/Picture';
 import { Carousel } from '../catalogue/Carousel';
 
 export function useStackOps() {
@@ -80,7 +80,7 @@ export function SectionHeading({ title, onViewAll }: { title: string; onViewAll?
   );
 }
 
-/** A window-wide carousel of square slides, starting at `initialIndex`. */
+/** A window-wide, endless carousel of square slides, starting at `initialIndex`. */
 export function SlideCarousel<T>(props: {
   label: string;
   items: T[];
@@ -105,6 +105,7 @@ export function SlideCarousel<T>(props: {
       onIndexChange={setActive}
       initialIndex={props.initialIndex}
       autoPlayMs={props.autoPlayMs}
+      loop
     />
   );
 }

@@ -1,8 +1,7 @@
-import { useCallback } from 'react';
-import { type CategoryRecord, categoryRequest, decodeCategories } from '../../core/api/catalogue';
-import { useShopApi } from '../../core/api/shop';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { markConnected } from '../../platform/connectivity';
+import type { CategoryRecord } from '../../core/api/catalogue';
+import { useCategoriesQuery } from '../../core/queries/catalogue';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useScreenState } from '../../core/useScreenState';
 import { useStackOps } from './parts';
 
 export type CategoryState = {
@@ -12,35 +11,14 @@ export type CategoryState = {
   showFetchError: boolean;
 };
 
-const initialState: CategoryState = {
-  categories: [],
-  isLoading: false,
-  isConnected: true,
-  showFetchError: false,
-};
-
 export function useCategory() {
-  const api = useShopApi();
   const navigation = useStackOps();
-  const [state, patch] = useScreenState<CategoryState>(initialState);
-
-  const categoryApiFetch = useCallback(async () => {
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('category', categoryRequest());
-    const categories = outcome.ok ? decodeCategories(outcome.answer) : null;
-    patch(
-      categories === null ? { isLoading: false, showFetchError: true } : { isLoading: false, categories },
-    );
-  }, [api, patch]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    await categoryApiFetch();
-  }, [categoryApiFetch, patch]);
-
-  useFirstShow(() => {
-    void initialApiFetch();
-  });
+  const scope = useScreenScope();
+  const categories = useCategoriesQuery(scope);
+  const { flags, closeError } = useShopFlags(scope);
+  const [local, patch] = useScreenState({ isConnected: true });
+  const initialApiFetch = useScreenLoad(patch, () => categories.refetch());
+  const state: CategoryState = { ...local, ...flags, categories: categories.data ?? [] };
 
   return {
     state,
@@ -49,6 +27,6 @@ export function useCategory() {
     // Always a new listing, also when one lies below.
     openCategory: (c: CategoryRecord) =>
       navigation.push('ProductListing', { categoryId: c.categoryId, categoryname: c.categoryName }),
-    closeError: () => patch({ showFetchError: false }),
+    closeError,
   };
 }

@@ -1,15 +1,10 @@
 import { useCallback } from 'react';
-import {
-  type ContactMessage,
-  decodeShopTexts,
-  saveContactUsRequest,
-  shopTextsRequest,
-} from '../../core/api/extras';
-import { useShopApi } from '../../core/api/shop';
+import type { ContactMessage } from '../../core/api/extras';
 import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
+import { useSendContactMessage, useShopTextsQuery } from '../../core/queries/extras';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useGuardedPress } from '../../core/usePressGuard';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { markConnected } from '../../platform/connectivity';
+import { useScreenState } from '../../core/useScreenState';
 import { notify } from '../../platform/notify';
 
 export type ContactusState = ContactMessage & {
@@ -19,17 +14,7 @@ export type ContactusState = ContactMessage & {
   showFetchError: boolean;
 };
 
-const initialState: ContactusState = {
-  name: '',
-  phone: '',
-  email: '',
-  subject: '',
-  message: '',
-  address: '',
-  isLoading: false,
-  isConnected: false,
-  showFetchError: false,
-};
+const initialForm = { name: '', phone: '', email: '', subject: '', message: '', isConnected: false };
 
 const blank = (text: string) => text.trim() === '';
 
@@ -46,40 +31,29 @@ export function validateValues(m: ContactMessage): string | null {
 }
 
 export function useContactus() {
-  const api = useShopApi();
-  const [state, patch] = useScreenState<ContactusState>(initialState);
-
-  const contentApiFetch = useCallback(async () => {
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('contact_us', shopTextsRequest());
-    const decoded = outcome.ok ? decodeShopTexts(outcome.answer) : null;
-    if (decoded === null) return patch({ isLoading: false, showFetchError: true });
-    patch(decoded === 'keep' ? { isLoading: false } : { isLoading: false, address: decoded.texts.contactUs });
-  }, [api, patch]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    await contentApiFetch();
-  }, [contentApiFetch, patch]);
-
-  useFirstShow(() => {
-    void initialApiFetch();
-  });
+  const scope = useScreenScope();
+  const texts = useShopTextsQuery(scope);
+  const send = useSendContactMessage(scope);
+  const { flags, dismissSpinner } = useShopFlags(scope);
+  const [form, patch] = useScreenState<ContactMessage & { isConnected: boolean }>(initialForm);
+  useScreenLoad(patch, () => texts.refetch());
+  const state: ContactusState = { ...form, ...flags, address: texts.data?.contactUs ?? '' };
 
   // The form keeps its text after a send, so Submit again sends the same message again.
   const submitQuery = useCallback(async () => {
-    const refusal = validateValues(state);
+    const refusal = validateValues(form);
     if (refusal !== null) return notify.short(refusal);
-    patch({ isLoading: true });
-    const outcome = await api.post('save_contact_us', saveContactUsRequest(state));
-    patch({ isLoading: false });
-    if (outcome.ok && outcome.answer.result) notify.long(Messages.MESSAGE_SENT);
-  }, [api, state, patch]);
+    const sent = await send.mutateAsync(form).then(
+      () => true,
+      () => false,
+    );
+    if (sent) notify.long(Messages.MESSAGE_SENT);
+  }, [send, form]);
 
   return {
     state,
     submitQuery: useGuardedPress(submitQuery),
-    dismissSpinner: () => patch({ isLoading: false }),
+    dismissSpinner,
     updateValues: (field: keyof ContactMessage, text: string) => patch({ [field]: text }),
   };
 }

@@ -1,100 +1,47 @@
-import { useCallback } from 'react';
 import type { ProductRecord } from '../../core/api/catalogue';
-import type { ApiResponse } from '../../core/api/client';
-import type { ApiKey } from '../../core/api/endpoints';
-import {
-  decodeNewBrands,
-  decodeSlideProducts,
-  discountedProductsRequest,
-  type NewBrandRecord,
-  newBrandsRequest,
-  newStockRequest,
-} from '../../core/api/extras';
-import { useShopApi } from '../../core/api/shop';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { markConnected } from '../../platform/connectivity';
+import type { NewBrandRecord } from '../../core/api/extras';
+import { useDiscountedQuery, useNewBrandsQuery, useNewStockQuery } from '../../core/queries/extras';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useScreenState } from '../../core/useScreenState';
 import { useStackOps } from './parts';
 
-type Flags = { isLoading: boolean; isConnected: boolean; showFetchError: boolean };
-
-export type DealsState = Flags & {
+export type DealsState = {
   discountProducts: ProductRecord[];
   newStock: ProductRecord[];
   newBrands: NewBrandRecord[];
+  isLoading: boolean;
+  isConnected: boolean;
+  showFetchError: boolean;
 };
-
-// The no-internet placeholder shows until the first query reports a connection.
-const initialState: DealsState = {
-  discountProducts: [],
-  newStock: [],
-  newBrands: [],
-  isLoading: false,
-  isConnected: false,
-  showFetchError: false,
-};
-
-/**
- * One list request of a browsing page: busy while it is out, the first answer clears it;
- * a refusal or failure raises the error dialog and leaves the list as it was.
- */
-export function useListFetch<S extends Flags>(patch: (change: Partial<S>) => void) {
-  const api = useShopApi();
-  return useCallback(
-    async <K extends keyof S>(
-      key: ApiKey,
-      body: Record<string, unknown>,
-      field: K,
-      decode: (answer: ApiResponse) => S[K] | null,
-    ) => {
-      patch({ isLoading: true, showFetchError: false } as Partial<S>);
-      const outcome = await api.post(key, body);
-      const list = outcome.ok ? decode(outcome.answer) : null;
-      patch(
-        (list === null
-          ? { isLoading: false, showFetchError: true }
-          : { isLoading: false, [field]: list }) as Partial<S>,
-      );
-    },
-    [api, patch],
-  );
-}
 
 export function useDeals() {
   const navigation = useStackOps();
-  const [state, patch] = useScreenState<DealsState>(initialState);
-  const fetchList = useListFetch<DealsState>(patch);
-
-  const discountedApiFetch = useCallback(
-    () =>
-      fetchList('discounted_products', discountedProductsRequest(), 'discountProducts', decodeSlideProducts),
-    [fetchList],
-  );
-  const newBrandsApiFetch = useCallback(
-    () => fetchList('new_brands', newBrandsRequest(), 'newBrands', decodeNewBrands),
-    [fetchList],
-  );
-  const newStockApiFetch = useCallback(
-    () => fetchList('new_stock', newStockRequest(), 'newStock', decodeSlideProducts),
-    [fetchList],
-  );
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    // Side by side: each answer is applied as it comes.
-    void discountedApiFetch();
-    void newBrandsApiFetch();
-    void newStockApiFetch();
-  }, [discountedApiFetch, newBrandsApiFetch, newStockApiFetch, patch]);
-
-  useFirstShow(() => {
-    void initialApiFetch();
+  const scope = useScreenScope();
+  const discounted = useDiscountedQuery(scope);
+  const newBrands = useNewBrandsQuery(scope);
+  const newStock = useNewStockQuery(scope);
+  const { flags, closeError } = useShopFlags(scope);
+  // The no-internet placeholder shows until the first query reports a connection.
+  const [local, patch] = useScreenState({ isConnected: false });
+  // Side by side, in this order: each answer is applied as it comes.
+  const initialApiFetch = useScreenLoad(patch, () => {
+    void discounted.refetch();
+    void newBrands.refetch();
+    void newStock.refetch();
   });
+  const state: DealsState = {
+    ...local,
+    ...flags,
+    discountProducts: discounted.data ?? [],
+    newStock: newStock.data ?? [],
+    newBrands: newBrands.data ?? [],
+  };
 
   return {
     state,
     navigation,
     initialApiFetch,
-    closeError: () => patch({ showFetchError: false }),
+    closeError,
     openHomeEssentials: () =>
       navigation.navigate('ProductListing', { categoryId: '34', categoryname: 'Home Essentials' }),
     openProduct: (p: ProductRecord) => navigation.navigate('ProductDetails', { productId: p.productId }),

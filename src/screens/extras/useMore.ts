@@ -1,16 +1,9 @@
-import { useCallback } from 'react';
 import type { ProductRecord } from '../../core/api/catalogue';
-import {
-  decodeNewBrands,
-  decodeSlideProducts,
-  featuredProductsRequest,
-  type NewBrandRecord,
-  newBrandsRequest,
-} from '../../core/api/extras';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { markConnected } from '../../platform/connectivity';
+import type { NewBrandRecord } from '../../core/api/extras';
+import { useFeaturedQuery, useNewBrandsQuery } from '../../core/queries/extras';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useScreenState } from '../../core/useScreenState';
 import { useStackOps } from './parts';
-import { useListFetch } from './useDeals';
 
 export type MoreState = {
   newBrands: NewBrandRecord[];
@@ -20,43 +13,29 @@ export type MoreState = {
   showFetchError: boolean;
 };
 
-const initialState: MoreState = {
-  newBrands: [],
-  featuredProducts: [],
-  isLoading: false,
-  isConnected: false,
-  showFetchError: false,
-};
-
 export function useMore() {
   const navigation = useStackOps();
-  const [state, patch] = useScreenState<MoreState>(initialState);
-  const fetchList = useListFetch<MoreState>(patch);
-
-  const newBrandsApiFetch = useCallback(
-    () => fetchList('new_brands', newBrandsRequest(), 'newBrands', decodeNewBrands),
-    [fetchList],
-  );
-  const featuredProductsApiFetch = useCallback(
-    () => fetchList('featured_products', featuredProductsRequest(), 'featuredProducts', decodeSlideProducts),
-    [fetchList],
-  );
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    void newBrandsApiFetch();
-    void featuredProductsApiFetch();
-  }, [newBrandsApiFetch, featuredProductsApiFetch, patch]);
-
-  useFirstShow(() => {
-    void initialApiFetch();
+  const scope = useScreenScope();
+  const newBrands = useNewBrandsQuery(scope);
+  const featured = useFeaturedQuery(scope);
+  const { flags, closeError } = useShopFlags(scope);
+  const [local, patch] = useScreenState({ isConnected: false });
+  const initialApiFetch = useScreenLoad(patch, () => {
+    void newBrands.refetch();
+    void featured.refetch();
   });
+  const state: MoreState = {
+    ...local,
+    ...flags,
+    newBrands: newBrands.data ?? [],
+    featuredProducts: featured.data ?? [],
+  };
 
   return {
     state,
     navigation,
     initialApiFetch,
-    closeError: () => patch({ showFetchError: false }),
+    closeError,
     // Every control of this page opens the unfiltered listing.
     openListing: () => navigation.navigate('ProductListing'),
   };

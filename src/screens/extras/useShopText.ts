@@ -1,8 +1,7 @@
-import { useCallback } from 'react';
-import { decodeShopTexts, type ShopTextField, shopTextsRequest } from '../../core/api/extras';
-import { useShopApi } from '../../core/api/shop';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { markConnected } from '../../platform/connectivity';
+import type { ShopTextField } from '../../core/api/extras';
+import { useShopTextsQuery } from '../../core/queries/extras';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useScreenState } from '../../core/useScreenState';
 
 export type ShopTextState = {
   text: string;
@@ -11,33 +10,17 @@ export type ShopTextState = {
   showFetchError: boolean;
 };
 
-const initialState: ShopTextState = { text: '', isLoading: false, isConnected: true, showFetchError: false };
-
 /**
  * Loads one of the shop's texts once. Every way it can fail ends the same: the spinner
  * goes and the text stays as it was; nothing is told and nothing retried.
  */
 export function useShopText(field: ShopTextField) {
-  const api = useShopApi();
-  const [state, patch] = useScreenState<ShopTextState>(initialState);
-
-  const contentApiFetch = useCallback(async () => {
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('contact_us', shopTextsRequest());
-    const decoded = outcome.ok ? decodeShopTexts(outcome.answer) : null;
-    if (decoded === null) return patch({ isLoading: false, showFetchError: true });
-    patch(decoded === 'keep' ? { isLoading: false } : { isLoading: false, text: decoded.texts[field] });
-  }, [api, field, patch]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    await contentApiFetch();
-  }, [contentApiFetch, patch]);
-
-  useFirstShow(() => {
-    void initialApiFetch();
-  });
-
+  const scope = useScreenScope();
+  const texts = useShopTextsQuery(scope);
+  const { flags, dismissSpinner } = useShopFlags(scope);
+  const [local, patch] = useScreenState({ isConnected: true });
+  useScreenLoad(patch, () => texts.refetch());
+  const state: ShopTextState = { ...local, ...flags, text: texts.data?.[field] ?? '' };
   // The shopper may dismiss the spinner with the back key; the request still lands.
-  return { state, dismissSpinner: () => patch({ isLoading: false }) };
+  return { state, dismissSpinner };
 }

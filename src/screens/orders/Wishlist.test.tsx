@@ -50,7 +50,6 @@ describe('wishlist: loading', () => {
     expect(frame.header).toMatchObject({
       screen: 'ProductListingScreen',
       title: 'Wishlist',
-      changeCartCount: false,
     });
     expect(frame.header?.refreshSearch).toBeUndefined();
     expect(frame.footer).toMatchObject({ screen: 'ProductListingScreen' });
@@ -64,6 +63,7 @@ describe('wishlist: loading', () => {
   it.each([
     ['a refusal', { result: false }],
     ['a failed request', { status: 404, raw: '<html></html>' }],
+    ['an answer without its list', { result: true, data: null }],
   ])('%s shows the error dialog; Try Again loads again', async (_name, failure) => {
     const fake = new FakeTransport().reply('view_wishlist', failure, listed(tea));
     await open(fake);
@@ -178,13 +178,13 @@ describe('wishlist: removing', () => {
 });
 
 describe('wishlist: add to cart', () => {
-  it('adds the chosen quantity, shows the cart toast, flips the cart count and keeps the product', async () => {
+  it('adds the chosen quantity, shows the cart toast, has the cart recounted and keeps the product', async () => {
     jest.useFakeTimers();
     try {
       const fake = new FakeTransport()
         .reply('view_wishlist', listed(tea))
         .reply('add_to_cart', { result: true, info: 'Added' });
-      await open(fake);
+      const view = await open(fake);
       fireEvent(screen.getByLabelText('Quantity'), 'valueChange', 2, 2);
       await settle();
       fireEvent.press(screen.getByRole('button', { name: 'Add to Cart' }));
@@ -197,7 +197,7 @@ describe('wishlist: add to cart', () => {
         languageid: '1',
       });
       expect(screen.getByText('Item added to cart')).toBeTruthy();
-      expect(frame.header?.changeCartCount).toBe(true);
+      expect(view.cartRecounts()).toBe(1);
       expect(names()).toEqual(['Green tea']);
       await act(async () => {
         jest.advanceTimersByTime(9000);

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
@@ -8,6 +7,7 @@ import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
+import { Image } from '../../frame/Picture';
 import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { ProductTile } from '../catalogue/ProductTile';
@@ -56,13 +56,7 @@ export function Wishlist() {
 
   return (
     <View style={styles.page}>
-      <HeaderBar
-        navigation={navigation}
-        screen={SCREEN}
-        scrollY={wishlist.scrollY}
-        title={state.title}
-        changeCartCount={state.changeCartCount}
-      />
+      <HeaderBar navigation={navigation} screen={SCREEN} scrollY={wishlist.scrollY} title={state.title} />
       {!state.isConnected ? (
         <NoInternetPanel showNoInternet retryClick={wishlist.initialApiFetch} />
       ) : state.products.length > 0 ? (

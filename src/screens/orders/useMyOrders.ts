@@ -1,11 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { stackOps } from '../../app/navigation';
-import { decodeOrders, myOrdersRequest, type OrderListEntry } from '../../core/api/orders';
-import { useShopApi } from '../../core/api/shop';
-import { storedCustomer, useSignInCheck } from '../../core/session';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { markConnected } from '../../platform/connectivity';
+import type { OrderListEntry } from '../../core/api/orders';
+import { useOrderHistoryQuery } from '../../core/queries/orders';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useSignInCheck } from '../../core/session';
+import { useScreenState } from '../../core/useScreenState';
 import { notify } from '../../platform/notify';
 
 export type MyOrdersState = {
@@ -15,50 +15,31 @@ export type MyOrdersState = {
   orders: OrderListEntry[];
 };
 
-const initialState: MyOrdersState = {
-  isConnected: true,
-  isLoading: false,
-  showFetchError: false,
-  orders: [],
+// An empty history tells the shop's own words.
+const tellEmpty = (info: string) => {
+  if (info !== '') notify.short(info);
 };
 
 export function useMyOrders() {
-  const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const [state, patch] = useScreenState<MyOrdersState>(initialState);
+  const scope = useScreenScope();
+  const history = useOrderHistoryQuery(scope, tellEmpty);
+  const { flags, closeError } = useShopFlags(scope);
+  const [local, patch] = useScreenState({ isConnected: true });
   const checkifloggedin = useSignInCheck(navigation);
-
-  const myOrdersApiFetch = useCallback(async () => {
-    const userId = await storedCustomer();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('my_orders', myOrdersRequest(userId));
-    patch({ isLoading: false });
-    const answer = outcome.ok ? decodeOrders(outcome.answer) : null;
-    if (answer === null) return patch({ showFetchError: true });
-    // An empty history keeps what was shown and tells the shop's own words.
-    if (answer.orders.length === 0) {
-      if (answer.info !== '') notify.short(answer.info);
-      return;
-    }
-    patch({ orders: answer.orders });
-  }, [api, patch]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    await myOrdersApiFetch();
-  }, [myOrdersApiFetch, patch]);
-
-  useFirstShow(() => {
-    void checkifloggedin();
-    void initialApiFetch();
-  });
+  const initialApiFetch = useScreenLoad(
+    patch,
+    () => history.refetch(),
+    () => void checkifloggedin(),
+  );
+  const state: MyOrdersState = { ...local, ...flags, orders: history.data ?? [] };
 
   return {
     state,
     navigation,
     initialApiFetch,
     openOrder: (order: OrderListEntry) => navigation.navigate('OrderDetails', { orderId: order.orderId }),
-    closeError: () => patch({ showFetchError: false }),
+    closeError,
   };
 }

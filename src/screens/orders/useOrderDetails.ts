@@ -2,19 +2,13 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { useCallback, useMemo, useState } from 'react';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
-import {
-  cancelled,
-  cancelOrderRequest,
-  decodeOrderDetails,
-  type OrderDetailRecord,
-  orderDetailsRequest,
-} from '../../core/api/orders';
-import { useShopApi } from '../../core/api/shop';
-import { storedCustomer, useSignInCheck } from '../../core/session';
+import type { OrderDetailRecord } from '../../core/api/orders';
+import { useCancelOrder, useOrderDetailsQuery } from '../../core/queries/orders';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { useSignInCheck } from '../../core/session';
 import { useGuardedPress } from '../../core/usePressGuard';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
+import { useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
-import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 
 export type OrderDetailsState = {
@@ -26,18 +20,9 @@ export type OrderDetailsState = {
   cancelReason: string;
 };
 
-const initialState: OrderDetailsState = {
-  // The no-internet panel shows until the first connectivity answer.
-  isConnected: false,
-  isLoading: false,
-  showFetchError: false,
-  orderDetails: { orderitems: [] },
-  showCancelDialog: false,
-  cancelReason: '',
-};
+const noOrder: OrderDetailRecord = { orderitems: [] };
 
 export function useOrderDetails() {
-  const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
   const route = useRoute();
@@ -45,41 +30,35 @@ export function useOrderDetails() {
   const [orderId] = useState<WireId | null>(
     () => (route.params as RouteParams['OrderDetails'])?.orderId ?? null,
   );
-  const [state, patch] = useScreenState<OrderDetailsState>(initialState);
+  const scope = useScreenScope();
+  const details = useOrderDetailsQuery(orderId, scope);
+  const cancel = useCancelOrder(orderId, scope);
+  const { flags, closeError, dismissSpinner } = useShopFlags(scope);
+  // The no-internet panel shows until the first connectivity answer.
+  const [local, patch] = useScreenState({ isConnected: false, showCancelDialog: false, cancelReason: '' });
   const checkifloggedin = useSignInCheck(navigation);
+  const initialApiFetch = useScreenLoad(
+    patch,
+    () => details.refetch(),
+    () => void checkifloggedin(),
+  );
+  const state: OrderDetailsState = { ...local, ...flags, orderDetails: details.data ?? noOrder };
 
-  const orderDetailsApiFetch = useCallback(async () => {
-    const customerId = await storedCustomer();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('order_details', orderDetailsRequest(orderId, customerId));
-    const order = outcome.ok ? decodeOrderDetails(outcome.answer) : null;
-    if (order === null) return patch({ isLoading: false, showFetchError: true });
-    patch({ isLoading: false, orderDetails: order });
-  }, [api, patch, orderId]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    await orderDetailsApiFetch();
-  }, [orderDetailsApiFetch, patch]);
-
-  useFirstShow(() => {
-    void checkifloggedin();
-    void initialApiFetch();
-  });
-
+  const { mutateAsync: cancelOnShop } = cancel;
   const cancelOrder = useCallback(async () => {
-    const reason = state.cancelReason;
+    const reason = local.cancelReason;
     if (reason.trim() === '') {
       notify.short('Please Enter a Reason');
       return;
     }
-    const customerId = await storedCustomer();
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('cancel_order', cancelOrderRequest(orderId, customerId, reason));
-    if (!outcome.ok || !outcome.answer.result) return patch({ isLoading: false, showFetchError: true });
-    patch((s) => ({ orderDetails: cancelled(s.orderDetails), showCancelDialog: false, isLoading: false }));
+    const done = await cancelOnShop(reason).then(
+      () => true,
+      () => false,
+    );
+    if (!done) return;
+    patch({ showCancelDialog: false });
     notify.long('Order Cancelled');
-  }, [api, patch, orderId, state.cancelReason]);
+  }, [cancelOnShop, patch, local.cancelReason]);
 
   return {
     state,
@@ -91,7 +70,7 @@ export function useOrderDetails() {
     // Closing keeps the reason typed so far.
     closeCancel: () => patch({ showCancelDialog: false }),
     setCancelReason: (cancelReason: string) => patch({ cancelReason }),
-    closeError: () => patch({ showFetchError: false }),
-    dismissSpinner: () => patch({ isLoading: false }),
+    closeError,
+    dismissSpinner,
   };
 }

@@ -1,20 +1,22 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 import { Animated } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { decodeWishlist, deleteWishlistRequest, viewWishlistRequest } from '../../core/api/orders';
-import { useShopApi } from '../../core/api/shop';
 import { Messages } from '../../core/messages';
+import { ordersKeys } from '../../core/queries/keys';
+import { useRemoveFromWishlist, useWishlistQuery } from '../../core/queries/orders';
+import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { storedCustomer, useSignInCheck } from '../../core/session';
 import { useGuardedPress } from '../../core/usePressGuard';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { sameValue, type WireId } from '../../core/values';
+import { useScreenState } from '../../core/useScreenState';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import { quantityChange, quantityUnitChange } from '../catalogue/productOps';
 import { useProductActions } from '../catalogue/useProductActions';
+
+export { withoutProduct } from '../../core/queries/orders';
 
 export type WishlistState = {
   isConnected: boolean;
@@ -22,71 +24,38 @@ export type WishlistState = {
   showFetchError: boolean;
   products: ProductRecord[];
   title: string;
-  changeCartCount: boolean;
 };
-
-const initialState: WishlistState = {
-  // The no-internet panel shows until the first connectivity answer.
-  isConnected: false,
-  isLoading: false,
-  showFetchError: false,
-  products: [],
-  title: 'Wishlist',
-  changeCartCount: false,
-};
-
-/**
- * Takes out the removed product from the list held when the answer arrives: the
- * entry at its old position while it still holds that product, else wherever it now is.
- */
-export function withoutProduct(list: ProductRecord[], index: number, productId: WireId): ProductRecord[] {
-  const at = sameValue(list[index]?.productId, productId)
-    ? index
-    : list.findIndex((p) => sameValue(p.productId, productId));
-  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-}
 
 const nothing = () => {};
 
 export function useWishlist() {
-  const api = useShopApi();
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const [state, patch] = useScreenState<WishlistState>(initialState);
+  const scope = useScreenScope();
+  const client = useQueryClient();
+  const wishlist = useWishlistQuery(scope);
+  const removal = useRemoveFromWishlist(scope);
+  const { flags, closeError } = useShopFlags(scope);
+  // The no-internet panel shows until the first connectivity answer.
+  const [local, patch] = useScreenState({ isConnected: false });
   const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
   const checkifloggedin = useSignInCheck(navigation);
+  const initialApiFetch = useScreenLoad(
+    patch,
+    () => wishlist.refetch(),
+    () => void checkifloggedin(),
+  );
 
-  const setBusy = useCallback((isLoading: boolean) => patch({ isLoading }), [patch]);
-  const cartChanged = useCallback(() => patch((s) => ({ changeCartCount: !s.changeCartCount })), [patch]);
   const { add_to_cart } = useProductActions({
     navigation,
     toast,
-    setBusy,
-    cartChanged,
+    scope,
     // Wishlist tiles carry no heart.
     wishlisted: nothing,
   });
 
-  const productsApiFetch = useCallback(async () => {
-    const customerId = (await storedCustomer()) ?? '0';
-    patch({ isLoading: true, showFetchError: false });
-    const outcome = await api.post('view_wishlist', viewWishlistRequest(customerId));
-    const products = outcome.ok ? decodeWishlist(outcome.answer) : null;
-    if (products === null) return patch({ isLoading: false, showFetchError: true });
-    patch({ isLoading: false, products });
-  }, [api, patch]);
-
-  const initialApiFetch = useCallback(async () => {
-    if (!(await markConnected(patch))) return;
-    await productsApiFetch();
-  }, [productsApiFetch, patch]);
-
-  useFirstShow(() => {
-    void checkifloggedin();
-    void initialApiFetch();
-  });
-
+  const { mutateAsync: removeOnShop } = removal;
   const removeItem = useCallback(
     async (product: ProductRecord, index: number) => {
       const customerId = await storedCustomer();
@@ -94,22 +63,23 @@ export function useWishlist() {
         notify.long(Messages.WISHLIST_ERROR);
         return;
       }
-      patch({ isLoading: true });
-      const outcome = await api.post(
-        'delete_from_wishlist',
-        deleteWishlistRequest(product.productId, customerId),
-      );
-      if (!outcome.ok || !outcome.answer.result) {
-        patch({ isLoading: false });
-        notify.short(Messages.ERROR_PRIMARY);
-        return;
-      }
-      const info = outcome.answer.info ?? '';
-      patch((s) => ({ isLoading: false, products: withoutProduct(s.products, index, product.productId) }));
+      const answer = await removeOnShop({ product, index, customerId }).catch(() => null);
+      if (answer === null) return notify.short(Messages.ERROR_PRIMARY);
+      const info = answer.info ?? '';
       if (info !== '') notify.short(info);
     },
-    [api, patch],
+    [removeOnShop],
   );
+
+  const editList = (edit: (list: ProductRecord[]) => ProductRecord[]) =>
+    client.setQueryData<ProductRecord[]>(ordersKeys.wishlist(scope), (list) => edit(list ?? []));
+
+  const state: WishlistState = {
+    isConnected: local.isConnected,
+    ...flags,
+    products: wishlist.data ?? [],
+    title: 'Wishlist',
+  };
 
   return {
     state,
@@ -126,9 +96,9 @@ export function useWishlist() {
     openProduct: (product: ProductRecord) =>
       navigation.navigate('ProductDetails', { productId: product.productId }),
     sizeChange: (index: number, entryIndex: number) =>
-      patch((s) => ({ products: quantityUnitChange(s.products, index, entryIndex) })),
+      editList((list) => quantityUnitChange(list, index, entryIndex)),
     quantityChosen: (index: number, entryIndex: number) =>
-      patch((s) => ({ products: quantityChange(s.products, index, entryIndex) })),
-    closeError: () => patch({ showFetchError: false }),
+      editList((list) => quantityChange(list, index, entryIndex)),
+    closeError,
   };
 }

@@ -226,6 +226,7 @@ export function PaymentChoice({
             accessibilityRole="radio"
             accessibilityLabel={m.label}
             accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => onChoose(m.value)}
             style={styles.radioRow}
           >

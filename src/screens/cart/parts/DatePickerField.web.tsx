@@ -26,6 +26,7 @@ export function DatePickerField({ value, earliest, latest, onConfirm }: DatePick
           key={date}
           accessibilityRole="radio"
           accessibilityState={{ checked: date === candidate }}
+          aria-checked={date === candidate}
           onPress={() => setCandidate(date)}
           style={[styles.row, date === candidate && styles.rowChosen]}
         >

@@ -1,0 +1,112 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { ProductRecord } from '../api/catalogue';
+import {
+  cancelled,
+  cancelOrderRequest,
+  decodeOrderDetails,
+  decodeOrders,
+  decodeWishlist,
+  deleteWishlistRequest,
+  myOrdersRequest,
+  type OrderDetailRecord,
+  type OrderListEntry,
+  orderDetailsRequest,
+  viewWishlistRequest,
+} from '../api/orders';
+import { useShopApi } from '../api/shop';
+import { storedCustomer } from '../session';
+import { sameValue, type WireId } from '../values';
+import { ordersKeys } from './keys';
+import { shopRead, shopWrite } from './read';
+
+/** RecentOrder. An empty history keeps what was shown; `empty` hears the shop's words for it. */
+export function useOrderHistoryQuery(scope: string, empty: (info: string) => void) {
+  const api = useShopApi();
+  const client = useQueryClient();
+  const queryKey = ordersKeys.history(scope);
+  return useQuery<OrderListEntry[]>({
+    queryKey,
+    queryFn: async () => {
+      const answer = await shopRead(
+        api.post('my_orders', myOrdersRequest(await storedCustomer())),
+        decodeOrders,
+      );
+      if (answer.orders.length > 0) return answer.orders;
+      empty(answer.info);
+      return client.getQueryData<OrderListEntry[]>(queryKey) ?? [];
+    },
+    meta: { scope },
+    enabled: false,
+  });
+}
+
+export function useOrderDetailsQuery(orderId: WireId | null, scope: string) {
+  const api = useShopApi();
+  return useQuery<OrderDetailRecord>({
+    queryKey: ordersKeys.details(orderId, scope),
+    queryFn: async () =>
+      shopRead(
+        api.post('order_details', orderDetailsRequest(orderId, await storedCustomer())),
+        decodeOrderDetails,
+      ),
+    meta: { scope },
+    enabled: false,
+  });
+}
+
+/** CancelOrder: the order shown turns cancelled; a refusal or failure raises the error dialog. */
+export function useCancelOrder(orderId: WireId | null, scope: string) {
+  const api = useShopApi();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (reason: string) =>
+      shopWrite(api.post('cancel_order', cancelOrderRequest(orderId, await storedCustomer(), reason))),
+    onSuccess: () =>
+      client.setQueryData<OrderDetailRecord>(ordersKeys.details(orderId, scope), (order) =>
+        cancelled(order ?? { orderitems: [] }),
+      ),
+    meta: { scope, failure: 'dialog' },
+  });
+}
+
+export function useWishlistQuery(scope: string) {
+  const api = useShopApi();
+  return useQuery<ProductRecord[]>({
+    queryKey: ordersKeys.wishlist(scope),
+    queryFn: async () =>
+      shopRead(
+        api.post('view_wishlist', viewWishlistRequest((await storedCustomer()) ?? '0')),
+        decodeWishlist,
+      ),
+    meta: { scope },
+    enabled: false,
+  });
+}
+
+export type WishlistRemoval = { product: ProductRecord; index: number; customerId: string };
+
+/**
+ * Takes out the removed product from the list held when the answer arrives: the
+ * entry at its old position while it still holds that product, else wherever it now is.
+ */
+export function withoutProduct(list: ProductRecord[], index: number, productId: WireId): ProductRecord[] {
+  const at = sameValue(list[index]?.productId, productId)
+    ? index
+    : list.findIndex((p) => sameValue(p.productId, productId));
+  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
+/** DeleteWishlist: the product leaves the list shown once the shop removed it. */
+export function useRemoveFromWishlist(scope: string) {
+  const api = useShopApi();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ product, customerId }: WishlistRemoval) =>
+      shopWrite(api.post('delete_from_wishlist', deleteWishlistRequest(product.productId, customerId))),
+    onSuccess: (_answer, { product, index }) =>
+      client.setQueryData<ProductRecord[]>(ordersKeys.wishlist(scope), (list) =>
+        withoutProduct(list ?? [], index, product.productId),
+      ),
+    meta: { scope },
+  });
+}

@@ -1,0 +1,72 @@
+import { type QueryKey, queryOptions, useMutation } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import type { ApiResponse, Outcome, RequestBody, ShopApiClient } from '../api/client';
+import type { ApiKey } from '../api/endpoints';
+import { useShopApi } from '../api/shop';
+
+/** A read whose answer the screen cannot use: a failure, a refusal, or data it lacks. */
+export class ShopReadFailed extends Error {
+  constructor(readonly sessionEnded = false) {
+    super('shop read failed');
+  }
+}
+
+/** The decoded answer of one exchange; anything else becomes the query's error. */
+export async function shopRead<T>(
+  exchange: Promise<Outcome>,
+  decode: (answer: ApiResponse) => T | null,
+): Promise<T> {
+  const outcome = await exchange;
+  if (!outcome.ok) throw new ShopReadFailed(outcome.sessionEnded === true);
+  const decoded = decode(outcome.answer);
+  if (decoded === null) throw new ShopReadFailed();
+  return decoded;
+}
+
+/** A write's answer: the envelope when the shop carried it out; a refusal or failure throws. */
+export async function shopWrite(exchange: Promise<Outcome>): Promise<ApiResponse> {
+  const outcome = await exchange;
+  if (!outcome.ok || !outcome.answer.result)
+    throw new ShopReadFailed(!outcome.ok && outcome.sessionEnded === true);
+  return outcome.answer;
+}
+
+/** An answer, refused or not, for writes whose refusal the screen tells in the shop's words. */
+export async function shopAnswer(exchange: Promise<Outcome>): Promise<ApiResponse> {
+  const outcome = await exchange;
+  if (!outcome.ok) throw new ShopReadFailed(outcome.sessionEnded === true);
+  return outcome.answer;
+}
+
+/**
+ * The options of one screen's read: `endpoint` with the body built when it goes out,
+ * decoded by `decode`. The screen starts it (`enabled` false) unless told otherwise.
+ */
+export function screenRead<T>(
+  api: ShopApiClient,
+  scope: string,
+  queryKey: QueryKey,
+  endpoint: ApiKey,
+  body: () => RequestBody | Promise<RequestBody>,
+  decode: (answer: ApiResponse) => T | null,
+) {
+  return queryOptions<T>({
+    queryKey,
+    queryFn: async () => shopRead(api.post(endpoint, await body()), decode),
+    meta: { scope },
+    enabled: false,
+  });
+}
+
+/**
+ * One exchange under a screen's spinner whose outcome the caller tells in its own way
+ * (the sign-in steps): busy while it is out, never the error dialog.
+ */
+export function useShopExchange(scope: string) {
+  const api = useShopApi();
+  const { mutateAsync } = useMutation({
+    mutationFn: ({ key, body }: { key: ApiKey; body: RequestBody }) => api.post(key, body),
+    meta: { scope },
+  });
+  return useCallback((key: ApiKey, body: RequestBody) => mutateAsync({ key, body }), [mutateAsync]);
+}

@@ -1,0 +1,180 @@
+import {
+  focusManager,
+  onlineManager,
+  QueryClientProvider,
+  useMutation,
+  useQuery,
+} from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import type { ShopMeta } from './client';
+import { createShopQueryClient } from './client';
+import { ShopReadFailed } from './read';
+import { useEdited, useShopFlags } from './screen';
+
+type Held = { resolve(value: string): void; reject(error: unknown): void };
+
+/** Reads and writes whose answers the test gives, in the order it likes. */
+function shop() {
+  const held = new Map<string, Held[]>();
+  const calls: string[] = [];
+  const answer = (name: string) =>
+    new Promise<string>((resolve, reject) => {
+      calls.push(name);
+      held.set(name, [...(held.get(name) ?? []), { resolve, reject }]);
+    });
+  const take = (name: string) => {
+    const queue = held.get(name) ?? [];
+    const next = queue.shift();
+    if (next === undefined) throw new Error(`nothing held for ${name}`);
+    return next;
+  };
+  return { answer, take, calls };
+}
+
+function mount<T>(hook: () => T) {
+  const client = createShopQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return { client, ...renderHook(hook, { wrapper }) };
+}
+
+const drain = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+
+function useRead(s: ReturnType<typeof shop>, name: string, meta: ShopMeta, enabled = false) {
+  return useQuery({ queryKey: [name, meta.scope], queryFn: () => s.answer(name), meta, enabled });
+}
+
+describe('screen flags', () => {
+  it('side-by-side reads: busy from the first start, cleared by the first answer; a failure raises the dialog', async () => {
+    const s = shop();
+    const view = mount(() => ({
+      a: useRead(s, 'a', { scope: 'x' }),
+      b: useRead(s, 'b', { scope: 'x' }),
+      other: useRead(s, 'other', { scope: 'y' }),
+      flags: useShopFlags('x'),
+    }));
+    await act(async () => {
+      void view.result.current.a.refetch();
+      void view.result.current.b.refetch();
+      void view.result.current.other.refetch();
+    });
+    expect(view.result.current.flags.flags).toEqual({ isLoading: true, showFetchError: false });
+    await act(async () => s.take('other').reject(new ShopReadFailed()));
+    await drain();
+    expect(view.result.current.flags.flags).toEqual({ isLoading: true, showFetchError: false });
+    await act(async () => s.take('a').resolve('A'));
+    await drain();
+    expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: false });
+    expect(view.result.current.a.data).toBe('A');
+    await act(async () => s.take('b').reject(new ShopReadFailed()));
+    await drain();
+    expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: true });
+    // A new start clears the dialog; Close does too.
+    await act(async () => void view.result.current.b.refetch());
+    expect(view.result.current.flags.flags).toEqual({ isLoading: true, showFetchError: false });
+    await act(async () => s.take('b').reject(new ShopReadFailed()));
+    await drain();
+    await act(async () => view.result.current.flags.closeError());
+    expect(view.result.current.flags.flags.showFetchError).toBe(false);
+  });
+
+  it.each<[string, ShopMeta, boolean, boolean]>([
+    ['a quiet read fails without the dialog', { scope: 'x', failure: 'quiet' }, true, false],
+    ['a read that never shows the spinner', { scope: 'x', busy: false }, false, true],
+    ['a read refused for its session', { scope: 'x' }, true, false],
+  ])('%s', async (name, meta, busyAtStart, dialog) => {
+    const s = shop();
+    const view = mount(() => ({ read: useRead(s, 'a', meta), flags: useShopFlags('x') }));
+    await act(async () => void view.result.current.read.refetch());
+    expect(view.result.current.flags.flags.isLoading).toBe(busyAtStart);
+    await act(async () => s.take('a').reject(new ShopReadFailed(name.includes('session'))));
+    await drain();
+    expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: dialog });
+  });
+
+  it('the answer for a key no longer shown lands nowhere and changes no flag', async () => {
+    const s = shop();
+    const view = mount(() => {
+      const [text, setText] = useState('ap');
+      const read = useQuery({
+        queryKey: ['search', text],
+        queryFn: () => s.answer(text),
+        meta: { scope: 'x', busy: false },
+      });
+      return { read, setText, flags: useShopFlags('x') };
+    });
+    await drain();
+    await act(async () => view.result.current.setText('app'));
+    await drain();
+    expect(s.calls).toEqual(['ap', 'app']);
+    await act(async () => s.take('ap').reject(new ShopReadFailed()));
+    await act(async () => s.take('app').resolve('apple'));
+    await drain();
+    expect(view.result.current.read.data).toBe('apple');
+    expect(view.result.current.flags.flags.showFetchError).toBe(false);
+  });
+
+  it('a write is busy while out; only a write that asks for it raises the dialog', async () => {
+    const s = shop();
+    const view = mount(() => ({
+      quiet: useMutation({ mutationFn: () => s.answer('quiet'), meta: { scope: 'x' } }),
+      loud: useMutation({ mutationFn: () => s.answer('loud'), meta: { scope: 'x', failure: 'dialog' } }),
+      flags: useShopFlags('x'),
+    }));
+    await act(async () => void view.result.current.quiet.mutateAsync().catch(() => {}));
+    expect(view.result.current.flags.flags).toEqual({ isLoading: true, showFetchError: false });
+    await act(async () => s.take('quiet').reject(new ShopReadFailed()));
+    await drain();
+    expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: false });
+    await act(async () => void view.result.current.loud.mutateAsync().catch(() => {}));
+    await act(async () => s.take('loud').reject(new ShopReadFailed()));
+    await drain();
+    expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: true });
+  });
+});
+
+describe('the shop query client', () => {
+  it('retries nothing and refetches nothing on focus, reconnect or a second mount', async () => {
+    const s = shop();
+    const view = mount(() => useRead(s, 'a', { scope: 'x' }, true));
+    await drain();
+    await act(async () => s.take('a').reject(new ShopReadFailed()));
+    await drain();
+    expect(view.result.current.isError).toBe(true);
+    await act(async () => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+      onlineManager.setOnline(false);
+      onlineManager.setOnline(true);
+    });
+    await drain();
+    const second = renderHook(() => useRead(s, 'a', { scope: 'x' }, true), {
+      wrapper: ({ children }) => <QueryClientProvider client={view.client}>{children}</QueryClientProvider>,
+    });
+    await drain();
+    expect(s.calls).toEqual(['a']);
+    second.unmount();
+    focusManager.setFocused(undefined);
+  });
+});
+
+describe('edits over an answer', () => {
+  it('keeps the shopper’s changes until the next answer replaces them', () => {
+    const first = ['1kg'];
+    const view = renderHook(({ answer }: { answer: string[] }) => useEdited(answer), {
+      initialProps: { answer: first },
+    });
+    act(() => view.result.current[1]((shown) => [...shown, '2kg']));
+    expect(view.result.current[0]).toEqual(['1kg', '2kg']);
+    view.rerender({ answer: first });
+    expect(view.result.current[0]).toEqual(['1kg', '2kg']);
+    view.rerender({ answer: ['1kg'] });
+    expect(view.result.current[0]).toEqual(['1kg']);
+  });
+});
