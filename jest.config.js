@@ -7,7 +7,13 @@ const common = {
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
-    { ...common, displayName: 'ios', preset: 'jest-expo/ios', roots: ['<rootDir>/src'] },
+    {
+      ...common,
+      displayName: 'ios',
+      preset: 'jest-expo/ios',
+      roots: ['<rootDir>/src', '<rootDir>/metro'],
+      testPathIgnorePatterns: ['/node_modules/', '/metro/resolver\\.test\\.ts$'],
+    },
     // The shared components, the frame and the screens again as Android draws them,
     // so their platform branches run too.
     {
@@ -16,6 +22,14 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src/components', '<rootDir>/src/frame', '<rootDir>/src/screens'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+    },
+    // The bundler configuration, loaded as Metro loads it.
+    {
+      ...common,
+      displayName: 'bundler',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/metro'],
+      testMatch: ['**/resolver.test.ts'],
     },
   ],
 };

@@ -6,7 +6,7 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_pr
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
@@ -287,11 +287,13 @@ async function main(): Promise<void> {
     const lines = [
       '',
       `browser build figures (median of ${RUNS} loads each, Chromium, 127.0.0.1)`,
-      `  first page JS, gzip:     ours ${kb(ours.gzip)} (raw ${kb(ours.raw)})   bare ${kb(plain.gzip)} (raw ${kb(plain.raw)})   goal <= 300 KB`,
-      `  navigation to first view: ours ${ours.ms.toFixed(0)} ms (home rails)   bare ${plain.ms.toFixed(0)} ms   ratio ${(ours.ms / plain.ms).toFixed(2)}   goal <= 2.00`,
+      `  first page JS, gzip:     ours ${kb(ours.gzip)} (raw ${kb(ours.raw)})   bare ${kb(plain.gzip)} (raw ${kb(plain.raw)})   goal <= 250 KB`,
+      `  navigation to first view: ours ${ours.ms.toFixed(0)} ms (home rails)   bare ${plain.ms.toFixed(0)} ms   ratio ${(ours.ms / plain.ms).toFixed(2)}`,
       // The home page holds a fixed 200 ms start picture that the bare page does not have.
-      `    without the 200 ms start picture: ours ${(ours.ms - 200).toFixed(0)} ms   ratio ${((ours.ms - 200) / plain.ms).toFixed(2)}`,
+      `    without the 200 ms start picture: ours ${(ours.ms - 200).toFixed(0)} ms   ratio ${((ours.ms - 200) / plain.ms).toFixed(2)}   goal <= 1.30`,
       `  listing of ${LISTING_SIZE} products:  ${tiles.first} tiles drawn at first, ${tiles.scrolled} after scrolling`,
+      // Timings move with what else the machine is doing.
+      `  machine load at the end: ${loadavg()[0]?.toFixed(1)} (1-minute average) on ${availableParallelism()} cores`,
       '',
     ];
     process.stdout.write(lines.join('\n'));

@@ -15,6 +15,8 @@ const SOURCES = [
   'app.json',
   'app.config.ts',
   'metro.config.js',
+  'metro',
+  'babel.config.js',
   'scripts/buildSettings.js',
   'package.json',
 ];

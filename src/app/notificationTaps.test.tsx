@@ -3,6 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Text } from 'react-native';
+import { settle } from '../testing/settle';
 import { AppRoot } from './AppRoot';
 
 // Every route a stand-in that says which route it is and what it was opened with.
@@ -26,12 +27,6 @@ const response = (identifier: string, data: Record<string, unknown>) =>
   ({
     notification: { request: { identifier, content: { data } } },
   }) as unknown as Notifications.NotificationResponse;
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 /** The root as the phone shows it: the safe-area view reports its insets, then the stack is up. */
 async function showRoot() {

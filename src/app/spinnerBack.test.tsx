@@ -1,16 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import type { ApiKey } from '../core/api/endpoints';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
-import { lastWebView } from '../frame/WebPageStub';
 import { notify } from '../platform/notify';
-import { settle } from '../testing/frameStandIns';
-import { renderScreen, setStoredCustomer } from '../testing/renderScreen';
+import { cartAnswer } from '../testing/collections/cart';
+import { checkoutLoads } from '../testing/collections/checkout';
+import { FakeTransport } from '../testing/fakeTransport';
+import { openScreen } from '../testing/openScreen';
+import { settle } from '../testing/settle';
+import { setStoredCustomer } from '../testing/shop';
+import { lastWebView } from '../testing/standIns';
 import { dispatchHardwareBack } from './hardwareBack';
 import type { RouteName } from './routes';
 
-jest.mock('react-native-webview', () => require('../frame/WebPageStub').webViewStub);
-jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore').memorySecureStore);
+jest.mock('react-native-webview', () => require('../testing/standIns').webViewStandIn);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -21,20 +23,11 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const CHECKOUT_LOADS: ApiKey[] = [
-  'payment_key',
-  'order_summary',
-  'delivery_address',
-  'location_name',
-  'payment_methods',
-  'time_slots',
-];
-
 type Row = {
   route: RouteName;
   params?: object;
   /** Requests kept waiting, so the spinner stays up. */
-  held: ApiKey[];
+  held: readonly ApiKey[];
   /** Starts what the spinner waits for when no request does (the chat page loading). */
   start?: () => void;
   firstOpen?: boolean;
@@ -44,7 +37,7 @@ type Row = {
 // Where the screens say the shopper may dismiss the spinner with the back key, back
 // hides it and the screen stays; elsewhere the spinner takes the key and stays.
 const rows: Array<[string, Row]> = [
-  ['Checkout', { route: 'Checkout', held: CHECKOUT_LOADS, dismissable: true }],
+  ['Checkout', { route: 'Checkout', held: checkoutLoads, dismissable: true }],
   [
     'OrderDetails',
     { route: 'OrderDetails', params: { orderId: 55 }, held: ['order_details'], dismissable: true },
@@ -74,12 +67,11 @@ describe('hardware back while the spinner shows', () => {
     if (row.firstOpen) await AsyncStorage.removeItem('initial_open');
     const fake = new FakeTransport();
     // The header's cart count answers at once; every load the spinner waits for is held.
-    if (!row.held.includes('show_cart'))
-      fake.reply('show_cart', { result: true, data: { showCartlist: [] } });
+    if (!row.held.includes('show_cart')) fake.reply('show_cart', cartAnswer());
     for (const key of row.held) fake.hold(key);
     // The cart screen and its header share the endpoint: hold both.
     if (row.route === 'Cart') fake.hold('show_cart');
-    const view = renderScreen(row.route as 'Home', row.params as undefined, { fake, below: [] });
+    const view = await openScreen(row.route as 'Home', { params: row.params as undefined, fake, below: [] });
     await settle(30);
     if (row.start) act(() => row.start?.());
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -96,9 +88,9 @@ describe('hardware back while the spinner shows', () => {
   });
 
   it('once dismissed, back does what the screen does without a spinner', async () => {
-    const fake = new FakeTransport().reply('show_cart', { result: true, data: { showCartlist: [] } });
-    for (const key of CHECKOUT_LOADS) fake.hold(key);
-    const view = renderScreen('Checkout', undefined, { fake });
+    const fake = new FakeTransport().reply('show_cart', cartAnswer());
+    for (const key of checkoutLoads) fake.hold(key);
+    const view = await openScreen('Checkout', { fake });
     await settle(30);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => void dispatchHardwareBack());

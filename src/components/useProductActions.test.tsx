@@ -3,11 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ShopApiClient } from '../core/api/client';
 import { ShopApiProvider } from '../core/api/shop';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { createShopQueryClient } from '../core/queries/client';
 import { notify } from '../platform/notify';
-import { product } from '../screens/catalogue/fixtures';
-import { setStoredCustomer, TEST_HOSTS } from '../testing/renderScreen';
+import { product } from '../testing/collections/product';
+import { FakeTransport } from '../testing/fakeTransport';
+import { setStoredCustomer, TEST_HOSTS } from '../testing/shop';
 import { useProductActions, WISHLIST_NOTICE_MS } from './useProductActions';
 
 function renderActions(fake: FakeTransport) {

@@ -1,4 +1,4 @@
-import { product } from '../screens/catalogue/fixtures';
+import { product } from '../testing/collections/product';
 import { isOutOfStock, markWishlisted, quantityUnitChange } from './productOps';
 
 describe('stock rule', () => {

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notify } from '../platform/notify';
+import { cartAnswer } from '../testing/collections/cart';
+import { FakeTransport, type Scripted } from '../testing/fakeTransport';
 import { secureData } from '../testing/memorySecureStore';
 import { ShopApiClient } from './api/client';
 import type { ApiKey } from './api/endpoints';
-import { FakeTransport, type Scripted } from './api/testing/fakeTransport';
 import { helpers } from './helpers';
 import { keepSession, onSessionEnded, sessionLink, signOut } from './session';
 
@@ -42,7 +43,7 @@ describe('a refused session', () => {
   it('signs out once: id and token gone, one notice in the shop words, later requests as a guest', async () => {
     await keepSession('12', 'tok-a');
     const { fake, client } = shop();
-    fake.reply('my_account', refusal).reply('show_cart', { result: true, data: { showCartlist: [] } });
+    fake.reply('my_account', refusal).reply('show_cart', cartAnswer());
     expect(await client.post('my_account', { userId: '12' })).toEqual({
       ok: false,
       status: 401,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { stackOps } from '../app/navigation';
 import { ROUTE_ORDER, type RouteName } from '../app/routes';
-import { renderScreen } from '../testing/renderScreen';
+import { openScreen } from '../testing/openScreen';
 import { FooterBar } from './FooterBar';
 
 let tag = 'Mainscreen';
@@ -23,7 +23,7 @@ const screens = Object.fromEntries(ROUTE_ORDER.map((name) => [name, WithFooter])
 
 async function mount(on: RouteName, screenTag: string) {
   tag = screenTag;
-  const view = renderScreen('Home', undefined, { screens });
+  const view = await openScreen('Home', { screens });
   if (on !== 'Home') await act(async () => view.navigationRef.current?.navigate(on));
   return view;
 }

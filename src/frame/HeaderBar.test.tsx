@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
-import { setStoredCustomer } from '../testing/renderScreen';
+import { cartAnswer } from '../testing/collections/cart';
+import { FakeTransport } from '../testing/fakeTransport';
+import { mountHeader, press } from '../testing/headerHost';
+import { settle } from '../testing/settle';
+import { setStoredCustomer } from '../testing/shop';
 import type { ScreenTag } from './HeaderBar';
-import { flush, mountHeader, press } from './header/testHarness';
 
 jest.mock('expo-notifications', () => ({}));
 
-const cartOf = (lines: number) => ({
-  result: true,
-  data: { showCartlist: Array.from({ length: lines }, (_, i) => ({ cartId: i, quantity: 3 })) },
-});
+const cartOf = (lines: number) =>
+  cartAnswer(Array.from({ length: lines }, (_, i) => ({ cartId: i, quantity: 3 })));
 
 function shop() {
   return new FakeTransport();
@@ -101,7 +101,7 @@ describe('cart badge', () => {
     await mountHeader({ screen: 'Mainscreen' }, { fake });
     expect(screen.getByText('Something went wrong...')).toBeTruthy();
     fireEvent.press(screen.getByText('Try Again'));
-    await flush();
+    await settle();
     expect(fake.sent('show_cart')).toHaveLength(2);
     expect(fake.sent('about_us')).toHaveLength(1);
     expect(screen.queryByText('Something went wrong...')).toBeNull();
@@ -138,7 +138,7 @@ describe('drawer', () => {
     const view = await mountHeader({ screen: 'Mainscreen' }, { fake: shop().reply('show_cart', cartOf(0)) });
     await press('Menu');
     fireEvent.press(screen.getByText('My Orders'));
-    await flush();
+    await settle();
     expect(view.stack()).toEqual(['Home', 'MyOrders']);
   });
 });
@@ -162,14 +162,14 @@ describe('search', () => {
     const second = fake.hold('home_search');
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'a');
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'ap');
-    await flush();
+    await settle();
     expect(fake.sent('home_search').map((r) => r.body)).toEqual([
       { languageid: '1', searchkey: 'a' },
       { languageid: '1', searchkey: 'ap' },
     ]);
     await act(() => second.release(matches('ap')));
     await act(() => first.release(matches('a')));
-    await flush();
+    await settle();
     expect(screen.getByText('ap cat')).toBeTruthy();
     expect(screen.queryByText('a cat')).toBeNull();
   });
@@ -179,10 +179,10 @@ describe('search', () => {
     await mountHeader({ screen: 'DealsScreen' }, { fake });
     await press('Search');
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'x');
-    await flush();
+    await settle();
     expect(screen.getByText('x item')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Search'), '');
-    await flush();
+    await settle();
     expect(fake.last('home_search')?.body.searchkey).toBe('');
     expect(screen.queryByText('x item')).toBeNull();
   });
@@ -240,9 +240,9 @@ describe('search', () => {
     );
     await press('Search');
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'x');
-    await flush();
+    await settle();
     fireEvent.press(screen.getByText(tapped));
-    await flush();
+    await settle();
     expect(view.stack()).toEqual(expected.stack);
     if ('top' in expected) expect(view.topParams()).toEqual(expected.top);
     if ('refresh' in expected) {
@@ -275,7 +275,7 @@ describe('delivery locations on first open', () => {
     await view.open('Deals', { screen: 'DealsScreen' });
     expect(fake.sent('location_name')).toHaveLength(2);
     fireEvent.press(screen.getByText('Kochi'));
-    await flush();
+    await settle();
     expect(await AsyncStorage.getItem('initial_open')).toBe('false');
     await view.open('Category', { screen: 'CategoryScreen' });
     expect(fake.sent('location_name')).toHaveLength(2);

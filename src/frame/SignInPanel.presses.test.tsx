@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiKey } from '../core/api/endpoints';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
-import { flush, mountHeader } from './header/testHarness';
+import { cartAnswer } from '../testing/collections/cart';
+import { FakeTransport } from '../testing/fakeTransport';
+import { mountHeader } from '../testing/headerHost';
+import { settle } from '../testing/settle';
 
 jest.mock('expo-notifications', () => ({}));
 jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => '' }));
-jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore').memorySecureStore);
 
-const emptyCart = { result: true, data: { showCartlist: [] } };
+const emptyCart = cartAnswer();
 let toasts: string[] = [];
 
 beforeEach(async () => {
@@ -27,14 +28,14 @@ const type = (placeholder: string, text: string, at = 0) =>
 
 async function tap(text: string) {
   fireEvent.press(screen.getByText(text));
-  await flush();
+  await settle();
 }
 
 // Two presses in a row, as a double tap lands: the second comes before any answer.
 async function doubleTap(text: string) {
   fireEvent.press(screen.getByText(text));
   fireEvent.press(screen.getByText(text));
-  await flush();
+  await settle();
 }
 
 async function signUpUntilCode(fake: FakeTransport) {
@@ -114,7 +115,7 @@ describe('one press, one request', () => {
 
       // A refusal leaves the form up, so the shopper can try again.
       await act(() => held.release({ result: false, info: 'Not now' }));
-      await flush();
+      await settle();
       fake.reply(key, { result: false, info: 'Not now' });
       await tap(button);
       expect(fake.sent(key)).toHaveLength(2);

@@ -1,20 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
+import { cartAnswer } from '../testing/collections/cart';
+import { FakeTransport } from '../testing/fakeTransport';
+import { mountHeader, press } from '../testing/headerHost';
 import { secureData as mockSecure } from '../testing/memorySecureStore';
-import { setStoredCustomer } from '../testing/renderScreen';
+import { settle } from '../testing/settle';
+import { setStoredCustomer } from '../testing/shop';
 import type { ScreenTag } from './HeaderBar';
-import { flush, mountHeader, press } from './header/testHarness';
 
 jest.mock('expo-notifications', () => ({}));
 
 const mockToken = { value: '' };
 jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => mockToken.value }));
 
-jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore').memorySecureStore);
-
-const emptyCart = { result: true, data: { showCartlist: [] } };
+const emptyCart = cartAnswer();
 let toasts: string[] = [];
 
 beforeEach(async () => {
@@ -40,7 +40,7 @@ const type = (placeholder: string, text: string, at = 0) =>
 
 async function tap(text: string) {
   fireEvent.press(screen.getByText(text));
-  await flush();
+  await settle();
 }
 
 async function openPanel(fake: FakeTransport, tag: ScreenTag = 'Mainscreen') {
@@ -259,7 +259,7 @@ describe('forgot password', () => {
     const send = screen.getByText('Send OTP');
     type('Phone', '   ');
     fireEvent.press(send);
-    await flush();
+    await settle();
     expect(fake.sent('forgot_password')).toHaveLength(0);
     type('Phone', ' 9876543210');
     await tap('Send OTP');
@@ -304,7 +304,7 @@ describe('sign out', () => {
     await tap('Sign out');
     expect(screen.getByText('Are you sure you want to signout ?')).toBeTruthy();
     fireEvent.press(pick(screen.getAllByText('Sign out'), -1));
-    await flush();
+    await settle();
     expect(await AsyncStorage.getItem('user_id')).toBeNull();
     expect(mockSecure.has('session_token')).toBe(false);
     expect(fake.sent('show_cart').map((r) => r.body.CustomerId)).toEqual(['12', '0']);
@@ -326,7 +326,7 @@ describe('sign out', () => {
       await press('Menu');
       await tap('Sign out');
       fireEvent.press(pick(screen.getAllByText('Sign out'), -1));
-      await flush();
+      await settle();
       expect(toasts).toEqual(['long:Logged out']);
       expect(await AsyncStorage.getItem('user_id')).toBeNull();
       expect(fake.sent('show_cart').map((r) => r.body.CustomerId)).toEqual(['12', '0']);
@@ -346,7 +346,7 @@ describe('sign out', () => {
     await press('Menu');
     await tap('Sign out');
     fireEvent.press(pick(screen.getAllByText('Sign out'), -1));
-    await flush();
+    await settle();
     expect(toasts).toEqual(['long:Something went wrong..We are working on it']);
     expect(mockSecure.get('session_token')).toBe('sess');
   });
@@ -359,7 +359,7 @@ describe('eye control', () => {
     const secret = () => screen.getAllByPlaceholderText(/Password\*$/).map((i) => i.props.secureTextEntry);
     expect(secret()).toEqual([true, true]);
     fireEvent.press(pick(screen.getAllByLabelText('Show password'), 0));
-    await flush();
+    await settle();
     expect(secret()).toEqual([false, false]);
     expect(screen.getAllByLabelText('Hide password')).toHaveLength(2);
   });

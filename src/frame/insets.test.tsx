@@ -7,11 +7,11 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { stackOps } from '../app/navigation';
 import type { RouteName } from '../app/routes';
 import { WITHOUT_FOOTER } from '../app/ScreenStack';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
-import { renderScreen } from '../testing/renderScreen';
+import { cartAnswer } from '../testing/collections/cart';
+import { FakeTransport } from '../testing/fakeTransport';
+import { openScreen } from '../testing/openScreen';
 import { FooterBar } from './FooterBar';
 import { HeaderBar } from './HeaderBar';
-import { flush } from './header/testHarness';
 
 // A browsing screen: header on top, footer at the bottom.
 function Framed() {
@@ -52,9 +52,8 @@ describe('the frame keeps inside the safe area', () => {
   it.each(PHONES)(
     '%s: header below the top inset, footer tabs above the bottom one',
     async (_name, insets) => {
-      const fake = new FakeTransport().reply('show_cart', { result: true, data: { showCartlist: [] } });
-      renderScreen('Home', undefined, { fake, insets, screens: { Home: Framed } });
-      await flush();
+      const fake = new FakeTransport().reply('show_cart', cartAnswer());
+      await openScreen('Home', { fake, insets, screens: { Home: Framed } });
 
       // The status bar's area is drawn in the app's dark blue, as tall as the top inset, and
       // the bar comes right after it.
@@ -83,11 +82,7 @@ describe('the frame keeps inside the safe area', () => {
     '%s: screens without a footer keep their content above the bottom inset',
     async (_name, insets) => {
       for (const route of WITHOUT_FOOTER) {
-        const view = renderScreen(route as RouteName, undefined, {
-          insets,
-          screens: { [route]: Bare, Home: Bare },
-        });
-        await flush();
+        const view = await openScreen(route as RouteName, { insets, screens: { [route]: Bare, Home: Bare } });
         // The screen's own content view is padded, whatever the screen draws.
         let node = screen.getByTestId('bare').parent;
         while (node && StyleSheet.flatten(node.props.style)?.paddingBottom === undefined) node = node.parent;

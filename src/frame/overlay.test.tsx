@@ -3,19 +3,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Platform, Text } from 'react-native';
 import { closeTopOverlay, dispatchHardwareBack } from '../app/hardwareBack';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
-import { setStoredCustomer } from '../testing/renderScreen';
+import { cartAnswer } from '../testing/collections/cart';
+import { FakeTransport } from '../testing/fakeTransport';
+import { mountHeader, press } from '../testing/headerHost';
+import { settle } from '../testing/settle';
+import { setStoredCustomer } from '../testing/shop';
 import { CustomModal } from './CustomModal';
 import { ConfirmSignOut, ErrorMessage } from './dialogs';
 import { Drawer } from './header/Drawer';
-import { flush, mountHeader, press } from './header/testHarness';
 import { Overlay, OverlayHost } from './overlay';
 import { SpinnerOverlay } from './Spinner';
 
 jest.mock('expo-notifications', () => ({}));
 jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => '' }));
-jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore').memorySecureStore);
 
 // As on iOS: while one native modal is presented, another is not shown at all.
 jest.mock('react-native/Libraries/Modal/Modal', () => {
@@ -36,7 +37,7 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
   return { __esModule: true, default: OneAtATime };
 });
 
-const emptyCart = { result: true, data: { showCartlist: [] } };
+const emptyCart = cartAnswer();
 // The header on the main screen also loads the shop's links.
 const links = { result: true, data: [{ terms: '', returnPolicy: '', contactUs: '' }] };
 
@@ -191,7 +192,7 @@ describe('drawer and sign-out confirmation on iOS', () => {
     await mountHeader({ screen: 'Mainscreen' }, { fake });
     await press('Menu');
     fireEvent.press(screen.getByText('Sign out'));
-    await flush();
+    await settle();
     expect(screen.getByText('Are you sure you want to signout ?')).toBeTruthy();
     expect(shownLayers()).toEqual(['drawer', 'confirmation']);
 
@@ -200,7 +201,7 @@ describe('drawer and sign-out confirmation on iOS', () => {
     expect(shownLayers()).toEqual(['drawer', 'confirmation']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await flush();
+    await settle();
     expect(shownLayers()).toEqual(['drawer']);
     // The drawer closes with the back key, and the screen stays.
     act(() => expect(dispatchHardwareBack()).toBe(true));
@@ -225,14 +226,14 @@ describe('the spinner over the sign-in panel', () => {
     type('Re-enter Your Password*', 'secret1');
     fireEvent.press(screen.getByRole('checkbox'));
     fireEvent.press(screen.getByText('SIGN UP'));
-    await flush();
+    await settle();
     fireEvent.changeText(screen.getByPlaceholderText('OTP'), '123456');
     const held = fake.hold('activate_account');
     fireEvent.press(screen.getByText('Verify'));
-    await flush();
+    await settle();
     expect(shownLayers()).toEqual(['signInDialog', 'spinner']);
     await act(() => held.release({ result: false }));
-    await flush();
+    await settle();
     expect(shownLayers()).toEqual(['signInDialog']);
   });
 });

@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Messaging from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TOKEN_WAIT_MS } from '../app/pushRegistration';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { notify } from '../platform/notify';
-import { flush, mountHeader } from './header/testHarness';
+import { cartAnswer } from '../testing/collections/cart';
+import { FakeTransport } from '../testing/fakeTransport';
+import { mountHeader } from '../testing/headerHost';
+import { settle } from '../testing/settle';
 
 // The real push port down to the native messaging module, whose token here never comes.
-jest.mock('../platform/secureStore', () => require('../testing/memorySecureStore').memorySecureStore);
 
 const firebase = jest.mocked(Messaging);
 
@@ -26,14 +27,14 @@ afterEach(() => {
 async function signInWith(token: () => Promise<string>) {
   firebase.getToken.mockImplementation(token);
   const fake = new FakeTransport()
-    .reply('show_cart', { result: true, data: { showCartlist: [] } })
+    .reply('show_cart', cartAnswer())
     .reply('signin', { result: true, data: [{ customerId: 12 }] });
   const view = await mountHeader({ screen: 'Mainscreen', showSignIn: false }, { fake });
   await view.rerenderWith({ showSignIn: true });
   fireEvent.changeText(screen.getAllByPlaceholderText('Email/Phone*')[0]!, 'a@b.in');
   fireEvent.changeText(screen.getAllByPlaceholderText('Password*')[0]!, 'pw');
   fireEvent.press(screen.getByText('SIGN IN'));
-  await flush();
+  await settle();
   return fake;
 }
 
@@ -45,7 +46,7 @@ describe('the push token at sign-in', () => {
     await act(async () => {
       jest.advanceTimersByTime(TOKEN_WAIT_MS);
     });
-    await flush();
+    await settle();
     expect(fake.sent('signin')).toHaveLength(1);
     expect(fake.last('signin')?.body.deviceToken).toBe('');
     expect(await AsyncStorage.getItem('user_id')).toBe('12');

@@ -2,18 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RouteName } from '../app/routes';
 import type { ApiKey } from '../core/api/endpoints';
-import { FakeTransport, type Scripted } from '../core/api/testing/fakeTransport';
-import { flush, mountHeader, press } from '../frame/header/testHarness';
 import { notify } from '../platform/notify';
-import { RouteStandIn, settle } from '../testing/frameStandIns';
+import { cartAnswer } from '../testing/collections/cart';
+import { checkoutLoads } from '../testing/collections/checkout';
+import { FakeTransport, type Scripted } from '../testing/fakeTransport';
+import { mountHeader, press } from '../testing/headerHost';
 import { secureData } from '../testing/memorySecureStore';
-import { renderScreen, setStoredCustomer } from '../testing/renderScreen';
+import { openScreen } from '../testing/openScreen';
+import { settle } from '../testing/settle';
+import { setStoredCustomer } from '../testing/shop';
 
 jest.mock('expo-notifications', () => ({}));
 jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => '' }));
 
 const refused: Scripted = { status: 401, raw: '{"result":false,"data":null,"info":"Please sign in again"}' };
-const emptyCart = { result: true, data: { showCartlist: [] } };
+const emptyCart = cartAnswer();
 const SIGN_IN_AGAIN = 'long:Please sign in again';
 const LOG_IN = 'long:Please login to continue ';
 
@@ -45,7 +48,7 @@ describe('when the shop ends the session', () => {
   ])('%s says so once, asks to log in and goes Home', async (route, params, key) => {
     // The header's count is refused together with the screen's own load.
     const fake = new FakeTransport().reply(key, refused).reply('show_cart', refused, emptyCart, emptyCart);
-    const view = renderScreen(route, params as never, { fake, screens: { Home: RouteStandIn } });
+    const view = await openScreen(route, { params: params as never, fake });
     await settleLong();
     expect(view.stack()).toEqual(['Home']);
     expect(screen.getByText('Home stand-in')).toBeTruthy();
@@ -61,10 +64,7 @@ describe('when the shop ends the session', () => {
     const fake = new FakeTransport()
       .reply('my_account', { result: true, data: [{ firstName: 'Asha', lastName: '', phone: '98' }] })
       .reply('show_cart', emptyCart, refused, emptyCart);
-    const view = renderScreen('MyAccount', undefined, {
-      fake,
-      screens: { Home: RouteStandIn, Cart: RouteStandIn },
-    });
+    const view = await openScreen('MyAccount', { fake });
     await settleLong();
     await act(async () => view.navigationRef.current?.navigate('Cart'));
     await settle();
@@ -81,21 +81,8 @@ describe('when the shop ends the session', () => {
 
   it('the checkout opens the sign-in panel instead of its error dialog, and signing in there opens a fresh one', async () => {
     const fake = new FakeTransport().reply('show_cart', refused, emptyCart);
-    for (const key of [
-      'payment_key',
-      'order_summary',
-      'delivery_address',
-      'location_name',
-      'payment_methods',
-      'time_slots',
-    ] as const) {
-      fake.reply(key, refused);
-    }
-    const view = renderScreen('Checkout', undefined, {
-      fake,
-      screens: { Home: RouteStandIn, Cart: RouteStandIn },
-      below: [{ name: 'Home' }, { name: 'Cart' }],
-    });
+    for (const key of checkoutLoads) fake.reply(key, refused);
+    const view = await openScreen('Checkout', { fake, below: ['Home', 'Cart'] });
     await settleLong();
     expect(notices).toEqual([SIGN_IN_AGAIN]);
     expect(screen.getByPlaceholderText('Email/Phone*')).toBeTruthy();
@@ -119,7 +106,7 @@ describe('the header when the shop ends the session', () => {
       data: { showCartlist: [{ cartId: 1 }, { cartId: 2 }] },
     });
     await mountHeader({ screen: 'Mainscreen' }, { fake });
-    await flush();
+    await settle();
     expect(fake.sent('show_cart').map((r) => r.body.CustomerId)).toEqual(['7', '0']);
     expect(screen.getByLabelText('Cart, 2 items')).toBeTruthy();
     expect(screen.queryByText('Something went wrong...')).toBeNull();

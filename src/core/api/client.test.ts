@@ -1,7 +1,7 @@
+import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
 import { acceptHost } from '../config';
 import { type SessionLink, ShopApiClient } from './client';
 import { EndpointTable } from './endpoints';
-import { FakeTransport, type Scripted } from './testing/fakeTransport';
 
 const hosts = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
 

@@ -1,4 +1,4 @@
-import { product } from '../../screens/catalogue/fixtures';
+import { product } from '../../testing/collections/product';
 import { withQuantity, withSize } from '../productOps';
 import { saveCartRequest, wishlistAddRequest } from './tile';
 

@@ -8,6 +8,7 @@ import {
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
+import { settle } from '../../testing/settle';
 import type { ShopMeta } from './client';
 import { createShopQueryClient } from './client';
 import { ShopReadFailed } from './read';
@@ -41,11 +42,6 @@ function mount<T>(hook: () => T) {
   return { client, ...renderHook(hook, { wrapper }) };
 }
 
-const drain = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-
 function useRead(s: ReturnType<typeof shop>, name: string, meta: ShopMeta, enabled = false) {
   return useQuery({ queryKey: [name, meta.scope], queryFn: () => s.answer(name), meta, enabled });
 }
@@ -66,20 +62,20 @@ describe('screen flags', () => {
     });
     expect(view.result.current.flags.flags).toEqual({ isLoading: true, showFetchError: false });
     await act(async () => s.take('other').reject(new ShopReadFailed()));
-    await drain();
+    await settle();
     expect(view.result.current.flags.flags).toEqual({ isLoading: true, showFetchError: false });
     await act(async () => s.take('a').resolve('A'));
-    await drain();
+    await settle();
     expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: false });
     expect(view.result.current.a.data).toBe('A');
     await act(async () => s.take('b').reject(new ShopReadFailed()));
-    await drain();
+    await settle();
     expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: true });
     // A new start clears the dialog; Close does too.
     await act(async () => void view.result.current.b.refetch());
     expect(view.result.current.flags.flags).toEqual({ isLoading: true, showFetchError: false });
     await act(async () => s.take('b').reject(new ShopReadFailed()));
-    await drain();
+    await settle();
     await act(async () => view.result.current.flags.closeError());
     expect(view.result.current.flags.flags.showFetchError).toBe(false);
   });
@@ -94,7 +90,7 @@ describe('screen flags', () => {
     await act(async () => void view.result.current.read.refetch());
     expect(view.result.current.flags.flags.isLoading).toBe(busyAtStart);
     await act(async () => s.take('a').reject(new ShopReadFailed(name.includes('session'))));
-    await drain();
+    await settle();
     expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: dialog });
   });
 
@@ -109,13 +105,13 @@ describe('screen flags', () => {
       });
       return { read, setText, flags: useShopFlags('x') };
     });
-    await drain();
+    await settle();
     await act(async () => view.result.current.setText('app'));
-    await drain();
+    await settle();
     expect(s.calls).toEqual(['ap', 'app']);
     await act(async () => s.take('ap').reject(new ShopReadFailed()));
     await act(async () => s.take('app').resolve('apple'));
-    await drain();
+    await settle();
     expect(view.result.current.read.data).toBe('apple');
     expect(view.result.current.flags.flags.showFetchError).toBe(false);
   });
@@ -130,11 +126,11 @@ describe('screen flags', () => {
     await act(async () => void view.result.current.quiet.mutateAsync().catch(() => {}));
     expect(view.result.current.flags.flags).toEqual({ isLoading: true, showFetchError: false });
     await act(async () => s.take('quiet').reject(new ShopReadFailed()));
-    await drain();
+    await settle();
     expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: false });
     await act(async () => void view.result.current.loud.mutateAsync().catch(() => {}));
     await act(async () => s.take('loud').reject(new ShopReadFailed()));
-    await drain();
+    await settle();
     expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: true });
   });
 });
@@ -143,9 +139,9 @@ describe('the shop query client', () => {
   it('retries nothing and refetches nothing on focus, reconnect or a second mount', async () => {
     const s = shop();
     const view = mount(() => useRead(s, 'a', { scope: 'x' }, true));
-    await drain();
+    await settle();
     await act(async () => s.take('a').reject(new ShopReadFailed()));
-    await drain();
+    await settle();
     expect(view.result.current.isError).toBe(true);
     await act(async () => {
       focusManager.setFocused(false);
@@ -153,11 +149,11 @@ describe('the shop query client', () => {
       onlineManager.setOnline(false);
       onlineManager.setOnline(true);
     });
-    await drain();
+    await settle();
     const second = renderHook(() => useRead(s, 'a', { scope: 'x' }, true), {
       wrapper: ({ children }) => <QueryClientProvider client={view.client}>{children}</QueryClientProvider>,
     });
-    await drain();
+    await settle();
     expect(s.calls).toEqual(['a']);
     second.unmount();
     focusManager.setFocused(undefined);

@@ -1,14 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { FakeTransport, type Scripted } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { ChangeInfo } from './ChangeInfo';
-import { frame, openOn, settle } from './testing';
+import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { settle } from '../../testing/settle';
+import { freshPhone } from '../../testing/shop';
+import { frame } from '../../testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
-}));
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
 
 const asha = {
   firstName: 'Asha',
@@ -21,7 +20,7 @@ const asha = {
 };
 const loaded = { result: true, data: [asha] };
 
-const open = (fake: FakeTransport) => openOn('ChangeInfo', fake, { ChangeInfo }, ['Home', 'MyAccount']);
+const open = (fake: FakeTransport) => openScreen('ChangeInfo', { fake, below: ['Home', 'MyAccount'] });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = async (label: string) => {
   fireEvent.press(screen.getByRole('button', { name: label }));
@@ -29,12 +28,7 @@ const press = async (label: string) => {
 };
 const inputText = (label: string) => screen.getByLabelText(label).props.value as string;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await setStoredCustomer('7');
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone('7'));
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,17 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FakeTransport, type Scripted } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { MyAccount } from './MyAccount';
-import { frame, openOn, settle } from './testing';
+import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { settle } from '../../testing/settle';
+import { freshPhone, setStoredCustomer } from '../../testing/shop';
+import { frame } from '../../testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
-}));
-jest.mock('../../frame/FooterBar', () => ({
-  FooterBar: (p: never) => require('./testing').frameStubs.FooterBar(p),
-}));
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
 
 const asha = {
   firstName: 'Ash',
@@ -21,13 +17,9 @@ const asha = {
   customerId: 7,
 };
 
-const open = (fake: FakeTransport) => openOn('MyAccount', fake, { MyAccount });
+const open = (fake: FakeTransport) => openScreen('MyAccount', { fake });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone());
 
 afterEach(() => jest.restoreAllMocks());
 

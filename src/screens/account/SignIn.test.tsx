@@ -1,18 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dispatchHardwareBack } from '../../app/hardwareBack';
-import { FakeTransport, type Scripted } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
+import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
 import { secureData as mockSecure } from '../../testing/memorySecureStore';
-import { SignIn } from './SignIn';
-import { frame, openOn, settle } from './testing';
+import { openScreen } from '../../testing/openScreen';
+import { settle } from '../../testing/settle';
+import { frame } from '../../testing/standIns';
 import { FORGOT_DELAY_MS } from './useSignIn';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
-}));
-
-jest.mock('../../platform/secureStore', () => require('../../testing/memorySecureStore').memorySecureStore);
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
 
 let toasts: string[] = [];
 
@@ -29,7 +26,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const open = (fake: FakeTransport) => openOn('SignIn', fake, { SignIn }, ['Home', 'Cart']);
+const open = (fake: FakeTransport) => openScreen('SignIn', { fake, below: ['Home', 'Cart'] });
 const type = (placeholder: string, text: string, at = 0) => {
   const input = screen.getAllByPlaceholderText(placeholder)[at];
   if (input === undefined) throw new Error(`no input ${placeholder}`);

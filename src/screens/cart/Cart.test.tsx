@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
-import { setStoredCustomer } from '../../testing/renderScreen';
+import { FakeTransport } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { setStoredCustomer } from '../../testing/shop';
+import { headerProps } from '../../testing/standIns';
 import { CartView } from './Cart';
-import { headerProps, openScreen } from './testSupport';
 import { useCart } from './useCart';
 
-jest.mock('../../frame/HeaderBar', () => require('./testSupport').headerStub);
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
 
 type Line = Record<string, unknown>;
 
@@ -47,7 +48,7 @@ function CartProbe() {
 }
 
 function openCart(fake: FakeTransport) {
-  return openScreen('Cart', fake, { Cart: CartProbe });
+  return openScreen('Cart', { fake, screens: { Cart: CartProbe } });
 }
 
 beforeEach(async () => {
@@ -64,7 +65,7 @@ describe('cart screen: loading', () => {
   it('shows the server cart of a signed-in shopper, without a discount row at zero', async () => {
     await setStoredCustomer('7');
     const fake = new FakeTransport().reply('show_cart', cartAnswer([rice, milk]));
-    openCart(fake);
+    await openCart(fake);
     expect(await screen.findByText('Basmati rice')).toBeTruthy();
     expect(Object.keys(fake.last('show_cart')!.body)).toEqual(['GuidId', 'languageid', 'CustomerId']);
     expect(fake.last('show_cart')!.body).toMatchObject({ languageid: '1', CustomerId: '7' });
@@ -82,7 +83,7 @@ describe('cart screen: loading', () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([rice], discounted))
       .reply('remove_coupon', { result: true, info: 'Promo code removed', data: totals });
-    openCart(fake);
+    await openCart(fake);
     expect(await screen.findByText('PromoCode Applied')).toBeTruthy();
     expect(screen.getByText('- 27.00 INR')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
@@ -103,7 +104,7 @@ describe('cart screen: loading', () => {
     ['a failed request', { status: 500, raw: '{"result":true}' }],
   ])('%s shows the error dialog, and Try Again loads again', async (_name, failure) => {
     const fake = new FakeTransport().reply('show_cart', failure, cartAnswer([rice]));
-    openCart(fake);
+    await openCart(fake);
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
     expect(screen.getByText('No Items in Cart')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
@@ -117,7 +118,7 @@ describe('cart screen: loading', () => {
       cartAnswer([rice], discounted),
       cartAnswer(null, totals),
     );
-    openCart(fake);
+    await openCart(fake);
     expect(await screen.findByText('Basmati rice')).toBeTruthy();
     await act(async () => cartHook!.initialApiFetch());
     expect(fake.sent('show_cart')).toHaveLength(2);
@@ -135,7 +136,7 @@ describe('cart screen: changing lines', () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([line]))
       .reply('update_cart', cartAnswer([{ ...line, total: '999.00' }]));
-    openCart(fake);
+    await openCart(fake);
     const picker = await screen.findByLabelText(`Quantity of ${String(line.productName)}`);
     const index = (line.quantitylist as Array<{ qty: unknown }>).findIndex((q) => `Qty ${q.qty}` === option);
     fireEvent(picker, 'valueChange', String(index), index);
@@ -150,7 +151,7 @@ describe('cart screen: changing lines', () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([{ ...rice, quantity: 5 }]))
       .reply('update_cart', cartAnswer([rice]));
-    openCart(fake);
+    await openCart(fake);
     const picker = await screen.findByLabelText('Quantity of Basmati rice');
     const labels = (picker.props.items as Array<{ label: string }>).map((item) => item.label);
     expect(labels).toEqual(['Qty 5', 'Qty 1', 'Qty 2', 'Qty 3']);
@@ -164,7 +165,7 @@ describe('cart screen: changing lines', () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([rice, milk]))
       .reply('remove_item_cart', cartAnswer([rice]));
-    openCart(fake);
+    await openCart(fake);
     const removes = await screen.findAllByRole('button', { name: 'Remove item' });
     fireEvent.press(removes[1]!);
     expect(screen.getByText('Remove Item from Cart ?')).toBeTruthy();
@@ -185,7 +186,7 @@ describe('cart screen: changing lines', () => {
     ['DeleteCart', 'remove_item_cart' as const],
   ])('a null list after %s leaves no lines and disables Checkout Now', async (_name, key) => {
     const fake = new FakeTransport().reply('show_cart', cartAnswer([rice])).reply(key, cartAnswer(null, {}));
-    openCart(fake);
+    await openCart(fake);
     if (key === 'update_cart') {
       fireEvent(await screen.findByLabelText('Quantity of Basmati rice'), 'valueChange', '0', 0);
     } else {
@@ -203,7 +204,7 @@ describe('cart screen: changing lines', () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([rice]))
       .reply('update_cart', { result: false, info: 'Out of stock' });
-    openCart(fake);
+    await openCart(fake);
     fireEvent(await screen.findByLabelText('Quantity of Basmati rice'), 'valueChange', '2', 2);
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
     expect(screen.getByText('240.00 INR')).toBeTruthy();
@@ -216,7 +217,7 @@ describe('cart screen: promo code', () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([rice]))
       .reply('apply_coupon', { result: false, info: 'Please enter a promo code' });
-    openCart(fake);
+    await openCart(fake);
     fireEvent.press(await screen.findByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(fake.sent('apply_coupon')).toHaveLength(1));
     expect(fake.last('apply_coupon')!.body).toStrictEqual({
@@ -234,7 +235,7 @@ describe('cart screen: promo code', () => {
 
   it('the field keeps the code as typed, without forcing capitals', async () => {
     const fake = new FakeTransport().reply('show_cart', cartAnswer([rice]));
-    openCart(fake);
+    await openCart(fake);
     const field = await screen.findByPlaceholderText('Promocode');
     expect(field.props.autoCapitalize).toBe('none');
   });
@@ -248,7 +249,7 @@ describe('cart screen: promo code', () => {
         { result: true, data: discounted },
       )
       .reply('remove_coupon', { result: true, info: 'Promo code removed', data: totals });
-    openCart(fake);
+    await openCart(fake);
     fireEvent.changeText(await screen.findByPlaceholderText('Promocode'), ' SAVE10');
     fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     expect(await screen.findByText('PromoCode Applied')).toBeTruthy();
@@ -271,7 +272,7 @@ describe('cart screen: promo code', () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([rice], discounted))
       .reply('remove_coupon', { result: false, info: 'No promo code is applied' });
-    openCart(fake);
+    await openCart(fake);
     fireEvent.press(await screen.findByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('No promo code is applied'));
     expect(notify.short).not.toHaveBeenCalled();
@@ -286,7 +287,7 @@ describe('cart screen: promo code', () => {
       .reply('show_cart', cartAnswer([rice], discounted), cartAnswer([milk]))
       .reply('clear_cart', { result: true, data: null })
       .reply('apply_coupon', { result: false, info: 'Please enter a promo code' });
-    openCart(fake);
+    await openCart(fake);
     expect(await screen.findByText('PromoCode Applied')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Empty cart' }));
     expect(screen.getByText('Remove All Items from Cart ?')).toBeTruthy();
@@ -309,7 +310,7 @@ describe('cart screen: promo code', () => {
 describe('cart screen: leaving', () => {
   it('Continue Shopping opens the categories and Checkout Now the checkout', async () => {
     const fake = new FakeTransport().reply('show_cart', cartAnswer([rice]), cartAnswer([rice]));
-    const view = openCart(fake);
+    const view = await openCart(fake);
     fireEvent.press(await screen.findByRole('button', { name: 'Checkout Now' }));
     await waitFor(() => expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']));
     act(() => view.navigationRef.current?.goBack());
@@ -321,7 +322,7 @@ describe('cart screen: leaving', () => {
 describe('cart screen: coming back', () => {
   it('loads the cart again when the shopper returns to it, once per return', async () => {
     const fake = new FakeTransport().reply('show_cart', cartAnswer(null, {}), cartAnswer([rice]));
-    const view = openCart(fake);
+    const view = await openCart(fake);
     expect(await screen.findByText('No Items in Cart')).toBeTruthy();
     expect(fake.sent('show_cart')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Continue Shopping' }));
@@ -335,7 +336,7 @@ describe('cart screen: coming back', () => {
 
   it('a refused reload on return shows the error dialog and keeps the lines', async () => {
     const fake = new FakeTransport().reply('show_cart', cartAnswer([rice]), { result: false });
-    const view = openCart(fake);
+    const view = await openCart(fake);
     expect(await screen.findByText('Basmati rice')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Checkout Now' }));
     await waitFor(() => expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']));

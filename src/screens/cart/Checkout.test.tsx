@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dispatchHardwareBack } from '../../app/hardwareBack';
 import type { RouteName } from '../../app/routes';
-import { FakeTransport, type Scripted } from '../../core/api/testing/fakeTransport';
 import { helpers } from '../../core/helpers';
 import { notify } from '../../platform/notify';
 import { payment } from '../../platform/payment';
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { Checkout } from './Checkout';
-import { headerProps, openScreen } from './testSupport';
+import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { setStoredCustomer } from '../../testing/shop';
+import { headerProps } from '../../testing/standIns';
 import { amountInPaise } from './useCheckout';
 
-jest.mock('../../frame/HeaderBar', () => require('./testSupport').headerStub);
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
 // The week list the browser build uses; the phone picker needs a phone.
 jest.mock('./parts/DatePickerField', () => jest.requireActual('./parts/DatePickerField.web'));
 
@@ -74,7 +74,7 @@ function shop(o: Overrides = {}) {
 }
 
 async function openCheckout(fake: FakeTransport, below: RouteName[] = ['Home', 'Cart']) {
-  const view = openScreen('Checkout', fake, { Checkout }, below);
+  const view = await openScreen('Checkout', { fake, below });
   await waitFor(() => expect(fake.sent('time_slots')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   return view;
@@ -97,7 +97,7 @@ describe('checkout: opening', () => {
   it('nobody signed in: the header is told, nothing loads, and the order cannot be placed', async () => {
     await setStoredCustomer(null);
     const fake = new FakeTransport();
-    openScreen('Checkout', fake, { Checkout }, ['Home', 'Cart']);
+    await openScreen('Checkout', { fake, below: ['Home', 'Cart'] });
     await waitFor(() => expect(headerProps.get('CheckoutScreen')?.isSignedIn).toBe(false));
     expect(headerProps.get('CheckoutScreen')).toMatchObject({ title: 'Checkout' });
     expect(fake.requests).toHaveLength(0);

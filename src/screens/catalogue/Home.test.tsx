@@ -4,17 +4,16 @@ import { StrictMode } from 'react';
 import { ScreenStack } from '../../app/ScreenStack';
 import { ShopApiClient } from '../../core/api/client';
 import { ShopApiProvider } from '../../core/api/shop';
-import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
 import { updateCheck } from '../../platform/updateCheck';
-import { renderScreen, TEST_HOSTS } from '../../testing/renderScreen';
-import { product } from './fixtures';
-import { settle } from './testing';
+import { product } from '../../testing/collections/product';
+import { FakeTransport } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { settle } from '../../testing/settle';
+import { TEST_HOSTS } from '../../testing/shop';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').StandInHeader(p),
-}));
-jest.mock('../../frame/FooterBar', () => ({ FooterBar: () => null }));
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
 jest.mock('../../app/pushRegistration', () => ({ registerPushToken: jest.fn(async () => {}) }));
 
 type Poster = {
@@ -46,11 +45,7 @@ function shop({
 }
 
 async function openHome(fake: FakeTransport) {
-  const view = renderScreen('Home', undefined, {
-    fake,
-    screens: { ProductListing: () => null, ProductDetails: () => null },
-  });
-  await settle();
+  const view = await openScreen('Home', { fake });
   await act(async () => {
     jest.advanceTimersByTime(200);
   });
@@ -90,8 +85,7 @@ describe('Home', () => {
 
   it('shows only the logo for 200 ms while the five loads already went out once', async () => {
     const fake = shop();
-    renderScreen('Home', undefined, { fake });
-    await settle();
+    await openScreen('Home', { fake });
     expect(screen.getByTestId('home-splash')).toBeTruthy();
     expect(screen.queryByText('CATEGORY')).toBeNull();
     expect(fake.requests.map((r) => r.key)).toEqual([

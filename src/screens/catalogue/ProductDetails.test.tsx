@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
-import { product } from './fixtures';
-import { headerProps, openScreen, settle } from './testing';
+import { product } from '../../testing/collections/product';
+import { FakeTransport } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { settle } from '../../testing/settle';
+import { headerProps } from '../../testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').StandInHeader(p),
-}));
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
 
 const pictures = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ image: `https://img.test/pic${i}.png` }));
@@ -20,7 +20,7 @@ function shop(details: Partial<ProductRecord> | null, similar: ProductRecord[] =
 }
 
 const open = (params: { productId?: string | number } | undefined, fake: FakeTransport) =>
-  openScreen('ProductDetails', params, fake, [{ name: 'Home' }]);
+  openScreen('ProductDetails', { params, fake });
 
 const selectedDot = () =>
   screen.getAllByLabelText(/^Slide \d+ of \d+$/).filter((d) => d.props.accessibilityState?.selected)[0]?.props
@@ -53,14 +53,14 @@ describe('ProductDetails', () => {
     expect(screen.getByText('Something went wrong...')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await settle();
-    expect(headerProps.ProductDetailsScreen?.title).toBe('Tea');
+    expect(headerProps.get('ProductDetailsScreen')?.title).toBe('Tea');
   });
 
   it('sends the product id with the type it was opened with', async () => {
     const fake = shop({ productName: 'Tea' });
     await open({ productId: 17 }, fake);
     expect(fake.last('product_details')?.body.ProductId).toBe(17);
-    expect(headerProps.ProductDetailsScreen?.title).toBe('Tea');
+    expect(headerProps.get('ProductDetailsScreen')?.title).toBe('Tea');
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('ProductDetails', () => {
     await settle();
     expect(fake.last('product_details')?.body.ProductId).toBe(77);
     expect(fake.last('similar_products')?.body.ProductId).toBe(77);
-    expect(headerProps.ProductDetailsScreen?.title).toBe('Green tea');
+    expect(headerProps.get('ProductDetailsScreen')?.title).toBe('Green tea');
     expect(view.stack()).toEqual(['Home', 'ProductDetails']);
     expect(screen.getByText('No Similar Products')).toBeTruthy();
     await act(async () => view.navigationRef.current?.goBack());

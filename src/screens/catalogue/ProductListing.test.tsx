@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dispatchHardwareBack } from '../../app/hardwareBack';
 import type { RouteParams } from '../../app/routes';
-import { FakeTransport, type Scripted } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { product } from './fixtures';
-import { headerProps, openScreen, settle } from './testing';
+import { product } from '../../testing/collections/product';
+import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { settle } from '../../testing/settle';
+import { setStoredCustomer } from '../../testing/shop';
+import { headerProps } from '../../testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').StandInHeader(p),
-}));
-jest.mock('../../frame/FooterBar', () => ({ FooterBar: () => null }));
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
 
 const SORTS = {
   result: true,
@@ -34,7 +34,7 @@ function shop() {
 }
 
 const open = (params: RouteParams['ProductListing'], fake: FakeTransport) =>
-  openScreen('ProductListing', params, fake);
+  openScreen('ProductListing', { params, fake });
 const grid = () => screen.getByTestId('product-grid');
 const fetchCounts = (fake: FakeTransport) => fake.sent('product_listing').map((r) => r.body.fetchCount);
 
@@ -278,7 +278,7 @@ describe('chips, filter and back', () => {
   it('refreshSearch pushes a listing of the suggested category', async () => {
     const fake = shop().reply('product_listing', page(['x']));
     const view = await open({ isHot: true }, fake);
-    await act(async () => headerProps.ProductListingScreen?.refreshSearch?.(6, 'Dairy'));
+    await act(async () => headerProps.get('ProductListingScreen')?.refreshSearch?.(6, 'Dairy'));
     expect(view.stack()).toEqual(['Home', 'ProductListing', 'ProductListing']);
     expect(view.topParams()).toEqual({ categoryId: 6, categoryname: 'Dairy' });
   });

@@ -1,22 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RouteName } from '../../app/routes';
-import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import { connectivity } from '../../platform/connectivity';
+import { FakeTransport } from '../../testing/fakeTransport';
 // Loaded before the header stand-in, which needs the stack loaded first.
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { headerProps, openScreen } from '../cart/testSupport';
+import { openScreen } from '../../testing/openScreen';
+import { setStoredCustomer } from '../../testing/shop';
+import { headerProps } from '../../testing/standIns';
 import { Category } from './Category';
 import { Deals } from './Deals';
 import { More } from './More';
 
-jest.mock('../../frame/HeaderBar', () => require('../cart/testSupport').headerStub);
-
-const Elsewhere = () => null;
-const standIns = { ProductListing: Elsewhere, ProductDetails: Elsewhere };
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
 
 function open(route: RouteName, fake: FakeTransport, below: RouteName[] = ['Home']) {
-  return openScreen(route, fake, { Category, Deals, More, ...standIns }, below);
+  return openScreen(route, { fake, below, screens: { Category, Deals, More } });
 }
 
 const product = (productId: number | string, productName: string) => ({
@@ -47,7 +45,7 @@ describe('category grid', () => {
 
   it('asks BindCategory once and draws a cell per category, in answer order', async () => {
     const fake = new FakeTransport().reply('category', { result: true, data: categories });
-    open('Category', fake);
+    await open('Category', fake);
     expect(await screen.findByText('Bakery')).toBeTruthy();
     expect(fake.sent('category')).toHaveLength(1);
     expect(fake.last('category')!.body).toStrictEqual({ languageid: '1' });
@@ -60,7 +58,7 @@ describe('category grid', () => {
 
   it('pushes a new listing with the id and name as sent, even with a listing below', async () => {
     const fake = new FakeTransport().reply('category', { result: true, data: categories });
-    const view = open('Category', fake, ['Home', 'ProductListing']);
+    const view = await open('Category', fake, ['Home', 'ProductListing']);
     fireEvent.press(await screen.findByRole('button', { name: 'Dairy' }));
     // The grid below finishes drawing its cells.
     await act(async () => {});
@@ -70,7 +68,7 @@ describe('category grid', () => {
 
   it('a category without a picture stays pressable', async () => {
     const fake = new FakeTransport().reply('category', { result: true, data: categories });
-    const view = open('Category', fake);
+    const view = await open('Category', fake);
     fireEvent.press(await screen.findByRole('button', { name: 'Bakery' }));
     await act(async () => {});
     expect(view.topParams()).toStrictEqual({ categoryId: '4', categoryname: 'Bakery' });
@@ -78,7 +76,7 @@ describe('category grid', () => {
 
   it('an empty list shows an empty grid and no message', async () => {
     const fake = new FakeTransport().reply('category', { result: true, data: [] });
-    open('Category', fake);
+    await open('Category', fake);
     await waitFor(() => expect(fake.sent('category')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText('Something went wrong...')).toBeNull();
@@ -91,7 +89,7 @@ describe('category grid', () => {
     ['a network error', { networkError: true as const }],
   ])('%s opens the error dialog; Close clears it', async (_case, failure) => {
     const fake = new FakeTransport().reply('category', failure);
-    open('Category', fake);
+    await open('Category', fake);
     fireEvent.press(await screen.findByText('Close'));
     await waitFor(() => expect(screen.queryByText('Something went wrong...')).toBeNull());
     expect(fake.sent('category')).toHaveLength(1);
@@ -101,7 +99,7 @@ describe('category grid', () => {
     const fake = new FakeTransport()
       .reply('category', { result: false })
       .reply('category', { result: true, data: categories });
-    open('Category', fake);
+    await open('Category', fake);
     fireEvent.press(await screen.findByText('Try Again'));
     expect(await screen.findByText('Dairy')).toBeTruthy();
     expect(fake.sent('category')).toHaveLength(2);
@@ -111,7 +109,7 @@ describe('category grid', () => {
   it('offline: the no-internet panel and nothing sent until Retry', async () => {
     const online = jest.spyOn(connectivity, 'isConnected').mockResolvedValueOnce(false);
     const fake = new FakeTransport().reply('category', { result: true, data: categories });
-    open('Category', fake);
+    await open('Category', fake);
     fireEvent.press(await screen.findByText('Retry'));
     expect(await screen.findByText('Dairy')).toBeTruthy();
     expect(online).toHaveBeenCalledTimes(2);
@@ -137,7 +135,7 @@ describe('deals', () => {
       }),
     );
     const fake = answers(new FakeTransport());
-    open('Deals', fake);
+    await open('Deals', fake);
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     await act(async () => connect(true));
     expect((await screen.findAllByText('Honey'))[0]).toBeTruthy();
@@ -154,7 +152,7 @@ describe('deals', () => {
       .reply('discounted_products', { result: true, data: [product(11, 'Ghee')] })
       .reply('new_brands', { result: false })
       .reply('new_stock', { result: true, data: [product(21, 'Oats')] });
-    open('Deals', fake);
+    await open('Deals', fake);
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
     expect(screen.getByText('Ghee')).toBeTruthy();
     expect(screen.getByText('Oats')).toBeTruthy();
@@ -165,7 +163,7 @@ describe('deals', () => {
     ['the lower left tile', 'Home Essentials offers'],
     ['the tall tile', 'School offers'],
   ])('%s opens the Home Essentials listing with the text "34"', async (_what, label) => {
-    const view = open('Deals', answers(new FakeTransport()));
+    const view = await open('Deals', answers(new FakeTransport()));
     await screen.findAllByText('Ghee');
     fireEvent.press(screen.getAllByRole('button', { name: label })[0]!);
     expect(view.stack()).toEqual(['Home', 'Deals', 'ProductListing']);
@@ -173,7 +171,7 @@ describe('deals', () => {
   });
 
   it('a product slide opens its details; a brand slide always pushes a listing', async () => {
-    const view = open('Deals', answers(new FakeTransport()), ['Home', 'ProductListing']);
+    const view = await open('Deals', answers(new FakeTransport()), ['Home', 'ProductListing']);
     // The brand carousel opens on its second entry.
     fireEvent.press((await screen.findAllByRole('button', { name: 'Tata' }))[0]!);
     expect(view.stack()).toEqual(['Home', 'ProductListing', 'Deals', 'ProductListing']);
@@ -185,7 +183,7 @@ describe('deals', () => {
   });
 
   it('the upper left tile shows its offer and does nothing', async () => {
-    const view = open('Deals', answers(new FakeTransport()));
+    const view = await open('Deals', answers(new FakeTransport()));
     await screen.findAllByText('Ghee');
     expect(screen.getByText('Shirt Collections')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '45% OFF, Shirt Collections' })).toBeNull();
@@ -199,7 +197,7 @@ describe('more', () => {
     const fake = new FakeTransport()
       .reply('new_brands', { result: true, data: [brand(5, 'Amul'), brand(6, 'Tata')] })
       .reply('featured_products', { result: true, data: [product(31, 'Saffron'), product(32, 'Tea')] });
-    const view = open('More', fake);
+    const view = await open('More', fake);
     // Both carousels open on their second entry.
     expect((await screen.findAllByText('Tea'))[0]).toBeTruthy();
     expect(fake.requests.map((r) => r.key)).toEqual(['new_brands', 'featured_products']);
@@ -230,7 +228,7 @@ describe('more', () => {
     const fake = new FakeTransport()
       .reply('new_brands', { result: true, data: [] })
       .reply('featured_products', { result: true, data: [] });
-    open('More', fake);
+    await open('More', fake);
     expect(await screen.findByText('HouseHolds Items')).toBeTruthy();
     expect(screen.getAllByText('View all')).toHaveLength(2);
     expect(screen.getByText('Click here for more info')).toBeTruthy();
@@ -246,7 +244,7 @@ describe('more', () => {
         { result: true, data: [product(31, 'Saffron')] },
         { result: true, data: [] },
       );
-    open('More', fake);
+    await open('More', fake);
     fireEvent.press(await screen.findByText('Try Again'));
     expect(await screen.findByText('Amul')).toBeTruthy();
     expect(fake.sent('new_brands')).toHaveLength(2);
@@ -267,7 +265,7 @@ describe('an answer with result true and no list', () => {
   it.each(cases)('%s: a null %s raises the error dialog with Try Again', async (route, key) => {
     const fake = new FakeTransport();
     for (const other of loads[route]) fake.reply(other, { result: true, data: other === key ? null : [] });
-    open(route, fake);
+    await open(route, fake);
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
   });

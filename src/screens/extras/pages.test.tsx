@@ -4,22 +4,26 @@ import { DeviceEventEmitter } from 'react-native';
 import { dispatchHardwareBack } from '../../app/hardwareBack';
 import type { RouteName } from '../../app/routes';
 import { infoHtmlPage } from '../../core/api/extras';
-import { FakeTransport } from '../../core/api/testing/fakeTransport';
-import { lastWebView, webViews } from '../../frame/WebPageStub';
 import { connectivity } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
+import { FakeTransport } from '../../testing/fakeTransport';
 // Loaded before the header stand-in, which needs the stack loaded first.
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { headerProps, openScreen } from '../cart/testSupport';
+import { openScreen } from '../../testing/openScreen';
+import { setStoredCustomer } from '../../testing/shop';
+import { headerProps, lastWebView, webViews } from '../../testing/standIns';
 import { ChatBox } from './ChatBox';
 import { Contactus } from './Contactus';
 import { Returnpolicy, Termsandconditions } from './InfoPage';
 
-jest.mock('../../frame/HeaderBar', () => require('../cart/testSupport').headerStub);
-jest.mock('react-native-webview', () => require('../../frame/WebPageStub').webViewStub);
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('react-native-webview', () => require('../../testing/standIns').webViewStandIn);
 
 function open(route: RouteName, fake: FakeTransport, below: RouteName[] = ['Home']) {
-  return openScreen(route, fake, { Termsandconditions, Returnpolicy, Contactus, ChatBox }, below);
+  return openScreen(route, {
+    fake,
+    below,
+    screens: { Termsandconditions, Returnpolicy, Contactus, ChatBox },
+  });
 }
 
 const texts = {
@@ -50,7 +54,7 @@ describe('information pages', () => {
     ['Returnpolicy', 'Return Policy', texts.returnPolicy],
   ] as const)('%s shows its own text in a web view that runs no scripts', async (route, title, text) => {
     const fake = new FakeTransport().reply('contact_us', textsAnswer);
-    open(route, fake);
+    await open(route, fake);
     await waitFor(() => expect(htmlShown()).toBe(infoHtmlPage(text)));
     expect(fake.sent('contact_us')).toHaveLength(1);
     expect(fake.last('contact_us')!.body).toStrictEqual({ languageid: '1' });
@@ -66,7 +70,7 @@ describe('information pages', () => {
     ['a network error', { networkError: true as const }],
   ])('%s leaves the page empty, silently, without the spinner', async (_case, answer) => {
     const fake = new FakeTransport().reply('contact_us', answer);
-    open('Termsandconditions', fake);
+    await open('Termsandconditions', fake);
     await waitFor(() => expect(fake.sent('contact_us')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(htmlShown()).toBe(infoHtmlPage(''));
@@ -77,7 +81,7 @@ describe('information pages', () => {
   it('offline: sends nothing and stays empty', async () => {
     jest.spyOn(connectivity, 'isConnected').mockResolvedValue(false);
     const fake = new FakeTransport();
-    open('Returnpolicy', fake);
+    await open('Returnpolicy', fake);
     await act(async () => {});
     expect(fake.requests).toHaveLength(0);
     expect(htmlShown()).toBe(infoHtmlPage(''));
@@ -86,7 +90,7 @@ describe('information pages', () => {
 
   it('hardware back leads Home, not to the screen that opened the page', async () => {
     const fake = new FakeTransport().reply('contact_us', textsAnswer);
-    const view = open('Returnpolicy', fake, ['Home', 'Category']);
+    const view = await open('Returnpolicy', fake, ['Home', 'Category']);
     await waitFor(() => expect(htmlShown()).toContain('Seven days'));
     act(() => {
       expect(dispatchHardwareBack()).toBe(true);
@@ -110,7 +114,7 @@ describe('contact us', () => {
   };
 
   async function openForm(fake = new FakeTransport().reply('contact_us', textsAnswer)) {
-    const view = open('Contactus', fake);
+    const view = await open('Contactus', fake);
     await waitFor(() => expect(htmlShown()).toBe(infoHtmlPage(texts.contactUs)));
     return view;
   }
@@ -212,7 +216,7 @@ describe('chat box', () => {
   it('loads the shop chat page with a plain address, scripts on, nothing injected', async () => {
     await setStoredCustomer('7');
     const fake = new FakeTransport();
-    open('ChatBox', fake);
+    await open('ChatBox', fake);
     await act(async () => {});
     expect(chatView()?.source).toStrictEqual({ uri: 'https://www.shop.test/chat.aspx' });
     expect(chatView()?.javaScriptEnabled).toBe(true);
@@ -224,7 +228,7 @@ describe('chat box', () => {
   });
 
   it('the spinner follows the page loads', async () => {
-    open('ChatBox', new FakeTransport());
+    await open('ChatBox', new FakeTransport());
     await act(async () => {});
     act(() => chatView()?.onLoadStart?.({} as never));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -233,7 +237,7 @@ describe('chat box', () => {
   });
 
   it('the keyboard shrinks the page to 60 % and hides the footer; closing restores both', async () => {
-    open('ChatBox', new FakeTransport());
+    await open('ChatBox', new FakeTransport());
     await act(async () => {});
     const heightOf = () => (chatView()?.style as { height?: number } | undefined)?.height ?? 0;
     const full = heightOf();
@@ -254,7 +258,7 @@ describe('chat box', () => {
       .spyOn(connectivity, 'isConnected')
       .mockResolvedValueOnce(false)
       .mockResolvedValueOnce(true);
-    open('ChatBox', new FakeTransport());
+    await open('ChatBox', new FakeTransport());
     fireEvent.press(await screen.findByText('Retry'));
     await waitFor(() => expect(screen.queryByText('No Internet Connection')).toBeNull());
     expect(online).toHaveBeenCalledTimes(2);

@@ -1,17 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { MyOrders } from './MyOrders';
-import { exact, frame, openOn, settle } from './testing';
+import { FakeTransport } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { exact, settle } from '../../testing/settle';
+import { freshPhone, setStoredCustomer } from '../../testing/shop';
+import { frame } from '../../testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
-}));
-jest.mock('../../frame/FooterBar', () => ({
-  FooterBar: (p: never) => require('./testing').frameStubs.FooterBar(p),
-}));
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
 
 const placed = {
   orderId: 123,
@@ -22,13 +18,9 @@ const placed = {
 };
 const delivered = { ...placed, orderId: '98', itemCount: '1', orderStatusName: 'Delivered', orderAmount: 30 };
 
-const open = (fake: FakeTransport) => openOn('MyOrders', undefined, fake, { MyOrders });
+const open = (fake: FakeTransport) => openScreen('MyOrders', { fake });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone());
 
 afterEach(() => jest.restoreAllMocks());
 

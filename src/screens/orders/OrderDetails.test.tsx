@@ -1,18 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import type { WireId } from '../../core/values';
 import { notify } from '../../platform/notify';
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { OrderDetails } from './OrderDetails';
-import { exact, frame, openOn, settle } from './testing';
+import { FakeTransport } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { exact, settle } from '../../testing/settle';
+import { freshPhone, setStoredCustomer } from '../../testing/shop';
+import { frame } from '../../testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
-}));
-jest.mock('../../frame/FooterBar', () => ({
-  FooterBar: (p: never) => require('./testing').frameStubs.FooterBar(p),
-}));
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
 
 const order = {
   orderId: 55,
@@ -33,7 +29,7 @@ const order = {
 };
 
 const open = (fake: FakeTransport, orderId: WireId = 55) =>
-  openOn('OrderDetails', { orderId }, fake, { OrderDetails });
+  openScreen('OrderDetails', { params: { orderId }, fake });
 
 /** The dialog's own button of that name: the tile's link comes first in the tree. */
 function inDialog(name: string) {
@@ -48,12 +44,7 @@ async function openDialogAndType(reason: string) {
   await settle();
 }
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await setStoredCustomer('7');
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone('7'));
 
 afterEach(() => jest.restoreAllMocks());
 

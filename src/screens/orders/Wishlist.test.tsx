@@ -1,36 +1,27 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { FakeTransport } from '../../core/api/testing/fakeTransport';
 import { notify } from '../../platform/notify';
-import { setStoredCustomer } from '../../testing/renderScreen';
-import { product } from '../catalogue/fixtures';
-import { frame, openOn, settle } from './testing';
+import { product } from '../../testing/collections/product';
+import { FakeTransport } from '../../testing/fakeTransport';
+import { openScreen } from '../../testing/openScreen';
+import { settle } from '../../testing/settle';
+import { freshPhone, setStoredCustomer } from '../../testing/shop';
+import { frame } from '../../testing/standIns';
 import { withoutProduct } from './useWishlist';
-import { Wishlist } from './Wishlist';
 
-jest.mock('../../frame/HeaderBar', () => ({
-  HeaderBar: (p: never) => require('./testing').frameStubs.HeaderBar(p),
-}));
-jest.mock('../../frame/FooterBar', () => ({
-  FooterBar: (p: never) => require('./testing').frameStubs.FooterBar(p),
-}));
+jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
 
 const tea = product({ productId: 11, productName: 'Green tea' });
 const oats = product({ productId: '12', productName: 'Rolled oats' });
 const salt = product({ productId: 13, productName: 'Rock salt', productsize: [] });
 
 const listed = (...products: ProductRecord[]) => ({ result: true, data: products });
-const open = (fake: FakeTransport) => openOn('Wishlist', undefined, fake, { Wishlist });
+const open = (fake: FakeTransport) => openScreen('Wishlist', { fake });
 const removeControls = () => screen.getAllByRole('button', { name: 'Remove from wishlist' });
 const names = () => screen.queryAllByText(/^(Green tea|Rolled oats|Rock salt)$/).map((t) => t.props.children);
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await setStoredCustomer('7');
-  jest.spyOn(notify, 'short').mockImplementation(() => {});
-  jest.spyOn(notify, 'long').mockImplementation(() => {});
-});
+beforeEach(() => freshPhone('7'));
 
 afterEach(() => jest.restoreAllMocks());
 

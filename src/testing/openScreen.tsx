@@ -1,50 +1,63 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RouteName, RouteParams } from '../app/routes';
+import { ROUTE_ORDER, type RouteName, type RouteParams } from '../app/routes';
 import { ScreenStack } from '../app/ScreenStack';
 import { ShopApiClient } from '../core/api/client';
 import { ShopApiProvider } from '../core/api/shop';
-import { FakeTransport } from '../core/api/testing/fakeTransport';
 import { createShopQueryClient } from '../core/queries/client';
 import { cartKeys } from '../core/queries/keys';
-import { keepSession, sessionLink } from '../core/session';
+import { sessionLink } from '../core/session';
+import { FakeTransport } from './fakeTransport';
+import { settle } from './settle';
+import { TEST_HOSTS } from './shop';
+import { RouteStandIn } from './standIns';
 
-export const TEST_HOSTS = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
+type Entry = RouteName | { name: RouteName; params?: object };
 
-type Entry = { name: RouteName; params?: object };
-
-type Options = {
-  /** Routes below the screen under test (default: Home, unless the screen is Home). */
-  below?: Entry[];
+export type OpenOptions<R extends RouteName> = {
+  params?: RouteParams[R];
+  /** Records every request; a fresh one (nothing scripted) when absent. */
   fake?: FakeTransport;
-  /** Replace screens of other routes, e.g. with light stand-ins. */
+  /** Routes below the screen under test, bottom first (default: Home, unless the screen is Home). */
+  below?: Entry[];
+  /**
+   * What draws the other routes: `standIns` (default) shows only each route's name, so a test
+   * sees where the screen went and no other screen sends requests; `real` keeps the app's screens.
+   */
+  others?: 'standIns' | 'real';
+  /** Screens for given routes, over the above (the screen under test too, e.g. a probe). */
   screens?: Partial<Record<RouteName, ComponentType>>;
   /** The safe-area insets the phone reports (none when absent). */
   insets?: EdgeInsets;
 };
 
 /**
- * Mounts the real screen stack on a fake shop: the screen under test on top of
- * `below`, every request recorded by `fake`. The stack can be read back.
+ * Mounts the real screen stack on a fake shop with `route` on top of `below`, and lets
+ * the first answers land. Everything the test may want to read back comes with the view.
  */
-export function renderScreen<R extends RouteName>(route: R, params?: RouteParams[R], options: Options = {}) {
+export async function openScreen<R extends RouteName>(route: R, options: OpenOptions<R> = {}) {
   const fake = options.fake ?? new FakeTransport();
   const client = new ShopApiClient({ hosts: TEST_HOSTS, transport: fake.transport, session: sessionLink });
   const ref = createNavigationContainerRef<RouteParams>();
   const queries = createShopQueryClient();
   const invalidations = jest.spyOn(queries, 'invalidateQueries');
-  const below = options.below ?? (route === 'Home' ? [] : [{ name: 'Home' as RouteName }]);
-  const routes = [...below, { name: route, params: params ?? undefined }];
+  const below = (options.below ?? (route === 'Home' ? [] : ['Home'])).map((entry) =>
+    typeof entry === 'string' ? { name: entry } : entry,
+  );
+  const routes = [...below, { name: route, params: options.params ?? undefined }];
+  const standIns =
+    options.others === 'real'
+      ? {}
+      : Object.fromEntries(ROUTE_ORDER.filter((name) => name !== route).map((name) => [name, RouteStandIn]));
   const stack = (
     <ShopApiProvider client={client}>
       <ScreenStack
         withLinking={false}
         navigationRef={ref}
         queryClient={queries}
-        screens={options.screens}
+        screens={{ ...standIns, ...options.screens }}
         initialState={{ index: routes.length - 1, routes }}
       />
     </ShopApiProvider>
@@ -59,6 +72,7 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
       stack
     ),
   );
+  await settle();
   const state = () => ref.current?.getRootState();
   return {
     ...utils,
@@ -79,11 +93,4 @@ export function renderScreen<R extends RouteName>(route: R, params?: RouteParams
   };
 }
 
-/**
- * Sign a shopper in (or out, with null) the way the app keeps it: with the shop's
- * session token when given one, else as with a shop that issues none.
- */
-export async function setStoredCustomer(id: string | null, token?: string): Promise<void> {
-  if (id === null) await AsyncStorage.removeItem('user_id');
-  else if (!(await keepSession(id, token))) throw new Error('the test store refused the session');
-}
+export type OpenedScreen = Awaited<ReturnType<typeof openScreen>>;

@@ -2,12 +2,13 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 import { Animated, Text, View } from 'react-native';
-import { stackOps } from '../../app/navigation';
-import { ROUTE_ORDER, type RouteName } from '../../app/routes';
-import type { FakeTransport } from '../../core/api/testing/fakeTransport';
-import { cartKeys } from '../../core/queries/keys';
-import { renderScreen } from '../../testing/renderScreen';
-import { HeaderBar, type HeaderBarProps } from '../HeaderBar';
+import { stackOps } from '../app/navigation';
+import { ROUTE_ORDER, type RouteName } from '../app/routes';
+import { cartKeys } from '../core/queries/keys';
+import { HeaderBar, type HeaderBarProps } from '../frame/HeaderBar';
+import type { FakeTransport } from './fakeTransport';
+import { openScreen } from './openScreen';
+import { settle } from './settle';
 
 type HostProps = Omit<HeaderBarProps, 'navigation' | 'scrollY'>;
 
@@ -33,14 +34,8 @@ function Stub() {
   return <Text>{`stub ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
-export async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
-  });
-}
-
 /**
- * Mounts a header on `route` (Home by default; any other route sits above a stub Home)
+ * Mounts the real header on `route` (Home by default; any other route sits above a stub Home)
  * with the given properties. Routes in `hosts` also draw a header; all others are stubs.
  */
 export async function mountHeader(
@@ -52,11 +47,11 @@ export async function mountHeader(
   hostedProps = props;
   setters.clear();
   const screens = Object.fromEntries(ROUTE_ORDER.map((name) => [name, hosts.has(name) ? Host : Stub]));
-  const utils = renderScreen('Home', undefined, { fake: options.fake, screens });
+  const utils = await openScreen('Home', { fake: options.fake, screens });
   if (route !== 'Home') {
     await act(async () => utils.navigationRef.current?.navigate(route));
   }
-  await flush();
+  await settle();
   const top = () => utils.navigationRef.current?.getRootState()?.routes?.at(-1)?.key ?? '';
   return {
     ...utils,
@@ -65,27 +60,28 @@ export async function mountHeader(
       await act(async () => {
         await utils.queries.invalidateQueries({ queryKey: cartKeys.all });
       });
-      await flush();
+      await settle();
     },
     /** Draw the top header again with changed properties. */
     async rerenderWith(change: Partial<HostProps>) {
       await act(async () => setters.get(top())?.(change));
-      await flush();
+      await settle();
     },
     /** Show a further route, drawn with a header of the given properties. */
     async open(next: RouteName, nextProps: HostProps) {
       hostedProps = nextProps;
       await act(async () => utils.navigationRef.current?.navigate(next));
-      await flush();
+      await settle();
     },
     async goBack() {
       await act(async () => utils.navigationRef.current?.goBack());
-      await flush();
+      await settle();
     },
   };
 }
 
+/** Presses the control with this accessibility label and lets its answers land. */
 export async function press(label: string | RegExp): Promise<void> {
   fireEvent.press(screen.getByLabelText(label));
-  await flush();
+  await settle();
 }

@@ -1,5 +1,6 @@
-import type { Transport, TransportRequest, TransportResponse } from '../client';
-import type { ApiKey } from '../endpoints';
+import type { Transport, TransportRequest, TransportResponse } from '../core/api/client';
+import type { ApiKey } from '../core/api/endpoints';
+import { drainMicrotasks } from './settle';
 
 export type RecordedRequest = {
   key: ApiKey;
@@ -66,7 +67,7 @@ export class FakeTransport {
       release: async (answer) => {
         deferred.resolve(answer);
         // Let the answer travel through the client before the test looks.
-        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+        await drainMicrotasks(5);
       },
     };
   }
