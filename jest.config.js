@@ -14,12 +14,13 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/metro'],
       testPathIgnorePatterns: ['/node_modules/', '/metro/resolver\\.test\\.ts$'],
     },
-    // The frame and the screens again as Android draws them, so their platform branches run too.
+    // The shared components, the frame and the screens again as Android draws them,
+    // so their platform branches run too.
     {
       ...common,
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src/frame', '<rootDir>/src/screens'],
+      roots: ['<rootDir>/src/components', '<rootDir>/src/frame', '<rootDir>/src/screens'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
     // The bundler configuration, loaded as Metro loads it.

@@ -49,7 +49,7 @@ has $main/res/values/strings.xml '<string name="app_name">varno</string>' || fai
 # Edge to edge the app draws the status bar area itself ("#002b52ff"); the icons on it are light.
 has $main/res/values/styles.xml '<item name="android:windowLightStatusBar">false</item>' ||
   fail "the Android status bar icons are not light"
-grep -q 'statusBar: .#002b52ff.' src/core/messages.ts || fail "the status bar area colour is not #002b52ff"
+grep -q 'statusBar: .#002b52ff.' src/core/theme.ts || fail "the status bar area colour is not #002b52ff"
 
 for density in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
   file -b "$main/res/drawable-$density/ic_notify_icon_primary.png" 2>/dev/null | grep -q '^PNG image data' ||

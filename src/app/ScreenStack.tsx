@@ -20,7 +20,7 @@ import { SCREENS } from './screens';
 const Stack = createNativeStackNavigator<RouteParams>();
 
 // Every route has an address, so the browser build can open and share any screen.
-export function buildLinking(): LinkingOptions<RouteParams> {
+function buildLinking(): LinkingOptions<RouteParams> {
   return {
     prefixes: [createURL('/')],
     config: {

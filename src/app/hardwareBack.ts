@@ -46,7 +46,7 @@ function topOf<T extends Stacked>(entries: readonly T[]): T | undefined {
 const topOverlay = () => topOf(overlays);
 
 /** A shown overlay as the browser's Escape key sees it; `close` does nothing where it cannot be closed. */
-export type OverlayEscape = Stacked & { close: Handler };
+type OverlayEscape = Stacked & { close: Handler };
 
 const shown: OverlayEscape[] = [];
 
@@ -70,7 +70,7 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
-export function installHardwareBack(handler: Handler): () => void {
+function installHardwareBack(handler: Handler): () => void {
   const entry = { run: handler };
   installed.push(entry);
   return () => {

@@ -1,10 +1,11 @@
 import type { Outcome, ShopApiClient } from '../core/api/client';
 import { type Helpers, helpers } from '../core/helpers';
-import { Messages } from '../core/messages';
+import { FCM_TOKEN } from '../core/storeKeys';
+import { Colors } from '../core/theme';
 import type { WireId } from '../core/values';
 import { type ChannelSettings, type LocalNotice, type PushData, type PushPort, push } from '../platform/push';
 
-export const NOTIFICATION_CHANNEL: ChannelSettings = {
+const NOTIFICATION_CHANNEL: ChannelSettings = {
   id: '1111',
   name: 'General',
   description: 'Ready Channel',
@@ -19,7 +20,7 @@ export const TOKEN_WAIT_MS = 4000;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The order a push message names in its `orderId`, if any. */
-export function orderIdOf(data: PushData): WireId | null {
+function orderIdOf(data: PushData): WireId | null {
   const id = data.orderId;
   if (typeof id === 'number' && Number.isFinite(id)) return id;
   if (typeof id === 'string' && id.trim() !== '') return id;
@@ -27,7 +28,7 @@ export function orderIdOf(data: PushData): WireId | null {
 }
 
 /** The local notification raised for a push message. */
-export function noticeFor(data: PushData): LocalNotice {
+function noticeFor(data: PushData): LocalNotice {
   const body = text(data.body);
   const orderId = orderIdOf(data);
   return {
@@ -36,7 +37,7 @@ export function noticeFor(data: PushData): LocalNotice {
     text: body,
     expandedText: body,
     smallIcon: 'ic_notify_icon_primary',
-    color: '#FFC000',
+    color: Colors.notification,
     showTime: true,
     cancelWhenTapped: true,
     opensApp: true,
@@ -76,7 +77,7 @@ export function subscribeForegroundMessages(port: PushPort = push): () => void {
 }
 
 /** The service's token, or "" when it gives none within `TOKEN_WAIT_MS`. */
-export function tokenWithin(port: PushPort = push, ms = TOKEN_WAIT_MS): Promise<string> {
+function tokenWithin(port: PushPort = push, ms = TOKEN_WAIT_MS): Promise<string> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(''), ms);
     void port.requestToken().then((token) => {
@@ -99,9 +100,9 @@ export function subscribeNotificationTaps(openOrder: (orderId: WireId) => void, 
   });
 }
 
-export type SaveDeviceTokenRequest = { languageid: '1'; CustomerId: string; deviceToken: string };
+type SaveDeviceTokenRequest = { languageid: '1'; CustomerId: string; deviceToken: string };
 
-export function saveDeviceTokenRequest(customerId: string, deviceToken: string): SaveDeviceTokenRequest {
+function saveDeviceTokenRequest(customerId: string, deviceToken: string): SaveDeviceTokenRequest {
   return { languageid: '1', CustomerId: customerId, deviceToken };
 }
 
@@ -125,12 +126,12 @@ export async function registerPushToken(
   if (permission !== 'authorized' && permission !== 'provisional') return;
   const token = await tokenWithin(port);
   if (token === '') return;
-  const stored = await store.getStoredValue(Messages.FCM_TOKEN);
+  const stored = await store.getStoredValue(FCM_TOKEN);
   if (stored === token) return;
   const customerId = await store.getCustomerId();
   const outcome = await client.post('save_device_token', saveDeviceTokenRequest(customerId, token));
   if (outcome.ok) {
-    if (outcome.answer.result) await store.setStoredValue(Messages.FCM_TOKEN, token);
+    if (outcome.answer.result) await store.setStoredValue(FCM_TOKEN, token);
     return;
   }
   if (shopAnsweredWithError(outcome)) onServerError();

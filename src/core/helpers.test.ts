@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/store';
-import { createHelpers, SESSION_TOKEN_KEY, type SecretStore, TOKENLESS_KEY } from './helpers';
+import { createHelpers, type SecretStore } from './helpers';
+import { SESSION_TOKEN_KEY, TOKENLESS_KEY } from './storeKeys';
 
 function memoryStore(): KeyValueStore & { data: Map<string, string> } {
   const data = new Map<string, string>();

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { platformDeviceId } from '../platform/device';
 import { secureStore } from '../platform/secureStore';
 import { deviceStore, type KeyValueStore } from '../platform/store';
-import { Messages } from './messages';
+import { SESSION_TOKEN_KEY, TOKENLESS_KEY, USER_ID } from './storeKeys';
 
 /** Where the session's secrets are kept (the phone's keychain; the browser's local storage). */
 export type SecretStore = {
@@ -11,13 +11,8 @@ export type SecretStore = {
   remove(key: string): Promise<boolean>;
 };
 
-/** The shop's session token, when the shop issued one at sign-in. */
-export const SESSION_TOKEN_KEY = 'session_token';
-/** The customer id signed in with a shop that issued no token. */
-export const TOKENLESS_KEY = 'session_tokenless';
-
 /** A signed-in shopper: the stored customer id and the token that goes with it, if any. */
-export type Session = { customerId: string; token: string | null };
+type Session = { customerId: string; token: string | null };
 
 const MONTHS = [
   'January',
@@ -53,7 +48,7 @@ export function formatShownDate(date: Date): string {
 }
 
 /** "06/03/2021": how the shop takes a date. */
-export function formatWireDate(date: Date): string {
+function formatWireDate(date: Date): string {
   return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
@@ -73,7 +68,7 @@ export function parseShownDate(text: string): Date | null {
   return date;
 }
 
-export type QuantityChoice<V> = { label: string; value: V };
+type QuantityChoice<V> = { label: string; value: V };
 
 export function createHelpers(
   store: KeyValueStore,
@@ -127,7 +122,7 @@ export function createHelpers(
      * with the note that its shop issued none; a failed read counts as nobody.
      */
     async getSession(): Promise<Session | null> {
-      const stored = await helpers.getStoredValue(Messages.USER_ID);
+      const stored = await helpers.getStoredValue(USER_ID);
       if (stored === null || stored === '') return null;
       const token = await secrets.get(SESSION_TOKEN_KEY);
       if (token) return { customerId: stored, token };

@@ -1,4 +1,5 @@
-import { EMAIL_CHECK, isValidEmail, isValidPhone, isValidPincode, Messages, PHONE_CHECK } from './messages';
+import { Messages } from './messages';
+import { EMAIL_CHECK, isValidEmail, isValidPhone, isValidPincode, PHONE_CHECK } from './patterns';
 
 describe('EMAIL_CHECK', () => {
   it.each([

@@ -5,8 +5,9 @@ import { notify } from '../platform/notify';
 import { secureStore } from '../platform/secureStore';
 import { signOutRequest, storedId } from './api/account';
 import type { SessionLink, ShopApiClient } from './api/client';
-import { helpers, SESSION_TOKEN_KEY, TOKENLESS_KEY } from './helpers';
+import { helpers } from './helpers';
 import { Messages } from './messages';
+import { SESSION_TOKEN_KEY, TOKENLESS_KEY, USER_ID } from './storeKeys';
 import type { WireId } from './values';
 
 /** The signed-in customer's id as stored; null when nobody is signed in (or the store failed). */
@@ -82,7 +83,7 @@ export async function keepSession(customerId: WireId, token: string | undefined)
   const kept = token
     ? (await secureStore.set(SESSION_TOKEN_KEY, token)) && (await secureStore.remove(TOKENLESS_KEY))
     : (await secureStore.set(TOKENLESS_KEY, id)) && (await secureStore.remove(SESSION_TOKEN_KEY));
-  if (kept && (await helpers.setStoredValue(Messages.USER_ID, id))) return true;
+  if (kept && (await helpers.setStoredValue(USER_ID, id))) return true;
   await secureStore.remove(SESSION_TOKEN_KEY);
   await secureStore.remove(TOKENLESS_KEY);
   return false;
@@ -90,7 +91,7 @@ export async function keepSession(customerId: WireId, token: string | undefined)
 
 /** Signs out on this device; false, with nothing changed, when the store kept the id. */
 async function endLocalSession(): Promise<boolean> {
-  if (!(await helpers.removeStoredValue(Messages.USER_ID))) return false;
+  if (!(await helpers.removeStoredValue(USER_ID))) return false;
   await secureStore.remove(SESSION_TOKEN_KEY);
   await secureStore.remove(TOKENLESS_KEY);
   announceEnded();
@@ -143,7 +144,7 @@ async function endRefusedSession(token: string, info: string | undefined): Promi
   if ((await helpers.getSession())?.token !== token) return false;
   // Without its token the stored id no longer counts, so the token goes first.
   await secureStore.remove(SESSION_TOKEN_KEY);
-  await helpers.removeStoredValue(Messages.USER_ID);
+  await helpers.removeStoredValue(USER_ID);
   announceEnded();
   // Last, so a screen's own notice on leaving does not replace the shop's words where
   // notices replace each other (the browser); a phone shows them one after the other.

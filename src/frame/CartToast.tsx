@@ -9,11 +9,11 @@ import {
   Vibration,
 } from 'react-native';
 import type { StackOps } from '../app/navigation';
-import { Colors } from '../core/messages';
+import { Colors } from '../core/theme';
 
-export const FADE_MS = 500;
-export const VIBRATE_MS = 300;
-export const DEFAULT_DURATION_MS = 8000;
+const FADE_MS = 500;
+const VIBRATE_MS = 300;
+const DEFAULT_DURATION_MS = 8000;
 
 export type CartToastHandle = {
   ShowToast(message: string, duration?: number): void;

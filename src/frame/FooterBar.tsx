@@ -3,6 +3,7 @@ import { type ImageSourcePropType, Platform, Pressable, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackOps } from '../app/navigation';
 import type { RouteName } from '../app/routes';
+import { Colors } from '../core/theme';
 import { Image } from './Picture';
 
 export type FooterBarProps = { navigation: StackOps; screen: string };
@@ -46,10 +47,6 @@ const TABS: Tab[] = [
   },
 ];
 
-const LIT = '#ffc000ff';
-// The browser build's dim labels are solid and light enough to read on the dark bar.
-const DIM = Platform.OS === 'web' ? '#b8c4d0' : '#ffc00050';
-
 export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Element {
   // Edge to edge the bar's blue runs under the gesture or button bar; its tabs stay above it.
   const insets = useSafeAreaInsets();
@@ -79,7 +76,7 @@ export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Ele
             style={styles.tab}
           >
             <Image source={lit ? tab.on : tab.off} style={styles.icon} contentFit="contain" />
-            <Text style={[styles.label, { color: lit ? LIT : DIM }]}>{tab.label}</Text>
+            <Text style={[styles.label, { color: lit ? Colors.yellow : Colors.tabDim }]}>{tab.label}</Text>
           </Pressable>
         );
       })}
@@ -96,7 +93,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',
-    backgroundColor: '#002b52ff',
+    backgroundColor: Colors.footerBar,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
   },

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Colors } from '../core/messages';
+import { Colors } from '../core/theme';
 
 /**
  * On a wide window (a desktop browser, a tablet) the app stays a phone-wide column in
  * the middle, so rows stay readable; every screen and its overlays live inside it.
  */
-export const COLUMN_MAX_WIDTH = 680;
+const COLUMN_MAX_WIDTH = 680;
 
 /** The area screens lay out against: the window, at most a column wide. Follows resizing and rotation. */
 export function useWindowFrame() {

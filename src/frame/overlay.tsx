@@ -16,7 +16,7 @@ import { installOverlayBack, installOverlayEscape } from '../app/hardwareBack';
  * in one host per screen: iOS presents only one native modal at a time, so sibling
  * native modals (drawer, then its sign-out confirmation) would never stack there.
  */
-export const OVERLAY_LAYERS = [
+const OVERLAY_LAYERS = [
   // The screens' own windows: filter panel, checkout windows, cancel dialog, sign-in screen dialogs.
   'window',
   'drawer',

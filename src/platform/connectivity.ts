@@ -1,6 +1,6 @@
 import { isOnline } from './online';
 
-export type Connectivity = { isConnected(): Promise<boolean> };
+type Connectivity = { isConnected(): Promise<boolean> };
 
 export const connectivity: Connectivity = { isConnected: isOnline };
 

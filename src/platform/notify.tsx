@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../core/messages';
+import { Colors } from '../core/theme';
 
 // The phone's two toast lengths.
-export const SHORT_MS = 2000;
-export const LONG_MS = 3500;
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
 
 type Notice = { id: number; text: string; ms: number };
 

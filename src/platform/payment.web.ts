@@ -31,7 +31,7 @@ declare global {
 }
 
 /** The gateway's own published checkout script. */
-export const GATEWAY_CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
+const GATEWAY_CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
 
 /**
  * The checkout script's address: the gateway's own when nothing is set; a path

@@ -21,7 +21,7 @@ import type { LocalNotice, PushData, PushPermission, PushPort } from './push';
 type PermissionAnswer = { status: string; ios?: { status: number } | null };
 
 /** expo-notifications' answer: on Android 13 and later, the right to show notifications. */
-export function mapPermission(answer: PermissionAnswer): PushPermission {
+function mapPermission(answer: PermissionAnswer): PushPermission {
   if (answer.ios) {
     if (answer.ios.status === Notifications.IosAuthorizationStatus.AUTHORIZED) return 'authorized';
     if (answer.ios.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';

@@ -6,7 +6,7 @@ export type UpdateVerdict = { needed: boolean; storeUrl: string };
 const NO_UPDATE: UpdateVerdict = { needed: false, storeUrl: '' };
 
 /** "1.10.0" is newer than "1.9.3". */
-export function isNewer(store: string, installed: string): boolean {
+function isNewer(store: string, installed: string): boolean {
   const a = store.split('.').map((n) => Number.parseInt(n, 10) || 0);
   const b = installed.split('.').map((n) => Number.parseInt(n, 10) || 0);
   for (let i = 0; i < Math.max(a.length, b.length); i += 1) {

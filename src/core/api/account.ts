@@ -2,10 +2,9 @@ import { z } from 'zod/v3';
 import { Messages } from '../messages';
 import { sameValue, type WireId } from '../values';
 import type { ApiResponse } from './client';
+import { wireId } from './wire';
 
-const wireId = z.union([z.string(), z.number()]);
-
-export type SignUpInputs = { fullName: string; email: string; phone: string; password: string };
+type SignUpInputs = { fullName: string; email: string; phone: string; password: string };
 
 /** The push token field, or none at all for callers that send no token (null). */
 const tokenField = (deviceToken: string | null) => (deviceToken === null ? {} : { deviceToken });
@@ -61,7 +60,7 @@ const PendingCustomer = z
 /** The code's owner and, when the shop sent it along, the code itself. */
 export type PendingCustomer = { customerId: WireId; otp: WireId | null };
 
-export type PendingOutcome =
+type PendingOutcome =
   { kind: 'accepted'; pending: PendingCustomer } | { kind: 'refused'; info: string } | { kind: 'failed' };
 
 /** Signupotp and ForgotPassword: accepted only with `result` true and `info` "Success". */
@@ -73,7 +72,7 @@ export function decodePending(answer: ApiResponse): PendingOutcome {
   return { kind: 'accepted', pending: { customerId: entry.customerId, otp: entry.otp ?? null } };
 }
 
-export type SignInOutcome =
+type SignInOutcome =
   | { kind: 'signedIn'; customerId: WireId; token?: string }
   | { kind: 'wrong' }
   | { kind: 'refused'; info: string }
@@ -90,7 +89,7 @@ export function decodeSignIn(answer: ApiResponse): SignInOutcome {
   return { kind: 'signedIn', customerId: first.customerId, token: tokenOf(answer) };
 }
 
-export type ActivationOutcome =
+type ActivationOutcome =
   | { kind: 'activated'; customerId: WireId; token?: string }
   | { kind: 'refused'; info: string }
   | { kind: 'failed' };

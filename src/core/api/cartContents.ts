@@ -1,8 +1,8 @@
 import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
+import { wireId } from './wire';
 
-const wireId = z.union([z.string(), z.number()]);
 // Amounts come as numbers or numeric texts and are shown exactly as they come.
 const amount = z.union([z.number(), z.string()]);
 const text = z.string().nullish();
@@ -11,7 +11,7 @@ export type Amount = z.infer<typeof amount>;
 
 const QuantityOption = z.object({ qty: wireId }).passthrough();
 
-export const CartLineSchema = z
+const CartLineSchema = z
   .object({
     cartId: wireId,
     productName: z.string(),
@@ -35,7 +35,7 @@ const totalsShape = {
   grandTotal: amount,
 };
 
-export const CartTotalsSchema = z.object(totalsShape).passthrough();
+const CartTotalsSchema = z.object(totalsShape).passthrough();
 export type CartTotals = z.infer<typeof CartTotalsSchema>;
 
 export type CartContents = { showCartlist: CartLine[] | null } & CartTotals;

@@ -1,19 +1,9 @@
 import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
+import { listOf, wireId, wireValue } from './wire';
 
-// Ids, prices and flags stay text or number exactly as the shop sent them.
-const wireId = z.union([z.string(), z.number()]);
-const wireValue = wireId.nullish();
-
-// A list that is absent or null counts as empty.
-const listOf = <T extends z.ZodType>(entry: T) =>
-  z
-    .array(entry)
-    .nullish()
-    .transform((list) => list ?? []);
-
-export const ProductSizeEntrySchema = z
+const ProductSizeEntrySchema = z
   .object({
     productSize: wireValue,
     productSizeId: wireId,
@@ -24,10 +14,10 @@ export const ProductSizeEntrySchema = z
   .passthrough();
 export type ProductSizeEntry = z.infer<typeof ProductSizeEntrySchema>;
 
-export const QuantityEntrySchema = z.object({ qty: wireId }).passthrough();
+const QuantityEntrySchema = z.object({ qty: wireId }).passthrough();
 export type QuantityEntry = z.infer<typeof QuantityEntrySchema>;
 
-export const ProductRecordSchema = z
+const ProductRecordSchema = z
   .object({
     productId: wireId,
     productName: z.string().nullish(),
@@ -51,7 +41,7 @@ export type ProductRecord = z.infer<typeof ProductRecordSchema> & {
   selectedQuantity?: WireId;
 };
 
-export const CategoryRecordSchema = z
+const CategoryRecordSchema = z
   .object({
     categoryId: wireId,
     categoryName: z.string(),
@@ -63,7 +53,7 @@ export type CategoryRecord = z.infer<typeof CategoryRecordSchema>;
 export const BrandRecordSchema = z.object({ brandId: wireId, brandName: z.string() }).passthrough();
 export type BrandRecord = z.infer<typeof BrandRecordSchema>;
 
-export const BannerRecordSchema = z
+const BannerRecordSchema = z
   .object({
     bannerImage: z.string().nullish(),
     type: wireValue,
@@ -73,7 +63,7 @@ export const BannerRecordSchema = z
   .passthrough();
 export type BannerRecord = z.infer<typeof BannerRecordSchema>;
 
-export const PromotionRecordSchema = z
+const PromotionRecordSchema = z
   .object({
     promotionImgMob: z.string().nullish(),
     promotionType: wireValue,
@@ -83,10 +73,10 @@ export const PromotionRecordSchema = z
   .passthrough();
 export type PromotionRecord = z.infer<typeof PromotionRecordSchema>;
 
-export const SubcategoryRecordSchema = z.object({ id: wireId, name: z.string() }).passthrough();
+const SubcategoryRecordSchema = z.object({ id: wireId, name: z.string() }).passthrough();
 export type SubcategoryRecord = z.infer<typeof SubcategoryRecordSchema>;
 
-export const SortOptionSchema = z.object({ id: wireId, name: z.string() }).passthrough();
+const SortOptionSchema = z.object({ id: wireId, name: z.string() }).passthrough();
 export type SortOption = z.infer<typeof SortOptionSchema>;
 
 /** What a banner or poster opens; any other code opens nothing. */
@@ -102,7 +92,7 @@ export type TargetKind = (typeof TargetKind)[keyof typeof TargetKind];
 
 // ---- requests (fields in wire order) ----
 
-export type LanguageBody = { languageid: '1' };
+type LanguageBody = { languageid: '1' };
 export const languageRequest = (): LanguageBody => ({ languageid: '1' });
 
 export const bannersRequest = languageRequest;

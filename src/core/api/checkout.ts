@@ -1,13 +1,13 @@
 import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
+import { wireId } from './wire';
 
-const wireId = z.union([z.string(), z.number()]);
 const text = z.string().nullish();
 
 export type Choice = { value: WireId; label: string };
 
-export const DeliveryAddressSchema = z
+const DeliveryAddressSchema = z
   .object({
     deliveryAddressId: wireId,
     firstName: text,

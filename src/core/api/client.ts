@@ -5,7 +5,7 @@ import type { ShopHosts } from '../config';
 import { type ApiKey, type EndpointKey, EndpointTable, WEB_HOST_KEYS } from './endpoints';
 
 /** The envelope of every shop answer. Unknown fields are kept. */
-export const ApiResponseSchema = z
+const ApiResponseSchema = z
   .object({
     result: z.boolean(),
     data: z.unknown().optional(),
@@ -30,7 +30,7 @@ export type TransportRequest = {
 export type TransportResponse = { status: number; text(): Promise<string> };
 export type Transport = (request: TransportRequest) => Promise<TransportResponse>;
 
-export const fetchTransport: Transport = (request) =>
+const fetchTransport: Transport = (request) =>
   fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
 
 /** How the client reaches the shopper's session. */
@@ -44,13 +44,13 @@ export type SessionLink = {
   refused(token: string, info: string | undefined): Promise<boolean>;
 };
 
-export type ClientOptions = {
+type ClientOptions = {
   hosts: ShopHosts;
   transport?: Transport;
   session?: SessionLink;
 };
 
-export type PostOptions = {
+type PostOptions = {
   /** Sends this token instead of the session's (a sign-out, after the session was dropped here). */
   bearer?: string;
 };

@@ -26,7 +26,7 @@ export function saveContactUsRequest(m: ContactMessage) {
 
 // ---- answers: null means the caller's failure handling runs ----
 
-export const NewBrandRecordSchema = BrandRecordSchema.extend({
+const NewBrandRecordSchema = BrandRecordSchema.extend({
   brandLogo: z.string().nullish(),
 }).passthrough();
 export type NewBrandRecord = z.infer<typeof NewBrandRecordSchema>;

@@ -2,10 +2,8 @@ import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import { decodeProducts, type ProductRecord } from './catalogue';
 import type { ApiResponse } from './client';
+import { wireId, wireValue } from './wire';
 
-// Amounts, ids and flags keep the JSON type the shop sent.
-const wireId = z.union([z.string(), z.number()]);
-const wireValue = wireId.nullish();
 const text = z.string().nullish();
 
 // ---- requests (fields in wire order) ----
@@ -34,7 +32,7 @@ export function deleteWishlistRequest(productId: WireId, customerId: string) {
 
 // ---- records ----
 
-export const OrderListEntrySchema = z
+const OrderListEntrySchema = z
   .object({
     orderId: wireId,
     itemCount: wireValue,
@@ -45,7 +43,7 @@ export const OrderListEntrySchema = z
   .passthrough();
 export type OrderListEntry = z.infer<typeof OrderListEntrySchema>;
 
-export const OrderItemLineSchema = z
+const OrderItemLineSchema = z
   .object({
     productName: text,
     unitPrice: wireValue,
@@ -55,7 +53,7 @@ export const OrderItemLineSchema = z
   .passthrough();
 export type OrderItemLine = z.infer<typeof OrderItemLineSchema>;
 
-export const OrderDetailRecordSchema = z
+const OrderDetailRecordSchema = z
   .object({
     orderId: wireValue,
     canCancel: wireValue,

@@ -52,7 +52,7 @@ const ProfileSchema = z
 /** The whole record as received; the screens read its fields through `profileText`. */
 export type CustomerProfile = z.infer<typeof ProfileSchema>;
 
-export type ProfileField = 'firstName' | 'lastName' | 'phone' | 'email' | 'postCode' | 'address';
+type ProfileField = 'firstName' | 'lastName' | 'phone' | 'email' | 'postCode' | 'address';
 
 /** An absent or null field is empty text. */
 export function profileText(profile: CustomerProfile | null, field: ProfileField): string {
@@ -60,7 +60,7 @@ export function profileText(profile: CustomerProfile | null, field: ProfileField
   return value === null || value === undefined ? '' : String(value);
 }
 
-export type ProfileOutcome =
+type ProfileOutcome =
   | { kind: 'profile'; profile: CustomerProfile }
   | { kind: 'empty' }
   | { kind: 'refused' }

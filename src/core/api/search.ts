@@ -1,24 +1,17 @@
 import { z } from 'zod/v3';
 import type { WireId } from '../values';
 import type { ApiResponse } from './client';
+import { listOf, wireId } from './wire';
 
 /** One row of the live search list: a category or a product match. */
 export type SearchSuggestion = { id: WireId; title: string; isCategory: boolean };
 
-export type SearchRequest = { languageid: '1'; searchkey: string };
+type SearchRequest = { languageid: '1'; searchkey: string };
 
 // The field's whole text goes out untrimmed, also when it is empty.
 export function searchRequest(text: string): SearchRequest {
   return { languageid: '1', searchkey: text };
 }
-
-const wireId = z.union([z.string(), z.number()]);
-// A list that is absent or null counts as empty.
-const listOf = <T extends z.ZodType>(entry: T) =>
-  z
-    .array(entry)
-    .nullish()
-    .transform((list) => list ?? []);
 
 const SearchMatches = z
   .object({

@@ -5,7 +5,7 @@ import { ShopApiClient } from './client';
 
 let shared: ShopApiClient | null = null;
 
-export function defaultShopApi(): ShopApiClient {
+function defaultShopApi(): ShopApiClient {
   shared ??= new ShopApiClient({ hosts: resolveShopHosts(), session: sessionLink });
   return shared;
 }

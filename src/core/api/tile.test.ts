@@ -1,5 +1,5 @@
-import { withQuantity, withSize } from '../../screens/catalogue/productOps';
 import { product } from '../../testing/collections/product';
+import { withQuantity, withSize } from '../productOps';
 import { saveCartRequest, wishlistAddRequest } from './tile';
 
 const KEYS = [

@@ -83,7 +83,7 @@ export function useWishlistQuery(scope: string) {
   });
 }
 
-export type WishlistRemoval = { product: ProductRecord; index: number; customerId: string };
+type WishlistRemoval = { product: ProductRecord; index: number; customerId: string };
 
 /**
  * Takes out the removed product from the list held when the answer arrives: the

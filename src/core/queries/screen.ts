@@ -13,7 +13,7 @@ export function useScreenScope(): string {
   return useRoute().key;
 }
 
-export type ShopFlags = { isLoading: boolean; showFetchError: boolean };
+type ShopFlags = { isLoading: boolean; showFetchError: boolean };
 
 const counts = (meta: ShopMeta | undefined, scope: string) => meta?.scope === scope;
 

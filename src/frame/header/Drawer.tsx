@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
 import type { RouteName } from '../../app/routes';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { useWindowFrame } from '../layout';
 import { Overlay } from '../overlay';
 

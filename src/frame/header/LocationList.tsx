@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationOption } from '../../core/api/account';
-import { Colors, ImageSet } from '../../core/messages';
+import { Colors, ImageSet } from '../../core/theme';
 import { Overlay } from '../overlay';
 import { Image } from '../Picture';
 

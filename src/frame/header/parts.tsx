@@ -1,12 +1,12 @@
 import type React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { SearchSuggestion } from '../../core/api/search';
-import { Colors, ImageSet } from '../../core/messages';
+import { Colors, ImageSet } from '../../core/theme';
 import { Image } from '../Picture';
 
-const back_button = require('../../../assets/back_button.png');
+const backButton = require('../../../assets/back_button.png');
 const hamburger = require('../../../assets/hamburger.png');
-const search_icon = require('../../../assets/search_icon.png');
+const searchIcon = require('../../../assets/search_icon.png');
 const cart = require('../../../assets/cart.png');
 const magnifier = require('../../../assets/magnifier.png');
 
@@ -25,7 +25,7 @@ function HeaderIcon(props: { label: string; source: number; onPress(): void; chi
 }
 
 export const BackButton = ({ onPress }: { onPress(): void }) => (
-  <HeaderIcon label="Back" source={back_button} onPress={onPress} />
+  <HeaderIcon label="Back" source={backButton} onPress={onPress} />
 );
 
 export const MenuButton = ({ onPress }: { onPress(): void }) => (
@@ -33,7 +33,7 @@ export const MenuButton = ({ onPress }: { onPress(): void }) => (
 );
 
 export const SearchButton = ({ onPress }: { onPress(): void }) => (
-  <HeaderIcon label="Search" source={search_icon} onPress={onPress} />
+  <HeaderIcon label="Search" source={searchIcon} onPress={onPress} />
 );
 
 export const WishlistButton = ({ onPress }: { onPress(): void }) => (
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: Colors.darkBlue, fontSize: 11, fontWeight: '700' },
-  search: { backgroundColor: '#F5F5F5', paddingHorizontal: 12, paddingBottom: 8 },
+  search: { backgroundColor: Colors.panel, paddingHorizontal: 12, paddingBottom: 8 },
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -130,6 +130,11 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: 8, color: Colors.black },
   magnifier: { width: 18, height: 18 },
   suggestions: { maxHeight: 260, backgroundColor: Colors.white },
-  suggestion: { paddingVertical: 10, paddingHorizontal: 12, borderBottomWidth: 1, borderColor: '#eeeeee' },
+  suggestion: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderBottomWidth: 1,
+    borderColor: Colors.divider,
+  },
   suggestionText: { color: Colors.darkBlue, fontSize: 14 },
 });

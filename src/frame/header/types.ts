@@ -26,8 +26,6 @@ export type ScreenTag = keyof typeof HEADER_LAYOUTS;
  * main: menu, logo, wishlist and cart; browse: back, title, search and cart; details: back,
  * title and cart; plain: back and title; thanks: back home and logo.
  */
-export type HeaderLayout = (typeof HEADER_LAYOUTS)[ScreenTag];
-
 export type HeaderBarProps = {
   navigation: StackOps;
   screen: ScreenTag;

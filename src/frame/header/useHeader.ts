@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { SearchSuggestion } from '../../core/api/search';
 import { useShopApi } from '../../core/api/shop';
 import { helpers } from '../../core/helpers';
-import { Messages } from '../../core/messages';
 import { useLocationsQuery, useShopLinksQuery } from '../../core/queries/account';
 import { headerScope, useCartCountQuery } from '../../core/queries/cart';
 import { useSearchQuery } from '../../core/queries/catalogue';
 import { useShopExchange } from '../../core/queries/read';
 import { useEdited, useOnReturn, useShopFlags } from '../../core/queries/screen';
 import { onSessionEnded, useSignedIn } from '../../core/session';
+import { INITIAL_OPEN } from '../../core/storeKeys';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { useSignInPanel } from '../signin/useSignInPanel';
 import { useHeaderShell } from './shell';
@@ -50,7 +50,7 @@ export function useHeader(props: HeaderBarProps) {
   }, [fetchLocations, showLocations]);
 
   const checkifInitialOpen = useCallback(async () => {
-    const marker = await helpers.getStoredValue(Messages.INITIAL_OPEN);
+    const marker = await helpers.getStoredValue(INITIAL_OPEN);
     if (marker === null) await getLocationApi();
   }, [getLocationApi]);
 
@@ -102,7 +102,7 @@ export function useHeader(props: HeaderBarProps) {
   const { closeLocations: hideLocations } = shell;
   const closeLocations = useCallback(() => {
     hideLocations();
-    void helpers.setStoredValue(Messages.INITIAL_OPEN, 'false');
+    void helpers.setStoredValue(INITIAL_OPEN, 'false');
   }, [hideLocations]);
 
   // "Try Again" reruns exactly the reads that failed.

@@ -1,6 +1,5 @@
 import {
   type KeyboardTypeOptions,
-  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -9,12 +8,9 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Colors, ImageSet } from '../../core/messages';
+import { Colors, ImageSet } from '../../core/theme';
 import { Image } from '../Picture';
 import type { FlowInput, FlowState } from './flows';
-
-// The browser build's is darker, for its white text to pass the accessibility checks.
-const GREY_BLUE = Platform.OS === 'web' ? '#5b7085' : '#7F94A8';
 
 type FieldProps = {
   placeholder: string;
@@ -87,7 +83,7 @@ export function ActionButton({
   );
 }
 
-export type FormName = 'signin' | 'signup';
+type FormName = 'signin' | 'signup';
 
 /** The Sign Up / Sign In tabs; the tab of the form on show does nothing when pressed. */
 export function FormTabs({
@@ -106,7 +102,7 @@ export function FormTabs({
         accessibilityRole="tab"
         accessibilityState={{ selected: active }}
         onPress={active ? undefined : () => onShow(own)}
-        style={[styles.tab, { backgroundColor: active ? Colors.darkBlue : GREY_BLUE }]}
+        style={[styles.tab, { backgroundColor: active ? Colors.darkBlue : Colors.greyBlue }]}
       >
         <Text style={[styles.tabText, { color: active ? Colors.yellow : Colors.white }]}>{label}</Text>
       </Pressable>
@@ -191,7 +187,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderColor: '#c9ced6',
+    borderColor: Colors.fieldLine,
     marginTop: 8,
   },
   input: { flex: 1, paddingVertical: 8, color: Colors.black, fontSize: 14 },

@@ -13,7 +13,8 @@ import {
 } from '../../core/api/account';
 import type { Outcome, RequestBody } from '../../core/api/client';
 import type { ApiKey } from '../../core/api/endpoints';
-import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
+import { CheckTexts, Messages } from '../../core/messages';
+import { isValidEmail, isValidPhone } from '../../core/patterns';
 import { keepSession } from '../../core/session';
 import { useGuardedPress } from '../../core/usePressGuard';
 import type { WireId } from '../../core/values';
@@ -83,22 +84,22 @@ export const initialFlows: FlowState = {
 
 const blank = (text: string) => text.trim() === '';
 
-export function signupValidate(s: FlowState): string | null {
-  if (!isValidPhone(s.phone)) return 'Please enter valid phone number';
-  if (blank(s.fullName)) return 'Please enter full name';
-  if (!blank(s.email) && !isValidEmail(s.email)) return 'Please enter valid email';
-  if (blank(s.signupPassword)) return 'Please enter password';
-  if (blank(s.signupPassword2)) return 'Please re-enter password';
-  if (!s.termsAgreed) return 'Please agree to terms and conditions';
-  if (s.signupPassword !== s.signupPassword2) return 'Passwords doesnt match';
+function signupValidate(s: FlowState): string | null {
+  if (!isValidPhone(s.phone)) return CheckTexts.VALID_PHONE;
+  if (blank(s.fullName)) return CheckTexts.ENTER_FULL_NAME;
+  if (!blank(s.email) && !isValidEmail(s.email)) return CheckTexts.VALID_EMAIL;
+  if (blank(s.signupPassword)) return CheckTexts.ENTER_PASSWORD;
+  if (blank(s.signupPassword2)) return CheckTexts.REENTER_PASSWORD;
+  if (!s.termsAgreed) return CheckTexts.AGREE_TERMS;
+  if (s.signupPassword !== s.signupPassword2) return CheckTexts.PASSWORDS_DIFFER;
   return null;
 }
 
-export function passwordResetValidation(s: FlowState): string | null {
-  if (blank(s.resetCode)) return 'Please enter OTP';
-  if (blank(s.newPassword)) return 'Please enter password';
-  if (blank(s.newPassword2)) return 'Please re-enter password';
-  if (s.newPassword !== s.newPassword2) return 'Passwords doesnt match';
+function passwordResetValidation(s: FlowState): string | null {
+  if (blank(s.resetCode)) return CheckTexts.ENTER_OTP;
+  if (blank(s.newPassword)) return CheckTexts.ENTER_PASSWORD;
+  if (blank(s.newPassword2)) return CheckTexts.REENTER_PASSWORD;
+  if (s.newPassword !== s.newPassword2) return CheckTexts.PASSWORDS_DIFFER;
   return null;
 }
 
@@ -141,8 +142,8 @@ export function useSignInFlows(current: RefObject<FlowState>, patch: FlowPatch, 
 
   const signin = useCallback(async () => {
     const s = current.current;
-    if (blank(s.login)) return notify.short('Please enter email');
-    if (blank(s.password)) return notify.short('Please enter password');
+    if (blank(s.login)) return notify.short(CheckTexts.ENTER_EMAIL);
+    if (blank(s.password)) return notify.short(CheckTexts.ENTER_PASSWORD);
     const token = await tokenToSend(linkRef.current);
     const l = linkRef.current;
     const outcome = await l.send('signin', signInRequest(s.login, s.password, token));

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { NoInternetPanel } from '../../frame/panels';

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, ImageSet, TextStyles } from '../../core/messages';
+import { Colors, ImageSet, TextStyles } from '../../core/theme';
 import { CustomModal } from '../../frame/CustomModal';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { Image } from '../../frame/Picture';

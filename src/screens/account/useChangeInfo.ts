@@ -2,7 +2,8 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { useCallback, useMemo, useRef } from 'react';
 import { stackOps } from '../../app/navigation';
 import { profileText } from '../../core/api/profile';
-import { isValidEmail, isValidPhone, isValidPincode, Messages } from '../../core/messages';
+import { CheckTexts, Messages } from '../../core/messages';
+import { isValidEmail, isValidPhone, isValidPincode } from '../../core/patterns';
 import { useChangePassword, useEditProfile, useProfileQuery } from '../../core/queries/account';
 import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useGuardedPress } from '../../core/usePressGuard';
@@ -24,7 +25,7 @@ type ChangeInfoInputs = {
   passwordsShown: boolean;
 };
 
-export type ChangeInfoState = ChangeInfoInputs & { isLoading: boolean; showFetchError: boolean };
+type ChangeInfoState = ChangeInfoInputs & { isLoading: boolean; showFetchError: boolean };
 
 export type ChangeInfoInput =
   | 'firstName'
@@ -56,21 +57,21 @@ const initialInputs: ChangeInfoInputs = {
 const blank = (text: string) => text.trim() === '';
 
 // Pattern tests come first, so an empty e-mail, phone or pincode gets its validity message.
-export function profileProblem(s: ChangeInfoState): string | null {
-  if (!isValidEmail(s.email)) return 'Please enter valid email';
-  if (!isValidPhone(s.phone)) return 'Please enter valid phone number';
-  if (!isValidPincode(s.pincode)) return 'Please enter valid pincode';
-  if (blank(s.firstName)) return 'Please enter fullname';
-  if (blank(s.address)) return 'Please enter Address';
-  if (blank(s.landmark)) return 'Please enter Landmark';
+function profileProblem(s: ChangeInfoState): string | null {
+  if (!isValidEmail(s.email)) return CheckTexts.VALID_EMAIL;
+  if (!isValidPhone(s.phone)) return CheckTexts.VALID_PHONE;
+  if (!isValidPincode(s.pincode)) return CheckTexts.VALID_PINCODE;
+  if (blank(s.firstName)) return CheckTexts.ENTER_FULLNAME;
+  if (blank(s.address)) return CheckTexts.ENTER_ADDRESS;
+  if (blank(s.landmark)) return CheckTexts.ENTER_LANDMARK;
   return null;
 }
 
-export function passwordProblem(s: ChangeInfoState): string | null {
-  if (blank(s.newPassword)) return 'Please enter password';
-  if (blank(s.confirmPassword)) return 'Please confirm password';
-  if (blank(s.currentPassword)) return 'Please enter current password';
-  if (s.confirmPassword.trim() !== s.newPassword.trim()) return 'Passwords doesnt match';
+function passwordProblem(s: ChangeInfoState): string | null {
+  if (blank(s.newPassword)) return CheckTexts.ENTER_PASSWORD;
+  if (blank(s.confirmPassword)) return CheckTexts.CONFIRM_PASSWORD;
+  if (blank(s.currentPassword)) return CheckTexts.ENTER_CURRENT_PASSWORD;
+  if (s.confirmPassword.trim() !== s.newPassword.trim()) return CheckTexts.PASSWORDS_DIFFER;
   return null;
 }
 

@@ -7,7 +7,7 @@ import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/
 import { useSignInCheck } from '../../core/session';
 import { useScreenState } from '../../core/useScreenState';
 
-export type MyAccountState = {
+type MyAccountState = {
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;

@@ -7,7 +7,7 @@ import { useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useScreenState } from '../../core/useScreenState';
 import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from '../../frame/signin/flows';
 
-export type SignInState = FlowState & { isLoading: boolean };
+type SignInState = FlowState & { isLoading: boolean };
 
 export type SignInInput = FlowInput;
 
@@ -65,5 +65,3 @@ export function useSignIn() {
     closeForgot: () => patch({ forgotShown: false }),
   };
 }
-
-export type SignInModel = ReturnType<typeof useSignIn>;

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { CartLine } from '../../core/api/cartContents';
 import { helpers } from '../../core/helpers';
-import { Colors, ImageSet } from '../../core/messages';
+import { Colors, ImageSet } from '../../core/theme';
 import { sameValue } from '../../core/values';
 import { ClearCartConfirmation, DeleteFromCart, ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addressName } from '../../core/api/checkout';
-import { Colors, ImageSet } from '../../core/messages';
+import { Colors, ImageSet } from '../../core/theme';
 import { ErrorMessage } from '../../frame/dialogs';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { Image } from '../../frame/Picture';

@@ -11,7 +11,7 @@ import type { WireId } from '../../core/values';
 import { notify } from '../../platform/notify';
 import { systemAlert } from './systemAlert';
 
-export type CartState = {
+type CartState = {
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
@@ -41,7 +41,7 @@ const done = (write: Promise<unknown>) =>
   );
 
 // Coupon refusals are told a moment after the answer.
-export const COUPON_NOTICE_DELAY_MS = 500;
+const COUPON_NOTICE_DELAY_MS = 500;
 
 export function useCart() {
   const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -120,7 +120,7 @@ export function useCart() {
     if (outcome === null) return;
     const { refused } = outcome;
     if (refused !== null) return later(() => notify.short(refused));
-    notify.short(remove ? 'Promocode Removed' : 'Promocode Applied');
+    notify.short(remove ? Messages.PROMOCODE_REMOVED : Messages.PROMOCODE_APPLIED);
   }, [local.promoCode, view.promoCodeApplied, coupon, later]);
 
   return {

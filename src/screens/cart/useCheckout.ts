@@ -12,10 +12,12 @@ import {
 } from '../../core/api/checkout';
 import type { ApiResponse } from '../../core/api/client';
 import { helpers } from '../../core/helpers';
-import { isValidPhone, isValidPincode, Messages } from '../../core/messages';
+import { CheckTexts, Messages } from '../../core/messages';
+import { isValidPhone, isValidPincode } from '../../core/patterns';
 import { type CheckoutAsk, useCheckoutReads, useCheckoutWrites } from '../../core/queries/checkout';
 import { useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { storedCustomer, useSessionEnded } from '../../core/session';
+import { Colors } from '../../core/theme';
 import { useGuardedPress } from '../../core/usePressGuard';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
@@ -23,9 +25,9 @@ import { markConnected } from '../../platform/connectivity';
 import { notify } from '../../platform/notify';
 import { type PaymentCheckoutOptions, payment } from '../../platform/payment';
 
-export const ONLINE_PAYMENT_METHOD_ID = 3;
+const ONLINE_PAYMENT_METHOD_ID = 3;
 
-export type CheckoutState = {
+type CheckoutState = {
   /** Absent until the store was read; handed to the header, whose sign-in panel opens on false. */
   isSignedIn: boolean | undefined;
   isConnected: boolean;
@@ -64,24 +66,24 @@ export type CheckoutState = {
 };
 
 /** The first failing check of the address form, as the shopper reads it; null when all pass. */
-export function validateAddress(s: CheckoutState): string | null {
-  if (s.locationId === '') return 'Please select a valid location';
-  if (!isValidPhone(s.contact_number)) return 'Please enter valid phone number';
-  if (!isValidPincode(s.pincode)) return 'Please enter valid pincode';
-  if (s.fullname.trim() === '') return 'Please enter fullname';
-  if (s.address.trim() === '') return 'Please enter Address';
-  if (s.landmark.trim() === '') return 'Please enter Landmark';
+function validateAddress(s: CheckoutState): string | null {
+  if (s.locationId === '') return CheckTexts.SELECT_LOCATION;
+  if (!isValidPhone(s.contact_number)) return CheckTexts.VALID_PHONE;
+  if (!isValidPincode(s.pincode)) return CheckTexts.VALID_PINCODE;
+  if (s.fullname.trim() === '') return CheckTexts.ENTER_FULLNAME;
+  if (s.address.trim() === '') return CheckTexts.ENTER_ADDRESS;
+  if (s.landmark.trim() === '') return CheckTexts.ENTER_LANDMARK;
   return null;
 }
 
 type OrderProblem = { text: string; open: 'changeAddress' | 'showSlot' };
 
-export function validateOrder(s: CheckoutState): OrderProblem | null {
+function validateOrder(s: CheckoutState): OrderProblem | null {
   const a = s.deliveryAddress;
-  if (!a?.address) return { text: 'Update Valid delivery Address', open: 'changeAddress' };
-  if (!a.postCode) return { text: 'Update Valid Pincode', open: 'changeAddress' };
-  if (!a.contactNo) return { text: 'Update Valid contactno', open: 'changeAddress' };
-  if (s.deliverySlot === '') return { text: 'Please select a valid time slot', open: 'showSlot' };
+  if (!a?.address) return { text: CheckTexts.UPDATE_ADDRESS, open: 'changeAddress' };
+  if (!a.postCode) return { text: CheckTexts.UPDATE_PINCODE, open: 'changeAddress' };
+  if (!a.contactNo) return { text: CheckTexts.UPDATE_CONTACT, open: 'changeAddress' };
+  if (s.deliverySlot === '') return { text: CheckTexts.SELECT_SLOT, open: 'showSlot' };
   return null;
 }
 
@@ -91,7 +93,7 @@ export function amountInPaise(amount: Amount): number {
   return Number.isFinite(rupees) ? Math.round(rupees * 100) : 0;
 }
 
-export function checkoutOptions(
+function checkoutOptions(
   key: string,
   order: PreOrderResult,
   address: DeliveryAddressRecord | null,
@@ -107,7 +109,7 @@ export function checkoutOptions(
       contact: address?.contactNo ?? '',
       name: address ? addressName(address) : '',
     },
-    theme: { color: '#53a20e' },
+    theme: { color: Colors.gateway },
   };
   if (order.gatewayOrderId) options.order_id = order.gatewayOrderId;
   return options;

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { Colors, Messages } from '../../core/messages';
+import { FlagTitles, Messages } from '../../core/messages';
 import { useBrandsQuery, useCategoriesQuery } from '../../core/queries/catalogue';
 import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
+import { Colors } from '../../core/theme';
 import { useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import { CustomModal } from '../../frame/CustomModal';
@@ -14,7 +15,7 @@ type Choice = { label: string; value: WireId };
 
 const ALL: Choice = { label: 'All', value: '0' };
 
-export type FilterPanelProps = {
+type FilterPanelProps = {
   visible: boolean;
   categoryId: WireId;
   brandId: WireId;
@@ -50,9 +51,9 @@ export function filterTitle(
 ): string {
   if (!isAll(s.categoryId)) return labelOf(s.categories, s.categoryId) ?? fallback;
   if (!isAll(s.brandId)) return labelOf(s.brands, s.brandId) ?? fallback;
-  if (s.isHot) return 'Hot Deals';
-  if (s.isNew) return 'New Arrivals';
-  if (s.isDeal) return 'Deals of the Day';
+  if (s.isHot) return FlagTitles.isHot;
+  if (s.isNew) return FlagTitles.isNew;
+  if (s.isDeal) return FlagTitles.isDeal;
   return fallback;
 }
 
@@ -222,7 +223,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccd2d9',
+    borderColor: Colors.listBorder,
   },
   title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: Colors.darkBlue },
   apply: { backgroundColor: Colors.darkBlue, borderRadius: 6, paddingHorizontal: 12, paddingVertical: 8 },

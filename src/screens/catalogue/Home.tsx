@@ -1,8 +1,10 @@
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackOps } from '../../app/navigation';
+import { Carousel } from '../../components/Carousel';
+import { ProductTile } from '../../components/ProductTile';
 import type { ProductRecord, PromotionRecord } from '../../core/api/catalogue';
-import { Colors, ImageSet, TextStyles } from '../../core/messages';
+import { Colors, ImageSet, TextStyles } from '../../core/theme';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
@@ -11,13 +13,11 @@ import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel, UpdateRequiredModal } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { Carousel } from './Carousel';
-import { ProductTile } from './ProductTile';
 import { openTarget } from './targets';
 import { type Rail, useHome } from './useHome';
 
-export const searchLens = require('../../../assets/Rectangle_3.png');
-export const searchHandle = require('../../../assets/Path_13.png');
+const searchLens = require('../../../assets/Rectangle_3.png');
+const searchHandle = require('../../../assets/Path_13.png');
 
 const RAIL_TILE_WIDTH = 164;
 
@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccd2d9',
+    borderColor: Colors.listBorder,
   },
   suggestion: { paddingHorizontal: 14, paddingVertical: 12 },
 });

@@ -1,6 +1,9 @@
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Carousel } from '../../components/Carousel';
+import { Choices, Prices, ProductTile } from '../../components/ProductTile';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors, ImageSet, TextStyles } from '../../core/messages';
+import { isOutOfStock } from '../../core/productOps';
+import { Colors, ImageSet, TextStyles } from '../../core/theme';
 import { sameValue } from '../../core/values';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
@@ -9,9 +12,6 @@ import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { Carousel } from './Carousel';
-import { Choices, Prices, ProductTile } from './ProductTile';
-import { isOutOfStock } from './productOps';
 import { firstSlide, useProductDetails } from './useProductDetails';
 
 const SIMILAR_TILE_WIDTH = 164;
@@ -198,6 +198,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   addText: { color: Colors.darkBlue, fontWeight: '700' },
   checkoutText: { color: Colors.yellow, fontWeight: '700' },
-  outOfStock: { alignItems: 'center', paddingVertical: 14, backgroundColor: '#d9d9d9' },
-  outOfStockText: { color: '#d0021b', fontWeight: '700' },
+  outOfStock: { alignItems: 'center', paddingVertical: 14, backgroundColor: Colors.outOfStockPanel },
+  outOfStockText: { color: Colors.outOfStock, fontWeight: '700' },
 });

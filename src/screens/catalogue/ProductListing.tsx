@@ -1,8 +1,9 @@
 import { Picker } from '@react-native-picker/picker';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProductTile } from '../../components/ProductTile';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { sameValue } from '../../core/values';
 import { CartToast } from '../../frame/CartToast';
 import { ErrorMessage } from '../../frame/dialogs';
@@ -13,10 +14,9 @@ import { Image } from '../../frame/Picture';
 import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
 import { FilterPanel } from './FilterPanel';
-import { ProductTile } from './ProductTile';
 import { END_THRESHOLD, useProductListing } from './useProductListing';
 
-export const filterIcon = require('../../../assets/text.png');
+const filterIcon = require('../../../assets/text.png');
 
 const SCREEN = 'ProductListingScreen';
 

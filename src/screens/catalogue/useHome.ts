@@ -4,10 +4,12 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Animated } from 'react-native';
 import { stackOps } from '../../app/navigation';
 import { registerPushToken } from '../../app/pushRegistration';
+import { useProductActions } from '../../components/useProductActions';
 import type { BannerRecord, CategoryRecord, ProductRecord, PromotionRecord } from '../../core/api/catalogue';
 import type { ShopApiClient } from '../../core/api/client';
 import type { SearchSuggestion } from '../../core/api/search';
 import { useShopApi } from '../../core/api/shop';
+import { markWishlisted, quantityChange, quantityUnitChange } from '../../core/productOps';
 import { useCartChanged } from '../../core/queries/cart';
 import {
   useBannersQuery,
@@ -22,15 +24,13 @@ import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '../../co
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import type { CartToastHandle } from '../../frame/CartToast';
 import { updateCheck } from '../../platform/updateCheck';
-import { markWishlisted, quantityChange, quantityUnitChange } from './productOps';
-import { useProductActions } from './useProductActions';
 
-export const SPLASH_MS = 200;
-export const UPDATE_DIALOG_DELAY_MS = 500;
+const SPLASH_MS = 200;
+const UPDATE_DIALOG_DELAY_MS = 500;
 
 export type Rail = 'hotdeals' | 'dealofday' | 'newarrival';
 
-export type HomeState = {
+type HomeState = {
   rendercontent: boolean;
   isConnected: boolean;
   isLoading: boolean;

@@ -5,7 +5,10 @@ import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
+import { useProductActions } from '../../components/useProductActions';
 import type { ListingQuery, ProductRecord, SubcategoryRecord } from '../../core/api/catalogue';
+import { FlagTitles } from '../../core/messages';
+import { markWishlisted, quantityChange, quantityUnitChange } from '../../core/productOps';
 import { catalogueKeys } from '../../core/queries/keys';
 import {
   PAGE_ROWS,
@@ -18,8 +21,6 @@ import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/
 import { useScreenState } from '../../core/useScreenState';
 import { sameValue, type WireId } from '../../core/values';
 import type { CartToastHandle } from '../../frame/CartToast';
-import { markWishlisted, quantityChange, quantityUnitChange } from './productOps';
-import { useProductActions } from './useProductActions';
 
 export { PAGE_ROWS } from '../../core/queries/listing';
 /** The grid reports its end once the end comes within this share of its visible height. */
@@ -39,7 +40,7 @@ function isScrollMetrics(node: unknown): node is ScrollMetrics {
 
 type ListingParams = NonNullable<RouteParams['ProductListing']>;
 
-export type FilterOptions = {
+type FilterOptions = {
   priceFrom: string;
   priceTo: string;
   isNew: string;
@@ -47,7 +48,7 @@ export type FilterOptions = {
   isDeal: string;
 };
 
-export type ListingState = {
+type ListingState = {
   title: string;
   categoryId: WireId;
   brandId: WireId;
@@ -68,7 +69,7 @@ export type ListingState = {
 };
 
 /** Route parameters in table order: presence counts, and the last title wins. */
-export function stateFromParams(params: ListingParams | undefined): ListingState {
+function stateFromParams(params: ListingParams | undefined): ListingState {
   const state: ListingState = {
     title: '',
     categoryId: '0',
@@ -100,15 +101,15 @@ export function stateFromParams(params: ListingParams | undefined): ListingState
   }
   if (has('isHot')) {
     state.filterOptions.isHot = '1';
-    state.title = 'Hot Deals';
+    state.title = FlagTitles.isHot;
   }
   if (has('isNew')) {
     state.filterOptions.isNew = '1';
-    state.title = 'New Arrivals';
+    state.title = FlagTitles.isNew;
   }
   if (has('isDeal')) {
     state.filterOptions.isDeal = '1';
-    state.title = 'Deals of the Day';
+    state.title = FlagTitles.isDeal;
   }
   return state;
 }

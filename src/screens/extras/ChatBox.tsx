@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { useShopApi } from '../../core/api/shop';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { useFirstShow, useScreenState } from '../../core/useScreenState';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
@@ -12,7 +12,7 @@ import { WebPage } from '../../frame/WebPage';
 import { markConnected } from '../../platform/connectivity';
 import { useStackOps } from './parts';
 
-export type ChatBoxState = { isLoading: boolean; isConnected: boolean; keyboardUp: boolean };
+type ChatBoxState = { isLoading: boolean; isConnected: boolean; keyboardUp: boolean };
 
 const COMPACT_HEADER = 50;
 const FREE_BELOW = 150;

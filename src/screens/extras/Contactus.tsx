@@ -11,7 +11,7 @@ import {
 import { useHardwareBack } from '../../app/hardwareBack';
 import type { ContactMessage } from '../../core/api/extras';
 import { infoHtmlPage } from '../../core/api/extras';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
 import { SpinnerOverlay } from '../../frame/Spinner';
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   column: { padding: 16, paddingBottom: 40 },
   input: {
     borderWidth: 1,
-    borderColor: '#d6dbe1',
+    borderColor: Colors.inputBorder,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
@@ -9,12 +9,12 @@ import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { DARK_VEIL, SectionHeading, Slide, SlideCarousel, VEIL } from './parts';
+import { SectionHeading, Slide, SlideCarousel } from './parts';
 import { useDeals } from './useDeals';
 
-const banner_3 = require('../../../assets/banner_3.png');
-const tile_one = require('../../../assets/tile_one.png');
-const tile_two = require('../../../assets/tile_two.png');
+const banner3 = require('../../../assets/banner_3.png');
+const tileOne = require('../../../assets/tile_one.png');
+const tileTwo = require('../../../assets/tile_two.png');
 const school = require('../../../assets/school.png');
 
 const PRODUCT_SLIDE = 180;
@@ -41,7 +41,7 @@ function ProductSlides({ title, products, initialIndex, onOpen }: ProductSlidesP
           <Slide
             name={p.productName ?? ''}
             picture={p.imagepath}
-            veil={VEIL}
+            veil={Colors.veil}
             width={PRODUCT_SLIDE}
             onPress={() => onOpen(p)}
           />
@@ -64,7 +64,7 @@ export function Deals() {
       accessibilityLabel="Home Essentials"
       onPress={deals.openHomeEssentials}
     >
-      <Image source={banner_3} style={{ width, height: bannerHeight }} contentFit="cover" />
+      <Image source={banner3} style={{ width, height: bannerHeight }} contentFit="cover" />
     </Pressable>
   );
 
@@ -95,7 +95,7 @@ export function Deals() {
           <View style={styles.tiles}>
             <View style={styles.column}>
               <View style={styles.tile} accessible accessibilityLabel="45% OFF, Shirt Collections">
-                <Image source={tile_one} style={StyleSheet.absoluteFill} contentFit="cover" />
+                <Image source={tileOne} style={StyleSheet.absoluteFill} contentFit="cover" />
                 <Text style={styles.offer}>
                   45%<Text style={styles.off}>OFF</Text>
                 </Text>
@@ -107,7 +107,7 @@ export function Deals() {
                 onPress={deals.openHomeEssentials}
                 style={styles.tile}
               >
-                <Image source={tile_two} style={StyleSheet.absoluteFill} contentFit="cover" />
+                <Image source={tileTwo} style={StyleSheet.absoluteFill} contentFit="cover" />
               </Pressable>
             </View>
             <Pressable
@@ -130,7 +130,7 @@ export function Deals() {
               <Slide
                 name={b.brandName}
                 picture={b.brandLogo}
-                veil={DARK_VEIL}
+                veil={Colors.darkVeil}
                 width={BRAND_SLIDE}
                 onPress={() => deals.openBrand(b)}
               />

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useHardwareBack } from '../../app/hardwareBack';
 import { infoHtmlPage, type ShopTextField } from '../../core/api/extras';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { HeaderBar } from '../../frame/HeaderBar';
 import { useWindowFrame } from '../../frame/layout';
 import { SpinnerOverlay } from '../../frame/Spinner';

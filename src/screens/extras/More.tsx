@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Colors } from '../../core/messages';
+import { Colors } from '../../core/theme';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
 import { HeaderBar } from '../../frame/HeaderBar';
@@ -16,14 +16,14 @@ import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
 import { NoInternetPanel } from '../../frame/panels';
 import { SpinnerOverlay } from '../../frame/Spinner';
-import { DARK_VEIL, SectionHeading, Slide, SlideCarousel } from './parts';
+import { SectionHeading, Slide, SlideCarousel } from './parts';
 import { useMore } from './useMore';
 
-const banner_3 = require('../../../assets/banner_3.png');
+const banner3 = require('../../../assets/banner_3.png');
 
 type FixedCategory = { id: number; name: string; picture: ImageSourcePropType };
 
-export const FIXED_CATEGORIES: readonly FixedCategory[] = [
+const FIXED_CATEGORIES: readonly FixedCategory[] = [
   { id: 1, name: 'Fruits Vegetables', picture: require('../../../assets/c_fruits.png') },
   { id: 2, name: 'HouseHolds Items', picture: require('../../../assets/c_house.png') },
   { id: 3, name: 'School Materials', picture: require('../../../assets/c_school.png') },
@@ -87,7 +87,7 @@ export function More() {
               <Slide
                 name={b.brandName}
                 picture={b.brandLogo}
-                veil={DARK_VEIL}
+                veil={Colors.darkVeil}
                 width={SLIDE}
                 onPress={openListing}
               />
@@ -99,7 +99,7 @@ export function More() {
             onPress={openListing}
             style={[styles.banner, { width, height: width * 0.4 }]}
           >
-            <Image source={banner_3} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Image source={banner3} style={StyleSheet.absoluteFill} contentFit="cover" />
             <Text style={styles.bannerText}>Click here for more info</Text>
           </Pressable>
           <SectionHeading title="FEATURED PRODUCTS" onViewAll={openListing} />
@@ -114,7 +114,7 @@ export function More() {
               <Slide
                 name={p.productName ?? ''}
                 picture={p.imagepath}
-                veil={DARK_VEIL}
+                veil={Colors.darkVeil}
                 width={SLIDE}
                 onPress={openListing}
               />

@@ -2,10 +2,10 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { type ReactElement, useMemo, useState } from 'react';
 import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View } from 'react-native';
 import { stackOps } from '../../app/navigation';
-import { Colors, ImageSet } from '../../core/messages';
+import { Carousel } from '../../components/Carousel';
+import { Colors, ImageSet } from '../../core/theme';
 import { useWindowFrame } from '../../frame/layout';
 import { Image } from '../../frame/Picture';
-import { Carousel } from '../catalogue/Carousel';
 
 export function useStackOps() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -109,9 +109,6 @@ export function SlideCarousel<T>(props: {
     />
   );
 }
-
-export const VEIL = '#00000035';
-export const DARK_VEIL = '#00000050';
 
 const styles = StyleSheet.create({
   slide: {

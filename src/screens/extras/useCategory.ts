@@ -4,7 +4,7 @@ import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/
 import { useScreenState } from '../../core/useScreenState';
 import { useStackOps } from './parts';
 
-export type CategoryState = {
+type CategoryState = {
   categories: CategoryRecord[];
   isLoading: boolean;
   isConnected: boolean;

@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
 import type { ContactMessage } from '../../core/api/extras';
-import { isValidEmail, isValidPhone, Messages } from '../../core/messages';
+import { CheckTexts, Messages } from '../../core/messages';
+import { isValidEmail, isValidPhone } from '../../core/patterns';
 import { useSendContactMessage, useShopTextsQuery } from '../../core/queries/extras';
 import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useGuardedPress } from '../../core/usePressGuard';
 import { useScreenState } from '../../core/useScreenState';
 import { notify } from '../../platform/notify';
 
-export type ContactusState = ContactMessage & {
+type ContactusState = ContactMessage & {
   address: string;
   isLoading: boolean;
   isConnected: boolean;
@@ -19,14 +20,14 @@ const initialForm = { name: '', phone: '', email: '', subject: '', message: '', 
 const blank = (text: string) => text.trim() === '';
 
 /** The first check that fails, in the shop's order; null when the message may go. */
-export function validateValues(m: ContactMessage): string | null {
-  if (blank(m.name)) return 'Please enter fullname';
-  if (blank(m.phone)) return 'Please enter Contact Number';
-  if (blank(m.email)) return 'Please enter email';
-  if (blank(m.subject)) return 'Please enter subject';
-  if (blank(m.message)) return 'Please enter message';
-  if (!isValidEmail(m.email)) return 'Please enter valid email';
-  if (!isValidPhone(m.phone)) return 'Please enter valid phone number';
+function validateValues(m: ContactMessage): string | null {
+  if (blank(m.name)) return CheckTexts.ENTER_FULLNAME;
+  if (blank(m.phone)) return CheckTexts.ENTER_CONTACT_NUMBER;
+  if (blank(m.email)) return CheckTexts.ENTER_EMAIL;
+  if (blank(m.subject)) return CheckTexts.ENTER_SUBJECT;
+  if (blank(m.message)) return CheckTexts.ENTER_MESSAGE;
+  if (!isValidEmail(m.email)) return CheckTexts.VALID_EMAIL;
+  if (!isValidPhone(m.phone)) return CheckTexts.VALID_PHONE;
   return null;
 }
 

@@ -5,7 +5,7 @@ import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/
 import { useScreenState } from '../../core/useScreenState';
 import { useStackOps } from './parts';
 
-export type DealsState = {
+type DealsState = {
   discountProducts: ProductRecord[];
   newStock: ProductRecord[];
   newBrands: NewBrandRecord[];

@@ -5,7 +5,7 @@ import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/
 import { useScreenState } from '../../core/useScreenState';
 import { useStackOps } from './parts';
 
-export type MoreState = {
+type MoreState = {
   newBrands: NewBrandRecord[];
   featuredProducts: ProductRecord[];
   isLoading: boolean;

@@ -3,7 +3,7 @@ import { useShopTextsQuery } from '../../core/queries/extras';
 import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useScreenState } from '../../core/useScreenState';
 
-export type ShopTextState = {
+type ShopTextState = {
   text: string;
   isLoading: boolean;
   isConnected: boolean;

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { canCancel, type OrderItemLine, showsDiscount } from '../../core/api/orders';
-import { Colors, ImageSet } from '../../core/messages';
+import { Colors, ImageSet } from '../../core/theme';
 import { CustomModal } from '../../frame/CustomModal';
 import { ErrorMessage } from '../../frame/dialogs';
 import { FooterBar } from '../../frame/FooterBar';
@@ -149,14 +149,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d0d0d0',
+    borderTopColor: Colors.rule,
   },
   dialog: { width: '85%', backgroundColor: Colors.white, borderRadius: 12, padding: 16 },
   reason: {
     minHeight: 90,
     marginTop: 12,
     borderWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: Colors.boxBorder,
     borderRadius: 6,
     padding: 10,
     textAlignVertical: 'top',

@@ -8,7 +8,7 @@ import { useSignInCheck } from '../../core/session';
 import { useScreenState } from '../../core/useScreenState';
 import { notify } from '../../platform/notify';
 
-export type MyOrdersState = {
+type MyOrdersState = {
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;

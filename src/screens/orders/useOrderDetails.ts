@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
 import type { OrderDetailRecord } from '../../core/api/orders';
+import { CheckTexts, Messages } from '../../core/messages';
 import { useCancelOrder, useOrderDetailsQuery } from '../../core/queries/orders';
 import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useSignInCheck } from '../../core/session';
@@ -11,7 +12,7 @@ import { useScreenState } from '../../core/useScreenState';
 import type { WireId } from '../../core/values';
 import { notify } from '../../platform/notify';
 
-export type OrderDetailsState = {
+type OrderDetailsState = {
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
@@ -48,7 +49,7 @@ export function useOrderDetails() {
   const cancelOrder = useCallback(async () => {
     const reason = local.cancelReason;
     if (reason.trim() === '') {
-      notify.short('Please Enter a Reason');
+      notify.short(CheckTexts.ENTER_REASON);
       return;
     }
     const done = await cancelOnShop(reason).then(
@@ -57,7 +58,7 @@ export function useOrderDetails() {
     );
     if (!done) return;
     patch({ showCancelDialog: false });
-    notify.long('Order Cancelled');
+    notify.long(Messages.ORDER_CANCELLED);
   }, [cancelOnShop, patch, local.cancelReason]);
 
   return {

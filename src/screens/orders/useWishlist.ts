@@ -3,8 +3,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 import { Animated } from 'react-native';
 import { stackOps } from '../../app/navigation';
+import { useProductActions } from '../../components/useProductActions';
 import type { ProductRecord } from '../../core/api/catalogue';
 import { Messages } from '../../core/messages';
+import { quantityChange, quantityUnitChange } from '../../core/productOps';
 import { ordersKeys } from '../../core/queries/keys';
 import { useRemoveFromWishlist, useWishlistQuery } from '../../core/queries/orders';
 import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
@@ -13,12 +15,10 @@ import { useGuardedPress } from '../../core/usePressGuard';
 import { useScreenState } from '../../core/useScreenState';
 import type { CartToastHandle } from '../../frame/CartToast';
 import { notify } from '../../platform/notify';
-import { quantityChange, quantityUnitChange } from '../catalogue/productOps';
-import { useProductActions } from '../catalogue/useProductActions';
 
 export { withoutProduct } from '../../core/queries/orders';
 
-export type WishlistState = {
+type WishlistState = {
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;

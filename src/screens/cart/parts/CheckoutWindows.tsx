@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { LocationOption } from '../../../core/api/account';
 import type { CartLine } from '../../../core/api/cartContents';
 import type { Choice } from '../../../core/api/checkout';
-import { Colors } from '../../../core/messages';
+import { Colors } from '../../../core/theme';
 import { sameValue, type WireId } from '../../../core/values';
 import { CustomModal } from '../../../frame/CustomModal';
 import { BarButton, CloseControl, LineTotal, ProductPicture, shared } from './common';
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', gap: 12, paddingVertical: 8 },
   itemBody: { flex: 1 },
   slotBox: { backgroundColor: Colors.panel, borderRadius: 6, padding: 10 },
-  noSlot: { color: 'red', marginTop: 12, fontSize: 13 },
+  noSlot: { color: Colors.noSlot, marginTop: 12, fontSize: 13 },
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   radio: {
     width: 20,

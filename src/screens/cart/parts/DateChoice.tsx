@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { Colors, ImageSet } from '../../../core/messages';
+import { Colors, ImageSet } from '../../../core/theme';
 import { Overlay } from '../../../frame/overlay';
 import { Image } from '../../../frame/Picture';
 import { BarButton } from './common';
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: Colors.boxBorder,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Amount, hasDiscount } from '../../../core/api/cartContents';
-import { Colors, ImageSet } from '../../../core/messages';
+import { Colors, ImageSet } from '../../../core/theme';
 import { Image } from '../../../frame/Picture';
 
 const inr = (value: Amount | null | undefined) => `${String(value ?? '')} INR`;
@@ -97,7 +97,7 @@ export const shared = StyleSheet.create({
     padding: 10,
     backgroundColor: Colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d0d0d0',
+    borderTopColor: Colors.rule,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: Colors.grey, fontSize: 16 },
@@ -113,7 +113,7 @@ export const shared = StyleSheet.create({
   },
   input: {
     borderWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: Colors.boxBorder,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,

@@ -1,6 +1,6 @@
-import type { ProductRecord } from '../../core/api/catalogue';
-import type { WireId } from '../../core/values';
-import { sameValue } from '../../core/values';
+import type { ProductRecord } from './api/catalogue';
+import type { WireId } from './values';
+import { sameValue } from './values';
 
 /** Out of stock without sizes; else by the record's own flag, or the first size's when it has none. */
 export function isOutOfStock(product: ProductRecord): boolean {

@@ -1,14 +1,14 @@
 import { Picker } from '@react-native-picker/picker';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ProductRecord } from '../../core/api/catalogue';
-import { helpers } from '../../core/helpers';
-import { Colors, ImageSet } from '../../core/messages';
-import { isZero, sameValue } from '../../core/values';
-import { Image } from '../../frame/Picture';
-import { chosenQuantityIndex, chosenSizeIndex, isOutOfStock } from './productOps';
+import type { ProductRecord } from '../core/api/catalogue';
+import { helpers } from '../core/helpers';
+import { chosenQuantityIndex, chosenSizeIndex, isOutOfStock } from '../core/productOps';
+import { Colors, ImageSet } from '../core/theme';
+import { isZero, sameValue } from '../core/values';
+import { Image } from '../frame/Picture';
 
-export const plusButton = require('../../../assets/plus_button.png');
+const plusButton = require('../../assets/plus_button.png');
 
 type Props = {
   product: ProductRecord;
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     padding: 8,
     margin: 4,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#dde1e6',
+    borderColor: Colors.tileBorder,
   },
   picture: { width: '100%', height: 140, borderRadius: 6 },
   name: { marginTop: 6, fontSize: 13, fontWeight: '600', color: Colors.darkBlue },
@@ -176,10 +176,9 @@ const styles = StyleSheet.create({
   outOfStock: {
     marginTop: 8,
     alignItems: 'center',
-    // Light enough for the red text to read on it.
-    backgroundColor: '#ececec',
+    backgroundColor: Colors.outOfStockBar,
     borderRadius: 6,
     paddingVertical: 8,
   },
-  outOfStockText: { color: '#d0021b', fontWeight: '700', fontSize: 13 },
+  outOfStockText: { color: Colors.outOfStock, fontWeight: '700', fontSize: 13 },
 });
