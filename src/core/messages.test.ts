@@ -68,4 +68,21 @@ describe('Messages', () => {
     expect(Messages.FILTER_ERROR).toBe('Select  atleast one parameter');
     expect(Messages.SINGED_UP).toBe('Account Created Successfully');
   });
+
+  it('keeps the whole table: the entries nothing reads, the route names, the stored keys and the patterns', () => {
+    expect(Messages).toMatchObject({
+      ERROR_MODAL: 'Errormodal',
+      SINGLE_BUY: 'single_buy',
+      LOG_IN_CHECKOUT: 'Please login to continue checkout',
+      ORDER_PLACED: 'Order Placed Successfully',
+      HOME_SCREEN: 'Home',
+      CHAT_BOX_SCREEN: 'ChatBox',
+      USER_ID: 'user_id',
+      INITIAL_OPEN: 'initial_open',
+      FCM_TOKEN: 'fcmtoken',
+      EMAIL_CHECK,
+      PHONE_CHECK,
+    });
+    expect(Object.keys(Messages)).toHaveLength(40);
+  });
 });

@@ -11,12 +11,22 @@ export const ImageSet = {
   no_internet: require('../../assets/no-wifi.png'),
   noresults: require('../../assets/no_results.png'),
   defaultimage: require('../../assets/default.jpg'),
+  down_arrow: require('../../assets/down_arrow.png'),
   trash: require('../../assets/trash.png'),
   check: require('../../assets/check.png'),
   time_slot: require('../../assets/timeslot.png'),
   tick: require('../../assets/tick.png'),
+  // The set names these too, though no screen draws them through it.
+  plus: require('../../assets/plus.png'),
   like_empty: require('../../assets/like_empty.png'),
   like_filled: require('../../assets/like_filled.png'),
+  share: require('../../assets/share.png'),
+  change_pic: require('../../assets/change_pic.png'),
+  fivestar: require('../../assets/5star.png'),
+  fourstar: require('../../assets/4star.png'),
+  threestar: require('../../assets/3star.png'),
+  twostar: require('../../assets/2star.png'),
+  onestar: require('../../assets/1star.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 const web = Platform.OS === 'web';

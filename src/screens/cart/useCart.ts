@@ -2,7 +2,7 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { stackOps } from '../../app/navigation';
 import type { Amount, CartLine } from '../../core/api/cartContents';
-import { Messages } from '../../core/messages';
+import { Messages, Notices } from '../../core/messages';
 import { emptyCartView, useCartQuery, useCartWrites } from '../../core/queries/cart';
 import { useOnReturn, useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useGuardedPress } from '../../core/usePressGuard';
@@ -120,7 +120,7 @@ export function useCart() {
     if (outcome === null) return;
     const { refused } = outcome;
     if (refused !== null) return later(() => notify.short(refused));
-    notify.short(remove ? Messages.PROMOCODE_REMOVED : Messages.PROMOCODE_APPLIED);
+    notify.short(remove ? Notices.PROMOCODE_REMOVED : Notices.PROMOCODE_APPLIED);
   }, [local.promoCode, view.promoCodeApplied, coupon, later]);
 
   return {

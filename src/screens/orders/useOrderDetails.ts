@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { stackOps } from '../../app/navigation';
 import type { RouteParams } from '../../app/routes';
 import type { OrderDetailRecord } from '../../core/api/orders';
-import { CheckTexts, Messages } from '../../core/messages';
+import { CheckTexts, Notices } from '../../core/messages';
 import { useCancelOrder, useOrderDetailsQuery } from '../../core/queries/orders';
 import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
 import { useSignInCheck } from '../../core/session';
@@ -58,7 +58,7 @@ export function useOrderDetails() {
     );
     if (!done) return;
     patch({ showCancelDialog: false });
-    notify.long(Messages.ORDER_CANCELLED);
+    notify.long(Notices.ORDER_CANCELLED);
   }, [cancelOnShop, patch, local.cancelReason]);
 
   return {
