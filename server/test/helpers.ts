@@ -74,8 +74,8 @@ export interface Account {
 }
 
 /** The latest code the outbox sent to a phone. */
-export function lastCode(s: TestServer, phone: string): string {
-  const entry = s.app.shop.outbox.list().find((e) => e.phone === phone);
+export async function lastCode(s: TestServer, phone: string): Promise<string> {
+  const entry = (await s.app.shop.outbox.list()).find((e) => e.phone === phone);
   if (entry === undefined) throw new Error(`no code sent to ${phone}`);
   return entry.code;
 }
@@ -97,7 +97,11 @@ export async function createAccount(s: TestServer, name = 'Asha Rao'): Promise<A
   });
   if (up.json.result !== true) throw new Error(`sign-up refused: ${String(up.json.info)}`);
   const id = (up.json.data as { customerId: number }[])[0]?.customerId as number;
-  const act = await s.api('ActivateCustomer', { CustomerId: id, languageid: '1', Otp: lastCode(s, phone) });
+  const act = await s.api('ActivateCustomer', {
+    CustomerId: id,
+    languageid: '1',
+    Otp: await lastCode(s, phone),
+  });
   if (act.json.result !== true) throw new Error(`activation refused: ${String(act.json.info)}`);
   return { id, token: act.json.token as string, phone, email, password };
 }
@@ -118,8 +122,8 @@ export function signupBody(phone: string, email: string, extra: Record<string, u
 }
 
 /** Lets the sign-up's code run out, as if its ten minutes had passed. */
-export function expireSignup(s: TestServer, customerId: number): void {
-  s.app.shop.db.run(
+export async function expireSignup(s: TestServer, customerId: number): Promise<void> {
+  await s.app.shop.db.run(
     "UPDATE otp_codes SET expires_at = ? WHERE customer_id = ? AND purpose = 'signup'",
     Date.now() - 1,
     customerId,
@@ -160,15 +164,15 @@ export function holdNextHash(s: TestServer): { reached: Promise<void>; release()
 }
 
 /** Row counts of every table, to show that a refused request wrote nothing. */
-export function tableCounts(s: TestServer): Record<string, number> {
+export async function tableCounts(s: TestServer): Promise<Record<string, number>> {
   const db = s.app.shop.db;
-  const tables = db
-    .all<{ name: string }>(
+  const tables = (
+    await db.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'search_%' AND name NOT LIKE 'sqlite_%'",
     )
-    .map((t) => t.name);
+  ).map((t) => t.name);
   const out: Record<string, number> = {};
-  for (const t of tables) out[t] = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t}"`)?.n ?? 0;
+  for (const t of tables) out[t] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t}"`))?.n ?? 0;
   return out;
 }
 
@@ -179,8 +183,8 @@ export interface StockItem {
 }
 
 /** Products whose first size is in stock, for filling carts. */
-export function inStock(s: TestServer, n: number, minPricePaise = 0): StockItem[] {
-  return s.app.shop.db.all<StockItem>(
+export async function inStock(s: TestServer, n: number, minPricePaise = 0): Promise<StockItem[]> {
+  return await s.app.shop.db.all<StockItem>(
     `SELECT p.id AS productId, z.id AS sizeId, z.price_paise AS pricePaise FROM products p
      JOIN product_sizes z ON z.product_id = p.id AND z.out_of_stock = 0
      WHERE z.price_paise >= ? GROUP BY p.id ORDER BY p.id LIMIT ?`,

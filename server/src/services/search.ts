@@ -56,28 +56,26 @@ export class SearchIndex {
   private vocab: string[] = [];
   private categories: { id: number; name: string; words: string[] }[] = [];
 
-  constructor(private readonly db: ShopDb) {
-    this.reload();
-  }
+  constructor(private readonly db: ShopDb) {}
 
   private version = -1;
 
-  reload(): void {
-    this.version = this.db.catalogueVersion();
+  async reload(): Promise<void> {
+    this.version = await this.db.catalogueVersion();
     this.corrections?.clear();
-    this.vocab = this.db
-      .all<{ term: string }>('SELECT term FROM search_vocab ORDER BY term')
-      .map((r) => r.term);
-    this.categories = this.db
-      .all<{ id: number; name: string }>(
+    this.vocab = (await this.db.all<{ term: string }>('SELECT term FROM search_vocab ORDER BY term')).map(
+      (r) => r.term,
+    );
+    this.categories = (
+      await this.db.all<{ id: number; name: string }>(
         'SELECT id, name FROM categories ORDER BY parent_id IS NOT NULL, sort, id',
       )
-      .map((c) => ({ ...c, words: searchTokens(c.name) }));
+    ).map((c) => ({ ...c, words: searchTokens(c.name) }));
   }
 
   /** Names change with the catalogue, so the vocabulary follows its version. */
-  private fresh(): void {
-    if (this.db.catalogueVersion() !== this.version) this.reload();
+  private async fresh(): Promise<void> {
+    if ((await this.db.catalogueVersion()) !== this.version) await this.reload();
   }
 
   /** Index of the first vocabulary word not below `token`. */
@@ -144,8 +142,8 @@ export class SearchIndex {
   }
 
   /** For each word of the key, the indexed word beginnings it may stand for; null when nothing can match. */
-  private alternatives(key: string): string[][] | null {
-    this.fresh();
+  private async alternatives(key: string): Promise<string[][] | null> {
+    await this.fresh();
     const tokens = searchTokens(key);
     if (tokens.length === 0) return null;
     const out: string[][] = [];
@@ -163,8 +161,8 @@ export class SearchIndex {
   }
 
   /** The FTS5 query for the key, or null when nothing can match. Words are always quoted. */
-  query(key: string): string | null {
-    const alts = this.alternatives(key);
+  async query(key: string): Promise<string | null> {
+    const alts = await this.alternatives(key);
     return alts === null ? null : this.ftsQuery(alts);
   }
 
@@ -181,14 +179,18 @@ export class SearchIndex {
    * Categories are few: matched in memory (every word of the key begins a word of the name).
    * Products: the first matches in catalogue order, which stops early however common the word.
    */
-  search(key: string, limitCategories = 5, limitProducts = 10): { categories: Hit[]; products: Hit[] } {
-    const alts = this.alternatives(key);
+  async search(
+    key: string,
+    limitCategories = 5,
+    limitProducts = 10,
+  ): Promise<{ categories: Hit[]; products: Hit[] }> {
+    const alts = await this.alternatives(key);
     if (alts === null) return { categories: [], products: [] };
     const categories = this.categories
       .filter((c) => alts.every((a) => a.some((prefix) => c.words.some((w) => w.startsWith(prefix)))))
       .slice(0, limitCategories)
       .map((c) => ({ id: c.id, name: c.name }));
-    const products = this.db.all<Hit>(
+    const products = await this.db.all<Hit>(
       'SELECT ref AS id, name FROM search_names WHERE search_names MATCH ? AND rowid >= ? ORDER BY rowid LIMIT ?',
       this.ftsQuery(alts),
       PRODUCT_ROWID_BASE,
