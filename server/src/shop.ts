@@ -1,11 +1,13 @@
 import path from 'node:path';
 import { type Settings, testKey } from './config.ts';
 import { type ShopDb, SqliteDb } from './db/database.ts';
+import { PostgresDb } from './db/postgres.ts';
 import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
 import { PictureStore } from './images/store.ts';
 import { FCM_API, FcmClient, FixedToken, ServiceAccountTokens } from './push/fcm.ts';
 import { newTestFcmToken, TEST_FCM_PROJECT, TestFcm } from './push/testFcm.ts';
-import { isSeeded, seedShop } from './seed/seed.ts';
+import { seedPostgres } from './seed/copy.ts';
+import { isSeeded, type SeedResult, seedShop } from './seed/seed.ts';
 import { Accounts } from './services/accounts.ts';
 import { DeliveryAddresses } from './services/addresses.ts';
 import { AnswerCache } from './services/answers.ts';
@@ -75,12 +77,22 @@ export class Shop {
 
   /** Opens the database (seeding a new one) and reads what the services keep in it. */
   static async open(settings: Settings, print: (line: string) => void): Promise<Shop> {
-    const db = new SqliteDb(settings.dbPath);
-    if (!isSeeded(db.sync)) {
-      const started = Date.now();
-      const r = seedShop(db.sync, settings.seedProducts);
-      print(`[seed] ${r.categories} categories, ${r.products} products in ${Date.now() - started} ms`);
+    const started = Date.now();
+    let db: ShopDb;
+    let seeded: SeedResult | null = null;
+    if (settings.dbUrl !== null) {
+      const pgDb = await PostgresDb.open(settings.dbUrl);
+      seeded = await seedPostgres(pgDb, settings.seedProducts);
+      db = pgDb;
+    } else {
+      const sqlite = new SqliteDb(settings.dbPath);
+      if (!isSeeded(sqlite.sync)) seeded = seedShop(sqlite.sync, settings.seedProducts);
+      db = sqlite;
     }
+    if (seeded !== null)
+      print(
+        `[seed] ${seeded.categories} categories, ${seeded.products} products in ${Date.now() - started} ms`,
+      );
     const g = settings.gateway;
     const kept: KeptValues = { gatewayKeys: null, webhookSecret: '', fcmToken: '' };
     if (g.apiBase === '' && settings.dev) {

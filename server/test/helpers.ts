@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { loadSettings, type Settings } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
 
@@ -25,10 +27,10 @@ export async function startServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varno-server-'));
   const settings = loadSettings({
-    SHOP_DB: path.join(dir, 'shop.sqlite'),
     WEB_ROOT: path.join(dir, 'web'),
     SHOP_LOG: '0',
     ...env,
+    SHOP_DB: await testDatabase(env.SHOP_DB ?? path.join(dir, 'shop.sqlite')),
   });
   tune?.(settings);
   const app = await buildServer({ settings, print });
@@ -52,6 +54,26 @@ export async function startServer(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The database of a test server: its SQLite file, or with SHOP_TEST_PG (a PostgreSQL address)
+ * a schema of its own there, named after that file, so a second server on the file shares it.
+ */
+export async function testDatabase(file: string): Promise<string> {
+  const base = process.env.SHOP_TEST_PG;
+  if (!base) return file;
+  const schema = `t_${createHash('sha256').update(file).digest('hex').slice(0, 20)}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const u = new URL(base);
+  u.searchParams.set('options', `-c search_path=${schema},public`);
+  return u.toString();
 }
 
 let phoneCounter = 0;

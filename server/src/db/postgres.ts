@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { migratePg, SETUP_LOCK } from './pgMigrations.ts';
 import type { Row, RunResult, ShopDb } from './port.ts';
 
 /** Every transaction holds this advisory lock, so writers queue as they do on SQLite. */
@@ -63,6 +64,36 @@ export class PostgresDb implements ShopDb {
 
   constructor(url: string, max = 10) {
     this.pool = new pg.Pool({ connectionString: url, max, types });
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(url: string, max?: number): Promise<PostgresDb> {
+    const db = new PostgresDb(url, max);
+    const client = await db.pool.connect();
+    try {
+      await migratePg(client);
+    } finally {
+      client.release();
+    }
+    return db;
+  }
+
+  /** Work on one connection, in one transaction, while no other instance sets up. */
+  async setup<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK]);
+      const result = await fn(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK');
+      throw e;
+    } finally {
+      this.idTables = null;
+      client.release();
+    }
   }
 
   private runner(): pg.Pool | pg.PoolClient {
