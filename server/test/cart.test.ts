@@ -85,7 +85,7 @@ describe('cart', () => {
     const [a, b] = await inStock(s, 2);
     assert.ok(a && b);
     const oos = await s.app.shop.db.get<{ productId: number; sizeId: number }>(
-      'SELECT product_id AS productId, id AS sizeId FROM product_sizes WHERE out_of_stock = 1 LIMIT 1',
+      'SELECT product_id AS "productId", id AS "sizeId" FROM product_sizes WHERE out_of_stock = 1 LIMIT 1',
     );
     assert.ok(oos);
     const cases: [Record<string, unknown>, RegExp][] = [
@@ -140,7 +140,7 @@ describe('cart', () => {
 
   test("UpdateCart takes only the product's own quantity choices, or the line's current quantity", async () => {
     const item = await s.app.shop.db.get<StockItem>(
-      `SELECT p.id AS productId, z.id AS sizeId, z.price_paise AS pricePaise FROM products p
+      `SELECT p.id AS "productId", z.id AS "sizeId", z.price_paise AS "pricePaise" FROM products p
        JOIN product_sizes z ON z.product_id = p.id AND z.out_of_stock = 0
        WHERE p.qty_choices = '[1,2,3]' ORDER BY p.id LIMIT 1`,
     );

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { type ListingFilter, ProductCatalogue } from '../src/services/products.ts';
 import { SORT_OPTIONS } from '../src/services/storefront.ts';
-import { listingBody as listing, startServer, type TestServer } from './helpers.ts';
+import { listingBody as listing, startServer, type TestServer, testDatabase } from './helpers.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -44,7 +45,7 @@ describe('catalogue reads from the product cache', () => {
   };
   const firstSized = async () =>
     (await s.app.shop.db.get<{ productId: number; sizeId: number }>(
-      'SELECT product_id AS productId, MIN(id) AS sizeId FROM product_sizes GROUP BY product_id ORDER BY product_id LIMIT 1',
+      'SELECT product_id AS "productId", MIN(id) AS "sizeId" FROM product_sizes GROUP BY product_id ORDER BY product_id LIMIT 1',
     )) as { productId: number; sizeId: number };
   const details = async (id: number) => {
     const r = await s.api('ProductDetails', { CustomerId: '0', languageid: '1', ProductId: String(id) });
@@ -99,11 +100,22 @@ describe('catalogue reads from the product cache', () => {
     const size = (changed.productsize as Rec[]).find((z) => z.productSizeId === sizeId) as Rec;
     assert.deepEqual([size.actualPrice, size.outofstock], ['1234.56', '1']);
 
-    const other = new BetterSqlite3(path.join(s.dir, 'shop.sqlite'));
-    try {
-      other.prepare("UPDATE products SET name = 'Renamed Elsewhere' WHERE id = ?").run(productId);
-    } finally {
-      other.close();
+    const file = path.join(s.dir, 'shop.sqlite');
+    if (db.dialect === 'sqlite') {
+      const other = new BetterSqlite3(file);
+      try {
+        other.prepare("UPDATE products SET name = 'Renamed Elsewhere' WHERE id = ?").run(productId);
+      } finally {
+        other.close();
+      }
+    } else {
+      const other = new pg.Client({ connectionString: await testDatabase(file) });
+      await other.connect();
+      try {
+        await other.query("UPDATE products SET name = 'Renamed Elsewhere' WHERE id = $1", [productId]);
+      } finally {
+        await other.end();
+      }
     }
     assert.equal(((await find()) as Rec).productName, 'Renamed Elsewhere');
     assert.equal((await details(productId))?.productName, 'Renamed Elsewhere');

@@ -32,6 +32,8 @@ export async function startServer(
     ...env,
     SHOP_DB: await testDatabase(env.SHOP_DB ?? path.join(dir, 'shop.sqlite')),
   });
+  // Pictures stay beside the file named, whichever database holds the shop.
+  if (settings.dbUrl !== null) settings.dbPath = path.resolve(env.SHOP_DB ?? path.join(dir, 'shop.sqlite'));
   tune?.(settings);
   const app = await buildServer({ settings, print });
   return {
@@ -190,7 +192,9 @@ export async function tableCounts(s: TestServer): Promise<Record<string, number>
   const db = s.app.shop.db;
   const tables = (
     await db.all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'search_%' AND name NOT LIKE 'sqlite_%'",
+      db.dialect === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'search_%' AND name NOT LIKE 'sqlite_%'"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name NOT LIKE 'search_%'",
     )
   ).map((t) => t.name);
   const out: Record<string, number> = {};
@@ -207,9 +211,10 @@ export interface StockItem {
 /** Products whose first size is in stock, for filling carts. */
 export async function inStock(s: TestServer, n: number, minPricePaise = 0): Promise<StockItem[]> {
   return await s.app.shop.db.all<StockItem>(
-    `SELECT p.id AS productId, z.id AS sizeId, z.price_paise AS pricePaise FROM products p
-     JOIN product_sizes z ON z.product_id = p.id AND z.out_of_stock = 0
-     WHERE z.price_paise >= ? GROUP BY p.id ORDER BY p.id LIMIT ?`,
+    `SELECT p.id AS "productId", z.id AS "sizeId", z.price_paise AS "pricePaise" FROM products p
+     JOIN product_sizes z ON z.id = (
+       SELECT MIN(y.id) FROM product_sizes y WHERE y.product_id = p.id AND y.out_of_stock = 0 AND y.price_paise >= ?)
+     ORDER BY p.id LIMIT ?`,
     minPricePaise,
     n,
   );

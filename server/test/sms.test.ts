@@ -70,10 +70,12 @@ describe('one-time codes by SMS', () => {
 
   const counts = async (phone: string) =>
     await s.app.shop.db.get<{ customers: number; codes: number; sends: number }>(
-      `SELECT (SELECT COUNT(*) FROM customers WHERE phone = @phone) AS customers,
-              (SELECT COUNT(*) FROM otp_codes c JOIN customers u ON u.id = c.customer_id WHERE u.phone = @phone) AS codes,
-              (SELECT COUNT(*) FROM otp_sends WHERE phone = @phone) AS sends`,
-      { phone },
+      `SELECT (SELECT COUNT(*) FROM customers WHERE phone = ?) AS customers,
+              (SELECT COUNT(*) FROM otp_codes c JOIN customers u ON u.id = c.customer_id WHERE u.phone = ?) AS codes,
+              (SELECT COUNT(*) FROM otp_sends WHERE phone = ?) AS sends`,
+      phone,
+      phone,
+      phone,
     );
 
   test('a code goes to the provider with the template, sender and credentials, and activates', async () => {

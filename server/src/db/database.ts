@@ -79,6 +79,7 @@ interface TxScope {
  * landing inside it.
  */
 export class SqliteDb implements ShopDb {
+  readonly dialect = 'sqlite';
   readonly sync: SqliteSync;
   private readonly scope = new AsyncLocalStorage<TxScope>();
   /** Resolves when the open transaction ends; null while none is open. */

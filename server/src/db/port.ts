@@ -1,5 +1,15 @@
 export type Row = Record<string, unknown>;
 
+/** `IN (...)` over a JSON array of ids passed as one parameter. */
+export function idsFrom(db: ShopDb): string {
+  return db.dialect === 'sqlite'
+    ? 'SELECT value FROM json_each(?)'
+    : 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json)) AS value';
+}
+
+/** Compares a text column without case, as a suffix to `column = ?` (PostgreSQL keeps it CITEXT). */
+export const noCase = (db: ShopDb): string => (db.dialect === 'sqlite' ? ' COLLATE NOCASE' : '');
+
 export interface RunResult {
   changes: number;
   lastInsertRowid: number;
@@ -10,6 +20,8 @@ export interface RunResult {
  * statement of the same async flow belongs to that transaction; others wait until it ends.
  */
 export interface ShopDb {
+  /** Where the few statements that differ between the two take their form. */
+  readonly dialect: 'sqlite' | 'postgres';
   get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined>;
   all<T = Row>(text: string, ...params: unknown[]): Promise<T[]>;
   run(text: string, ...params: unknown[]): Promise<RunResult>;

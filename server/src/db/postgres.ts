@@ -56,11 +56,12 @@ const types = {
 
 /** The port over a pool of node-postgres connections. */
 export class PostgresDb implements ShopDb {
+  readonly dialect = 'postgres';
   readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<TxScope>();
   private readonly texts = new Map<string, string>();
-  /** Tables with an `id` column: an INSERT into one answers the new row's id. */
-  private idTables: Set<string> | null = null;
+  /** The generated key of each table that has one (`id`, else `rowid`): an INSERT answers it. */
+  private idTables: Map<string, string> | null = null;
 
   constructor(url: string, max = 10) {
     this.pool = new pg.Pool({ connectionString: url, max, types });
@@ -108,12 +109,15 @@ export class PostgresDb implements ShopDb {
     const insert = /^\s*INSERT\s+INTO\s+"?(\w+)"?/i.exec(out);
     if (insert !== null && !/\bRETURNING\b/i.test(out)) {
       if (this.idTables === null) {
-        const r = await this.pool.query<{ table_name: string }>(
-          "SELECT table_name FROM information_schema.columns WHERE column_name = 'id' AND table_schema = ANY (current_schemas(false))",
+        const r = await this.pool.query<{ table_name: string; column_name: string }>(
+          `SELECT table_name, column_name FROM information_schema.columns
+           WHERE column_name IN ('id', 'rowid') AND table_schema = ANY (current_schemas(false))
+           ORDER BY column_name DESC`,
         );
-        this.idTables = new Set(r.rows.map((t) => t.table_name));
+        this.idTables = new Map(r.rows.map((t) => [t.table_name, t.column_name]));
       }
-      if (this.idTables.has((insert[1] as string).toLowerCase())) out += ' RETURNING id';
+      const key = this.idTables.get((insert[1] as string).toLowerCase());
+      if (key !== undefined) out += ` RETURNING ${key} AS id`;
     }
     this.texts.set(text, out);
     return out;

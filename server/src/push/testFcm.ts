@@ -185,7 +185,7 @@ class TokenSet {
   constructor(private readonly db: ShopDb) {}
 
   async add(token: string): Promise<void> {
-    await this.db.run('INSERT OR IGNORE INTO dev_fcm_unregistered (token) VALUES (?)', token);
+    await this.db.run('INSERT INTO dev_fcm_unregistered (token) VALUES (?) ON CONFLICT DO NOTHING', token);
   }
 
   async delete(token: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/database.ts';
+import { noCase, type ShopDb } from '../db/port.ts';
 import { SessionEnded, ShopError } from './errors.ts';
 import { Lockout } from './lockout.ts';
 import type { OneTimeCodes } from './otp.ts';
@@ -185,7 +185,7 @@ export class Accounts {
     if (password === '') throw new ShopError('Please enter password');
     const row = login.includes('@')
       ? await db.get<CustomerRow>(
-          `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ? COLLATE NOCASE`,
+          `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ?${noCase(this.db)}`,
           login,
         )
       : await db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`, login);
@@ -255,7 +255,7 @@ export class Accounts {
     await this.db.run(
       customer === 0
         ? `INSERT INTO device_tokens (device_token, customer_id, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT(device_token) DO UPDATE SET updated_at = excluded.updated_at WHERE customer_id = '0'`
+           ON CONFLICT(device_token) DO UPDATE SET updated_at = excluded.updated_at WHERE device_tokens.customer_id = '0'`
         : `INSERT INTO device_tokens (device_token, customer_id, updated_at) VALUES (?, ?, ?)
            ON CONFLICT(device_token) DO UPDATE SET customer_id = excluded.customer_id, updated_at = excluded.updated_at`,
       t,
@@ -293,7 +293,7 @@ export class Accounts {
       // too; only a sign-up whose code has run out gives way.
       const holder = async (column: 'phone' | 'email', value: string) =>
         await db.get<{ id: number; status: string }>(
-          `SELECT id, status FROM customers WHERE ${column} = ?${column === 'email' ? ' COLLATE NOCASE' : ''} AND id <> ?`,
+          `SELECT id, status FROM customers WHERE ${column} = ?${column === 'email' ? noCase(this.db) : ''} AND id <> ?`,
           value,
           customer,
         );
@@ -371,7 +371,7 @@ export class Accounts {
     if (stale && byPhone !== undefined) staleIds.push(byPhone.id);
     if (b.Email !== '') {
       const byEmail = await db.get<{ id: number; status: string }>(
-        'SELECT id, status FROM customers WHERE email = ? COLLATE NOCASE',
+        `SELECT id, status FROM customers WHERE email = ?${noCase(this.db)}`,
         b.Email,
       );
       if (byEmail !== undefined && byEmail.id !== byPhone?.id) {

@@ -122,12 +122,13 @@ export class Carts {
       for (const l of lines) {
         await this.db.run(
           `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = MIN(?, quantity + excluded.quantity)`,
+           ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = CASE WHEN cart_lines.quantity + excluded.quantity > ? THEN ? ELSE cart_lines.quantity + excluded.quantity END`,
           target,
           l.product_id,
           l.size_id,
           Math.min(l.quantity, MAX_LINE_QUANTITY),
           l.added_at,
+          MAX_LINE_QUANTITY,
           MAX_LINE_QUANTITY,
         );
       }

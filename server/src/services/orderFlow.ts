@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/database.ts';
+import { idsFrom, type ShopDb } from '../db/port.ts';
 import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
 import type { Payments } from './payments.ts';
@@ -135,7 +135,7 @@ export class OrderFlow {
       line_total_paise: number;
     }>(
       `SELECT order_id, product_name, size_label, quantity, unit_price_paise, line_total_paise FROM order_lines
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+       WHERE order_id IN (${idsFrom(this.db)}) ORDER BY order_id, id`,
       JSON.stringify(shown.map((o) => o.id)),
     )) {
       const list = lines.get(l.order_id) ?? [];

@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/database.ts';
+import { idsFrom, type ShopDb } from '../db/port.ts';
 import { rupees } from './money.ts';
 
 export interface ProductRow {
@@ -409,7 +409,7 @@ export class ProductCatalogue {
     }
     if (wishlistCustomer > 0) {
       for (const w of await this.db.all<{ product_id: number }>(
-        'SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (SELECT value FROM json_each(?))',
+        `SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (${idsFrom(this.db)})`,
         wishlistCustomer,
         JSON.stringify(ids),
       )) {
@@ -427,11 +427,11 @@ export class ProductCatalogue {
   private async load(ids: number[]): Promise<CachedProduct[]> {
     const list = JSON.stringify(ids);
     const rows = await this.db.all<ProductRow>(
-      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id IN (${idsFrom(this.db)})`,
       list,
     );
     const sizes = await this.db.all<SizeRow>(
-      'SELECT id, product_id, label, price_paise, old_price_paise, out_of_stock FROM product_sizes WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, sort, id',
+      `SELECT id, product_id, label, price_paise, old_price_paise, out_of_stock FROM product_sizes WHERE product_id IN (${idsFrom(this.db)}) ORDER BY product_id, sort, id`,
       list,
     );
     const byProduct = new Map<number, SizeRow[]>();

@@ -1,6 +1,6 @@
 import type { ShopDb } from '../db/database.ts';
 import type { ListingFilter, ProductCatalogue } from './products.ts';
-import { PRODUCT_ROWID_BASE, type SearchIndex } from './search.ts';
+import { PRODUCT_ROWID_BASE, type SearchIndex, textSearch } from './search.ts';
 
 // Each order matches an index (ties by id in the index's own direction).
 export const SORT_OPTIONS = [
@@ -222,7 +222,7 @@ export class Storefront {
     if (f.isNew) where.push('p.is_new = 1');
     if (f.isHot) where.push('p.is_hot = 1');
     if (f.dealofday) where.push('p.deal_of_day = 1');
-    where.push('p.id IN (SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid >= ?)');
+    where.push(`p.id IN (SELECT ref FROM search_names WHERE ${textSearch(this.db).match} AND rowid >= ?)`);
     params.push(match, PRODUCT_ROWID_BASE);
     return (
       await this.db.all<{ id: number }>(

@@ -13,7 +13,7 @@ export class Wishlists {
     return (
       (
         await this.db.run(
-          'INSERT OR IGNORE INTO wishlist (customer_id, product_id, added_at) VALUES (?, ?, ?)',
+          'INSERT INTO wishlist (customer_id, product_id, added_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
           customer,
           productId,
           Date.now(),
