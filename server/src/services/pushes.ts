@@ -122,8 +122,9 @@ export class PushSender {
       if (this.abort.signal.aborted) return;
       const due = await this.db.all<QueuedRow>(
         `SELECT q.id, q.device_token, q.order_id, q.title, q.body, q.attempts, q.next_at,
-           EXISTS (SELECT 1 FROM device_tokens t JOIN orders o ON o.id = q.order_id
-                   WHERE t.device_token = q.device_token AND t.customer_id = CAST(o.customer_id AS TEXT)) AS holder
+           CASE WHEN EXISTS (SELECT 1 FROM device_tokens t JOIN orders o ON o.id = q.order_id
+                   WHERE t.device_token = q.device_token AND t.customer_id = CAST(o.customer_id AS TEXT))
+             THEN 1 ELSE 0 END AS holder
          FROM push_queue q WHERE q.state = 'queued' AND q.next_at <= ? ORDER BY q.next_at, q.id LIMIT ?`,
         now,
         PUSH.batch,
