@@ -20,7 +20,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { ShopDb } from '../src/db/database.ts';
+import { SqliteSync } from '../src/db/database.ts';
 import { seedShop } from '../src/seed/seed.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -104,7 +104,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
  * A seeded database file, made once per seed size and kept under the temp folder, named by
  * the seed and schema code so that a change to either seeds afresh.
  */
-function seededFile(products: number): string {
+async function seededFile(products: number): Promise<string> {
   const hash = createHash('sha256');
   for (const f of ['src/seed/seed.ts', 'src/seed/catalogue.ts', 'src/db/migrations.ts'])
     hash.update(readFileSync(path.join(serverDir, f)));
@@ -114,11 +114,11 @@ function seededFile(products: number): string {
   if (existsSync(file)) return file;
   const partial = `${file}.${process.pid}.part`;
   const started = performance.now();
-  const db = new ShopDb(partial);
+  const db = new SqliteSync(partial);
   const r = seedShop(db, products);
   db.raw.pragma('wal_checkpoint(TRUNCATE)');
   db.raw.pragma('journal_mode = DELETE');
-  db.close();
+  db.raw.close();
   copyFileSync(partial, file);
   rmSync(partial, { force: true });
   process.stderr.write(
@@ -572,7 +572,7 @@ const load1 = () => loadavg()[0]?.toFixed(1) ?? '?';
 const mainRows: string[][] = [];
 const scaleRows: string[][] = [];
 const seedFiles = new Map<number, string>();
-for (const products of SEEDS) seedFiles.set(products, seededFile(products));
+for (const products of SEEDS) seedFiles.set(products, await seededFile(products));
 
 for (const products of SEEDS) {
   const label = seedLabel(products);

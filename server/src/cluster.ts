@@ -48,7 +48,7 @@ export async function runPrimary(
   out: (line: string) => void,
   started: (port: number) => void,
 ): Promise<void> {
-  new Shop(settings, print).close();
+  await (await Shop.open(settings, print)).close();
 
   const workers = new Map<number, Worker>();
   const waiting: GatewayJob[] = [];

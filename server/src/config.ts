@@ -64,7 +64,10 @@ export interface StaffSettings {
 export interface Settings {
   host: string;
   port: number;
+  /** SQLite file; with a PostgreSQL database, the folder beside it still keeps the pictures. */
   dbPath: string;
+  /** `postgres://` address from SHOP_DB, or null for SQLite. */
+  dbUrl: string | null;
   webRoot: string;
   dev: boolean;
   echoOtp: boolean;
@@ -282,7 +285,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
     host: env.HOST ?? '127.0.0.1',
     port: Number.isFinite(port) ? port : 8080,
-    dbPath: path.resolve(env.SHOP_DB ?? path.join(repoRoot, 'data', 'varno.sqlite')),
+    dbPath: path.resolve(
+      env.SHOP_DB === undefined || isPostgresUrl(env.SHOP_DB)
+        ? path.join(repoRoot, 'data', 'varno.sqlite')
+        : env.SHOP_DB,
+    ),
+    dbUrl: env.SHOP_DB !== undefined && isPostgresUrl(env.SHOP_DB) ? env.SHOP_DB : null,
     webRoot: path.resolve(env.WEB_ROOT ?? path.join(repoRoot, 'dist')),
     dev,
     echoOtp: flag(env.SHOP_ECHO_OTP),
@@ -331,4 +339,19 @@ export function publicBase(s: Settings, listenedPort?: number): string {
 export function ensureParentDir(file: string): void {
   if (file === ':memory:') return;
   mkdirSync(path.dirname(file), { recursive: true });
+}
+
+const isPostgresUrl = (v: string): boolean => /^postgres(ql)?:\/\//i.test(v);
+
+/** Where the data lives, for the start line: a PostgreSQL address without its password. */
+export function databaseLabel(s: Settings): string {
+  if (s.dbUrl === null) return s.dbPath;
+  try {
+    const u = new URL(s.dbUrl);
+    u.password = '';
+    u.search = '';
+    return u.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
 }

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { BACKGROUND_WORKER, type ClusterMessage, joinCluster, runPrimary, workerIndex } from './cluster.ts';
-import { loadSettings, publicBase, type Settings, SettingsError } from './config.ts';
+import { databaseLabel, loadSettings, publicBase, type Settings, SettingsError } from './config.ts';
 import { buildServer } from './http/app.ts';
 
 let settings: Settings;
@@ -18,7 +18,7 @@ function announce(port: number): void {
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const workers = settings.workers > 1 ? `, ${settings.workers} workers` : '';
   out(
-    `[server] varno shop on http://${shown}:${port}/ (database ${settings.dbPath}${settings.dev ? ', development mode' : ''}${workers})`,
+    `[server] varno shop on http://${shown}:${port}/ (database ${databaseLabel(settings)}${settings.dev ? ', development mode' : ''}${workers})`,
   );
   if (settings.dev) out(`[server] outbox: http://${shown}:${port}/dev/outbox`);
   if (settings.publicUrl === null && (settings.host === '0.0.0.0' || settings.host === '::'))

@@ -1,11 +1,13 @@
 import path from 'node:path';
 import { type Settings, testKey } from './config.ts';
-import { ShopDb } from './db/database.ts';
+import { type ShopDb, SqliteDb } from './db/database.ts';
+import { PostgresDb } from './db/postgres.ts';
 import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
 import { PictureStore } from './images/store.ts';
 import { FCM_API, FcmClient, FixedToken, ServiceAccountTokens } from './push/fcm.ts';
 import { newTestFcmToken, TEST_FCM_PROJECT, TestFcm } from './push/testFcm.ts';
-import { isSeeded, seedShop } from './seed/seed.ts';
+import { seedPostgres } from './seed/copy.ts';
+import { isSeeded, type SeedResult, seedShop } from './seed/seed.ts';
 import { Accounts } from './services/accounts.ts';
 import { DeliveryAddresses } from './services/addresses.ts';
 import { AnswerCache } from './services/answers.ts';
@@ -73,18 +75,50 @@ export class Shop {
   /** What gateway webhooks are signed with; empty: webhooks are refused. */
   readonly webhookSecret: string;
 
-  constructor(
+  /** Opens the database (seeding a new one) and reads what the services keep in it. */
+  static async open(settings: Settings, print: (line: string) => void): Promise<Shop> {
+    const started = Date.now();
+    let db: ShopDb;
+    let seeded: SeedResult | null = null;
+    if (settings.dbUrl !== null) {
+      const pgDb = await PostgresDb.open(settings.dbUrl);
+      seeded = await seedPostgres(pgDb, settings.seedProducts);
+      db = pgDb;
+    } else {
+      const sqlite = new SqliteDb(settings.dbPath);
+      if (!isSeeded(sqlite.sync)) seeded = seedShop(sqlite.sync, settings.seedProducts);
+      db = sqlite;
+    }
+    if (seeded !== null)
+      print(
+        `[seed] ${seeded.categories} categories, ${seeded.products} products in ${Date.now() - started} ms`,
+      );
+    const g = settings.gateway;
+    const kept: KeptValues = { gatewayKeys: null, webhookSecret: '', fcmToken: '' };
+    if (g.apiBase === '' && settings.dev) {
+      kept.gatewayKeys = await resolveGatewayKeys(db, settings);
+      kept.webhookSecret =
+        g.webhookSecret || (await db.keptMeta('test_gateway_webhook_secret', () => testKey('', 24)));
+    }
+    if (settings.push.serviceAccount === null && settings.dev)
+      kept.fcmToken = await db.keptMeta('test_fcm_access_token', newTestFcmToken);
+    const shop = new Shop(settings, print, db, kept);
+    await shop.otp.open();
+    await shop.push.open();
+    await shop.testFcm?.open();
+    await shop.staff.syncFromSettings(settings.staff.user, settings.staff.passwordHash);
+    return shop;
+  }
+
+  private constructor(
     readonly settings: Settings,
     print: (line: string) => void,
+    db: ShopDb,
+    kept: KeptValues,
   ) {
-    this.db = new ShopDb(settings.dbPath);
+    this.db = db;
     this.pictures = new PictureStore(path.join(path.dirname(settings.dbPath), 'pictures'));
     this.drawings = new Drawings(this.db);
-    if (!isSeeded(this.db)) {
-      const started = Date.now();
-      const r = seedShop(this.db, settings.seedProducts);
-      print(`[seed] ${r.categories} categories, ${r.products} products in ${Date.now() - started} ms`);
-    }
     this.sessions = new Sessions(this.db);
     this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
@@ -112,11 +146,10 @@ export class Shop {
       if (g.webhookSecret === '')
         print('[payments] RAZORPAY_WEBHOOK_SECRET is not set: gateway webhooks are refused');
     } else if (settings.dev) {
-      const keys = this.resolveGatewayKeys();
+      const keys = kept.gatewayKeys ?? { id: '', secret: '' };
       this.gatewayKeyId = keys.id;
       this.gatewaySecret = keys.secret;
-      this.webhookSecret =
-        g.webhookSecret || this.db.keptMeta('test_gateway_webhook_secret', () => testKey('', 24));
+      this.webhookSecret = kept.webhookSecret;
       this.testGateway = new TestGateway(this.db, keys.id, keys.secret, this.webhookSecret);
       if (g.testWebhookUrl !== '') this.testGateway.webhooks.target = g.testWebhookUrl;
       this.gateway = this.testGateway;
@@ -132,7 +165,6 @@ export class Shop {
     this.orderFlow = new OrderFlow(this.db, this.payments);
     this.stock = new Stock(this.db);
     this.staff = new StaffAccounts(this.db, this.passwords, this.lockout);
-    this.staff.syncFromSettings(settings.staff.user, settings.staff.passwordHash);
 
     const account = settings.push.serviceAccount;
     if (account !== null) {
@@ -143,7 +175,7 @@ export class Shop {
         print,
       );
     } else if (settings.dev) {
-      this.testFcm = new TestFcm(this.db, this.db.keptMeta('test_fcm_access_token', newTestFcmToken));
+      this.testFcm = new TestFcm(this.db, kept.fcmToken);
       // Its address is known once the server listens.
       this.push = new PushSender(
         this.db,
@@ -156,26 +188,32 @@ export class Shop {
     }
   }
 
-  /** Configured keys win; otherwise the test gateway keeps one generated pair. */
-  private resolveGatewayKeys(): { id: string; secret: string } {
-    const g = this.settings.gateway;
-    if (g.keyId !== '' && g.keySecret !== '') return { id: g.keyId, secret: g.keySecret };
-    // One transaction: processes starting together all end up with the same pair.
-    return this.db.tx(() => {
-      let id = this.db.meta('test_gateway_key_id');
-      let secret = this.db.meta('test_gateway_key_secret');
-      if (id === undefined || secret === undefined) {
-        id = testKey('rzp_test_', 10);
-        secret = testKey('', 24);
-        this.db.setMeta('test_gateway_key_id', id);
-        this.db.setMeta('test_gateway_key_secret', secret);
-      }
-      return { id, secret };
-    });
-  }
-
-  close(): void {
+  async close(): Promise<void> {
     this.testGateway?.close();
-    this.db.close();
+    await this.db.close();
   }
+}
+
+interface KeptValues {
+  gatewayKeys: { id: string; secret: string } | null;
+  webhookSecret: string;
+  fcmToken: string;
+}
+
+/** Configured keys win; otherwise the test gateway keeps one generated pair. */
+async function resolveGatewayKeys(db: ShopDb, settings: Settings): Promise<{ id: string; secret: string }> {
+  const g = settings.gateway;
+  if (g.keyId !== '' && g.keySecret !== '') return { id: g.keyId, secret: g.keySecret };
+  // One transaction: processes starting together all end up with the same pair.
+  return await db.tx(async () => {
+    let id = await db.meta('test_gateway_key_id');
+    let secret = await db.meta('test_gateway_key_secret');
+    if (id === undefined || secret === undefined) {
+      id = testKey('rzp_test_', 10);
+      secret = testKey('', 24);
+      await db.setMeta('test_gateway_key_id', id);
+      await db.setMeta('test_gateway_key_secret', secret);
+    }
+    return { id, secret };
+  });
 }

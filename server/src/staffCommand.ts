@@ -6,7 +6,7 @@
 // The database is the server's (SHOP_DB); the password never appears on the command line.
 import { createInterface } from 'node:readline';
 import { loadSettings, SettingsError } from './config.ts';
-import { ShopDb } from './db/database.ts';
+import { SqliteDb } from './db/database.ts';
 import { Lockout } from './services/lockout.ts';
 import { Passwords } from './services/passwords.ts';
 import { STAFF_PASSWORD_MIN, StaffAccounts } from './services/staff.ts';
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     if (err instanceof SettingsError) fail(err.message);
     throw err;
   }
-  const db = new ShopDb(settings.dbPath);
+  const db = new SqliteDb(settings.dbPath);
   const staff = new StaffAccounts(db, passwords, new Lockout(db));
   try {
     if (command === 'add') {
@@ -79,15 +79,15 @@ async function main(): Promise<void> {
       if (problem !== null) fail(problem);
       out(`Staff account ${name} saved in ${settings.dbPath}; its earlier sessions are ended`);
     } else if (command === 'remove') {
-      out(staff.remove(name) ? `Staff account ${name} removed` : `There is no staff account ${name}`);
+      out((await staff.remove(name)) ? `Staff account ${name} removed` : `There is no staff account ${name}`);
     } else if (command === 'list') {
-      for (const a of staff.list())
+      for (const a of await staff.list())
         out(`${a.username}${a.source === 'settings' ? ' (from the settings)' : ''}`);
     } else {
       fail('Use: npm run staff -- add NAME | remove NAME | list | hash');
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -29,7 +29,7 @@ describe('accounts', () => {
     const rec = (up.json.data as Record<string, unknown>[])[0] as Record<string, unknown>;
     assert.equal(typeof rec.customerId, 'number');
     assert.equal('otp' in rec, false, 'codes are echoed only with SHOP_ECHO_OTP=1');
-    const code = lastCode(s, phone);
+    const code = await lastCode(s, phone);
     assert.match(code, /^\d{6}$/);
     const outbox = await s.app.inject({ method: 'GET', url: '/dev/outbox.json' });
     assert.deepEqual(Object.keys(outbox.json()[0]).sort(), ['at', 'code', 'email', 'phone', 'purpose']);
@@ -57,7 +57,7 @@ describe('accounts', () => {
     const phone = newPhone();
     const up = await s.api('Signupotp', signup(phone, ''));
     const id = (up.json.data as { customerId: number }[])[0]?.customerId;
-    const code = lastCode(s, phone);
+    const code = await lastCode(s, phone);
     const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const infos: string[] = [];
     for (let i = 0; i < 5; i++) {
@@ -73,7 +73,7 @@ describe('accounts', () => {
     const fresh = await s.api('ActivateCustomer', {
       CustomerId: id,
       languageid: '1',
-      Otp: lastCode(s, phone),
+      Otp: await lastCode(s, phone),
     });
     assert.equal(fresh.json.result, true);
   });
@@ -122,7 +122,7 @@ describe('accounts', () => {
     );
     const nobody = await s.api('SignIn', { Username: 'nobody@example.com', Password: 'x', languageid: '1' });
     assert.deepEqual(nobody.json.data, []);
-    const stored = s.app.shop.db.get<{ password_hash: string }>(
+    const stored = await s.app.shop.db.get<{ password_hash: string }>(
       'SELECT password_hash FROM customers WHERE id = ?',
       a.id,
     );
@@ -149,7 +149,7 @@ describe('accounts', () => {
       CustomerId: id,
       NewPassword: 'new-secret',
       languageid: '1',
-      Otp: lastCode(s, a.phone),
+      Otp: await lastCode(s, a.phone),
     });
     assert.equal(r.json.result, true);
     const oldPw = await s.api('SignIn', { Username: a.phone, Password: a.password, languageid: '1' });
@@ -246,8 +246,10 @@ describe('accounts', () => {
     });
     assert.equal(guest.json.result, true);
     assert.equal(
-      s.app.shop.db.get<{ customer_id: string }>(
-        "SELECT customer_id FROM device_tokens WHERE device_token = 'push-token-1'",
+      (
+        await s.app.shop.db.get<{ customer_id: string }>(
+          "SELECT customer_id FROM device_tokens WHERE device_token = 'push-token-1'",
+        )
       )?.customer_id,
       '0',
     );
@@ -269,7 +271,7 @@ describe('accounts', () => {
       languageid: '1',
     };
     assert.equal((await s.api('SaveContactus', msg)).json.result, true);
-    const saved = s.app.shop.db.get<{ message: string }>(
+    const saved = await s.app.shop.db.get<{ message: string }>(
       'SELECT message FROM contact_messages ORDER BY id DESC LIMIT 1',
     );
     assert.equal(saved?.message, 'Line one\nLine two');
@@ -288,6 +290,6 @@ describe('accounts with SHOP_ECHO_OTP=1', () => {
     const phone = newPhone();
     const up = await s.api('Signupotp', signup(phone, ''));
     const rec = (up.json.data as Record<string, unknown>[])[0] as Record<string, unknown>;
-    assert.equal(rec.otp, lastCode(s, phone));
+    assert.equal(rec.otp, await lastCode(s, phone));
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ShopDb } from '../src/db/database.ts';
+import { SqliteDb } from '../src/db/database.ts';
 import { AnswerCache } from '../src/services/answers.ts';
 import { createAccount, listingBody, startServer, type TestServer } from './helpers.ts';
 
@@ -27,7 +27,9 @@ describe('kept catalogue answers', () => {
   };
 
   test('are byte for byte the answers made afresh', async () => {
-    const product = kept.app.shop.db.get<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 1')?.id;
+    const product = (
+      await kept.app.shop.db.get<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 1')
+    )?.id;
     const cases: [string, unknown][] = [
       ['BindCategory', { languageid: '1' }],
       ['ProductListing', listingBody({ CategoryId: '1', order: '3', priceFrom: '20', priceTo: '400' })],
@@ -76,17 +78,17 @@ describe('kept catalogue answers', () => {
 });
 
 describe('the answer store', () => {
-  test('stays within its bytes and forgets everything when the catalogue moves', () => {
-    const db = new ShopDb(':memory:');
+  test('stays within its bytes and forgets everything when the catalogue moves', async () => {
+    const db = new SqliteDb(':memory:');
     const answers = new AnswerCache(db, 64 * 1024);
-    const v = answers.current();
+    const v = await answers.current();
     for (let i = 0; i < 100; i++) answers.set(`k${i}`, 'x'.repeat(1000), v);
     assert.ok(answers.size < 40, `${answers.size} answers of 2 KB in 64 KB`);
-    assert.equal(answers.get('k99')?.length, 1000, 'the newest stay');
-    assert.equal(answers.get('k0'), undefined, 'the oldest went');
-    db.run('INSERT INTO brands (name) VALUES (?)', 'Moved');
-    assert.equal(answers.get('k99'), undefined);
+    assert.equal((await answers.get('k99'))?.length, 1000, 'the newest stay');
+    assert.equal(await answers.get('k0'), undefined, 'the oldest went');
+    await db.run('INSERT INTO brands (name) VALUES (?)', 'Moved');
+    assert.equal(await answers.get('k99'), undefined);
     answers.set('late', 'made before the move', v);
-    assert.equal(answers.get('late'), undefined, 'an answer made from the old catalogue is not kept');
+    assert.equal(await answers.get('late'), undefined, 'an answer made from the old catalogue is not kept');
   });
 });

@@ -39,7 +39,7 @@ describe('bad input across every endpoint', () => {
   before(async () => {
     s = await startServer();
     a = await createAccount(s);
-    const [item] = inStock(s, 1);
+    const [item] = await inStock(s, 1);
     const c = String(a.id);
     const dev = 'dev-bad';
     bodies = {
@@ -183,7 +183,7 @@ describe('bad input across every endpoint', () => {
         for (const v of BAD_VALUES) variants.push({ ...base, [field]: v });
       }
       for (const body of variants) {
-        const before = tableCounts(s);
+        const before = await tableCounts(s);
         const r = await s.api(path, body, a.token);
         requests++;
         assert.ok(r.status < 500, `${path} ${JSON.stringify(body).slice(0, 120)} answered ${r.status}`);
@@ -192,7 +192,7 @@ describe('bad input across every endpoint', () => {
         if (r.json.result === false) {
           refused++;
           assert.deepEqual(
-            tableCounts(s),
+            await tableCounts(s),
             before,
             `${path} refused but wrote: ${JSON.stringify(body).slice(0, 120)}`,
           );

@@ -51,7 +51,7 @@ describe('cart', () => {
   });
 
   test('the same product and size again merges into one line; totals are computed by the server', async () => {
-    const [a, b] = inStock(s, 2, 2000);
+    const [a, b] = await inStock(s, 2, 2000);
     assert.ok(a && b);
     assert.equal((await s.api('SaveCart', saveCartBody('dev-merge', '0', a, '2'))).json.result, true);
     await s.api('SaveCart', saveCartBody('dev-merge', '0', a, 1));
@@ -71,7 +71,7 @@ describe('cart', () => {
   });
 
   test('delivery is free from INR 500', async () => {
-    const [item] = inStock(s, 1, 20_000);
+    const [item] = await inStock(s, 1, 20_000);
     assert.ok(item);
     await s.api('SaveCart', saveCartBody('dev-free', '0', item, '1'));
     const before = await show('dev-free');
@@ -82,10 +82,10 @@ describe('cart', () => {
   });
 
   test('refusals: unknown product, size of another product, quantity not offered, out of stock', async () => {
-    const [a, b] = inStock(s, 2);
+    const [a, b] = await inStock(s, 2);
     assert.ok(a && b);
-    const oos = s.app.shop.db.get<{ productId: number; sizeId: number }>(
-      'SELECT product_id AS productId, id AS sizeId FROM product_sizes WHERE out_of_stock = 1 LIMIT 1',
+    const oos = await s.app.shop.db.get<{ productId: number; sizeId: number }>(
+      'SELECT product_id AS "productId", id AS "sizeId" FROM product_sizes WHERE out_of_stock = 1 LIMIT 1',
     );
     assert.ok(oos);
     const cases: [Record<string, unknown>, RegExp][] = [
@@ -104,7 +104,7 @@ describe('cart', () => {
   });
 
   test('UpdateCart, DeleteCart and EmptyCart answer the cart after the change; other carts are untouchable', async () => {
-    const [a, b] = inStock(s, 2);
+    const [a, b] = await inStock(s, 2);
     assert.ok(a && b);
     await s.api('SaveCart', saveCartBody('dev-u', '0', a));
     await s.api('SaveCart', saveCartBody('dev-u', '0', b));
@@ -139,8 +139,8 @@ describe('cart', () => {
   });
 
   test("UpdateCart takes only the product's own quantity choices, or the line's current quantity", async () => {
-    const item = s.app.shop.db.get<StockItem>(
-      `SELECT p.id AS productId, z.id AS sizeId, z.price_paise AS pricePaise FROM products p
+    const item = await s.app.shop.db.get<StockItem>(
+      `SELECT p.id AS "productId", z.id AS "sizeId", z.price_paise AS "pricePaise" FROM products p
        JOIN product_sizes z ON z.product_id = p.id AND z.out_of_stock = 0
        WHERE p.qty_choices = '[1,2,3]' ORDER BY p.id LIMIT 1`,
     );
@@ -173,7 +173,7 @@ describe('cart', () => {
   });
 
   test('coupons: minimum subtotal, cap, unknown and expired codes, removal', async () => {
-    const [item] = inStock(s, 1, 10_000);
+    const [item] = await inStock(s, 1, 10_000);
     assert.ok(item);
     const apply = (code: string) =>
       s.api('ApplyCoupon', { guId: 'dev-c', customerId: '0', couponCode: code, languageId: '1' });
@@ -225,7 +225,7 @@ describe('cart', () => {
   });
 
   test('100 parallel SaveCart on one cart give exact quantities and totals', async () => {
-    const items = inStock(s, 5);
+    const items = await inStock(s, 5);
     assert.equal(items.length, 5);
     const requests = Array.from({ length: 100 }, (_, i) => {
       const item = items[i % 5] as (typeof items)[number];
@@ -251,7 +251,7 @@ describe('cart', () => {
 
   test('the guest cart moves into the customer cart when the device calls signed in', async () => {
     const acct = await createAccount(s);
-    const [a, b] = inStock(s, 2);
+    const [a, b] = await inStock(s, 2);
     assert.ok(a && b);
     await s.api('SaveCart', saveCartBody('dev-g', '0', a, '2'));
     await s.api('SaveCart', saveCartBody('dev-g', String(acct.id), b, '1'), acct.token);
@@ -265,7 +265,7 @@ describe('cart', () => {
   });
 
   test("the guest's promo code comes along at sign-in when it applies; otherwise the shopper is told", async () => {
-    const [item] = inStock(s, 1, 50_000);
+    const [item] = await inStock(s, 1, 50_000);
     assert.ok(item);
     const applyCode = (device: string, customer: string, code: string, token?: string) =>
       s.api('ApplyCoupon', { guId: device, customerId: customer, couponCode: code, languageId: '1' }, token);
@@ -303,7 +303,7 @@ describe('cart', () => {
       await s.api('SaveCart', saveCartBody(device, '0', item, '1'));
       assert.equal((await applyCode(device, '0', 'WELCOME10')).json.result, true, c.name);
       const asGuest = await show(device);
-      if (c.expire) s.app.shop.db.run("UPDATE coupons SET active = 0 WHERE code = 'WELCOME10'");
+      if (c.expire) await s.app.shop.db.run("UPDATE coupons SET active = 0 WHERE code = 'WELCOME10'");
       try {
         const answer = await s.api(
           'ShowCart',
@@ -338,7 +338,7 @@ describe('cart', () => {
           undefined,
         );
       } finally {
-        s.app.shop.db.run("UPDATE coupons SET active = 1 WHERE code = 'WELCOME10'");
+        await s.app.shop.db.run("UPDATE coupons SET active = 1 WHERE code = 'WELCOME10'");
       }
     }
   });

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { type ListingFilter, ProductCatalogue } from '../src/services/products.ts';
 import { SORT_OPTIONS } from '../src/services/storefront.ts';
-import { listingBody as listing, startServer, type TestServer } from './helpers.ts';
+import { listingBody as listing, startServer, type TestServer, testDatabase } from './helpers.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -42,17 +43,17 @@ describe('catalogue reads from the product cache', () => {
     assert.equal(r.json.result, true, String(r.json.info));
     return ((r.json.data as Rec[])[0] as { productlisting: Rec[] }).productlisting;
   };
-  const firstSized = () =>
-    s.app.shop.db.get<{ productId: number; sizeId: number }>(
-      'SELECT product_id AS productId, MIN(id) AS sizeId FROM product_sizes GROUP BY product_id ORDER BY product_id LIMIT 1',
-    ) as { productId: number; sizeId: number };
+  const firstSized = async () =>
+    (await s.app.shop.db.get<{ productId: number; sizeId: number }>(
+      'SELECT product_id AS "productId", MIN(id) AS "sizeId" FROM product_sizes GROUP BY product_id ORDER BY product_id LIMIT 1',
+    )) as { productId: number; sizeId: number };
   const details = async (id: number) => {
     const r = await s.api('ProductDetails', { CustomerId: '0', languageid: '1', ProductId: String(id) });
     return (r.json.data as Rec[])[0];
   };
 
   test('paging walks every sort order to the end without gaps or repeats', async () => {
-    const all = s.app.shop.db.all<Row>(
+    const all = await s.app.shop.db.all<Row>(
       'SELECT id, category_id, parent_category_id, brand_id, price_paise, popularity, created_at, name, is_hot FROM products',
     );
     const parent = all[0]?.parent_category_id as number;
@@ -86,49 +87,61 @@ describe('catalogue reads from the product cache', () => {
   });
 
   test('a change to a product or its sizes shows at once, from this or another connection', async () => {
-    const { productId, sizeId } = firstSized();
+    const { productId, sizeId } = await firstSized();
     const find = async () => (await page({ rows: '100', order: '1' })).find((p) => p.productId === productId);
     // Pages of a few sorts, so the product is certainly cached.
     for (const order of ['1', '2', '5']) await page({ order, rows: '100' });
     assert.ok(await details(productId));
     const db = s.app.shop.db;
 
-    db.run('UPDATE product_sizes SET price_paise = 123456, out_of_stock = 1 WHERE id = ?', sizeId);
-    db.run('UPDATE products SET popularity = 99999 WHERE id = ?', productId);
+    await db.run('UPDATE product_sizes SET price_paise = 123456, out_of_stock = 1 WHERE id = ?', sizeId);
+    await db.run('UPDATE products SET popularity = 99999 WHERE id = ?', productId);
     const changed = (await find()) as Rec;
     const size = (changed.productsize as Rec[]).find((z) => z.productSizeId === sizeId) as Rec;
     assert.deepEqual([size.actualPrice, size.outofstock], ['1234.56', '1']);
 
-    const other = new BetterSqlite3(path.join(s.dir, 'shop.sqlite'));
-    try {
-      other.prepare("UPDATE products SET name = 'Renamed Elsewhere' WHERE id = ?").run(productId);
-    } finally {
-      other.close();
+    const file = path.join(s.dir, 'shop.sqlite');
+    if (db.dialect === 'sqlite') {
+      const other = new BetterSqlite3(file);
+      try {
+        other.prepare("UPDATE products SET name = 'Renamed Elsewhere' WHERE id = ?").run(productId);
+      } finally {
+        other.close();
+      }
+    } else {
+      const other = new pg.Client({ connectionString: await testDatabase(file) });
+      await other.connect();
+      try {
+        await other.query("UPDATE products SET name = 'Renamed Elsewhere' WHERE id = $1", [productId]);
+      } finally {
+        await other.end();
+      }
     }
     assert.equal(((await find()) as Rec).productName, 'Renamed Elsewhere');
     assert.equal((await details(productId))?.productName, 'Renamed Elsewhere');
 
-    db.run('DELETE FROM product_sizes WHERE product_id = ?', productId);
+    await db.run('DELETE FROM product_sizes WHERE product_id = ?', productId);
     const bare = (await find()) as Rec;
     assert.deepEqual([bare.productsize, bare.outofstock], [[], '1']);
   });
 
   test('a new subcategory and a new product name are found without a restart', async () => {
     const db = s.app.shop.db;
-    const parent = db.get<{ id: number }>('SELECT id FROM categories WHERE parent_id IS NULL LIMIT 1')?.id;
+    const parent = (await db.get<{ id: number }>('SELECT id FROM categories WHERE parent_id IS NULL LIMIT 1'))
+      ?.id;
     const before = await s.api('ProductListing', listing({ CategoryId: parent }));
     const chips = () =>
       ((before.json.data as Rec[])[0] as { subcategory: Rec[] }).subcategory.map((c) => c.name);
     assert.ok(!chips().includes('Zanzibar Spices'));
-    db.run("INSERT INTO categories (parent_id, name, sort) VALUES (?, 'Zanzibar Spices', 99)", parent);
+    await db.run("INSERT INTO categories (parent_id, name, sort) VALUES (?, 'Zanzibar Spices', 99)", parent);
     const after = await s.api('ProductListing', listing({ CategoryId: parent }));
     const names = ((after.json.data as Rec[])[0] as { subcategory: Rec[] }).subcategory.map((c) => c.name);
     assert.equal(names.at(-1), 'Zanzibar Spices');
 
-    const { productId } = firstSized();
-    db.tx(() => {
-      db.run("UPDATE products SET name = 'Quokkaberry Jam' WHERE id = ?", productId);
-      db.run(
+    const { productId } = await firstSized();
+    await db.tx(async () => {
+      await db.run("UPDATE products SET name = 'Quokkaberry Jam' WHERE id = ?", productId);
+      await db.run(
         "INSERT INTO search_names (rowid, name, kind, ref) VALUES (?, 'Quokkaberry Jam', 'p', ?)",
         2_000_000 + productId,
         productId,
@@ -146,13 +159,13 @@ describe('catalogue reads from the product cache', () => {
 
   test('the listing answer is JSON, byte for byte what the record objects give', async () => {
     const shop = s.app.shop;
-    const ids = shop.db
-      .all<{ id: number }>('SELECT id FROM products ORDER BY id DESC LIMIT 30')
-      .map((r) => r.id);
+    const ids = (await shop.db.all<{ id: number }>('SELECT id FROM products ORDER BY id DESC LIMIT 30')).map(
+      (r) => r.id,
+    );
     for (const base of ['http://127.0.0.1:8080', 'http://odd"host\\\u2028é']) {
       assert.equal(
-        shop.products.recordsJson(ids, base, 0),
-        JSON.stringify(shop.products.records(ids, base, 0)),
+        await shop.products.recordsJson(ids, base, 0),
+        JSON.stringify(await shop.products.records(ids, base, 0)),
       );
     }
     const r = await s.app.inject({
@@ -165,17 +178,17 @@ describe('catalogue reads from the product cache', () => {
     assert.equal((r.json() as Rec).result, true);
   });
 
-  test('scopes paged by their index give the pages the walk over their order gives', () => {
+  test('scopes paged by their index give the pages the walk over their order gives', async () => {
     const db = s.app.shop.db;
     const walked = new ProductCatalogue(db);
     const indexed = new ProductCatalogue(db, 10_000, 0);
-    const parent = db.get<{ id: number }>(
+    const parent = await db.get<{ id: number }>(
       'SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort LIMIT 1',
     );
-    const sub = db.get<{ id: number }>(
+    const sub = await db.get<{ id: number }>(
       'SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1',
     );
-    const brand = db.get<{ brand_id: number }>(
+    const brand = await db.get<{ brand_id: number }>(
       'SELECT brand_id FROM products GROUP BY brand_id ORDER BY COUNT(*) DESC',
     );
     const none = { brandId: 0, from: 0, to: 0, isNew: false, isHot: false, dealofday: false };
@@ -193,25 +206,30 @@ describe('catalogue reads from the product cache', () => {
           [7, 13],
           [60, 100],
         ] as const) {
-          const expected = walked.listingPage(f, sort.sql, offset, rows);
+          const expected = await walked.listingPage(f, sort.sql, offset, rows);
           assert.deepEqual(
-            indexed.listingPage(f, sort.sql, offset, rows),
+            await indexed.listingPage(f, sort.sql, offset, rows),
             expected,
             `${JSON.stringify(f)} ${sort.name} ${offset}`,
           );
         }
   });
 
-  test('a small cache stays within its bound and answers the same records', () => {
+  test('a small cache stays within its bound and answers the same records', async () => {
     const db = s.app.shop.db;
-    const ids = db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 40').map((r) => r.id);
+    const ids = (await db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 40')).map(
+      (r) => r.id,
+    );
     const small = new ProductCatalogue(db, 5);
     const roomy = new ProductCatalogue(db);
     const base = 'http://127.0.0.1';
     for (const slice of [ids.slice(0, 12), ids.slice(6, 30), [...ids].reverse(), ids.slice(0, 3)]) {
-      assert.deepEqual(small.records(slice, base, 0), roomy.records(slice, base, 0));
+      assert.deepEqual(await small.records(slice, base, 0), await roomy.records(slice, base, 0));
       assert.ok(small.size <= 5, `size ${small.size}`);
     }
-    assert.deepEqual(small.records([ids[0] as number, 987_654_321, ids[1] as number], base, 0).length, 2);
+    assert.deepEqual(
+      (await small.records([ids[0] as number, 987_654_321, ids[1] as number], base, 0)).length,
+      2,
+    );
   });
 });

@@ -94,18 +94,18 @@ describe('catalogue', () => {
     assert.ok(similar.length > 0 && similar.every((x) => x.productId !== p.productId));
   });
 
-  test('the seed has out-of-stock sizes, products without sizes and pack sizes', () => {
+  test('the seed has out-of-stock sizes, products without sizes and pack sizes', async () => {
     const db = s.app.shop.db;
-    const n = (sql: string) => db.get<{ n: number }>(sql)?.n ?? 0;
-    assert.ok(n('SELECT COUNT(*) AS n FROM products') >= 250);
-    assert.ok(n('SELECT COUNT(*) AS n FROM product_sizes WHERE out_of_stock = 1') > 0);
+    const n = async (sql: string) => (await db.get<{ n: number }>(sql))?.n ?? 0;
+    assert.ok((await n('SELECT COUNT(*) AS n FROM products')) >= 250);
+    assert.ok((await n('SELECT COUNT(*) AS n FROM product_sizes WHERE out_of_stock = 1')) > 0);
     assert.ok(
-      n(
+      (await n(
         'SELECT COUNT(*) AS n FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_sizes s WHERE s.product_id = p.id)',
-      ) > 0,
+      )) > 0,
     );
-    assert.ok(n('SELECT COUNT(*) AS n FROM products WHERE pack_size IS NOT NULL') > 0);
-    assert.ok(n('SELECT COUNT(*) AS n FROM categories WHERE parent_id IS NOT NULL') > 10);
+    assert.ok((await n('SELECT COUNT(*) AS n FROM products WHERE pack_size IS NOT NULL')) > 0);
+    assert.ok((await n('SELECT COUNT(*) AS n FROM categories WHERE parent_id IS NOT NULL')) > 10);
   });
 
   test('listing: a parent category lists its subcategories and answers them as chips', async () => {
@@ -162,7 +162,7 @@ describe('catalogue', () => {
     ] as const) {
       const ids = (await page({ [field]: '1', rows: '100' })).productlisting.map((p) => p.productId);
       const expected =
-        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM products WHERE ${column} = 1`)?.n ?? 0;
+        (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM products WHERE ${column} = 1`))?.n ?? 0;
       assert.equal(ids.length, Math.min(100, expected), field);
     }
 

@@ -46,7 +46,7 @@ describe('checkout, payment and orders', () => {
     await s.api('UpdateDeliveryAddress', addressBody(a), a.token);
     const addr = await s.api('DeliveryAddress', { CustomerId: String(a.id), languageid: '1' }, a.token);
     const addressId = (addr.json.data as { deliveryAddressId: number }[])[0]?.deliveryAddressId as number;
-    for (const item of inStock(s, lines, 5000)) {
+    for (const item of await inStock(s, lines, 5000)) {
       await s.api('SaveCart', saveCartBody(device, String(a.id), item, '1'), a.token);
     }
     return { a, device, addressId };
@@ -250,10 +250,10 @@ describe('checkout, payment and orders', () => {
   test('a dispatched order cannot be cancelled; history is newest first', async () => {
     const p = await shopper(1);
     const first = ((await preOrder(p)).json.data as { orderId: number }[])[0]?.orderId;
-    for (const item of inStock(s, 1, 5000))
+    for (const item of await inStock(s, 1, 5000))
       await s.api('SaveCart', saveCartBody(p.device, String(p.a.id), item, '1'), p.a.token);
     const second = ((await preOrder(p)).json.data as { orderId: number }[])[0]?.orderId;
-    s.app.shop.db.run('UPDATE orders SET status_id = 4 WHERE id = ?', first);
+    await s.app.shop.db.run('UPDATE orders SET status_id = 4 WHERE id = ?', first);
     assert.deepEqual(
       (await history(p.a)).map((o) => o.orderId),
       [second, first],
@@ -376,9 +376,13 @@ describe('checkout, payment and orders', () => {
     assert.equal(reused.json.result, false);
 
     // Wrong amount: the cart grew after the gateway order was made.
-    const gwOrder = s.app.shop.testGateway?.createOrderNow(100, 'test');
+    const gwOrder = await s.app.shop.testGateway?.createOrderNow(100, 'test');
     assert.ok(gwOrder);
-    s.app.shop.db.run('UPDATE orders SET gateway_order_id = ? WHERE id = ?', gwOrder.id, second.orderId);
+    await s.app.shop.db.run(
+      'UPDATE orders SET gateway_order_id = ? WHERE id = ?',
+      gwOrder.id,
+      second.orderId,
+    );
     const small = await pay(gwOrder.id);
     const wrongAmount = await finalize(p, second.orderId, 'Success', small.razorpay_payment_id);
     assert.equal(wrongAmount.json.result, false);
@@ -418,7 +422,7 @@ describe('checkout, payment and orders', () => {
 
   test('wishlist: add, flag on products, list, delete', async () => {
     const a = await createAccount(s);
-    const [item] = inStock(s, 1);
+    const [item] = await inStock(s, 1);
     assert.ok(item);
     const guest = await s.api('Wishlistadd', { ProductId: item.productId, CustomerId: '0', languageid: '0' });
     assert.deepEqual([guest.json.result, guest.json.info], [false, 'Please signin to use wishlist']);

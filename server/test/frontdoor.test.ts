@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, SettingsError } from '../src/config.ts';
-import { ShopDb } from '../src/db/database.ts';
+import { SqliteDb } from '../src/db/database.ts';
 import { buildServer } from '../src/http/app.ts';
 import { Chat } from '../src/services/chat.ts';
 import { createAccount, inStock, newPhone, saveCartBody, startServer, type TestServer } from './helpers.ts';
@@ -240,7 +240,7 @@ describe('JSON bodies only', () => {
   ];
 
   test('an add-to-cart posted by a form of another site is refused with 415 and writes nothing', async () => {
-    const [item] = inStock(s, 1);
+    const [item] = await inStock(s, 1);
     assert.ok(item);
     const device = `dev-${newPhone()}`;
     // A text/plain form whose field name and value together spell valid JSON.
@@ -422,7 +422,7 @@ describe('pictures', () => {
 
   test('a name that no answer hands out is 404, and nothing is drawn for it', async () => {
     const db = s.app.shop.db;
-    const p = db.get<{ id: number; n: number }>(
+    const p = await db.get<{ id: number; n: number }>(
       'SELECT id, image_count AS n FROM products WHERE image_count >= 2 ORDER BY id LIMIT 1',
     );
     assert.ok(p);
@@ -473,42 +473,42 @@ describe('pictures', () => {
 
   test('a renamed category gets a new picture, not the kept one', async () => {
     const first = await s.app.inject({ method: 'GET', url: '/images/category/1.png' });
-    s.app.shop.db.run("UPDATE categories SET name = 'Renamed Greens' WHERE id = 1");
+    await s.app.shop.db.run("UPDATE categories SET name = 'Renamed Greens' WHERE id = 1");
     const second = await s.app.inject({ method: 'GET', url: '/images/category/1.png' });
     assert.notDeepEqual(second.rawPayload, first.rawPayload);
   });
 });
 
 describe('chat rooms', () => {
-  test('are bounded in number: the least recently used room goes first', () => {
-    const chat = new Chat(new ShopDb(':memory:'), { rooms: 3, messages: 10, idleMs: 60_000 });
-    for (const room of ['aaaa', 'bbbb', 'cccc']) chat.talk(room, 'hi', 0, 1000);
-    chat.talk('aaaa', '', 0, 2000);
-    chat.talk('dddd', '', 0, 3000);
-    assert.equal(chat.size, 3);
-    const seenA = chat.talk('aaaa', '', 0, 3100).map((m) => m.text);
+  test('are bounded in number: the least recently used room goes first', async () => {
+    const chat = new Chat(new SqliteDb(':memory:'), { rooms: 3, messages: 10, idleMs: 60_000 });
+    for (const room of ['aaaa', 'bbbb', 'cccc']) await chat.talk(room, 'hi', 0, 1000);
+    await chat.talk('aaaa', '', 0, 2000);
+    await chat.talk('dddd', '', 0, 3000);
+    assert.equal(await chat.size(), 3);
+    const seenA = (await chat.talk('aaaa', '', 0, 3100)).map((m) => m.text);
     assert.equal(seenA.length, 3, 'room aaaa kept its messages');
-    const b = chat.talk('bbbb', '', 0, 3200);
+    const b = await chat.talk('bbbb', '', 0, 3200);
     assert.equal(b.length, 1, 'room bbbb was dropped and starts again with the greeting');
   });
 
-  test('are bounded in size and keep the latest messages', () => {
-    const chat = new Chat(new ShopDb(':memory:'), { rooms: 10, messages: 6, idleMs: 60_000 });
+  test('are bounded in size and keep the latest messages', async () => {
+    const chat = new Chat(new SqliteDb(':memory:'), { rooms: 10, messages: 6, idleMs: 60_000 });
     let last = 0;
     for (let i = 0; i < 20; i++)
-      last = Math.max(...chat.talk('room1', `order ${i}`, last, 1000).map((m) => m.seq));
-    const all = chat.talk('room1', '', 0, 1000);
+      last = Math.max(...(await chat.talk('room1', `order ${i}`, last, 1000)).map((m) => m.seq));
+    const all = await chat.talk('room1', '', 0, 1000);
     assert.equal(all.length, 6);
     assert.equal(all.at(-2)?.text, 'order 19');
   });
 
-  test('idle rooms go, and a page whose room went still sees the new greeting', () => {
-    const chat = new Chat(new ShopDb(':memory:'), { rooms: 10, messages: 10, idleMs: 1000 });
-    const seen = Math.max(...chat.talk('room1', 'hello', 0, 0).map((m) => m.seq));
-    chat.talk('room2', '', 0, 700);
-    chat.talk('room3', '', 0, 1600);
-    assert.equal(chat.size, 2, 'room1 idle for 1.6 s is gone');
-    const again = chat.talk('room1', '', seen, 1700);
+  test('idle rooms go, and a page whose room went still sees the new greeting', async () => {
+    const chat = new Chat(new SqliteDb(':memory:'), { rooms: 10, messages: 10, idleMs: 1000 });
+    const seen = Math.max(...(await chat.talk('room1', 'hello', 0, 0)).map((m) => m.seq));
+    await chat.talk('room2', '', 0, 700);
+    await chat.talk('room3', '', 0, 1600);
+    assert.equal(await chat.size(), 2, 'room1 idle for 1.6 s is gone');
+    const again = await chat.talk('room1', '', seen, 1700);
     assert.equal(again.length, 1);
     assert.ok((again[0]?.seq ?? 0) > seen);
   });
@@ -525,7 +525,8 @@ describe('chat rooms', () => {
         });
         assert.equal(r.statusCode, 200);
       }
-      assert.ok(s.app.shop.chat.size <= 1000, `${s.app.shop.chat.size} rooms`);
+      const rooms = await s.app.shop.chat.size();
+      assert.ok(rooms <= 1000, `${rooms} rooms`);
     } finally {
       await s.close();
     }
@@ -593,7 +594,7 @@ describe('development mode and code echo', () => {
           },
         });
         assert.equal(r.json().result, true);
-        const code = w.app.shop.outbox.list()[0]?.code ?? '';
+        const code = (await w.app.shop.outbox.list())[0]?.code ?? '';
         assert.match(code, /^\d{6}$/);
         const outboxLines = w.printed.filter((l) => l.startsWith('[outbox]'));
         assert.equal(outboxLines.length, 1);

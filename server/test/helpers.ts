@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { loadSettings, type Settings } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
 
@@ -25,11 +27,13 @@ export async function startServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varno-server-'));
   const settings = loadSettings({
-    SHOP_DB: path.join(dir, 'shop.sqlite'),
     WEB_ROOT: path.join(dir, 'web'),
     SHOP_LOG: '0',
     ...env,
+    SHOP_DB: await testDatabase(env.SHOP_DB ?? path.join(dir, 'shop.sqlite')),
   });
+  // Pictures stay beside the file named, whichever database holds the shop.
+  if (settings.dbUrl !== null) settings.dbPath = path.resolve(env.SHOP_DB ?? path.join(dir, 'shop.sqlite'));
   tune?.(settings);
   const app = await buildServer({ settings, print });
   return {
@@ -54,6 +58,26 @@ export async function startServer(
   };
 }
 
+/**
+ * The database of a test server: its SQLite file, or with SHOP_TEST_PG (a PostgreSQL address)
+ * a schema of its own there, named after that file, so a second server on the file shares it.
+ */
+export async function testDatabase(file: string): Promise<string> {
+  const base = process.env.SHOP_TEST_PG;
+  if (!base) return file;
+  const schema = `t_${createHash('sha256').update(file).digest('hex').slice(0, 20)}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const u = new URL(base);
+  u.searchParams.set('options', `-c search_path=${schema},public`);
+  return u.toString();
+}
+
 let phoneCounter = 0;
 
 /** A fresh 10-digit phone number per call. */
@@ -74,8 +98,8 @@ export interface Account {
 }
 
 /** The latest code the outbox sent to a phone. */
-export function lastCode(s: TestServer, phone: string): string {
-  const entry = s.app.shop.outbox.list().find((e) => e.phone === phone);
+export async function lastCode(s: TestServer, phone: string): Promise<string> {
+  const entry = (await s.app.shop.outbox.list()).find((e) => e.phone === phone);
   if (entry === undefined) throw new Error(`no code sent to ${phone}`);
   return entry.code;
 }
@@ -97,7 +121,11 @@ export async function createAccount(s: TestServer, name = 'Asha Rao'): Promise<A
   });
   if (up.json.result !== true) throw new Error(`sign-up refused: ${String(up.json.info)}`);
   const id = (up.json.data as { customerId: number }[])[0]?.customerId as number;
-  const act = await s.api('ActivateCustomer', { CustomerId: id, languageid: '1', Otp: lastCode(s, phone) });
+  const act = await s.api('ActivateCustomer', {
+    CustomerId: id,
+    languageid: '1',
+    Otp: await lastCode(s, phone),
+  });
   if (act.json.result !== true) throw new Error(`activation refused: ${String(act.json.info)}`);
   return { id, token: act.json.token as string, phone, email, password };
 }
@@ -118,8 +146,8 @@ export function signupBody(phone: string, email: string, extra: Record<string, u
 }
 
 /** Lets the sign-up's code run out, as if its ten minutes had passed. */
-export function expireSignup(s: TestServer, customerId: number): void {
-  s.app.shop.db.run(
+export async function expireSignup(s: TestServer, customerId: number): Promise<void> {
+  await s.app.shop.db.run(
     "UPDATE otp_codes SET expires_at = ? WHERE customer_id = ? AND purpose = 'signup'",
     Date.now() - 1,
     customerId,
@@ -160,15 +188,17 @@ export function holdNextHash(s: TestServer): { reached: Promise<void>; release()
 }
 
 /** Row counts of every table, to show that a refused request wrote nothing. */
-export function tableCounts(s: TestServer): Record<string, number> {
+export async function tableCounts(s: TestServer): Promise<Record<string, number>> {
   const db = s.app.shop.db;
-  const tables = db
-    .all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'search_%' AND name NOT LIKE 'sqlite_%'",
+  const tables = (
+    await db.all<{ name: string }>(
+      db.dialect === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'search_%' AND name NOT LIKE 'sqlite_%'"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name NOT LIKE 'search_%'",
     )
-    .map((t) => t.name);
+  ).map((t) => t.name);
   const out: Record<string, number> = {};
-  for (const t of tables) out[t] = db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t}"`)?.n ?? 0;
+  for (const t of tables) out[t] = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${t}"`))?.n ?? 0;
   return out;
 }
 
@@ -179,11 +209,12 @@ export interface StockItem {
 }
 
 /** Products whose first size is in stock, for filling carts. */
-export function inStock(s: TestServer, n: number, minPricePaise = 0): StockItem[] {
-  return s.app.shop.db.all<StockItem>(
-    `SELECT p.id AS productId, z.id AS sizeId, z.price_paise AS pricePaise FROM products p
-     JOIN product_sizes z ON z.product_id = p.id AND z.out_of_stock = 0
-     WHERE z.price_paise >= ? GROUP BY p.id ORDER BY p.id LIMIT ?`,
+export async function inStock(s: TestServer, n: number, minPricePaise = 0): Promise<StockItem[]> {
+  return await s.app.shop.db.all<StockItem>(
+    `SELECT p.id AS "productId", z.id AS "sizeId", z.price_paise AS "pricePaise" FROM products p
+     JOIN product_sizes z ON z.id = (
+       SELECT MIN(y.id) FROM product_sizes y WHERE y.product_id = p.id AND y.out_of_stock = 0 AND y.price_paise >= ?)
+     ORDER BY p.id LIMIT ?`,
     minPricePaise,
     n,
   );

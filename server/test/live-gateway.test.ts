@@ -68,8 +68,8 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
     await gw.webhooks.settled();
   });
 
-  const gatewayOrder = (id: string) =>
-    gatewayServer.app.shop.db.get<{ amount: number }>('SELECT amount FROM gw_orders WHERE id = ?', id);
+  const gatewayOrder = async (id: string) =>
+    await gatewayServer.app.shop.db.get<{ amount: number }>('SELECT amount FROM gw_orders WHERE id = ?', id);
 
   test('the shop uses the live client and offers online payment', () => {
     assert.equal(shop.app.shop.testGateway, null);
@@ -77,24 +77,27 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
   });
 
   test('order creation, then the webhook confirms without FinalizeOrder', async () => {
-    const [a] = products(shop, 1);
+    const [a] = await products(shop, 1);
     assert.ok(a);
     const p = await shopper(shop, [a]);
     const placed = await placeOnline(p);
-    assert.equal(gatewayOrder(placed.razorpayOrderId)?.amount, Math.round(Number(placed.amount) * 100));
+    assert.equal(
+      (await gatewayOrder(placed.razorpayOrderId))?.amount,
+      Math.round(Number(placed.amount) * 100),
+    );
     const paymentId = await payAtGateway(gatewayServer, placed.razorpayOrderId);
     await eventually(
-      () => orderState(shop, placed.orderId).status_id === STATUS.placed,
+      async () => (await orderState(shop, placed.orderId)).status_id === STATUS.placed,
       'the webhook confirms',
     );
-    assert.equal(orderState(shop, placed.orderId).payment_id, paymentId);
+    assert.equal((await orderState(shop, placed.orderId)).payment_id, paymentId);
     assert.deepEqual(await cartQuantities(p), {});
     assert.equal((await finalize(p, placed.orderId, paymentId)).json.info, 'Payment already confirmed');
   });
 
   test('payment look-up: FinalizeOrder confirms while the webhooks are late', async () => {
     gw.webhooks.hold();
-    const [a] = products(shop, 1);
+    const [a] = await products(shop, 1);
     assert.ok(a);
     const p = await shopper(shop, [a]);
     const placed = await placeOnline(p);
@@ -104,12 +107,12 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
     const r = await finalize(p, placed.orderId, paymentId);
     assert.deepEqual([r.json.result, r.json.info], [true, 'Payment received. Your order is placed']);
     await gw.webhooks.release();
-    assert.equal(orderState(shop, placed.orderId).payment_id, paymentId);
+    assert.equal((await orderState(shop, placed.orderId)).payment_id, paymentId);
   });
 
   test("reconciliation: the gateway order's payments, asked before a new PreOrdersave", async () => {
     gw.webhooks.hold();
-    const [a] = products(shop, 1);
+    const [a] = await products(shop, 1);
     assert.ok(a);
     const p = await shopper(shop, [a]);
     const first = await placeOnline(p);
@@ -117,11 +120,11 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
     gw.webhooks.discardHeld();
     const again = await preOrder(p, 1);
     assert.equal(again.json.result, false);
-    assert.equal(orderState(shop, first.orderId).status_id, STATUS.placed);
+    assert.equal((await orderState(shop, first.orderId)).status_id, STATUS.placed);
   });
 
   async function paid(): Promise<{ p: Shopper; orderId: number; paymentId: string; paise: number }> {
-    const [a, b] = products(shop, 2);
+    const [a, b] = await products(shop, 2);
     assert.ok(a && b);
     const p = await shopper(shop, [a, b]);
     const placed = await placeOnline(p);
@@ -138,10 +141,10 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
     const refunds = await gw.paymentRefunds(paymentId);
     assert.deepEqual(
       refunds.map((x) => [x.amount, x.id]),
-      [[paise, orderState(shop, orderId).refund_id]],
+      [[paise, (await orderState(shop, orderId)).refund_id]],
     );
     await eventually(
-      () => orderState(shop, orderId).refund_state === 'processed',
+      async () => (await orderState(shop, orderId)).refund_state === 'processed',
       'refund.processed over HTTP',
     );
     assert.equal((await details(p, orderId)).statusName, 'Cancelled - Refunded');
@@ -151,10 +154,10 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
     const { p, orderId, paymentId } = await paid();
     gw.faults.refuseRefunds = 1;
     assert.equal((await cancel(p, orderId)).json.info, REFUND_LATER);
-    assert.equal(orderState(shop, orderId).refund_state, 'retry');
+    assert.equal((await orderState(shop, orderId)).refund_state, 'retry');
     await shop.app.shop.payments.runJobs(Date.now() + 61_000);
     assert.equal((await gw.paymentRefunds(paymentId)).length, 1);
-    assert.match(orderState(shop, orderId).refund_state ?? '', /^(pending|processed)$/);
+    assert.match((await orderState(shop, orderId)).refund_state ?? '', /^(pending|processed)$/);
   });
 
   // Each request the gateway can fail: a 5xx, or an answer slower than the client waits for.
@@ -165,14 +168,14 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
   ];
   for (const [name, fault] of faults) {
     test(`the gateway ${name}: PreOrdersave, FinalizeOrder and CancelOrder refuse, nothing is written`, async () => {
-      const [a] = products(shop, 1);
+      const [a] = await products(shop, 1);
       assert.ok(a);
       const fresh = await shopper(shop, [a]);
       const waiting = await shopper(shop, [a]);
       const pending = await placeOnline(waiting);
       const { p, orderId } = await paid();
       fault();
-      const before = tableCounts(shop);
+      const before = await tableCounts(shop);
       const placing = await preOrder(fresh, 3);
       const reporting = await finalize(waiting, pending.orderId, 'pay_ANYPAYMENT0001');
       const cancelling = await cancel(p, orderId);
@@ -184,9 +187,9 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
         assert.deepEqual([r.status, r.json.result], [200, false], what);
         assert.match(r.json.info as string, info, what);
       }
-      assert.deepEqual(tableCounts(shop), before);
+      assert.deepEqual(await tableCounts(shop), before);
       assert.deepEqual(
-        [orderState(shop, orderId).status_id, orderState(shop, orderId).refund_state],
+        [(await orderState(shop, orderId)).status_id, (await orderState(shop, orderId)).refund_state],
         [STATUS.placed, null],
       );
       // Let the slow answers finish before the next story.
@@ -195,7 +198,7 @@ describe('the live gateway client against the test gateway, over HTTP', () => {
   }
 
   test('a FinalizeOrder the gateway cannot check says the order will follow the payment', async () => {
-    const [a] = products(shop, 1);
+    const [a] = await products(shop, 1);
     assert.ok(a);
     const p = await shopper(shop, [a]);
     const placed = await placeOnline(p);
@@ -228,13 +231,13 @@ describe('the live gateway client when the gateway is down', () => {
     for (const [name, call] of calls) {
       await assert.rejects(call, (err) => err instanceof GatewayError && err.kind === 'unavailable', name);
     }
-    const [a] = products(shop, 1);
+    const [a] = await products(shop, 1);
     assert.ok(a);
     const p = await shopper(shop, [a]);
-    const before = tableCounts(shop);
+    const before = await tableCounts(shop);
     const r = await preOrder(p, 3);
     assert.deepEqual([r.status, r.json.result], [200, false]);
     assert.match(r.json.info as string, /Online payment is not available just now/);
-    assert.deepEqual(tableCounts(shop), before);
+    assert.deepEqual(await tableCounts(shop), before);
   });
 });

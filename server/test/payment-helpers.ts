@@ -66,7 +66,7 @@ export async function addToCart(p: Shopper, item: StockItem, qty = '1'): Promise
 }
 
 /** Distinct products in stock, each at least INR 50. */
-export const products = (s: TestServer, n: number) => inStock(s, n, 5000);
+export const products = async (s: TestServer, n: number) => await inStock(s, n, 5000);
 
 export const preOrder = (p: Shopper, method: 1 | 3 = 3) =>
   p.s.api(
@@ -148,8 +148,8 @@ export interface OrderState {
   refund_attempts: number;
 }
 
-export function orderState(s: TestServer, orderId: number): OrderState {
-  const row = s.app.shop.db.get<OrderState>(
+export async function orderState(s: TestServer, orderId: number): Promise<OrderState> {
+  const row = await s.app.shop.db.get<OrderState>(
     'SELECT status_id, payment_id, refund_id, refund_state, refund_attempts FROM orders WHERE id = ?',
     orderId,
   );

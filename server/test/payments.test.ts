@@ -60,16 +60,17 @@ describe('payments reach their order without the app', () => {
       payload: body,
     });
 
-  const lastEventRow = () =>
-    s.app.shop.db.get<{ n: number }>('SELECT COALESCE(MAX(rowid), 0) AS n FROM webhook_events')?.n ?? 0;
+  const lastEventRow = async () =>
+    (await s.app.shop.db.get<{ n: number }>('SELECT COALESCE(MAX(rowid), 0) AS n FROM webhook_events'))?.n ??
+    0;
   /** Outcomes of the events that arrived since `mark`, counted once per delivery. */
-  const outcomesSince = (mark: number) =>
-    s.app.shop.db
-      .all<{ outcome: string }>(
+  const outcomesSince = async (mark: number) =>
+    (
+      await s.app.shop.db.all<{ outcome: string }>(
         "SELECT outcome FROM webhook_events WHERE rowid > ? AND key LIKE 'id:%'",
         mark,
       )
-      .map((e) => e.outcome);
+    ).map((e) => e.outcome);
 
   const capturedEvent = (payment: Record<string, unknown>, event = 'payment.captured') =>
     JSON.stringify({
@@ -81,22 +82,25 @@ describe('payments reach their order without the app', () => {
     });
 
   test('paid, FinalizeOrder never sent: the webhook confirms the order and takes exactly its lines', async () => {
-    const [a, b, c] = products(s, 3);
+    const [a, b, c] = await products(s, 3);
     assert.ok(a && b && c);
     const p = await shopper(s, [a, b]);
-    const mark = lastEventRow();
+    const mark = await lastEventRow();
     const placed = await placeOnline(p);
     // After PreOrdersave the shopper adds a new product and one more unit of a placed one.
     await addToCart(p, c);
     await addToCart(p, a);
     await payAtGateway(s, placed.razorpayOrderId);
-    await eventually(() => orderState(s, placed.orderId).status_id === STATUS.placed, 'the webhook confirms');
+    await eventually(
+      async () => (await orderState(s, placed.orderId)).status_id === STATUS.placed,
+      'the webhook confirms',
+    );
     assert.deepEqual(await cartQuantities(p), { [a.productId]: 1, [c.productId]: 1 });
     const d = await details(p, placed.orderId);
     assert.deepEqual([d.statusName, d.grandTotal], ['Order Placed', placed.amount]);
     await gw.webhooks.settled();
     assert.deepEqual(
-      outcomesSince(mark).sort(),
+      (await outcomesSince(mark)).sort(),
       ['already', 'confirmed'],
       'payment.captured and order.paid: one confirmation',
     );
@@ -104,15 +108,15 @@ describe('payments reach their order without the app', () => {
 
   test('forged, tampered or replayed webhooks change nothing; a signed one must still pass the payment rules', async () => {
     gw.webhooks.hold();
-    const [a] = products(s, 1);
+    const [a] = await products(s, 1);
     assert.ok(a);
     const p = await shopper(s, [a]);
     const placed = await placeOnline(p);
     const paymentId = await payAtGateway(s, placed.razorpayOrderId);
-    const payment = gw.payment(paymentId) as unknown as Record<string, unknown>;
+    const payment = (await gw.payment(paymentId)) as unknown as Record<string, unknown>;
     const secret = s.app.shop.webhookSecret;
     const good = capturedEvent(payment);
-    const before = tableCounts(s);
+    const before = await tableCounts(s);
     const refused: [string, () => ReturnType<typeof postEvent>][] = [
       ['no signature', () => postEvent(good, null)],
       ['signed with another secret', () => postEvent(good, 'not-the-secret')],
@@ -158,14 +162,14 @@ describe('payments reach their order without the app', () => {
       assert.equal(r.statusCode, 200, name);
       assert.notEqual(r.json().outcome, 'confirmed', name);
     }
-    assert.equal(orderState(s, placed.orderId).status_id, STATUS.awaitingPayment);
-    assert.equal(tableCounts(s).carts, before.carts);
-    assert.equal(tableCounts(s).cart_lines, before.cart_lines);
+    assert.equal((await orderState(s, placed.orderId)).status_id, STATUS.awaitingPayment);
+    assert.equal((await tableCounts(s)).carts, before.carts);
+    assert.equal((await tableCounts(s)).cart_lines, before.cart_lines);
 
     const first = await postEvent(good, secret, 'evt_replayed0001');
     assert.equal(first.json().outcome, 'confirmed');
     const cart = await cartQuantities(p);
-    const counts = tableCounts(s);
+    const counts = await tableCounts(s);
     for (const [name, id] of [
       ['same event again', 'evt_replayed0001'],
       ['same body under a new id', 'evt_replayed0002'],
@@ -176,14 +180,14 @@ describe('payments reach their order without the app', () => {
     const paidEvent = await postEvent(capturedEvent(payment, 'order.paid'), secret);
     assert.equal(paidEvent.json().outcome, 'already');
     assert.deepEqual(await cartQuantities(p), cart);
-    const { webhook_events: _events, ...rest } = tableCounts(s);
+    const { webhook_events: _events, ...rest } = await tableCounts(s);
     const { webhook_events: _before, ...restBefore } = counts;
     assert.deepEqual(rest, restBefore, 'replays wrote nothing but their own record');
   });
 
   test('paid, app silent, no webhook: PLACE ORDER again confirms the first order and orders what remains', async () => {
     gw.webhooks.hold();
-    const [a, b, c] = products(s, 3);
+    const [a, b, c] = await products(s, 3);
     assert.ok(a && b && c);
     const p = await shopper(s, [a, b]);
     const first = await placeOnline(p);
@@ -192,7 +196,7 @@ describe('payments reach their order without the app', () => {
     const second = await preOrder(p, 1);
     assert.equal(second.json.result, true, String(second.json.info));
     const secondId = (second.json.data as { orderId: number }[])[0]?.orderId as number;
-    assert.equal(orderState(s, first.orderId).status_id, STATUS.placed);
+    assert.equal((await orderState(s, first.orderId)).status_id, STATUS.placed);
     const items = (await details(p, secondId)).orderitems as { productId: number }[];
     assert.deepEqual(
       items.map((i) => i.productId),
@@ -208,43 +212,47 @@ describe('payments reach their order without the app', () => {
     const again = await preOrder(q, 3);
     assert.equal(again.json.result, false);
     assert.match(again.json.info as string, /payment for your earlier order.*placed/);
-    assert.equal(orderState(s, paidEarlier.orderId).status_id, STATUS.placed);
+    assert.equal((await orderState(s, paidEarlier.orderId)).status_id, STATUS.placed);
   });
 
   test('the gateway not answering at PLACE ORDER: the pending order is kept and nothing is written', async () => {
-    const [a] = products(s, 1);
+    const [a] = await products(s, 1);
     assert.ok(a);
     const p = await shopper(s, [a]);
     const first = await placeOnline(p);
     gw.faults.status = 503;
-    const before = tableCounts(s);
+    const before = await tableCounts(s);
     for (const method of [1, 3] as const) {
       const r = await preOrder(p, method);
       assert.equal(r.status, 200);
       assert.equal(r.json.result, false);
       assert.match(r.json.info as string, /try again in a few minutes/);
     }
-    assert.deepEqual(tableCounts(s), before);
-    assert.equal(orderState(s, first.orderId).status_id, STATUS.awaitingPayment, 'not abandoned unchecked');
+    assert.deepEqual(await tableCounts(s), before);
+    assert.equal(
+      (await orderState(s, first.orderId)).status_id,
+      STATUS.awaitingPayment,
+      'not abandoned unchecked',
+    );
   });
 
   test('two FinalizeOrder and the webhooks for one payment at once: one confirmation', async () => {
     gw.webhooks.hold();
-    const [a, b] = products(s, 2);
+    const [a, b] = await products(s, 2);
     assert.ok(a && b);
     const p = await shopper(s, [a, b]);
     await addToCart(p, a);
     const placed = await placeOnline(p);
     await addToCart(p, a);
     const paymentId = await payAtGateway(s, placed.razorpayOrderId);
-    const mark = lastEventRow();
+    const mark = await lastEventRow();
     const [one, two] = await Promise.all([
       finalize(p, placed.orderId, paymentId),
       finalize(p, placed.orderId, paymentId),
       gw.webhooks.release(),
     ]);
     assert.deepEqual([one?.json.result, two?.json.result], [true, true]);
-    const outcomes = [...[one, two].map((r) => r?.json.info), ...outcomesSince(mark)];
+    const outcomes = [...[one, two].map((r) => r?.json.info), ...(await outcomesSince(mark))];
     assert.equal(outcomes.length, 4, 'two reports and two events');
     const confirmations = outcomes.filter(
       (o) => o === 'confirmed' || o === 'Payment received. Your order is placed',
@@ -252,22 +260,22 @@ describe('payments reach their order without the app', () => {
     assert.equal(confirmations.length, 1, JSON.stringify(outcomes));
     // Two units were ordered, a third was added later: a second removal would take it too.
     assert.deepEqual(await cartQuantities(p), { [a.productId]: 1 });
-    assert.equal(orderState(s, placed.orderId).payment_id, paymentId);
+    assert.equal((await orderState(s, placed.orderId)).payment_id, paymentId);
   });
 
   test('money on a superseded order confirms it; the newer order is left as it was', async () => {
     gw.webhooks.hold();
-    const [a] = products(s, 1);
+    const [a] = await products(s, 1);
     assert.ok(a);
     const p = await shopper(s, [a]);
     const older = await placeOnline(p);
     const newer = await placeOnline(p);
-    assert.equal(orderState(s, older.orderId).status_id, STATUS.abandoned);
+    assert.equal((await orderState(s, older.orderId)).status_id, STATUS.abandoned);
     // The first checkout, still open somewhere, is paid after all.
     await payAtGateway(s, older.razorpayOrderId);
     await gw.webhooks.release();
-    assert.equal(orderState(s, older.orderId).status_id, STATUS.placed);
-    assert.deepEqual(orderState(s, newer.orderId), {
+    assert.equal((await orderState(s, older.orderId)).status_id, STATUS.placed);
+    assert.deepEqual(await orderState(s, newer.orderId), {
       status_id: STATUS.awaitingPayment,
       payment_id: null,
       refund_id: null,
@@ -278,7 +286,7 @@ describe('payments reach their order without the app', () => {
   });
 
   async function paidOrder() {
-    const [a, b] = products(s, 2);
+    const [a, b] = await products(s, 2);
     assert.ok(a && b);
     const p = await shopper(s, [a, b]);
     const placed = await placeOnline(p);
@@ -296,16 +304,16 @@ describe('payments reach their order without the app', () => {
     const refunds = await gw.paymentRefunds(paymentId);
     assert.equal(refunds.length, 1);
     assert.equal(refunds[0]?.amount, Math.round(Number(placed.amount) * 100));
-    assert.equal(orderState(s, placed.orderId).refund_id, refunds[0]?.id);
+    assert.equal((await orderState(s, placed.orderId)).refund_id, refunds[0]?.id);
     const d = await details(p, placed.orderId);
     assert.deepEqual(
       [d.statusName, d.refundStatus, d.canCancel],
       ['Cancelled - Refund initiated', 'Refund initiated', '0'],
     );
 
-    gw.processRefund(refunds[0]?.id as string);
+    await gw.processRefund(refunds[0]?.id as string);
     await eventually(
-      () => orderState(s, placed.orderId).refund_state === 'processed',
+      async () => (await orderState(s, placed.orderId)).refund_state === 'processed',
       'refund.processed arrives',
     );
     assert.equal((await details(p, placed.orderId)).statusName, 'Cancelled - Refunded');
@@ -336,13 +344,16 @@ describe('payments reach their order without the app', () => {
     ];
     for (const [label, minutes, left, state] of steps) {
       await s.app.shop.payments.runJobs(start + minutes * 60_000);
-      const o = orderState(s, placed.orderId);
+      const o = await orderState(s, placed.orderId);
       assert.deepEqual([gw.faults.refuseRefunds, o.refund_state], [left, state], label);
     }
-    assert.equal(orderState(s, placed.orderId).refund_attempts, 3);
+    assert.equal((await orderState(s, placed.orderId)).refund_attempts, 3);
     const refunds = await gw.paymentRefunds(paymentId);
     assert.equal(refunds.length, 1);
-    await eventually(() => orderState(s, placed.orderId).refund_state === 'processed', 'processed');
+    await eventually(
+      async () => (await orderState(s, placed.orderId)).refund_state === 'processed',
+      'processed',
+    );
     assert.equal((await details(p, placed.orderId)).statusName, 'Cancelled - Refunded');
   });
 
@@ -350,13 +361,13 @@ describe('payments reach their order without the app', () => {
     const { p, placed } = await paidOrder();
     await gw.webhooks.settled();
     gw.faults.status = 502;
-    const before = tableCounts(s);
+    const before = await tableCounts(s);
     const r = await cancel(p, placed.orderId);
     assert.deepEqual([r.status, r.json.result], [200, false]);
     assert.match(r.json.info as string, /could not cancel your order just now/);
-    assert.deepEqual(tableCounts(s), before);
+    assert.deepEqual(await tableCounts(s), before);
     assert.deepEqual(
-      [orderState(s, placed.orderId).status_id, orderState(s, placed.orderId).refund_state],
+      [(await orderState(s, placed.orderId)).status_id, (await orderState(s, placed.orderId)).refund_state],
       [STATUS.placed, null],
     );
     gw.faults.status = null;
@@ -367,7 +378,7 @@ describe('payments reach their order without the app', () => {
     const { p, placed, paymentId } = await paidOrder();
     await gw.refundPayment(paymentId, Math.round(Number(placed.amount) * 100), 'dashboard');
     await eventually(
-      () => orderState(s, placed.orderId).status_id === STATUS.cancelled,
+      async () => (await orderState(s, placed.orderId)).status_id === STATUS.cancelled,
       'refund.created adopted',
     );
     assert.match((await details(p, placed.orderId)).statusName as string, /^Cancelled - Refund/);
@@ -375,7 +386,7 @@ describe('payments reach their order without the app', () => {
 
   test('the timer reconciles stale pending orders, confirms paid ones and gives up on unpaid ones', async () => {
     gw.webhooks.hold();
-    const [a] = products(s, 1);
+    const [a] = await products(s, 1);
     assert.ok(a);
     const paid = await shopper(s, [a]);
     const unpaid = await shopper(s, [a]);
@@ -388,22 +399,22 @@ describe('payments reach their order without the app', () => {
     const jobs = s.app.shop.payments;
     await jobs.runJobs(now + JOBS.reconcileAfterMs - 1);
     assert.equal(
-      orderState(s, paidOrderPlaced.orderId).status_id,
+      (await orderState(s, paidOrderPlaced.orderId)).status_id,
       STATUS.awaitingPayment,
       'too young to look up',
     );
     await jobs.runJobs(now + JOBS.reconcileAfterMs + 60_000);
-    assert.equal(orderState(s, paidOrderPlaced.orderId).status_id, STATUS.placed);
+    assert.equal((await orderState(s, paidOrderPlaced.orderId)).status_id, STATUS.placed);
     assert.deepEqual(await cartQuantities(paid), {});
     assert.equal(
-      orderState(s, unpaidPlaced.orderId).status_id,
+      (await orderState(s, unpaidPlaced.orderId)).status_id,
       STATUS.awaitingPayment,
       'unpaid, not yet given up',
     );
     const freshPlaced = await placeOnline(fresh);
     await jobs.runJobs(now + JOBS.abandonAfterMs + 60_000);
-    assert.equal(orderState(s, unpaidPlaced.orderId).status_id, STATUS.abandoned);
-    assert.equal(orderState(s, freshPlaced.orderId).status_id, STATUS.abandoned);
+    assert.equal((await orderState(s, unpaidPlaced.orderId)).status_id, STATUS.abandoned);
+    assert.equal((await orderState(s, freshPlaced.orderId)).status_id, STATUS.abandoned);
     assert.deepEqual(
       await cartQuantities(unpaid),
       { [a.productId]: 1 },
@@ -428,16 +439,16 @@ describe('without a live gateway outside development mode', () => {
       [1, 2],
     );
     assert.deepEqual((await s.api('PaymentKey', { languageid: '1' })).json.data, '');
-    const [a] = products(s, 1);
+    const [a] = await products(s, 1);
     assert.ok(a);
     const p = await shopper(s, [a]);
-    const before = tableCounts(s);
+    const before = await tableCounts(s);
     const r = await preOrder(p, 3);
     assert.deepEqual(
       [r.json.result, r.json.info],
       [false, 'Online payment is not available. Please choose another payment method'],
     );
-    assert.deepEqual(tableCounts(s), before);
+    assert.deepEqual(await tableCounts(s), before);
     assert.equal((await preOrder(p, 1)).json.result, true, 'pay on delivery still works');
     for (const url of ['/gateway/checkout.js', '/gateway/v1/orders/order_x']) {
       assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 404, url);

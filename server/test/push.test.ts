@@ -29,22 +29,19 @@ async function placeOnDelivery(p: Shopper): Promise<number> {
 }
 
 /** What the test FCM endpoint received for an order, oldest first, as token → title. */
-function receivedFor(fcm: TestFcm, orderId: number) {
-  return fcm
-    .list()
-    .filter((m) => m.data.orderId === String(orderId))
-    .reverse();
+async function receivedFor(fcm: TestFcm, orderId: number) {
+  return (await fcm.list()).filter((m) => m.data.orderId === String(orderId)).reverse();
 }
 
-function queueOf(s: TestServer, orderId: number) {
-  return s.app.shop.db.all<{ state: string; attempts: number; device_token: string; title: string }>(
+async function queueOf(s: TestServer, orderId: number) {
+  return await s.app.shop.db.all<{ state: string; attempts: number; device_token: string; title: string }>(
     'SELECT state, attempts, device_token, title FROM push_queue WHERE order_id = ? ORDER BY id',
     orderId,
   );
 }
 
 async function shopperWithTokens(s: TestServer, tokens: string[]): Promise<Shopper> {
-  const p = await shopper(s, products(s, 1));
+  const p = await shopper(s, await products(s, 1));
   for (const t of tokens) await registerToken(p, t);
   return p;
 }
@@ -62,8 +59,8 @@ describe('push messages about orders', () => {
     staff = await staffSignIn(s);
   });
   after(async () => s.close());
-  beforeEach(() => {
-    fcm.down = false;
+  beforeEach(async () => {
+    await fcm.setDown(false);
   });
 
   test('each change of state sends one data message per token with title, body and order id', async () => {
@@ -84,7 +81,7 @@ describe('push messages about orders', () => {
     for (const [to, title, body] of steps) {
       if (to !== null) await staffMove(s, staff, orderId, to);
       await s.app.shop.push.drain();
-      const got = receivedFor(fcm, orderId).slice(seen);
+      const got = (await receivedFor(fcm, orderId)).slice(seen);
       seen += got.length;
       assert.deepEqual(got.map((m) => m.token).sort(), [...tokens].sort(), `${title}: one message per token`);
       for (const m of got) {
@@ -93,7 +90,7 @@ describe('push messages about orders', () => {
       }
     }
     assert.ok(
-      queueOf(s, orderId).every((q) => q.state === 'sent' && q.attempts === 1),
+      (await queueOf(s, orderId)).every((q) => q.state === 'sent' && q.attempts === 1),
       'each sent once',
     );
     const outbox = await s.app.inject({ method: 'GET', url: '/dev/outbox' });
@@ -103,14 +100,14 @@ describe('push messages about orders', () => {
   test('a token FCM reports unregistered is removed; the others still receive', async () => {
     const [gone, kept] = [uniqueToken('old'), uniqueToken('new')];
     const p = await shopperWithTokens(s, [gone, kept]);
-    fcm.unregistered.add(gone);
+    await fcm.unregistered.add(gone);
     const orderId = await placeOnDelivery(p);
     await s.app.shop.push.drain();
     assert.deepEqual(
-      receivedFor(fcm, orderId).map((m) => m.token),
+      (await receivedFor(fcm, orderId)).map((m) => m.token),
       [kept],
     );
-    const tokens = s.app.shop.db.all<{ device_token: string }>(
+    const tokens = await s.app.shop.db.all<{ device_token: string }>(
       'SELECT device_token FROM device_tokens WHERE customer_id = ?',
       String(p.a.id),
     );
@@ -121,7 +118,7 @@ describe('push messages about orders', () => {
     // Later changes queue nothing for the removed token.
     await staffMove(s, staff, orderId, 'packed');
     assert.equal(
-      queueOf(s, orderId).filter((q) => q.device_token === gone && q.state === 'queued').length,
+      (await queueOf(s, orderId)).filter((q) => q.device_token === gone && q.state === 'queued').length,
       0,
     );
   });
@@ -131,18 +128,18 @@ describe('push messages about orders', () => {
     const p = await shopperWithTokens(s, [token]);
     const orderId = await placeOnDelivery(p);
     await s.app.shop.push.drain();
-    fcm.down = true;
+    await fcm.setDown(true);
     assert.equal(await staffMove(s, staff, orderId, 'packed'), `Order VRN005${orderId} is now packed`);
     await s.app.shop.push.drain();
-    const waiting = queueOf(s, orderId).find((q) => q.title === 'Order packed');
+    const waiting = (await queueOf(s, orderId)).find((q) => q.title === 'Order packed');
     assert.deepEqual([waiting?.state, waiting?.attempts], ['queued', 1]);
     await s.app.shop.push.drain(Date.now() + LATER);
-    assert.equal(queueOf(s, orderId).find((q) => q.title === 'Order packed')?.attempts, 2, 'retried');
+    assert.equal((await queueOf(s, orderId)).find((q) => q.title === 'Order packed')?.attempts, 2, 'retried');
 
-    fcm.down = false;
+    await fcm.setDown(false);
     await s.app.shop.push.drain(Date.now() + 2 * LATER);
     assert.deepEqual(
-      receivedFor(fcm, orderId).map((m) => m.data.title),
+      (await receivedFor(fcm, orderId)).map((m) => m.data.title),
       ['Order placed', 'Order packed'],
     );
   });
@@ -150,15 +147,15 @@ describe('push messages about orders', () => {
   test('a token another customer took over since gets none of the first customer’s news', async () => {
     const token = uniqueToken('shared');
     const first = await shopperWithTokens(s, [token]);
-    fcm.down = true;
+    await fcm.setDown(true);
     const orderId = await placeOnDelivery(first);
     await s.app.shop.push.drain();
     const second = await shopper(s, []);
     await registerToken(second, token);
-    fcm.down = false;
+    await fcm.setDown(false);
     await s.app.shop.push.drain(Date.now() + LATER);
-    assert.deepEqual(receivedFor(fcm, orderId), []);
-    assert.equal(queueOf(s, orderId)[0]?.state, 'dropped');
+    assert.deepEqual(await receivedFor(fcm, orderId), []);
+    assert.equal((await queueOf(s, orderId))[0]?.state, 'dropped');
   });
 });
 
@@ -170,16 +167,16 @@ describe('the push queue across a restart', () => {
       const first = await listeningServer(env);
       const token = uniqueToken('phone');
       const p = await shopperWithTokens(first, [token]);
-      (first.app.shop.testFcm as TestFcm).down = true;
+      await (first.app.shop.testFcm as TestFcm).setDown(true);
       const orderId = await placeOnDelivery(p);
       await first.app.shop.push.drain();
-      assert.equal(queueOf(first, orderId)[0]?.state, 'queued');
+      assert.equal((await queueOf(first, orderId))[0]?.state, 'queued');
       await first.close();
 
       const second = await listeningServer(env);
       try {
         await second.app.shop.push.drain(Date.now() + LATER);
-        const got = receivedFor(second.app.shop.testFcm as TestFcm, orderId);
+        const got = await receivedFor(second.app.shop.testFcm as TestFcm, orderId);
         assert.deepEqual(
           got.map((m) => [m.token, m.data.title]),
           [[token, 'Order placed']],
@@ -197,7 +194,7 @@ describe('the push queue across a restart', () => {
     try {
       const p = await shopperWithTokens(s, [uniqueToken('phone')]);
       const orderId = await placeOnDelivery(p);
-      assert.deepEqual(queueOf(s, orderId), []);
+      assert.deepEqual(await queueOf(s, orderId), []);
     } finally {
       await s.close();
     }

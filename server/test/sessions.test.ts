@@ -55,7 +55,7 @@ describe('sessions', () => {
       CustomerId: a.id,
       NewPassword: 'reset-pass',
       languageid: '1',
-      Otp: lastCode(s, a.phone),
+      Otp: await lastCode(s, a.phone),
     });
     assert.equal(r.json.result, true);
     assert.deepEqual(await states(a, [a.token, other]), [401, 401]);
@@ -76,18 +76,17 @@ describe('sessions', () => {
   test(`a customer holds at most ${MAX_SESSIONS} sessions; a new one ends the oldest`, async () => {
     const a = await createAccount(s);
     const now = Date.now();
-    const later = Array.from({ length: MAX_SESSIONS }, (_, i) =>
-      s.app.shop.sessions.issue(a.id, now + 1 + i),
-    );
+    const later: string[] = [];
+    for (let i = 0; i < MAX_SESSIONS; i++) later.push(await s.app.shop.sessions.issue(a.id, now + 1 + i));
     const statuses = await states(a, [a.token, ...later]);
     assert.deepEqual(statuses, [401, ...later.map(() => 200)]);
   });
 
   test('an expired session is refused and removed', async () => {
     const a = await createAccount(s);
-    const old = s.app.shop.sessions.issue(a.id, Date.now() - 31 * 86_400_000);
+    const old = await s.app.shop.sessions.issue(a.id, Date.now() - 31 * 86_400_000);
     assert.deepEqual((await myAccount(a, old)).json, SIGN_IN_AGAIN);
-    const left = s.app.shop.db.get<{ n: number }>(
+    const left = await s.app.shop.db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM sessions WHERE customer_id = ? AND expires_at < ?',
       a.id,
       Date.now(),
@@ -139,10 +138,12 @@ describe('push tokens', () => {
   });
   after(async () => s.close());
 
-  const owner = (token: string) =>
-    s.app.shop.db.get<{ customer_id: string }>(
-      'SELECT customer_id FROM device_tokens WHERE device_token = ?',
-      token,
+  const owner = async (token: string) =>
+    (
+      await s.app.shop.db.get<{ customer_id: string }>(
+        'SELECT customer_id FROM device_tokens WHERE device_token = ?',
+        token,
+      )
     )?.customer_id;
   const save = (customer: string, deviceToken: string, token?: string) =>
     s.api('SaveDeviceToken', { languageid: '1', CustomerId: customer, deviceToken }, token);
@@ -150,20 +151,20 @@ describe('push tokens', () => {
   test("a guest call or a sign-up never moves a customer's push token", async () => {
     const a = await createAccount(s);
     assert.equal((await save(String(a.id), 'push-a', a.token)).json.result, true);
-    assert.equal(owner('push-a'), String(a.id));
+    assert.equal(await owner('push-a'), String(a.id));
     assert.equal((await save('0', 'push-a')).json.result, true);
     const phone = newPhone();
     assert.equal(
       (await s.api('Signupotp', signupBody(phone, '', { deviceToken: 'push-a' }))).json.result,
       true,
     );
-    assert.equal(owner('push-a'), String(a.id));
+    assert.equal(await owner('push-a'), String(a.id));
   });
 
   test('a guest registers a free token; the customer who signs in on the device takes it over', async () => {
     const a = await createAccount(s);
     await save('0', 'push-free');
-    assert.equal(owner('push-free'), '0');
+    assert.equal(await owner('push-free'), '0');
     const r = await s.api('SignIn', {
       Username: a.phone,
       Password: a.password,
@@ -171,7 +172,7 @@ describe('push tokens', () => {
       languageid: '1',
     });
     assert.equal(r.json.result, true);
-    assert.equal(owner('push-free'), String(a.id));
+    assert.equal(await owner('push-free'), String(a.id));
   });
 });
 
@@ -246,13 +247,13 @@ describe('profile edits', () => {
     const act = await s.api('ActivateCustomer', {
       CustomerId: waitingId,
       languageid: '1',
-      Otp: lastCode(s, phone),
+      Otp: await lastCode(s, phone),
     });
     assert.equal(act.json.result, true, 'the waiting sign-up still activates');
 
     const phone2 = newPhone();
     const stale = await s.api('Signupotp', signupBody(phone2, `stale${phone2}@example.com`));
-    expireSignup(s, (stale.json.data as { customerId: number }[])[0]?.customerId as number);
+    await expireSignup(s, (stale.json.data as { customerId: number }[])[0]?.customerId as number);
     assert.equal((await edit(a, { Phone: phone2, Email: `stale${phone2}@example.com` })).json.result, true);
     assert.deepEqual(
       [(await profile(a))?.phone, (await profile(a))?.email],

@@ -36,8 +36,8 @@ describe('sign-up cannot be taken over', () => {
     s.api('SignIn', { Username: login, Password: password, languageid: '1' });
   const activate = (id: number, code: string) =>
     s.api('ActivateCustomer', { CustomerId: id, languageid: '1', Otp: code });
-  const stored = (id: number) =>
-    s.app.shop.db.get<{ email: string; first_name: string; status: string }>(
+  const stored = async (id: number) =>
+    await s.app.shop.db.get<{ email: string; first_name: string; status: string }>(
       'SELECT email, first_name, status FROM customers WHERE id = ?',
       id,
     );
@@ -48,7 +48,7 @@ describe('sign-up cannot be taken over', () => {
     const victim = signupBody(phone, email, { Password: 'victim-pass' });
     const first = await s.api('Signupotp', victim);
     const id = idOf(first.json);
-    const victimCode = lastCode(s, phone);
+    const victimCode = await lastCode(s, phone);
     const attacks: Record<string, unknown>[] = [
       { Password: 'attacker-pass' },
       { Email: `x${phone}@example.com`, Password: 'attacker-pass' },
@@ -60,10 +60,10 @@ describe('sign-up cannot be taken over', () => {
       const r = await s.api('Signupotp', { ...victim, ...change });
       assert.deepEqual([r.json.result, r.json.info], [false, PHONE_WAITING], JSON.stringify(change));
     }
-    assert.equal(lastCode(s, phone), victimCode, 'no new code went out');
+    assert.equal(await lastCode(s, phone), victimCode, 'no new code went out');
     const act = await activate(id, victimCode);
     assert.equal(act.json.result, true);
-    assert.deepEqual(stored(id), { email, first_name: 'Ravi Kumar', status: 'active' });
+    assert.deepEqual(await stored(id), { email, first_name: 'Ravi Kumar', status: 'active' });
     assert.deepEqual((await signIn(phone, 'attacker-pass')).json.data, []);
     assert.equal(((await signIn(phone, 'victim-pass')).json.data as unknown[]).length, 1);
   });
@@ -77,17 +77,17 @@ describe('sign-up cannot be taken over', () => {
       signupBody(newPhone(), email.toUpperCase(), { Password: 'other-pass' }),
     );
     assert.deepEqual([other.json.result, other.json.info], [false, EMAIL_WAITING]);
-    assert.equal(stored(idOf(first.json))?.email, email);
+    assert.equal((await stored(idOf(first.json)))?.email, email);
   });
 
   test('the same details and password again send a new code for the same sign-up', async () => {
     const phone = newPhone();
     const body = signupBody(phone, `r${phone}@example.com`);
     const id = idOf((await s.api('Signupotp', body)).json);
-    const oldCode = lastCode(s, phone);
+    const oldCode = await lastCode(s, phone);
     const again = await s.api('Signupotp', body);
     assert.deepEqual([again.json.result, idOf(again.json)], [true, id]);
-    const newCode = lastCode(s, phone);
+    const newCode = await lastCode(s, phone);
     if (newCode !== oldCode)
       assert.equal((await activate(id, oldCode)).json.result, false, 'the old code is void');
     assert.equal((await activate(id, newCode)).json.result, true);
@@ -97,7 +97,7 @@ describe('sign-up cannot be taken over', () => {
     const phone = newPhone();
     const body = signupBody(phone, `g${phone}@example.com`);
     const id = idOf((await s.api('Signupotp', body)).json);
-    const code = lastCode(s, phone);
+    const code = await lastCode(s, phone);
     const infos: unknown[] = [];
     for (let i = 0; i < 11; i++)
       infos.push((await s.api('Signupotp', { ...body, Password: `guess-${i}-x` })).json.info);
@@ -114,7 +114,7 @@ describe('sign-up cannot be taken over', () => {
     const phone = newPhone();
     const email = `e${phone}@example.com`;
     const oldId = idOf((await s.api('Signupotp', signupBody(phone, email, { Password: 'first-pass' }))).json);
-    expireSignup(s, oldId);
+    await expireSignup(s, oldId);
     const fresh = await s.api(
       'Signupotp',
       signupBody(phone, email, { FirstName: 'Asha', Password: 'second-pass' }),
@@ -122,11 +122,11 @@ describe('sign-up cannot be taken over', () => {
     assert.equal(fresh.json.result, true);
     const newId = idOf(fresh.json);
     assert.notEqual(newId, oldId);
-    const code = lastCode(s, phone);
+    const code = await lastCode(s, phone);
     // The newest code belongs to the new sign-up only; the old id is gone.
     assert.deepEqual((await activate(oldId, code)).json.info, 'Please sign up again');
     assert.equal((await activate(newId, code)).json.result, true);
-    assert.deepEqual(stored(newId), { email, first_name: 'Asha', status: 'active' });
+    assert.deepEqual(await stored(newId), { email, first_name: 'Asha', status: 'active' });
     assert.equal(((await signIn(email, 'second-pass')).json.data as unknown[]).length, 1);
   });
 
@@ -140,7 +140,7 @@ describe('sign-up cannot be taken over', () => {
           'Signupotp',
           signupBody(phone, `o${phone}@example.com`, { Password: 'owner-pass' }),
         );
-        expireSignup(s, idOf(r.json));
+        await expireSignup(s, idOf(r.json));
       },
     ],
   ];
@@ -158,7 +158,7 @@ describe('sign-up cannot be taken over', () => {
         await hold.reached;
         const up = await s.api('Signupotp', owner);
         assert.equal(up.json.result, true, String(up.json.info));
-        assert.equal((await activate(idOf(up.json), lastCode(s, phone))).json.result, true);
+        assert.equal((await activate(idOf(up.json), await lastCode(s, phone))).json.result, true);
       } finally {
         hold.release();
       }
@@ -187,7 +187,8 @@ describe('sign-up cannot be taken over', () => {
       [PHONE_WAITING],
     );
     assert.equal(
-      s.app.shop.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM customers WHERE phone = ?', phone)?.n,
+      (await s.app.shop.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM customers WHERE phone = ?', phone))
+        ?.n,
       1,
     );
   });
@@ -234,7 +235,7 @@ describe('sign-in lockout', () => {
       CustomerId: a.id,
       NewPassword: 'after-reset',
       languageid: '1',
-      Otp: lastCode(s, a.phone),
+      Otp: await lastCode(s, a.phone),
     });
     assert.equal(reset.json.result, true);
     assert.equal(((await signIn(s, a.phone, 'after-reset')).json.data as unknown[]).length, 1);
@@ -263,31 +264,35 @@ describe('password hashes', () => {
   });
   after(async () => s.close());
 
-  const hashOf = (id: number) =>
-    s.app.shop.db.get<{ password_hash: string }>('SELECT password_hash FROM customers WHERE id = ?', id)
-      ?.password_hash ?? '';
+  const hashOf = async (id: number) =>
+    (
+      await s.app.shop.db.get<{ password_hash: string }>(
+        'SELECT password_hash FROM customers WHERE id = ?',
+        id,
+      )
+    )?.password_hash ?? '';
 
   test('new hashes use N=2^17, r=8, p=1; older ones are upgraded at the next good sign-in', async () => {
     const a = await createAccount(s);
-    assert.match(hashOf(a.id), /^scrypt\$131072\$8\$1\$/);
+    assert.match(await hashOf(a.id), /^scrypt\$131072\$8\$1\$/);
     const salt = randomBytes(16);
     const legacy = `scrypt$16384$8$1$${salt.toString('base64')}$${scryptSync(a.password, salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
-    s.app.shop.db.run('UPDATE customers SET password_hash = ? WHERE id = ?', legacy, a.id);
+    await s.app.shop.db.run('UPDATE customers SET password_hash = ? WHERE id = ?', legacy, a.id);
 
     const wrong = await s.api('SignIn', { Username: a.phone, Password: 'not-it', languageid: '1' });
     assert.deepEqual(wrong.json.data, []);
-    assert.equal(hashOf(a.id), legacy, 'a wrong password upgrades nothing');
+    assert.equal(await hashOf(a.id), legacy, 'a wrong password upgrades nothing');
     const good = await s.api('SignIn', { Username: a.phone, Password: a.password, languageid: '1' });
     assert.equal((good.json.data as unknown[]).length, 1);
-    assert.match(hashOf(a.id), /^scrypt\$131072\$8\$1\$/);
+    assert.match(await hashOf(a.id), /^scrypt\$131072\$8\$1\$/);
     const again = await s.api('SignIn', { Username: a.email, Password: a.password, languageid: '1' });
     assert.equal((again.json.data as unknown[]).length, 1);
   });
 
   test('a stored hash asking for a higher cost than ours matches nothing', async () => {
     const a = await createAccount(s);
-    const costly = hashOf(a.id).replace('$131072$', '$1048576$');
-    s.app.shop.db.run('UPDATE customers SET password_hash = ? WHERE id = ?', costly, a.id);
+    const costly = (await hashOf(a.id)).replace('$131072$', '$1048576$');
+    await s.app.shop.db.run('UPDATE customers SET password_hash = ? WHERE id = ?', costly, a.id);
     assert.equal(await s.app.shop.passwords.verify(a.password, costly), false);
   });
 

@@ -68,12 +68,14 @@ describe('one-time codes by SMS', () => {
     provider.status = 200;
   });
 
-  const counts = (phone: string) =>
-    s.app.shop.db.get<{ customers: number; codes: number; sends: number }>(
-      `SELECT (SELECT COUNT(*) FROM customers WHERE phone = @phone) AS customers,
-              (SELECT COUNT(*) FROM otp_codes c JOIN customers u ON u.id = c.customer_id WHERE u.phone = @phone) AS codes,
-              (SELECT COUNT(*) FROM otp_sends WHERE phone = @phone) AS sends`,
-      { phone },
+  const counts = async (phone: string) =>
+    await s.app.shop.db.get<{ customers: number; codes: number; sends: number }>(
+      `SELECT (SELECT COUNT(*) FROM customers WHERE phone = ?) AS customers,
+              (SELECT COUNT(*) FROM otp_codes c JOIN customers u ON u.id = c.customer_id WHERE u.phone = ?) AS codes,
+              (SELECT COUNT(*) FROM otp_sends WHERE phone = ?) AS sends`,
+      phone,
+      phone,
+      phone,
     );
 
   test('a code goes to the provider with the template, sender and credentials, and activates', async () => {
@@ -106,7 +108,11 @@ describe('one-time codes by SMS', () => {
       provider.status = status;
       const up = await s.api('Signupotp', signupBody(phone, `down${phone}@example.com`));
       assert.deepEqual([up.json.result, up.json.info], [false, CODE_NOT_SENT], String(status));
-      assert.deepEqual(counts(phone), { customers: 0, codes: 0, sends: 0 }, 'nothing waits, nothing counts');
+      assert.deepEqual(
+        await counts(phone),
+        { customers: 0, codes: 0, sends: 0 },
+        'nothing waits, nothing counts',
+      );
       // Once the provider is back the same sign-up goes through at once.
       provider.status = 200;
       const again = await s.api('Signupotp', signupBody(phone, `down${phone}@example.com`));
@@ -123,7 +129,7 @@ describe('one-time codes by SMS', () => {
     provider.status = 500;
     const resend = await s.api('Signupotp', body);
     assert.deepEqual([resend.json.result, resend.json.info], [false, CODE_NOT_SENT]);
-    assert.deepEqual(counts(phone), { customers: 1, codes: 1, sends: 1 });
+    assert.deepEqual(await counts(phone), { customers: 1, codes: 1, sends: 1 });
     const act = await s.api('ActivateCustomer', { CustomerId: id, languageid: '1', Otp: code });
     assert.equal(act.json.result, true, String(act.json.info));
   });
@@ -132,19 +138,22 @@ describe('one-time codes by SMS', () => {
     const phone = newPhone();
     await s.api('Signupotp', signupBody(phone, `reset${phone}@example.com`));
     const signup = provider.sent.at(-1)?.body.text ?? '';
-    const id = s.app.shop.db.get<{ id: number }>('SELECT id FROM customers WHERE phone = ?', phone)?.id;
+    const id = (await s.app.shop.db.get<{ id: number }>('SELECT id FROM customers WHERE phone = ?', phone))
+      ?.id;
     await s.api('ActivateCustomer', { CustomerId: id, languageid: '1', Otp: codeIn(signup) });
     provider.status = 503;
     const r = await s.api('ForgotPassword', { Phone: phone, languageid: '1' });
     assert.deepEqual([r.json.result, r.json.info], [false, CODE_NOT_SENT]);
     assert.equal(
-      s.app.shop.db.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM otp_codes WHERE customer_id = ? AND purpose = 'reset'",
-        id,
+      (
+        await s.app.shop.db.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM otp_codes WHERE customer_id = ? AND purpose = 'reset'",
+          id,
+        )
       )?.n,
       0,
     );
-    assert.equal(counts(phone)?.sends, 1, 'only the sign-up code counts');
+    assert.equal((await counts(phone))?.sends, 1, 'only the sign-up code counts');
   });
 });
 

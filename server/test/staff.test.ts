@@ -74,10 +74,10 @@ describe('staff page', () => {
   });
 
   test('lists orders by state, newest first, with lines, address, slot and payment, all escaped', async () => {
-    const [item] = products(s, 1);
+    const [item] = await products(s, 1);
     assert.ok(item);
     const p = await shopper(s, [item]);
-    s.app.shop.db.run(
+    await s.app.shop.db.run(
       "UPDATE delivery_addresses SET address = '<img src=x onerror=alert(1)> Road' WHERE customer_id = ?",
       p.a.id,
     );
@@ -88,7 +88,7 @@ describe('staff page', () => {
     const at = (id: number) => html.indexOf(`aria-label="Order VRN005${id}"`);
     assert.ok(at(newer) !== -1 && at(older) !== -1 && at(newer) < at(older), 'newest first');
     const card = html.slice(at(newer), html.indexOf('</article>', at(newer)));
-    const row = s.app.shop.db.get<{ name: string; label: string; slot: string }>(
+    const row = await s.app.shop.db.get<{ name: string; label: string; slot: string }>(
       `SELECT p.name, z.label, sl.name AS slot FROM products p JOIN product_sizes z ON z.id = ? JOIN delivery_slots sl ON sl.id = 1
        WHERE p.id = ?`,
       item.sizeId,
@@ -108,7 +108,7 @@ describe('staff page', () => {
   });
 
   test('moves an order along; canCancel and the status texts follow its state', async () => {
-    const p = await shopper(s, products(s, 1));
+    const p = await shopper(s, await products(s, 1));
     const orderId = await placeOnDelivery(p);
     const steps: [string, string, string][] = [
       // to, status text, canCancel
@@ -128,25 +128,25 @@ describe('staff page', () => {
   });
 
   test('refuses moves out of order and keeps the state', async () => {
-    const p = await shopper(s, products(s, 1));
+    const p = await shopper(s, await products(s, 1));
     const orderId = await placeOnDelivery(p);
     const cases: [string, RegExp][] = [
       ['delivered', /is confirmed; it cannot be marked delivered/],
       ['dispatched', /is confirmed; it cannot be marked dispatched/],
     ];
     for (const [to, note] of cases) assert.match(await staffMove(s, staff, orderId, to), note);
-    assert.equal(orderState(s, orderId).status_id, STATUS.placed);
+    assert.equal((await orderState(s, orderId)).status_id, STATUS.placed);
     await staffMove(s, staff, orderId, 'packed');
     await staffMove(s, staff, orderId, 'dispatched');
     assert.match(
       await staffMove(s, staff, orderId, 'cancelled', 'late'),
       /is dispatched; it cannot be marked/,
     );
-    assert.equal(orderState(s, orderId).status_id, STATUS.dispatched);
+    assert.equal((await orderState(s, orderId)).status_id, STATUS.dispatched);
   });
 
   test('CancelOrder after dispatch is refused with a clear info; before it, it cancels', async () => {
-    const p = await shopper(s, products(s, 1));
+    const p = await shopper(s, await products(s, 1));
     const early = await placeOnDelivery(p);
     await staffMove(s, staff, early, 'packed');
     const ok = await p.s.api(
@@ -156,7 +156,7 @@ describe('staff page', () => {
     );
     assert.equal(ok.json.result, true, String(ok.json.info));
 
-    await addToCart(p, products(s, 1)[0] as StockItem);
+    await addToCart(p, (await products(s, 1))[0] as StockItem);
     const late = await placeOnDelivery(p);
     await staffMove(s, staff, late, 'packed');
     await staffMove(s, staff, late, 'dispatched');
@@ -169,24 +169,24 @@ describe('staff page', () => {
       [refused.json.result, refused.json.info],
       [false, 'This order has been dispatched and can no longer be cancelled'],
     );
-    assert.equal(orderState(s, late).status_id, STATUS.dispatched);
+    assert.equal((await orderState(s, late)).status_id, STATUS.dispatched);
   });
 
   test('a staff cancellation of a paid order refunds it through the gateway', async () => {
-    const p = await shopper(s, products(s, 1));
+    const p = await shopper(s, await products(s, 1));
     const placed = await placeOnline(p);
     const paymentId = await payAtGateway(s, placed.razorpayOrderId);
     assert.equal((await finalize(p, placed.orderId, paymentId)).json.result, true);
     const note = await staffMove(s, staff, placed.orderId, 'cancelled', 'Out of stock at the shop');
     assert.match(note, /will be refunded/);
-    const st = orderState(s, placed.orderId);
+    const st = await orderState(s, placed.orderId);
     assert.equal(st.status_id, STATUS.cancelled);
     assert.ok(st.refund_id !== null, 'the gateway took a refund');
     assert.equal((await details(p, placed.orderId)).canCancel, '0');
   });
 
   test('marks a product size out of stock and back', async () => {
-    const [item] = products(s, 1);
+    const [item] = await products(s, 1);
     assert.ok(item);
     const p = await shopper(s, []);
     const mark = async (out: '0' | '1') => {
@@ -209,7 +209,7 @@ describe('staff page', () => {
   });
 
   test("forms need the session's token and come from this site; nothing changes otherwise", async () => {
-    const p = await shopper(s, products(s, 1));
+    const p = await shopper(s, await products(s, 1));
     const orderId = await placeOnDelivery(p);
     const fields = { csrf: staff.csrf, to: 'packed', back: 'confirmed' };
     const cases: [string, Record<string, string>, Record<string, string>][] = [
@@ -224,7 +224,7 @@ describe('staff page', () => {
       const r = await postForm(s, `/staff/orders/${orderId}`, body, headers);
       assert.equal(r.statusCode, 403, what);
     }
-    assert.equal(orderState(s, orderId).status_id, STATUS.placed);
+    assert.equal((await orderState(s, orderId)).status_id, STATUS.placed);
     // The same form from this site's own page goes through.
     const own = await postForm(s, `/staff/orders/${orderId}`, fields, {
       cookie: staff.cookie,
@@ -232,7 +232,7 @@ describe('staff page', () => {
       host: 'localhost:80',
     });
     assert.equal(own.statusCode, 303);
-    assert.equal(orderState(s, orderId).status_id, STATUS.packed);
+    assert.equal((await orderState(s, orderId)).status_id, STATUS.packed);
     // The sign-in form needs its own token too.
     const login = await postForm(s, '/staff/login', { username: STAFF_NAME, password: STAFF_PASSWORD });
     assert.equal(login.statusCode, 403);
@@ -240,14 +240,14 @@ describe('staff page', () => {
   });
 
   test('staff routes refuse shopper tokens and shopper routes refuse staff cookies', async () => {
-    const p = await shopper(s, products(s, 1));
+    const p = await shopper(s, await products(s, 1));
     const orderId = await placeOnDelivery(p);
     const bearer = { authorization: `Bearer ${p.a.token}` };
     const page = await s.app.inject({ method: 'GET', url: '/staff', headers: bearer });
     assert.equal(page.statusCode, 303, 'a shopper token is no staff session');
     const move = await postForm(s, `/staff/orders/${orderId}`, { csrf: staff.csrf, to: 'packed' }, bearer);
     assert.equal(move.statusCode, 403);
-    assert.equal(orderState(s, orderId).status_id, STATUS.placed);
+    assert.equal((await orderState(s, orderId)).status_id, STATUS.placed);
 
     const asShopper = await s.app.inject({
       method: 'POST',

@@ -277,8 +277,8 @@ describe('a process without the background work', () => {
       assert.ok(gw);
       const jobs: string[] = [];
       gw.handOver = (job) => jobs.push(job.kind === 'webhook' ? String(job.event.event) : job.kind);
-      const order = gw.createOrderNow(20_000, 'r1');
-      const paid = gw.pay(order.id);
+      const order = await gw.createOrderNow(20_000, 'r1');
+      const paid = await gw.pay(order.id);
       assert.ok(paid);
       await gw.refundPayment(paid.razorpay_payment_id, 20_000, 'r1');
       assert.deepEqual(jobs, ['payment.captured', 'order.paid', 'refund.created', 'refund']);

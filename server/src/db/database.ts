@@ -1,12 +1,17 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database, Statement } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 import { ensureParentDir } from '../config.ts';
 import { migrate } from './migrations.ts';
+import type { Row, RunResult, ShopDb } from './port.ts';
 
-export type Row = Record<string, unknown>;
+export type { Row, RunResult, ShopDb } from './port.ts';
 
-/** SQLite with a cache of prepared statements: every query goes through `sql`. */
-export class ShopDb {
+/**
+ * better-sqlite3 with a cache of prepared statements, called synchronously: the seed and the
+ * migrations, which run before the server takes requests, use it directly.
+ */
+export class SqliteSync {
   readonly raw: Database;
   private readonly statements = new Map<string, Statement>();
 
@@ -40,15 +45,13 @@ export class ShopDb {
     return this.sql(text).all(...params) as T[];
   }
 
-  run(text: string, ...params: unknown[]): { changes: number; lastInsertRowid: number } {
-    this.version = null;
+  run(text: string, ...params: unknown[]): RunResult {
     const r = this.sql(text).run(...params);
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
   /** Runs fn in one transaction (IMMEDIATE, so concurrent writers queue instead of failing). */
   tx<T>(fn: () => T): T {
-    this.version = null;
     return this.raw.transaction(fn).immediate();
   }
 
@@ -63,38 +66,150 @@ export class ShopDb {
       value,
     );
   }
+}
 
+/** Marks the async flow that owns the open transaction. */
+interface TxScope {
+  depth: number;
+}
+
+/**
+ * The port over one better-sqlite3 connection. Statements run at once; a transaction that spans
+ * awaits holds the connection, so statements from other flows wait for it to end instead of
+ * landing inside it.
+ */
+export class SqliteDb implements ShopDb {
+  readonly dialect = 'sqlite';
+  readonly sync: SqliteSync;
+  private readonly scope = new AsyncLocalStorage<TxScope>();
+  /** Resolves when the open transaction ends; null while none is open. */
+  private held: Promise<void> | null = null;
   /**
-   * A generated value the database keeps across restarts: the first process to ask stores
-   * what `make` gives, and every process then reads that one.
+   * The flow of the open transaction. Work it starts without awaiting (a timer, a kicked job)
+   * carries its scope too, but counts as outside once the transaction has ended.
    */
-  keptMeta(key: string, make: () => string): string {
-    const known = this.meta(key);
+  private owner: TxScope | null = null;
+
+  constructor(file: string) {
+    this.sync = new SqliteSync(file);
+  }
+
+  get raw(): Database {
+    return this.sync.raw;
+  }
+
+  /** True when a statement of this flow may run now. */
+  private mayRun(): boolean {
+    return this.held === null || this.inOpenTx();
+  }
+
+  private inOpenTx(): boolean {
+    const store = this.scope.getStore();
+    return store !== undefined && store === this.owner;
+  }
+
+  private async turn(): Promise<void> {
+    while (!this.mayRun()) await this.held;
+  }
+
+  async get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    if (!this.mayRun()) await this.turn();
+    return this.sync.get<T>(text, ...params);
+  }
+
+  async all<T = Row>(text: string, ...params: unknown[]): Promise<T[]> {
+    if (!this.mayRun()) await this.turn();
+    return this.sync.all<T>(text, ...params);
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<RunResult> {
+    if (!this.mayRun()) await this.turn();
+    this.version = null;
+    return this.sync.run(text, ...params);
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    this.version = null;
+    const inner = this.owner;
+    if (inner !== null && this.inOpenTx()) {
+      const name = `sp${inner.depth++}`;
+      this.sync.raw.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        this.sync.raw.exec(`RELEASE ${name}`);
+        return result;
+      } catch (e) {
+        this.sync.raw.exec(`ROLLBACK TO ${name}`);
+        this.sync.raw.exec(`RELEASE ${name}`);
+        throw e;
+      } finally {
+        inner.depth--;
+      }
+    }
+    while (this.held !== null) await this.held;
+    let release = (): void => {};
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      this.sync.raw.exec('BEGIN IMMEDIATE');
+      const scope: TxScope = { depth: 0 };
+      this.owner = scope;
+      try {
+        const result = await this.scope.run(scope, fn);
+        this.sync.raw.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.sync.raw.inTransaction) this.sync.raw.exec('ROLLBACK');
+        throw e;
+      }
+    } finally {
+      this.held = null;
+      this.owner = null;
+      this.version = null;
+      release();
+    }
+  }
+
+  async meta(key: string): Promise<string | undefined> {
+    return (await this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      key,
+      value,
+    );
+  }
+
+  async keptMeta(key: string, make: () => string): Promise<string> {
+    const known = await this.meta(key);
     if (known !== undefined) return known;
-    this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', key, make());
-    return this.meta(key) as string;
+    await this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', key, make());
+    return (await this.meta(key)) as string;
   }
 
   /** The version read by the code running now; forgotten when it yields and on every write here. */
   private version: number | null = null;
 
   /**
-   * Moves on every write to products, sizes, categories or brands (kept by triggers), from any
-   * connection. Read once per request: the caches that ask several times in one go share it,
-   * and the next request, or a write through this connection, reads it again.
+   * Read once per request: the caches that ask several times in one go share it, and the next
+   * request, or a write through this connection, reads it again.
    */
-  catalogueVersion(): number {
+  async catalogueVersion(): Promise<number> {
     if (this.version !== null) return this.version;
     const v =
-      this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1')?.version ?? 0;
+      (await this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1'))?.version ??
+      0;
     this.version = v;
-    queueMicrotask(() => {
+    setImmediate(() => {
       this.version = null;
     });
     return v;
   }
 
-  close(): void {
-    this.raw.close();
+  async close(): Promise<void> {
+    this.sync.raw.close();
   }
 }

@@ -281,7 +281,7 @@ const LISTING_SORTS: [string, string][] = [
   ['name', 'name'],
 ];
 
-function listingIndexes(): string {
+export function listingIndexes(): string {
   const out: string[] = [];
   for (const [prefix, scope] of [
     ['products_cat', 'category_id'],
@@ -301,7 +301,7 @@ function listingIndexes(): string {
 
 // Every write to the catalogue tables moves this counter, whichever connection makes it;
 // caches of catalogue records compare it before answering.
-const VERSIONED_TABLES = ['products', 'product_sizes', 'categories', 'brands'];
+export const VERSIONED_TABLES = ['products', 'product_sizes', 'categories', 'brands'];
 const VERSION_OPS = ['INSERT', 'UPDATE', 'DELETE'];
 const versionTriggers = VERSIONED_TABLES.flatMap((t) =>
   VERSION_OPS.map((op) => ({

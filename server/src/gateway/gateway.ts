@@ -251,9 +251,9 @@ export class TestGateway implements GatewayClient {
       this.webhooks.send(job.event);
       return;
     }
-    const timer = setTimeout(() => {
+    const timer = setTimeout(async () => {
       this.timers.delete(timer);
-      this.processRefund(job.id);
+      await this.processRefund(job.id);
     }, job.afterMs);
     timer.unref();
     this.timers.add(timer);
@@ -272,13 +272,13 @@ export class TestGateway implements GatewayClient {
       throw new GatewayError('refused', 'The amount must be an integer of at least 100 paise', 400);
     }
     if (currency !== 'INR') throw new GatewayError('refused', 'Currency is not supported', 400);
-    return this.createOrderNow(amountPaise, receipt.slice(0, 40), currency);
+    return await this.createOrderNow(amountPaise, receipt.slice(0, 40), currency);
   }
 
-  createOrderNow(amountPaise: number, receipt: string, currency = 'INR'): GatewayOrder {
+  async createOrderNow(amountPaise: number, receipt: string, currency = 'INR'): Promise<GatewayOrder> {
     const id = newId('order');
     const now = Date.now();
-    this.db.run(
+    await this.db.run(
       "INSERT INTO gw_orders (id, amount, currency, receipt, status, attempts, created_at) VALUES (?, ?, ?, ?, 'created', 0, ?)",
       id,
       amountPaise,
@@ -299,40 +299,46 @@ export class TestGateway implements GatewayClient {
 
   async fetchOrder(id: string): Promise<GatewayOrder | null> {
     await this.answer();
-    return this.order(id);
+    return await this.order(id);
   }
 
-  order(id: string): GatewayOrder | null {
-    const r = this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', id);
+  async order(id: string): Promise<GatewayOrder | null> {
+    const r = await this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', id);
     return r === undefined ? null : this.orderView(r);
   }
 
   async fetchPayment(paymentId: string): Promise<GatewayPayment | null> {
     await this.answer();
-    return this.payment(paymentId);
+    return await this.payment(paymentId);
   }
 
-  payment(id: string): GatewayPayment | null {
-    const r = this.db.get<PaymentRow>('SELECT * FROM gw_payments WHERE id = ?', id);
+  async payment(id: string): Promise<GatewayPayment | null> {
+    const r = await this.db.get<PaymentRow>('SELECT * FROM gw_payments WHERE id = ?', id);
     return r === undefined ? null : this.paymentView(r);
   }
 
   async orderPayments(orderId: string): Promise<GatewayPayment[]> {
     await this.answer();
-    return this.db
-      .all<PaymentRow>('SELECT * FROM gw_payments WHERE order_id = ? ORDER BY created_at, id', orderId)
-      .map((r) => this.paymentView(r));
+    return (
+      await this.db.all<PaymentRow>(
+        'SELECT * FROM gw_payments WHERE order_id = ? ORDER BY created_at, id',
+        orderId,
+      )
+    ).map((r) => this.paymentView(r));
   }
 
   async paymentRefunds(paymentId: string): Promise<GatewayRefund[]> {
     await this.answer();
-    return this.db
-      .all<RefundRow>('SELECT * FROM gw_refunds WHERE payment_id = ? ORDER BY created_at, id', paymentId)
-      .map((r) => this.refundView(r));
+    return (
+      await this.db.all<RefundRow>(
+        'SELECT * FROM gw_refunds WHERE payment_id = ? ORDER BY created_at, id',
+        paymentId,
+      )
+    ).map((r) => this.refundView(r));
   }
 
-  refund(id: string): GatewayRefund | null {
-    const r = this.db.get<RefundRow>('SELECT * FROM gw_refunds WHERE id = ?', id);
+  async refund(id: string): Promise<GatewayRefund | null> {
+    const r = await this.db.get<RefundRow>('SELECT * FROM gw_refunds WHERE id = ?', id);
     return r === undefined ? null : this.refundView(r);
   }
 
@@ -343,8 +349,8 @@ export class TestGateway implements GatewayClient {
       this.faults.refuseRefunds--;
       throw new GatewayError('refused', 'The refund could not be processed at this time', 400);
     }
-    const made = this.db.tx(() => {
-      const p = this.db.get<PaymentRow>('SELECT * FROM gw_payments WHERE id = ?', paymentId);
+    const made = await this.db.tx(async () => {
+      const p = await this.db.get<PaymentRow>('SELECT * FROM gw_payments WHERE id = ?', paymentId);
       if (p === undefined) throw new GatewayError('refused', 'The id provided does not exist', 400);
       if (p.status !== 'captured' && p.status !== 'refunded') {
         throw new GatewayError('refused', 'Only a captured payment can be refunded', 400);
@@ -356,7 +362,7 @@ export class TestGateway implements GatewayClient {
       }
       const id = newId('rfnd');
       const now = Date.now();
-      this.db.run(
+      await this.db.run(
         "INSERT INTO gw_refunds (id, payment_id, amount, currency, status, receipt, created_at) VALUES (?, ?, ?, ?, 'pending', ?, ?)",
         id,
         p.id,
@@ -365,7 +371,7 @@ export class TestGateway implements GatewayClient {
         receipt.slice(0, 40),
         now,
       );
-      this.db.run(
+      await this.db.run(
         "UPDATE gw_payments SET amount_refunded = amount_refunded + ?, status = CASE WHEN amount_refunded + ? >= amount THEN 'refunded' ELSE status END WHERE id = ?",
         amountPaise,
         amountPaise,
@@ -373,32 +379,34 @@ export class TestGateway implements GatewayClient {
       );
       return id;
     });
-    const refund = this.refund(made) as GatewayRefund;
-    this.emit('refund.created', { refund, payment: this.payment(paymentId) as GatewayPayment });
+    const refund = (await this.refund(made)) as GatewayRefund;
+    this.emit('refund.created', { refund, payment: (await this.payment(paymentId)) as GatewayPayment });
     this.schedule({ kind: 'refund', id: made, afterMs: this.refundProcessingMs });
     return refund;
   }
 
   /** A pending refund goes through: the money is back with the shopper. */
-  processRefund(id: string): void {
-    const changed = this.db.run(
-      "UPDATE gw_refunds SET status = 'processed' WHERE id = ? AND status = 'pending'",
-      id,
+  async processRefund(id: string): Promise<void> {
+    const changed = (
+      await this.db.run("UPDATE gw_refunds SET status = 'processed' WHERE id = ? AND status = 'pending'", id)
     ).changes;
-    const refund = this.refund(id);
+    const refund = await this.refund(id);
     if (changed === 0 || refund === null) return;
-    this.emit('refund.processed', { refund, payment: this.payment(refund.payment_id) as GatewayPayment });
+    this.emit('refund.processed', {
+      refund,
+      payment: (await this.payment(refund.payment_id)) as GatewayPayment,
+    });
   }
 
   /** The test checkout's "Pay": a captured payment of the order's amount, signed like the live one. */
-  pay(
+  async pay(
     orderId: string,
-  ): { razorpay_payment_id: string; razorpay_order_id: string; razorpay_signature: string } | null {
-    const done = this.db.tx(() => {
-      const o = this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', orderId);
+  ): Promise<{ razorpay_payment_id: string; razorpay_order_id: string; razorpay_signature: string } | null> {
+    const done = await this.db.tx(async () => {
+      const o = await this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', orderId);
       if (o === undefined || o.status === 'paid') return null;
       const id = newId('pay');
-      this.db.run(
+      await this.db.run(
         "INSERT INTO gw_payments (id, order_id, amount, currency, status, error_code, created_at) VALUES (?, ?, ?, ?, 'captured', NULL, ?)",
         id,
         o.id,
@@ -406,7 +414,7 @@ export class TestGateway implements GatewayClient {
         o.currency,
         Date.now(),
       );
-      this.db.run("UPDATE gw_orders SET status = 'paid', attempts = attempts + 1 WHERE id = ?", o.id);
+      await this.db.run("UPDATE gw_orders SET status = 'paid', attempts = attempts + 1 WHERE id = ?", o.id);
       return {
         razorpay_payment_id: id,
         razorpay_order_id: o.id,
@@ -414,20 +422,20 @@ export class TestGateway implements GatewayClient {
       };
     });
     if (done !== null) {
-      const payment = this.payment(done.razorpay_payment_id) as GatewayPayment;
+      const payment = (await this.payment(done.razorpay_payment_id)) as GatewayPayment;
       this.emit('payment.captured', { payment });
-      this.emit('order.paid', { payment, order: this.order(orderId) as GatewayOrder });
+      this.emit('order.paid', { payment, order: (await this.order(orderId)) as GatewayOrder });
     }
     return done;
   }
 
   /** The test checkout's "Fail": a failed payment attempt. */
-  fail(orderId: string): { paymentId: string; code: string } | null {
-    const failed = this.db.tx(() => {
-      const o = this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', orderId);
+  async fail(orderId: string): Promise<{ paymentId: string; code: string } | null> {
+    const failed = await this.db.tx(async () => {
+      const o = await this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', orderId);
       if (o === undefined || o.status === 'paid') return null;
       const id = newId('pay');
-      this.db.run(
+      await this.db.run(
         "INSERT INTO gw_payments (id, order_id, amount, currency, status, error_code, created_at) VALUES (?, ?, ?, ?, 'failed', 'BAD_REQUEST_ERROR', ?)",
         id,
         o.id,
@@ -435,10 +443,14 @@ export class TestGateway implements GatewayClient {
         o.currency,
         Date.now(),
       );
-      this.db.run("UPDATE gw_orders SET status = 'attempted', attempts = attempts + 1 WHERE id = ?", o.id);
+      await this.db.run(
+        "UPDATE gw_orders SET status = 'attempted', attempts = attempts + 1 WHERE id = ?",
+        o.id,
+      );
       return { paymentId: id, code: 'BAD_REQUEST_ERROR' };
     });
-    if (failed !== null) this.emit('payment.failed', { payment: this.payment(failed.paymentId) as object });
+    if (failed !== null)
+      this.emit('payment.failed', { payment: (await this.payment(failed.paymentId)) as object });
     return failed;
   }
 }

@@ -38,47 +38,47 @@ export function registerTestGateway(app: FastifyInstance, gw: TestGateway, secre
 
   app.post('/gateway/v1/orders', async (req, reply) => {
     const b = (req.body ?? {}) as { amount?: unknown; currency?: unknown; receipt?: unknown };
-    return api(req, reply, () => {
+    return api(req, reply, async () => {
       if (typeof b.amount !== 'number') {
         throw new GatewayError('refused', 'The amount must be an integer of at least 100 paise');
       }
       const currency = b.currency === undefined ? 'INR' : String(b.currency);
-      return gw.createOrder(b.amount, typeof b.receipt === 'string' ? b.receipt : '', currency);
+      return await gw.createOrder(b.amount, typeof b.receipt === 'string' ? b.receipt : '', currency);
     });
   });
 
   app.get<{ Params: { id: string } }>('/gateway/v1/orders/:id', async (req, reply) =>
-    api(req, reply, () => gw.fetchOrder(req.params.id)),
+    api(req, reply, async () => await gw.fetchOrder(req.params.id)),
   );
 
   app.get<{ Params: { id: string } }>('/gateway/v1/orders/:id/payments', async (req, reply) =>
     api(req, reply, async () => {
-      if (gw.order(req.params.id) === null) return null;
+      if ((await gw.order(req.params.id)) === null) return null;
       const items = await gw.orderPayments(req.params.id);
       return { entity: 'collection', count: items.length, items };
     }),
   );
 
   app.get<{ Params: { id: string } }>('/gateway/v1/payments/:id', async (req, reply) =>
-    api(req, reply, () => gw.fetchPayment(req.params.id)),
+    api(req, reply, async () => await gw.fetchPayment(req.params.id)),
   );
 
   app.post<{ Params: { id: string } }>('/gateway/v1/payments/:id/refund', async (req, reply) => {
     const b = (req.body ?? {}) as { amount?: unknown; receipt?: unknown };
-    return api(req, reply, () => {
-      const payment = gw.payment(req.params.id);
+    return api(req, reply, async () => {
+      const payment = await gw.payment(req.params.id);
       if (payment === null) return Promise.resolve(null);
       // Without an amount the live API refunds what is left of the payment.
       const amount = b.amount === undefined ? payment.amount - payment.amount_refunded : b.amount;
       if (typeof amount !== 'number')
         throw new GatewayError('refused', 'The refund amount provided is not valid');
-      return gw.refundPayment(payment.id, amount, typeof b.receipt === 'string' ? b.receipt : '');
+      return await gw.refundPayment(payment.id, amount, typeof b.receipt === 'string' ? b.receipt : '');
     });
   });
 
   app.get<{ Params: { id: string } }>('/gateway/v1/payments/:id/refunds', async (req, reply) =>
     api(req, reply, async () => {
-      if (gw.payment(req.params.id) === null) return null;
+      if ((await gw.payment(req.params.id)) === null) return null;
       const items = await gw.paymentRefunds(req.params.id);
       return { entity: 'collection', count: items.length, items };
     }),
@@ -101,12 +101,16 @@ export function registerTestGateway(app: FastifyInstance, gw: TestGateway, secre
   };
 
   app.post('/gateway/checkout/pay', async (req, reply) =>
-    button(req, reply, (orderId) => gw.pay(orderId) ?? gatewayError(reply, 400, 'This order cannot be paid')),
+    button(
+      req,
+      reply,
+      async (orderId) => (await gw.pay(orderId)) ?? gatewayError(reply, 400, 'This order cannot be paid'),
+    ),
   );
 
   app.post('/gateway/checkout/fail', async (req, reply) =>
-    button(req, reply, (orderId) => {
-      const failed = gw.fail(orderId);
+    button(req, reply, async (orderId) => {
+      const failed = await gw.fail(orderId);
       if (failed === null) return gatewayError(reply, 400, 'This order cannot be paid');
       return {
         error: {

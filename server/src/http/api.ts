@@ -9,11 +9,11 @@ export interface ApiContext {
   /** The shop's public base address (never the caller's Host header), for picture addresses. */
   baseUrl: string;
   /** Refuses (HTTP 401) unless the request carries a valid session token for this customer (0 = guest). */
-  requireCustomer(customerId: number): void;
+  requireCustomer(customerId: number): Promise<void>;
   /** The customer of a request only a signed-in customer may make: refuses a guest, then as requireCustomer. */
-  signedIn(customerId: number): number;
+  signedIn(customerId: number): Promise<number>;
   /** True when the request carries a valid session token for this customer. */
-  hasSession(customerId: number): boolean;
+  hasSession(customerId: number): Promise<boolean>;
   /** The bearer token the request carries, valid or not. */
   bearerToken: string | null;
 }
@@ -81,8 +81,8 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
       let kept: { key: string; version: number } | null = null;
       if (keep && token === null) {
         const key = `${r.path}\n${JSON.stringify(body)}`;
-        const version = shop.answers.current();
-        const hit = shop.answers.get(key);
+        const version = await shop.answers.current();
+        const hit = await shop.answers.get(key);
         if (hit !== undefined) {
           reply.type(JSON_TYPE);
           return hit;
@@ -92,22 +92,23 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
       const parsed = r.schema.safeParse(body);
       if (!parsed.success) return refuse(describeIssue(parsed.error));
       let sessionFor: number | null | undefined;
-      const sessionCustomer = (): number | null => {
-        if (sessionFor === undefined) sessionFor = token === null ? null : shop.sessions.customerFor(token);
+      const sessionCustomer = async (): Promise<number | null> => {
+        if (sessionFor === undefined)
+          sessionFor = token === null ? null : await shop.sessions.customerFor(token);
         return sessionFor;
       };
       const ctx: ApiContext = {
         shop,
         baseUrl: baseUrlOf(req),
         bearerToken: token,
-        hasSession: (customerId) => customerId !== 0 && sessionCustomer() === customerId,
-        requireCustomer: (customerId) => {
+        hasSession: async (customerId) => customerId !== 0 && (await sessionCustomer()) === customerId,
+        requireCustomer: async (customerId) => {
           if (customerId === 0) return;
-          if (sessionCustomer() !== customerId) throw new SessionEnded();
+          if ((await sessionCustomer()) !== customerId) throw new SessionEnded();
         },
-        signedIn: (customerId) => {
+        signedIn: async (customerId) => {
           if (customerId === 0) throw new ShopError(LOGIN_FIRST);
-          ctx.requireCustomer(customerId);
+          await ctx.requireCustomer(customerId);
           return customerId;
         },
       };

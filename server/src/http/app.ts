@@ -73,9 +73,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...timeoutOptions(settings.frontDoor),
   });
   capConnections(app.server, settings.frontDoor);
-  const shop = new Shop(settings, print);
+  const shop = await Shop.open(settings, print);
   app.decorate('shop', shop);
-  app.addHook('onClose', async () => shop.close());
+  app.addHook('onClose', async () => await shop.close());
 
   // Picture addresses never come from the caller's Host header.
   let listenedPort: number | undefined;
@@ -143,15 +143,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(400).send(refuse('room is not valid'));
     const text = typeof b.text === 'string' ? b.text : '';
     const after = typeof b.after === 'number' && Number.isInteger(b.after) ? b.after : 0;
-    return { messages: shop.chat.talk(b.room, text, after) };
+    return { messages: await shop.chat.talk(b.room, text, after) };
   });
 
   if (settings.dev) {
     app.get('/dev/outbox', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(outboxPage(shop.outbox.list(), shop.push.recent())),
+      reply
+        .type('text/html; charset=utf-8')
+        .send(outboxPage(await shop.outbox.list(), await shop.push.recent())),
     );
-    app.get('/dev/outbox.json', async () => shop.outbox.list());
-    app.get('/dev/pushes.json', async () => shop.push.recent());
+    app.get('/dev/outbox.json', async () => await shop.outbox.list());
+    app.get('/dev/pushes.json', async () => await shop.push.recent());
   }
 
   // The exported browser build, with index.html for the app's own URLs.

@@ -17,7 +17,11 @@ export function registerImages(app: FastifyInstance, shop: Shop): void {
       const found =
         m === null
           ? null
-          : shop.drawings.drawing(req.params.kind, Number(m[1]), m[2] === undefined ? null : Number(m[2]));
+          : await shop.drawings.drawing(
+              req.params.kind,
+              Number(m[1]),
+              m[2] === undefined ? null : Number(m[2]),
+            );
       if (found === null) return reply.code(404).send(refuse('Not found'));
       const png = shop.pictures.png(
         `${req.params.kind}-${req.params.file.slice(0, -4)}`,

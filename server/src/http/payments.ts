@@ -39,7 +39,7 @@ export async function registerPayments(app: FastifyInstance, shop: Shop, backgro
     );
     scope.post(WEBHOOK_PATH, async (req, reply) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const answer = shop.payments.handleWebhook(
+      const answer = await shop.payments.handleWebhook(
         raw,
         header(req.headers['x-razorpay-signature']),
         header(req.headers['x-razorpay-event-id']),

@@ -73,27 +73,31 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       reply.header('cache-control', 'no-store');
     });
 
-    const sessionOf = (req: FastifyRequest): StaffSession | null =>
-      shop.staff.session(req.cookies[STAFF_COOKIE] ?? '');
+    const sessionOf = async (req: FastifyRequest): Promise<StaffSession | null> =>
+      await shop.staff.session(req.cookies[STAFF_COOKIE] ?? '');
 
     const html = (reply: FastifyReply, status: number, body: string) =>
       reply.code(status).type('text/html; charset=utf-8').send(body);
 
-    const frameFor = (s: StaffSession, current: StaffFrame['current'], req: FastifyRequest): StaffFrame => ({
+    const frameFor = async (
+      s: StaffSession,
+      current: StaffFrame['current'],
+      req: FastifyRequest,
+    ): Promise<StaffFrame> => ({
       username: s.username,
       csrf: s.csrf,
-      counts: shop.orderFlow.counts(),
+      counts: await shop.orderFlow.counts(),
       current,
       note: query(req, 'note'),
     });
 
     /** A POST from a signed-in page: own origin, live session, the session's form token. */
-    const guard = (req: FastifyRequest, reply: FastifyReply): StaffSession | null => {
+    const guard = async (req: FastifyRequest, reply: FastifyReply): Promise<StaffSession | null> => {
       if (!fromOwnPage(req, publicOrigin())) {
         html(reply, 403, refusedPage('This form came from another site and was not accepted'));
         return null;
       }
-      const s = sessionOf(req);
+      const s = await sessionOf(req);
       if (s === null) {
         html(reply, 403, refusedPage('Please sign in again'));
         return null;
@@ -115,17 +119,17 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       `/staff?state=${isStaffState(state) ? state : 'confirmed'}&note=${encodeURIComponent(note)}`;
 
     scope.get('/staff', { config: { security } }, async (req, reply) => {
-      const s = sessionOf(req);
+      const s = await sessionOf(req);
       if (s === null) return reply.redirect('/staff/login', 303);
       const asked = query(req, 'state');
       const state: StaffState = isStaffState(asked) ? asked : 'confirmed';
       const pageNo = Math.min(10_000, Math.max(0, Number.parseInt(query(req, 'page'), 10) || 0));
-      const { orders, more } = shop.orderFlow.list(state, pageNo);
-      return html(reply, 200, ordersPage(frameFor(s, state, req), state, orders, pageNo, more));
+      const { orders, more } = await shop.orderFlow.list(state, pageNo);
+      return html(reply, 200, ordersPage(await frameFor(s, state, req), state, orders, pageNo, more));
     });
 
     scope.get('/staff/login', { config: { security } }, async (req, reply) => {
-      if (sessionOf(req) !== null) return reply.redirect('/staff', 303);
+      if ((await sessionOf(req)) !== null) return reply.redirect('/staff', 303);
       return showLogin(reply, 200, '');
     });
 
@@ -149,8 +153,8 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
     });
 
     scope.post('/staff/logout', { config: { security } }, async (req, reply) => {
-      if (guard(req, reply) === null) return reply;
-      shop.staff.signOut(req.cookies[STAFF_COOKIE] ?? '');
+      if ((await guard(req, reply)) === null) return reply;
+      await shop.staff.signOut(req.cookies[STAFF_COOKIE] ?? '');
       reply.clearCookie(STAFF_COOKIE, { ...cookieBase, path: '/staff' });
       return reply.redirect('/staff/login', 303);
     });
@@ -159,7 +163,7 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       '/staff/orders/:id',
       { config: { security } },
       async (req, reply) => {
-        if (guard(req, reply) === null) return reply;
+        if ((await guard(req, reply)) === null) return reply;
         const from = field(req.body, 'back', 20);
         const to = field(req.body, 'to', 20);
         const id = /^\d{1,10}$/.test(req.params.id) ? Number(req.params.id) : 0;
@@ -177,21 +181,22 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
     );
 
     scope.get('/staff/stock', { config: { security } }, async (req, reply) => {
-      const s = sessionOf(req);
+      const s = await sessionOf(req);
       if (s === null) return reply.redirect('/staff/login', 303);
       const q = query(req, 'q', 100);
-      return html(reply, 200, stockPage(frameFor(s, 'stock', req), q, shop.stock.find(q)));
+      return html(reply, 200, stockPage(await frameFor(s, 'stock', req), q, await shop.stock.find(q)));
     });
 
     scope.post<{ Params: { sizeId: string } }>(
       '/staff/stock/:sizeId',
       { config: { security } },
       async (req, reply) => {
-        if (guard(req, reply) === null) return reply;
+        if ((await guard(req, reply)) === null) return reply;
         const q = field(req.body, 'q', 100);
         const sizeId = /^\d{1,10}$/.test(req.params.sizeId) ? Number(req.params.sizeId) : 0;
         const out = field(req.body, 'out', 1);
-        const z = sizeId > 0 && (out === '0' || out === '1') ? shop.stock.set(sizeId, out === '1') : null;
+        const z =
+          sizeId > 0 && (out === '0' || out === '1') ? await shop.stock.set(sizeId, out === '1') : null;
         const note =
           z === null
             ? 'That product size is not known'

@@ -73,38 +73,48 @@ export class TestFcm {
     private readonly limit = 500,
   ) {
     this.unregistered = new TokenSet(db);
-    // Each start, as an endpoint of its own would: up, every token registered.
-    db.run("DELETE FROM meta WHERE key = 'dev_fcm_down'");
-    db.run('DELETE FROM dev_fcm_unregistered');
+  }
+
+  /** Each start, as an endpoint of its own would: up, every token registered. */
+  async open(): Promise<void> {
+    await this.db.run("DELETE FROM meta WHERE key = 'dev_fcm_down'");
+    await this.db.run('DELETE FROM dev_fcm_unregistered');
   }
 
   /** Whether it answers as an FCM that is down. */
-  get down(): boolean {
-    return this.db.meta('dev_fcm_down') === '1';
+  async isDown(): Promise<boolean> {
+    return (await this.db.meta('dev_fcm_down')) === '1';
   }
 
-  set down(value: boolean) {
-    this.db.setMeta('dev_fcm_down', value ? '1' : '0');
+  async setDown(value: boolean): Promise<void> {
+    await this.db.setMeta('dev_fcm_down', value ? '1' : '0');
   }
 
   /** Newest first. */
-  list(): ReceivedPush[] {
-    return this.db
-      .all<{ name: string; token: string; data: string; android: string; apns: string; at: string }>(
+  async list(): Promise<ReceivedPush[]> {
+    return (
+      await this.db.all<{
+        name: string;
+        token: string;
+        data: string;
+        android: string;
+        apns: string;
+        at: string;
+      }>(
         'SELECT name, token, data, android, apns, at FROM dev_fcm_messages ORDER BY id DESC LIMIT ?',
         this.limit,
       )
-      .map((r) => ({
-        name: r.name,
-        token: r.token,
-        data: JSON.parse(r.data) as Record<string, string>,
-        android: JSON.parse(r.android) as unknown,
-        apns: JSON.parse(r.apns) as unknown,
-        at: r.at,
-      }));
+    ).map((r) => ({
+      name: r.name,
+      token: r.token,
+      data: JSON.parse(r.data) as Record<string, string>,
+      android: JSON.parse(r.android) as unknown,
+      apns: JSON.parse(r.apns) as unknown,
+      at: r.at,
+    }));
   }
 
-  handle(project: string, authorization: string | undefined, raw: unknown): Answer {
+  async handle(project: string, authorization: string | undefined, raw: unknown): Promise<Answer> {
     const given = Buffer.from(/^Bearer (.+)$/.exec(authorization ?? '')?.[1] ?? '');
     const expected = Buffer.from(this.accessToken);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
@@ -116,7 +126,7 @@ export class TestFcm {
     }
     if (project !== TEST_FCM_PROJECT)
       return fcmError(403, 'PERMISSION_DENIED', `Permission denied on project ${project}.`);
-    if (this.down) return fcmError(503, 'UNAVAILABLE', 'The service is currently unavailable.');
+    if (await this.isDown()) return fcmError(503, 'UNAVAILABLE', 'The service is currently unavailable.');
     const parsed = SendBody.safeParse(raw);
     if (!parsed.success) return fcmError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
     const m = parsed.data.message;
@@ -148,21 +158,23 @@ export class TestFcm {
         [fcmCode('INVALID_ARGUMENT'), badField('message.token', 'Invalid registration token')],
       );
     }
-    if (this.unregistered.has(m.token)) {
+    if (await this.unregistered.has(m.token)) {
       return fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', [fcmCode('UNREGISTERED')]);
     }
     const name = `projects/${project}/messages/${Date.now()}${String(process.pid % 10_000).padStart(4, '0')}${String(++this.seq).padStart(4, '0')}`;
     if (parsed.data.validate_only !== true) {
-      const id = this.db.run(
-        'INSERT INTO dev_fcm_messages (name, token, data, android, apns, at) VALUES (?, ?, ?, ?, ?, ?)',
-        name,
-        m.token,
-        JSON.stringify(data),
-        JSON.stringify(m.android ?? null),
-        JSON.stringify(m.apns ?? null),
-        new Date().toISOString(),
+      const id = (
+        await this.db.run(
+          'INSERT INTO dev_fcm_messages (name, token, data, android, apns, at) VALUES (?, ?, ?, ?, ?, ?)',
+          name,
+          m.token,
+          JSON.stringify(data),
+          JSON.stringify(m.android ?? null),
+          JSON.stringify(m.apns ?? null),
+          new Date().toISOString(),
+        )
       ).lastInsertRowid;
-      this.db.run('DELETE FROM dev_fcm_messages WHERE id <= ?', id - this.limit);
+      await this.db.run('DELETE FROM dev_fcm_messages WHERE id <= ?', id - this.limit);
     }
     return { status: 200, body: { name } };
   }
@@ -172,23 +184,22 @@ export class TestFcm {
 class TokenSet {
   constructor(private readonly db: ShopDb) {}
 
-  add(token: string): void {
-    this.db.run('INSERT OR IGNORE INTO dev_fcm_unregistered (token) VALUES (?)', token);
+  async add(token: string): Promise<void> {
+    await this.db.run('INSERT INTO dev_fcm_unregistered (token) VALUES (?) ON CONFLICT DO NOTHING', token);
   }
 
-  delete(token: string): void {
-    this.db.run('DELETE FROM dev_fcm_unregistered WHERE token = ?', token);
+  async delete(token: string): Promise<void> {
+    await this.db.run('DELETE FROM dev_fcm_unregistered WHERE token = ?', token);
   }
 
-  has(token: string): boolean {
-    return this.db.get('SELECT 1 FROM dev_fcm_unregistered WHERE token = ?', token) !== undefined;
+  async has(token: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM dev_fcm_unregistered WHERE token = ?', token)) !== undefined;
   }
 
-  [Symbol.iterator](): Iterator<string> {
-    return this.db
-      .all<{ token: string }>('SELECT token FROM dev_fcm_unregistered ORDER BY token')
-      .map((r) => r.token)
-      [Symbol.iterator]();
+  async list(): Promise<string[]> {
+    return (
+      await this.db.all<{ token: string }>('SELECT token FROM dev_fcm_unregistered ORDER BY token')
+    ).map((r) => r.token);
   }
 }
 
@@ -208,18 +219,18 @@ export function registerTestFcm(app: FastifyInstance, fcm: TestFcm): void {
   app.post<{ Params: { project: string } }>(
     `${TEST_FCM_PREFIX}/v1/projects/:project/messages::send`,
     async (req, reply) => {
-      const a = fcm.handle(req.params.project, req.headers.authorization, req.body);
+      const a = await fcm.handle(req.params.project, req.headers.authorization, req.body);
       return reply.code(a.status).send(a.body);
     },
   );
-  app.get(`${TEST_FCM_PREFIX}/messages.json`, async () => fcm.list());
+  app.get(`${TEST_FCM_PREFIX}/messages.json`, async () => await fcm.list());
   app.post(`${TEST_FCM_PREFIX}/state`, async (req, reply) => {
     const parsed = StateBody.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send({ error: 'down (boolean), unregistered, registered' });
     const b = parsed.data;
-    if (b.down !== undefined) fcm.down = b.down;
-    for (const t of b.unregistered ?? []) fcm.unregistered.add(t);
-    for (const t of b.registered ?? []) fcm.unregistered.delete(t);
-    return { down: fcm.down, unregistered: [...fcm.unregistered] };
+    if (b.down !== undefined) await fcm.setDown(b.down);
+    for (const t of b.unregistered ?? []) await fcm.unregistered.add(t);
+    for (const t of b.registered ?? []) await fcm.unregistered.delete(t);
+    return { down: await fcm.isDown(), unregistered: await fcm.unregistered.list() };
   });
 }

@@ -40,8 +40,8 @@ export const accountRoutes: ApiRoute[] = [
   route(
     'ActivateCustomer',
     z.object({ CustomerId: positiveId('CustomerId'), languageid: language, Otp: otpField }),
-    (b, ctx) => {
-      const token = ctx.shop.accounts.activate(b.CustomerId, b.Otp);
+    async (b, ctx) => {
+      const token = await ctx.shop.accounts.activate(b.CustomerId, b.Otp);
       return ok(b.CustomerId, 'Your account is active', { token });
     },
   ),
@@ -79,8 +79,8 @@ export const accountRoutes: ApiRoute[] = [
   ),
 
   // Always the same answer, with or without a (known) token, so it can be repeated safely.
-  route('SignOut', z.object({ languageid: z.unknown().optional() }), (_b, ctx) => {
-    if (ctx.bearerToken !== null) ctx.shop.sessions.revoke(ctx.bearerToken);
+  route('SignOut', z.object({ languageid: z.unknown().optional() }), async (_b, ctx) => {
+    if (ctx.bearerToken !== null) await ctx.shop.sessions.revoke(ctx.bearerToken);
     return ok(null, 'Signed out');
   }),
 
@@ -102,12 +102,14 @@ export const accountRoutes: ApiRoute[] = [
     },
   ),
 
-  route('GetLocation', z.object({ languageid: language }), (_b, { shop }) =>
-    ok(shop.info.locations().map((l) => ({ locationId: l.id, locationName: l.name }))),
+  route('GetLocation', z.object({ languageid: language }), async (_b, { shop }) =>
+    ok((await shop.info.locations()).map((l) => ({ locationId: l.id, locationName: l.name }))),
   ),
 
-  route('WebView', z.object({ languageid: language }), (_b, { shop }) => ok([shop.info.texts()])),
-  route('BindReturnTerms', z.object({ languageid: language }), (_b, { shop }) => ok([shop.info.texts()])),
+  route('WebView', z.object({ languageid: language }), async (_b, { shop }) => ok([await shop.info.texts()])),
+  route('BindReturnTerms', z.object({ languageid: language }), async (_b, { shop }) =>
+    ok([await shop.info.texts()]),
+  ),
 
   route(
     'SaveContactus',
@@ -119,14 +121,14 @@ export const accountRoutes: ApiRoute[] = [
       message: z.string().max(4000, { error: '!Message is too long' }),
       languageid: language,
     }),
-    (b, { shop }) => {
+    async (b, { shop }) => {
       ensure(b.name.trim() !== '', 'Please enter your name');
       ensure(b.message.trim() !== '', 'Please enter a message');
       ensure(
         b.email.trim() === '' || EMAIL_PATTERN.test(b.email.trim()),
         'Please enter a valid e-mail address',
       );
-      shop.info.saveContact(b);
+      await shop.info.saveContact(b);
       return ok(null, 'Thank you. We will get back to you soon');
     },
   ),
@@ -142,9 +144,9 @@ export const accountRoutes: ApiRoute[] = [
         .min(1, { error: '!deviceToken is missing' })
         .max(4096),
     }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.CustomerId);
-      ctx.shop.accounts.saveDeviceToken(b.deviceToken, b.CustomerId);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.CustomerId);
+      await ctx.shop.accounts.saveDeviceToken(b.deviceToken, b.CustomerId);
       return ok(null, 'Device token saved');
     },
   ),

@@ -23,20 +23,20 @@ export const cartRoutes: ApiRoute[] = [
       CustomerId: customerId(),
       languageid: language,
     }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.CustomerId);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      const cartId = carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
-      return ok(carts.contents(cartId, ctx.baseUrl), 'Item added to cart');
+      const cartId = await carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
+      return ok(await carts.contents(cartId, ctx.baseUrl), 'Item added to cart');
     },
   ),
 
   route(
     'ShowCart',
     z.object({ GuidId: deviceId, languageid: language, CustomerId: customerId() }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.CustomerId);
-      const cart = ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.CustomerId);
+      const cart = await ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
       return ok(cart.contents, cart.notice ?? 'Success');
     },
   ),
@@ -50,11 +50,11 @@ export const cartRoutes: ApiRoute[] = [
       CustomerId: customerId(),
       languageId: language,
     }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.CustomerId);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      const cartId = carts.update(b.Guid, b.CustomerId, b.CartId, b.Quantity);
-      return ok(carts.contents(cartId, ctx.baseUrl), 'Cart updated');
+      const cartId = await carts.update(b.Guid, b.CustomerId, b.CartId, b.Quantity);
+      return ok(await carts.contents(cartId, ctx.baseUrl), 'Cart updated');
     },
   ),
 
@@ -66,37 +66,37 @@ export const cartRoutes: ApiRoute[] = [
       CustomerId: customerId(),
       languageId: language,
     }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.CustomerId);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      const cartId = carts.remove(b.Guid, b.CustomerId, b.CartId);
-      return ok(carts.contents(cartId, ctx.baseUrl), 'Item removed from cart');
+      const cartId = await carts.remove(b.Guid, b.CustomerId, b.CartId);
+      return ok(await carts.contents(cartId, ctx.baseUrl), 'Item removed from cart');
     },
   ),
 
   route(
     'EmptyCart',
     z.object({ GuidId: deviceId, CustomerId: customerId(), languageid: language }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.CustomerId);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      const cartId = carts.find(b.GuidId, b.CustomerId);
-      if (cartId !== null) carts.empty(cartId);
-      return ok(carts.contents(cartId, ctx.baseUrl), 'Your cart is empty now');
+      const cartId = await carts.find(b.GuidId, b.CustomerId);
+      if (cartId !== null) await carts.empty(cartId);
+      return ok(await carts.contents(cartId, ctx.baseUrl), 'Your cart is empty now');
     },
   ),
 
   route(
     'ApplyCoupon',
     z.object({ guId: deviceId, customerId: customerId(), couponCode, languageId: language }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.customerId);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.customerId);
       const code = b.couponCode.trim();
       if (code === '') throw new ShopError('Please enter a promo code');
       const carts = ctx.shop.carts;
-      const cartId = carts.find(b.guId, b.customerId);
-      carts.applyCoupon(cartId, code);
-      const t = carts.totals(cartId);
+      const cartId = await carts.find(b.guId, b.customerId);
+      await carts.applyCoupon(cartId, code);
+      const t = await carts.totals(cartId);
       return ok(Carts.totalsRecord(t), `Promo code applied. You save INR ${Carts.totalsRecord(t).discount}`);
     },
   ),
@@ -104,12 +104,12 @@ export const cartRoutes: ApiRoute[] = [
   route(
     'RemoveCoupon',
     z.object({ guId: deviceId, customerId: customerId(), couponCode, languageId: language }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.customerId);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.customerId);
       const carts = ctx.shop.carts;
-      const cartId = carts.find(b.guId, b.customerId);
-      if (!carts.removeCoupon(cartId)) throw new ShopError('No promo code is applied');
-      return ok(Carts.totalsRecord(carts.totals(cartId)), 'Promo code removed');
+      const cartId = await carts.find(b.guId, b.customerId);
+      if (!(await carts.removeCoupon(cartId))) throw new ShopError('No promo code is applied');
+      return ok(Carts.totalsRecord(await carts.totals(cartId)), 'Promo code removed');
     },
   ),
 ];

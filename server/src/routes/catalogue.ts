@@ -60,13 +60,13 @@ const listingSchema = z.object({
   rows: count('rows', 20, 100),
 });
 
-function wishlistFor(ctx: ApiContext, customer: number): number {
-  return ctx.hasSession(customer) ? customer : 0;
+async function wishlistFor(ctx: ApiContext, customer: number): Promise<number> {
+  return (await ctx.hasSession(customer)) ? customer : 0;
 }
 
 export const catalogueRoutes: ApiRoute[] = [
-  route('BindSettings', languageOnly, (_b, { shop }) => {
-    const charges = shop.storefront.deliveryCharges();
+  route('BindSettings', languageOnly, async (_b, { shop }) => {
+    const charges = await shop.storefront.deliveryCharges();
     return ok([
       {
         shopName: 'Varno',
@@ -79,9 +79,9 @@ export const catalogueRoutes: ApiRoute[] = [
     ]);
   }),
 
-  route('BindCategory', languageOnly, (_b, { shop, baseUrl }) => {
+  route('BindCategory', languageOnly, async (_b, { shop, baseUrl }) => {
     return ok(
-      shop.storefront.topCategories().map((c) => ({
+      (await shop.storefront.topCategories()).map((c) => ({
         categoryId: c.id,
         categoryName: c.name,
         categoryMob: `${baseUrl}/images/category/${c.id}.png`,
@@ -89,9 +89,9 @@ export const catalogueRoutes: ApiRoute[] = [
     );
   }),
 
-  route('BindBanner', languageOnly, (_b, { shop, baseUrl }) => {
+  route('BindBanner', languageOnly, async (_b, { shop, baseUrl }) => {
     return ok(
-      shop.storefront.banners().map((b) => ({
+      (await shop.storefront.banners()).map((b) => ({
         bannerId: b.id,
         bannerImage: `${baseUrl}/images/banner/${b.id}.png`,
         type: b.type,
@@ -101,9 +101,9 @@ export const catalogueRoutes: ApiRoute[] = [
     );
   }),
 
-  route('Promotions', languageOnly, (_b, { shop, baseUrl }) => {
+  route('Promotions', languageOnly, async (_b, { shop, baseUrl }) => {
     return ok(
-      shop.storefront.promotions().map((p) => ({
+      (await shop.storefront.promotions()).map((p) => ({
         promotionId: p.id,
         promotionImgMob: `${baseUrl}/images/promo/${p.id}.png`,
         promotionType: p.type,
@@ -113,24 +113,31 @@ export const catalogueRoutes: ApiRoute[] = [
     );
   }),
 
-  route('HomeCate', languageOnly, (_b, { shop, baseUrl }) => {
-    const rail = (name: Rail) => shop.products.records(shop.storefront.rail(name, 10), baseUrl, 0);
-    return ok([{ hotdeal: rail('hot'), dealofday: rail('dealOfDay'), newarrival: rail('newArrivals') }]);
+  route('HomeCate', languageOnly, async (_b, { shop, baseUrl }) => {
+    const rail = async (name: Rail) =>
+      await shop.products.records(await shop.storefront.rail(name, 10), baseUrl, 0);
+    return ok([
+      {
+        hotdeal: await rail('hot'),
+        dealofday: await rail('dealOfDay'),
+        newarrival: await rail('newArrivals'),
+      },
+    ]);
   }),
 
   route(
     'Search',
     z.object({ languageid: language, searchkey: z.string().max(200).optional().default('') }),
-    (b, { shop }) => {
-      const found = shop.search.search(b.searchkey);
+    async (b, { shop }) => {
+      const found = await shop.search.search(b.searchkey);
       const category = found.categories.map((c) => ({ id: c.id, categoryName: c.name }));
       const product = found.products.map((p) => ({ id: p.id, productName: p.name }));
       return ok([{ category, product }]);
     },
   ),
 
-  route('ProductListing', listingSchema, (b, ctx) => {
-    const page = ctx.shop.storefront.listing({
+  route('ProductListing', listingSchema, async (b, ctx) => {
+    const page = await ctx.shop.storefront.listing({
       categoryId: b.CategoryId,
       brandId: b.brandId,
       priceFrom: b.priceFrom,
@@ -143,7 +150,11 @@ export const catalogueRoutes: ApiRoute[] = [
       offset: b.fetchCount,
       rows: b.rows,
     });
-    const listing = ctx.shop.products.recordsJson(page.ids, ctx.baseUrl, wishlistFor(ctx, b.CustomerId));
+    const listing = await ctx.shop.products.recordsJson(
+      page.ids,
+      ctx.baseUrl,
+      await wishlistFor(ctx, b.CustomerId),
+    );
     return okJson(`[{"productlisting":${listing},"subcategory":${JSON.stringify(page.subcategory)}}]`);
   }),
 
@@ -152,10 +163,14 @@ export const catalogueRoutes: ApiRoute[] = [
   route(
     'ProductDetails',
     z.object({ CustomerId: customerId(), languageid: language, ProductId: optionalId('ProductId') }),
-    (b, ctx) => {
-      const p = ctx.shop.storefront.product(b.ProductId);
+    async (b, ctx) => {
+      const p = await ctx.shop.storefront.product(b.ProductId);
       if (p === undefined) return ok([], 'No Data Found');
-      const [record] = ctx.shop.products.records([p.id], ctx.baseUrl, wishlistFor(ctx, b.CustomerId));
+      const [record] = await ctx.shop.products.records(
+        [p.id],
+        ctx.baseUrl,
+        await wishlistFor(ctx, b.CustomerId),
+      );
       const images = Array.from({ length: Math.max(1, p.imageCount) }, (_, i) => ({
         image: productImage(ctx.baseUrl, p.id, i + 1),
       }));
@@ -174,33 +189,35 @@ export const catalogueRoutes: ApiRoute[] = [
   route(
     'SimilerProducts',
     z.object({ ProductId: optionalId('ProductId'), CustomerId: customerId(), languageid: language }),
-    (b, ctx) => {
-      const ids = ctx.shop.storefront.similar(b.ProductId, 10);
-      return ok(ctx.shop.products.records(ids, ctx.baseUrl, wishlistFor(ctx, b.CustomerId)));
+    async (b, ctx) => {
+      const ids = await ctx.shop.storefront.similar(b.ProductId, 10);
+      return ok(await ctx.shop.products.records(ids, ctx.baseUrl, await wishlistFor(ctx, b.CustomerId)));
     },
   ),
 
-  route('Brandsall', languageOnly, (_b, { shop }) =>
-    ok(shop.storefront.brands().map((r) => ({ brandId: r.id, brandName: r.name }))),
+  route('Brandsall', languageOnly, async (_b, { shop }) =>
+    ok((await shop.storefront.brands()).map((r) => ({ brandId: r.id, brandName: r.name }))),
   ),
 
-  route('NewBrands', languageOnly, (_b, { shop, baseUrl }) =>
+  route('NewBrands', languageOnly, async (_b, { shop, baseUrl }) =>
     ok(
-      shop.storefront
-        .brands(true)
-        .map((r) => ({ brandId: r.id, brandName: r.name, brandLogo: `${baseUrl}/images/brand/${r.id}.png` })),
+      (await shop.storefront.brands(true)).map((r) => ({
+        brandId: r.id,
+        brandName: r.name,
+        brandLogo: `${baseUrl}/images/brand/${r.id}.png`,
+      })),
     ),
   ),
 
-  route('Newstock', languageOnly, (_b, { shop, baseUrl }) =>
-    ok(shop.products.records(shop.storefront.rail('newArrivals', 20), baseUrl, 0)),
+  route('Newstock', languageOnly, async (_b, { shop, baseUrl }) =>
+    ok(await shop.products.records(await shop.storefront.rail('newArrivals', 20), baseUrl, 0)),
   ),
 
-  route('DiscountProducts', languageOnly, (_b, { shop, baseUrl }) =>
-    ok(shop.products.records(shop.storefront.rail('discounted', 20), baseUrl, 0)),
+  route('DiscountProducts', languageOnly, async (_b, { shop, baseUrl }) =>
+    ok(await shop.products.records(await shop.storefront.rail('discounted', 20), baseUrl, 0)),
   ),
 
-  route('FeaturedProducts', languageOnly, (_b, { shop, baseUrl }) =>
-    ok(shop.products.records(shop.storefront.rail('featured', 20), baseUrl, 0)),
+  route('FeaturedProducts', languageOnly, async (_b, { shop, baseUrl }) =>
+    ok(await shop.products.records(await shop.storefront.rail('featured', 20), baseUrl, 0)),
   ),
 ];

@@ -21,16 +21,16 @@ export const checkoutRoutes: ApiRoute[] = [
   route(
     'OrderSummary',
     z.object({ GuidId: deviceId, CustomerId: customerId(), languageid: language }),
-    (b, ctx) => {
-      ctx.requireCustomer(b.CustomerId);
-      const cart = ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
+    async (b, ctx) => {
+      await ctx.requireCustomer(b.CustomerId);
+      const cart = await ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
       return ok(cart.contents, cart.notice ?? 'Success');
     },
   ),
 
-  route('DeliveryAddress', z.object({ CustomerId: customerId(), languageid: language }), (b, ctx) => {
-    const customer = ctx.signedIn(b.CustomerId);
-    const a = ctx.shop.addresses.find(customer);
+  route('DeliveryAddress', z.object({ CustomerId: customerId(), languageid: language }), async (b, ctx) => {
+    const customer = await ctx.signedIn(b.CustomerId);
+    const a = await ctx.shop.addresses.find(customer);
     if (a === undefined) return ok([], 'No Address Found');
     return ok([
       {
@@ -63,26 +63,28 @@ export const checkoutRoutes: ApiRoute[] = [
       LocationId: positiveId('LocationId'),
       languageid: language,
     }),
-    (b, ctx) => {
-      const customer = ctx.signedIn(b.CustomerId);
+    async (b, ctx) => {
+      const customer = await ctx.signedIn(b.CustomerId);
       ensure(b.FirstName !== '', 'Please enter fullname');
       ensure(b.Address !== '', 'Please enter your address');
       ensure(PHONE_PATTERN.test(b.ContactNo), 'Please enter a valid 10 digit contact number');
       ensure(PIN_CODE_PATTERN.test(b.PostCode), 'Please enter a valid 6 digit pincode');
       ensure(b.Email === '' || EMAIL_PATTERN.test(b.Email), 'Please enter a valid e-mail address');
-      return ok([{ deliveryAddressId: ctx.shop.addresses.save(customer, b) }], 'Address saved');
+      return ok([{ deliveryAddressId: await ctx.shop.addresses.save(customer, b) }], 'Address saved');
     },
   ),
 
-  route('Paymentmethods', z.object({ languageId: language }), (_b, { shop }) =>
-    ok(shop.orders.paymentMethods().map((m) => ({ paymentMethodId: m.id, paymentMethodName: m.name }))),
+  route('Paymentmethods', z.object({ languageId: language }), async (_b, { shop }) =>
+    ok(
+      (await shop.orders.paymentMethods()).map((m) => ({ paymentMethodId: m.id, paymentMethodName: m.name })),
+    ),
   ),
 
   route(
     'TimeSlot',
     z.object({ date: z.string({ error: '!Please choose a delivery date' }).max(20), languageId: language }),
-    (b, { shop }) => {
-      const slots = shop.orders.slots(b.date);
+    async (b, { shop }) => {
+      const slots = await shop.orders.slots(b.date);
       if (slots === null) throw new ShopError('Please choose a valid delivery date');
       return ok(
         slots.map((s) => ({ deliverySlotId: s.id, slotName: s.name })),
@@ -107,7 +109,7 @@ export const checkoutRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
-      const customer = ctx.signedIn(b.CustomerId);
+      const customer = await ctx.signedIn(b.CustomerId);
       const placed = await ctx.shop.orders.place({
         device: b.Guid,
         customer,
@@ -143,7 +145,7 @@ export const checkoutRoutes: ApiRoute[] = [
       languageId: language,
     }),
     async (b, ctx) => {
-      const customer = ctx.signedIn(b.customerId);
+      const customer = await ctx.signedIn(b.customerId);
       const info = await ctx.shop.orders.finalize(
         customer,
         b.orderId,

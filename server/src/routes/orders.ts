@@ -14,9 +14,9 @@ const wishlistProduct = z.object({
 });
 
 export const orderRoutes: ApiRoute[] = [
-  route('RecentOrder', z.object({ userId: customerId(), languageId: language }), (b, ctx) => {
-    const customer = ctx.signedIn(b.userId);
-    const rows = ctx.shop.orderHistory.recent(customer);
+  route('RecentOrder', z.object({ userId: customerId(), languageId: language }), async (b, ctx) => {
+    const customer = await ctx.signedIn(b.userId);
+    const rows = await ctx.shop.orderHistory.recent(customer);
     return ok(
       rows.map((o) => ({
         orderId: o.id,
@@ -34,9 +34,9 @@ export const orderRoutes: ApiRoute[] = [
   route(
     'OrderDetails',
     z.object({ OrderId: positiveId('OrderId'), CustomerId: customerId(), languageid: language }),
-    (b, ctx) => {
-      const customer = ctx.signedIn(b.CustomerId);
-      const found = ctx.shop.orderHistory.find(customer, b.OrderId);
+    async (b, ctx) => {
+      const customer = await ctx.signedIn(b.CustomerId);
+      const found = await ctx.shop.orderHistory.find(customer, b.OrderId);
       if (found === undefined) throw new ShopError('Order not found');
       const { order: o, lines } = found;
       return ok({
@@ -76,33 +76,33 @@ export const orderRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
-      const customer = ctx.signedIn(b.CustomerId);
+      const customer = await ctx.signedIn(b.CustomerId);
       const reason = b.reason.trim();
       if (reason === '') throw new ShopError('Please enter a reason');
       return ok(null, await ctx.shop.payments.cancel(customer, b.OrderId, reason));
     },
   ),
 
-  route('Wishlistadd', wishlistProduct, (b, ctx) => {
+  route('Wishlistadd', wishlistProduct, async (b, ctx) => {
     if (b.CustomerId === 0) throw new ShopError('Please signin to use wishlist');
-    const customer = ctx.signedIn(b.CustomerId);
-    const added = ctx.shop.wishlists.add(customer, b.ProductId);
+    const customer = await ctx.signedIn(b.CustomerId);
+    const added = await ctx.shop.wishlists.add(customer, b.ProductId);
     return ok(null, added ? 'Added to your wishlist' : 'Already in your wishlist');
   }),
 
-  route('Mywishlist', z.object({ languageid: language, CustomerId: customerId() }), (b, ctx) => {
+  route('Mywishlist', z.object({ languageid: language, CustomerId: customerId() }), async (b, ctx) => {
     if (b.CustomerId === 0) return ok([], 'Please signin to use wishlist');
-    const customer = ctx.signedIn(b.CustomerId);
-    const ids = ctx.shop.wishlists.productIds(customer);
+    const customer = await ctx.signedIn(b.CustomerId);
+    const ids = await ctx.shop.wishlists.productIds(customer);
     return ok(
-      ctx.shop.products.records(ids, ctx.baseUrl, customer),
+      await ctx.shop.products.records(ids, ctx.baseUrl, customer),
       ids.length === 0 ? 'Your wishlist is empty' : 'Success',
     );
   }),
 
-  route('DeleteWishlist', wishlistProduct, (b, ctx) => {
-    const customer = ctx.signedIn(b.CustomerId);
-    ctx.shop.wishlists.remove(customer, b.ProductId);
+  route('DeleteWishlist', wishlistProduct, async (b, ctx) => {
+    const customer = await ctx.signedIn(b.CustomerId);
+    await ctx.shop.wishlists.remove(customer, b.ProductId);
     return ok(null, 'Removed from your wishlist');
   }),
 ];

@@ -13,9 +13,9 @@ import {
 } from '../http/fields.ts';
 
 export const profileRoutes: ApiRoute[] = [
-  route('Myaccount', z.object({ userId: customerId(), languageId: language }), (b, ctx) => {
-    const customer = ctx.signedIn(b.userId);
-    const c = ctx.shop.accounts.details(customer);
+  route('Myaccount', z.object({ userId: customerId(), languageId: language }), async (b, ctx) => {
+    const customer = await ctx.signedIn(b.userId);
+    const c = await ctx.shop.accounts.details(customer);
     if (c === undefined) return ok([], 'No Data Found');
     return ok([
       {
@@ -44,13 +44,13 @@ export const profileRoutes: ApiRoute[] = [
       Address: trimmed(500, 'Address').nullish(),
       languageId: language,
     }),
-    (b, ctx) => {
-      const customer = ctx.signedIn(b.CustomerId);
+    async (b, ctx) => {
+      const customer = await ctx.signedIn(b.CustomerId);
       ensure(b.FirstName !== '', 'Please enter your name');
       ensure(!b.Email || EMAIL_PATTERN.test(b.Email), 'Please enter a valid e-mail address');
       ensure(b.Phone == null || PHONE_PATTERN.test(b.Phone), 'Please enter a valid 10 digit phone number');
       ensure(!b.PostCode || PIN_CODE_PATTERN.test(b.PostCode), 'Please enter a valid 6 digit pincode');
-      ctx.shop.accounts.editProfile(customer, b);
+      await ctx.shop.accounts.editProfile(customer, b);
       return ok(null, 'Account Details Updated');
     },
   ),
@@ -64,7 +64,7 @@ export const profileRoutes: ApiRoute[] = [
       languageId: language,
     }),
     async (b, ctx) => {
-      const customer = ctx.signedIn(b.userId);
+      const customer = await ctx.signedIn(b.userId);
       await ctx.shop.accounts.changePassword(customer, b.oldPassword, b.newPassword, ctx.bearerToken);
       return ok(null, 'Password changed');
     },

@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/database.ts';
+import type { SqliteSync } from '../db/database.ts';
 import { withoutVersionTriggers } from '../db/migrations.ts';
 import {
   BRANDS,
@@ -45,7 +45,7 @@ export interface SeedResult {
 }
 
 /** Fills an empty database with the demo shop. `productTarget` 0 means the normal seed (~300). */
-export function seedShop(db: ShopDb, productTarget = 0, now = Date.now()): SeedResult {
+export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): SeedResult {
   const rnd = prng(20240305);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
 
@@ -277,7 +277,7 @@ export function seedShop(db: ShopDb, productTarget = 0, now = Date.now()): SeedR
  * Runs a bulk load with the tables' indexes dropped and builds them again afterwards: one sort
  * per index instead of a tree insert per row and index (minutes less at a million products).
  */
-function withoutIndexes<T>(db: ShopDb, tables: string[], load: () => T): T {
+function withoutIndexes<T>(db: SqliteSync, tables: string[], load: () => T): T {
   const indexes = db.all<{ name: string; sql: string }>(
     `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL
      AND tbl_name IN (SELECT value FROM json_each(?))`,
@@ -289,6 +289,6 @@ function withoutIndexes<T>(db: ShopDb, tables: string[], load: () => T): T {
   return result;
 }
 
-export function isSeeded(db: ShopDb): boolean {
+export function isSeeded(db: SqliteSync): boolean {
   return db.meta('seeded_at') !== undefined;
 }

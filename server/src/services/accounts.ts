@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/database.ts';
+import { noCase, type ShopDb } from '../db/port.ts';
 import { SessionEnded, ShopError } from './errors.ts';
 import { Lockout } from './lockout.ts';
 import type { OneTimeCodes } from './otp.ts';
@@ -96,8 +96,8 @@ export class Accounts {
    */
   async signup(b: SignupDetails, deviceToken: string): Promise<PendingCode> {
     const { db, lockout, otp, passwords } = this;
-    const first = this.signupState(b, Date.now());
-    otp.checkSendLimit(b.Phone);
+    const first = await this.signupState(b, Date.now());
+    await otp.checkSendLimit(b.Phone);
     // The password of a matching sign-up, or the hash of a new one; the state is checked again
     // after this wait, inside the transaction that writes.
     let matched: string | null = null;
@@ -106,19 +106,19 @@ export class Accounts {
       // Checking the password of a waiting sign-up draws from its sign-in tries, so a re-send
       // cannot serve to guess the password the account will have.
       const keys = [Lockout.customerKey(first.pending.id)];
-      if (!lockout.take(keys)) throw new ShopError(TOO_MANY_TRIES);
+      if (!(await lockout.take(keys))) throw new ShopError(TOO_MANY_TRIES);
       if (await passwords.verify(b.Password, first.pending.password_hash)) {
         matched = first.pending.password_hash;
-        lockout.clear(keys);
+        await lockout.clear(keys);
       }
     }
     if (matched === null) {
       if (first.pending !== undefined && !first.stale) throw new ShopError(PHONE_WAITING);
       hash = await passwords.hash(b.Password);
     }
-    const pending = db.tx(() => {
+    const pending = await db.tx(async () => {
       const now = Date.now();
-      const st = this.signupState(b, now);
+      const st = await this.signupState(b, now);
       let cid: number;
       if (st.pending !== undefined && st.sameDetails && st.pending.password_hash === matched) {
         cid = st.pending.id;
@@ -126,9 +126,9 @@ export class Accounts {
         throw new ShopError(PHONE_WAITING);
       } else {
         if (hash === null) throw new ShopError(SIGNUP_CHANGED);
-        for (const staleId of st.staleIds) this.removeStaleSignup(staleId);
-        cid = this.nextCustomerId();
-        db.run(
+        for (const staleId of st.staleIds) await this.removeStaleSignup(staleId);
+        cid = await this.nextCustomerId();
+        await db.run(
           `INSERT INTO customers (id, first_name, middle_name, last_name, email, phone, password_hash, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
           cid,
@@ -141,34 +141,37 @@ export class Accounts {
           now,
         );
       }
-      otp.checkSendLimit(b.Phone, now);
-      return { created: cid !== st.pending?.id, issued: otp.issue(cid, b.Phone, b.Email, 'signup', now) };
+      await otp.checkSendLimit(b.Phone, now);
+      return {
+        created: cid !== st.pending?.id,
+        issued: await otp.issue(cid, b.Phone, b.Email, 'signup', now),
+      };
     });
     const { customerId, code } = pending.issued;
     try {
       await otp.deliver(pending.issued);
     } catch (err) {
       // A sign-up whose first code never left is no sign-up: the phone and e-mail stay free.
-      if (pending.created) this.removeUnsentSignup(customerId);
+      if (pending.created) await this.removeUnsentSignup(customerId);
       throw err;
     }
-    this.saveDeviceToken(deviceToken, 0);
+    await this.saveDeviceToken(deviceToken, 0);
     return { customerId, code };
   }
 
   /** Activates a sign-up with its code; answers a session token. */
-  activate(customerId: number, typed: string): string {
+  async activate(customerId: number, typed: string): Promise<string> {
     const { db, otp, sessions } = this;
     // Status, code and activation in one transaction, so no sign-up for the phone slips between.
-    const r = db.tx((): { problem: string } | { token: string } => {
-      const c = db.get<{ status: string }>('SELECT status FROM customers WHERE id = ?', customerId);
+    const r = await db.tx(async (): Promise<{ problem: string } | { token: string }> => {
+      const c = await db.get<{ status: string }>('SELECT status FROM customers WHERE id = ?', customerId);
       if (c === undefined) return { problem: 'Please sign up again' };
       if (c.status === 'active') return { problem: 'This account is already active. Please sign in' };
       if (typed.trim() === '') return { problem: 'Please enter OTP' };
-      const problem = otp.check(customerId, 'signup', typed);
+      const problem = await otp.check(customerId, 'signup', typed);
       if (problem !== null) return { problem };
-      db.run("UPDATE customers SET status = 'active' WHERE id = ?", customerId);
-      return { token: sessions.issue(customerId) };
+      await db.run("UPDATE customers SET status = 'active' WHERE id = ?", customerId);
+      return { token: await sessions.issue(customerId) };
     });
     if ('problem' in r) throw new ShopError(r.problem);
     return r.token;
@@ -181,43 +184,46 @@ export class Accounts {
     if (login === '') throw new ShopError('Please enter email');
     if (password === '') throw new ShopError('Please enter password');
     const row = login.includes('@')
-      ? db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ? COLLATE NOCASE`, login)
-      : db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`, login);
+      ? await db.get<CustomerRow>(
+          `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ?${noCase(this.db)}`,
+          login,
+        )
+      : await db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`, login);
     // The try counts before the password is checked, for the login text and for the customer,
     // whose phone and e-mail share one count.
     const keys = [Lockout.loginKey(login)];
     if (row !== undefined) keys.push(Lockout.customerKey(row.id));
-    if (!lockout.take(keys)) throw new ShopError(TOO_MANY_TRIES);
+    if (!(await lockout.take(keys))) throw new ShopError(TOO_MANY_TRIES);
     const good = await passwords.verify(password, row?.password_hash ?? DUMMY_HASH);
     if (row === undefined || !good) return null;
-    lockout.clear(keys);
+    await lockout.clear(keys);
     if (row.status !== 'active') {
       throw new ShopError('Please verify your phone number first: sign up again to get a new OTP');
     }
     if (passwords.needsUpgrade(row.password_hash)) {
       const upgraded = await passwords.hash(password);
       // Only over the hash just checked: a password changed meanwhile stays.
-      db.run(
+      await db.run(
         'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
         upgraded,
         row.id,
         row.password_hash,
       );
     }
-    this.saveDeviceToken(deviceToken, row.id);
-    return { customer: row, token: sessions.issue(row.id) };
+    await this.saveDeviceToken(deviceToken, row.id);
+    return { customer: row, token: await sessions.issue(row.id) };
   }
 
   /** Sends a reset code to an active customer's phone. */
   async forgotPassword(phone: string): Promise<PendingCode> {
-    const c = this.db.get<{ id: number; email: string }>(
+    const c = await this.db.get<{ id: number; email: string }>(
       "SELECT id, email FROM customers WHERE phone = ? AND status = 'active'",
       phone,
     );
     if (c === undefined) throw new ShopError('This phone number is not registered');
-    const issued = this.db.tx(() => {
-      this.otp.checkSendLimit(phone);
-      return this.otp.issue(c.id, phone, c.email, 'reset');
+    const issued = await this.db.tx(async () => {
+      await this.otp.checkSendLimit(phone);
+      return await this.otp.issue(c.id, phone, c.email, 'reset');
     });
     await this.otp.deliver(issued);
     return { customerId: c.id, code: issued.code };
@@ -226,30 +232,30 @@ export class Accounts {
   /** A new password by a reset code; every session of the customer ends. */
   async resetPassword(customerId: number, newPassword: string, typed: string): Promise<void> {
     const { db, lockout, otp, passwords, sessions } = this;
-    const c = db.get<{ status: string }>('SELECT status FROM customers WHERE id = ?', customerId);
+    const c = await db.get<{ status: string }>('SELECT status FROM customers WHERE id = ?', customerId);
     if (c === undefined || c.status !== 'active') throw new ShopError('Please request a new OTP');
     if (typed.trim() === '') throw new ShopError('Please enter OTP');
-    otp.verify(customerId, 'reset', typed);
+    await otp.verify(customerId, 'reset', typed);
     const hash = await passwords.hash(newPassword);
-    db.tx(() => {
-      db.run('UPDATE customers SET password_hash = ? WHERE id = ?', hash, customerId);
-      sessions.revokeAll(customerId);
+    await db.tx(async () => {
+      await db.run('UPDATE customers SET password_hash = ? WHERE id = ?', hash, customerId);
+      await sessions.revokeAll(customerId);
     });
     // The code proved the phone: the customer may sign in at once.
-    lockout.clear([Lockout.customerKey(customerId)]);
+    await lockout.clear([Lockout.customerKey(customerId)]);
   }
 
   /**
    * Stores a push token for a customer. A signed-in customer takes the token over; a guest only
    * registers a token nobody holds, so a guest call never moves a customer's token.
    */
-  saveDeviceToken(token: string, customer: number): void {
+  async saveDeviceToken(token: string, customer: number): Promise<void> {
     const t = token.trim();
     if (t === '') return;
-    this.db.run(
+    await this.db.run(
       customer === 0
         ? `INSERT INTO device_tokens (device_token, customer_id, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT(device_token) DO UPDATE SET updated_at = excluded.updated_at WHERE customer_id = '0'`
+           ON CONFLICT(device_token) DO UPDATE SET updated_at = excluded.updated_at WHERE device_tokens.customer_id = '0'`
         : `INSERT INTO device_tokens (device_token, customer_id, updated_at) VALUES (?, ?, ?)
            ON CONFLICT(device_token) DO UPDATE SET customer_id = excluded.customer_id, updated_at = excluded.updated_at`,
       t,
@@ -258,17 +264,17 @@ export class Accounts {
     );
   }
 
-  details(customer: number): CustomerDetails | undefined {
-    return this.db.get<CustomerDetails>(
+  async details(customer: number): Promise<CustomerDetails | undefined> {
+    return await this.db.get<CustomerDetails>(
       'SELECT first_name, middle_name, last_name, phone, email, post_code, address FROM customers WHERE id = ?',
       customer,
     );
   }
 
-  editProfile(customer: number, b: ProfileChanges): void {
+  async editProfile(customer: number, b: ProfileChanges): Promise<void> {
     const { db, otp } = this;
-    db.tx(() => {
-      const c = db.get<
+    await db.tx(async () => {
+      const c = await db.get<
         Record<'first_name' | 'last_name' | 'email' | 'phone' | 'post_code' | 'address', string>
       >(
         'SELECT first_name, last_name, email, phone, post_code, address FROM customers WHERE id = ?',
@@ -285,25 +291,25 @@ export class Accounts {
       };
       // Any other customer holding the phone or e-mail keeps it, a sign-up waiting for its code
       // too; only a sign-up whose code has run out gives way.
-      const holder = (column: 'phone' | 'email', value: string) =>
-        db.get<{ id: number; status: string }>(
-          `SELECT id, status FROM customers WHERE ${column} = ?${column === 'email' ? ' COLLATE NOCASE' : ''} AND id <> ?`,
+      const holder = async (column: 'phone' | 'email', value: string) =>
+        await db.get<{ id: number; status: string }>(
+          `SELECT id, status FROM customers WHERE ${column} = ?${column === 'email' ? noCase(this.db) : ''} AND id <> ?`,
           value,
           customer,
         );
-      const phoneHolder = holder('phone', next.phone);
+      const phoneHolder = await holder('phone', next.phone);
       if (phoneHolder !== undefined) {
-        if (phoneHolder.status === 'active' || otp.live(phoneHolder.id, 'signup'))
+        if (phoneHolder.status === 'active' || (await otp.live(phoneHolder.id, 'signup')))
           throw new ShopError('This phone number is already used by another account');
-        this.removeStaleSignup(phoneHolder.id);
+        await this.removeStaleSignup(phoneHolder.id);
       }
-      const emailHolder = next.email === '' ? undefined : holder('email', next.email);
+      const emailHolder = next.email === '' ? undefined : await holder('email', next.email);
       if (emailHolder !== undefined) {
-        if (emailHolder.status === 'active' || otp.live(emailHolder.id, 'signup'))
+        if (emailHolder.status === 'active' || (await otp.live(emailHolder.id, 'signup')))
           throw new ShopError('This e-mail address is already used by another account');
-        this.removeStaleSignup(emailHolder.id);
+        await this.removeStaleSignup(emailHolder.id);
       }
-      db.run(
+      await db.run(
         'UPDATE customers SET first_name = ?, last_name = ?, email = ?, phone = ?, post_code = ?, address = ? WHERE id = ?',
         next.first,
         next.last,
@@ -319,28 +325,33 @@ export class Accounts {
   /** Every other session of the customer ends; `keep` is the token of the one asking. */
   async changePassword(customer: number, oldPassword: string, newPassword: string, keep: string | null) {
     const { db, lockout, passwords, sessions } = this;
-    const c = db.get<{ password_hash: string }>('SELECT password_hash FROM customers WHERE id = ?', customer);
+    const c = await db.get<{ password_hash: string }>(
+      'SELECT password_hash FROM customers WHERE id = ?',
+      customer,
+    );
     if (c === undefined) throw new SessionEnded();
     // Guesses of the current password draw from the customer's sign-in tries.
     const keys = [Lockout.customerKey(customer)];
-    if (!lockout.take(keys)) throw new ShopError(TOO_MANY_TRIES);
+    if (!(await lockout.take(keys))) throw new ShopError(TOO_MANY_TRIES);
     if (!(await passwords.verify(oldPassword, c.password_hash))) {
       throw new ShopError('Your current password is not correct');
     }
-    lockout.clear(keys);
+    await lockout.clear(keys);
     if (oldPassword === newPassword) throw new ShopError('The new password must differ from the current one');
     const hash = await passwords.hash(newPassword);
-    db.tx(() => {
+    await db.tx(async () => {
       // Only over the password just checked.
-      const changed = db.run(
-        'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
-        hash,
-        customer,
-        c.password_hash,
+      const changed = (
+        await db.run(
+          'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
+          hash,
+          customer,
+          c.password_hash,
+        )
       ).changes;
       // Changed or reset meanwhile: the password just checked is no longer the current one.
       if (changed === 0) throw new ShopError('Your current password is not correct');
-      sessions.revokeAll(customer, keep);
+      await sessions.revokeAll(customer, keep);
     });
   }
 
@@ -348,21 +359,24 @@ export class Accounts {
    * Where a sign-up for these details stands; refuses when the phone or e-mail belongs to an
    * account, or the e-mail to another sign-up still waiting for its code.
    */
-  private signupState(b: SignupDetails, now: number): SignupState {
+  private async signupState(b: SignupDetails, now: number): Promise<SignupState> {
     const db = this.db;
-    const byPhone = db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`, b.Phone);
+    const byPhone = await db.get<CustomerRow>(
+      `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`,
+      b.Phone,
+    );
     if (byPhone?.status === 'active') throw new ShopError(PHONE_TAKEN);
     const staleIds: number[] = [];
-    const stale = byPhone !== undefined && !this.otp.live(byPhone.id, 'signup', now);
+    const stale = byPhone !== undefined && !(await this.otp.live(byPhone.id, 'signup', now));
     if (stale && byPhone !== undefined) staleIds.push(byPhone.id);
     if (b.Email !== '') {
-      const byEmail = db.get<{ id: number; status: string }>(
-        'SELECT id, status FROM customers WHERE email = ? COLLATE NOCASE',
+      const byEmail = await db.get<{ id: number; status: string }>(
+        `SELECT id, status FROM customers WHERE email = ?${noCase(this.db)}`,
         b.Email,
       );
       if (byEmail !== undefined && byEmail.id !== byPhone?.id) {
         if (byEmail.status === 'active') throw new ShopError(EMAIL_TAKEN);
-        if (this.otp.live(byEmail.id, 'signup', now)) throw new ShopError(EMAIL_WAITING);
+        if (await this.otp.live(byEmail.id, 'signup', now)) throw new ShopError(EMAIL_WAITING);
         staleIds.push(byEmail.id);
       }
     }
@@ -379,17 +393,18 @@ export class Accounts {
    * A new customer id, above every id ever given: SQLite would hand a removed sign-up's id to the
    * next row, and an app still holding that id would then activate someone else's sign-up.
    */
-  private nextCustomerId(): number {
-    const top = this.db.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM customers')?.id ?? 0;
-    const id = Math.max(top, Number(this.db.meta('customer_id_high') ?? 0)) + 1;
-    this.db.setMeta('customer_id_high', String(id));
+  private async nextCustomerId(): Promise<number> {
+    const top =
+      (await this.db.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM customers'))?.id ?? 0;
+    const id = Math.max(top, Number((await this.db.meta('customer_id_high')) ?? 0)) + 1;
+    await this.db.setMeta('customer_id_high', String(id));
     return id;
   }
 
   /** A pending sign-up with no live code is gone for good: it and its codes are removed. */
   /** Unless another request sent it a code meanwhile. */
-  private removeUnsentSignup(customerId: number): void {
-    this.db.run(
+  private async removeUnsentSignup(customerId: number): Promise<void> {
+    await this.db.run(
       `DELETE FROM customers WHERE id = ? AND status = 'pending'
          AND NOT EXISTS (SELECT 1 FROM otp_codes WHERE customer_id = ?)`,
       customerId,
@@ -397,8 +412,8 @@ export class Accounts {
     );
   }
 
-  private removeStaleSignup(customerId: number): void {
-    this.db.run('DELETE FROM otp_codes WHERE customer_id = ?', customerId);
-    this.db.run("DELETE FROM customers WHERE id = ? AND status = 'pending'", customerId);
+  private async removeStaleSignup(customerId: number): Promise<void> {
+    await this.db.run('DELETE FROM otp_codes WHERE customer_id = ?', customerId);
+    await this.db.run("DELETE FROM customers WHERE id = ? AND status = 'pending'", customerId);
   }
 }

@@ -29,8 +29,8 @@ export interface DeliveryAddressInput {
 export class DeliveryAddresses {
   constructor(private readonly db: ShopDb) {}
 
-  find(customer: number): DeliveryAddressRow | undefined {
-    return this.db.get<DeliveryAddressRow>(
+  async find(customer: number): Promise<DeliveryAddressRow | undefined> {
+    return await this.db.get<DeliveryAddressRow>(
       `SELECT a.id, a.first_name, a.last_name, a.contact_no, a.address, a.landmark, a.post_code, a.email, a.location_id,
               l.name AS location_name
        FROM delivery_addresses a JOIN locations l ON l.id = a.location_id WHERE a.customer_id = ?`,
@@ -39,12 +39,12 @@ export class DeliveryAddresses {
   }
 
   /** Creates or replaces the customer's address; answers its id. */
-  save(customer: number, a: DeliveryAddressInput): number {
+  async save(customer: number, a: DeliveryAddressInput): Promise<number> {
     const db = this.db;
-    if (db.get('SELECT 1 FROM locations WHERE id = ?', a.LocationId) === undefined) {
+    if ((await db.get('SELECT 1 FROM locations WHERE id = ?', a.LocationId)) === undefined) {
       throw new ShopError('Please select a valid location');
     }
-    db.run(
+    await db.run(
       `INSERT INTO delivery_addresses (customer_id, first_name, last_name, contact_no, email, address, landmark, post_code, location_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(customer_id) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name,
@@ -61,7 +61,8 @@ export class DeliveryAddresses {
       a.LocationId,
     );
     return (
-      db.get<{ id: number }>('SELECT id FROM delivery_addresses WHERE customer_id = ?', customer)?.id ?? 0
+      (await db.get<{ id: number }>('SELECT id FROM delivery_addresses WHERE customer_id = ?', customer))
+        ?.id ?? 0
     );
   }
 }

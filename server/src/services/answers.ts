@@ -21,8 +21,8 @@ export class AnswerCache {
   }
 
   /** The catalogue version answers are kept for now; read it before making an answer. */
-  current(): number {
-    const version = this.db.catalogueVersion();
+  async current(): Promise<number> {
+    const version = await this.db.catalogueVersion();
     if (version !== this.version) {
       this.answers.clear();
       this.bytes = 0;
@@ -31,9 +31,9 @@ export class AnswerCache {
     return version;
   }
 
-  get(key: string): string | undefined {
+  async get(key: string): Promise<string | undefined> {
     if (this.maxBytes === 0) return undefined;
-    this.current();
+    await this.current();
     const hit = this.answers.get(key);
     if (hit !== undefined) {
       this.answers.delete(key);

@@ -58,25 +58,29 @@ export class Carts {
   constructor(private readonly db: ShopDb) {}
 
   /** The cart's id, or null when the pair has none yet (reads never create carts). */
-  find(device: string, customer: number): number | null {
-    if (customer > 0) this.adoptGuestCart(device, customer);
+  async find(device: string, customer: number): Promise<number | null> {
+    if (customer > 0) await this.adoptGuestCart(device, customer);
     return (
-      this.db.get<{ id: number }>(
-        'SELECT id FROM carts WHERE device_id = ? AND customer_id = ?',
-        device,
-        String(customer),
+      (
+        await this.db.get<{ id: number }>(
+          'SELECT id FROM carts WHERE device_id = ? AND customer_id = ?',
+          device,
+          String(customer),
+        )
       )?.id ?? null
     );
   }
 
-  findOrCreate(device: string, customer: number, now = Date.now()): number {
-    const found = this.find(device, customer);
+  async findOrCreate(device: string, customer: number, now = Date.now()): Promise<number> {
+    const found = await this.find(device, customer);
     if (found !== null) return found;
-    return this.db.run(
-      'INSERT INTO carts (device_id, customer_id, coupon_code, updated_at) VALUES (?, ?, NULL, ?)',
-      device,
-      String(customer),
-      now,
+    return (
+      await this.db.run(
+        'INSERT INTO carts (device_id, customer_id, coupon_code, updated_at) VALUES (?, ?, NULL, ?)',
+        device,
+        String(customer),
+        now,
+      )
     ).lastInsertRowid;
   }
 
@@ -84,13 +88,13 @@ export class Carts {
    * Lines the device gathered as a guest move into the signed-in customer's cart, and so does the
    * guest's promo code when it still applies there; when it does not, the cart keeps a notice.
    */
-  private adoptGuestCart(device: string, customer: number): void {
-    const guest = this.db.get<{ id: number; coupon_code: string | null }>(
+  private async adoptGuestCart(device: string, customer: number): Promise<void> {
+    const guest = await this.db.get<{ id: number; coupon_code: string | null }>(
       "SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = '0'",
       device,
     );
     if (guest === undefined) return;
-    const lines = this.db.all<{
+    const lines = await this.db.all<{
       id: number;
       product_id: number;
       size_id: number;
@@ -98,46 +102,49 @@ export class Carts {
       added_at: number;
     }>('SELECT id, product_id, size_id, quantity, added_at FROM cart_lines WHERE cart_id = ?', guest.id);
     if (lines.length === 0) return;
-    this.db.tx(() => {
+    await this.db.tx(async () => {
       const now = Date.now();
-      const existing = this.db.get<{ id: number; coupon_code: string | null }>(
+      const existing = await this.db.get<{ id: number; coupon_code: string | null }>(
         'SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = ?',
         device,
         String(customer),
       );
       const target =
         existing?.id ??
-        this.db.run(
-          'INSERT INTO carts (device_id, customer_id, coupon_code, updated_at) VALUES (?, ?, NULL, ?)',
-          device,
-          String(customer),
-          now,
+        (
+          await this.db.run(
+            'INSERT INTO carts (device_id, customer_id, coupon_code, updated_at) VALUES (?, ?, NULL, ?)',
+            device,
+            String(customer),
+            now,
+          )
         ).lastInsertRowid;
       for (const l of lines) {
-        this.db.run(
+        await this.db.run(
           `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = MIN(?, quantity + excluded.quantity)`,
+           ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = CASE WHEN cart_lines.quantity + excluded.quantity > ? THEN ? ELSE cart_lines.quantity + excluded.quantity END`,
           target,
           l.product_id,
           l.size_id,
           Math.min(l.quantity, MAX_LINE_QUANTITY),
           l.added_at,
           MAX_LINE_QUANTITY,
+          MAX_LINE_QUANTITY,
         );
       }
-      this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', guest.id);
-      this.db.run('UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?', now, guest.id);
-      this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', now, target);
-      if (guest.coupon_code) this.carryCoupon(target, guest.coupon_code, existing?.coupon_code ?? null);
+      await this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', guest.id);
+      await this.db.run('UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?', now, guest.id);
+      await this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', now, target);
+      if (guest.coupon_code) await this.carryCoupon(target, guest.coupon_code, existing?.coupon_code ?? null);
     });
   }
 
   /** The guest's code goes on the merged cart when it applies there; otherwise the shopper is told. */
-  private carryCoupon(cartId: number, code: string, own: string | null): void {
-    const c = this.coupon(code);
-    const problem = couponProblem(c, this.totals(cartId).subtotal);
+  private async carryCoupon(cartId: number, code: string, own: string | null): Promise<void> {
+    const c = await this.coupon(code);
+    const problem = couponProblem(c, (await this.totals(cartId)).subtotal);
     if (problem === null && c !== undefined) {
-      this.db.run(
+      await this.db.run(
         'UPDATE carts SET coupon_code = ?, notice = ? WHERE id = ?',
         c.code,
         own !== null && own !== c.code
@@ -147,7 +154,7 @@ export class Carts {
       );
       return;
     }
-    this.db.run(
+    await this.db.run(
       'UPDATE carts SET notice = ? WHERE id = ?',
       `Promo code ${code} could not be carried into your cart: ${problem ?? 'This promo code is not valid'}`,
       cartId,
@@ -155,25 +162,32 @@ export class Carts {
   }
 
   /** The cart's notice for the shopper, or null. */
-  notice(cartId: number | null): string | null {
+  async notice(cartId: number | null): Promise<string | null> {
     if (cartId === null) return null;
     return (
-      this.db.get<{ notice: string | null }>('SELECT notice FROM carts WHERE id = ?', cartId)?.notice ?? null
+      (await this.db.get<{ notice: string | null }>('SELECT notice FROM carts WHERE id = ?', cartId))
+        ?.notice ?? null
     );
   }
 
   /** The cart of a device or customer as ShowCart answers it, with its notice if any. */
-  show(
+  async show(
     device: string,
     customer: number,
     baseUrl: string,
-  ): { contents: Record<string, unknown>; notice: string | null } {
-    const cartId = this.find(device, customer);
-    return { contents: this.contents(cartId, baseUrl), notice: this.notice(cartId) };
+  ): Promise<{ contents: Record<string, unknown>; notice: string | null }> {
+    const cartId = await this.find(device, customer);
+    return { contents: await this.contents(cartId, baseUrl), notice: await this.notice(cartId) };
   }
 
-  add(device: string, customer: number, productId: number, sizeId: number, quantity: number): number {
-    const size = this.db.get<{ out_of_stock: number; qty_choices: string }>(
+  async add(
+    device: string,
+    customer: number,
+    productId: number,
+    sizeId: number,
+    quantity: number,
+  ): Promise<number> {
+    const size = await this.db.get<{ out_of_stock: number; qty_choices: string }>(
       `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
        WHERE s.id = ? AND s.product_id = ?`,
       sizeId,
@@ -183,9 +197,9 @@ export class Carts {
     if (size.out_of_stock) throw new ShopError('Item Out of Stock');
     if (!parseQtyChoices(size.qty_choices).includes(quantity))
       throw new ShopError('Please choose a valid quantity');
-    return this.db.tx(() => {
-      const cartId = this.findOrCreate(device, customer);
-      const existing = this.db.get<{ id: number; quantity: number }>(
+    return await this.db.tx(async () => {
+      const cartId = await this.findOrCreate(device, customer);
+      const existing = await this.db.get<{ id: number; quantity: number }>(
         'SELECT id, quantity FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
         cartId,
         productId,
@@ -195,13 +209,17 @@ export class Carts {
         if (existing.quantity + quantity > MAX_LINE_QUANTITY) {
           throw new ShopError(`You can order at most ${MAX_LINE_QUANTITY} of this item`);
         }
-        this.db.run('UPDATE cart_lines SET quantity = quantity + ? WHERE id = ?', quantity, existing.id);
+        await this.db.run(
+          'UPDATE cart_lines SET quantity = quantity + ? WHERE id = ?',
+          quantity,
+          existing.id,
+        );
       } else {
         const n =
-          this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE cart_id = ?', cartId)?.n ??
-          0;
+          (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE cart_id = ?', cartId))
+            ?.n ?? 0;
         if (n >= MAX_CART_LINES) throw new ShopError('Your cart is full');
-        this.db.run(
+        await this.db.run(
           'INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)',
           cartId,
           productId,
@@ -210,26 +228,26 @@ export class Carts {
           Date.now(),
         );
       }
-      this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', Date.now(), cartId);
+      await this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', Date.now(), cartId);
       return cartId;
     });
   }
 
-  private ownLine(device: string, customer: number, lineId: number): { cartId: number } {
-    const cartId = this.find(device, customer);
+  private async ownLine(device: string, customer: number, lineId: number): Promise<{ cartId: number }> {
+    const cartId = await this.find(device, customer);
     const line =
       cartId === null
         ? undefined
-        : this.db.get('SELECT 1 FROM cart_lines WHERE id = ? AND cart_id = ?', lineId, cartId);
+        : await this.db.get('SELECT 1 FROM cart_lines WHERE id = ? AND cart_id = ?', lineId, cartId);
     if (cartId === null || line === undefined) throw new ShopError('This item is no longer in your cart');
     return { cartId };
   }
 
   /** Sets a line's quantity to one of the product's own choices (or keeps the one it has). */
-  update(device: string, customer: number, lineId: number, quantity: number): number {
+  async update(device: string, customer: number, lineId: number, quantity: number): Promise<number> {
     if (quantity < 1 || quantity > MAX_LINE_QUANTITY) throw new ShopError('Please choose a valid quantity');
-    const { cartId } = this.ownLine(device, customer, lineId);
-    const line = this.db.get<{ quantity: number; qty_choices: string }>(
+    const { cartId } = await this.ownLine(device, customer, lineId);
+    const line = await this.db.get<{ quantity: number; qty_choices: string }>(
       'SELECT l.quantity, p.qty_choices FROM cart_lines l JOIN products p ON p.id = l.product_id WHERE l.id = ?',
       lineId,
     );
@@ -237,20 +255,20 @@ export class Carts {
     // The cart offers the product's choices plus the line's current quantity (see `contents`).
     if (quantity !== line.quantity && !parseQtyChoices(line.qty_choices).includes(quantity))
       throw new ShopError('Please choose a valid quantity');
-    this.db.run('UPDATE cart_lines SET quantity = ? WHERE id = ?', quantity, lineId);
+    await this.db.run('UPDATE cart_lines SET quantity = ? WHERE id = ?', quantity, lineId);
     return cartId;
   }
 
-  remove(device: string, customer: number, lineId: number): number {
-    const { cartId } = this.ownLine(device, customer, lineId);
-    this.db.run('DELETE FROM cart_lines WHERE id = ?', lineId);
+  async remove(device: string, customer: number, lineId: number): Promise<number> {
+    const { cartId } = await this.ownLine(device, customer, lineId);
+    await this.db.run('DELETE FROM cart_lines WHERE id = ?', lineId);
     return cartId;
   }
 
-  empty(cartId: number): void {
-    this.db.tx(() => {
-      this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', cartId);
-      this.db.run(
+  async empty(cartId: number): Promise<void> {
+    await this.db.tx(async () => {
+      await this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', cartId);
+      await this.db.run(
         'UPDATE carts SET coupon_code = NULL, notice = NULL, updated_at = ? WHERE id = ?',
         Date.now(),
         cartId,
@@ -263,10 +281,10 @@ export class Carts {
    * the lines it was placed from. Lines added later, and units added to a line later, stay. The
    * promo code the order used goes with it.
    */
-  removeOrderLines(cartId: number, orderId: number): void {
-    this.db.tx(() => {
+  async removeOrderLines(cartId: number, orderId: number): Promise<void> {
+    await this.db.tx(async () => {
       // Line ids can be reused after a delete, so the product, size and age must match too.
-      const ordered = this.db.all<{
+      const ordered = await this.db.all<{
         cart_line_id: number;
         product_id: number;
         size_id: number;
@@ -281,11 +299,12 @@ export class Carts {
       const same = 'id = ? AND cart_id = ? AND product_id = ? AND size_id = ? AND added_at <= ?';
       for (const l of ordered) {
         const key = [l.cart_line_id, cartId, l.product_id, l.size_id, l.placed_at];
-        this.db.run(`DELETE FROM cart_lines WHERE ${same} AND quantity <= ?`, ...key, l.quantity);
-        this.db.run(`UPDATE cart_lines SET quantity = quantity - ? WHERE ${same}`, l.quantity, ...key);
+        await this.db.run(`DELETE FROM cart_lines WHERE ${same} AND quantity <= ?`, ...key, l.quantity);
+        await this.db.run(`UPDATE cart_lines SET quantity = quantity - ? WHERE ${same}`, l.quantity, ...key);
       }
-      const left = this.db.get('SELECT 1 FROM cart_lines WHERE cart_id = ? LIMIT 1', cartId) !== undefined;
-      this.db.run(
+      const left =
+        (await this.db.get('SELECT 1 FROM cart_lines WHERE cart_id = ? LIMIT 1', cartId)) !== undefined;
+      await this.db.run(
         `UPDATE carts SET
            coupon_code = CASE WHEN ? OR coupon_code = (SELECT coupon_code FROM orders WHERE id = ?) THEN NULL ELSE coupon_code END,
            notice = CASE WHEN ? THEN NULL ELSE notice END,
@@ -300,9 +319,9 @@ export class Carts {
     });
   }
 
-  lines(cartId: number | null): LineRow[] {
+  async lines(cartId: number | null): Promise<LineRow[]> {
     if (cartId === null) return [];
-    return this.db.all<LineRow>(
+    return await this.db.all<LineRow>(
       `SELECT l.id, l.product_id, l.size_id, l.quantity, p.name, p.qty_choices, s.label, s.price_paise, s.out_of_stock
        FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN product_sizes s ON s.id = l.size_id
        WHERE l.cart_id = ? ORDER BY l.added_at, l.id`,
@@ -310,28 +329,31 @@ export class Carts {
     );
   }
 
-  coupon(code: string): CouponRow | undefined {
-    return this.db.get<CouponRow>(
+  async coupon(code: string): Promise<CouponRow | undefined> {
+    return await this.db.get<CouponRow>(
       'SELECT code, percent, flat_paise, min_subtotal_paise, max_discount_paise, active FROM coupons WHERE code = ?',
       code,
     );
   }
 
   /** Every amount of the cart, in paise. A coupon that no longer applies counts for nothing. */
-  totals(cartId: number | null, lines = this.lines(cartId)): CartTotals {
+  async totals(cartId: number | null, given?: LineRow[]): Promise<CartTotals> {
+    const lines = given ?? (await this.lines(cartId));
     const subtotal = lines.reduce((sum, l) => sum + l.price_paise * l.quantity, 0);
-    const charge = Number(this.db.meta('delivery_charge_paise') ?? 0);
-    const freeAbove = Number(this.db.meta('free_delivery_paise') ?? 0);
+    const charge = Number((await this.db.meta('delivery_charge_paise')) ?? 0);
+    const freeAbove = Number((await this.db.meta('free_delivery_paise')) ?? 0);
     const delivery = subtotal === 0 || subtotal >= freeAbove ? 0 : charge;
     let discount = 0;
     let coupon: string | null = null;
     if (cartId !== null) {
-      const code = this.db.get<{ coupon_code: string | null }>(
-        'SELECT coupon_code FROM carts WHERE id = ?',
-        cartId,
+      const code = (
+        await this.db.get<{ coupon_code: string | null }>(
+          'SELECT coupon_code FROM carts WHERE id = ?',
+          cartId,
+        )
       )?.coupon_code;
       if (code) {
-        const c = this.coupon(code);
+        const c = await this.coupon(code);
         if (c !== undefined && couponProblem(c, subtotal) === null) {
           discount = couponDiscount(c, subtotal);
           coupon = c.code;
@@ -341,13 +363,13 @@ export class Carts {
     return { subtotal, delivery, discount, total: subtotal + delivery - discount, coupon };
   }
 
-  applyCoupon(cartId: number | null, code: string): void {
-    const c = this.coupon(code);
-    const t = this.totals(cartId);
+  async applyCoupon(cartId: number | null, code: string): Promise<void> {
+    const c = await this.coupon(code);
+    const t = await this.totals(cartId);
     const problem = couponProblem(c, t.subtotal);
     if (problem !== null || cartId === null || c === undefined)
       throw new ShopError(problem ?? 'Your cart is empty');
-    this.db.run(
+    await this.db.run(
       'UPDATE carts SET coupon_code = ?, notice = NULL, updated_at = ? WHERE id = ?',
       c.code,
       Date.now(),
@@ -355,12 +377,14 @@ export class Carts {
     );
   }
 
-  removeCoupon(cartId: number | null): boolean {
+  async removeCoupon(cartId: number | null): Promise<boolean> {
     if (cartId === null) return false;
     return (
-      this.db.run(
-        'UPDATE carts SET coupon_code = NULL, notice = NULL WHERE id = ? AND coupon_code IS NOT NULL',
-        cartId,
+      (
+        await this.db.run(
+          'UPDATE carts SET coupon_code = NULL, notice = NULL WHERE id = ? AND coupon_code IS NOT NULL',
+          cartId,
+        )
       ).changes > 0
     );
   }
@@ -377,8 +401,8 @@ export class Carts {
   }
 
   /** CartContents: the lines and the four totals. */
-  contents(cartId: number | null, baseUrl: string): Record<string, unknown> {
-    const lines = this.lines(cartId);
+  async contents(cartId: number | null, baseUrl: string): Promise<Record<string, unknown>> {
+    const lines = await this.lines(cartId);
     const showCartlist = lines.map((l) => {
       const choices = parseQtyChoices(l.qty_choices);
       if (!choices.includes(l.quantity)) choices.push(l.quantity);
@@ -396,10 +420,10 @@ export class Carts {
         outofstock: l.out_of_stock ? '1' : '0',
       };
     });
-    const notice = this.notice(cartId);
+    const notice = await this.notice(cartId);
     return {
       showCartlist,
-      ...Carts.totalsRecord(this.totals(cartId, lines)),
+      ...Carts.totalsRecord(await this.totals(cartId, lines)),
       ...(notice === null ? {} : { cartNotice: notice }),
     };
   }

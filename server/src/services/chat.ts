@@ -49,34 +49,34 @@ export class Chat {
     private readonly limits: ChatLimits = LIMITS,
   ) {}
 
-  get size(): number {
-    return this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_rooms')?.n ?? 0;
+  async size(): Promise<number> {
+    return (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_rooms'))?.n ?? 0;
   }
 
-  talk(room: string, text: string, after: number, now = Date.now()): ChatMessage[] {
+  async talk(room: string, text: string, after: number, now = Date.now()): Promise<ChatMessage[]> {
     const { db, limits } = this;
-    return db.tx(() => {
-      for (const gone of db.all<{ room: string }>(
+    return await db.tx(async () => {
+      for (const gone of await db.all<{ room: string }>(
         'SELECT room FROM chat_rooms WHERE touched_at < ?',
         now - limits.idleMs,
       ))
-        this.drop(gone.room);
-      if (db.run('UPDATE chat_rooms SET touched_at = ? WHERE room = ?', now, room).changes === 0) {
-        const excess = this.size - limits.rooms + 1;
+        await this.drop(gone.room);
+      if ((await db.run('UPDATE chat_rooms SET touched_at = ? WHERE room = ?', now, room)).changes === 0) {
+        const excess = (await this.size()) - limits.rooms + 1;
         if (excess > 0)
-          for (const old of db.all<{ room: string }>(
+          for (const old of await db.all<{ room: string }>(
             'SELECT room FROM chat_rooms ORDER BY touched_at, rowid LIMIT ?',
             excess,
           ))
-            this.drop(old.room);
-        db.run('INSERT INTO chat_rooms (room, touched_at) VALUES (?, ?)', room, now);
-        this.push(room, 'shop', GREETING, now);
+            await this.drop(old.room);
+        await db.run('INSERT INTO chat_rooms (room, touched_at) VALUES (?, ?)', room, now);
+        await this.push(room, 'shop', GREETING, now);
       }
       const clean = text.trim().slice(0, 500);
       if (clean !== '') {
-        this.push(room, 'me', clean, now);
-        this.push(room, 'shop', reply(clean), now);
-        db.run(
+        await this.push(room, 'me', clean, now);
+        await this.push(room, 'shop', reply(clean), now);
+        await db.run(
           `DELETE FROM chat_messages WHERE room = ? AND seq <= (
              SELECT seq FROM chat_messages WHERE room = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
           room,
@@ -84,7 +84,7 @@ export class Chat {
           limits.messages,
         );
       }
-      return db.all<ChatMessage>(
+      return await db.all<ChatMessage>(
         'SELECT seq, sender AS "from", text, at FROM chat_messages WHERE room = ? AND seq > ? ORDER BY seq',
         room,
         after,
@@ -92,8 +92,8 @@ export class Chat {
     });
   }
 
-  private push(room: string, from: ChatMessage['from'], text: string, now: number): void {
-    this.db.run(
+  private async push(room: string, from: ChatMessage['from'], text: string, now: number): Promise<void> {
+    await this.db.run(
       'INSERT INTO chat_messages (room, sender, text, at) VALUES (?, ?, ?, ?)',
       room,
       from,
@@ -102,8 +102,8 @@ export class Chat {
     );
   }
 
-  private drop(room: string): void {
-    this.db.run('DELETE FROM chat_messages WHERE room = ?', room);
-    this.db.run('DELETE FROM chat_rooms WHERE room = ?', room);
+  private async drop(room: string): Promise<void> {
+    await this.db.run('DELETE FROM chat_messages WHERE room = ?', room);
+    await this.db.run('DELETE FROM chat_rooms WHERE room = ?', room);
   }
 }

@@ -11,10 +11,10 @@ export class Drawings {
   constructor(private readonly db: ShopDb) {}
 
   /** The drawing of a picture; null for one that does not exist (`n`: a product's further picture). */
-  drawing(kind: string, id: number, n: number | null): Drawing | null {
+  async drawing(kind: string, id: number, n: number | null): Promise<Drawing | null> {
     const db = this.db;
     if (kind === 'product') {
-      const p = db.get<{ name: string; hue: number; image_count: number }>(
+      const p = await db.get<{ name: string; hue: number; image_count: number }>(
         'SELECT p.name, c.hue, p.image_count FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?',
         id,
       );
@@ -24,22 +24,25 @@ export class Drawings {
     if (n !== null) return null;
     switch (kind) {
       case 'category': {
-        const c = db.get<{ name: string; hue: number }>('SELECT name, hue FROM categories WHERE id = ?', id);
+        const c = await db.get<{ name: string; hue: number }>(
+          'SELECT name, hue FROM categories WHERE id = ?',
+          id,
+        );
         return c ? { svg: categorySvg(c.name, c.hue), width: 300 } : null;
       }
       case 'brand': {
-        const b = db.get<{ name: string }>('SELECT name FROM brands WHERE id = ?', id);
+        const b = await db.get<{ name: string }>('SELECT name FROM brands WHERE id = ?', id);
         return b ? { svg: brandSvg(b.name), width: 600 } : null;
       }
       case 'banner': {
-        const b = db.get<{ title: string; typename: string }>(
+        const b = await db.get<{ title: string; typename: string }>(
           'SELECT title, typename FROM banners WHERE id = ?',
           id,
         );
         return b ? { svg: bannerSvg(b.title, b.typename, id), width: 1000 } : null;
       }
       case 'promo': {
-        const b = db.get<{ title: string; type_name: string }>(
+        const b = await db.get<{ title: string; type_name: string }>(
           'SELECT title, type_name FROM promotions WHERE id = ?',
           id,
         );

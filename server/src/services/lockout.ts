@@ -16,27 +16,29 @@ export class Lockout {
   ) {}
 
   /** Counts one try for each key, or none when any key has used up its tries; true when allowed. */
-  take(keys: string[], now = Date.now()): boolean {
-    return this.db.tx(() => {
+  async take(keys: string[], now = Date.now()): Promise<boolean> {
+    return await this.db.tx(async () => {
       const since = now - this.windowMs;
-      this.db.run('DELETE FROM signin_tries WHERE at <= ?', since);
+      await this.db.run('DELETE FROM signin_tries WHERE at <= ?', since);
       for (const key of keys) {
         const n =
-          this.db.get<{ n: number }>(
-            'SELECT COUNT(*) AS n FROM signin_tries WHERE key = ? AND at > ?',
-            key,
-            since,
+          (
+            await this.db.get<{ n: number }>(
+              'SELECT COUNT(*) AS n FROM signin_tries WHERE key = ? AND at > ?',
+              key,
+              since,
+            )
           )?.n ?? 0;
         if (n >= this.maxTries) return false;
       }
-      for (const key of keys) this.db.run('INSERT INTO signin_tries (key, at) VALUES (?, ?)', key, now);
+      for (const key of keys) await this.db.run('INSERT INTO signin_tries (key, at) VALUES (?, ?)', key, now);
       return true;
     });
   }
 
-  clear(keys: string[]): void {
-    this.db.tx(() => {
-      for (const key of keys) this.db.run('DELETE FROM signin_tries WHERE key = ?', key);
+  async clear(keys: string[]): Promise<void> {
+    await this.db.tx(async () => {
+      for (const key of keys) await this.db.run('DELETE FROM signin_tries WHERE key = ?', key);
     });
   }
 

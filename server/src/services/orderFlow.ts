@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/database.ts';
+import { idsFrom, type ShopDb } from '../db/port.ts';
 import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
 import type { Payments } from './payments.ts';
@@ -77,8 +77,8 @@ export class OrderFlow {
     private readonly payments: Payments,
   ) {}
 
-  counts(): Record<StaffState, number> {
-    const rows = this.db.all<{ status_id: number; n: number }>(
+  async counts(): Promise<Record<StaffState, number>> {
+    const rows = await this.db.all<{ status_id: number; n: number }>(
       'SELECT status_id, COUNT(*) AS n FROM orders WHERE status_id IN (?, ?, ?, ?, ?) GROUP BY status_id',
       ...STAFF_STATES.map((s) => STATE_STATUS[s]),
     );
@@ -91,8 +91,8 @@ export class OrderFlow {
   }
 
   /** One page of the orders in a state, newest first. */
-  list(state: StaffState, page: number): { orders: StaffOrder[]; more: boolean } {
-    const rows = this.db.all<{
+  async list(state: StaffState, page: number): Promise<{ orders: StaffOrder[]; more: boolean }> {
+    const rows = await this.db.all<{
       id: number;
       status_id: number;
       status_name: string;
@@ -126,7 +126,7 @@ export class OrderFlow {
     const more = rows.length > STAFF_PAGE_SIZE;
     const shown = rows.slice(0, STAFF_PAGE_SIZE);
     const lines = new Map<number, StaffOrderLine[]>();
-    for (const l of this.db.all<{
+    for (const l of await this.db.all<{
       order_id: number;
       product_name: string;
       size_label: string;
@@ -135,7 +135,7 @@ export class OrderFlow {
       line_total_paise: number;
     }>(
       `SELECT order_id, product_name, size_label, quantity, unit_price_paise, line_total_paise FROM order_lines
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`,
+       WHERE order_id IN (${idsFrom(this.db)}) ORDER BY order_id, id`,
       JSON.stringify(shown.map((o) => o.id)),
     )) {
       const list = lines.get(l.order_id) ?? [];
@@ -179,7 +179,7 @@ export class OrderFlow {
    * goes through the shopper's own cancellation, so a paid order is refunded the same way.
    */
   async move(orderId: number, to: StaffState, reason: string): Promise<string> {
-    const o = this.db.get<{
+    const o = await this.db.get<{
       status_id: number;
       customer_id: number;
       refund_state: string | null;
@@ -198,12 +198,14 @@ export class OrderFlow {
       throw new ShopError(
         `Order VRN005${orderId} is being cancelled by the shopper just now. Please look again in a minute`,
       );
-    const moved = this.db.run(
-      "UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id = ? AND COALESCE(refund_state, '') <> 'requesting'",
-      STATE_STATUS[to],
-      Date.now(),
-      orderId,
-      o.status_id,
+    const moved = (
+      await this.db.run(
+        "UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id = ? AND COALESCE(refund_state, '') <> 'requesting'",
+        STATE_STATUS[to],
+        Date.now(),
+        orderId,
+        o.status_id,
+      )
     ).changes;
     if (moved === 0) throw new ShopError(`Order VRN005${orderId} changed meanwhile. Please look again`);
     return `Order VRN005${orderId} is now ${to}`;
@@ -223,11 +225,11 @@ export interface StockSize {
 export class Stock {
   constructor(private readonly db: ShopDb) {}
 
-  find(query: string, limit = 60): StockSize[] {
+  async find(query: string, limit = 60): Promise<StockSize[]> {
     const q = query.trim().slice(0, 100);
     const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return this.db
-      .all<{
+    return (
+      await this.db.all<{
         size_id: number;
         product_id: number;
         name: string;
@@ -243,25 +245,25 @@ export class Stock {
         q,
         limit,
       )
-      .map((r) => ({
-        sizeId: r.size_id,
-        productId: r.product_id,
-        productName: r.name,
-        label: r.label,
-        pricePaise: r.price_paise,
-        outOfStock: r.out_of_stock === 1,
-      }));
+    ).map((r) => ({
+      sizeId: r.size_id,
+      productId: r.product_id,
+      productName: r.name,
+      label: r.label,
+      pricePaise: r.price_paise,
+      outOfStock: r.out_of_stock === 1,
+    }));
   }
 
   /** Answers the size as it is now, or null when there is no such size. */
-  set(sizeId: number, outOfStock: boolean): StockSize | null {
-    this.db.run(
+  async set(sizeId: number, outOfStock: boolean): Promise<StockSize | null> {
+    await this.db.run(
       'UPDATE product_sizes SET out_of_stock = ? WHERE id = ? AND out_of_stock <> ?',
       outOfStock ? 1 : 0,
       sizeId,
       outOfStock ? 1 : 0,
     );
-    const r = this.db.get<{
+    const r = await this.db.get<{
       product_id: number;
       name: string;
       label: string;

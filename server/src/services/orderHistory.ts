@@ -39,22 +39,25 @@ export class OrderHistory {
   constructor(private readonly db: ShopDb) {}
 
   /** The customer's listed orders, newest first. */
-  recent(customer: number): OrderRow[] {
-    return this.db.all<OrderRow>(
+  async recent(customer: number): Promise<OrderRow[]> {
+    return await this.db.all<OrderRow>(
       `${ORDER_SELECT} WHERE o.customer_id = ? AND s.listed = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT 200`,
       customer,
     );
   }
 
   /** One of the customer's orders with its lines; undefined for another customer's order. */
-  find(customer: number, orderId: number): { order: OrderRow; lines: OrderLineRow[] } | undefined {
-    const order = this.db.get<OrderRow>(
+  async find(
+    customer: number,
+    orderId: number,
+  ): Promise<{ order: OrderRow; lines: OrderLineRow[] } | undefined> {
+    const order = await this.db.get<OrderRow>(
       `${ORDER_SELECT} WHERE o.id = ? AND o.customer_id = ?`,
       orderId,
       customer,
     );
     if (order === undefined) return undefined;
-    const lines = this.db.all<OrderLineRow>(
+    const lines = await this.db.all<OrderLineRow>(
       'SELECT product_id, product_name, size_label, unit_price_paise, quantity, line_total_paise FROM order_lines WHERE order_id = ? ORDER BY id',
       order.id,
     );

@@ -27,12 +27,12 @@ interface SlotRow {
   start_minute: number;
 }
 
-export function openSlots(db: ShopDb, dateText: string, now = new Date()): SlotRow[] | null {
+export async function openSlots(db: ShopDb, dateText: string, now = new Date()): Promise<SlotRow[] | null> {
   const date = parseDate(dateText);
   if (date === null) return null;
   const offset = dayOffset(date, now);
   if (offset === null) return [];
-  const slots = db.all<SlotRow>('SELECT id, name, start_minute FROM delivery_slots ORDER BY sort, id');
+  const slots = await db.all<SlotRow>('SELECT id, name, start_minute FROM delivery_slots ORDER BY sort, id');
   return offset === 0 ? slots.filter((s) => s.start_minute > minuteOfDay(now)) : slots;
 }
 
@@ -45,18 +45,18 @@ export class Orders {
     private readonly payments: Payments,
   ) {}
 
-  private checkPlacement(p: PlaceOrder) {
+  private async checkPlacement(p: PlaceOrder) {
     const db = this.db;
-    const method = db.get<{ id: number }>('SELECT id FROM payment_methods WHERE id = ?', p.methodId);
+    const method = await db.get<{ id: number }>('SELECT id FROM payment_methods WHERE id = ?', p.methodId);
     if (method === undefined) throw new ShopError('Please choose a payment method');
-    const slots = openSlots(db, p.date);
+    const slots = await openSlots(db, p.date);
     if (slots === null) throw new ShopError('Please choose a valid delivery date');
     if (slots.length === 0)
       throw new ShopError('Delivery is not open on this date. Please choose another date');
     const slot = slots.find((s) => s.id === p.slotId);
     if (slot === undefined)
       throw new ShopError('This time slot is not available. Please choose another slot');
-    const address = db.get<{
+    const address = await db.get<{
       id: number;
       first_name: string;
       last_name: string;
@@ -72,13 +72,13 @@ export class Orders {
     );
     if (address === undefined || address.id !== p.addressId)
       throw new ShopError('Please add a delivery address');
-    const cartId = this.carts.find(p.device, p.customer);
-    const lines = this.carts.lines(cartId);
+    const cartId = await this.carts.find(p.device, p.customer);
+    const lines = await this.carts.lines(cartId);
     if (cartId === null || lines.length === 0) throw new ShopError('Your cart is empty');
     const oos = lines.find((l) => l.out_of_stock);
     if (oos !== undefined)
       throw new ShopError(`${oos.name} (${oos.label}) is out of stock. Please remove it from your cart`);
-    const totals = this.carts.totals(cartId, lines);
+    const totals = await this.carts.totals(cartId, lines);
     const addressText = [
       `${address.first_name}${address.last_name ? ` ${address.last_name}` : ''}`,
       address.address,
@@ -91,41 +91,43 @@ export class Orders {
     return { cartId, lines, totals, addressText, contact: address.contact_no };
   }
 
-  private insertOrder(
+  private async insertOrder(
     p: PlaceOrder,
-    c: ReturnType<Orders['checkPlacement']>,
+    c: Awaited<ReturnType<Orders['checkPlacement']>>,
     status: number,
     gatewayOrder: string | null,
   ) {
     const db = this.db;
     const now = Date.now();
-    const orderId = db.run(
-      `INSERT INTO orders (customer_id, device_id, cart_id, status_id, payment_method_id, slot_id, delivery_date, address_text,
+    const orderId = (
+      await db.run(
+        `INSERT INTO orders (customer_id, device_id, cart_id, status_id, payment_method_id, slot_id, delivery_date, address_text,
          contact_no, subtotal_paise, delivery_paise, discount_paise, total_paise, coupon_code, note, device, gateway_order_id,
          created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      p.customer,
-      p.device,
-      c.cartId,
-      status,
-      p.methodId,
-      p.slotId,
-      formatDate(parseDate(p.date) as Date),
-      c.addressText,
-      c.contact,
-      c.totals.subtotal,
-      c.totals.delivery,
-      c.totals.discount,
-      c.totals.total,
-      c.totals.coupon,
-      p.note,
-      p.platform,
-      gatewayOrder,
-      now,
-      now,
+        p.customer,
+        p.device,
+        c.cartId,
+        status,
+        p.methodId,
+        p.slotId,
+        formatDate(parseDate(p.date) as Date),
+        c.addressText,
+        c.contact,
+        c.totals.subtotal,
+        c.totals.delivery,
+        c.totals.discount,
+        c.totals.total,
+        c.totals.coupon,
+        p.note,
+        p.platform,
+        gatewayOrder,
+        now,
+        now,
+      )
     ).lastInsertRowid;
     for (const l of c.lines) {
-      db.run(
+      await db.run(
         `INSERT INTO order_lines (order_id, product_id, size_id, product_name, size_label, unit_price_paise, quantity, line_total_paise, cart_line_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         orderId,
@@ -143,9 +145,9 @@ export class Orders {
   }
 
   /** A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in the history. */
-  private abandon(ids: number[]): void {
+  private async abandon(ids: number[]): Promise<void> {
     for (const id of ids) {
-      this.db.run(
+      await this.db.run(
         'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
         STATUS.abandoned,
         Date.now(),
@@ -163,11 +165,11 @@ export class Orders {
   async place(p: PlaceOrder): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
     const online = p.methodId === ONLINE_METHOD;
     if (online && this.gateway === null) throw new ShopError(NO_ONLINE_PAYMENT);
-    const first = this.checkPlacement(p);
+    const first = await this.checkPlacement(p);
     const settled = await this.payments.settlePending(first.cartId);
-    const recheck = () => {
+    const recheck = async () => {
       try {
-        return this.checkPlacement(p);
+        return await this.checkPlacement(p);
       } catch (err) {
         if (settled.confirmed > 0 && err instanceof ShopError && err.info === 'Your cart is empty') {
           throw new ShopError(
@@ -179,16 +181,16 @@ export class Orders {
     };
     if (!online) {
       // Pay on delivery: check, save and take the lines out of the cart in one transaction.
-      return this.db.tx(() => {
-        const c = recheck();
-        this.abandon(settled.unpaid);
-        const orderId = this.insertOrder(p, c, STATUS.placed, null);
-        this.carts.removeOrderLines(c.cartId, orderId);
+      return await this.db.tx(async () => {
+        const c = await recheck();
+        await this.abandon(settled.unpaid);
+        const orderId = await this.insertOrder(p, c, STATUS.placed, null);
+        await this.carts.removeOrderLines(c.cartId, orderId);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });
     }
     const gateway = this.gateway as GatewayClient;
-    const before = settled.confirmed > 0 ? recheck() : first;
+    const before = settled.confirmed > 0 ? await recheck() : first;
     if (before.totals.total < 100) throw new ShopError('Online payment needs an amount of at least INR 1.00');
     let gwOrder: Awaited<ReturnType<GatewayClient['createOrder']>>;
     try {
@@ -203,30 +205,32 @@ export class Orders {
     }
     if (gwOrder.amount !== before.totals.total)
       throw new ShopError('Payment could not be started. Please try again');
-    return this.db.tx(() => {
-      const c = recheck();
+    return await this.db.tx(async () => {
+      const c = await recheck();
       if (c.totals.total !== before.totals.total)
         throw new ShopError('Your cart changed. Please place the order again');
-      this.abandon(settled.unpaid);
-      const orderId = this.insertOrder(p, c, STATUS.awaitingPayment, gwOrder.id);
+      await this.abandon(settled.unpaid);
+      const orderId = await this.insertOrder(p, c, STATUS.awaitingPayment, gwOrder.id);
       return { orderId, total: c.totals.total, gatewayOrderId: gwOrder.id };
     });
   }
 
   /** Online payment is offered only where a gateway can take it. */
-  paymentMethods(): { id: number; name: string }[] {
-    return this.db
-      .all<{ id: number; name: string }>('SELECT id, name FROM payment_methods ORDER BY sort, id')
-      .filter((m) => m.id !== ONLINE_METHOD || this.payments.online);
+  async paymentMethods(): Promise<{ id: number; name: string }[]> {
+    return (
+      await this.db.all<{ id: number; name: string }>(
+        'SELECT id, name FROM payment_methods ORDER BY sort, id',
+      )
+    ).filter((m) => m.id !== ONLINE_METHOD || this.payments.online);
   }
 
   /** The slots still open on a date; null when the date cannot be read. */
-  slots(dateText: string): SlotRow[] | null {
-    return openSlots(this.db, dateText);
+  async slots(dateText: string): Promise<SlotRow[] | null> {
+    return await openSlots(this.db, dateText);
   }
 
   /** FinalizeOrder's report; the rules live with the payments. */
-  finalize(customer: number, orderId: number, success: boolean, paymentId: string): Promise<string> {
-    return this.payments.finalize(customer, orderId, success, paymentId);
+  async finalize(customer: number, orderId: number, success: boolean, paymentId: string): Promise<string> {
+    return await this.payments.finalize(customer, orderId, success, paymentId);
   }
 }

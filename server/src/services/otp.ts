@@ -27,14 +27,17 @@ export interface IssuedCode {
 
 /** One-time codes: random 6 digits, 10 minutes, 5 tries, single use; a new code voids the old. */
 export class OneTimeCodes {
-  private readonly secret: Buffer;
+  private secret = Buffer.alloc(0);
 
   constructor(
     private readonly db: ShopDb,
     private readonly sender: CodeSender,
-  ) {
+  ) {}
+
+  /** Reads (or makes) the key codes are hashed with; before the first request. */
+  async open(): Promise<void> {
     this.secret = Buffer.from(
-      db.keptMeta('otp_secret', () => randomBytes(32).toString('base64')),
+      await this.db.keptMeta('otp_secret', () => randomBytes(32).toString('base64')),
       'base64',
     );
   }
@@ -44,12 +47,14 @@ export class OneTimeCodes {
   }
 
   /** Refuses when the phone was sent too many codes lately. */
-  checkSendLimit(phone: string, now = Date.now()): void {
+  async checkSendLimit(phone: string, now = Date.now()): Promise<void> {
     const n =
-      this.db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND at > ?',
-        phone,
-        now - SEND_WINDOW_MS,
+      (
+        await this.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND at > ?',
+          phone,
+          now - SEND_WINDOW_MS,
+        )
       )?.n ?? 0;
     if (n >= OTP_SENDS_PER_WINDOW)
       throw new ShopError('Too many codes were sent to this number. Please try again later');
@@ -60,22 +65,27 @@ export class OneTimeCodes {
    * `deliver` then sends it. Until then the customer's older code stays, so a send that fails
    * leaves things as they were.
    */
-  issue(customerId: number, phone: string, email: string, purpose: OtpPurpose, now = Date.now()): IssuedCode {
+  async issue(
+    customerId: number,
+    phone: string,
+    email: string,
+    purpose: OtpPurpose,
+    now = Date.now(),
+  ): Promise<IssuedCode> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeRow = this.db.run(
-      'INSERT INTO otp_codes (customer_id, purpose, code_hash, expires_at, attempts, used, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)',
-      customerId,
-      purpose,
-      this.digest(customerId, purpose, code).toString('hex'),
-      now + OTP_TTL_MS,
-      now,
+    const codeRow = (
+      await this.db.run(
+        'INSERT INTO otp_codes (customer_id, purpose, code_hash, expires_at, attempts, used, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)',
+        customerId,
+        purpose,
+        this.digest(customerId, purpose, code).toString('hex'),
+        now + OTP_TTL_MS,
+        now,
+      )
     ).lastInsertRowid;
-    this.db.run('DELETE FROM otp_sends WHERE at < ?', now - SEND_WINDOW_MS);
-    const sendRow = this.db.run(
-      'INSERT INTO otp_sends (phone, at) VALUES (?, ?)',
-      phone,
-      now,
-    ).lastInsertRowid;
+    await this.db.run('DELETE FROM otp_sends WHERE at < ?', now - SEND_WINDOW_MS);
+    const sendRow = (await this.db.run('INSERT INTO otp_sends (phone, at) VALUES (?, ?)', phone, now))
+      .lastInsertRowid;
     return { customerId, phone, email, purpose, code, codeRow, sendRow };
   }
 
@@ -85,17 +95,17 @@ export class OneTimeCodes {
    */
   async deliver(c: IssuedCode): Promise<void> {
     const sent = await this.sender.send({ phone: c.phone, email: c.email, code: c.code, purpose: c.purpose });
-    this.db.tx(() => {
+    await this.db.tx(async () => {
       if (sent) {
-        this.db.run(
+        await this.db.run(
           'DELETE FROM otp_codes WHERE customer_id = ? AND purpose = ? AND id < ?',
           c.customerId,
           c.purpose,
           c.codeRow,
         );
       } else {
-        this.db.run('DELETE FROM otp_codes WHERE id = ?', c.codeRow);
-        this.db.run('DELETE FROM otp_sends WHERE rowid = ?', c.sendRow);
+        await this.db.run('DELETE FROM otp_codes WHERE id = ?', c.codeRow);
+        await this.db.run('DELETE FROM otp_sends WHERE rowid = ?', c.sendRow);
       }
     });
     if (!sent) throw new ShopError(CODE_NOT_SENT);
@@ -106,9 +116,14 @@ export class OneTimeCodes {
    * refusal text, or null when the code was right. It never throws, so a caller's transaction
    * keeps the counted try.
    */
-  check(customerId: number, purpose: OtpPurpose, typed: string, now = Date.now()): string | null {
-    return this.db.tx(() => {
-      const row = this.db.get<{
+  async check(
+    customerId: number,
+    purpose: OtpPurpose,
+    typed: string,
+    now = Date.now(),
+  ): Promise<string | null> {
+    return await this.db.tx(async () => {
+      const row = await this.db.get<{
         id: number;
         code_hash: string;
         expires_at: number;
@@ -126,27 +141,29 @@ export class OneTimeCodes {
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = this.digest(customerId, purpose, code);
       if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
-        this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
+        await this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
         if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) return 'Too many wrong attempts. Please request a new OTP';
         return 'Wrong OTP';
       }
-      this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ?', row.id);
+      await this.db.run('UPDATE otp_codes SET used = 1 WHERE id = ?', row.id);
       return null;
     });
   }
 
   /** `check` that throws its refusal; only for use outside a transaction. */
-  verify(customerId: number, purpose: OtpPurpose, typed: string, now = Date.now()): void {
-    const problem = this.check(customerId, purpose, typed, now);
+  async verify(customerId: number, purpose: OtpPurpose, typed: string, now = Date.now()): Promise<void> {
+    const problem = await this.check(customerId, purpose, typed, now);
     if (problem !== null) throw new ShopError(problem);
   }
 
   /** True while the customer's latest code of this purpose is within its lifetime. */
-  live(customerId: number, purpose: OtpPurpose, now = Date.now()): boolean {
-    const at = this.db.get<{ at: number | null }>(
-      'SELECT MAX(expires_at) AS at FROM otp_codes WHERE customer_id = ? AND purpose = ?',
-      customerId,
-      purpose,
+  async live(customerId: number, purpose: OtpPurpose, now = Date.now()): Promise<boolean> {
+    const at = (
+      await this.db.get<{ at: number | null }>(
+        'SELECT MAX(expires_at) AS at FROM otp_codes WHERE customer_id = ? AND purpose = ?',
+        customerId,
+        purpose,
+      )
     )?.at;
     return at !== null && at !== undefined && at >= now;
   }

@@ -34,20 +34,22 @@ export class Outbox {
     return this.showCodes ? this.db : null;
   }
 
-  deliver(entry: Omit<OutboxEntry, 'at'>): void {
+  async deliver(entry: Omit<OutboxEntry, 'at'>): Promise<void> {
     const full = { ...entry, at: new Date().toISOString() };
     const db = this.shared;
     if (db !== null) {
-      db.tx(() => {
-        const id = db.run(
-          'INSERT INTO dev_outbox (phone, email, code, purpose, at) VALUES (?, ?, ?, ?, ?)',
-          full.phone,
-          full.email,
-          full.code,
-          full.purpose,
-          full.at,
+      await db.tx(async () => {
+        const id = (
+          await db.run(
+            'INSERT INTO dev_outbox (phone, email, code, purpose, at) VALUES (?, ?, ?, ?, ?)',
+            full.phone,
+            full.email,
+            full.code,
+            full.purpose,
+            full.at,
+          )
         ).lastInsertRowid;
-        db.run('DELETE FROM dev_outbox WHERE id <= ?', id - this.limit);
+        await db.run('DELETE FROM dev_outbox WHERE id <= ?', id - this.limit);
       });
     } else {
       this.entries.unshift(full);
@@ -61,10 +63,10 @@ export class Outbox {
   }
 
   /** Newest first. */
-  list(): OutboxEntry[] {
+  async list(): Promise<OutboxEntry[]> {
     const db = this.shared;
     if (db === null) return [...this.entries];
-    return db.all<OutboxEntry>(
+    return await db.all<OutboxEntry>(
       'SELECT phone, email, code, purpose, at FROM dev_outbox ORDER BY id DESC LIMIT ?',
       this.limit,
     );

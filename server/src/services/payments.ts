@@ -102,8 +102,8 @@ export class Payments {
     return this.gateway !== null;
   }
 
-  private order(id: number): OrderRow | undefined {
-    return this.db.get<OrderRow>(
+  private async order(id: number): Promise<OrderRow | undefined> {
+    return await this.db.get<OrderRow>(
       'SELECT id, status_id, total_paise, gateway_order_id, payment_id, cart_id FROM orders WHERE id = ?',
       id,
     );
@@ -114,9 +114,9 @@ export class Payments {
    * order's total in paise, INR, not used by another order. One transaction, so of any number of
    * reports of one payment exactly one confirms; the rest find it done.
    */
-  confirm(orderId: number, payment: GatewayPayment): 'confirmed' | 'already' {
-    return this.db.tx(() => {
-      const o = this.order(orderId);
+  async confirm(orderId: number, payment: GatewayPayment): Promise<'confirmed' | 'already'> {
+    return await this.db.tx(async () => {
+      const o = await this.order(orderId);
       if (o === undefined) throw new ShopError('Order not found');
       if (o.payment_id === payment.id) return 'already';
       if (o.payment_id !== null) throw new ShopError('This order is already paid');
@@ -131,38 +131,40 @@ export class Payments {
       ) {
         throw new ShopError('We could not verify this payment');
       }
-      if (this.db.get('SELECT 1 FROM orders WHERE payment_id = ?', payment.id) !== undefined) {
+      if ((await this.db.get('SELECT 1 FROM orders WHERE payment_id = ?', payment.id)) !== undefined) {
         throw new ShopError('This payment was already used');
       }
       // An older attempt that was superseded is confirmed too; newer orders are left alone.
-      this.db.run(
+      await this.db.run(
         'UPDATE orders SET status_id = ?, payment_id = ?, next_check_at = NULL, updated_at = ? WHERE id = ?',
         STATUS.placed,
         payment.id,
         Date.now(),
         o.id,
       );
-      this.carts.removeOrderLines(o.cart_id, o.id);
+      await this.carts.removeOrderLines(o.cart_id, o.id);
       return 'confirmed';
     });
   }
 
   /** FinalizeOrder: the app's report. Only a payment the gateway confirms marks the order paid. */
   async finalize(customer: number, orderId: number, success: boolean, paymentId: string): Promise<string> {
-    const o = this.db.get<OrderRow>(
+    const o = await this.db.get<OrderRow>(
       'SELECT id, status_id, total_paise, gateway_order_id, payment_id, cart_id FROM orders WHERE id = ? AND customer_id = ?',
       orderId,
       customer,
     );
     if (o === undefined || o.gateway_order_id === null) throw new ShopError('Order not found');
     if (!success) {
-      const changed = this.db.run(
-        'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?)',
-        STATUS.paymentFailed,
-        Date.now(),
-        o.id,
-        STATUS.awaitingPayment,
-        STATUS.paymentFailed,
+      const changed = (
+        await this.db.run(
+          'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?)',
+          STATUS.paymentFailed,
+          Date.now(),
+          o.id,
+          STATUS.awaitingPayment,
+          STATUS.paymentFailed,
+        )
       ).changes;
       if (changed === 0) throw new ShopError('This order is no longer waiting for a payment');
       return 'Payment failed. Your cart is kept, so you can try again';
@@ -182,7 +184,7 @@ export class Payments {
       throw err;
     }
     if (payment === null) throw new ShopError('We could not verify this payment');
-    return this.confirm(o.id, payment) === 'already'
+    return (await this.confirm(o.id, payment)) === 'already'
       ? 'Payment already confirmed'
       : 'Payment received. Your order is placed';
   }
@@ -194,7 +196,7 @@ export class Payments {
     for (const p of payments) {
       if (p.status !== 'captured') continue;
       try {
-        this.confirm(o.id, p);
+        await this.confirm(o.id, p);
         return 'confirmed';
       } catch (err) {
         if (!(err instanceof ShopError)) throw err;
@@ -208,7 +210,7 @@ export class Payments {
    * says are paid are confirmed. Answers the ids that are safe to abandon.
    */
   async settlePending(cartId: number): Promise<{ confirmed: number; unpaid: number[] }> {
-    const pending = this.db.all<{ id: number; gateway_order_id: string }>(
+    const pending = await this.db.all<{ id: number; gateway_order_id: string }>(
       'SELECT id, gateway_order_id FROM orders WHERE cart_id = ? AND status_id IN (?, ?) AND gateway_order_id IS NOT NULL',
       cartId,
       STATUS.awaitingPayment,
@@ -251,8 +253,8 @@ export class Payments {
   async cancel(customer: number, orderId: number, reason: string): Promise<string> {
     const db = this.db;
     const now = Date.now();
-    const claim = db.tx(() => {
-      const o = db.get<{
+    const claim = await db.tx(async () => {
+      const o = await db.get<{
         status_id: number;
         can_cancel: number;
         payment_id: string | null;
@@ -269,7 +271,7 @@ export class Payments {
       if (!o.can_cancel)
         throw new ShopError(CANNOT_CANCEL[o.status_id] ?? 'This order can no longer be cancelled');
       if (o.payment_id === null) {
-        db.run(
+        await db.run(
           'UPDATE orders SET status_id = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
           STATUS.cancelled,
           reason,
@@ -284,7 +286,7 @@ export class Payments {
       if (o.refund_state !== null && o.refund_state !== 'requesting') {
         throw new ShopError('This order can no longer be cancelled');
       }
-      db.run(
+      await db.run(
         "UPDATE orders SET refund_state = 'requesting', refund_next_at = ? WHERE id = ?",
         now + JOBS.refundClaimMs,
         orderId,
@@ -300,7 +302,7 @@ export class Payments {
     } catch (err) {
       if (err instanceof GatewayError && err.kind === 'refused') refusal = err.message;
       else {
-        db.run(
+        await db.run(
           "UPDATE orders SET refund_state = NULL, refund_next_at = NULL WHERE id = ? AND refund_state = 'requesting'",
           orderId,
         );
@@ -308,8 +310,8 @@ export class Payments {
         throw err;
       }
     }
-    return db.tx(() => {
-      db.run(
+    return await db.tx(async () => {
+      await db.run(
         'UPDATE orders SET status_id = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
         STATUS.cancelled,
         reason,
@@ -317,10 +319,10 @@ export class Payments {
         orderId,
       );
       if (refund !== null) {
-        this.recordRefund(orderId, refund);
+        await this.recordRefund(orderId, refund);
         return REFUND_STARTED;
       }
-      db.run(
+      await db.run(
         `UPDATE orders SET refund_state = 'retry', refund_attempts = 1, refund_next_at = ?, refund_error = ?
          WHERE id = ? AND refund_state = 'requesting'`,
         now + retryDelayMs(1),
@@ -332,8 +334,8 @@ export class Payments {
   }
 
   /** An accepted refund: its id and state; processed is final. */
-  private recordRefund(orderId: number, refund: GatewayRefund): void {
-    this.db.run(
+  private async recordRefund(orderId: number, refund: GatewayRefund): Promise<void> {
+    await this.db.run(
       `UPDATE orders SET refund_id = COALESCE(refund_id, ?),
          refund_state = CASE WHEN refund_state = 'processed' OR ? = 'processed' THEN 'processed' ELSE 'pending' END,
          refund_next_at = NULL, refund_error = NULL, updated_at = ?
@@ -349,7 +351,7 @@ export class Payments {
    * A webhook: signature over the raw body, then each event applied once. Events are known by
    * their id and by the hash of their body, so a replay under a new id changes nothing either.
    */
-  handleWebhook(raw: Buffer, signature: string, eventId: string): WebhookAnswer {
+  async handleWebhook(raw: Buffer, signature: string, eventId: string): Promise<WebhookAnswer> {
     if (!webhookSignatureMatches(this.webhookSecret, raw, signature)) {
       return { status: 401, outcome: 'signature not valid' };
     }
@@ -364,15 +366,15 @@ export class Payments {
     const event = parsed.data;
     const keys = [`sha256:${createHash('sha256').update(raw).digest('hex')}`];
     if (/^[A-Za-z0-9_-]{1,100}$/.test(eventId)) keys.push(`id:${eventId}`);
-    return this.db.tx(() => {
+    return await this.db.tx(async () => {
       for (const key of keys) {
-        if (this.db.get('SELECT 1 FROM webhook_events WHERE key = ?', key) !== undefined) {
+        if ((await this.db.get('SELECT 1 FROM webhook_events WHERE key = ?', key)) !== undefined) {
           return { status: 200, outcome: 'already processed' };
         }
       }
-      const outcome = this.applyEvent(event);
+      const outcome = await this.applyEvent(event);
       for (const key of keys) {
-        this.db.run(
+        await this.db.run(
           'INSERT INTO webhook_events (key, event, outcome, received_at) VALUES (?, ?, ?, ?)',
           key,
           event.event,
@@ -384,20 +386,20 @@ export class Payments {
     });
   }
 
-  private applyEvent(event: ReturnType<typeof WebhookEventSchema.parse>): string {
+  private async applyEvent(event: ReturnType<typeof WebhookEventSchema.parse>): Promise<string> {
     const payment = event.payload.payment?.entity;
     const refund = event.payload.refund?.entity;
     switch (event.event) {
       case 'payment.captured':
       case 'order.paid': {
         if (payment === undefined || payment.order_id === null) return 'ignored: no payment';
-        const o = this.db.get<{ id: number }>(
+        const o = await this.db.get<{ id: number }>(
           'SELECT id FROM orders WHERE gateway_order_id = ?',
           payment.order_id,
         );
         if (o === undefined) return 'ignored: unknown order';
         try {
-          return this.confirm(o.id, payment);
+          return await this.confirm(o.id, payment);
         } catch (err) {
           if (err instanceof ShopError) return `refused: ${err.info}`;
           throw err;
@@ -406,14 +408,14 @@ export class Payments {
       case 'refund.created':
       case 'refund.processed':
       case 'refund.failed':
-        return refund === undefined ? 'ignored: no refund' : this.applyRefund(event.event, refund);
+        return refund === undefined ? 'ignored: no refund' : await this.applyRefund(event.event, refund);
       default:
         return 'ignored';
     }
   }
 
-  private applyRefund(event: string, r: GatewayRefund): string {
-    const o = this.db.get<{
+  private async applyRefund(event: string, r: GatewayRefund): Promise<string> {
+    const o = await this.db.get<{
       id: number;
       status_id: number;
       total_paise: number;
@@ -432,7 +434,7 @@ export class Payments {
     if (o.refund_state === 'processed') return 'ignored: refund already processed';
     if (event === 'refund.failed') {
       // That refund is over; the retry job asks for a new one.
-      this.db.run(
+      await this.db.run(
         `UPDATE orders SET refund_id = NULL, refund_state = 'retry', refund_next_at = ?,
            refund_error = 'the gateway reported the refund failed', updated_at = ? WHERE id = ?`,
         Date.now() + retryDelayMs(1),
@@ -444,13 +446,13 @@ export class Payments {
     // A full refund made some other way (a cancellation whose answer was lost, the gateway's
     // dashboard) still takes an order that was not sent out yet off the list.
     if (o.status_id === STATUS.placed || o.status_id === STATUS.packed) {
-      this.db.run(
+      await this.db.run(
         "UPDATE orders SET status_id = ?, cancel_reason = COALESCE(cancel_reason, 'Refunded at the payment gateway') WHERE id = ?",
         STATUS.cancelled,
         o.id,
       );
     }
-    this.recordRefund(o.id, { ...r, status: event === 'refund.processed' ? 'processed' : r.status });
+    await this.recordRefund(o.id, { ...r, status: event === 'refund.processed' ? 'processed' : r.status });
     return event === 'refund.processed' ? 'refund processed' : 'refund recorded';
   }
 
@@ -470,7 +472,7 @@ export class Payments {
 
   private async reconcileStale(now: number): Promise<void> {
     if (this.gateway === null) return;
-    const due = this.db.all<{ id: number; gateway_order_id: string; created_at: number }>(
+    const due = await this.db.all<{ id: number; gateway_order_id: string; created_at: number }>(
       `SELECT id, gateway_order_id, created_at FROM orders
        WHERE status_id IN (?, ?) AND gateway_order_id IS NOT NULL AND created_at <= ? AND COALESCE(next_check_at, 0) <= ?
        ORDER BY created_at LIMIT 50`,
@@ -481,19 +483,21 @@ export class Payments {
     );
     for (const o of due) {
       // A claim, so that two instances do not look the same order up at once.
-      const claimed = this.db.run(
-        'UPDATE orders SET next_check_at = ? WHERE id = ? AND COALESCE(next_check_at, 0) <= ? AND status_id IN (?, ?)',
-        now + JOBS.recheckMs,
-        o.id,
-        now,
-        STATUS.awaitingPayment,
-        STATUS.paymentFailed,
+      const claimed = (
+        await this.db.run(
+          'UPDATE orders SET next_check_at = ? WHERE id = ? AND COALESCE(next_check_at, 0) <= ? AND status_id IN (?, ?)',
+          now + JOBS.recheckMs,
+          o.id,
+          now,
+          STATUS.awaitingPayment,
+          STATUS.paymentFailed,
+        )
       ).changes;
       if (claimed === 0) continue;
       try {
         const r = await this.reconcile(o);
         if (r === 'unpaid' && o.created_at <= now - JOBS.abandonAfterMs) {
-          this.db.run(
+          await this.db.run(
             'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
             STATUS.abandoned,
             now,
@@ -511,36 +515,44 @@ export class Payments {
 
   private async retryRefunds(now: number): Promise<void> {
     // A cancellation that died while asking the gateway: the shopper may cancel again.
-    this.db.run(
+    await this.db.run(
       "UPDATE orders SET refund_state = NULL, refund_next_at = NULL WHERE refund_state = 'requesting' AND refund_next_at <= ?",
       now,
     );
-    const due = this.db.all<{ id: number; payment_id: string; total_paise: number; refund_attempts: number }>(
+    const due = await this.db.all<{
+      id: number;
+      payment_id: string;
+      total_paise: number;
+      refund_attempts: number;
+    }>(
       `SELECT id, payment_id, total_paise, refund_attempts FROM orders
        WHERE refund_state = 'retry' AND COALESCE(refund_next_at, 0) <= ? ORDER BY refund_next_at LIMIT 20`,
       now,
     );
     for (const o of due) {
-      const claimed = this.db.run(
-        "UPDATE orders SET refund_next_at = ? WHERE id = ? AND refund_state = 'retry' AND COALESCE(refund_next_at, 0) <= ?",
-        now + JOBS.refundClaimMs,
-        o.id,
-        now,
+      const claimed = (
+        await this.db.run(
+          "UPDATE orders SET refund_next_at = ? WHERE id = ? AND refund_state = 'retry' AND COALESCE(refund_next_at, 0) <= ?",
+          now + JOBS.refundClaimMs,
+          o.id,
+          now,
+        )
       ).changes;
       if (claimed === 0) continue;
       try {
         const refund = await this.requestRefund(o.payment_id, o.total_paise, o.id);
-        this.db.tx(() => {
+        await this.db.tx(async () => {
           if (
-            this.db.get("SELECT 1 FROM orders WHERE id = ? AND refund_state = 'retry'", o.id) !== undefined
+            (await this.db.get("SELECT 1 FROM orders WHERE id = ? AND refund_state = 'retry'", o.id)) !==
+            undefined
           ) {
-            this.recordRefund(o.id, refund);
+            await this.recordRefund(o.id, refund);
           }
         });
       } catch (err) {
         if (!(err instanceof GatewayError)) throw err;
         const attempts = o.refund_attempts + 1;
-        this.db.run(
+        await this.db.run(
           "UPDATE orders SET refund_attempts = ?, refund_next_at = ?, refund_error = ? WHERE id = ? AND refund_state = 'retry'",
           attempts,
           now + retryDelayMs(attempts),

@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/database.ts';
+import { idsFrom, type ShopDb } from '../db/port.ts';
 import { rupees } from './money.ts';
 
 export interface ProductRow {
@@ -164,8 +164,8 @@ export class ProductCatalogue {
   }
 
   /** Drops everything cached once the catalogue version has moved. */
-  private fresh(): void {
-    const version = this.db.catalogueVersion();
+  private async fresh(): Promise<void> {
+    const version = await this.db.catalogueVersion();
     if (version !== this.version) {
       this.cache.clear();
       this.categories.clear();
@@ -181,15 +181,20 @@ export class ProductCatalogue {
    * `products p`), filtered, `offset` skipped, at most `rows`. The scope's order is read once
    * per catalogue version, so a page costs a walk over an array instead of a query.
    */
-  listingPage(filter: ListingFilter, orderSql: string, offset: number, rows: number): number[] {
-    this.fresh();
+  async listingPage(
+    filter: ListingFilter,
+    orderSql: string,
+    offset: number,
+    rows: number,
+  ): Promise<number[]> {
+    await this.fresh();
     const scopeId = filter.scope === 'all' ? 0 : filter.scopeId;
     if (
       !this.orders.has(`${filter.scope}:${scopeId}:${orderSql}`) &&
-      this.scopeSize(filter.scope, scopeId) > this.arrayScopeMax
+      (await this.scopeSize(filter.scope, scopeId)) > this.arrayScopeMax
     )
-      return this.pageFromIndex(filter, orderSql, offset, rows);
-    const list = this.ordered(filter.scope, scopeId, orderSql);
+      return await this.pageFromIndex(filter, orderSql, offset, rows);
+    const list = await this.ordered(filter.scope, scopeId, orderSql);
     const { brandId, from, to } = filter;
     const need = (filter.isNew ? 1 : 0) | (filter.isHot ? 2 : 0) | (filter.dealofday ? 4 : 0);
     const out: number[] = [];
@@ -206,14 +211,16 @@ export class ProductCatalogue {
     return out;
   }
 
-  private scopeSize(scope: ListingFilter['scope'], scopeId: number): number {
+  private async scopeSize(scope: ListingFilter['scope'], scopeId: number): Promise<number> {
     const key = `${scope}:${scopeId}`;
     let n = this.scopeSizes.get(key);
     if (n === undefined) {
       n =
-        this.db.get<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM products p ${scope === 'all' ? '' : `WHERE p.${scope} = ?`}`,
-          ...(scope === 'all' ? [] : [scopeId]),
+        (
+          await this.db.get<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM products p ${scope === 'all' ? '' : `WHERE p.${scope} = ?`}`,
+            ...(scope === 'all' ? [] : [scopeId]),
+          )
         )?.n ?? 0;
       if (this.scopeSizes.size >= 1000) this.scopeSizes.clear();
       this.scopeSizes.set(key, n);
@@ -222,7 +229,12 @@ export class ProductCatalogue {
   }
 
   /** The same page as the walk over the scope's order, from the listing index of that order. */
-  private pageFromIndex(filter: ListingFilter, orderSql: string, offset: number, rows: number): number[] {
+  private async pageFromIndex(
+    filter: ListingFilter,
+    orderSql: string,
+    offset: number,
+    rows: number,
+  ): Promise<number[]> {
     const where: string[] = [];
     const params: unknown[] = [];
     if (filter.scope !== 'all') {
@@ -244,18 +256,18 @@ export class ProductCatalogue {
     if (filter.isNew) where.push('p.is_new = 1');
     if (filter.isHot) where.push('p.is_hot = 1');
     if (filter.dealofday) where.push('p.deal_of_day = 1');
-    return this.db
-      .all<{ id: number }>(
+    return (
+      await this.db.all<{ id: number }>(
         `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
          ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
         ...params,
         rows,
         offset,
       )
-      .map((r) => r.id);
+    ).map((r) => r.id);
   }
 
-  private ordered(scope: ListingFilter['scope'], scopeId: number, orderSql: string): Ordered {
+  private async ordered(scope: ListingFilter['scope'], scopeId: number, orderSql: string): Promise<Ordered> {
     const key = `${scope}:${scopeId}:${orderSql}`;
     const known = this.orders.get(key);
     if (known !== undefined) {
@@ -263,7 +275,7 @@ export class ProductCatalogue {
       this.orders.set(key, known);
       return known;
     }
-    const rows = this.db.all<{
+    const rows = await this.db.all<{
       id: number;
       price_paise: number;
       brand_id: number;
@@ -298,11 +310,11 @@ export class ProductCatalogue {
   }
 
   /** A category with its subcategories, or undefined when there is none with this id. */
-  category(id: number): CategoryInfo | undefined {
-    this.fresh();
+  async category(id: number): Promise<CategoryInfo | undefined> {
+    await this.fresh();
     const known = this.categories.get(id);
     if (known !== undefined) return known ?? undefined;
-    const row = this.db.get<{ id: number; parent_id: number | null }>(
+    const row = await this.db.get<{ id: number; parent_id: number | null }>(
       'SELECT id, parent_id FROM categories WHERE id = ?',
       id,
     );
@@ -314,7 +326,7 @@ export class ProductCatalogue {
             parentId: row.parent_id,
             children:
               row.parent_id === null
-                ? this.db.all<{ id: number; name: string }>(
+                ? await this.db.all<{ id: number; name: string }>(
                     'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
                     row.id,
                   )
@@ -330,8 +342,12 @@ export class ProductCatalogue {
    * with the wishlist flag for `wishlistCustomer` (0: nobody). At most two queries for the
    * products not yet cached and one for the wishlist.
    */
-  records(ids: readonly number[], baseUrl: string, wishlistCustomer: number): Record<string, unknown>[] {
-    const { list, wished } = this.lookup(ids, wishlistCustomer);
+  async records(
+    ids: readonly number[],
+    baseUrl: string,
+    wishlistCustomer: number,
+  ): Promise<Record<string, unknown>[]> {
+    const { list, wished } = await this.lookup(ids, wishlistCustomer);
     return list.map((p) => ({
       productId: p.id,
       productName: p.name,
@@ -349,8 +365,8 @@ export class ProductCatalogue {
   }
 
   /** The same records as JSON text, exactly `JSON.stringify(records(...))`, from cached pieces. */
-  recordsJson(ids: readonly number[], baseUrl: string, wishlistCustomer: number): string {
-    const { list, wished } = this.lookup(ids, wishlistCustomer);
+  async recordsJson(ids: readonly number[], baseUrl: string, wishlistCustomer: number): Promise<string> {
+    const { list, wished } = await this.lookup(ids, wishlistCustomer);
     const base = jsonInner(baseUrl);
     let out = '[';
     for (let i = 0; i < list.length; i++) {
@@ -361,13 +377,13 @@ export class ProductCatalogue {
     return `${out}]`;
   }
 
-  private lookup(
+  private async lookup(
     ids: readonly number[],
     wishlistCustomer: number,
-  ): { list: CachedProduct[]; wished: Set<number> } {
+  ): Promise<{ list: CachedProduct[]; wished: Set<number> }> {
     const wished = new Set<number>();
     if (ids.length === 0) return { list: [], wished };
-    this.fresh();
+    await this.fresh();
     const found = new Map<number, CachedProduct>();
     const missing: number[] = [];
     for (const id of ids) {
@@ -382,7 +398,7 @@ export class ProductCatalogue {
       found.set(id, hit);
     }
     if (missing.length > 0) {
-      for (const p of this.load(missing)) {
+      for (const p of await this.load(missing)) {
         found.set(p.id, p);
         this.cache.set(p.id, p);
       }
@@ -392,8 +408,8 @@ export class ProductCatalogue {
       }
     }
     if (wishlistCustomer > 0) {
-      for (const w of this.db.all<{ product_id: number }>(
-        'SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (SELECT value FROM json_each(?))',
+      for (const w of await this.db.all<{ product_id: number }>(
+        `SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (${idsFrom(this.db)})`,
         wishlistCustomer,
         JSON.stringify(ids),
       )) {
@@ -408,14 +424,14 @@ export class ProductCatalogue {
     return { list, wished };
   }
 
-  private load(ids: number[]): CachedProduct[] {
+  private async load(ids: number[]): Promise<CachedProduct[]> {
     const list = JSON.stringify(ids);
-    const rows = this.db.all<ProductRow>(
-      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id IN (SELECT value FROM json_each(?))`,
+    const rows = await this.db.all<ProductRow>(
+      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id IN (${idsFrom(this.db)})`,
       list,
     );
-    const sizes = this.db.all<SizeRow>(
-      'SELECT id, product_id, label, price_paise, old_price_paise, out_of_stock FROM product_sizes WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, sort, id',
+    const sizes = await this.db.all<SizeRow>(
+      `SELECT id, product_id, label, price_paise, old_price_paise, out_of_stock FROM product_sizes WHERE product_id IN (${idsFrom(this.db)}) ORDER BY product_id, sort, id`,
       list,
     );
     const byProduct = new Map<number, SizeRow[]>();

@@ -63,9 +63,12 @@ export class PushSender {
     private readonly db: ShopDb,
     readonly client: FcmClient | null,
     private readonly print: (line: string) => void,
-  ) {
+  ) {}
+
+  /** Before the first request. */
+  async open(): Promise<void> {
     // Read by the queueing triggers, so a shop without a sender queues nothing.
-    db.setMeta('push_enabled', client === null ? '0' : '1');
+    await this.db.setMeta('push_enabled', this.client === null ? '0' : '1');
   }
 
   get enabled(): boolean {
@@ -109,38 +112,40 @@ export class PushSender {
     const client = this.client;
     // The test endpoint's address is known once the server listens; until then nothing is tried.
     if (client === null || client.base === null) return;
-    this.db.run(
+    await this.db.run(
       "UPDATE push_queue SET state = 'dropped', last_error = 'too old', done_at = ? WHERE state = 'queued' AND created_at < ?",
       now,
       now - PUSH.maxAgeMs,
     );
-    this.db.run('DELETE FROM push_queue WHERE done_at < ?', now - PUSH.keepMs);
+    await this.db.run('DELETE FROM push_queue WHERE done_at < ?', now - PUSH.keepMs);
     for (;;) {
       if (this.abort.signal.aborted) return;
-      const due = this.db.all<QueuedRow>(
+      const due = await this.db.all<QueuedRow>(
         `SELECT q.id, q.device_token, q.order_id, q.title, q.body, q.attempts, q.next_at,
-           EXISTS (SELECT 1 FROM device_tokens t JOIN orders o ON o.id = q.order_id
-                   WHERE t.device_token = q.device_token AND t.customer_id = CAST(o.customer_id AS TEXT)) AS holder
+           CASE WHEN EXISTS (SELECT 1 FROM device_tokens t JOIN orders o ON o.id = q.order_id
+                   WHERE t.device_token = q.device_token AND t.customer_id = CAST(o.customer_id AS TEXT))
+             THEN 1 ELSE 0 END AS holder
          FROM push_queue q WHERE q.state = 'queued' AND q.next_at <= ? ORDER BY q.next_at, q.id LIMIT ?`,
         now,
         PUSH.batch,
       );
       // Taken with a claim, so that two servers on one database do not send the same message.
-      const mine = due.filter(
-        (r) =>
-          this.db.run(
-            "UPDATE push_queue SET next_at = ? WHERE id = ? AND state = 'queued' AND next_at = ?",
-            now + PUSH.claimMs,
-            r.id,
-            r.next_at,
-          ).changes === 1,
-      );
+      const mine: QueuedRow[] = [];
+      for (const r of due) {
+        const claim = await this.db.run(
+          "UPDATE push_queue SET next_at = ? WHERE id = ? AND state = 'queued' AND next_at = ?",
+          now + PUSH.claimMs,
+          r.id,
+          r.next_at,
+        );
+        if (claim.changes === 1) mine.push(r);
+      }
       // One chain per token, in queue order, so a phone hears "packed" before "dispatched".
       const chains = new Map<string, QueuedRow[]>();
       for (const r of mine) {
         if (r.holder !== 1) {
           // The token was removed or another customer signed in on that phone since.
-          this.finish(r.id, 'dropped', 'token no longer held by the customer', now);
+          await this.finish(r.id, 'dropped', 'token no longer held by the customer', now);
           continue;
         }
         const chain = chains.get(r.device_token) ?? [];
@@ -155,7 +160,7 @@ export class PushSender {
               { token: r.device_token, data: { title: r.title, body: r.body, orderId: String(r.order_id) } },
               this.abort.signal,
             );
-            if (this.apply(r, outcome, now) === 'token gone') break;
+            if ((await this.apply(r, outcome, now)) === 'token gone') break;
           }
         }
       };
@@ -164,8 +169,14 @@ export class PushSender {
     }
   }
 
-  private finish(id: number, state: 'sent' | 'dropped', error: string | null, now: number, name = ''): void {
-    this.db.run(
+  private async finish(
+    id: number,
+    state: 'sent' | 'dropped',
+    error: string | null,
+    now: number,
+    name = '',
+  ): Promise<void> {
+    await this.db.run(
       'UPDATE push_queue SET state = ?, attempts = attempts + 1, last_error = ?, fcm_name = ?, done_at = ? WHERE id = ?',
       state,
       error,
@@ -175,31 +186,31 @@ export class PushSender {
     );
   }
 
-  private apply(r: QueuedRow, outcome: FcmOutcome, now: number): 'ok' | 'token gone' {
+  private async apply(r: QueuedRow, outcome: FcmOutcome, now: number): Promise<'ok' | 'token gone'> {
     switch (outcome.kind) {
       case 'sent':
-        this.finish(r.id, 'sent', null, now, outcome.name);
+        await this.finish(r.id, 'sent', null, now, outcome.name);
         return 'ok';
       case 'refused':
-        this.finish(r.id, 'dropped', outcome.detail, now);
+        await this.finish(r.id, 'dropped', outcome.detail, now);
         this.print(`[push] message ${r.id} for order ${r.order_id} refused by FCM: ${outcome.detail}`);
         return 'ok';
       case 'unregistered':
-        this.db.tx(() => {
-          this.db.run('DELETE FROM device_tokens WHERE device_token = ?', r.device_token);
-          this.db.run(
+        await this.db.tx(async () => {
+          await this.db.run('DELETE FROM device_tokens WHERE device_token = ?', r.device_token);
+          await this.db.run(
             "UPDATE push_queue SET state = 'dropped', last_error = ?, done_at = ? WHERE device_token = ? AND state = 'queued'",
             `token unregistered (${outcome.detail})`,
             now,
             r.device_token,
           );
-          this.db.run('UPDATE push_queue SET attempts = attempts + 1 WHERE id = ?', r.id);
+          await this.db.run('UPDATE push_queue SET attempts = attempts + 1 WHERE id = ?', r.id);
         });
         this.print(`[push] a push token FCM reports unregistered was removed (message ${r.id})`);
         return 'token gone';
       case 'retry': {
         const attempts = r.attempts + 1;
-        this.db.run(
+        await this.db.run(
           "UPDATE push_queue SET attempts = ?, next_at = ?, last_error = ? WHERE id = ? AND state = 'queued'",
           attempts,
           now + Math.max(retryDelayMs(attempts), outcome.afterMs),
@@ -214,9 +225,9 @@ export class PushSender {
   }
 
   /** The newest messages, for the development outbox. */
-  recent(limit = 100): PushEntry[] {
-    return this.db
-      .all<{
+  async recent(limit = 100): Promise<PushEntry[]> {
+    return (
+      await this.db.all<{
         id: number;
         order_id: number;
         title: string;
@@ -230,17 +241,17 @@ export class PushSender {
         'SELECT id, order_id, title, body, state, attempts, last_error, created_at, device_token FROM push_queue ORDER BY id DESC LIMIT ?',
         limit,
       )
-      .map((r) => ({
-        id: r.id,
-        orderId: r.order_id,
-        title: r.title,
-        body: r.body,
-        state: r.state,
-        attempts: r.attempts,
-        lastError: r.last_error,
-        createdAt: r.created_at,
-        tokenEnd: r.device_token.slice(-8),
-      }));
+    ).map((r) => ({
+      id: r.id,
+      orderId: r.order_id,
+      title: r.title,
+      body: r.body,
+      state: r.state,
+      attempts: r.attempts,
+      lastError: r.last_error,
+      createdAt: r.created_at,
+      tokenEnd: r.device_token.slice(-8),
+    }));
   }
 
   /** Looks at the queue on a timer that does not keep the process alive, starting now. */

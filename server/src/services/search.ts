@@ -6,6 +6,38 @@ export const PRODUCT_ROWID_BASE = 1_000_000;
 /** Most exact words a typed word beginning is widened to before FTS is given the prefix itself. */
 const MAX_EXPANSION = 8;
 
+/** How the names index is asked on each database: FTS5 on SQLite, a tsvector on PostgreSQL. */
+interface TextSearch {
+  vocabulary: string;
+  /** Condition on search_names rows that takes the query as one parameter. */
+  match: string;
+  quote(word: string): string;
+  prefix(word: string): string;
+  or: string;
+  and: string;
+}
+
+const FTS5: TextSearch = {
+  vocabulary: 'SELECT term FROM search_vocab ORDER BY term',
+  match: 'search_names MATCH ?',
+  quote: (w) => `"${w.replaceAll('"', '""')}"`,
+  prefix: (w) => `"${w.replaceAll('"', '""')}"*`,
+  or: ' OR ',
+  and: ' AND ',
+};
+
+const TSVECTOR: TextSearch = {
+  // Byte order, as the lookups below compare with <.
+  vocabulary: `SELECT word AS term FROM ts_stat('SELECT words FROM search_names') ORDER BY word COLLATE "C"`,
+  match: "words @@ to_tsquery('simple', ?)",
+  quote: (w) => `'${w.replaceAll("'", "''")}'`,
+  prefix: (w) => `'${w.replaceAll("'", "''")}':*`,
+  or: ' | ',
+  and: ' & ',
+};
+
+export const textSearch = (db: ShopDb): TextSearch => (db.dialect === 'sqlite' ? FTS5 : TSVECTOR);
+
 export interface Hit {
   id: number;
   name: string;
@@ -56,28 +88,28 @@ export class SearchIndex {
   private vocab: string[] = [];
   private categories: { id: number; name: string; words: string[] }[] = [];
 
+  private readonly text: TextSearch;
+
   constructor(private readonly db: ShopDb) {
-    this.reload();
+    this.text = textSearch(db);
   }
 
   private version = -1;
 
-  reload(): void {
-    this.version = this.db.catalogueVersion();
+  async reload(): Promise<void> {
+    this.version = await this.db.catalogueVersion();
     this.corrections?.clear();
-    this.vocab = this.db
-      .all<{ term: string }>('SELECT term FROM search_vocab ORDER BY term')
-      .map((r) => r.term);
-    this.categories = this.db
-      .all<{ id: number; name: string }>(
+    this.vocab = (await this.db.all<{ term: string }>(this.text.vocabulary)).map((r) => r.term);
+    this.categories = (
+      await this.db.all<{ id: number; name: string }>(
         'SELECT id, name FROM categories ORDER BY parent_id IS NOT NULL, sort, id',
       )
-      .map((c) => ({ ...c, words: searchTokens(c.name) }));
+    ).map((c) => ({ ...c, words: searchTokens(c.name) }));
   }
 
   /** Names change with the catalogue, so the vocabulary follows its version. */
-  private fresh(): void {
-    if (this.db.catalogueVersion() !== this.version) this.reload();
+  private async fresh(): Promise<void> {
+    if ((await this.db.catalogueVersion()) !== this.version) await this.reload();
   }
 
   /** Index of the first vocabulary word not below `token`. */
@@ -103,16 +135,16 @@ export class SearchIndex {
    * when few words start with them they are asked for as those exact words instead.
    */
   private terms(prefix: string): string[] {
-    const quoted = `"${prefix.replaceAll('"', '""')}"`;
-    if (prefix.length <= 3) return [`${quoted}*`];
+    const starts = this.text.prefix(prefix);
+    if (prefix.length <= 3) return [starts];
     const words: string[] = [];
     for (let i = this.lowerBound(prefix); i < this.vocab.length; i++) {
       const w = this.vocab[i] as string;
       if (!w.startsWith(prefix)) break;
-      if (words.length === MAX_EXPANSION) return [`${quoted}*`];
-      words.push(`"${w.replaceAll('"', '""')}"`);
+      if (words.length === MAX_EXPANSION) return [starts];
+      words.push(this.text.quote(w));
     }
-    return words.length > 0 ? words : [`${quoted}*`];
+    return words.length > 0 ? words : [starts];
   }
 
   /** Corrections depend only on the vocabulary, so they are remembered until it reloads. */
@@ -144,8 +176,8 @@ export class SearchIndex {
   }
 
   /** For each word of the key, the indexed word beginnings it may stand for; null when nothing can match. */
-  private alternatives(key: string): string[][] | null {
-    this.fresh();
+  private async alternatives(key: string): Promise<string[][] | null> {
+    await this.fresh();
     const tokens = searchTokens(key);
     if (tokens.length === 0) return null;
     const out: string[][] = [];
@@ -163,8 +195,8 @@ export class SearchIndex {
   }
 
   /** The FTS5 query for the key, or null when nothing can match. Words are always quoted. */
-  query(key: string): string | null {
-    const alts = this.alternatives(key);
+  async query(key: string): Promise<string | null> {
+    const alts = await this.alternatives(key);
     return alts === null ? null : this.ftsQuery(alts);
   }
 
@@ -172,24 +204,28 @@ export class SearchIndex {
     return alts
       .map((a) => {
         const terms = a.flatMap((w) => this.terms(w));
-        return terms.length === 1 ? terms[0] : `(${terms.join(' OR ')})`;
+        return terms.length === 1 ? terms[0] : `(${terms.join(this.text.or)})`;
       })
-      .join(' AND ');
+      .join(this.text.and);
   }
 
   /**
    * Categories are few: matched in memory (every word of the key begins a word of the name).
    * Products: the first matches in catalogue order, which stops early however common the word.
    */
-  search(key: string, limitCategories = 5, limitProducts = 10): { categories: Hit[]; products: Hit[] } {
-    const alts = this.alternatives(key);
+  async search(
+    key: string,
+    limitCategories = 5,
+    limitProducts = 10,
+  ): Promise<{ categories: Hit[]; products: Hit[] }> {
+    const alts = await this.alternatives(key);
     if (alts === null) return { categories: [], products: [] };
     const categories = this.categories
       .filter((c) => alts.every((a) => a.some((prefix) => c.words.some((w) => w.startsWith(prefix)))))
       .slice(0, limitCategories)
       .map((c) => ({ id: c.id, name: c.name }));
-    const products = this.db.all<Hit>(
-      'SELECT ref AS id, name FROM search_names WHERE search_names MATCH ? AND rowid >= ? ORDER BY rowid LIMIT ?',
+    const products = await this.db.all<Hit>(
+      `SELECT ref AS id, name FROM search_names WHERE ${this.text.match} AND rowid >= ? ORDER BY rowid LIMIT ?`,
       this.ftsQuery(alts),
       PRODUCT_ROWID_BASE,
       limitProducts,

@@ -13,18 +13,18 @@ function hashToken(token: string): string {
 export class Sessions {
   constructor(private readonly db: ShopDb) {}
 
-  issue(customerId: number, now = Date.now()): string {
+  async issue(customerId: number, now = Date.now()): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.db.tx(() => {
-      this.db.run('DELETE FROM sessions WHERE expires_at < ?', now);
-      this.db.run(
+    await this.db.tx(async () => {
+      await this.db.run('DELETE FROM sessions WHERE expires_at < ?', now);
+      await this.db.run(
         `DELETE FROM sessions WHERE customer_id = ? AND token_hash NOT IN (
            SELECT token_hash FROM sessions WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
         customerId,
         customerId,
         MAX_SESSIONS - 1,
       );
-      this.db.run(
+      await this.db.run(
         'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
         hashToken(token),
         customerId,
@@ -35,31 +35,31 @@ export class Sessions {
     return token;
   }
 
-  customerFor(token: string, now = Date.now()): number | null {
+  async customerFor(token: string, now = Date.now()): Promise<number | null> {
     const hash = hashToken(token);
-    const row = this.db.get<{ customer_id: number; expires_at: number }>(
+    const row = await this.db.get<{ customer_id: number; expires_at: number }>(
       'SELECT customer_id, expires_at FROM sessions WHERE token_hash = ?',
       hash,
     );
     if (row === undefined) return null;
     if (row.expires_at < now) {
-      this.db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
+      await this.db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
       return null;
     }
     return row.customer_id;
   }
 
   /** Ends one session; unknown tokens change nothing. */
-  revoke(token: string): void {
-    this.db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
+  async revoke(token: string): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
   }
 
   /** Ends every session of the customer, except the one of `exceptToken` when given. */
-  revokeAll(customerId: number, exceptToken?: string | null): void {
+  async revokeAll(customerId: number, exceptToken?: string | null): Promise<void> {
     if (exceptToken === undefined || exceptToken === null) {
-      this.db.run('DELETE FROM sessions WHERE customer_id = ?', customerId);
+      await this.db.run('DELETE FROM sessions WHERE customer_id = ?', customerId);
     } else {
-      this.db.run(
+      await this.db.run(
         'DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?',
         customerId,
         hashToken(exceptToken),

@@ -12,23 +12,25 @@ export interface ContactMessage {
 export class ShopInfo {
   constructor(private readonly db: ShopDb) {}
 
-  locations(): { id: number; name: string }[] {
-    return this.db.all<{ id: number; name: string }>('SELECT id, name FROM locations ORDER BY sort, id');
+  async locations(): Promise<{ id: number; name: string }[]> {
+    return await this.db.all<{ id: number; name: string }>(
+      'SELECT id, name FROM locations ORDER BY sort, id',
+    );
   }
 
-  texts(): Record<'terms' | 'returnPolicy' | 'contactUs' | 'aboutUs', string> {
-    const text = (key: string) =>
-      this.db.get<{ html: string }>('SELECT html FROM shop_texts WHERE key = ?', key)?.html ?? '';
+  async texts(): Promise<Record<'terms' | 'returnPolicy' | 'contactUs' | 'aboutUs', string>> {
+    const text = async (key: string) =>
+      (await this.db.get<{ html: string }>('SELECT html FROM shop_texts WHERE key = ?', key))?.html ?? '';
     return {
-      terms: text('terms'),
-      returnPolicy: text('returnPolicy'),
-      contactUs: text('contactUs'),
-      aboutUs: text('about'),
+      terms: await text('terms'),
+      returnPolicy: await text('returnPolicy'),
+      contactUs: await text('contactUs'),
+      aboutUs: await text('about'),
     };
   }
 
-  saveContact(m: ContactMessage): void {
-    this.db.run(
+  async saveContact(m: ContactMessage): Promise<void> {
+    await this.db.run(
       'INSERT INTO contact_messages (name, email, phone, subject, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       m.name,
       m.email,

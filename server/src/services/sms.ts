@@ -31,7 +31,7 @@ export class OutboxSender implements CodeSender {
   constructor(private readonly outbox: Outbox) {}
 
   async send(m: CodeMessage): Promise<boolean> {
-    this.outbox.deliver(m);
+    await this.outbox.deliver(m);
     return true;
   }
 }

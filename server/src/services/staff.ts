@@ -44,61 +44,61 @@ export class StaffAccounts {
       return `A staff password has at least ${STAFF_PASSWORD_MIN} characters`;
     if (password.length > 128) return 'A staff password has at most 128 characters';
     const hash = await this.passwords.hash(password);
-    this.db.tx(() => {
-      this.db.run(
+    await this.db.tx(async () => {
+      await this.db.run(
         `INSERT INTO staff (username, password_hash, source, created_at) VALUES (?, ?, 'command', ?)
          ON CONFLICT(username) DO UPDATE SET password_hash = excluded.password_hash, source = 'command'`,
         username,
         hash,
         Date.now(),
       );
-      this.endSessionsOf(username);
+      await this.endSessionsOf(username);
     });
     return null;
   }
 
   /** Removes an account and its sessions; false when there was none. */
-  remove(username: string): boolean {
-    return this.db.tx(() => {
-      this.endSessionsOf(username);
-      return this.db.run('DELETE FROM staff WHERE username = ?', username).changes > 0;
+  async remove(username: string): Promise<boolean> {
+    return await this.db.tx(async () => {
+      await this.endSessionsOf(username);
+      return (await this.db.run('DELETE FROM staff WHERE username = ?', username)).changes > 0;
     });
   }
 
-  list(): { username: string; source: string }[] {
-    return this.db.all('SELECT username, source FROM staff ORDER BY username');
+  async list(): Promise<{ username: string; source: string }[]> {
+    return await this.db.all('SELECT username, source FROM staff ORDER BY username');
   }
 
   /**
    * The account the settings name (SHOP_STAFF_USER with SHOP_STAFF_PASSWORD_HASH): kept in step at
    * each start; an account the settings named before and no longer do is removed.
    */
-  syncFromSettings(username: string, hash: string): void {
-    this.db.tx(() => {
-      const gone = this.db.all<{ username: string }>(
+  async syncFromSettings(username: string, hash: string): Promise<void> {
+    await this.db.tx(async () => {
+      const gone = await this.db.all<{ username: string }>(
         "SELECT username FROM staff WHERE source = 'settings' AND username <> ?",
         username,
       );
-      for (const g of gone) this.remove(g.username);
+      for (const g of gone) await this.remove(g.username);
       if (username === '') return;
-      const before = this.db.get<{ password_hash: string }>(
+      const before = await this.db.get<{ password_hash: string }>(
         'SELECT password_hash FROM staff WHERE username = ?',
         username,
       );
       if (before?.password_hash === hash) return;
-      this.db.run(
+      await this.db.run(
         `INSERT INTO staff (username, password_hash, source, created_at) VALUES (?, ?, 'settings', ?)
          ON CONFLICT(username) DO UPDATE SET password_hash = excluded.password_hash, source = 'settings'`,
         username,
         hash,
         Date.now(),
       );
-      this.endSessionsOf(username);
+      await this.endSessionsOf(username);
     });
   }
 
-  private endSessionsOf(username: string): void {
-    this.db.run(
+  private async endSessionsOf(username: string): Promise<void> {
+    await this.db.run(
       'DELETE FROM staff_sessions WHERE staff_id IN (SELECT id FROM staff WHERE username = ?)',
       username,
     );
@@ -106,21 +106,21 @@ export class StaffAccounts {
 
   async signIn(username: string, password: string, now = Date.now()): Promise<StaffSignIn> {
     const name = username.trim();
-    const row = this.db.get<{ id: number; username: string; password_hash: string }>(
+    const row = await this.db.get<{ id: number; username: string; password_hash: string }>(
       'SELECT id, username, password_hash FROM staff WHERE username = ?',
       name,
     );
     // Counted before the password is checked, apart from the shoppers' counts.
     const keys = [`staff:${name.toLowerCase()}`];
-    if (!this.lockout.take(keys, now)) return 'locked';
+    if (!(await this.lockout.take(keys, now))) return 'locked';
     const good = await this.passwords.verify(password, row?.password_hash ?? DUMMY_HASH);
     if (row === undefined || !good) return 'wrong';
-    this.lockout.clear(keys);
+    await this.lockout.clear(keys);
     const token = randomBytes(32).toString('base64url');
     const csrf = randomBytes(24).toString('base64url');
-    this.db.tx(() => {
-      this.db.run('DELETE FROM staff_sessions WHERE expires_at < ?', now);
-      this.db.run(
+    await this.db.tx(async () => {
+      await this.db.run('DELETE FROM staff_sessions WHERE expires_at < ?', now);
+      await this.db.run(
         'INSERT INTO staff_sessions (token_hash, staff_id, csrf, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         hashToken(token),
         row.id,
@@ -132,9 +132,9 @@ export class StaffAccounts {
     return { token, session: { staffId: row.id, username: row.username, csrf } };
   }
 
-  session(token: string, now = Date.now()): StaffSession | null {
+  async session(token: string, now = Date.now()): Promise<StaffSession | null> {
     if (token === '' || token.length > 100) return null;
-    const row = this.db.get<{ staff_id: number; username: string; csrf: string; expires_at: number }>(
+    const row = await this.db.get<{ staff_id: number; username: string; csrf: string; expires_at: number }>(
       `SELECT s.staff_id, t.username, s.csrf, s.expires_at FROM staff_sessions s JOIN staff t ON t.id = s.staff_id
        WHERE s.token_hash = ?`,
       hashToken(token),
@@ -143,7 +143,7 @@ export class StaffAccounts {
     return { staffId: row.staff_id, username: row.username, csrf: row.csrf };
   }
 
-  signOut(token: string): void {
-    this.db.run('DELETE FROM staff_sessions WHERE token_hash = ?', hashToken(token));
+  async signOut(token: string): Promise<void> {
+    await this.db.run('DELETE FROM staff_sessions WHERE token_hash = ?', hashToken(token));
   }
 }

@@ -1,6 +1,6 @@
 import type { ShopDb } from '../db/database.ts';
 import type { ListingFilter, ProductCatalogue } from './products.ts';
-import { PRODUCT_ROWID_BASE, type SearchIndex } from './search.ts';
+import { PRODUCT_ROWID_BASE, type SearchIndex, textSearch } from './search.ts';
 
 // Each order matches an index (ties by id in the index's own direction).
 export const SORT_OPTIONS = [
@@ -73,27 +73,31 @@ export class Storefront {
     private readonly search: SearchIndex,
   ) {}
 
-  deliveryCharges(): { chargePaise: number; freeAbovePaise: number } {
+  async deliveryCharges(): Promise<{ chargePaise: number; freeAbovePaise: number }> {
     return {
-      chargePaise: Number(this.db.meta('delivery_charge_paise') ?? 0),
-      freeAbovePaise: Number(this.db.meta('free_delivery_paise') ?? 0),
+      chargePaise: Number((await this.db.meta('delivery_charge_paise')) ?? 0),
+      freeAbovePaise: Number((await this.db.meta('free_delivery_paise')) ?? 0),
     };
   }
 
-  topCategories(): Named[] {
-    return this.db.all<Named>('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id');
+  async topCategories(): Promise<Named[]> {
+    return await this.db.all<Named>(
+      'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id',
+    );
   }
 
-  banners(): BannerRow[] {
-    return this.db.all<BannerRow>('SELECT id, type, typecode, typename FROM banners ORDER BY sort, id');
+  async banners(): Promise<BannerRow[]> {
+    return await this.db.all<BannerRow>('SELECT id, type, typecode, typename FROM banners ORDER BY sort, id');
   }
 
-  promotions(): PromotionRow[] {
-    return this.db.all<PromotionRow>('SELECT id, type, code, type_name FROM promotions ORDER BY sort, id');
+  async promotions(): Promise<PromotionRow[]> {
+    return await this.db.all<PromotionRow>(
+      'SELECT id, type, code, type_name FROM promotions ORDER BY sort, id',
+    );
   }
 
-  brands(onlyNew = false): Named[] {
-    return this.db.all<Named>(
+  async brands(onlyNew = false): Promise<Named[]> {
+    return await this.db.all<Named>(
       onlyNew
         ? 'SELECT id, name FROM brands WHERE is_new = 1 ORDER BY sort, id'
         : 'SELECT id, name FROM brands ORDER BY name, id',
@@ -101,9 +105,9 @@ export class Storefront {
   }
 
   /** Ids only: the rails' indexes answer them without reading the products themselves. */
-  rail(name: Rail, limit: number): number[] {
+  async rail(name: Rail, limit: number): Promise<number[]> {
     const r = RAILS[name];
-    return this.productIds(r.where, r.order, limit);
+    return await this.productIds(r.where, r.order, limit);
   }
 
   /**
@@ -111,11 +115,11 @@ export class Storefront {
    * the page comes from the catalogue's cached orders; with one the matches decide, so it comes
    * from SQL with the same filters.
    */
-  listing(q: ListingQuery): { ids: number[]; subcategory: Named[] } {
+  async listing(q: ListingQuery): Promise<{ ids: number[]; subcategory: Named[] }> {
     let subcategory: Named[] = [];
     let scope: ListingFilter['scope'] = 'all';
     if (q.categoryId > 0) {
-      const cat = this.products.category(q.categoryId);
+      const cat = await this.products.category(q.categoryId);
       if (cat === undefined) return { ids: [], subcategory: [] };
       scope = cat.parentId === null ? 'parent_category_id' : 'category_id';
       if (cat.parentId === null) subcategory = [{ id: cat.id, name: 'All' }, ...cat.children];
@@ -136,15 +140,15 @@ export class Storefront {
     const sort = SORT_OPTIONS.find((o) => o.id === q.order) ?? SORT_OPTIONS[0];
     const key = q.search.trim();
     if (key === '') {
-      return { ids: this.products.listingPage(filter, sort.sql, q.offset, q.rows), subcategory };
+      return { ids: await this.products.listingPage(filter, sort.sql, q.offset, q.rows), subcategory };
     }
-    const match = this.search.query(key);
+    const match = await this.search.query(key);
     if (match === null) return { ids: [], subcategory };
-    return { ids: this.searchPage(filter, match, sort.sql, q.offset, q.rows), subcategory };
+    return { ids: await this.searchPage(filter, match, sort.sql, q.offset, q.rows), subcategory };
   }
 
-  product(productId: number): ProductDetails | undefined {
-    const row = this.db.get<{
+  async product(productId: number): Promise<ProductDetails | undefined> {
+    const row = await this.db.get<{
       id: number;
       brand_id: number;
       image_count: number;
@@ -155,7 +159,7 @@ export class Storefront {
       productId,
     );
     if (row === undefined) return undefined;
-    const brand = this.db.get<{ name: string }>('SELECT name FROM brands WHERE id = ?', row.brand_id);
+    const brand = await this.db.get<{ name: string }>('SELECT name FROM brands WHERE id = ?', row.brand_id);
     return {
       id: row.id,
       brandName: brand?.name ?? '',
@@ -166,13 +170,13 @@ export class Storefront {
   }
 
   /** The most popular others of the product's own category; none for an unknown product. */
-  similar(productId: number, limit: number): number[] {
-    const p = this.db.get<{ category_id: number }>(
+  async similar(productId: number, limit: number): Promise<number[]> {
+    const p = await this.db.get<{ category_id: number }>(
       'SELECT category_id FROM products WHERE id = ?',
       productId,
     );
     if (p === undefined) return [];
-    return this.productIds(
+    return await this.productIds(
       'p.category_id = ? AND p.id <> ?',
       'p.popularity DESC, p.id',
       p.category_id,
@@ -181,19 +185,22 @@ export class Storefront {
     );
   }
 
-  private productIds(where: string, order: string, ...params: unknown[]): number[] {
-    return this.db
-      .all<{ id: number }>(`SELECT p.id FROM products p WHERE ${where} ORDER BY ${order} LIMIT ?`, ...params)
-      .map((r) => r.id);
+  private async productIds(where: string, order: string, ...params: unknown[]): Promise<number[]> {
+    return (
+      await this.db.all<{ id: number }>(
+        `SELECT p.id FROM products p WHERE ${where} ORDER BY ${order} LIMIT ?`,
+        ...params,
+      )
+    ).map((r) => r.id);
   }
 
-  private searchPage(
+  private async searchPage(
     f: ListingFilter,
     match: string,
     orderSql: string,
     offset: number,
     rows: number,
-  ): number[] {
+  ): Promise<number[]> {
     const where: string[] = [];
     const params: unknown[] = [];
     if (f.scope !== 'all') {
@@ -215,15 +222,15 @@ export class Storefront {
     if (f.isNew) where.push('p.is_new = 1');
     if (f.isHot) where.push('p.is_hot = 1');
     if (f.dealofday) where.push('p.deal_of_day = 1');
-    where.push('p.id IN (SELECT ref FROM search_names WHERE search_names MATCH ? AND rowid >= ?)');
+    where.push(`p.id IN (SELECT ref FROM search_names WHERE ${textSearch(this.db).match} AND rowid >= ?)`);
     params.push(match, PRODUCT_ROWID_BASE);
-    return this.db
-      .all<{ id: number }>(
+    return (
+      await this.db.all<{ id: number }>(
         `SELECT p.id FROM products p WHERE ${where.join(' AND ')} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
         ...params,
         rows,
         offset,
       )
-      .map((r) => r.id);
+    ).map((r) => r.id);
   }
 }

@@ -6,36 +6,36 @@ export class Wishlists {
   constructor(private readonly db: ShopDb) {}
 
   /** True when added, false when it was there already. */
-  add(customer: number, productId: number): boolean {
-    if (this.db.get('SELECT 1 FROM products WHERE id = ?', productId) === undefined) {
+  async add(customer: number, productId: number): Promise<boolean> {
+    if ((await this.db.get('SELECT 1 FROM products WHERE id = ?', productId)) === undefined) {
       throw new ShopError('This product is no longer available');
     }
     return (
-      this.db.run(
-        'INSERT OR IGNORE INTO wishlist (customer_id, product_id, added_at) VALUES (?, ?, ?)',
-        customer,
-        productId,
-        Date.now(),
+      (
+        await this.db.run(
+          'INSERT INTO wishlist (customer_id, product_id, added_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          customer,
+          productId,
+          Date.now(),
+        )
       ).changes > 0
     );
   }
 
   /** Newest first. */
-  productIds(customer: number): number[] {
-    return this.db
-      .all<{ id: number }>(
+  async productIds(customer: number): Promise<number[]> {
+    return (
+      await this.db.all<{ id: number }>(
         `SELECT p.id FROM wishlist w JOIN products p ON p.id = w.product_id
          WHERE w.customer_id = ? ORDER BY w.added_at DESC, p.id LIMIT 500`,
         customer,
       )
-      .map((r) => r.id);
+    ).map((r) => r.id);
   }
 
-  remove(customer: number, productId: number): void {
-    const gone = this.db.run(
-      'DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?',
-      customer,
-      productId,
+  async remove(customer: number, productId: number): Promise<void> {
+    const gone = (
+      await this.db.run('DELETE FROM wishlist WHERE customer_id = ? AND product_id = ?', customer, productId)
     ).changes;
     if (gone === 0) throw new ShopError('This product is not in your wishlist');
   }

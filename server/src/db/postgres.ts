@@ -1,0 +1,221 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import { migratePg, SETUP_LOCK } from './pgMigrations.ts';
+import type { Row, RunResult, ShopDb } from './port.ts';
+
+/** Every transaction holds this advisory lock, so writers queue as they do on SQLite. */
+const WRITER_LOCK = 0x7661726e; // "varn"
+
+/**
+ * `?` placeholders become `$1`, `$2`, ...; a `?` inside a quoted text, a quoted name or a
+ * comment stays as it is.
+ */
+export function numberPlaceholders(text: string): string {
+  let out = '';
+  let n = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i] as string;
+    if (c === "'" || c === '"') {
+      const end = text.indexOf(c, i + 1);
+      const stop = end === -1 ? text.length : end + 1;
+      out += text.slice(i, stop);
+      i = stop;
+    } else if (c === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end === -1 ? text.length : end;
+      out += text.slice(i, stop);
+      i = stop;
+    } else if (c === '?') {
+      n += 1;
+      out += `$${n}`;
+      i += 1;
+    } else {
+      out += c;
+      i += 1;
+    }
+  }
+  return out;
+}
+
+interface TxScope {
+  client: pg.PoolClient;
+  depth: number;
+  /** False once the transaction has ended: work it started without awaiting runs on its own. */
+  open: boolean;
+}
+
+// COUNT(*) and BIGINT columns arrive as numbers, as better-sqlite3 gives them; amounts in paise
+// stay far below 2^53.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** The port over a pool of node-postgres connections. */
+export class PostgresDb implements ShopDb {
+  readonly dialect = 'postgres';
+  readonly pool: pg.Pool;
+  private readonly scope = new AsyncLocalStorage<TxScope>();
+  private readonly texts = new Map<string, string>();
+  /** The generated key of each table that has one (`id`, else `rowid`): an INSERT answers it. */
+  private idTables: Map<string, string> | null = null;
+
+  constructor(url: string, max = 10) {
+    this.pool = new pg.Pool({ connectionString: url, max, types });
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(url: string, max?: number): Promise<PostgresDb> {
+    const db = new PostgresDb(url, max);
+    const client = await db.pool.connect();
+    try {
+      await migratePg(client);
+    } finally {
+      client.release();
+    }
+    return db;
+  }
+
+  /** Work on one connection, in one transaction, while no other instance sets up. */
+  async setup<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SETUP_LOCK]);
+      const result = await fn(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK');
+      throw e;
+    } finally {
+      this.idTables = null;
+      client.release();
+    }
+  }
+
+  private runner(): pg.Pool | pg.PoolClient {
+    const s = this.scope.getStore();
+    return s?.open ? s.client : this.pool;
+  }
+
+  private async translate(text: string): Promise<string> {
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    let out = numberPlaceholders(text);
+    const insert = /^\s*INSERT\s+INTO\s+"?(\w+)"?/i.exec(out);
+    if (insert !== null && !/\bRETURNING\b/i.test(out)) {
+      if (this.idTables === null) {
+        const r = await this.pool.query<{ table_name: string; column_name: string }>(
+          `SELECT table_name, column_name FROM information_schema.columns
+           WHERE column_name IN ('id', 'rowid') AND table_schema = ANY (current_schemas(false))
+           ORDER BY column_name DESC`,
+        );
+        this.idTables = new Map(r.rows.map((t) => [t.table_name, t.column_name]));
+      }
+      const key = this.idTables.get((insert[1] as string).toLowerCase());
+      if (key !== undefined) out += ` RETURNING ${key} AS id`;
+    }
+    this.texts.set(text, out);
+    return out;
+  }
+
+  private async query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
+    return this.runner().query<Row>(await this.translate(text), params);
+  }
+
+  async get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    return (await this.query(text, params)).rows[0] as T | undefined;
+  }
+
+  async all<T = Row>(text: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.query(text, params)).rows as T[];
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<RunResult> {
+    this.version = null;
+    const r = await this.query(text, params);
+    const id = r.rows[r.rows.length - 1]?.id;
+    return { changes: r.rowCount ?? 0, lastInsertRowid: typeof id === 'number' ? id : 0 };
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    this.version = null;
+    const inner = this.scope.getStore();
+    if (inner?.open) {
+      const name = `sp${inner.depth++}`;
+      await inner.client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        await inner.client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (e) {
+        await inner.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw e;
+      } finally {
+        inner.depth--;
+      }
+    }
+    const client = await this.pool.connect();
+    const scope: TxScope = { client, depth: 0, open: true };
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITER_LOCK]);
+      try {
+        const result = await this.scope.run(scope, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => {
+          broken = true;
+        });
+        throw e;
+      }
+    } finally {
+      scope.open = false;
+      this.version = null;
+      client.release(broken);
+    }
+  }
+
+  async meta(key: string): Promise<string | undefined> {
+    return (await this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      key,
+      value,
+    );
+  }
+
+  async keptMeta(key: string, make: () => string): Promise<string> {
+    const known = await this.meta(key);
+    if (known !== undefined) return known;
+    await this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', key, make());
+    return (await this.meta(key)) as string;
+  }
+
+  private version: number | null = null;
+
+  async catalogueVersion(): Promise<number> {
+    if (this.version !== null) return this.version;
+    const v =
+      (await this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1'))?.version ??
+      0;
+    this.version = v;
+    setImmediate(() => {
+      this.version = null;
+    });
+    return v;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { type ShopDb, SqliteDb } from '../src/db/database.ts';
+import { numberPlaceholders, PostgresDb } from '../src/db/postgres.ts';
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+interface Opened {
+  db: ShopDb;
+  drop(): Promise<void>;
+}
+
+const sqlite = async (): Promise<Opened> => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varno-db-'));
+  const db = new SqliteDb(path.join(dir, 'shop.sqlite'));
+  db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  return {
+    db,
+    async drop() {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+};
+
+/** A schema of its own on the server SHOP_TEST_PG names, with the one table these cases use. */
+const postgres = async (url: string): Promise<Opened> => {
+  const schema = `port_${process.pid}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.query(`CREATE TABLE ${schema}.meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+  await admin.query(`CREATE TABLE ${schema}.notes (id BIGSERIAL PRIMARY KEY, body TEXT NOT NULL)`);
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  const db = new PostgresDb(u.toString());
+  return {
+    db,
+    async drop() {
+      await db.close();
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+};
+
+const ports: [string, () => Promise<Opened>][] = [['SQLite', sqlite]];
+const pgUrl = process.env.SHOP_TEST_PG;
+if (pgUrl) ports.push(['PostgreSQL', () => postgres(pgUrl)]);
+
+for (const [name, open] of ports)
+  describe(`the ${name} port`, () => {
+    let opened: Opened;
+    let db: ShopDb;
+    before(async () => {
+      opened = await open();
+      db = opened.db;
+    });
+    after(async () => opened.drop());
+
+    test('an insert answers the new id; counts and ids are numbers', async () => {
+      const first = await db.run('INSERT INTO notes (body) VALUES (?)', 'one');
+      const second = await db.run('INSERT INTO notes (body) VALUES (?)', 'two');
+      assert.equal(first.changes, 1);
+      assert.ok(first.lastInsertRowid > 0 && second.lastInsertRowid > first.lastInsertRowid);
+      const row = await db.get<{ n: unknown; top: unknown }>(
+        'SELECT COUNT(*) AS n, MAX(id) AS top FROM notes',
+      );
+      assert.deepEqual(row, { n: 2, top: second.lastInsertRowid });
+      assert.equal((await db.run("UPDATE notes SET body = body || '!'")).changes, 2);
+    });
+
+    test('a transaction that awaits keeps other statements out until it ends', async () => {
+      const seen: (string | undefined)[] = [];
+      const writer = db.tx(async () => {
+        await db.setMeta('iso:a', '1');
+        await pause();
+        await db.setMeta('iso:b', '2');
+        await pause();
+        throw new Error('undone');
+      });
+      await pause();
+      // Started while the writer is open: must see neither its first write nor run inside it.
+      const reader = (async () => seen.push(await db.meta('iso:a')))();
+      const other = db.tx(async () => db.setMeta('iso:c', '3'));
+      await assert.rejects(writer, /undone/);
+      await reader;
+      await other;
+      assert.deepEqual(seen, [undefined]);
+      assert.equal(await db.meta('iso:a'), undefined);
+      assert.equal(await db.meta('iso:c'), '3');
+    });
+
+    test('a nested transaction joins the outer one and undoes only itself when it fails', async () => {
+      await db.tx(async () => {
+        await db.setMeta('nest:outer', '1');
+        await assert.rejects(
+          db.tx(async () => {
+            await db.setMeta('nest:inner', '1');
+            throw new Error('inner');
+          }),
+        );
+      });
+      assert.equal(await db.meta('nest:outer'), '1');
+      assert.equal(await db.meta('nest:inner'), undefined);
+    });
+
+    test('work a transaction starts without awaiting waits for the next one instead of joining it', async () => {
+      let detached: Promise<void> = Promise.resolve();
+      await db.tx(async () => {
+        detached = (async () => {
+          await pause();
+          await db.setMeta('late:detached', '1');
+        })();
+      });
+      const next = db.tx(async () => {
+        await pause();
+        await pause();
+        await db.setMeta('late:next', '1');
+        throw new Error('rolled back');
+      });
+      await assert.rejects(next);
+      await detached;
+      // Written on its own, not inside the transaction that was rolled back.
+      assert.equal(await db.meta('late:detached'), '1');
+      assert.equal(await db.meta('late:next'), undefined);
+    });
+
+    test('parallel read-modify-write transactions lose no update', async () => {
+      await db.setMeta('count', '0');
+      await Promise.all(
+        Array.from({ length: 50 }, () =>
+          db.tx(async () => {
+            const n = Number(await db.meta('count'));
+            await pause();
+            await db.setMeta('count', String(n + 1));
+          }),
+        ),
+      );
+      assert.equal(await db.meta('count'), '50');
+    });
+  });
+
+describe('PostgreSQL placeholders', () => {
+  test('number each ? outside quoted texts, quoted names and comments', () => {
+    const cases: [string, string][] = [
+      ['SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2'],
+      ["SELECT '?' AS q, b FROM t WHERE b = ?", "SELECT '?' AS q, b FROM t WHERE b = $1"],
+      ["SELECT 'it''s ?' FROM t WHERE b = ?", "SELECT 'it''s ?' FROM t WHERE b = $1"],
+      ['SELECT "odd?" FROM t -- why?\nWHERE b = ?', 'SELECT "odd?" FROM t -- why?\nWHERE b = $1'],
+    ];
+    for (const [text, want] of cases) assert.equal(numberPlaceholders(text), want, text);
+  });
+});
