@@ -3,7 +3,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 import { ensureParentDir } from '../config.ts';
 import { migrate } from './migrations.ts';
-import type { Row, RunResult, ShopDb } from './port.ts';
+import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts';
 
 export type { Row, RunResult, ShopDb } from './port.ts';
 
@@ -78,7 +78,7 @@ interface TxScope {
  * awaits holds the connection, so statements from other flows wait for it to end instead of
  * landing inside it.
  */
-export class SqliteDb implements ShopDb {
+export class SqliteDb extends MetaAndVersion implements ShopDb {
   readonly dialect = 'sqlite';
   readonly sync: SqliteSync;
   private readonly scope = new AsyncLocalStorage<TxScope>();
@@ -91,6 +91,7 @@ export class SqliteDb implements ShopDb {
   private owner: TxScope | null = null;
 
   constructor(file: string) {
+    super();
     this.sync = new SqliteSync(file);
   }
 
@@ -169,44 +170,6 @@ export class SqliteDb implements ShopDb {
       this.version = null;
       release();
     }
-  }
-
-  async meta(key: string): Promise<string | undefined> {
-    return (await this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value;
-  }
-
-  async setMeta(key: string, value: string): Promise<void> {
-    await this.run(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      key,
-      value,
-    );
-  }
-
-  async keptMeta(key: string, make: () => string): Promise<string> {
-    const known = await this.meta(key);
-    if (known !== undefined) return known;
-    await this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', key, make());
-    return (await this.meta(key)) as string;
-  }
-
-  /** The version read by the code running now; forgotten when it yields and on every write here. */
-  private version: number | null = null;
-
-  /**
-   * Read once per request: the caches that ask several times in one go share it, and the next
-   * request, or a write through this connection, reads it again.
-   */
-  async catalogueVersion(): Promise<number> {
-    if (this.version !== null) return this.version;
-    const v =
-      (await this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1'))?.version ??
-      0;
-    this.version = v;
-    setImmediate(() => {
-      this.version = null;
-    });
-    return v;
   }
 
   async close(): Promise<void> {

@@ -41,3 +41,50 @@ export interface ShopDb {
   catalogueVersion(): Promise<number>;
   close(): Promise<void>;
 }
+
+/**
+ * What both databases answer with the same statements: the kept values in `meta` and the
+ * catalogue version. Subclasses forget `version` on every write of theirs.
+ */
+export abstract class MetaAndVersion {
+  abstract get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  abstract run(text: string, ...params: unknown[]): Promise<RunResult>;
+
+  async meta(key: string): Promise<string | undefined> {
+    return (await this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      key,
+      value,
+    );
+  }
+
+  async keptMeta(key: string, make: () => string): Promise<string> {
+    const known = await this.meta(key);
+    if (known !== undefined) return known;
+    await this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', key, make());
+    return (await this.meta(key)) as string;
+  }
+
+  /** The version read by the code running now; forgotten when it yields and on every write here. */
+  protected version: number | null = null;
+
+  /**
+   * Read once per request: the caches that ask several times in one go share it, and the next
+   * request, or a write through this connection, reads it again.
+   */
+  async catalogueVersion(): Promise<number> {
+    if (this.version !== null) return this.version;
+    const v =
+      (await this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1'))?.version ??
+      0;
+    this.version = v;
+    setImmediate(() => {
+      this.version = null;
+    });
+    return v;
+  }
+}

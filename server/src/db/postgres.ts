@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { migratePg, SETUP_LOCK } from './pgMigrations.ts';
-import type { Row, RunResult, ShopDb } from './port.ts';
+import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts';
 
 /** Every transaction holds this advisory lock, so writers queue as they do on SQLite. */
 const WRITER_LOCK = 0x7661726e; // "varn"
@@ -55,7 +55,7 @@ const types = {
 } as pg.CustomTypesConfig;
 
 /** The port over a pool of node-postgres connections. */
-export class PostgresDb implements ShopDb {
+export class PostgresDb extends MetaAndVersion implements ShopDb {
   readonly dialect = 'postgres';
   readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<TxScope>();
@@ -64,6 +64,7 @@ export class PostgresDb implements ShopDb {
   private idTables: Map<string, string> | null = null;
 
   constructor(url: string, max = 10) {
+    super();
     this.pool = new pg.Pool({ connectionString: url, max, types });
   }
 
@@ -180,39 +181,6 @@ export class PostgresDb implements ShopDb {
       this.version = null;
       client.release(broken);
     }
-  }
-
-  async meta(key: string): Promise<string | undefined> {
-    return (await this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value;
-  }
-
-  async setMeta(key: string, value: string): Promise<void> {
-    await this.run(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      key,
-      value,
-    );
-  }
-
-  async keptMeta(key: string, make: () => string): Promise<string> {
-    const known = await this.meta(key);
-    if (known !== undefined) return known;
-    await this.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', key, make());
-    return (await this.meta(key)) as string;
-  }
-
-  private version: number | null = null;
-
-  async catalogueVersion(): Promise<number> {
-    if (this.version !== null) return this.version;
-    const v =
-      (await this.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1'))?.version ??
-      0;
-    this.version = v;
-    setImmediate(() => {
-      this.version = null;
-    });
-    return v;
   }
 
   async close(): Promise<void> {

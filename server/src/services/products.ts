@@ -84,6 +84,32 @@ export interface ListingFilter {
   dealofday: boolean;
 }
 
+/** A listing filter as SQL conditions on `products p` (the scope is one of two column names). */
+export function listingConditions(filter: ListingFilter): { where: string[]; params: unknown[] } {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (filter.scope !== 'all') {
+    where.push(`p.${filter.scope} = ?`);
+    params.push(filter.scopeId);
+  }
+  if (filter.brandId > 0) {
+    where.push('p.brand_id = ?');
+    params.push(filter.brandId);
+  }
+  if (filter.from > 0) {
+    where.push('p.price_paise >= ?');
+    params.push(filter.from);
+  }
+  if (filter.to > 0) {
+    where.push('p.price_paise <= ?');
+    params.push(filter.to);
+  }
+  if (filter.isNew) where.push('p.is_new = 1');
+  if (filter.isHot) where.push('p.is_hot = 1');
+  if (filter.dealofday) where.push('p.deal_of_day = 1');
+  return { where, params };
+}
+
 /** Every product of one scope in one sort order, with the columns listings filter on. */
 interface Ordered {
   ids: Float64Array;
@@ -235,27 +261,7 @@ export class ProductCatalogue {
     offset: number,
     rows: number,
   ): Promise<number[]> {
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (filter.scope !== 'all') {
-      where.push(`p.${filter.scope} = ?`);
-      params.push(filter.scopeId);
-    }
-    if (filter.brandId > 0) {
-      where.push('p.brand_id = ?');
-      params.push(filter.brandId);
-    }
-    if (filter.from > 0) {
-      where.push('p.price_paise >= ?');
-      params.push(filter.from);
-    }
-    if (filter.to > 0) {
-      where.push('p.price_paise <= ?');
-      params.push(filter.to);
-    }
-    if (filter.isNew) where.push('p.is_new = 1');
-    if (filter.isHot) where.push('p.is_hot = 1');
-    if (filter.dealofday) where.push('p.deal_of_day = 1');
+    const { where, params } = listingConditions(filter);
     return (
       await this.db.all<{ id: number }>(
         `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}

@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
-import type { ListingFilter, ProductCatalogue } from './products.ts';
+import { type ListingFilter, listingConditions, type ProductCatalogue } from './products.ts';
 import { PRODUCT_ROWID_BASE, type SearchIndex, textSearch } from './search.ts';
 
 // Each order matches an index (ties by id in the index's own direction).
@@ -201,27 +201,7 @@ export class Storefront {
     offset: number,
     rows: number,
   ): Promise<number[]> {
-    const where: string[] = [];
-    const params: unknown[] = [];
-    if (f.scope !== 'all') {
-      where.push(`p.${f.scope} = ?`);
-      params.push(f.scopeId);
-    }
-    if (f.brandId > 0) {
-      where.push('p.brand_id = ?');
-      params.push(f.brandId);
-    }
-    if (f.from > 0) {
-      where.push('p.price_paise >= ?');
-      params.push(f.from);
-    }
-    if (f.to > 0) {
-      where.push('p.price_paise <= ?');
-      params.push(f.to);
-    }
-    if (f.isNew) where.push('p.is_new = 1');
-    if (f.isHot) where.push('p.is_hot = 1');
-    if (f.dealofday) where.push('p.deal_of_day = 1');
+    const { where, params } = listingConditions(f);
     where.push(`p.id IN (SELECT ref FROM search_names WHERE ${textSearch(this.db).match} AND rowid >= ?)`);
     params.push(match, PRODUCT_ROWID_BASE);
     return (
