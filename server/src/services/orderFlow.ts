@@ -222,6 +222,24 @@ export interface StockSize {
 }
 
 /** Product sizes by name, for marking them out of stock and back. */
+interface SizeRow {
+  size_id: number;
+  product_id: number;
+  name: string;
+  label: string;
+  price_paise: number;
+  out_of_stock: number;
+}
+
+const stockSize = (r: SizeRow): StockSize => ({
+  sizeId: r.size_id,
+  productId: r.product_id,
+  productName: r.name,
+  label: r.label,
+  pricePaise: r.price_paise,
+  outOfStock: r.out_of_stock === 1,
+});
+
 export class Stock {
   constructor(private readonly db: ShopDb) {}
 
@@ -229,14 +247,7 @@ export class Stock {
     const q = query.trim().slice(0, 100);
     const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return (
-      await this.db.all<{
-        size_id: number;
-        product_id: number;
-        name: string;
-        label: string;
-        price_paise: number;
-        out_of_stock: number;
-      }>(
+      await this.db.all<SizeRow>(
         `SELECT z.id AS size_id, p.id AS product_id, p.name, z.label, z.price_paise, z.out_of_stock
          FROM products p JOIN product_sizes z ON z.product_id = p.id
          WHERE p.name LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?
@@ -245,14 +256,7 @@ export class Stock {
         q,
         limit,
       )
-    ).map((r) => ({
-      sizeId: r.size_id,
-      productId: r.product_id,
-      productName: r.name,
-      label: r.label,
-      pricePaise: r.price_paise,
-      outOfStock: r.out_of_stock === 1,
-    }));
+    ).map(stockSize);
   }
 
   /** Answers the size as it is now, or null when there is no such size. */
@@ -263,25 +267,11 @@ export class Stock {
       sizeId,
       outOfStock ? 1 : 0,
     );
-    const r = await this.db.get<{
-      product_id: number;
-      name: string;
-      label: string;
-      price_paise: number;
-      out_of_stock: number;
-    }>(
-      `SELECT z.product_id, p.name, z.label, z.price_paise, z.out_of_stock FROM product_sizes z
+    const r = await this.db.get<SizeRow>(
+      `SELECT z.id AS size_id, z.product_id, p.name, z.label, z.price_paise, z.out_of_stock FROM product_sizes z
        JOIN products p ON p.id = z.product_id WHERE z.id = ?`,
       sizeId,
     );
-    if (r === undefined) return null;
-    return {
-      sizeId,
-      productId: r.product_id,
-      productName: r.name,
-      label: r.label,
-      pricePaise: r.price_paise,
-      outOfStock: r.out_of_stock === 1,
-    };
+    return r === undefined ? null : stockSize(r);
   }
 }
