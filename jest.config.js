@@ -2,6 +2,11 @@ const common = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
+  // The same aliases as tsconfig.json's paths, which Metro reads itself.
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@assets/(.*)$': '<rootDir>/assets/$1',
+  },
 };
 
 /** @type {import('jest').Config} */

@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, TextStyles } from '../core/theme';
+import { Colors, TextStyles } from '@/core/theme';
 import { stackOps } from './navigation';
 
 // Stands in for a route whose screen is not built yet, so its address already opens.

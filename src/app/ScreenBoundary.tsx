@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Messages } from '../core/messages';
-import { Colors } from '../core/theme';
+import { Messages } from '@/core/messages';
+import { Colors } from '@/core/theme';
 
 type Props = {
   children: ReactNode;

@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Text } from 'react-native';
-import { settle } from '../testing/settle';
+import { settle } from '@/testing/settle';
 import { AppRoot } from './AppRoot';
 
 // Every route a stand-in that says which route it is and what it was opened with.

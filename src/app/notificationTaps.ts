@@ -1,5 +1,5 @@
 import { type NavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { WireId } from '../core/values';
+import type { WireId } from '@/core/values';
 import type { RouteParams } from './routes';
 
 /**

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type Outcome, ShopApiClient } from '../core/api/client';
-import { helpers } from '../core/helpers';
-import type { LocalNotice, PushData, PushPermission, PushPort } from '../platform/push';
-import { FakeTransport } from '../testing/fakeTransport';
+import { type Outcome, ShopApiClient } from '@/core/api/client';
+import { helpers } from '@/core/helpers';
+import type { LocalNotice, PushData, PushPermission, PushPort } from '@/platform/push';
+import { FakeTransport } from '@/testing/fakeTransport';
 
 jest.mock('expo-notifications', () => ({}));
 
-import { setStoredCustomer, TEST_HOSTS } from '../testing/shop';
+import { setStoredCustomer, TEST_HOSTS } from '@/testing/shop';
 import { registerPushToken, setUpPush, subscribeForegroundMessages } from './pushRegistration';
 
 function fakePort(permission: PushPermission = 'authorized', token = 'tok-1') {

@@ -1,9 +1,9 @@
-import type { Outcome, ShopApiClient } from '../core/api/client';
-import { type Helpers, helpers } from '../core/helpers';
-import { FCM_TOKEN } from '../core/storeKeys';
-import { Colors } from '../core/theme';
-import type { WireId } from '../core/values';
-import { type ChannelSettings, type LocalNotice, type PushData, type PushPort, push } from '../platform/push';
+import type { Outcome, ShopApiClient } from '@/core/api/client';
+import { type Helpers, helpers } from '@/core/helpers';
+import { FCM_TOKEN } from '@/core/storeKeys';
+import { Colors } from '@/core/theme';
+import type { WireId } from '@/core/values';
+import { type ChannelSettings, type LocalNotice, type PushData, type PushPort, push } from '@/platform/push';
 
 const NOTIFICATION_CHANNEL: ChannelSettings = {
   id: '1111',

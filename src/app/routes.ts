@@ -1,4 +1,4 @@
-import type { WireId } from '../core/values';
+import type { WireId } from '@/core/values';
 
 // Route parameters are flat records; screens test for presence, not truthiness.
 export type RouteParams = {

@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { NoInternetPanel } from '../frame/panels';
-import { Home } from '../screens/catalogue/Home';
+import { NoInternetPanel } from '@/frame/panels';
+import { Home } from '@/screens/catalogue/Home';
 import type { RouteName } from './routes';
 
 /**
@@ -46,22 +46,22 @@ export function later(load: () => Promise<ComponentType>): ComponentType {
 
 export const SCREENS: Record<RouteName, ComponentType> = {
   Home,
-  ProductListing: later(async () => (await import('../screens/catalogue/ProductListing')).ProductListing),
-  ProductDetails: later(async () => (await import('../screens/catalogue/ProductDetails')).ProductDetails),
-  Deals: later(async () => (await import('../screens/extras/Deals')).Deals),
-  Category: later(async () => (await import('../screens/extras/Category')).Category),
-  More: later(async () => (await import('../screens/extras/More')).More),
-  Cart: later(async () => (await import('../screens/cart/Cart')).Cart),
-  Thankyou: later(async () => (await import('../screens/cart/Thankyou')).Thankyou),
-  Checkout: later(async () => (await import('../screens/cart/Checkout')).Checkout),
-  MyAccount: later(async () => (await import('../screens/account/MyAccount')).MyAccount),
-  MyOrders: later(async () => (await import('../screens/orders/MyOrders')).MyOrders),
-  OrderDetails: later(async () => (await import('../screens/orders/OrderDetails')).OrderDetails),
-  ChangeInfo: later(async () => (await import('../screens/account/ChangeInfo')).ChangeInfo),
-  Wishlist: later(async () => (await import('../screens/orders/Wishlist')).Wishlist),
-  ChatBox: later(async () => (await import('../screens/extras/ChatBox')).ChatBox),
-  SignIn: later(async () => (await import('../screens/account/SignIn')).SignIn),
-  Termsandconditions: later(async () => (await import('../screens/extras/InfoPage')).Termsandconditions),
-  Returnpolicy: later(async () => (await import('../screens/extras/InfoPage')).Returnpolicy),
-  Contactus: later(async () => (await import('../screens/extras/Contactus')).Contactus),
+  ProductListing: later(async () => (await import('@/screens/catalogue/ProductListing')).ProductListing),
+  ProductDetails: later(async () => (await import('@/screens/catalogue/ProductDetails')).ProductDetails),
+  Deals: later(async () => (await import('@/screens/extras/Deals')).Deals),
+  Category: later(async () => (await import('@/screens/extras/Category')).Category),
+  More: later(async () => (await import('@/screens/extras/More')).More),
+  Cart: later(async () => (await import('@/screens/cart/Cart')).Cart),
+  Thankyou: later(async () => (await import('@/screens/cart/Thankyou')).Thankyou),
+  Checkout: later(async () => (await import('@/screens/cart/Checkout')).Checkout),
+  MyAccount: later(async () => (await import('@/screens/account/MyAccount')).MyAccount),
+  MyOrders: later(async () => (await import('@/screens/orders/MyOrders')).MyOrders),
+  OrderDetails: later(async () => (await import('@/screens/orders/OrderDetails')).OrderDetails),
+  ChangeInfo: later(async () => (await import('@/screens/account/ChangeInfo')).ChangeInfo),
+  Wishlist: later(async () => (await import('@/screens/orders/Wishlist')).Wishlist),
+  ChatBox: later(async () => (await import('@/screens/extras/ChatBox')).ChatBox),
+  SignIn: later(async () => (await import('@/screens/account/SignIn')).SignIn),
+  Termsandconditions: later(async () => (await import('@/screens/extras/InfoPage')).Termsandconditions),
+  Returnpolicy: later(async () => (await import('@/screens/extras/InfoPage')).Returnpolicy),
+  Contactus: later(async () => (await import('@/screens/extras/Contactus')).Contactus),
 };

@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import type { ApiKey } from '../core/api/endpoints';
-import { notify } from '../platform/notify';
-import { cartAnswer } from '../testing/collections/cart';
-import { checkoutLoads } from '../testing/collections/checkout';
-import { FakeTransport } from '../testing/fakeTransport';
-import { openScreen } from '../testing/openScreen';
-import { settle } from '../testing/settle';
-import { setStoredCustomer } from '../testing/shop';
-import { lastWebView } from '../testing/standIns';
+import type { ApiKey } from '@/core/api/endpoints';
+import { notify } from '@/platform/notify';
+import { cartAnswer } from '@/testing/collections/cart';
+import { checkoutLoads } from '@/testing/collections/checkout';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { settle } from '@/testing/settle';
+import { setStoredCustomer } from '@/testing/shop';
+import { lastWebView } from '@/testing/standIns';
 import { dispatchHardwareBack } from './hardwareBack';
 import type { RouteName } from './routes';
 
-jest.mock('react-native-webview', () => require('../testing/standIns').webViewStandIn);
+jest.mock('react-native-webview', () => require('@/testing/standIns').webViewStandIn);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

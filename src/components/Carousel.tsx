@@ -8,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Colors } from '../core/theme';
+import { Colors } from '@/core/theme';
 
 type Props<T> = {
   items: T[];

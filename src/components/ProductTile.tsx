@@ -1,14 +1,14 @@
 import { Picker } from '@react-native-picker/picker';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ProductRecord } from '../core/api/catalogue';
-import { helpers } from '../core/helpers';
-import { chosenQuantityIndex, chosenSizeIndex, isOutOfStock } from '../core/productOps';
-import { Colors, ImageSet } from '../core/theme';
-import { isZero, sameValue } from '../core/values';
-import { Image } from '../frame/Picture';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { helpers } from '@/core/helpers';
+import { chosenQuantityIndex, chosenSizeIndex, isOutOfStock } from '@/core/productOps';
+import { Colors, ImageSet } from '@/core/theme';
+import { isZero, sameValue } from '@/core/values';
+import { Image } from '@/frame/Picture';
 
-const plusButton = require('../../assets/plus_button.png');
+const plusButton = require('@assets/plus_button.png');
 
 type Props = {
   product: ProductRecord;

@@ -1,13 +1,13 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { ShopApiClient } from '../core/api/client';
-import { ShopApiProvider } from '../core/api/shop';
-import { createShopQueryClient } from '../core/queries/client';
-import { notify } from '../platform/notify';
-import { product } from '../testing/collections/product';
-import { FakeTransport } from '../testing/fakeTransport';
-import { setStoredCustomer, TEST_HOSTS } from '../testing/shop';
+import { ShopApiClient } from '@/core/api/client';
+import { ShopApiProvider } from '@/core/api/shop';
+import { createShopQueryClient } from '@/core/queries/client';
+import { notify } from '@/platform/notify';
+import { product } from '@/testing/collections/product';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { setStoredCustomer, TEST_HOSTS } from '@/testing/shop';
 import { useProductActions, WISHLIST_NOTICE_MS } from './useProductActions';
 
 function renderActions(fake: FakeTransport) {

@@ -1,14 +1,14 @@
 import { type RefObject, useCallback, useEffect, useRef } from 'react';
-import type { StackOps } from '../app/navigation';
-import type { ProductRecord } from '../core/api/catalogue';
-import { Messages } from '../core/messages';
-import { useCartChanged } from '../core/queries/cart';
-import { useAddToWishlist, useSaveCart } from '../core/queries/tile';
-import { storedCustomer } from '../core/session';
-import { useGuardedPress } from '../core/usePressGuard';
-import type { WireId } from '../core/values';
-import type { CartToastHandle } from '../frame/CartToast';
-import { notify } from '../platform/notify';
+import type { StackOps } from '@/app/navigation';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { Messages } from '@/core/messages';
+import { useCartChanged } from '@/core/queries/cart';
+import { useAddToWishlist, useSaveCart } from '@/core/queries/tile';
+import { storedCustomer } from '@/core/session';
+import { useGuardedPress } from '@/core/usePressGuard';
+import type { WireId } from '@/core/values';
+import type { CartToastHandle } from '@/frame/CartToast';
+import { notify } from '@/platform/notify';
 
 export const WISHLIST_NOTICE_MS = 300;
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import type { KeyValueStore } from '@/platform/store';
 import { createHelpers, type SecretStore } from './helpers';
 import { SESSION_TOKEN_KEY, TOKENLESS_KEY } from './storeKeys';
 

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
-import { platformDeviceId } from '../platform/device';
-import { secureStore } from '../platform/secureStore';
-import { deviceStore, type KeyValueStore } from '../platform/store';
+import { platformDeviceId } from '@/platform/device';
+import { secureStore } from '@/platform/secureStore';
+import { deviceStore, type KeyValueStore } from '@/platform/store';
 import { SESSION_TOKEN_KEY, TOKENLESS_KEY, USER_ID } from './storeKeys';
 
 /** Where the session's secrets are kept (the phone's keychain; the browser's local storage). */

@@ -1,4 +1,4 @@
-import { product } from '../testing/collections/product';
+import { product } from '@/testing/collections/product';
 import { isOutOfStock, markWishlisted, quantityUnitChange } from './productOps';
 
 describe('stock rule', () => {

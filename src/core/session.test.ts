@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { notify } from '../platform/notify';
-import { cartAnswer } from '../testing/collections/cart';
-import { FakeTransport, type Scripted } from '../testing/fakeTransport';
-import { secureData } from '../testing/memorySecureStore';
+import { notify } from '@/platform/notify';
+import { cartAnswer } from '@/testing/collections/cart';
+import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
+import { secureData } from '@/testing/memorySecureStore';
 import { ShopApiClient } from './api/client';
 import type { ApiKey } from './api/endpoints';
 import { helpers } from './helpers';

@@ -1,8 +1,8 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StackOps } from '../app/navigation';
-import { notify } from '../platform/notify';
-import { secureStore } from '../platform/secureStore';
+import type { StackOps } from '@/app/navigation';
+import { notify } from '@/platform/notify';
+import { secureStore } from '@/platform/secureStore';
 import { signOutRequest, storedId } from './api/account';
 import type { SessionLink, ShopApiClient } from './api/client';
 import { helpers } from './helpers';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, Vibration } from 'react-native';
-import type { StackOps } from '../app/navigation';
+import type { StackOps } from '@/app/navigation';
 import { CartToast, type CartToastHandle } from './CartToast';
 
 function setup(position?: 'top' | 'bottom') {

@@ -8,8 +8,8 @@ import {
   useWindowDimensions,
   Vibration,
 } from 'react-native';
-import type { StackOps } from '../app/navigation';
-import { Colors } from '../core/theme';
+import type { StackOps } from '@/app/navigation';
+import { Colors } from '@/core/theme';
 
 const FADE_MS = 500;
 const VIBRATE_MS = 300;

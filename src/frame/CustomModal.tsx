@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Colors } from '../core/theme';
+import { Colors } from '@/core/theme';
 import { Overlay, type OverlayBack, type OverlayLayer } from './overlay';
 
 type Props = {

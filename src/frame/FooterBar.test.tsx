@@ -1,9 +1,9 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import { stackOps } from '../app/navigation';
-import { ROUTE_ORDER, type RouteName } from '../app/routes';
-import { openScreen } from '../testing/openScreen';
+import { stackOps } from '@/app/navigation';
+import { ROUTE_ORDER, type RouteName } from '@/app/routes';
+import { openScreen } from '@/testing/openScreen';
 import { FooterBar } from './FooterBar';
 
 let tag = 'Mainscreen';

@@ -1,9 +1,9 @@
 import type React from 'react';
 import { type ImageSourcePropType, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { StackOps } from '../app/navigation';
-import type { RouteName } from '../app/routes';
-import { Colors } from '../core/theme';
+import type { StackOps } from '@/app/navigation';
+import type { RouteName } from '@/app/routes';
+import { Colors } from '@/core/theme';
 import { Image } from './Picture';
 
 export type FooterBarProps = { navigation: StackOps; screen: string };
@@ -21,29 +21,29 @@ const TABS: Tab[] = [
     label: 'Home',
     route: 'Home',
     tags: ['Mainscreen'],
-    on: require('../../assets/menu_icon1.png'),
-    off: require('../../assets/home_unselected.png'),
+    on: require('@assets/menu_icon1.png'),
+    off: require('@assets/home_unselected.png'),
   },
   {
     label: 'Categories',
     route: 'Category',
     tags: ['ProductListingScreen', 'CategoryScreen'],
-    on: require('../../assets/category_selected.png'),
-    off: require('../../assets/menu_icon2.png'),
+    on: require('@assets/category_selected.png'),
+    off: require('@assets/menu_icon2.png'),
   },
   {
     label: 'Chat',
     route: 'ChatBox',
     tags: ['ChatBoxScreen'],
-    on: require('../../assets/chat.png'),
-    off: require('../../assets/chat_hover.png'),
+    on: require('@assets/chat.png'),
+    off: require('@assets/chat_hover.png'),
   },
   {
     label: 'My Account',
     route: 'MyAccount',
     tags: ['MyAccountScreen'],
-    on: require('../../assets/more_unselected.png'),
-    off: require('../../assets/more_unselected.png'),
+    on: require('@assets/more_unselected.png'),
+    off: require('@assets/more_unselected.png'),
   },
 ];
 

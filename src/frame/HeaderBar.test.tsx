@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { cartAnswer } from '../testing/collections/cart';
-import { FakeTransport } from '../testing/fakeTransport';
-import { mountHeader, press } from '../testing/headerHost';
-import { settle } from '../testing/settle';
-import { setStoredCustomer } from '../testing/shop';
+import { cartAnswer } from '@/testing/collections/cart';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { mountHeader, press } from '@/testing/headerHost';
+import { settle } from '@/testing/settle';
+import { setStoredCustomer } from '@/testing/shop';
 import type { ScreenTag } from './HeaderBar';
 
 jest.mock('expo-notifications', () => ({}));

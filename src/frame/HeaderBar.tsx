@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type React from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Colors } from '../core/theme';
+import { Colors } from '@/core/theme';
 import { ConfirmSignOut, ErrorMessage } from './dialogs';
 import { Drawer } from './header/Drawer';
 import { LocationList } from './header/LocationList';

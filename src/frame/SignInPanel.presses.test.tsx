@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ApiKey } from '../core/api/endpoints';
-import { notify } from '../platform/notify';
-import { cartAnswer } from '../testing/collections/cart';
-import { FakeTransport } from '../testing/fakeTransport';
-import { mountHeader } from '../testing/headerHost';
-import { settle } from '../testing/settle';
+import type { ApiKey } from '@/core/api/endpoints';
+import { notify } from '@/platform/notify';
+import { cartAnswer } from '@/testing/collections/cart';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { mountHeader } from '@/testing/headerHost';
+import { settle } from '@/testing/settle';
 
 jest.mock('expo-notifications', () => ({}));
-jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => '' }));
+jest.mock('@/app/pushRegistration', () => ({ currentPushToken: async () => '' }));
 
 const emptyCart = cartAnswer();
 let toasts: string[] = [];

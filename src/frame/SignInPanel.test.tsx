@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { notify } from '../platform/notify';
-import { cartAnswer } from '../testing/collections/cart';
-import { FakeTransport } from '../testing/fakeTransport';
-import { mountHeader, press } from '../testing/headerHost';
-import { secureData as mockSecure } from '../testing/memorySecureStore';
-import { settle } from '../testing/settle';
-import { setStoredCustomer } from '../testing/shop';
+import { notify } from '@/platform/notify';
+import { cartAnswer } from '@/testing/collections/cart';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { mountHeader, press } from '@/testing/headerHost';
+import { secureData as mockSecure } from '@/testing/memorySecureStore';
+import { settle } from '@/testing/settle';
+import { setStoredCustomer } from '@/testing/shop';
 import type { ScreenTag } from './HeaderBar';
 
 jest.mock('expo-notifications', () => ({}));
 
 const mockToken = { value: '' };
-jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => mockToken.value }));
+jest.mock('@/app/pushRegistration', () => ({ currentPushToken: async () => mockToken.value }));
 
 const emptyCart = cartAnswer();
 let toasts: string[] = [];

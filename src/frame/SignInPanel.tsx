@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, ImageSet, TextStyles } from '../core/theme';
+import { Colors, ImageSet, TextStyles } from '@/core/theme';
 import { CustomModal } from './CustomModal';
 import { Overlay } from './overlay';
 import { Image } from './Picture';

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Colors } from '../core/theme';
+import { Colors } from '@/core/theme';
 import { Overlay } from './overlay';
 
 type Props = {

@@ -1,8 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { RouteParams } from '../app/routes';
-import { ScreenStack } from '../app/ScreenStack';
+import type { RouteParams } from '@/app/routes';
+import { ScreenStack } from '@/app/ScreenStack';
 import { ErrorMessage } from './dialogs';
 
 // A screen whose load failed: its error dialog is up.

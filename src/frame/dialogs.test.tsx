@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { dispatchHardwareBack } from '../app/hardwareBack';
+import { dispatchHardwareBack } from '@/app/hardwareBack';
 import { CustomModal } from './CustomModal';
 import { ClearCartConfirmation, ConfirmSignOut, DeleteFromCart, ErrorMessage } from './dialogs';
 

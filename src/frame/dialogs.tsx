@@ -1,6 +1,6 @@
 import type { DimensionValue } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../core/theme';
+import { Colors } from '@/core/theme';
 import { Overlay, type OverlayLayer } from './overlay';
 
 type Button = { label: string; onPress: () => void; background: string; color: string };

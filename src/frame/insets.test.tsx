@@ -4,12 +4,12 @@ import { screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
-import { stackOps } from '../app/navigation';
-import type { RouteName } from '../app/routes';
-import { WITHOUT_FOOTER } from '../app/ScreenStack';
-import { cartAnswer } from '../testing/collections/cart';
-import { FakeTransport } from '../testing/fakeTransport';
-import { openScreen } from '../testing/openScreen';
+import { stackOps } from '@/app/navigation';
+import type { RouteName } from '@/app/routes';
+import { WITHOUT_FOOTER } from '@/app/ScreenStack';
+import { cartAnswer } from '@/testing/collections/cart';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
 import { FooterBar } from './FooterBar';
 import { HeaderBar } from './HeaderBar';
 

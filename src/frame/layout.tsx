@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Colors } from '../core/theme';
+import { Colors } from '@/core/theme';
 
 /**
  * On a wide window (a desktop browser, a tablet) the app stays a phone-wide column in

@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Text } from 'react-native';
-import { closeTopOverlay, dispatchHardwareBack } from '../app/hardwareBack';
-import { notify } from '../platform/notify';
-import { cartAnswer } from '../testing/collections/cart';
-import { FakeTransport } from '../testing/fakeTransport';
-import { mountHeader, press } from '../testing/headerHost';
-import { settle } from '../testing/settle';
-import { setStoredCustomer } from '../testing/shop';
+import { closeTopOverlay, dispatchHardwareBack } from '@/app/hardwareBack';
+import { notify } from '@/platform/notify';
+import { cartAnswer } from '@/testing/collections/cart';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { mountHeader, press } from '@/testing/headerHost';
+import { settle } from '@/testing/settle';
+import { setStoredCustomer } from '@/testing/shop';
 import { CustomModal } from './CustomModal';
 import { ConfirmSignOut, ErrorMessage } from './dialogs';
 import { Drawer } from './header/Drawer';
@@ -16,7 +16,7 @@ import { Overlay, OverlayHost } from './overlay';
 import { SpinnerOverlay } from './Spinner';
 
 jest.mock('expo-notifications', () => ({}));
-jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => '' }));
+jest.mock('@/app/pushRegistration', () => ({ currentPushToken: async () => '' }));
 
 // As on iOS: while one native modal is presented, another is not shown at all.
 jest.mock('react-native/Libraries/Modal/Modal', () => {

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { installOverlayBack, installOverlayEscape } from '../app/hardwareBack';
+import { installOverlayBack, installOverlayEscape } from '@/app/hardwareBack';
 
 /**
  * Every layer a screen can draw over itself, bottom first. All of them are plain views

@@ -1,5 +1,5 @@
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, ImageSet, TextStyles } from '../core/theme';
+import { Colors, ImageSet, TextStyles } from '@/core/theme';
 import { Overlay } from './overlay';
 
 export function NoInternetPanel({

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Messaging from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TOKEN_WAIT_MS } from '../app/pushRegistration';
-import { notify } from '../platform/notify';
-import { cartAnswer } from '../testing/collections/cart';
-import { FakeTransport } from '../testing/fakeTransport';
-import { mountHeader } from '../testing/headerHost';
-import { settle } from '../testing/settle';
+import { TOKEN_WAIT_MS } from '@/app/pushRegistration';
+import { notify } from '@/platform/notify';
+import { cartAnswer } from '@/testing/collections/cart';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { mountHeader } from '@/testing/headerHost';
+import { settle } from '@/testing/settle';
 
 // The real push port down to the native messaging module, whose token here never comes.
 

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../core/theme';
+import { Colors } from '@/core/theme';
 
 // The phone's two toast lengths.
 const SHORT_MS = 2000;

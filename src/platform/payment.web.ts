@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { acceptHost, resolveShopHosts } from '../core/config';
+import { acceptHost, resolveShopHosts } from '@/core/config';
 import type { PaymentCheckoutOptions, PaymentOutcome, PaymentPort } from './payment';
 
 // Codes as the phone SDK reports them: closed by the shopper, or no checkout at all.

@@ -1,7 +1,7 @@
 import * as Messaging from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { setUpPush, subscribeForegroundMessages } from '../app/pushRegistration';
+import { setUpPush, subscribeForegroundMessages } from '@/app/pushRegistration';
 import { mapFirebasePermission, push } from './push.native';
 
 // The native modules are mocked at their boundary (jest.setup.js); these tests reach them

@@ -1,19 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { RouteName } from '../app/routes';
-import type { ApiKey } from '../core/api/endpoints';
-import { notify } from '../platform/notify';
-import { cartAnswer } from '../testing/collections/cart';
-import { checkoutLoads } from '../testing/collections/checkout';
-import { FakeTransport, type Scripted } from '../testing/fakeTransport';
-import { mountHeader, press } from '../testing/headerHost';
-import { secureData } from '../testing/memorySecureStore';
-import { openScreen } from '../testing/openScreen';
-import { settle } from '../testing/settle';
-import { setStoredCustomer } from '../testing/shop';
+import type { RouteName } from '@/app/routes';
+import type { ApiKey } from '@/core/api/endpoints';
+import { notify } from '@/platform/notify';
+import { cartAnswer } from '@/testing/collections/cart';
+import { checkoutLoads } from '@/testing/collections/checkout';
+import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
+import { mountHeader, press } from '@/testing/headerHost';
+import { secureData } from '@/testing/memorySecureStore';
+import { openScreen } from '@/testing/openScreen';
+import { settle } from '@/testing/settle';
+import { setStoredCustomer } from '@/testing/shop';
 
 jest.mock('expo-notifications', () => ({}));
-jest.mock('../app/pushRegistration', () => ({ currentPushToken: async () => '' }));
+jest.mock('@/app/pushRegistration', () => ({ currentPushToken: async () => '' }));
 
 const refused: Scripted = { status: 401, raw: '{"result":false,"data":null,"info":"Please sign in again"}' };
 const emptyCart = cartAnswer();

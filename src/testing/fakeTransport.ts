@@ -1,5 +1,5 @@
-import type { Transport, TransportRequest, TransportResponse } from '../core/api/client';
-import type { ApiKey } from '../core/api/endpoints';
+import type { Transport, TransportRequest, TransportResponse } from '@/core/api/client';
+import type { ApiKey } from '@/core/api/endpoints';
 import { drainMicrotasks } from './settle';
 
 export type RecordedRequest = {

@@ -2,10 +2,10 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 import { Animated, Text, View } from 'react-native';
-import { stackOps } from '../app/navigation';
-import { ROUTE_ORDER, type RouteName } from '../app/routes';
-import { cartKeys } from '../core/queries/keys';
-import { HeaderBar, type HeaderBarProps } from '../frame/HeaderBar';
+import { stackOps } from '@/app/navigation';
+import { ROUTE_ORDER, type RouteName } from '@/app/routes';
+import { cartKeys } from '@/core/queries/keys';
+import { HeaderBar, type HeaderBarProps } from '@/frame/HeaderBar';
 import type { FakeTransport } from './fakeTransport';
 import { openScreen } from './openScreen';
 import { settle } from './settle';

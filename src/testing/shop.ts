@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { keepSession } from '../core/session';
-import { notify } from '../platform/notify';
+import { keepSession } from '@/core/session';
+import { notify } from '@/platform/notify';
 
 export const TEST_HOSTS = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
 

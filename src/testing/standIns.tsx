@@ -5,8 +5,8 @@ import { useRoute } from '@react-navigation/native';
 import { createElement } from 'react';
 import { Text, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
-import type { FooterBarProps } from '../frame/FooterBar';
-import type { HeaderBarProps } from '../frame/HeaderBar';
+import type { FooterBarProps } from '@/frame/FooterBar';
+import type { HeaderBarProps } from '@/frame/HeaderBar';
 
 /** What the screen on show last handed its header and footer. */
 export const frame: { header?: HeaderBarProps; footer?: FooterBarProps } = {};

@@ -1,6 +1,6 @@
 import { z } from 'zod/v3';
-import { Messages } from '../messages';
-import { sameValue, type WireId } from '../values';
+import { Messages } from '@/core/messages';
+import { sameValue, type WireId } from '@/core/values';
 import type { ApiResponse } from './client';
 import { wireId } from './wire';
 

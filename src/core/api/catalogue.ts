@@ -1,5 +1,5 @@
 import { z } from 'zod/v3';
-import type { WireId } from '../values';
+import type { WireId } from '@/core/values';
 import type { ApiResponse } from './client';
 import { listOf, wireId, wireValue } from './wire';
 

@@ -1,5 +1,5 @@
-import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
-import { acceptHost } from '../config';
+import { acceptHost } from '@/core/config';
+import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { type SessionLink, ShopApiClient } from './client';
 import { EndpointTable } from './endpoints';
 

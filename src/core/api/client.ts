@@ -1,7 +1,7 @@
 // zod's v3 interface. Metro's tree shaking cannot trim zod 4, zod/mini included (its modules
 // import one another whole): it would weigh about six times as much in the browser bundle.
 import { z } from 'zod/v3';
-import type { ShopHosts } from '../config';
+import type { ShopHosts } from '@/core/config';
 import { type ApiKey, type EndpointKey, EndpointTable, WEB_HOST_KEYS } from './endpoints';
 
 /** The envelope of every shop answer. Unknown fields are kept. */

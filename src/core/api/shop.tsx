@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { resolveShopHosts } from '../config';
-import { sessionLink } from '../session';
+import { resolveShopHosts } from '@/core/config';
+import { sessionLink } from '@/core/session';
 import { ShopApiClient } from './client';
 
 let shared: ShopApiClient | null = null;

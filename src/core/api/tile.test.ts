@@ -1,5 +1,5 @@
-import { product } from '../../testing/collections/product';
-import { withQuantity, withSize } from '../productOps';
+import { withQuantity, withSize } from '@/core/productOps';
+import { product } from '@/testing/collections/product';
 import { saveCartRequest, wishlistAddRequest } from './tile';
 
 const KEYS = [

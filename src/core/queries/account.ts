@@ -6,7 +6,7 @@ import {
   type LocationOption,
   locationRequest,
   webViewRequest,
-} from '../api/account';
+} from '@/core/api/account';
 import {
   type CustomerProfile,
   changePasswordRequest,
@@ -14,9 +14,9 @@ import {
   editProfileRequest,
   myAccountRequest,
   type ProfileInputs,
-} from '../api/profile';
-import { useShopApi } from '../api/shop';
-import { storedCustomer } from '../session';
+} from '@/core/api/profile';
+import { useShopApi } from '@/core/api/shop';
+import { storedCustomer } from '@/core/session';
 import { accountKeys } from './keys';
 import { ShopReadFailed, screenRead, shopAnswer, shopWrite } from './read';
 

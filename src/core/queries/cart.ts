@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { decodeCartLineCount, showCartRequest } from '../api/cart';
+import { decodeCartLineCount, showCartRequest } from '@/core/api/cart';
 import {
   type Amount,
   applyCouponRequest,
@@ -14,12 +14,12 @@ import {
   hasDiscount,
   removeCouponRequest,
   updateCartRequest,
-} from '../api/cartContents';
-import type { ApiResponse, RequestBody } from '../api/client';
-import type { ApiKey } from '../api/endpoints';
-import { useShopApi } from '../api/shop';
-import { helpers } from '../helpers';
-import type { WireId } from '../values';
+} from '@/core/api/cartContents';
+import type { ApiResponse, RequestBody } from '@/core/api/client';
+import type { ApiKey } from '@/core/api/endpoints';
+import { useShopApi } from '@/core/api/shop';
+import { helpers } from '@/core/helpers';
+import type { WireId } from '@/core/values';
 import { cartKeys } from './keys';
 import { ShopReadFailed, shopAnswer, shopRead, shopWrite } from './read';
 

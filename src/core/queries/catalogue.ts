@@ -22,11 +22,11 @@ import {
   postersRequest,
   productDetailsRequest,
   similarProductsRequest,
-} from '../api/catalogue';
-import { decodeSearch, type SearchSuggestion, searchRequest } from '../api/search';
-import { useShopApi } from '../api/shop';
-import { helpers } from '../helpers';
-import type { WireId } from '../values';
+} from '@/core/api/catalogue';
+import { decodeSearch, type SearchSuggestion, searchRequest } from '@/core/api/search';
+import { useShopApi } from '@/core/api/shop';
+import { helpers } from '@/core/helpers';
+import type { WireId } from '@/core/values';
 import { catalogueKeys } from './keys';
 import { screenRead } from './read';
 

@@ -1,6 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { decodeLocations, type LocationOption, locationRequest } from '../api/account';
-import { type CartContents, decodeCartContents } from '../api/cartContents';
+import { decodeLocations, type LocationOption, locationRequest } from '@/core/api/account';
+import { type CartContents, decodeCartContents } from '@/core/api/cartContents';
 import {
   type Choice,
   type DeliveryAddressRecord,
@@ -19,11 +19,11 @@ import {
   preOrderSaveRequest,
   timeSlotRequest,
   updateDeliveryAddressRequest,
-} from '../api/checkout';
-import type { ApiResponse } from '../api/client';
-import { useShopApi } from '../api/shop';
-import { helpers } from '../helpers';
-import type { WireId } from '../values';
+} from '@/core/api/checkout';
+import type { ApiResponse } from '@/core/api/client';
+import { useShopApi } from '@/core/api/shop';
+import { helpers } from '@/core/helpers';
+import type { WireId } from '@/core/values';
 import { checkoutKeys } from './keys';
 import { screenRead, shopAnswer, shopRead, shopWrite } from './read';
 

@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { ProductRecord } from '../api/catalogue';
-import type { RequestBody } from '../api/client';
+import type { ProductRecord } from '@/core/api/catalogue';
+import type { RequestBody } from '@/core/api/client';
 import {
   type ContactMessage,
   decodeNewBrands,
@@ -14,8 +14,8 @@ import {
   type ShopTexts,
   saveContactUsRequest,
   shopTextsRequest,
-} from '../api/extras';
-import { useShopApi } from '../api/shop';
+} from '@/core/api/extras';
+import { useShopApi } from '@/core/api/shop';
 import { extrasKeys } from './keys';
 import { shopRead, shopWrite } from './read';
 

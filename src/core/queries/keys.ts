@@ -1,5 +1,5 @@
-import type { ListingQuery } from '../api/catalogue';
-import type { WireId } from '../values';
+import type { ListingQuery } from '@/core/api/catalogue';
+import type { WireId } from '@/core/values';
 
 // One factory per area. A key ends with the screen it belongs to (its route key): each
 // screen in the stack holds its own answers, and they go when it leaves. Invalidation

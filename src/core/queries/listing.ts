@@ -9,9 +9,9 @@ import {
   productListingRequest,
   type SortOption,
   sortRequest,
-} from '../api/catalogue';
-import { useShopApi } from '../api/shop';
-import { helpers } from '../helpers';
+} from '@/core/api/catalogue';
+import { useShopApi } from '@/core/api/shop';
+import { helpers } from '@/core/helpers';
 import { catalogueKeys } from './keys';
 import { screenRead, shopRead } from './read';
 

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import type { ProductRecord } from '../api/catalogue';
+import type { ProductRecord } from '@/core/api/catalogue';
 import {
   cancelled,
   cancelOrderRequest,
@@ -12,10 +12,10 @@ import {
   type OrderListEntry,
   orderDetailsRequest,
   viewWishlistRequest,
-} from '../api/orders';
-import { useShopApi } from '../api/shop';
-import { storedCustomer } from '../session';
-import { sameValue, type WireId } from '../values';
+} from '@/core/api/orders';
+import { useShopApi } from '@/core/api/shop';
+import { storedCustomer } from '@/core/session';
+import { sameValue, type WireId } from '@/core/values';
 import { ordersKeys } from './keys';
 import { shopRead, shopWrite } from './read';
 

@@ -1,8 +1,8 @@
 import { type QueryKey, queryOptions, useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import type { ApiResponse, Outcome, RequestBody, ShopApiClient } from '../api/client';
-import type { ApiKey } from '../api/endpoints';
-import { useShopApi } from '../api/shop';
+import type { ApiResponse, Outcome, RequestBody, ShopApiClient } from '@/core/api/client';
+import type { ApiKey } from '@/core/api/endpoints';
+import { useShopApi } from '@/core/api/shop';
 
 /** A read whose answer the screen cannot use: a failure, a refusal, or data it lacks. */
 export class ShopReadFailed extends Error {

@@ -8,7 +8,7 @@ import {
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { settle } from '../../testing/settle';
+import { settle } from '@/testing/settle';
 import type { ShopMeta } from './client';
 import { createShopQueryClient } from './client';
 import { ShopReadFailed } from './read';

@@ -1,8 +1,8 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { markConnected } from '../../platform/connectivity';
-import { useFirstShow } from '../useScreenState';
+import { useFirstShow } from '@/core/useScreenState';
+import { markConnected } from '@/platform/connectivity';
 import type { ShopMeta } from './client';
 import { ShopReadFailed } from './read';
 

@@ -1,8 +1,8 @@
 import { useMutation } from '@tanstack/react-query';
-import type { ProductRecord } from '../api/catalogue';
-import { useShopApi } from '../api/shop';
-import { saveCartRequest, wishlistAddRequest } from '../api/tile';
-import { helpers } from '../helpers';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { useShopApi } from '@/core/api/shop';
+import { saveCartRequest, wishlistAddRequest } from '@/core/api/tile';
+import { helpers } from '@/core/helpers';
 import { shopWrite } from './read';
 
 /** SaveCart of a tile's chosen size and quantity, under the screen's spinner. */

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StackOps } from '../../app/navigation';
-import type { RouteName } from '../../app/routes';
-import { Colors } from '../../core/theme';
-import { useWindowFrame } from '../layout';
-import { Overlay } from '../overlay';
+import type { StackOps } from '@/app/navigation';
+import type { RouteName } from '@/app/routes';
+import { Colors } from '@/core/theme';
+import { useWindowFrame } from '@/frame/layout';
+import { Overlay } from '@/frame/overlay';
 
 type Props = {
   visible: boolean;

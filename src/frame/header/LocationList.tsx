@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { LocationOption } from '../../core/api/account';
-import { Colors, ImageSet } from '../../core/theme';
-import { Overlay } from '../overlay';
-import { Image } from '../Picture';
+import type { LocationOption } from '@/core/api/account';
+import { Colors, ImageSet } from '@/core/theme';
+import { Overlay } from '@/frame/overlay';
+import { Image } from '@/frame/Picture';
 
 // Informs only: a tap on a name selects nothing, it closes the list like the close control.
 export function LocationList(props: { visible: boolean; locations: LocationOption[]; close(): void }) {

@@ -1,14 +1,14 @@
 import type React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { SearchSuggestion } from '../../core/api/search';
-import { Colors, ImageSet } from '../../core/theme';
-import { Image } from '../Picture';
+import type { SearchSuggestion } from '@/core/api/search';
+import { Colors, ImageSet } from '@/core/theme';
+import { Image } from '@/frame/Picture';
 
-const backButton = require('../../../assets/back_button.png');
-const hamburger = require('../../../assets/hamburger.png');
-const searchIcon = require('../../../assets/search_icon.png');
-const cart = require('../../../assets/cart.png');
-const magnifier = require('../../../assets/magnifier.png');
+const backButton = require('@assets/back_button.png');
+const hamburger = require('@assets/hamburger.png');
+const searchIcon = require('@assets/search_icon.png');
+const cart = require('@assets/cart.png');
+const magnifier = require('@assets/magnifier.png');
 
 function HeaderIcon(props: { label: string; source: number; onPress(): void; children?: React.ReactNode }) {
   return (

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
-import type { LocationOption } from '../../core/api/account';
+import type { LocationOption } from '@/core/api/account';
 
 type Shell = {
   drawerOpen: boolean;

@@ -1,6 +1,6 @@
 import type { Animated } from 'react-native';
-import type { StackOps } from '../../app/navigation';
-import type { WireId } from '../../core/values';
+import type { StackOps } from '@/app/navigation';
+import type { WireId } from '@/core/values';
 
 /** The header's form on each screen that draws one. */
 export const HEADER_LAYOUTS = {

@@ -8,8 +8,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Colors, ImageSet } from '../../core/theme';
-import { Image } from '../Picture';
+import { Colors, ImageSet } from '@/core/theme';
+import { Image } from '@/frame/Picture';
 import type { FlowInput, FlowState } from './flows';
 
 type FieldProps = {

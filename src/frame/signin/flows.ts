@@ -10,15 +10,15 @@ import {
   resetPasswordRequest,
   signInRequest,
   signupRequest,
-} from '../../core/api/account';
-import type { Outcome, RequestBody } from '../../core/api/client';
-import type { ApiKey } from '../../core/api/endpoints';
-import { CheckTexts, Messages } from '../../core/messages';
-import { isValidEmail, isValidPhone } from '../../core/patterns';
-import { keepSession } from '../../core/session';
-import { useGuardedPress } from '../../core/usePressGuard';
-import type { WireId } from '../../core/values';
-import { notify } from '../../platform/notify';
+} from '@/core/api/account';
+import type { Outcome, RequestBody } from '@/core/api/client';
+import type { ApiKey } from '@/core/api/endpoints';
+import { CheckTexts, Messages } from '@/core/messages';
+import { isValidEmail, isValidPhone } from '@/core/patterns';
+import { keepSession } from '@/core/session';
+import { useGuardedPress } from '@/core/usePressGuard';
+import type { WireId } from '@/core/values';
+import { notify } from '@/platform/notify';
 
 /** What the header's panel and the sign-in screen both hold for their forms. */
 export type FlowState = {

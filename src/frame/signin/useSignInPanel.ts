@@ -1,9 +1,9 @@
 import { useCallback, useRef } from 'react';
-import type { StackOps } from '../../app/navigation';
-import { currentPushToken } from '../../app/pushRegistration';
-import type { ShopApiClient } from '../../core/api/client';
-import { signOutAndTell } from '../../core/session';
-import { useScreenState } from '../../core/useScreenState';
+import type { StackOps } from '@/app/navigation';
+import { currentPushToken } from '@/app/pushRegistration';
+import type { ShopApiClient } from '@/core/api/client';
+import { signOutAndTell } from '@/core/session';
+import { useScreenState } from '@/core/useScreenState';
 import { type FlowInput, type FlowLink, type FlowState, initialFlows, useSignInFlows } from './flows';
 
 export type PanelState = FlowState & {

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { notify } from '../../platform/notify';
-import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { settle } from '../../testing/settle';
-import { freshPhone } from '../../testing/shop';
-import { frame } from '../../testing/standIns';
+import { notify } from '@/platform/notify';
+import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { settle } from '@/testing/settle';
+import { freshPhone } from '@/testing/shop';
+import { frame } from '@/testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 
 const asha = {
   firstName: 'Asha',

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../core/theme';
-import { ErrorMessage } from '../../frame/dialogs';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
-import { ActionButton, Field } from '../../frame/signin/FormParts';
+import { Colors } from '@/core/theme';
+import { ErrorMessage } from '@/frame/dialogs';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
+import { ActionButton, Field } from '@/frame/signin/FormParts';
 import { accountStyles as shared } from './parts';
 import { type ChangeInfoInput, useChangeInfo } from './useChangeInfo';
 

@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RouteName } from '../../app/routes';
-import { profileText } from '../../core/api/profile';
-import { Colors, TextStyles } from '../../core/theme';
-import { ErrorMessage } from '../../frame/dialogs';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import type { RouteName } from '@/app/routes';
+import { profileText } from '@/core/api/profile';
+import { Colors, TextStyles } from '@/core/theme';
+import { ErrorMessage } from '@/frame/dialogs';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { accountStyles as shared } from './parts';
 import { useMyAccount } from './useMyAccount';
 

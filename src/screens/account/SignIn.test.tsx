@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { dispatchHardwareBack } from '../../app/hardwareBack';
-import { notify } from '../../platform/notify';
-import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
-import { secureData as mockSecure } from '../../testing/memorySecureStore';
-import { openScreen } from '../../testing/openScreen';
-import { settle } from '../../testing/settle';
-import { frame } from '../../testing/standIns';
+import { dispatchHardwareBack } from '@/app/hardwareBack';
+import { notify } from '@/platform/notify';
+import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
+import { secureData as mockSecure } from '@/testing/memorySecureStore';
+import { openScreen } from '@/testing/openScreen';
+import { settle } from '@/testing/settle';
+import { frame } from '@/testing/standIns';
 import { FORGOT_DELAY_MS } from './useSignIn';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 
 let toasts: string[] = [];
 

@@ -1,18 +1,11 @@
 import { type ReactNode, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, ImageSet, TextStyles } from '../../core/theme';
-import { CustomModal } from '../../frame/CustomModal';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { Image } from '../../frame/Picture';
-import { SpinnerOverlay } from '../../frame/Spinner';
-import {
-  ActionButton,
-  CloseControl,
-  Field,
-  ForgotSteps,
-  FormTabs,
-  TickBox,
-} from '../../frame/signin/FormParts';
+import { Colors, ImageSet, TextStyles } from '@/core/theme';
+import { CustomModal } from '@/frame/CustomModal';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { Image } from '@/frame/Picture';
+import { SpinnerOverlay } from '@/frame/Spinner';
+import { ActionButton, CloseControl, Field, ForgotSteps, FormTabs, TickBox } from '@/frame/signin/FormParts';
 import { type SignInInput, useSignIn } from './useSignIn';
 
 export function SignIn() {

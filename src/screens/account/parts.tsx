@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Colors } from '../../core/theme';
+import { Colors } from '@/core/theme';
 
 export const accountStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.panel },

@@ -1,14 +1,14 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
-import { stackOps } from '../../app/navigation';
-import { profileText } from '../../core/api/profile';
-import { CheckTexts, Messages } from '../../core/messages';
-import { isValidEmail, isValidPhone, isValidPincode } from '../../core/patterns';
-import { useChangePassword, useEditProfile, useProfileQuery } from '../../core/queries/account';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useGuardedPress } from '../../core/usePressGuard';
-import { useScreenState } from '../../core/useScreenState';
-import { notify } from '../../platform/notify';
+import { stackOps } from '@/app/navigation';
+import { profileText } from '@/core/api/profile';
+import { CheckTexts, Messages } from '@/core/messages';
+import { isValidEmail, isValidPhone, isValidPincode } from '@/core/patterns';
+import { useChangePassword, useEditProfile, useProfileQuery } from '@/core/queries/account';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useGuardedPress } from '@/core/usePressGuard';
+import { useScreenState } from '@/core/useScreenState';
+import { notify } from '@/platform/notify';
 
 type ChangeInfoInputs = {
   isConnected: boolean;

@@ -1,11 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { stackOps } from '../../app/navigation';
-import type { CustomerProfile } from '../../core/api/profile';
-import { useProfileQuery } from '../../core/queries/account';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useSignInCheck } from '../../core/session';
-import { useScreenState } from '../../core/useScreenState';
+import { stackOps } from '@/app/navigation';
+import type { CustomerProfile } from '@/core/api/profile';
+import { useProfileQuery } from '@/core/queries/account';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useSignInCheck } from '@/core/session';
+import { useScreenState } from '@/core/useScreenState';
 
 type MyAccountState = {
   isConnected: boolean;

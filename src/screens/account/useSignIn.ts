@@ -1,11 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useHardwareBack } from '../../app/hardwareBack';
-import { stackOps } from '../../app/navigation';
-import { useShopExchange } from '../../core/queries/read';
-import { useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useScreenState } from '../../core/useScreenState';
-import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from '../../frame/signin/flows';
+import { useHardwareBack } from '@/app/hardwareBack';
+import { stackOps } from '@/app/navigation';
+import { useShopExchange } from '@/core/queries/read';
+import { useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useScreenState } from '@/core/useScreenState';
+import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from '@/frame/signin/flows';
 
 type SignInState = FlowState & { isLoading: boolean };
 

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { notify } from '../../platform/notify';
-import { FakeTransport } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { setStoredCustomer } from '../../testing/shop';
-import { headerProps } from '../../testing/standIns';
+import { notify } from '@/platform/notify';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { setStoredCustomer } from '@/testing/shop';
+import { headerProps } from '@/testing/standIns';
 import { CartView } from './Cart';
 import { useCart } from './useCart';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 
 type Line = Record<string, unknown>;
 

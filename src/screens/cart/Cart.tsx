@@ -1,15 +1,15 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { CartLine } from '../../core/api/cartContents';
-import { helpers } from '../../core/helpers';
-import { Colors, ImageSet } from '../../core/theme';
-import { sameValue } from '../../core/values';
-import { ClearCartConfirmation, DeleteFromCart, ErrorMessage } from '../../frame/dialogs';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { Image } from '../../frame/Picture';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import type { CartLine } from '@/core/api/cartContents';
+import { helpers } from '@/core/helpers';
+import { Colors, ImageSet } from '@/core/theme';
+import { sameValue } from '@/core/values';
+import { ClearCartConfirmation, DeleteFromCart, ErrorMessage } from '@/frame/dialogs';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { Image } from '@/frame/Picture';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { BarButton, LineTotal, ProductPicture, shared, TotalsBlock } from './parts/common';
 import { useCart } from './useCart';
 

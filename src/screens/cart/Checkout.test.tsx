@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dispatchHardwareBack } from '../../app/hardwareBack';
-import type { RouteName } from '../../app/routes';
-import { helpers } from '../../core/helpers';
-import { notify } from '../../platform/notify';
-import { payment } from '../../platform/payment';
-import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { setStoredCustomer } from '../../testing/shop';
-import { headerProps } from '../../testing/standIns';
+import { dispatchHardwareBack } from '@/app/hardwareBack';
+import type { RouteName } from '@/app/routes';
+import { helpers } from '@/core/helpers';
+import { notify } from '@/platform/notify';
+import { payment } from '@/platform/payment';
+import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { setStoredCustomer } from '@/testing/shop';
+import { headerProps } from '@/testing/standIns';
 import { amountInPaise } from './useCheckout';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 // The week list the browser build uses; the phone picker needs a phone.
 jest.mock('./parts/DatePickerField', () => jest.requireActual('./parts/DatePickerField.web'));
 

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { addressName } from '../../core/api/checkout';
-import { Colors, ImageSet } from '../../core/theme';
-import { ErrorMessage } from '../../frame/dialogs';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { Image } from '../../frame/Picture';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import { addressName } from '@/core/api/checkout';
+import { Colors, ImageSet } from '@/core/theme';
+import { ErrorMessage } from '@/frame/dialogs';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { Image } from '@/frame/Picture';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import {
   AddressForm,
   DeliveryNoteWindow,

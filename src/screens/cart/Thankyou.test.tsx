@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dispatchHardwareBack } from '../../app/hardwareBack';
-import { openScreen } from '../../testing/openScreen';
-import { headerProps } from '../../testing/standIns';
+import { dispatchHardwareBack } from '@/app/hardwareBack';
+import { openScreen } from '@/testing/openScreen';
+import { headerProps } from '@/testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 
 // After an order the thank-you screen is the whole stack.
 function open() {

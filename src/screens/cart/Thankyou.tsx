@@ -1,11 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useMemo, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useHardwareBack } from '../../app/hardwareBack';
-import { stackOps } from '../../app/navigation';
-import { Colors, ImageSet } from '../../core/theme';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { Image } from '../../frame/Picture';
+import { useHardwareBack } from '@/app/hardwareBack';
+import { stackOps } from '@/app/navigation';
+import { Colors, ImageSet } from '@/core/theme';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { Image } from '@/frame/Picture';
 import { BarButton, shared } from './parts/common';
 
 // The end of a purchase: always the only screen in the stack, so back leads home, never out.

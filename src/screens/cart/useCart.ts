@@ -1,14 +1,14 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { stackOps } from '../../app/navigation';
-import type { Amount, CartLine } from '../../core/api/cartContents';
-import { Messages, Notices } from '../../core/messages';
-import { emptyCartView, useCartQuery, useCartWrites } from '../../core/queries/cart';
-import { useOnReturn, useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useGuardedPress } from '../../core/usePressGuard';
-import { useScreenState } from '../../core/useScreenState';
-import type { WireId } from '../../core/values';
-import { notify } from '../../platform/notify';
+import { stackOps } from '@/app/navigation';
+import type { Amount, CartLine } from '@/core/api/cartContents';
+import { Messages, Notices } from '@/core/messages';
+import { emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
+import { useOnReturn, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useGuardedPress } from '@/core/usePressGuard';
+import { useScreenState } from '@/core/useScreenState';
+import type { WireId } from '@/core/values';
+import { notify } from '@/platform/notify';
 import { systemAlert } from './systemAlert';
 
 type CartState = {

@@ -1,29 +1,29 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
-import { useHardwareBack } from '../../app/hardwareBack';
-import { stackOps } from '../../app/navigation';
-import type { LocationOption } from '../../core/api/account';
-import type { Amount, CartLine } from '../../core/api/cartContents';
+import { useHardwareBack } from '@/app/hardwareBack';
+import { stackOps } from '@/app/navigation';
+import type { LocationOption } from '@/core/api/account';
+import type { Amount, CartLine } from '@/core/api/cartContents';
 import {
   addressName,
   type Choice,
   type DeliveryAddressRecord,
   type PreOrderResult,
-} from '../../core/api/checkout';
-import type { ApiResponse } from '../../core/api/client';
-import { helpers } from '../../core/helpers';
-import { CheckTexts, Messages } from '../../core/messages';
-import { isValidPhone, isValidPincode } from '../../core/patterns';
-import { type CheckoutAsk, useCheckoutReads, useCheckoutWrites } from '../../core/queries/checkout';
-import { useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { storedCustomer, useSessionEnded } from '../../core/session';
-import { Colors } from '../../core/theme';
-import { useGuardedPress } from '../../core/usePressGuard';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { sameValue, type WireId } from '../../core/values';
-import { markConnected } from '../../platform/connectivity';
-import { notify } from '../../platform/notify';
-import { type PaymentCheckoutOptions, payment } from '../../platform/payment';
+} from '@/core/api/checkout';
+import type { ApiResponse } from '@/core/api/client';
+import { helpers } from '@/core/helpers';
+import { CheckTexts, Messages } from '@/core/messages';
+import { isValidPhone, isValidPincode } from '@/core/patterns';
+import { type CheckoutAsk, useCheckoutReads, useCheckoutWrites } from '@/core/queries/checkout';
+import { useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { storedCustomer, useSessionEnded } from '@/core/session';
+import { Colors } from '@/core/theme';
+import { useGuardedPress } from '@/core/usePressGuard';
+import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { sameValue, type WireId } from '@/core/values';
+import { markConnected } from '@/platform/connectivity';
+import { notify } from '@/platform/notify';
+import { type PaymentCheckoutOptions, payment } from '@/platform/payment';
 
 const ONLINE_PAYMENT_METHOD_ID = 3;
 

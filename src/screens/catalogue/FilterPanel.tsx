@@ -1,14 +1,14 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { FlagTitles, Messages } from '../../core/messages';
-import { useBrandsQuery, useCategoriesQuery } from '../../core/queries/catalogue';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { Colors } from '../../core/theme';
-import { useScreenState } from '../../core/useScreenState';
-import { sameValue, type WireId } from '../../core/values';
-import { CustomModal } from '../../frame/CustomModal';
-import { ErrorMessage } from '../../frame/dialogs';
-import { notify } from '../../platform/notify';
+import { FlagTitles, Messages } from '@/core/messages';
+import { useBrandsQuery, useCategoriesQuery } from '@/core/queries/catalogue';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { Colors } from '@/core/theme';
+import { useScreenState } from '@/core/useScreenState';
+import { sameValue, type WireId } from '@/core/values';
+import { CustomModal } from '@/frame/CustomModal';
+import { ErrorMessage } from '@/frame/dialogs';
+import { notify } from '@/platform/notify';
 import type { AppliedFilter } from './useProductListing';
 
 type Choice = { label: string; value: WireId };

@@ -1,20 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { ScreenStack } from '../../app/ScreenStack';
-import { ShopApiClient } from '../../core/api/client';
-import { ShopApiProvider } from '../../core/api/shop';
-import { notify } from '../../platform/notify';
-import { updateCheck } from '../../platform/updateCheck';
-import { product } from '../../testing/collections/product';
-import { FakeTransport } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { settle } from '../../testing/settle';
-import { TEST_HOSTS } from '../../testing/shop';
+import { ScreenStack } from '@/app/ScreenStack';
+import { ShopApiClient } from '@/core/api/client';
+import { ShopApiProvider } from '@/core/api/shop';
+import { notify } from '@/platform/notify';
+import { updateCheck } from '@/platform/updateCheck';
+import { product } from '@/testing/collections/product';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { settle } from '@/testing/settle';
+import { TEST_HOSTS } from '@/testing/shop';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
-jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
-jest.mock('../../app/pushRegistration', () => ({ registerPushToken: jest.fn(async () => {}) }));
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
+jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
+jest.mock('@/app/pushRegistration', () => ({ registerPushToken: jest.fn(async () => {}) }));
 
 type Poster = {
   promotionImgMob: string;

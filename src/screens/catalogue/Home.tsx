@@ -1,23 +1,23 @@
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { StackOps } from '../../app/navigation';
-import { Carousel } from '../../components/Carousel';
-import { ProductTile } from '../../components/ProductTile';
-import type { ProductRecord, PromotionRecord } from '../../core/api/catalogue';
-import { Colors, ImageSet, TextStyles } from '../../core/theme';
-import { CartToast } from '../../frame/CartToast';
-import { ErrorMessage } from '../../frame/dialogs';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { useWindowFrame } from '../../frame/layout';
-import { Image } from '../../frame/Picture';
-import { NoInternetPanel, UpdateRequiredModal } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import type { StackOps } from '@/app/navigation';
+import { Carousel } from '@/components/Carousel';
+import { ProductTile } from '@/components/ProductTile';
+import type { ProductRecord, PromotionRecord } from '@/core/api/catalogue';
+import { Colors, ImageSet, TextStyles } from '@/core/theme';
+import { CartToast } from '@/frame/CartToast';
+import { ErrorMessage } from '@/frame/dialogs';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { useWindowFrame } from '@/frame/layout';
+import { Image } from '@/frame/Picture';
+import { NoInternetPanel, UpdateRequiredModal } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { openTarget } from './targets';
 import { type Rail, useHome } from './useHome';
 
-const searchLens = require('../../../assets/Rectangle_3.png');
-const searchHandle = require('../../../assets/Path_13.png');
+const searchLens = require('@assets/Rectangle_3.png');
+const searchHandle = require('@assets/Path_13.png');
 
 const RAIL_TILE_WIDTH = 164;
 

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ProductRecord } from '../../core/api/catalogue';
-import { notify } from '../../platform/notify';
-import { product } from '../../testing/collections/product';
-import { FakeTransport } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { settle } from '../../testing/settle';
-import { headerProps } from '../../testing/standIns';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { notify } from '@/platform/notify';
+import { product } from '@/testing/collections/product';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { settle } from '@/testing/settle';
+import { headerProps } from '@/testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 
 const pictures = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ image: `https://img.test/pic${i}.png` }));

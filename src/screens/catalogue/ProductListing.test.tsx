@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { dispatchHardwareBack } from '../../app/hardwareBack';
-import type { RouteParams } from '../../app/routes';
-import { notify } from '../../platform/notify';
-import { product } from '../../testing/collections/product';
-import { FakeTransport, type Scripted } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { settle } from '../../testing/settle';
-import { setStoredCustomer } from '../../testing/shop';
-import { headerProps } from '../../testing/standIns';
+import { dispatchHardwareBack } from '@/app/hardwareBack';
+import type { RouteParams } from '@/app/routes';
+import { notify } from '@/platform/notify';
+import { product } from '@/testing/collections/product';
+import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { settle } from '@/testing/settle';
+import { setStoredCustomer } from '@/testing/shop';
+import { headerProps } from '@/testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
-jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
+jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
 
 const SORTS = {
   result: true,

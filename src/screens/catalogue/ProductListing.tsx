@@ -1,22 +1,22 @@
 import { Picker } from '@react-native-picker/picker';
 import { useCallback } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProductTile } from '../../components/ProductTile';
-import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors } from '../../core/theme';
-import { sameValue } from '../../core/values';
-import { CartToast } from '../../frame/CartToast';
-import { ErrorMessage } from '../../frame/dialogs';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { useWindowFrame } from '../../frame/layout';
-import { Image } from '../../frame/Picture';
-import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import { ProductTile } from '@/components/ProductTile';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { Colors } from '@/core/theme';
+import { sameValue } from '@/core/values';
+import { CartToast } from '@/frame/CartToast';
+import { ErrorMessage } from '@/frame/dialogs';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { useWindowFrame } from '@/frame/layout';
+import { Image } from '@/frame/Picture';
+import { NoInternetPanel, NoProductsPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { FilterPanel } from './FilterPanel';
 import { END_THRESHOLD, useProductListing } from './useProductListing';
 
-const filterIcon = require('../../../assets/text.png');
+const filterIcon = require('@assets/text.png');
 
 const SCREEN = 'ProductListingScreen';
 

@@ -1,7 +1,7 @@
-import type { StackOps } from '../../app/navigation';
-import { TargetKind } from '../../core/api/catalogue';
-import type { WireId } from '../../core/values';
-import { sameValue } from '../../core/values';
+import type { StackOps } from '@/app/navigation';
+import { TargetKind } from '@/core/api/catalogue';
+import type { WireId } from '@/core/values';
+import { sameValue } from '@/core/values';
 
 /** Opens what a banner or poster points at; codes compare by value, unknown codes open nothing. */
 export function openTarget(

@@ -2,15 +2,15 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Animated } from 'react-native';
-import { stackOps } from '../../app/navigation';
-import { registerPushToken } from '../../app/pushRegistration';
-import { useProductActions } from '../../components/useProductActions';
-import type { BannerRecord, CategoryRecord, ProductRecord, PromotionRecord } from '../../core/api/catalogue';
-import type { ShopApiClient } from '../../core/api/client';
-import type { SearchSuggestion } from '../../core/api/search';
-import { useShopApi } from '../../core/api/shop';
-import { markWishlisted, quantityChange, quantityUnitChange } from '../../core/productOps';
-import { useCartChanged } from '../../core/queries/cart';
+import { stackOps } from '@/app/navigation';
+import { registerPushToken } from '@/app/pushRegistration';
+import { useProductActions } from '@/components/useProductActions';
+import type { BannerRecord, CategoryRecord, ProductRecord, PromotionRecord } from '@/core/api/catalogue';
+import type { ShopApiClient } from '@/core/api/client';
+import type { SearchSuggestion } from '@/core/api/search';
+import { useShopApi } from '@/core/api/shop';
+import { markWishlisted, quantityChange, quantityUnitChange } from '@/core/productOps';
+import { useCartChanged } from '@/core/queries/cart';
 import {
   useBannersQuery,
   useCategoriesQuery,
@@ -18,12 +18,12 @@ import {
   usePostersQuery,
   useSearchQuery,
   useSettingsQuery,
-} from '../../core/queries/catalogue';
-import { ShopReadFailed } from '../../core/queries/read';
-import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import type { CartToastHandle } from '../../frame/CartToast';
-import { updateCheck } from '../../platform/updateCheck';
+} from '@/core/queries/catalogue';
+import { ShopReadFailed } from '@/core/queries/read';
+import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import type { CartToastHandle } from '@/frame/CartToast';
+import { updateCheck } from '@/platform/updateCheck';
 
 const SPLASH_MS = 200;
 const UPDATE_DIALOG_DELAY_MS = 500;

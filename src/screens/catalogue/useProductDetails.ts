@@ -1,16 +1,16 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
-import { stackOps } from '../../app/navigation';
-import type { RouteParams } from '../../app/routes';
-import { useProductActions } from '../../components/useProductActions';
-import type { ProductRecord } from '../../core/api/catalogue';
-import { quantityChange, quantityUnitChange, withQuantity, withSize } from '../../core/productOps';
-import { useProductQuery, useSimilarQuery } from '../../core/queries/catalogue';
-import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useScreenState } from '../../core/useScreenState';
-import { sameValue, type WireId } from '../../core/values';
-import type { CartToastHandle } from '../../frame/CartToast';
+import { stackOps } from '@/app/navigation';
+import type { RouteParams } from '@/app/routes';
+import { useProductActions } from '@/components/useProductActions';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { quantityChange, quantityUnitChange, withQuantity, withSize } from '@/core/productOps';
+import { useProductQuery, useSimilarQuery } from '@/core/queries/catalogue';
+import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useScreenState } from '@/core/useScreenState';
+import { sameValue, type WireId } from '@/core/values';
+import type { CartToastHandle } from '@/frame/CartToast';
 
 type DetailsState = {
   productId: WireId;

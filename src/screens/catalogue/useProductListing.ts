@@ -2,27 +2,27 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
-import { useHardwareBack } from '../../app/hardwareBack';
-import { stackOps } from '../../app/navigation';
-import type { RouteParams } from '../../app/routes';
-import { useProductActions } from '../../components/useProductActions';
-import type { ListingQuery, ProductRecord, SubcategoryRecord } from '../../core/api/catalogue';
-import { FlagTitles } from '../../core/messages';
-import { markWishlisted, quantityChange, quantityUnitChange } from '../../core/productOps';
-import { catalogueKeys } from '../../core/queries/keys';
+import { useHardwareBack } from '@/app/hardwareBack';
+import { stackOps } from '@/app/navigation';
+import type { RouteParams } from '@/app/routes';
+import { useProductActions } from '@/components/useProductActions';
+import type { ListingQuery, ProductRecord, SubcategoryRecord } from '@/core/api/catalogue';
+import { FlagTitles } from '@/core/messages';
+import { markWishlisted, quantityChange, quantityUnitChange } from '@/core/productOps';
+import { catalogueKeys } from '@/core/queries/keys';
 import {
   PAGE_ROWS,
   PAGE_SIZE,
   useEditListing,
   useListingQuery,
   useSortOptionsQuery,
-} from '../../core/queries/listing';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useScreenState } from '../../core/useScreenState';
-import { sameValue, type WireId } from '../../core/values';
-import type { CartToastHandle } from '../../frame/CartToast';
+} from '@/core/queries/listing';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useScreenState } from '@/core/useScreenState';
+import { sameValue, type WireId } from '@/core/values';
+import type { CartToastHandle } from '@/frame/CartToast';
 
-export { PAGE_ROWS } from '../../core/queries/listing';
+export { PAGE_ROWS } from '@/core/queries/listing';
 /** The grid reports its end once the end comes within this share of its visible height. */
 export const END_THRESHOLD = 0.5;
 

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View } from 'react-native';
-import { useShopApi } from '../../core/api/shop';
-import { Colors } from '../../core/theme';
-import { useFirstShow, useScreenState } from '../../core/useScreenState';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { useWindowFrame } from '../../frame/layout';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
-import { WebPage } from '../../frame/WebPage';
-import { markConnected } from '../../platform/connectivity';
+import { useShopApi } from '@/core/api/shop';
+import { Colors } from '@/core/theme';
+import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { useWindowFrame } from '@/frame/layout';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
+import { WebPage } from '@/frame/WebPage';
+import { markConnected } from '@/platform/connectivity';
 import { useStackOps } from './parts';
 
 type ChatBoxState = { isLoading: boolean; isConnected: boolean; keyboardUp: boolean };

@@ -8,14 +8,14 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useHardwareBack } from '../../app/hardwareBack';
-import type { ContactMessage } from '../../core/api/extras';
-import { infoHtmlPage } from '../../core/api/extras';
-import { Colors } from '../../core/theme';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { useWindowFrame } from '../../frame/layout';
-import { SpinnerOverlay } from '../../frame/Spinner';
-import { WebPage } from '../../frame/WebPage';
+import { useHardwareBack } from '@/app/hardwareBack';
+import type { ContactMessage } from '@/core/api/extras';
+import { infoHtmlPage } from '@/core/api/extras';
+import { Colors } from '@/core/theme';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { useWindowFrame } from '@/frame/layout';
+import { SpinnerOverlay } from '@/frame/Spinner';
+import { WebPage } from '@/frame/WebPage';
 import { useStackOps } from './parts';
 import { useContactus } from './useContactus';
 

@@ -1,21 +1,21 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors } from '../../core/theme';
-import { ErrorMessage } from '../../frame/dialogs';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { useWindowFrame } from '../../frame/layout';
-import { Image } from '../../frame/Picture';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { Colors } from '@/core/theme';
+import { ErrorMessage } from '@/frame/dialogs';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { useWindowFrame } from '@/frame/layout';
+import { Image } from '@/frame/Picture';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { SectionHeading, Slide, SlideCarousel } from './parts';
 import { useDeals } from './useDeals';
 
-const banner3 = require('../../../assets/banner_3.png');
-const tileOne = require('../../../assets/tile_one.png');
-const tileTwo = require('../../../assets/tile_two.png');
-const school = require('../../../assets/school.png');
+const banner3 = require('@assets/banner_3.png');
+const tileOne = require('@assets/tile_one.png');
+const tileTwo = require('@assets/tile_two.png');
+const school = require('@assets/school.png');
 
 const PRODUCT_SLIDE = 180;
 const BRAND_SLIDE = 140;

@@ -8,30 +8,30 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Colors } from '../../core/theme';
-import { ErrorMessage } from '../../frame/dialogs';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { useWindowFrame } from '../../frame/layout';
-import { Image } from '../../frame/Picture';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import { Colors } from '@/core/theme';
+import { ErrorMessage } from '@/frame/dialogs';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { useWindowFrame } from '@/frame/layout';
+import { Image } from '@/frame/Picture';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { SectionHeading, Slide, SlideCarousel } from './parts';
 import { useMore } from './useMore';
 
-const banner3 = require('../../../assets/banner_3.png');
+const banner3 = require('@assets/banner_3.png');
 
 type FixedCategory = { id: number; name: string; picture: ImageSourcePropType };
 
 const FIXED_CATEGORIES: readonly FixedCategory[] = [
-  { id: 1, name: 'Fruits Vegetables', picture: require('../../../assets/c_fruits.png') },
-  { id: 2, name: 'HouseHolds Items', picture: require('../../../assets/c_house.png') },
-  { id: 3, name: 'School Materials', picture: require('../../../assets/c_school.png') },
-  { id: 4, name: 'Bakery Items', picture: require('../../../assets/c_bakery.png') },
-  { id: 5, name: 'Milk Products', picture: require('../../../assets/c_milk.png') },
-  { id: 6, name: 'Frozen Food', picture: require('../../../assets/c_frozen.png') },
-  { id: 7, name: 'Baby Products', picture: require('../../../assets/c_baby.png') },
-  { id: 8, name: 'Personal Care', picture: require('../../../assets/c_personal.png') },
+  { id: 1, name: 'Fruits Vegetables', picture: require('@assets/c_fruits.png') },
+  { id: 2, name: 'HouseHolds Items', picture: require('@assets/c_house.png') },
+  { id: 3, name: 'School Materials', picture: require('@assets/c_school.png') },
+  { id: 4, name: 'Bakery Items', picture: require('@assets/c_bakery.png') },
+  { id: 5, name: 'Milk Products', picture: require('@assets/c_milk.png') },
+  { id: 6, name: 'Frozen Food', picture: require('@assets/c_frozen.png') },
+  { id: 7, name: 'Baby Products', picture: require('@assets/c_baby.png') },
+  { id: 8, name: 'Personal Care', picture: require('@assets/c_personal.png') },
 ];
 
 const SLIDE = 140;

@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { RouteName } from '../../app/routes';
-import { connectivity } from '../../platform/connectivity';
-import { FakeTransport } from '../../testing/fakeTransport';
+import type { RouteName } from '@/app/routes';
+import { connectivity } from '@/platform/connectivity';
+import { FakeTransport } from '@/testing/fakeTransport';
 // Loaded before the header stand-in, which needs the stack loaded first.
-import { openScreen } from '../../testing/openScreen';
-import { setStoredCustomer } from '../../testing/shop';
-import { headerProps } from '../../testing/standIns';
+import { openScreen } from '@/testing/openScreen';
+import { setStoredCustomer } from '@/testing/shop';
+import { headerProps } from '@/testing/standIns';
 import { Category } from './Category';
 import { Deals } from './Deals';
 import { More } from './More';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 
 function open(route: RouteName, fake: FakeTransport, below: RouteName[] = ['Home']) {
   return openScreen(route, { fake, below, screens: { Category, Deals, More } });

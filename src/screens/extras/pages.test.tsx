@@ -1,22 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { dispatchHardwareBack } from '../../app/hardwareBack';
-import type { RouteName } from '../../app/routes';
-import { infoHtmlPage } from '../../core/api/extras';
-import { connectivity } from '../../platform/connectivity';
-import { notify } from '../../platform/notify';
-import { FakeTransport } from '../../testing/fakeTransport';
+import { dispatchHardwareBack } from '@/app/hardwareBack';
+import type { RouteName } from '@/app/routes';
+import { infoHtmlPage } from '@/core/api/extras';
+import { connectivity } from '@/platform/connectivity';
+import { notify } from '@/platform/notify';
+import { FakeTransport } from '@/testing/fakeTransport';
 // Loaded before the header stand-in, which needs the stack loaded first.
-import { openScreen } from '../../testing/openScreen';
-import { setStoredCustomer } from '../../testing/shop';
-import { headerProps, lastWebView, webViews } from '../../testing/standIns';
+import { openScreen } from '@/testing/openScreen';
+import { setStoredCustomer } from '@/testing/shop';
+import { headerProps, lastWebView, webViews } from '@/testing/standIns';
 import { ChatBox } from './ChatBox';
 import { Contactus } from './Contactus';
 import { Returnpolicy, Termsandconditions } from './InfoPage';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
-jest.mock('react-native-webview', () => require('../../testing/standIns').webViewStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
+jest.mock('react-native-webview', () => require('@/testing/standIns').webViewStandIn);
 
 function open(route: RouteName, fake: FakeTransport, below: RouteName[] = ['Home']) {
   return openScreen(route, {

@@ -1,11 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { type ReactElement, useMemo, useState } from 'react';
 import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View } from 'react-native';
-import { stackOps } from '../../app/navigation';
-import { Carousel } from '../../components/Carousel';
-import { Colors, ImageSet } from '../../core/theme';
-import { useWindowFrame } from '../../frame/layout';
-import { Image } from '../../frame/Picture';
+import { stackOps } from '@/app/navigation';
+import { Carousel } from '@/components/Carousel';
+import { Colors, ImageSet } from '@/core/theme';
+import { useWindowFrame } from '@/frame/layout';
+import { Image } from '@/frame/Picture';
 
 export function useStackOps() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();

@@ -1,7 +1,7 @@
-import type { CategoryRecord } from '../../core/api/catalogue';
-import { useCategoriesQuery } from '../../core/queries/catalogue';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useScreenState } from '../../core/useScreenState';
+import type { CategoryRecord } from '@/core/api/catalogue';
+import { useCategoriesQuery } from '@/core/queries/catalogue';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useScreenState } from '@/core/useScreenState';
 import { useStackOps } from './parts';
 
 type CategoryState = {

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
-import type { ContactMessage } from '../../core/api/extras';
-import { CheckTexts, Messages } from '../../core/messages';
-import { isValidEmail, isValidPhone } from '../../core/patterns';
-import { useSendContactMessage, useShopTextsQuery } from '../../core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useGuardedPress } from '../../core/usePressGuard';
-import { useScreenState } from '../../core/useScreenState';
-import { notify } from '../../platform/notify';
+import type { ContactMessage } from '@/core/api/extras';
+import { CheckTexts, Messages } from '@/core/messages';
+import { isValidEmail, isValidPhone } from '@/core/patterns';
+import { useSendContactMessage, useShopTextsQuery } from '@/core/queries/extras';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useGuardedPress } from '@/core/usePressGuard';
+import { useScreenState } from '@/core/useScreenState';
+import { notify } from '@/platform/notify';
 
 type ContactusState = ContactMessage & {
   address: string;

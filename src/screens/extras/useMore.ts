@@ -1,8 +1,8 @@
-import type { ProductRecord } from '../../core/api/catalogue';
-import type { NewBrandRecord } from '../../core/api/extras';
-import { useFeaturedQuery, useNewBrandsQuery } from '../../core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useScreenState } from '../../core/useScreenState';
+import type { ProductRecord } from '@/core/api/catalogue';
+import type { NewBrandRecord } from '@/core/api/extras';
+import { useFeaturedQuery, useNewBrandsQuery } from '@/core/queries/extras';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useScreenState } from '@/core/useScreenState';
 import { useStackOps } from './parts';
 
 type MoreState = {

@@ -1,7 +1,7 @@
-import type { ShopTextField } from '../../core/api/extras';
-import { useShopTextsQuery } from '../../core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useScreenState } from '../../core/useScreenState';
+import type { ShopTextField } from '@/core/api/extras';
+import { useShopTextsQuery } from '@/core/queries/extras';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useScreenState } from '@/core/useScreenState';
 
 type ShopTextState = {
   text: string;

@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { notify } from '../../platform/notify';
-import { FakeTransport } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { exact, settle } from '../../testing/settle';
-import { freshPhone, setStoredCustomer } from '../../testing/shop';
-import { frame } from '../../testing/standIns';
+import { notify } from '@/platform/notify';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { exact, settle } from '@/testing/settle';
+import { freshPhone, setStoredCustomer } from '@/testing/shop';
+import { frame } from '@/testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
-jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
+jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
 
 const placed = {
   orderId: 123,

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { OrderListEntry } from '../../core/api/orders';
-import { Colors } from '../../core/theme';
-import { ErrorMessage } from '../../frame/dialogs';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import type { OrderListEntry } from '@/core/api/orders';
+import { Colors } from '@/core/theme';
+import { ErrorMessage } from '@/frame/dialogs';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { ordersStyles as shared, shown } from './parts';
 import { useMyOrders } from './useMyOrders';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { WireId } from '../../core/values';
-import { notify } from '../../platform/notify';
-import { FakeTransport } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { exact, settle } from '../../testing/settle';
-import { freshPhone, setStoredCustomer } from '../../testing/shop';
-import { frame } from '../../testing/standIns';
+import type { WireId } from '@/core/values';
+import { notify } from '@/platform/notify';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { exact, settle } from '@/testing/settle';
+import { freshPhone, setStoredCustomer } from '@/testing/shop';
+import { frame } from '@/testing/standIns';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
-jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
+jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
 
 const order = {
   orderId: 55,

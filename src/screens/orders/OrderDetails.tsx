@@ -1,14 +1,14 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { canCancel, type OrderItemLine, showsDiscount } from '../../core/api/orders';
-import { Colors, ImageSet } from '../../core/theme';
-import { CustomModal } from '../../frame/CustomModal';
-import { ErrorMessage } from '../../frame/dialogs';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { Image } from '../../frame/Picture';
-import { NoInternetPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import { canCancel, type OrderItemLine, showsDiscount } from '@/core/api/orders';
+import { Colors, ImageSet } from '@/core/theme';
+import { CustomModal } from '@/frame/CustomModal';
+import { ErrorMessage } from '@/frame/dialogs';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { Image } from '@/frame/Picture';
+import { NoInternetPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { ordersStyles as shared, shown } from './parts';
 import { useOrderDetails } from './useOrderDetails';
 

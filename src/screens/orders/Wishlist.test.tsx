@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ProductRecord } from '../../core/api/catalogue';
-import { notify } from '../../platform/notify';
-import { product } from '../../testing/collections/product';
-import { FakeTransport } from '../../testing/fakeTransport';
-import { openScreen } from '../../testing/openScreen';
-import { settle } from '../../testing/settle';
-import { freshPhone, setStoredCustomer } from '../../testing/shop';
-import { frame } from '../../testing/standIns';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { notify } from '@/platform/notify';
+import { product } from '@/testing/collections/product';
+import { FakeTransport } from '@/testing/fakeTransport';
+import { openScreen } from '@/testing/openScreen';
+import { settle } from '@/testing/settle';
+import { freshPhone, setStoredCustomer } from '@/testing/shop';
+import { frame } from '@/testing/standIns';
 import { withoutProduct } from './useWishlist';
 
-jest.mock('../../frame/HeaderBar', () => require('../../testing/standIns').headerStandIn);
-jest.mock('../../frame/FooterBar', () => require('../../testing/standIns').footerStandIn);
+jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
+jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
 
 const tea = product({ productId: 11, productName: 'Green tea' });
 const oats = product({ productId: '12', productName: 'Rolled oats' });

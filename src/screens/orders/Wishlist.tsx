@@ -1,16 +1,16 @@
 import { useCallback } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { ProductTile } from '../../components/ProductTile';
-import type { ProductRecord } from '../../core/api/catalogue';
-import { Colors, ImageSet } from '../../core/theme';
-import { CartToast } from '../../frame/CartToast';
-import { ErrorMessage } from '../../frame/dialogs';
-import { FooterBar } from '../../frame/FooterBar';
-import { HeaderBar } from '../../frame/HeaderBar';
-import { useWindowFrame } from '../../frame/layout';
-import { Image } from '../../frame/Picture';
-import { NoInternetPanel, NoProductsPanel } from '../../frame/panels';
-import { SpinnerOverlay } from '../../frame/Spinner';
+import { ProductTile } from '@/components/ProductTile';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { Colors, ImageSet } from '@/core/theme';
+import { CartToast } from '@/frame/CartToast';
+import { ErrorMessage } from '@/frame/dialogs';
+import { FooterBar } from '@/frame/FooterBar';
+import { HeaderBar } from '@/frame/HeaderBar';
+import { useWindowFrame } from '@/frame/layout';
+import { Image } from '@/frame/Picture';
+import { NoInternetPanel, NoProductsPanel } from '@/frame/panels';
+import { SpinnerOverlay } from '@/frame/Spinner';
 import { useWishlist } from './useWishlist';
 
 const SCREEN = 'ProductListingScreen';

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Colors } from '../../core/theme';
+import { Colors } from '@/core/theme';
 
 /** A shop value as the shopper sees it; absent values show as nothing. */
 export function shown(value: string | number | null | undefined): string {

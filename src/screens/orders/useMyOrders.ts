@@ -1,12 +1,12 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { stackOps } from '../../app/navigation';
-import type { OrderListEntry } from '../../core/api/orders';
-import { useOrderHistoryQuery } from '../../core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useSignInCheck } from '../../core/session';
-import { useScreenState } from '../../core/useScreenState';
-import { notify } from '../../platform/notify';
+import { stackOps } from '@/app/navigation';
+import type { OrderListEntry } from '@/core/api/orders';
+import { useOrderHistoryQuery } from '@/core/queries/orders';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useSignInCheck } from '@/core/session';
+import { useScreenState } from '@/core/useScreenState';
+import { notify } from '@/platform/notify';
 
 type MyOrdersState = {
   isConnected: boolean;

@@ -1,16 +1,16 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { stackOps } from '../../app/navigation';
-import type { RouteParams } from '../../app/routes';
-import type { OrderDetailRecord } from '../../core/api/orders';
-import { CheckTexts, Notices } from '../../core/messages';
-import { useCancelOrder, useOrderDetailsQuery } from '../../core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { useSignInCheck } from '../../core/session';
-import { useGuardedPress } from '../../core/usePressGuard';
-import { useScreenState } from '../../core/useScreenState';
-import type { WireId } from '../../core/values';
-import { notify } from '../../platform/notify';
+import { stackOps } from '@/app/navigation';
+import type { RouteParams } from '@/app/routes';
+import type { OrderDetailRecord } from '@/core/api/orders';
+import { CheckTexts, Notices } from '@/core/messages';
+import { useCancelOrder, useOrderDetailsQuery } from '@/core/queries/orders';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { useSignInCheck } from '@/core/session';
+import { useGuardedPress } from '@/core/usePressGuard';
+import { useScreenState } from '@/core/useScreenState';
+import type { WireId } from '@/core/values';
+import { notify } from '@/platform/notify';
 
 type OrderDetailsState = {
   isConnected: boolean;

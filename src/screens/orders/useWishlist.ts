@@ -2,21 +2,21 @@ import { type NavigationProp, type ParamListBase, useNavigation } from '@react-n
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 import { Animated } from 'react-native';
-import { stackOps } from '../../app/navigation';
-import { useProductActions } from '../../components/useProductActions';
-import type { ProductRecord } from '../../core/api/catalogue';
-import { Messages } from '../../core/messages';
-import { quantityChange, quantityUnitChange } from '../../core/productOps';
-import { ordersKeys } from '../../core/queries/keys';
-import { useRemoveFromWishlist, useWishlistQuery } from '../../core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '../../core/queries/screen';
-import { storedCustomer, useSignInCheck } from '../../core/session';
-import { useGuardedPress } from '../../core/usePressGuard';
-import { useScreenState } from '../../core/useScreenState';
-import type { CartToastHandle } from '../../frame/CartToast';
-import { notify } from '../../platform/notify';
+import { stackOps } from '@/app/navigation';
+import { useProductActions } from '@/components/useProductActions';
+import type { ProductRecord } from '@/core/api/catalogue';
+import { Messages } from '@/core/messages';
+import { quantityChange, quantityUnitChange } from '@/core/productOps';
+import { ordersKeys } from '@/core/queries/keys';
+import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/orders';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { storedCustomer, useSignInCheck } from '@/core/session';
+import { useGuardedPress } from '@/core/usePressGuard';
+import { useScreenState } from '@/core/useScreenState';
+import type { CartToastHandle } from '@/frame/CartToast';
+import { notify } from '@/platform/notify';
 
-export { withoutProduct } from '../../core/queries/orders';
+export { withoutProduct } from '@/core/queries/orders';
 
 type WishlistState = {
   isConnected: boolean;

@@ -1,4 +1,4 @@
-import type { ApiKey } from '../../core/api/endpoints';
+import type { ApiKey } from '@/core/api/endpoints';
 
 /** The reads a signed-in shopper's checkout sends side by side when it opens. */
 export const checkoutLoads: readonly ApiKey[] = [

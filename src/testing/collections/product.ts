@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../core/api/catalogue';
+import type { ProductRecord } from '@/core/api/catalogue';
 
 let nextId = 100;
 

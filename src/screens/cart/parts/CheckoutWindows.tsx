@@ -1,12 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { LocationOption } from '../../../core/api/account';
-import type { CartLine } from '../../../core/api/cartContents';
-import type { Choice } from '../../../core/api/checkout';
-import { Colors } from '../../../core/theme';
-import { sameValue, type WireId } from '../../../core/values';
-import { CustomModal } from '../../../frame/CustomModal';
+import type { LocationOption } from '@/core/api/account';
+import type { CartLine } from '@/core/api/cartContents';
+import type { Choice } from '@/core/api/checkout';
+import { Colors } from '@/core/theme';
+import { sameValue, type WireId } from '@/core/values';
+import { CustomModal } from '@/frame/CustomModal';
 import { BarButton, CloseControl, LineTotal, ProductPicture, shared } from './common';
 import { DatePickerField } from './DatePickerField';
 

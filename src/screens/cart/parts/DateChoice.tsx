@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { Colors, ImageSet } from '../../../core/theme';
-import { Overlay } from '../../../frame/overlay';
-import { Image } from '../../../frame/Picture';
+import { Colors, ImageSet } from '@/core/theme';
+import { Overlay } from '@/frame/overlay';
+import { Image } from '@/frame/Picture';
 import { BarButton } from './common';
 
 type Props = {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Colors } from '../../../core/theme';
+import { Colors } from '@/core/theme';
 import { DateChoice } from './DateChoice';
 import { type DatePickerProps, datesBetween } from './dates';
 

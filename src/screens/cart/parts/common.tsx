@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type Amount, hasDiscount } from '../../../core/api/cartContents';
-import { Colors, ImageSet } from '../../../core/theme';
-import { Image } from '../../../frame/Picture';
+import { type Amount, hasDiscount } from '@/core/api/cartContents';
+import { Colors, ImageSet } from '@/core/theme';
+import { Image } from '@/frame/Picture';
 
 const inr = (value: Amount | null | undefined) => `${String(value ?? '')} INR`;
 
