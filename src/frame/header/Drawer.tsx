@@ -87,7 +87,7 @@ export function Drawer(props: Props) {
             style={styles.clear}
             onPress={props.close}
             accessibilityRole="button"
-            accessibilityLabel="Close menu"
+            accessibilityLabel="Close"
           />
         </Animated.View>
       </View>
