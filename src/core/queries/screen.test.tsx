@@ -12,7 +12,7 @@ import { settle } from '@/testing/settle';
 import type { ShopMeta } from './client';
 import { createShopQueryClient } from './client';
 import { ShopReadFailed } from './read';
-import { useEdited, useShopFlags } from './screen';
+import { useEdited, useScreenLoad, useShopFlags } from './screen';
 
 type Held = { resolve(value: string): void; reject(error: unknown): void };
 
@@ -157,6 +157,38 @@ describe('the shop query client', () => {
     expect(s.calls).toEqual(['a']);
     second.unmount();
     focusManager.setFocused(undefined);
+  });
+});
+
+describe('a screen load', () => {
+  it('Retry or "Try Again" pressed again while the load runs starts nothing; after it, a new load', async () => {
+    const s = shop();
+    const patch = jest.fn();
+    const view = mount(() => useScreenLoad(patch, () => s.answer('load')));
+    await act(() => settle());
+    expect(s.calls).toEqual(['load']);
+    await act(async () => {
+      s.take('load').resolve('first');
+      await settle();
+    });
+    let presses: Promise<void>[] = [];
+    await act(async () => {
+      presses = [view.result.current(), view.result.current()];
+      await settle();
+    });
+    expect(s.calls).toEqual(['load', 'load']);
+    await act(async () => {
+      s.take('load').resolve('again');
+      await Promise.all(presses);
+    });
+    await act(async () => {
+      presses = [view.result.current()];
+      await settle();
+      s.take('load').resolve('third');
+      await Promise.all(presses);
+    });
+    expect(s.calls).toEqual(['load', 'load', 'load']);
+    expect(patch).toHaveBeenLastCalledWith({ isConnected: true });
   });
 });
 

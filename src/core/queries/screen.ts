@@ -1,6 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useGuardedPress } from '@/core/usePressGuard';
 import { useFirstShow } from '@/core/useScreenState';
 import { markConnected } from '@/platform/connectivity';
 import type { ShopMeta } from './client';
@@ -97,12 +98,11 @@ export function useScreenLoad(
   start: () => unknown,
   atFirstShow?: () => void,
 ): () => Promise<void> {
-  const latest = useRef(start);
-  latest.current = start;
-  const initialApiFetch = useCallback(async () => {
+  // Retry and "Try Again" send requests too: a press while a load is running does nothing.
+  const initialApiFetch = useGuardedPress(async () => {
     if (!(await markConnected(patch))) return;
-    await latest.current();
-  }, [patch]);
+    await start();
+  });
   useFirstShow(() => {
     atFirstShow?.();
     void initialApiFetch();
