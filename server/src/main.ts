@@ -21,6 +21,11 @@ function announce(port: number): void {
     `[server] varno shop on http://${shown}:${port}/ (database ${databaseLabel(settings)}${settings.dev ? ', development mode' : ''}${workers})`,
   );
   if (settings.dev) out(`[server] outbox: http://${shown}:${port}/dev/outbox`);
+  // Outside development the outbox shows nobody the codes: say so rather than fail quietly.
+  else if (settings.sms.url === '' && !settings.echoOtp)
+    out(
+      '[server] SMS_API_URL is not set: one-time codes reach no phone, so sign-up and password reset cannot be finished',
+    );
   if (settings.publicUrl === null && (settings.host === '0.0.0.0' || settings.host === '::'))
     out(
       `[server] picture addresses name ${publicBase(settings, port)}, which other machines cannot reach: set SHOP_PUBLIC_URL`,
