@@ -1,4 +1,4 @@
-import type { ShopDb } from '../db/database.ts';
+import type { ShopDb } from '../db/port.ts';
 
 export interface OutboxEntry {
   phone: string;
