@@ -5,6 +5,15 @@ import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts
 
 /** Every transaction holds this advisory lock, so writers queue as they do on SQLite. */
 const WRITER_LOCK = 0x7661726e; // "varn"
+/** The first key of the background jobs' advisory locks; the second is the job's name hashed. */
+const JOB_LOCKS = 0x766a6f62; // "vjob"
+
+/** FNV-1a of a job name, as PostgreSQL's int4 key. */
+function jobKey(name: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+  return h | 0;
+}
 
 /**
  * `?` placeholders become `$1`, `$2`, ...; a `?` inside a quoted text, a quoted name or a
@@ -179,6 +188,29 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     } finally {
       scope.open = false;
       this.version = null;
+      client.release(broken);
+    }
+  }
+
+  /**
+   * A session lock on a connection of its own, held while `fn` works through the pool: it ends
+   * with the run, or with the connection should this instance die.
+   */
+  async tryJobLock(name: string, fn: () => Promise<void>): Promise<boolean> {
+    const key = [JOB_LOCKS, jobKey(name)];
+    const client = await this.pool.connect();
+    let held = false;
+    let broken = false;
+    try {
+      const r = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS held', key);
+      held = r.rows[0]?.held === true;
+      if (held) await fn();
+      return held;
+    } finally {
+      if (held)
+        await client.query('SELECT pg_advisory_unlock($1, $2)', key).catch(() => {
+          broken = true;
+        });
       client.release(broken);
     }
   }
