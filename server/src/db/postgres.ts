@@ -5,6 +5,7 @@ import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts
 
 /** Every transaction holds this advisory lock, so writers queue as they do on SQLite. */
 const WRITER_LOCK = 0x7661726e; // "varn"
+/** Statement texts that get a name of their own (see `texts`). */
 const NAMED = 2000;
 
 /** The first key of the background jobs' advisory locks; the second is the job's name hashed. */

@@ -1,5 +1,5 @@
 /**
- * The first field of a parsed body (or query) whose text holds U+0000, which PostgreSQL cannot
+ * A field of a parsed body (or query) whose text holds U+0000, which PostgreSQL cannot
  * keep: such requests are refused on both databases before anything reads them. A key holding
  * it names `top`. Walked without recursion, as a 64 KB body can nest deeper than the stack.
  */
