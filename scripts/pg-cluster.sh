@@ -33,6 +33,7 @@ start_cluster() {
   local bin dir port
   bin=$(pg_bin)
   dir=$(mktemp -d /tmp/varno-pg.XXXXXX)
+  START_DIR=$dir
   chmod 700 "$dir"
   [ "$(id -u)" = 0 ] && chown nobody "$dir"
   as_owner "$bin/initdb" -D "$dir/data" -U varno --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || {
@@ -48,15 +49,16 @@ start_cluster() {
   }
   as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U varno varno
   echo "$port" >"$dir/port"
-  START_DIR=$dir
   START_URL="postgres://varno@127.0.0.1:$port/varno"
 }
 
 stop_cluster() {
   local dir=$1 bin
-  [ -d "$dir/data" ] || return 0
-  bin=$(pg_bin)
-  as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
+  [ -n "$dir" ] && [ -d "$dir" ] || return 0
+  if [ -f "$dir/data/postmaster.pid" ]; then
+    bin=$(pg_bin)
+    as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
+  fi
   rm -rf "$dir"
 }
 
@@ -64,8 +66,12 @@ case "${1:-}" in
 run)
   shift
   [ "${1:-}" = "--" ] && shift
-  start_cluster
+  START_DIR=
+  # Also a start that fails half way, and a stopped run (Ctrl-C, a CI timeout).
   trap 'stop_cluster "$START_DIR"' EXIT
+  trap 'exit 130' INT
+  trap 'exit 143' TERM
+  start_cluster
   SHOP_TEST_PG=$START_URL "$@"
   ;;
 start)

@@ -3,7 +3,8 @@
 // threads) at the normal seed, 100k and 1M products; then one request at a time; then the same
 // reads with 1, 2, 4 and 8 server workers. Loopback only; every run is bounded in time.
 //   npm run bench     BENCH_QUICK=1: shorter runs; BENCH_SEEDS=0,100000: which seeds;
-//                     BENCH_WORKERS=1,2,4,8: the worker counts of the last table (empty: none)
+//                     BENCH_WORKERS=1,2,4,8: the worker counts of the last table (empty: none);
+//                     BENCH_DB=postgres://...: the shop on a new database there per start (dropped after)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -20,6 +21,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { SqliteSync } from '../src/db/database.ts';
 import { seedShop } from '../src/seed/seed.ts';
 
@@ -35,6 +37,8 @@ const SCALE_WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4,8')
   .split(',')
   .filter((w) => w.trim() !== '')
   .map(Number);
+const BENCH_DB = process.env.BENCH_DB ?? '';
+let pgDatabases = 0;
 const SHOPPERS = 16;
 /** Filled carts each connection may turn into orders, and those of them used to warm up first. */
 const ORDERS_PER_CONNECTION = QUICK ? 40 : 150;
@@ -127,10 +131,24 @@ async function seededFile(products: number): Promise<string> {
   return file;
 }
 
-async function startShop(seedFile: string, workers: number): Promise<Target> {
+async function onBenchDb(sql: string): Promise<void> {
+  const c = new pg.Client({ connectionString: BENCH_DB });
+  await c.connect();
+  await c.query(sql).finally(() => c.end());
+}
+
+async function startShop(seedFile: string, workers: number, products: number): Promise<Target> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varno-bench-'));
-  const db = path.join(dir, 'bench.sqlite');
-  copyFileSync(seedFile, db);
+  let db = path.join(dir, 'bench.sqlite');
+  const pgName = BENCH_DB === '' ? '' : `varno_bench_${process.pid}_${++pgDatabases}`;
+  if (pgName === '') copyFileSync(seedFile, db);
+  else {
+    // The server seeds it as it starts.
+    await onBenchDb(`CREATE DATABASE ${pgName}`);
+    const u = new URL(BENCH_DB);
+    u.pathname = `/${pgName}`;
+    db = u.toString();
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
     cwd: serverDir,
     env: {
@@ -138,6 +156,7 @@ async function startShop(seedFile: string, workers: number): Promise<Target> {
       HOST: '127.0.0.1',
       PORT: '0',
       SHOP_DB: db,
+      SEED_PRODUCTS: String(products),
       WEB_ROOT: path.join(dir, 'web'),
       SHOP_LOG: '0',
       SHOP_ECHO_OTP: '1',
@@ -154,6 +173,7 @@ async function startShop(seedFile: string, workers: number): Promise<Target> {
     stop: async () => {
       await stop();
       rmSync(dir, { recursive: true, force: true });
+      if (pgName !== '') await onBenchDb(`DROP DATABASE ${pgName} WITH (FORCE)`);
     },
   };
 }
@@ -576,7 +596,7 @@ for (const products of SEEDS) seedFiles.set(products, await seededFile(products)
 
 for (const products of SEEDS) {
   const label = seedLabel(products);
-  const shop = await startShop(seedFiles.get(products) as string, 1);
+  const shop = await startShop(seedFiles.get(products) as string, 1, products);
   const answers = path.join(tmpdir(), `varno-bench-answers-${process.pid}.json`);
   try {
     const cases = await buildCases(shop.port, products);
@@ -628,7 +648,7 @@ const scaleSeed = [...SEEDS].filter((s) => s <= 100_000).sort((a, b) => b - a)[0
 if (SCALE_WORKERS.length > 0 && scaleSeed !== undefined) {
   const one = new Map<string, number>();
   for (const workers of SCALE_WORKERS) {
-    const shop = await startShop(seedFiles.get(scaleSeed) as string, workers);
+    const shop = await startShop(seedFiles.get(scaleSeed) as string, workers, scaleSeed);
     try {
       const cases = (await buildCases(shop.port, scaleSeed + workers)).filter(
         (c) => !c.name.startsWith('PreOrdersave'),
@@ -660,7 +680,7 @@ if (SCALE_WORKERS.length > 0 && scaleSeed !== undefined) {
 agent.destroy();
 
 console.log(
-  `\n${CONNECTIONS} keep-alive connections, autocannon with ${GEN_THREADS} load threads, ${SECONDS} s a run (orders: a fixed number); one server worker.`,
+  `\n${CONNECTIONS} keep-alive connections, autocannon with ${GEN_THREADS} load threads, ${SECONDS} s a run (orders: a fixed number); one server worker; ${BENCH_DB === '' ? 'SQLite' : 'PostgreSQL'}.`,
 );
 console.log(
   'bare: a Node HTTP server sending the same answer bytes; gen cores: CPU the load generator used against shop/bare;',

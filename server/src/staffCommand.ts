@@ -3,10 +3,11 @@
 //   npm run staff -- remove NAME
 //   npm run staff -- list
 //   npm run staff -- hash          (prints a hash for SHOP_STAFF_PASSWORD_HASH)
-// The database is the server's (SHOP_DB); the password never appears on the command line.
+// The database is the server's (SHOP_DB: an SQLite file or a postgres:// address); the password never appears on the command line.
 import { createInterface } from 'node:readline';
-import { loadSettings, SettingsError } from './config.ts';
-import { SqliteDb } from './db/database.ts';
+import { databaseLabel, loadSettings, SettingsError } from './config.ts';
+import { type ShopDb, SqliteDb } from './db/database.ts';
+import { PostgresDb } from './db/postgres.ts';
 import { Lockout } from './services/lockout.ts';
 import { Passwords } from './services/passwords.ts';
 import { STAFF_PASSWORD_MIN, StaffAccounts } from './services/staff.ts';
@@ -71,13 +72,14 @@ async function main(): Promise<void> {
     if (err instanceof SettingsError) fail(err.message);
     throw err;
   }
-  const db = new SqliteDb(settings.dbPath);
+  const db: ShopDb =
+    settings.dbUrl !== null ? await PostgresDb.open(settings.dbUrl, 2) : new SqliteDb(settings.dbPath);
   const staff = new StaffAccounts(db, passwords, new Lockout(db));
   try {
     if (command === 'add') {
       const problem = await staff.save(name, await newPassword());
       if (problem !== null) fail(problem);
-      out(`Staff account ${name} saved in ${settings.dbPath}; its earlier sessions are ended`);
+      out(`Staff account ${name} saved in ${databaseLabel(settings)}; its earlier sessions are ended`);
     } else if (command === 'remove') {
       out((await staff.remove(name)) ? `Staff account ${name} removed` : `There is no staff account ${name}`);
     } else if (command === 'list') {

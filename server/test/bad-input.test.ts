@@ -172,6 +172,63 @@ describe('bad input across every endpoint', () => {
     );
   });
 
+  test('texts holding U+0000 are refused in the envelope on every database, nothing written', async () => {
+    const NUL = 'Ro\u0000ad';
+    // [endpoint, field holding free text, value]; the value may sit inside a nested array.
+    const cases: [string, string, unknown][] = [
+      ['Search', 'searchkey', NUL],
+      ['ProductListing', 'search', NUL],
+      ['UpdateDeliveryAddress', 'Address', NUL],
+      ['UpdateDeliveryAddress', 'Landmark', NUL],
+      ['UpdateDeliveryAddress', 'FirstName', NUL],
+      ['EditProfile', 'FirstName', NUL],
+      ['EditProfile', 'Address', NUL],
+      ['Signupotp', 'FirstName', NUL],
+      ['SignIn', 'Username', NUL],
+      ['SaveContactus', 'message', NUL],
+      ['SaveContactus', 'subject', NUL],
+      ['PreOrdersave', 'DeliveryNote', NUL],
+      ['CancelOrder', 'reason', NUL],
+      ['ApplyCoupon', 'couponCode', NUL],
+      ['SaveDeviceToken', 'deviceToken', NUL],
+      ['SaveCart', 'GuidId', NUL],
+      ['SaveContactus', 'message', [['fine', NUL]]],
+    ];
+    for (const [path, field, value] of cases) {
+      const before = await tableCounts(s);
+      const r = await s.api(path, { ...bodies[path], [field]: value }, a.token);
+      assert.equal(r.status, 200, `${path}.${field}`);
+      assert.deepEqual(r.json, {
+        result: false,
+        data: null,
+        info: `${field} holds a character that is not allowed`,
+      });
+      assert.deepEqual(await tableCounts(s), before, `${path}.${field} wrote`);
+    }
+    const key = await s.api('Search', { languageid: '1', searchkey: 'milk', 'x\u0000': '1' });
+    assert.equal(key.json.info, 'The request holds a character that is not allowed');
+
+    // Outside /api: the chat, the staff sign-in form and query strings answer 400.
+    const chat = await s.app.inject({
+      method: 'POST',
+      url: '/chat.aspx',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ room: 'abcd1234', text: NUL }),
+    });
+    assert.equal(chat.statusCode, 400);
+    assert.equal(chat.json().info, 'text holds a character that is not allowed');
+    const staff = await s.app.inject({
+      method: 'POST',
+      url: '/staff/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=a%00b&password=x',
+    });
+    assert.equal(staff.statusCode, 400);
+    const query = await s.app.inject({ method: 'GET', url: '/staff/stock?q=%00' });
+    assert.equal(query.statusCode, 400);
+    assert.equal(query.json().info, 'q holds a character that is not allowed');
+  });
+
   test('wrong types, missing fields, huge texts and SQL/FTS syntax: no 5xx, refusals write nothing', async () => {
     let requests = 0;
     let refused = 0;

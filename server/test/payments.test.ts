@@ -162,6 +162,9 @@ describe('payments reach their order without the app', () => {
       assert.equal(r.statusCode, 200, name);
       assert.notEqual(r.json().outcome, 'confirmed', name);
     }
+    // A signed event whose fields hold U+0000 (which PostgreSQL cannot keep) is refused on both.
+    const nul = await postEvent(capturedEvent({ ...payment, order_id: `${payment.order_id}\u0000` }), secret);
+    assert.deepEqual([nul.statusCode, nul.json().outcome], [400, 'event not understood']);
     assert.equal((await orderState(s, placed.orderId)).status_id, STATUS.awaitingPayment);
     assert.equal((await tableCounts(s)).carts, before.carts);
     assert.equal((await tableCounts(s)).cart_lines, before.cart_lines);

@@ -172,6 +172,11 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
     }
   }
 
+  async tryJobLock(_name: string, fn: () => Promise<void>): Promise<boolean> {
+    await fn();
+    return true;
+  }
+
   async close(): Promise<void> {
     this.sync.raw.close();
   }

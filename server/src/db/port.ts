@@ -39,6 +39,12 @@ export interface ShopDb {
    * connection.
    */
   catalogueVersion(): Promise<number>;
+  /**
+   * Runs the background job `name` unless another instance on this database runs it now; then
+   * answers false at once. PostgreSQL holds an advisory lock per job name for the run. SQLite
+   * serves one machine, whose background worker alone runs the jobs, so there it just runs.
+   */
+  tryJobLock(name: string, fn: () => Promise<void>): Promise<boolean>;
   close(): Promise<void>;
 }
 

@@ -5,6 +5,18 @@ import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts
 
 /** Every transaction holds this advisory lock, so writers queue as they do on SQLite. */
 const WRITER_LOCK = 0x7661726e; // "varn"
+/** Statement texts that get a name of their own (see `texts`). */
+const NAMED = 2000;
+
+/** The first key of the background jobs' advisory locks; the second is the job's name hashed. */
+const JOB_LOCKS = 0x766a6f62; // "vjob"
+
+/** FNV-1a of a job name, as PostgreSQL's int4 key. */
+function jobKey(name: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+  return h | 0;
+}
 
 /**
  * `?` placeholders become `$1`, `$2`, ...; a `?` inside a quoted text, a quoted name or a
@@ -59,9 +71,16 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   readonly dialect = 'postgres';
   readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<TxScope>();
-  private readonly texts = new Map<string, string>();
+  /**
+   * Each statement text as PostgreSQL takes it, with a name: every connection prepares it once
+   * and then only binds, as better-sqlite3 keeps its statements. Past `NAMED` texts (SQL built
+   * from values) they go unnamed, so no connection keeps an unbounded number.
+   */
+  private readonly texts = new Map<string, { name: string | undefined; text: string }>();
   /** The generated key of each table that has one (`id`, else `rowid`): an INSERT answers it. */
   private idTables: Map<string, string> | null = null;
+  /** Where the shop's tables are, read once for the job locks. */
+  private schema: string | null = null;
 
   constructor(url: string, max = 10) {
     super();
@@ -103,7 +122,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     return s?.open ? s.client : this.pool;
   }
 
-  private async translate(text: string): Promise<string> {
+  private async translate(text: string): Promise<{ name: string | undefined; text: string }> {
     const known = this.texts.get(text);
     if (known !== undefined) return known;
     let out = numberPlaceholders(text);
@@ -120,12 +139,14 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       const key = this.idTables.get((insert[1] as string).toLowerCase());
       if (key !== undefined) out += ` RETURNING ${key} AS id`;
     }
-    this.texts.set(text, out);
-    return out;
+    const statement = { name: this.texts.size < NAMED ? `s${this.texts.size}` : undefined, text: out };
+    this.texts.set(text, statement);
+    return statement;
   }
 
   private async query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
-    return this.runner().query<Row>(await this.translate(text), params);
+    const { name, text: sql } = await this.translate(text);
+    return this.runner().query<Row>({ name, text: sql, values: params });
   }
 
   async get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined> {
@@ -164,8 +185,8 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     const scope: TxScope = { client, depth: 0, open: true };
     let broken = false;
     try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITER_LOCK]);
+      // One round trip.
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITER_LOCK})`);
       try {
         const result = await this.scope.run(scope, fn);
         await client.query('COMMIT');
@@ -179,6 +200,32 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     } finally {
       scope.open = false;
       this.version = null;
+      client.release(broken);
+    }
+  }
+
+  /**
+   * A session lock on a connection of its own, held while `fn` works through the pool: it ends
+   * with the run, or with the connection should this instance die.
+   */
+  async tryJobLock(name: string, fn: () => Promise<void>): Promise<boolean> {
+    const client = await this.pool.connect();
+    let held = false;
+    let broken = false;
+    let key: number[] = [];
+    try {
+      // Advisory locks span the database; shops in schemas of their own run their jobs apart.
+      this.schema ??= (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? '';
+      key = [JOB_LOCKS, jobKey(`${this.schema}.${name}`)];
+      const r = await client.query<{ held: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS held', key);
+      held = r.rows[0]?.held === true;
+      if (held) await fn();
+      return held;
+    } finally {
+      if (held)
+        await client.query('SELECT pg_advisory_unlock($1, $2)', key).catch(() => {
+          broken = true;
+        });
       client.release(broken);
     }
   }

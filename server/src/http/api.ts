@@ -3,6 +3,7 @@ import type { z } from 'zod';
 import { SessionEnded, ShopError } from '../services/errors.ts';
 import type { Shop } from '../shop.ts';
 import { describeIssue, type Envelope, JsonAnswer, refuse } from './envelope.ts';
+import { fieldWithNul, nulRefusal } from './fields.ts';
 
 export interface ApiContext {
   shop: Shop;
@@ -89,6 +90,8 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
         }
         kept = { key, version };
       }
+      const nul = fieldWithNul(body);
+      if (nul !== null) return refuse(nulRefusal(nul));
       const parsed = r.schema.safeParse(body);
       if (!parsed.success) return refuse(describeIssue(parsed.error));
       let sessionFor: number | null | undefined;

@@ -13,6 +13,7 @@ import { allRoutes } from '../routes/index.ts';
 import { Shop } from '../shop.ts';
 import { registerApi } from './api.ts';
 import { refuse } from './envelope.ts';
+import { fieldWithNul, nulRefusal } from './fields.ts';
 import {
   capConnections,
   chatSecurity,
@@ -108,6 +109,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     else if (status === 415) info = 'The request body must be JSON';
     else if (status < 500) info = 'The request is not valid';
     reply.code(status).type('application/json').send(refuse(info));
+  });
+
+  // PostgreSQL cannot keep U+0000, so no route is handed a text holding it. /api answers
+  // that in its envelope with HTTP 200 (registerApi); the other routes answer 400 here.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/')) return;
+    const own = route.preValidation;
+    const refuseNul = async (req: FastifyRequest, reply: FastifyReply) => {
+      const bad = fieldWithNul(req.params) ?? fieldWithNul(req.query) ?? fieldWithNul(req.body);
+      if (bad !== null)
+        return reply
+          .code(400)
+          .type('application/json')
+          .send(refuse(nulRefusal(bad)));
+    };
+    route.preValidation = own === undefined ? refuseNul : [refuseNul, ...(Array.isArray(own) ? own : [own])];
   });
 
   registerApi(app, shop, allRoutes);

@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { ShopError } from '../services/errors.ts';
 
+export { fieldWithNul } from '../services/texts.ts';
+
 // Field schemas shared by the endpoints. Ids arrive as JSON text or number ("as received"),
 // so both are accepted and turned into integers here; everything else stays strict.
 
@@ -104,3 +106,6 @@ export const deviceToken = z.string().max(4096).optional().default('');
 export function ensure(valid: boolean, info: string): void {
   if (!valid) throw new ShopError(info);
 }
+
+/** What a text holding U+0000 (see `fieldWithNul`) is refused with. */
+export const nulRefusal = (field: string) => `${field} holds a character that is not allowed`;

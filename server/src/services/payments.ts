@@ -12,6 +12,7 @@ import { webhookSignatureMatches } from '../gateway/signatures.ts';
 import type { Carts } from './carts.ts';
 import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
+import { fieldWithNul } from './texts.ts';
 
 /** Refund retries wait this many minutes after the first, second, ... refusal; then the last, forever. */
 export const REFUND_RETRY_MINUTES = [1, 5, 15, 60];
@@ -364,6 +365,7 @@ export class Payments {
     const parsed = WebhookEventSchema.safeParse(json);
     if (!parsed.success) return { status: 400, outcome: 'event not understood' };
     const event = parsed.data;
+    if (fieldWithNul(event) !== null) return { status: 400, outcome: 'event not understood' };
     const keys = [`sha256:${createHash('sha256').update(raw).digest('hex')}`];
     if (/^[A-Za-z0-9_-]{1,100}$/.test(eventId)) keys.push(`id:${eventId}`);
     return await this.db.tx(async () => {
@@ -461,8 +463,9 @@ export class Payments {
     if (this.running !== null) return this.running;
     this.running = (async () => {
       try {
-        await this.reconcileStale(now);
-        await this.retryRefunds(now);
+        // Each taken by one instance at a time across machines; the row claims below stay.
+        await this.db.tryJobLock('payments.reconcile', () => this.reconcileStale(now));
+        await this.db.tryJobLock('payments.refunds', () => this.retryRefunds(now));
       } finally {
         this.running = null;
       }

@@ -98,7 +98,8 @@ export class PushSender {
       try {
         do {
           this.again = false;
-          await this.sendDue(Math.max(this.until, Date.now()));
+          // Another instance sending now leaves the rest to its loop or the next tick.
+          await this.db.tryJobLock('push.send', () => this.sendDue(Math.max(this.until, Date.now())));
         } while (this.again && !this.abort.signal.aborted);
       } finally {
         this.running = null;
