@@ -174,6 +174,29 @@ describe('push tokens', () => {
     assert.equal(r.json.result, true);
     assert.equal(await owner('push-free'), String(a.id));
   });
+
+  test("signing out hands the device's token back to guests, never another customer's", async () => {
+    const [a, b] = [await createAccount(s), await createAccount(s)];
+    await save(String(a.id), 'push-out-a', a.token);
+    const signOut = (deviceToken: string, token?: string) =>
+      s.api('SignOut', { languageid: '1', deviceToken }, token);
+    // Without a session, or from another customer's session, the token stays where it is.
+    for (const token of [undefined, b.token]) {
+      assert.equal((await signOut('push-out-a', token)).json.info, 'Signed out');
+      assert.equal(await owner('push-out-a'), String(a.id));
+    }
+    assert.equal((await signOut('push-out-a', a.token)).json.info, 'Signed out');
+    assert.equal(await owner('push-out-a'), '0');
+    // The next customer to sign in on the phone takes it, as from any guest.
+    const r = await s.api('SignIn', {
+      Username: b.phone,
+      Password: b.password,
+      deviceToken: 'push-out-a',
+      languageid: '1',
+    });
+    assert.equal(r.json.result, true);
+    assert.equal(await owner('push-out-a'), String(b.id));
+  });
 });
 
 describe('profile edits', () => {

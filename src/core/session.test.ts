@@ -118,8 +118,12 @@ describe('a refused session', () => {
 });
 
 describe('sign-out', () => {
-  it('with a token ends the shop session with it, the documented body and nothing else', async () => {
+  it.each([
+    ['no push token', null, { languageid: '1' }],
+    ['the push token', 'fcm-1', { languageid: '1', deviceToken: 'fcm-1' }],
+  ])('with a token ends the shop session with it and %s, nothing else', async (_n, pushToken, body) => {
     await keepSession('12', 'tok-a');
+    if (pushToken !== null) await AsyncStorage.setItem('fcmtoken', pushToken);
     const { fake, client } = shop();
     fake.reply('sign_out', { result: true, data: null, info: 'Signed out' });
     expect(await signOut(client)).toBe(true);
@@ -129,8 +133,7 @@ describe('sign-out', () => {
     const sent = fake.last('sign_out');
     expect(sent?.url).toBe('https://api.shop.test/api/SignOut');
     expect(sent?.headers).toEqual({ Authorization: 'Bearer tok-a', 'Content-Type': 'application/json' });
-    expect(Object.keys(sent?.body ?? {})).toEqual(['languageid']);
-    expect(sent?.body.languageid).toBe('1');
+    expect(sent?.body).toStrictEqual(body);
   });
 
   it('with a shop that issued no token sends nothing', async () => {

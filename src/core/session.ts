@@ -7,7 +7,7 @@ import { signOutRequest, storedId } from './api/account';
 import type { SessionLink, ShopApiClient } from './api/client';
 import { helpers } from './helpers';
 import { Messages } from './messages';
-import { SESSION_TOKEN_KEY, TOKENLESS_KEY, USER_ID } from './storeKeys';
+import { FCM_TOKEN, SESSION_TOKEN_KEY, TOKENLESS_KEY, USER_ID } from './storeKeys';
 import type { WireId } from './values';
 
 /** The signed-in customer's id as stored; null when nobody is signed in (or the store failed). */
@@ -105,7 +105,10 @@ async function endLocalSession(): Promise<boolean> {
 export async function signOut(client: ShopApiClient): Promise<boolean> {
   const token = (await helpers.getSession())?.token ?? null;
   if (!(await endLocalSession())) return false;
-  if (token !== null) void client.post('sign_out', signOutRequest(), { bearer: token });
+  if (token !== null) {
+    const pushToken = await helpers.getStoredValue(FCM_TOKEN);
+    void client.post('sign_out', signOutRequest(pushToken), { bearer: token });
+  }
   return true;
 }
 

@@ -79,8 +79,10 @@ export const accountRoutes: ApiRoute[] = [
   ),
 
   // Always the same answer, with or without a (known) token, so it can be repeated safely.
-  route('SignOut', z.object({ languageid: z.unknown().optional() }), async (_b, ctx) => {
-    if (ctx.bearerToken !== null) await ctx.shop.sessions.revoke(ctx.bearerToken);
+  // The device's push token, when sent, goes back to guests: the phone stops getting the
+  // customer's order messages.
+  route('SignOut', z.object({ languageid: z.unknown().optional(), deviceToken }), async (b, ctx) => {
+    if (ctx.bearerToken !== null) await ctx.shop.accounts.signOut(ctx.bearerToken, b.deviceToken);
     return ok(null, 'Signed out');
   }),
 

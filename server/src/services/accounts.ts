@@ -245,6 +245,20 @@ export class Accounts {
     await lockout.clear([Lockout.customerKey(customerId)]);
   }
 
+  /** Ends the session; the push token, when given and held by its customer, goes back to guests. */
+  async signOut(sessionToken: string, deviceToken: string): Promise<void> {
+    const customer = await this.sessions.customerFor(sessionToken);
+    await this.sessions.revoke(sessionToken);
+    const t = deviceToken.trim();
+    if (customer === null || t === '') return;
+    await this.db.run(
+      "UPDATE device_tokens SET customer_id = '0', updated_at = ? WHERE device_token = ? AND customer_id = ?",
+      Date.now(),
+      t,
+      String(customer),
+    );
+  }
+
   /**
    * Stores a push token for a customer. A signed-in customer takes the token over; a guest only
    * registers a token nobody holds, so a guest call never moves a customer's token.

@@ -39,8 +39,12 @@ export function resetPasswordRequest(customerId: WireId, newPassword: string, ot
   return { CustomerId: customerId, NewPassword: newPassword, languageid: '1', Otp: otp };
 }
 
-/** Sent with the session's own bearer token; the body names no customer. */
-export const signOutRequest = () => ({ languageid: '1' });
+/**
+ * Sent with the session's own bearer token; the body names no customer. The phone's push token,
+ * when it has one, lets the shop stop sending the customer's messages to this phone.
+ */
+export const signOutRequest = (deviceToken: string | null) =>
+  deviceToken === null || deviceToken === '' ? { languageid: '1' } : { languageid: '1', deviceToken };
 
 export const locationRequest = () => ({ languageid: '1' });
 export const webViewRequest = () => ({ languageid: '1' });
