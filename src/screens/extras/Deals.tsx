@@ -2,13 +2,10 @@ import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Colors } from '@/core/theme';
-import { ErrorMessage } from '@/frame/dialogs';
-import { FooterBar } from '@/frame/FooterBar';
 import { HeaderBar } from '@/frame/HeaderBar';
-import { useWindowFrame } from '@/frame/layout';
+import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { ScreenShell } from '@/frame/ScreenShell';
 import { SectionHeading, Slide, SlideCarousel } from './parts';
 import { useDeals } from './useDeals';
 
@@ -69,92 +66,77 @@ export function Deals() {
   );
 
   return (
-    <View style={styles.page}>
-      <HeaderBar navigation={navigation} screen="DealsScreen" title="Deals" scrollY={scrollY} />
-      {state.isConnected ? (
-        <Animated.ScrollView
-          contentContainerStyle={{ paddingBottom: height * 0.2 }}
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
-        >
-          {banner}
-          <ProductSlides
-            title="50% Discount"
-            products={state.discountProducts}
-            initialIndex={0}
-            onOpen={deals.openProduct}
-          />
-          <ProductSlides
-            title="New Stock with 10% Off"
-            products={state.newStock}
-            initialIndex={1}
-            onOpen={deals.openProduct}
-          />
-          <View style={styles.tiles}>
-            <View style={styles.column}>
-              <View style={styles.tile} accessible accessibilityLabel="45% OFF, Shirt Collections">
-                <Image source={tileOne} style={StyleSheet.absoluteFill} contentFit="cover" />
-                <Text style={styles.offer}>
-                  45%<Text style={styles.off}>OFF</Text>
-                </Text>
-                <Text style={styles.collection}>Shirt Collections</Text>
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Home Essentials offers"
-                onPress={deals.openHomeEssentials}
-                style={styles.tile}
-              >
-                <Image source={tileTwo} style={StyleSheet.absoluteFill} contentFit="cover" />
-              </Pressable>
+    <ScreenShell
+      model={deals}
+      footer="DealsScreen"
+      header={<HeaderBar navigation={navigation} screen="DealsScreen" title="Deals" scrollY={scrollY} />}
+    >
+      <Animated.ScrollView contentContainerStyle={{ paddingBottom: height * 0.2 }} {...followScroll(scrollY)}>
+        {banner}
+        <ProductSlides
+          title="50% Discount"
+          products={state.discountProducts}
+          initialIndex={0}
+          onOpen={deals.openProduct}
+        />
+        <ProductSlides
+          title="New Stock with 10% Off"
+          products={state.newStock}
+          initialIndex={1}
+          onOpen={deals.openProduct}
+        />
+        <View style={styles.tiles}>
+          <View style={styles.column}>
+            <View style={styles.tile} accessible accessibilityLabel="45% OFF, Shirt Collections">
+              <Image source={tileOne} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Text style={styles.offer}>
+                45%<Text style={styles.off}>OFF</Text>
+              </Text>
+              <Text style={styles.collection}>Shirt Collections</Text>
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="School offers"
+              accessibilityLabel="Home Essentials offers"
               onPress={deals.openHomeEssentials}
-              style={[styles.column, styles.tall]}
+              style={styles.tile}
             >
-              <Image source={school} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Image source={tileTwo} style={StyleSheet.absoluteFill} contentFit="cover" />
             </Pressable>
           </View>
-          <SectionHeading title="New Brands" />
-          <SlideCarousel
-            label="New Brands"
-            items={state.newBrands}
-            slideWidth={BRAND_SLIDE}
-            initialIndex={1}
-            keyOf={(b, i) => `${String(b.brandId)}-${i}`}
-            renderSlide={(b) => (
-              <Slide
-                name={b.brandName}
-                picture={b.brandLogo}
-                veil={Colors.darkVeil}
-                width={BRAND_SLIDE}
-                onPress={() => deals.openBrand(b)}
-              />
-            )}
-          />
-          <View style={styles.gap} />
-          {banner}
-        </Animated.ScrollView>
-      ) : (
-        <NoInternetPanel showNoInternet retryClick={deals.initialApiFetch} />
-      )}
-      <FooterBar navigation={navigation} screen="DealsScreen" />
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={deals.initialApiFetch}
-        close={deals.closeError}
-      />
-      <SpinnerOverlay visible={state.isLoading} />
-    </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="School offers"
+            onPress={deals.openHomeEssentials}
+            style={[styles.column, styles.tall]}
+          >
+            <Image source={school} style={StyleSheet.absoluteFill} contentFit="cover" />
+          </Pressable>
+        </View>
+        <SectionHeading title="New Brands" />
+        <SlideCarousel
+          label="New Brands"
+          items={state.newBrands}
+          slideWidth={BRAND_SLIDE}
+          initialIndex={1}
+          keyOf={(b, i) => `${String(b.brandId)}-${i}`}
+          renderSlide={(b) => (
+            <Slide
+              name={b.brandName}
+              picture={b.brandLogo}
+              veil={Colors.darkVeil}
+              width={BRAND_SLIDE}
+              onPress={() => deals.openBrand(b)}
+            />
+          )}
+        />
+        <View style={styles.gap} />
+        {banner}
+      </Animated.ScrollView>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   tiles: { flexDirection: 'row', gap: 8, marginHorizontal: 12, marginTop: 16, height: 248 },
   column: { flex: 1, gap: 8 },
   tile: { flex: 1, borderRadius: 8, overflow: 'hidden', padding: 10, justifyContent: 'center' },

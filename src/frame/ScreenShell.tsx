@@ -1,0 +1,80 @@
+import type { ReactNode, RefObject } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { StackOps } from '@/app/navigation';
+import { Colors } from '@/core/theme';
+import { CartToast, type CartToastHandle } from './CartToast';
+import { ErrorMessage } from './dialogs';
+import { FooterBar } from './FooterBar';
+import { NoInternetPanel } from './panels';
+import { SpinnerOverlay } from './Spinner';
+
+/** The part of a screen hook's answer that the frame around the screen reads. */
+export type ScreenModel = {
+  state: { isLoading: boolean; showFetchError: boolean };
+  navigation: StackOps;
+  /** The screen's load: Retry and "Try Again" run it again. */
+  initialApiFetch: () => void;
+  closeError: () => void;
+  /** A screen with product tiles tells of an added product in its toast. */
+  toast?: RefObject<CartToastHandle | null>;
+  /** Where the shopper may dismiss the spinner with the back key. */
+  dismissSpinner?: () => void;
+};
+
+type StatusProps = {
+  model: ScreenModel;
+  /** The footer's tab tag; a screen without the footer may draw its own bar instead. */
+  footer?: string;
+  bar?: ReactNode;
+  /** Drawn above the error dialog and below the spinner. */
+  children?: ReactNode;
+};
+
+/** What lies over a screen's bottom: toast, footer or bar, the error dialog and the spinner. */
+export function ScreenStatus({ model, footer, bar, children }: StatusProps) {
+  const { state, navigation } = model;
+  return (
+    <>
+      {model.toast ? <CartToast ref={model.toast} position="bottom" navigation={navigation} /> : null}
+      {footer !== undefined ? <FooterBar navigation={navigation} screen={footer} /> : bar}
+      <ErrorMessage
+        isVisible={state.showFetchError}
+        tryAgain={model.initialApiFetch}
+        close={model.closeError}
+      />
+      {children}
+      <SpinnerOverlay visible={state.isLoading} dismiss={model.dismissSpinner} />
+    </>
+  );
+}
+
+type ShellProps = Omit<StatusProps, 'children'> & {
+  model: ScreenModel & { state: { isConnected: boolean } };
+  header: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** The screen's content while connected; the no-internet panel stands in for it otherwise. */
+  children: ReactNode;
+  /** Windows and dialogs of the screen itself. */
+  windows?: ReactNode;
+};
+
+/** A screen's page: its header, its content or the no-internet panel, and its status below. */
+export function ScreenShell({ model, header, style, children, windows, ...status }: ShellProps) {
+  return (
+    <View style={style ?? styles.page}>
+      {header}
+      {model.state.isConnected ? (
+        children
+      ) : (
+        <NoInternetPanel showNoInternet retryClick={model.initialApiFetch} />
+      )}
+      <ScreenStatus model={model} {...status}>
+        {windows}
+      </ScreenStatus>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+});
