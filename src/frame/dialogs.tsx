@@ -67,11 +67,11 @@ export function ErrorMessage(props: { isVisible: boolean; tryAgain: () => void; 
 
 type RemoveProps = { isVisible: boolean; remove: () => void; close: () => void };
 
-export function DeleteFromCart(props: RemoveProps) {
+function ConfirmRemove({ text, ...props }: RemoveProps & { text: string }) {
   return (
     <ConfirmDialog
       isVisible={props.isVisible}
-      text="Remove Item from Cart ?"
+      text={text}
       first={{ label: 'Remove', onPress: props.remove, background: Colors.black, color: Colors.yellow }}
       second={dismiss(props.close)}
       width="80%"
@@ -80,17 +80,12 @@ export function DeleteFromCart(props: RemoveProps) {
   );
 }
 
+export function DeleteFromCart(props: RemoveProps) {
+  return <ConfirmRemove text="Remove Item from Cart ?" {...props} />;
+}
+
 export function ClearCartConfirmation(props: RemoveProps) {
-  return (
-    <ConfirmDialog
-      isVisible={props.isVisible}
-      text="Remove All Items from Cart ?"
-      first={{ label: 'Remove', onPress: props.remove, background: Colors.black, color: Colors.yellow }}
-      second={dismiss(props.close)}
-      width="80%"
-      height="18%"
-    />
-  );
+  return <ConfirmRemove text="Remove All Items from Cart ?" {...props} />;
 }
 
 export function ConfirmSignOut(props: { isVisible: boolean; confirm: () => void; close: () => void }) {

@@ -48,46 +48,45 @@ type FilterOptions = {
   isDeal: string;
 };
 
-type ListingState = {
+/** What the shopper chose and the screen holds itself; the rest of the state comes from the queries. */
+type Choices = {
   title: string;
   categoryId: WireId;
   brandId: WireId;
   filterOptions: FilterOptions;
   sortOrder: WireId;
+  selectedIndex: number;
+  isParentCategory: boolean;
+  showFilter: boolean;
+  isConnected: boolean;
+  /** Set once the sort options came: from then on the listing follows its query. */
+  ready: boolean;
+};
+
+type ListingState = Omit<Choices, 'ready'> & {
   sortBy: Array<{ label: string; value: WireId }>;
   fetchCount: number;
   fetchRows: string;
   noMoreToLoad: boolean;
   products: ProductRecord[];
   subCategory: SubcategoryRecord[];
-  selectedIndex: number;
-  isParentCategory: boolean;
-  showFilter: boolean;
-  isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
 };
 
 /** Route parameters in table order: presence counts, and the last title wins. */
-function stateFromParams(params: ListingParams | undefined): ListingState {
-  const state: ListingState = {
+function choicesFromParams(params: ListingParams | undefined): Choices {
+  const state: Choices = {
     title: '',
     categoryId: '0',
     brandId: '0',
     filterOptions: { priceFrom: '0', priceTo: '0', isNew: '0', isHot: '0', isDeal: '0' },
     sortOrder: '1',
-    sortBy: [],
-    fetchCount: 0,
-    fetchRows: PAGE_ROWS,
-    noMoreToLoad: false,
-    products: [],
-    subCategory: [],
     selectedIndex: 0,
     isParentCategory: true,
     showFilter: false,
     isConnected: false,
-    isLoading: false,
-    showFetchError: false,
+    ready: false,
   };
   if (!params) return state;
   const has = (key: keyof ListingParams) => Object.hasOwn(params, key);
@@ -114,9 +113,7 @@ function stateFromParams(params: ListingParams | undefined): ListingState {
   return state;
 }
 
-function queryOf(
-  s: Pick<ListingState, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder'>,
-): ListingQuery {
+function queryOf(s: Pick<Choices, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder'>): ListingQuery {
   return { categoryId: s.categoryId, brandId: s.brandId, ...s.filterOptions, order: s.sortOrder };
 }
 
@@ -131,21 +128,6 @@ export type AppliedFilter = [
   isDeal: string,
 ];
 
-type Choices = Omit<
-  ListingState,
-  | 'sortBy'
-  | 'fetchCount'
-  | 'fetchRows'
-  | 'noMoreToLoad'
-  | 'products'
-  | 'subCategory'
-  | 'isLoading'
-  | 'showFetchError'
-> & {
-  /** Set once the sort options came: from then on the listing follows its query. */
-  ready: boolean;
-};
-
 const noProducts: ProductRecord[] = [];
 const noSubcategories: SubcategoryRecord[] = [];
 
@@ -158,19 +140,8 @@ export function useProductListing() {
   const [opened] = useState(() => {
     const params = route.params as ListingParams | undefined;
     const has = (key: keyof ListingParams) => params !== undefined && Object.hasOwn(params, key);
-    const {
-      sortBy,
-      fetchCount,
-      fetchRows,
-      noMoreToLoad,
-      products,
-      subCategory,
-      isLoading,
-      showFetchError,
-      ...rest
-    } = stateFromParams(params);
     return {
-      choices: { ...rest, ready: false } as Choices,
+      choices: choicesFromParams(params),
       flags: {
         isHot: has('isHot') ? '1' : '0',
         isNew: has('isNew') ? '1' : '0',

@@ -1,12 +1,11 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ProductRecord } from '@/core/api/catalogue';
 import { Colors } from '@/core/theme';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { SectionHeading, Slide, SlideCarousel } from './parts';
+import { BrandRail, ProductRail } from './parts';
 import { useDeals } from './useDeals';
 
 const banner3 = require('@assets/banner_3.png');
@@ -16,37 +15,6 @@ const school = require('@assets/school.png');
 
 const PRODUCT_SLIDE = 180;
 const BRAND_SLIDE = 140;
-
-type ProductSlidesProps = {
-  title: string;
-  products: ProductRecord[];
-  initialIndex: number;
-  onOpen: (product: ProductRecord) => void;
-};
-
-function ProductSlides({ title, products, initialIndex, onOpen }: ProductSlidesProps) {
-  return (
-    <>
-      <SectionHeading title={title} />
-      <SlideCarousel
-        label={title}
-        items={products}
-        slideWidth={PRODUCT_SLIDE}
-        initialIndex={initialIndex}
-        keyOf={(p, i) => `${String(p.productId)}-${i}`}
-        renderSlide={(p) => (
-          <Slide
-            name={p.productName ?? ''}
-            picture={p.imagepath}
-            veil={Colors.veil}
-            width={PRODUCT_SLIDE}
-            onPress={() => onOpen(p)}
-          />
-        )}
-      />
-    </>
-  );
-}
 
 export function Deals() {
   const deals = useDeals();
@@ -73,16 +41,20 @@ export function Deals() {
     >
       <Animated.ScrollView contentContainerStyle={{ paddingBottom: height * 0.2 }} {...followScroll(scrollY)}>
         {banner}
-        <ProductSlides
+        <ProductRail
           title="50% Discount"
-          products={state.discountProducts}
+          items={state.discountProducts}
+          slideWidth={PRODUCT_SLIDE}
           initialIndex={0}
+          veil={Colors.veil}
           onOpen={deals.openProduct}
         />
-        <ProductSlides
+        <ProductRail
           title="New Stock with 10% Off"
-          products={state.newStock}
+          items={state.newStock}
+          slideWidth={PRODUCT_SLIDE}
           initialIndex={1}
+          veil={Colors.veil}
           onOpen={deals.openProduct}
         />
         <View style={styles.tiles}>
@@ -112,22 +84,13 @@ export function Deals() {
             <Image source={school} style={StyleSheet.absoluteFill} contentFit="cover" />
           </Pressable>
         </View>
-        <SectionHeading title="New Brands" />
-        <SlideCarousel
-          label="New Brands"
+        <BrandRail
+          title="New Brands"
           items={state.newBrands}
           slideWidth={BRAND_SLIDE}
           initialIndex={1}
-          keyOf={(b, i) => `${String(b.brandId)}-${i}`}
-          renderSlide={(b) => (
-            <Slide
-              name={b.brandName}
-              picture={b.brandLogo}
-              veil={Colors.darkVeil}
-              width={BRAND_SLIDE}
-              onPress={() => deals.openBrand(b)}
-            />
-          )}
+          veil={Colors.darkVeil}
+          onOpen={deals.openBrand}
         />
         <View style={styles.gap} />
         {banner}

@@ -5,7 +5,7 @@ import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { SectionHeading, Slide, SlideCarousel } from './parts';
+import { BrandRail, ProductRail, SectionHeading } from './parts';
 import { useMore } from './useMore';
 
 const banner3 = require('@assets/banner_3.png');
@@ -60,23 +60,16 @@ export function More() {
             </Pressable>
           )}
         />
-        <SectionHeading title="NEW BRANDS" onViewAll={openListing} />
-        <SlideCarousel
+        <BrandRail
+          title="NEW BRANDS"
           label="New brands"
+          onViewAll={openListing}
           items={state.newBrands}
           slideWidth={SLIDE}
           initialIndex={1}
           autoPlayMs={TURN_MS}
-          keyOf={(b, i) => `${String(b.brandId)}-${i}`}
-          renderSlide={(b) => (
-            <Slide
-              name={b.brandName}
-              picture={b.brandLogo}
-              veil={Colors.darkVeil}
-              width={SLIDE}
-              onPress={openListing}
-            />
-          )}
+          veil={Colors.darkVeil}
+          onOpen={openListing}
         />
         <Pressable
           accessibilityRole="button"
@@ -87,23 +80,16 @@ export function More() {
           <Image source={banner3} style={StyleSheet.absoluteFill} contentFit="cover" />
           <Text style={styles.bannerText}>Click here for more info</Text>
         </Pressable>
-        <SectionHeading title="FEATURED PRODUCTS" onViewAll={openListing} />
-        <SlideCarousel
+        <ProductRail
+          title="FEATURED PRODUCTS"
           label="Featured products"
+          onViewAll={openListing}
           items={state.featuredProducts}
           slideWidth={SLIDE}
           initialIndex={1}
           autoPlayMs={TURN_MS}
-          keyOf={(p, i) => `${String(p.productId)}-${i}`}
-          renderSlide={(p) => (
-            <Slide
-              name={p.productName ?? ''}
-              picture={p.imagepath}
-              veil={Colors.darkVeil}
-              width={SLIDE}
-              onPress={openListing}
-            />
-          )}
+          veil={Colors.darkVeil}
+          onOpen={openListing}
         />
       </Animated.ScrollView>
     </ScreenShell>
