@@ -5,6 +5,7 @@ import { Colors } from '@/core/theme';
 import { CartToast, type CartToastHandle } from './CartToast';
 import { ErrorMessage } from './dialogs';
 import { FooterBar } from './FooterBar';
+import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { NoInternetPanel } from './panels';
 import { SpinnerOverlay } from './Spinner';
 
@@ -48,9 +49,12 @@ export function ScreenStatus({ model, footer, bar, children }: StatusProps) {
   );
 }
 
-type ShellProps = Omit<StatusProps, 'children'> & {
+type ShellProps = Omit<StatusProps, 'children' | 'footer'> & {
   model: ScreenModel & { state: { isConnected: boolean } };
-  header: ReactNode;
+  /** The header's tag, title and the scroll it follows. */
+  head: Omit<HeaderBarProps, 'navigation'>;
+  /** The footer bar, with the tab of the header's tag. */
+  footer?: boolean;
   style?: StyleProp<ViewStyle>;
   /** The screen's content while connected; the no-internet panel stands in for it otherwise. */
   children: ReactNode;
@@ -59,16 +63,16 @@ type ShellProps = Omit<StatusProps, 'children'> & {
 };
 
 /** A screen's page: its header, its content or the no-internet panel, and its status below. */
-export function ScreenShell({ model, header, style, children, windows, ...status }: ShellProps) {
+export function ScreenShell({ model, head, footer, bar, style, children, windows }: ShellProps) {
   return (
     <View style={style ?? styles.page}>
-      {header}
+      <HeaderBar navigation={model.navigation} {...head} />
       {model.state.isConnected ? (
         children
       ) : (
         <NoInternetPanel showNoInternet retryClick={model.initialApiFetch} />
       )}
-      <ScreenStatus model={model} {...status}>
+      <ScreenStatus model={model} footer={footer ? head.screen : undefined} bar={bar}>
         {windows}
       </ScreenStatus>
     </View>

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/core/theme';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
 import { ActionButton, Field } from '@/frame/signin/FormParts';
@@ -10,7 +9,7 @@ import { type ChangeInfoInput, useChangeInfo } from './useChangeInfo';
 
 export function ChangeInfo() {
   const info = useChangeInfo();
-  const { state, navigation } = info;
+  const { state } = info;
   const scrollY = useRef(new Animated.Value(0)).current;
   const bind = (name: ChangeInfoInput) => ({
     value: state[name],
@@ -22,9 +21,7 @@ export function ChangeInfo() {
     <ScreenShell
       model={info}
       style={shared.page}
-      header={
-        <HeaderBar navigation={navigation} screen="MyAccountScreen" title="Change Info" scrollY={scrollY} />
-      }
+      head={{ screen: 'MyAccountScreen', title: 'Change Info', scrollY }}
       bar={
         <Pressable accessibilityRole="button" onPress={info.saveChanges} style={styles.bar}>
           <Text style={styles.barText}>Save Changes</Text>

@@ -3,7 +3,6 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '@/app/routes';
 import { profileText } from '@/core/api/profile';
 import { Colors, TextStyles } from '@/core/theme';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
 import { accountStyles as shared } from './parts';
@@ -26,9 +25,9 @@ export function MyAccount() {
   return (
     <ScreenShell
       model={account}
-      footer={SCREEN}
+      head={{ screen: SCREEN, title: 'My Account', scrollY }}
+      footer
       style={shared.page}
-      header={<HeaderBar navigation={navigation} screen={SCREEN} title="My Account" scrollY={scrollY} />}
     >
       <Animated.ScrollView contentContainerStyle={shared.footerScroll} {...followScroll(scrollY)}>
         <View style={[shared.tile, styles.profile]}>

@@ -5,7 +5,6 @@ import type { ProductRecord } from '@/core/api/catalogue';
 import { isOutOfStock } from '@/core/productOps';
 import { Colors, ImageSet, TextStyles } from '@/core/theme';
 import { sameValue } from '@/core/values';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
@@ -15,7 +14,7 @@ const SIMILAR_TILE_WIDTH = 164;
 
 export function ProductDetails() {
   const details = useProductDetails();
-  const { state: s, navigation } = details;
+  const { state: s } = details;
   const { width } = useWindowFrame();
   const product = s.productDetails;
   // While nothing is held the product counts as in stock, with its buttons disabled.
@@ -26,14 +25,7 @@ export function ProductDetails() {
   return (
     <ScreenShell
       model={details}
-      header={
-        <HeaderBar
-          navigation={navigation}
-          screen="ProductDetailsScreen"
-          scrollY={details.scrollY}
-          title={product?.productName ?? ''}
-        />
-      }
+      head={{ screen: 'ProductDetailsScreen', scrollY: details.scrollY, title: product?.productName ?? '' }}
       bar={
         outOfStock ? (
           <View style={styles.outOfStock}>

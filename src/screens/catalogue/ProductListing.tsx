@@ -5,7 +5,6 @@ import { ProductTile } from '@/components/ProductTile';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Colors } from '@/core/theme';
 import { sameValue } from '@/core/values';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { NoProductsPanel } from '@/frame/panels';
@@ -35,28 +34,25 @@ export function ProductListing() {
   return (
     <ScreenShell
       model={listing}
-      footer={SCREEN}
-      header={
-        <>
-          <HeaderBar
-            navigation={navigation}
-            screen={SCREEN}
-            scrollY={listing.scrollY}
-            title={s.title}
-            refreshSearch={listing.refreshSearch}
-          />
-          <FilterPanel
-            visible={s.showFilter}
-            categoryId={s.categoryId}
-            brandId={s.brandId}
-            isHot={listing.openedFlags.isHot}
-            isNew={listing.openedFlags.isNew}
-            isDeal={listing.openedFlags.isDeal}
-            currentTitle={s.title}
-            close={() => listing.setShowFilter(false)}
-            applyFilter={listing.changeFilterValues}
-          />
-        </>
+      head={{
+        screen: SCREEN,
+        scrollY: listing.scrollY,
+        title: s.title,
+        refreshSearch: listing.refreshSearch,
+      }}
+      footer
+      windows={
+        <FilterPanel
+          visible={s.showFilter}
+          categoryId={s.categoryId}
+          brandId={s.brandId}
+          isHot={listing.openedFlags.isHot}
+          isNew={listing.openedFlags.isNew}
+          isDeal={listing.openedFlags.isDeal}
+          currentTitle={s.title}
+          close={() => listing.setShowFilter(false)}
+          applyFilter={listing.changeFilterValues}
+        />
       }
     >
       <View style={styles.content}>

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { Colors } from '@/core/theme';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
 import { ShopPicture } from './parts';
@@ -11,19 +10,13 @@ const COLUMNS = 3;
 
 export function Category() {
   const category = useCategory();
-  const { state, navigation, openCategory } = category;
+  const { state, openCategory } = category;
   const scrollY = useRef(new Animated.Value(0)).current;
   const { width, height } = useWindowFrame();
   const cell = (width - 16) / COLUMNS;
 
   return (
-    <ScreenShell
-      model={category}
-      footer="CategoryScreen"
-      header={
-        <HeaderBar navigation={navigation} screen="CategoryScreen" title="Categories" scrollY={scrollY} />
-      }
-    >
+    <ScreenShell model={category} head={{ screen: 'CategoryScreen', title: 'Categories', scrollY }} footer>
       <FlatList
         data={state.categories}
         numColumns={COLUMNS}

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/core/theme';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
@@ -18,10 +17,11 @@ const BRAND_SLIDE = 140;
 
 export function Deals() {
   const deals = useDeals();
-  const { state, navigation } = deals;
+  const { state } = deals;
   const scrollY = useRef(new Animated.Value(0)).current;
   const { width, height } = useWindowFrame();
   const bannerHeight = width * 0.4;
+  const productRail = { slideWidth: PRODUCT_SLIDE, veil: Colors.veil, onOpen: deals.openProduct };
 
   const banner = (
     <Pressable
@@ -34,28 +34,15 @@ export function Deals() {
   );
 
   return (
-    <ScreenShell
-      model={deals}
-      footer="DealsScreen"
-      header={<HeaderBar navigation={navigation} screen="DealsScreen" title="Deals" scrollY={scrollY} />}
-    >
+    <ScreenShell model={deals} head={{ screen: 'DealsScreen', title: 'Deals', scrollY }} footer>
       <Animated.ScrollView contentContainerStyle={{ paddingBottom: height * 0.2 }} {...followScroll(scrollY)}>
         {banner}
-        <ProductRail
-          title="50% Discount"
-          items={state.discountProducts}
-          slideWidth={PRODUCT_SLIDE}
-          initialIndex={0}
-          veil={Colors.veil}
-          onOpen={deals.openProduct}
-        />
+        <ProductRail title="50% Discount" items={state.discountProducts} initialIndex={0} {...productRail} />
         <ProductRail
           title="New Stock with 10% Off"
           items={state.newStock}
-          slideWidth={PRODUCT_SLIDE}
           initialIndex={1}
-          veil={Colors.veil}
-          onOpen={deals.openProduct}
+          {...productRail}
         />
         <View style={styles.tiles}>
           <View style={styles.column}>

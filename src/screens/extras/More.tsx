@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { Animated, FlatList, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
 import { Colors } from '@/core/theme';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
@@ -28,16 +27,21 @@ const TURN_MS = 5000;
 
 export function More() {
   const more = useMore();
-  const { state, navigation, openListing } = more;
+  const { state, openListing } = more;
   const scrollY = useRef(new Animated.Value(0)).current;
   const { width, height } = useWindowFrame();
+  // Both rails turn by themselves, and every slide opens the unfiltered listing.
+  const rail = {
+    slideWidth: SLIDE,
+    initialIndex: 1,
+    autoPlayMs: TURN_MS,
+    veil: Colors.darkVeil,
+    onViewAll: openListing,
+    onOpen: openListing,
+  };
 
   return (
-    <ScreenShell
-      model={more}
-      footer="MoreScreen"
-      header={<HeaderBar navigation={navigation} screen="MoreScreen" title="More" scrollY={scrollY} />}
-    >
+    <ScreenShell model={more} head={{ screen: 'MoreScreen', title: 'More', scrollY }} footer>
       <Animated.ScrollView contentContainerStyle={{ paddingBottom: height * 0.2 }} {...followScroll(scrollY)}>
         <SectionHeading title="CATEGORIES" />
         <FlatList
@@ -60,17 +64,7 @@ export function More() {
             </Pressable>
           )}
         />
-        <BrandRail
-          title="NEW BRANDS"
-          label="New brands"
-          onViewAll={openListing}
-          items={state.newBrands}
-          slideWidth={SLIDE}
-          initialIndex={1}
-          autoPlayMs={TURN_MS}
-          veil={Colors.darkVeil}
-          onOpen={openListing}
-        />
+        <BrandRail title="NEW BRANDS" label="New brands" items={state.newBrands} {...rail} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Click here for more info"
@@ -83,13 +77,8 @@ export function More() {
         <ProductRail
           title="FEATURED PRODUCTS"
           label="Featured products"
-          onViewAll={openListing}
           items={state.featuredProducts}
-          slideWidth={SLIDE}
-          initialIndex={1}
-          autoPlayMs={TURN_MS}
-          veil={Colors.darkVeil}
-          onOpen={openListing}
+          {...rail}
         />
       </Animated.ScrollView>
     </ScreenShell>

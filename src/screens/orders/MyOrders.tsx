@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderListEntry } from '@/core/api/orders';
 import { Colors } from '@/core/theme';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
 import { ordersStyles as shared, shown } from './parts';
@@ -12,15 +11,15 @@ const SCREEN = 'MyOrdersScreen';
 
 export function MyOrders() {
   const orders = useMyOrders();
-  const { state, navigation } = orders;
+  const { state } = orders;
   const scrollY = useRef(new Animated.Value(0)).current;
 
   return (
     <ScreenShell
       model={orders}
-      footer={SCREEN}
+      head={{ screen: SCREEN, title: 'My Orders', scrollY }}
+      footer
       style={shared.page}
-      header={<HeaderBar navigation={navigation} screen={SCREEN} title="My Orders" scrollY={scrollY} />}
     >
       {state.orders.length > 0 ? (
         <Animated.FlatList

@@ -3,7 +3,6 @@ import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { canCancel, type OrderItemLine, showsDiscount } from '@/core/api/orders';
 import { Colors, ImageSet } from '@/core/theme';
 import { CustomModal } from '@/frame/CustomModal';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
@@ -14,16 +13,16 @@ const SCREEN = 'MyOrdersScreen';
 
 export function OrderDetails() {
   const details = useOrderDetails();
-  const { state, navigation } = details;
+  const { state } = details;
   const order = state.orderDetails;
   const scrollY = useRef(new Animated.Value(0)).current;
 
   return (
     <ScreenShell
       model={details}
-      footer={SCREEN}
+      head={{ screen: SCREEN, title: 'OrderDetails', scrollY }}
+      footer
       style={shared.page}
-      header={<HeaderBar navigation={navigation} screen={SCREEN} title="OrderDetails" scrollY={scrollY} />}
       windows={<CancelDialog details={details} />}
     >
       <Animated.ScrollView contentContainerStyle={shared.scroll} {...followScroll(scrollY)}>

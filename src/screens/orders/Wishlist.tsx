@@ -3,7 +3,6 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ProductTile } from '@/components/ProductTile';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Colors, ImageSet } from '@/core/theme';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { NoProductsPanel } from '@/frame/panels';
@@ -14,7 +13,7 @@ const SCREEN = 'ProductListingScreen';
 
 export function Wishlist() {
   const wishlist = useWishlist();
-  const { state, navigation, removeItem } = wishlist;
+  const { state, removeItem } = wishlist;
   const { width, height } = useWindowFrame();
   const tileWidth = (width - 16) / 2 - 8;
 
@@ -54,10 +53,8 @@ export function Wishlist() {
   return (
     <ScreenShell
       model={wishlist}
-      footer={SCREEN}
-      header={
-        <HeaderBar navigation={navigation} screen={SCREEN} scrollY={wishlist.scrollY} title={state.title} />
-      }
+      head={{ screen: SCREEN, scrollY: wishlist.scrollY, title: state.title }}
+      footer
     >
       {state.products.length > 0 ? (
         <Animated.FlatList
