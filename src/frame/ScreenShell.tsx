@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { StackOps } from '@/app/navigation';
 import { Colors } from '@/core/theme';
 import { CartToast, type CartToastHandle } from './CartToast';
@@ -55,7 +55,8 @@ type ShellProps = Omit<StatusProps, 'children' | 'footer'> & {
   head: Omit<HeaderBarProps, 'navigation'>;
   /** The footer bar, with the tab of the header's tag. */
   footer?: boolean;
-  style?: StyleProp<ViewStyle>;
+  /** The grey page of the account and order screens, their tiles white on it. */
+  panel?: boolean;
   /** The screen's content while connected; the no-internet panel stands in for it otherwise. */
   children: ReactNode;
   /** Windows and dialogs of the screen itself. */
@@ -63,9 +64,9 @@ type ShellProps = Omit<StatusProps, 'children' | 'footer'> & {
 };
 
 /** A screen's page: its header, its content or the no-internet panel, and its status below. */
-export function ScreenShell({ model, head, footer, bar, style, children, windows }: ShellProps) {
+export function ScreenShell({ model, head, footer, bar, panel, children, windows }: ShellProps) {
   return (
-    <View style={style ?? styles.page}>
+    <View style={panel ? styles.panel : styles.page}>
       <HeaderBar navigation={model.navigation} {...head} />
       {model.state.isConnected ? (
         children
@@ -81,4 +82,5 @@ export function ScreenShell({ model, head, footer, bar, style, children, windows
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  panel: { flex: 1, backgroundColor: Colors.panel },
 });

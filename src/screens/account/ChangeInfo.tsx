@@ -20,7 +20,7 @@ export function ChangeInfo() {
   return (
     <ScreenShell
       model={info}
-      style={shared.page}
+      panel
       head={{ screen: 'MyAccountScreen', title: 'Change Info', scrollY }}
       bar={
         <Pressable accessibilityRole="button" onPress={info.saveChanges} style={styles.bar}>

@@ -23,12 +23,7 @@ export function MyAccount() {
   const { profile } = state;
 
   return (
-    <ScreenShell
-      model={account}
-      head={{ screen: SCREEN, title: 'My Account', scrollY }}
-      footer
-      style={shared.page}
-    >
+    <ScreenShell model={account} head={{ screen: SCREEN, title: 'My Account', scrollY }} footer panel>
       <Animated.ScrollView contentContainerStyle={shared.footerScroll} {...followScroll(scrollY)}>
         <View style={[shared.tile, styles.profile]}>
           {profile !== null ? (

@@ -5,6 +5,7 @@ import type { RouteName } from '@/app/routes';
 import { helpers } from '@/core/helpers';
 import { notify } from '@/platform/notify';
 import { payment } from '@/platform/payment';
+import { checkoutLoads, preOrderSaveKeys } from '@/testing/collections/checkout';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { setStoredCustomer } from '@/testing/shop';
@@ -109,14 +110,7 @@ describe('checkout: opening', () => {
     const fake = shop();
     await openCheckout(fake);
     expect(headerProps.get('CheckoutScreen')?.isSignedIn).toBe(true);
-    expect(fake.requests.map((r) => r.key)).toEqual([
-      'payment_key',
-      'order_summary',
-      'delivery_address',
-      'location_name',
-      'payment_methods',
-      'time_slots',
-    ]);
+    expect(fake.requests.map((r) => r.key)).toEqual(checkoutLoads);
     expect(fake.last('order_summary')!.body).toStrictEqual({
       GuidId: helpers.fetchDeviceId(),
       CustomerId: '7',
@@ -376,17 +370,7 @@ describe('checkout: placing the order', () => {
     placeOrder();
     await waitFor(() => expect(view.stack()).toEqual(['Thankyou']));
     const body = fake.last('pre_order_save')!.body;
-    expect(Object.keys(body)).toEqual([
-      'Guid',
-      'CustomerId',
-      'DeliverySlotId',
-      'DeliveryDate',
-      'PaymentMethodId',
-      'DeliveryAddressId',
-      'Device',
-      'DeliveryNote',
-      'languageid',
-    ]);
+    expect(Object.keys(body)).toEqual(preOrderSaveKeys);
     expect(body).toStrictEqual({
       Guid: helpers.fetchDeviceId(),
       CustomerId: '7',

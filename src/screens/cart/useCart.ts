@@ -1,9 +1,9 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { stackOps } from '@/app/navigation';
-import type { Amount, CartLine } from '@/core/api/cartContents';
+import type { CartLine } from '@/core/api/cartContents';
 import { Messages, Notices } from '@/core/messages';
-import { emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
+import { type CartView, emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
 import { useOnReturn, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useScreenState } from '@/core/useScreenState';
@@ -11,19 +11,13 @@ import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
 import { systemAlert } from './systemAlert';
 
-type CartState = {
+type CartState = CartView & {
   isConnected: boolean;
   isLoading: boolean;
   showFetchError: boolean;
-  products: CartLine[] | null;
-  subTotal: Amount;
-  deliveryCharge: Amount;
-  discount: Amount;
-  grandTotal: Amount;
   showDeleteDialog: boolean;
   showClearCartConfirm: boolean;
   promoCode: string;
-  promoCodeApplied: boolean;
 };
 
 const initialLocal = {

@@ -15,12 +15,7 @@ export function MyOrders() {
   const scrollY = useRef(new Animated.Value(0)).current;
 
   return (
-    <ScreenShell
-      model={orders}
-      head={{ screen: SCREEN, title: 'My Orders', scrollY }}
-      footer
-      style={shared.page}
-    >
+    <ScreenShell model={orders} head={{ screen: SCREEN, title: 'My Orders', scrollY }} footer panel>
       {state.orders.length > 0 ? (
         <Animated.FlatList
           data={state.orders}

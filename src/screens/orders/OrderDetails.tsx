@@ -22,7 +22,7 @@ export function OrderDetails() {
       model={details}
       head={{ screen: SCREEN, title: 'OrderDetails', scrollY }}
       footer
-      style={shared.page}
+      panel
       windows={<CancelDialog details={details} />}
     >
       <Animated.ScrollView contentContainerStyle={shared.scroll} {...followScroll(scrollY)}>

@@ -7,7 +7,6 @@ export function shown(value: string | number | null | undefined): string {
 }
 
 export const ordersStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.panel },
   // The bottom fifth stays free for the footer bar.
   scroll: { paddingBottom: '30%' },
   tile: {
