@@ -22,7 +22,6 @@ import {
 import { ShopReadFailed } from '@/core/queries/read';
 import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
-import type { CartToastHandle } from '@/frame/CartToast';
 import { updateCheck } from '@/platform/updateCheck';
 
 const SPLASH_MS = 200;
@@ -107,7 +106,6 @@ export function useHome() {
   );
   const [rails, editRails] = useEdited(answeredRails);
   const [suggestions, editSuggestions] = useEdited(search.data ?? noSuggestions);
-  const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const cartChanged = useCartChanged(scope);
@@ -155,7 +153,6 @@ export function useHome() {
 
   const actions = useProductActions({
     navigation,
-    toast,
     scope,
     // Home tiles carry no heart; kept for symmetry with the other screens.
     wishlisted: (productId) =>
@@ -204,7 +201,6 @@ export function useHome() {
   return {
     state,
     navigation,
-    toast,
     scrollY,
     initialApiFetch,
     searchApiFetch,

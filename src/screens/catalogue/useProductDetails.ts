@@ -10,7 +10,6 @@ import { useProductQuery, useSimilarQuery } from '@/core/queries/catalogue';
 import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
 import { sameValue, type WireId } from '@/core/values';
-import type { CartToastHandle } from '@/frame/CartToast';
 
 type DetailsState = {
   productId: WireId;
@@ -52,7 +51,6 @@ export function useProductDetails() {
   const [activeSlide, editSlide] = useEdited(firstSlide(answered), details.data);
   const chooseSlide = useCallback((slide: number) => editSlide(() => slide), [editSlide]);
   const [products, editSimilar] = useEdited(similar.data ?? noProducts);
-  const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const { refetch: refetchDetails } = details;
@@ -78,7 +76,6 @@ export function useProductDetails() {
 
   const actions = useProductActions({
     navigation,
-    toast,
     scope,
     wishlisted: (id) =>
       editProduct((shown) =>
@@ -116,7 +113,6 @@ export function useProductDetails() {
   return {
     state,
     navigation,
-    toast,
     scrollY,
     initialApiFetch,
     showSimilar,

@@ -20,7 +20,6 @@ import {
 import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
 import { sameValue, type WireId } from '@/core/values';
-import type { CartToastHandle } from '@/frame/CartToast';
 
 export { PAGE_ROWS } from '@/core/queries/listing';
 /** The grid reports its end once the end comes within this share of its visible height. */
@@ -160,7 +159,6 @@ export function useProductListing() {
   });
   const editListing = useEditListing(query, scope);
   const { flags, closeError } = useShopFlags(scope);
-  const toast = useRef<CartToastHandle>(null);
   const grid = useRef<FlatList<ProductRecord>>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
   const showFilter = useRef(false);
@@ -272,7 +270,6 @@ export function useProductListing() {
 
   const actions = useProductActions({
     navigation,
-    toast,
     scope,
     wishlisted: (productId) => editListing((products) => markWishlisted(products, productId)),
   });
@@ -311,7 +308,6 @@ export function useProductListing() {
   return {
     state,
     navigation,
-    toast,
     grid,
     scrollY,
     openedFlags: opened.flags,

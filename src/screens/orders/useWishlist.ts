@@ -13,7 +13,6 @@ import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/scre
 import { storedCustomer, useSignInCheck } from '@/core/session';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useScreenState } from '@/core/useScreenState';
-import type { CartToastHandle } from '@/frame/CartToast';
 import { notify } from '@/platform/notify';
 
 export { withoutProduct } from '@/core/queries/orders';
@@ -38,7 +37,6 @@ export function useWishlist() {
   const { flags, closeError } = useShopFlags(scope);
   // The no-internet panel shows until the first connectivity answer.
   const [local, patch] = useScreenState({ isConnected: false });
-  const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
   const checkifloggedin = useSignInCheck(navigation);
   const initialApiFetch = useScreenLoad(
@@ -47,9 +45,8 @@ export function useWishlist() {
     () => void checkifloggedin(),
   );
 
-  const { add_to_cart } = useProductActions({
+  const { toast, add_to_cart } = useProductActions({
     navigation,
-    toast,
     scope,
     // Wishlist tiles carry no heart.
     wishlisted: nothing,
