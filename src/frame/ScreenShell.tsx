@@ -80,6 +80,17 @@ export function ScreenShell({ model, head, footer, bar, panel, children, windows
   );
 }
 
+/** The white tiles on a panel page. */
+export const panelStyles = StyleSheet.create({
+  tile: {
+    backgroundColor: Colors.white,
+    marginHorizontal: 12,
+    marginTop: 10,
+    borderRadius: 8,
+    padding: 12,
+  },
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   panel: { flex: 1, backgroundColor: Colors.panel },

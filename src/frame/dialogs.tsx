@@ -1,7 +1,7 @@
 import type { DimensionValue } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/core/theme';
-import { Overlay, type OverlayLayer } from './overlay';
+import { Overlay, type OverlayLayer, overlayStyles } from './overlay';
 
 type Button = { label: string; onPress: () => void; background: string; color: string };
 
@@ -19,7 +19,7 @@ type DialogProps = {
 function ConfirmDialog({ isVisible, text, first, second, width, height, layer = 'dialog' }: DialogProps) {
   return (
     <Overlay layer={layer} visible={isVisible} back="swallow">
-      <View style={styles.backdrop} accessibilityViewIsModal>
+      <View style={overlayStyles.dimmed} accessibilityViewIsModal>
         <View style={[styles.box, { width, height }]}>
           <Text style={styles.text}>{text}</Text>
           <View style={styles.row}>
@@ -103,12 +103,6 @@ export function ConfirmSignOut(props: { isVisible: boolean; confirm: () => void;
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.dim,
-  },
   box: {
     minHeight: 120,
     backgroundColor: Colors.white,

@@ -15,7 +15,8 @@ export function ChangeInfo() {
     value: state[name],
     onChangeText: (text: string) => info.setInput(name, text),
   });
-  const hidden = !state.passwordsShown;
+  // Both new-password fields show and hide together.
+  const newSecret = { secret: true, hidden: !state.passwordsShown, onToggle: info.togglePasswords };
 
   return (
     <ScreenShell
@@ -48,20 +49,8 @@ export function ChangeInfo() {
             Change Password
           </Text>
           <Field placeholder="Current Password*" secret {...bind('currentPassword')} />
-          <Field
-            placeholder="New Password"
-            secret
-            hidden={hidden}
-            onToggle={info.togglePasswords}
-            {...bind('newPassword')}
-          />
-          <Field
-            placeholder="Confirm New Password"
-            secret
-            hidden={hidden}
-            onToggle={info.togglePasswords}
-            {...bind('confirmPassword')}
-          />
+          <Field placeholder="New Password" {...newSecret} {...bind('newPassword')} />
+          <Field placeholder="Confirm New Password" {...newSecret} {...bind('confirmPassword')} />
           <ActionButton label="Change Password" onPress={() => void info.updatePassword()} />
         </View>
       </Animated.ScrollView>
