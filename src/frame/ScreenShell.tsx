@@ -1,6 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackOps } from '@/app/navigation';
+import type { ShopFlags } from '@/core/queries/screen';
 import { Colors } from '@/core/theme';
 import { CartToast, type CartToastHandle } from './CartToast';
 import { ErrorMessage } from './dialogs';
@@ -11,7 +12,7 @@ import { SpinnerOverlay } from './Spinner';
 
 /** The part of a screen hook's answer that the frame around the screen reads. */
 export type ScreenModel = {
-  state: { isLoading: boolean; showFetchError: boolean };
+  state: ShopFlags;
   navigation: StackOps;
   /** The screen's load: Retry and "Try Again" run it again. */
   initialApiFetch: () => void;

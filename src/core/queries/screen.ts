@@ -13,7 +13,11 @@ export function useScreenScope(): string {
   return useRoute().key;
 }
 
-type ShopFlags = { isLoading: boolean; showFetchError: boolean };
+/** The spinner and the error dialog, as the screen's reads and writes set them. */
+export type ShopFlags = { isLoading: boolean; showFetchError: boolean };
+
+/** What every screen's state holds besides its data: the flags and whether it found a connection. */
+export type ScreenFlags = ShopFlags & { isConnected: boolean };
 
 const counts = (meta: ShopMeta | undefined, scope: string) => meta?.scope === scope;
 

@@ -1,23 +1,17 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { stackOps } from '@/app/navigation';
 import type { CustomerProfile } from '@/core/api/profile';
 import { useProfileQuery } from '@/core/queries/account';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useSignInCheck } from '@/core/session';
 import { useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 
-type MyAccountState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+type MyAccountState = ScreenFlags & {
   /** Null until a load brought a profile. */
   profile: CustomerProfile | null;
 };
 
 export function useMyAccount() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scope = useScreenScope();
   const profile = useProfileQuery(scope);
   const { flags, closeError } = useShopFlags(scope);

@@ -1,24 +1,27 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { stackOps } from '@/app/navigation';
+import { useCallback, useEffect, useRef } from 'react';
 import type { CartLine } from '@/core/api/cartContents';
 import { Messages, Notices } from '@/core/messages';
 import { type CartView, emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
-import { useOnReturn, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import {
+  type ScreenFlags,
+  useOnReturn,
+  useScreenLoad,
+  useScreenScope,
+  useShopFlags,
+} from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
 import { systemAlert } from './systemAlert';
 
-type CartState = CartView & {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
-  showDeleteDialog: boolean;
-  showClearCartConfirm: boolean;
-  promoCode: string;
-};
+type CartState = ScreenFlags &
+  CartView & {
+    showDeleteDialog: boolean;
+    showClearCartConfirm: boolean;
+    promoCode: string;
+  };
 
 const initialLocal = {
   isConnected: true,
@@ -38,8 +41,7 @@ const done = (write: Promise<unknown>) =>
 const COUPON_NOTICE_DELAY_MS = 500;
 
 export function useCart() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scope = useScreenScope();
   const cart = useCartQuery(scope);
   const writes = useCartWrites(scope);

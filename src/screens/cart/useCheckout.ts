@@ -1,7 +1,5 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useHardwareBack } from '@/app/hardwareBack';
-import { stackOps } from '@/app/navigation';
 import type { LocationOption } from '@/core/api/account';
 import type { Amount } from '@/core/api/cartContents';
 import {
@@ -17,11 +15,12 @@ import { CheckTexts, Messages } from '@/core/messages';
 import { isValidPhone, isValidPincode } from '@/core/patterns';
 import type { CartView } from '@/core/queries/cart';
 import { type CheckoutAsk, useCheckoutReads, useCheckoutWrites } from '@/core/queries/checkout';
-import { useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { storedCustomer, useSessionEnded } from '@/core/session';
 import { Colors } from '@/core/theme';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { sameValue, type WireId } from '@/core/values';
 import { markConnected } from '@/platform/connectivity';
 import { notify } from '@/platform/notify';
@@ -32,13 +31,11 @@ const ONLINE_PAYMENT_METHOD_ID = 3;
 /** The cart as the checkout shows it: its lines and amounts. */
 type CartFigures = Omit<CartView, 'promoCodeApplied'>;
 
-type CheckoutState = CartFigures &
+type CheckoutState = ScreenFlags &
+  CartFigures &
   AddressForm & {
     /** Absent until the store was read; handed to the header, whose sign-in panel opens on false. */
     isSignedIn: boolean | undefined;
-    isConnected: boolean;
-    isLoading: boolean;
-    showFetchError: boolean;
     deliveryAddress: DeliveryAddressRecord | null;
     locations: LocationOption[];
     /** Empty text while no location is chosen. */
@@ -155,8 +152,7 @@ const initialForm: Form = {
 const nothing: never[] = [];
 
 export function useCheckout() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scope = useScreenScope();
   const [form, patch] = useScreenState<Form>(initialForm);
   const ask = useRef<CheckoutAsk>({ customerId: '0', deviceId: '', slotDate: '' });

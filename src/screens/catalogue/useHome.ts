@@ -20,7 +20,13 @@ import {
   useSettingsQuery,
 } from '@/core/queries/catalogue';
 import { ShopReadFailed } from '@/core/queries/read';
-import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import {
+  type ScreenFlags,
+  useEdited,
+  useScreenLoad,
+  useScreenScope,
+  useShopFlags,
+} from '@/core/queries/screen';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
 import { updateCheck } from '@/platform/updateCheck';
 
@@ -29,11 +35,8 @@ const UPDATE_DIALOG_DELAY_MS = 500;
 
 export type Rail = 'hotdeals' | 'dealofday' | 'newarrival';
 
-type HomeState = {
+type HomeState = ScreenFlags & {
   rendercontent: boolean;
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
   settings: unknown[];
   banners: BannerRecord[];
   posters: PromotionRecord[];

@@ -1,24 +1,27 @@
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
-import { stackOps } from '@/app/navigation';
 import type { RouteParams } from '@/app/routes';
 import { useProductActions } from '@/components/useProductActions';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { quantityChange, quantityUnitChange, withQuantity, withSize } from '@/core/productOps';
 import { useProductQuery, useSimilarQuery } from '@/core/queries/catalogue';
-import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import {
+  type ScreenFlags,
+  useEdited,
+  useScreenLoad,
+  useScreenScope,
+  useShopFlags,
+} from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { sameValue, type WireId } from '@/core/values';
 
-type DetailsState = {
+type DetailsState = ScreenFlags & {
   productId: WireId;
   productDetails: ProductRecord | null;
   products: ProductRecord[];
   activeSlide: number;
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
 };
 
 /** With two or more pictures the carousel opens on the second; a single picture opens on itself. */
@@ -29,8 +32,7 @@ export function firstSlide(product: ProductRecord | null): number {
 const noProducts: ProductRecord[] = [];
 
 export function useProductDetails() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const route = useRoute();
   const [openedWith] = useState<WireId>(() => {
     const params = route.params as RouteParams['ProductDetails'];

@@ -1,9 +1,8 @@
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '@/app/hardwareBack';
-import { stackOps } from '@/app/navigation';
 import type { RouteParams } from '@/app/routes';
 import { useProductActions } from '@/components/useProductActions';
 import type { ListingQuery, ProductRecord, SubcategoryRecord } from '@/core/api/catalogue';
@@ -17,11 +16,13 @@ import {
   useListingQuery,
   useSortOptionsQuery,
 } from '@/core/queries/listing';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
 import { sameValue, type WireId } from '@/core/values';
 
 export { PAGE_ROWS } from '@/core/queries/listing';
+
+import { useStackOps } from '@/core/useStackOps';
 /** The grid reports its end once the end comes within this share of its visible height. */
 export const END_THRESHOLD = 0.5;
 
@@ -62,16 +63,15 @@ type Choices = {
   ready: boolean;
 };
 
-type ListingState = Omit<Choices, 'ready'> & {
-  sortBy: Array<{ label: string; value: WireId }>;
-  fetchCount: number;
-  fetchRows: string;
-  noMoreToLoad: boolean;
-  products: ProductRecord[];
-  subCategory: SubcategoryRecord[];
-  isLoading: boolean;
-  showFetchError: boolean;
-};
+type ListingState = Omit<Choices, 'ready'> &
+  ShopFlags & {
+    sortBy: Array<{ label: string; value: WireId }>;
+    fetchCount: number;
+    fetchRows: string;
+    noMoreToLoad: boolean;
+    products: ProductRecord[];
+    subCategory: SubcategoryRecord[];
+  };
 
 /** Route parameters in table order: presence counts, and the last title wins. */
 function choicesFromParams(params: ListingParams | undefined): Choices {
@@ -131,8 +131,7 @@ const noProducts: ProductRecord[] = [];
 const noSubcategories: SubcategoryRecord[] = [];
 
 export function useProductListing() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const route = useRoute();
   const client = useQueryClient();
   // Parameters are read once, at first show.

@@ -3,13 +3,13 @@ import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { useShopApi } from '@/core/api/shop';
 import { Colors } from '@/core/theme';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { FooterBar } from '@/frame/FooterBar';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { LoadingWebPage } from '@/frame/LoadingWebPage';
 import { useWindowFrame } from '@/frame/layout';
 import { NoInternetPanel } from '@/frame/panels';
 import { markConnected } from '@/platform/connectivity';
-import { useStackOps } from './parts';
 
 type ChatBoxState = { isConnected: boolean; keyboardUp: boolean };
 

@@ -1,7 +1,5 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View } from 'react-native';
-import { stackOps } from '@/app/navigation';
 import { Carousel } from '@/components/Carousel';
 import type { ProductRecord } from '@/core/api/catalogue';
 import type { NewBrandRecord } from '@/core/api/extras';
@@ -9,11 +7,6 @@ import { Colors, ImageSet } from '@/core/theme';
 import type { WireId } from '@/core/values';
 import { useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-
-export function useStackOps() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return useMemo(() => stackOps(navigation), [navigation]);
-}
 
 /** A shop picture, with the stand-by picture while it loads, when it fails or has no address. */
 export function ShopPicture({

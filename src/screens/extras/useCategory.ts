@@ -1,14 +1,11 @@
 import type { CategoryRecord } from '@/core/api/catalogue';
 import { useCategoriesQuery } from '@/core/queries/catalogue';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from './parts';
+import { useStackOps } from '@/core/useStackOps';
 
-type CategoryState = {
+type CategoryState = ScreenFlags & {
   categories: CategoryRecord[];
-  isLoading: boolean;
-  isConnected: boolean;
-  showFetchError: boolean;
 };
 
 export function useCategory() {

@@ -1,17 +1,14 @@
 import type { ProductRecord } from '@/core/api/catalogue';
 import type { NewBrandRecord } from '@/core/api/extras';
 import { useDiscountedQuery, useNewBrandsQuery, useNewStockQuery } from '@/core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from './parts';
+import { useStackOps } from '@/core/useStackOps';
 
-type DealsState = {
+type DealsState = ScreenFlags & {
   discountProducts: ProductRecord[];
   newStock: ProductRecord[];
   newBrands: NewBrandRecord[];
-  isLoading: boolean;
-  isConnected: boolean;
-  showFetchError: boolean;
 };
 
 export function useDeals() {

@@ -1,16 +1,13 @@
 import type { ProductRecord } from '@/core/api/catalogue';
 import type { NewBrandRecord } from '@/core/api/extras';
 import { useFeaturedQuery, useNewBrandsQuery } from '@/core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from './parts';
+import { useStackOps } from '@/core/useStackOps';
 
-type MoreState = {
+type MoreState = ScreenFlags & {
   newBrands: NewBrandRecord[];
   featuredProducts: ProductRecord[];
-  isLoading: boolean;
-  isConnected: boolean;
-  showFetchError: boolean;
 };
 
 export function useMore() {

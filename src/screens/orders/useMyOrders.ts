@@ -1,17 +1,12 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { stackOps } from '@/app/navigation';
 import type { OrderListEntry } from '@/core/api/orders';
 import { useOrderHistoryQuery } from '@/core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useSignInCheck } from '@/core/session';
 import { useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { notify } from '@/platform/notify';
 
-type MyOrdersState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+type MyOrdersState = ScreenFlags & {
   orders: OrderListEntry[];
 };
 
@@ -21,8 +16,7 @@ const tellEmpty = (info: string) => {
 };
 
 export function useMyOrders() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scope = useScreenScope();
   const history = useOrderHistoryQuery(scope, tellEmpty);
   const { flags, closeError } = useShopFlags(scope);

@@ -1,21 +1,18 @@
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { stackOps } from '@/app/navigation';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import type { RouteParams } from '@/app/routes';
 import type { OrderDetailRecord } from '@/core/api/orders';
 import { CheckTexts, Notices } from '@/core/messages';
 import { useCancelOrder, useOrderDetailsQuery } from '@/core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useSignInCheck } from '@/core/session';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
 
-type OrderDetailsState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+type OrderDetailsState = ScreenFlags & {
   orderDetails: OrderDetailRecord;
   showCancelDialog: boolean;
   cancelReason: string;
@@ -24,8 +21,7 @@ type OrderDetailsState = {
 const noOrder: OrderDetailRecord = { orderitems: [] };
 
 export function useOrderDetails() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const route = useRoute();
   // Read once, at first show; sent back exactly as the list delivered it.
   const [orderId] = useState<WireId | null>(

@@ -1,15 +1,13 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Animated } from 'react-native';
-import { stackOps } from '@/app/navigation';
 import { useProductActions } from '@/components/useProductActions';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
 import { quantityChange, quantityUnitChange } from '@/core/productOps';
 import { ordersKeys } from '@/core/queries/keys';
 import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { storedCustomer, useSignInCheck } from '@/core/session';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useScreenState } from '@/core/useScreenState';
@@ -17,10 +15,9 @@ import { notify } from '@/platform/notify';
 
 export { withoutProduct } from '@/core/queries/orders';
 
-type WishlistState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+import { useStackOps } from '@/core/useStackOps';
+
+type WishlistState = ScreenFlags & {
   products: ProductRecord[];
   title: string;
 };
@@ -28,8 +25,7 @@ type WishlistState = {
 const nothing = () => {};
 
 export function useWishlist() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scope = useScreenScope();
   const client = useQueryClient();
   const wishlist = useWishlistQuery(scope);
