@@ -1,7 +1,8 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useFirstShow } from '@/core/useScreenState';
+import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { markConnected } from '@/platform/connectivity';
 import type { ShopMeta } from './client';
 import { ShopReadFailed } from './read';
@@ -154,4 +155,16 @@ export function useOnReturn(run: () => unknown) {
       offFocus();
     };
   }, [focus]);
+}
+
+/**
+ * What a screen hook starts from: its stack operations, its scope, the flags its reads and
+ * writes set, and the state it keeps itself (`isConnected` and whatever else it holds).
+ */
+export function useShopScreen<S extends object>(initial: S & { isConnected: boolean }) {
+  const navigation = useStackOps();
+  const scope = useScreenScope();
+  const shopFlags = useShopFlags(scope);
+  const [local, patch] = useScreenState<Omit<S, 'isConnected'> & { isConnected: boolean }>(initial);
+  return { navigation, scope, ...shopFlags, local, patch };
 }

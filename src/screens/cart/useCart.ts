@@ -2,16 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { CartLine } from '@/core/api/cartContents';
 import { Messages, Notices } from '@/core/messages';
 import { type CartView, emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
-import {
-  type ScreenFlags,
-  useOnReturn,
-  useScreenLoad,
-  useScreenScope,
-  useShopFlags,
-} from '@/core/queries/screen';
+import { type ScreenFlags, useOnReturn, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
 import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
 import { systemAlert } from './systemAlert';
@@ -41,12 +33,9 @@ const done = (write: Promise<unknown>) =>
 const COUPON_NOTICE_DELAY_MS = 500;
 
 export function useCart() {
-  const navigation = useStackOps();
-  const scope = useScreenScope();
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen(initialLocal);
   const cart = useCartQuery(scope);
   const writes = useCartWrites(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  const [local, patch] = useScreenState(initialLocal);
   const view = cart.data ?? emptyCartView;
   const state: CartState = { ...local, ...flags, ...view };
   // The line whose remove control was tapped last; the dialog acts on it.

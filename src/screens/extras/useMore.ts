@@ -1,9 +1,7 @@
 import type { ProductRecord } from '@/core/api/catalogue';
 import type { NewBrandRecord } from '@/core/api/extras';
 import { useFeaturedQuery, useNewBrandsQuery } from '@/core/queries/extras';
-import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 
 type MoreState = ScreenFlags & {
   newBrands: NewBrandRecord[];
@@ -11,12 +9,9 @@ type MoreState = ScreenFlags & {
 };
 
 export function useMore() {
-  const navigation = useStackOps();
-  const scope = useScreenScope();
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: false });
   const newBrands = useNewBrandsQuery(scope);
   const featured = useFeaturedQuery(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  const [local, patch] = useScreenState({ isConnected: false });
   const initialApiFetch = useScreenLoad(patch, () => {
     void newBrands.refetch();
     void featured.refetch();

@@ -1,9 +1,7 @@
 import type { OrderListEntry } from '@/core/api/orders';
 import { useOrderHistoryQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 import { useSignInCheck } from '@/core/session';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
 import { notify } from '@/platform/notify';
 
 type MyOrdersState = ScreenFlags & {
@@ -16,11 +14,8 @@ const tellEmpty = (info: string) => {
 };
 
 export function useMyOrders() {
-  const navigation = useStackOps();
-  const scope = useScreenScope();
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: true });
   const history = useOrderHistoryQuery(scope, tellEmpty);
-  const { flags, closeError } = useShopFlags(scope);
-  const [local, patch] = useScreenState({ isConnected: true });
   const checkifloggedin = useSignInCheck(navigation);
   const initialApiFetch = useScreenLoad(
     patch,

@@ -4,11 +4,9 @@ import type { RouteParams } from '@/app/routes';
 import type { OrderDetailRecord } from '@/core/api/orders';
 import { CheckTexts, Notices } from '@/core/messages';
 import { useCancelOrder, useOrderDetailsQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 import { useSignInCheck } from '@/core/session';
 import { useGuardedPress } from '@/core/usePressGuard';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
 import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
 
@@ -21,18 +19,19 @@ type OrderDetailsState = ScreenFlags & {
 const noOrder: OrderDetailRecord = { orderitems: [] };
 
 export function useOrderDetails() {
-  const navigation = useStackOps();
+  // The no-internet panel shows until the first connectivity answer.
+  const { navigation, scope, flags, closeError, dismissSpinner, local, patch } = useShopScreen({
+    isConnected: false,
+    showCancelDialog: false,
+    cancelReason: '',
+  });
   const route = useRoute();
   // Read once, at first show; sent back exactly as the list delivered it.
   const [orderId] = useState<WireId | null>(
     () => (route.params as RouteParams['OrderDetails'])?.orderId ?? null,
   );
-  const scope = useScreenScope();
   const details = useOrderDetailsQuery(orderId, scope);
   const cancel = useCancelOrder(orderId, scope);
-  const { flags, closeError, dismissSpinner } = useShopFlags(scope);
-  // The no-internet panel shows until the first connectivity answer.
-  const [local, patch] = useScreenState({ isConnected: false, showCancelDialog: false, cancelReason: '' });
   const checkifloggedin = useSignInCheck(navigation);
   const initialApiFetch = useScreenLoad(
     patch,

@@ -7,15 +7,12 @@ import { Messages } from '@/core/messages';
 import { quantityChange, quantityUnitChange } from '@/core/productOps';
 import { ordersKeys } from '@/core/queries/keys';
 import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 import { storedCustomer, useSignInCheck } from '@/core/session';
 import { useGuardedPress } from '@/core/usePressGuard';
-import { useScreenState } from '@/core/useScreenState';
 import { notify } from '@/platform/notify';
 
 export { withoutProduct } from '@/core/queries/orders';
-
-import { useStackOps } from '@/core/useStackOps';
 
 type WishlistState = ScreenFlags & {
   products: ProductRecord[];
@@ -25,14 +22,11 @@ type WishlistState = ScreenFlags & {
 const nothing = () => {};
 
 export function useWishlist() {
-  const navigation = useStackOps();
-  const scope = useScreenScope();
+  // The no-internet panel shows until the first connectivity answer.
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: false });
   const client = useQueryClient();
   const wishlist = useWishlistQuery(scope);
   const removal = useRemoveFromWishlist(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  // The no-internet panel shows until the first connectivity answer.
-  const [local, patch] = useScreenState({ isConnected: false });
   const scrollY = useRef(new Animated.Value(0)).current;
   const checkifloggedin = useSignInCheck(navigation);
   const initialApiFetch = useScreenLoad(
