@@ -21,6 +21,15 @@ export function ProductDetails() {
   const outOfStock = product !== null && isOutOfStock(product);
   const onSlide = details.chooseSlide;
   const slideWidth = width * 0.9;
+  const footButtons = [
+    { label: 'Add to Cart', style: styles.addButton, text: styles.addText, run: details.add_to_cart },
+    {
+      label: 'Checkout Now',
+      style: styles.checkoutButton,
+      text: styles.checkoutText,
+      run: details.check_out_now,
+    },
+  ];
 
   return (
     <ScreenShell
@@ -33,24 +42,18 @@ export function ProductDetails() {
           </View>
         ) : (
           <View style={styles.footBar}>
-            <Pressable
-              style={[styles.footButton, styles.addButton, product === null && styles.disabled]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: product === null }}
-              disabled={product === null}
-              onPress={() => product && details.add_to_cart(product)}
-            >
-              <Text style={styles.addText}>Add to Cart</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.footButton, styles.checkoutButton, product === null && styles.disabled]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: product === null }}
-              disabled={product === null}
-              onPress={() => product && details.check_out_now(product)}
-            >
-              <Text style={styles.checkoutText}>Checkout Now</Text>
-            </Pressable>
+            {footButtons.map((b) => (
+              <Pressable
+                key={b.label}
+                style={[styles.footButton, b.style, product === null && styles.disabled]}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: product === null }}
+                disabled={product === null}
+                onPress={() => product && b.run(product)}
+              >
+                <Text style={b.text}>{b.label}</Text>
+              </Pressable>
+            ))}
           </View>
         )
       }

@@ -14,3 +14,12 @@ export function signupBody(firstName: string, deviceToken?: string) {
     languageid: '1',
   };
 }
+
+/** The profile Myaccount answers for customer 7; the screen shows the names joined, "AshRao". */
+export const ashProfile = {
+  firstName: 'Ash',
+  lastName: 'Rao',
+  phone: '9876543210',
+  email: 'ash@example.in',
+  customerId: 7,
+};
