@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { StackOps } from '@/app/navigation';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
+import { quantityChange, quantityUnitChange } from '@/core/productOps';
 import { useCartChanged } from '@/core/queries/cart';
 import { useAddToWishlist, useSaveCart } from '@/core/queries/tile';
 import { storedCustomer } from '@/core/session';
@@ -112,4 +113,19 @@ export function useProductActions({ navigation, scope, wishlisted }: Options) {
     check_out_now: useGuardedPress(check_out_now, productKey),
     add_to_wishlist: useGuardedPress(add_to_wishlist, productKey),
   };
+}
+
+type ListEdit = (change: (list: ProductRecord[]) => ProductRecord[]) => void;
+
+/** A tile list's size and quantity pickers, each choice applied to the list through `edit`. */
+export function useTileChoices(edit: ListEdit) {
+  const sizeChange = useCallback(
+    (index: number, entryIndex: number) => edit((list) => quantityUnitChange(list, index, entryIndex)),
+    [edit],
+  );
+  const quantityChosen = useCallback(
+    (index: number, entryIndex: number) => edit((list) => quantityChange(list, index, entryIndex)),
+    [edit],
+  );
+  return { sizeChange, quantityChosen };
 }

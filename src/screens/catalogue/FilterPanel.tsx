@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { RadioList } from '@/components/RadioList';
 import { FlagTitles, Messages } from '@/core/messages';
 import { useBrandsQuery, useCategoriesQuery } from '@/core/queries/catalogue';
 import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
@@ -55,24 +56,6 @@ export function filterTitle(
   if (s.isNew) return FlagTitles.isNew;
   if (s.isDeal) return FlagTitles.isDeal;
   return fallback;
-}
-
-function Radio({ choice, selected, onPress }: { choice: Choice; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.option}
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={choice.label}
-    >
-      <View style={[styles.radio, selected && styles.radioOn]}>
-        {selected ? <View style={styles.radioDot} /> : null}
-      </View>
-      <Text style={styles.optionText}>{choice.label}</Text>
-    </Pressable>
-  );
 }
 
 function Check({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
@@ -161,23 +144,13 @@ export function FilterPanel(props: FilterPanelProps) {
         </View>
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.section}>Category</Text>
-          {s.categories.map((c) => (
-            <Radio
-              key={`c-${String(c.value)}`}
-              choice={c}
-              selected={sameValue(c.value, s.categoryId)}
-              onPress={() => patch({ categoryId: c.value })}
-            />
-          ))}
+          <RadioList
+            choices={s.categories}
+            value={s.categoryId}
+            onChoose={(categoryId) => patch({ categoryId })}
+          />
           <Text style={styles.section}>Brands</Text>
-          {s.brands.map((b) => (
-            <Radio
-              key={`b-${String(b.value)}`}
-              choice={b}
-              selected={sameValue(b.value, s.brandId)}
-              onPress={() => patch({ brandId: b.value })}
-            />
-          ))}
+          <RadioList choices={s.brands} value={s.brandId} onChoose={(brandId) => patch({ brandId })} />
           <Text style={styles.section}>Price Range</Text>
           <View style={styles.prices}>
             <TextInput
@@ -240,17 +213,6 @@ const styles = StyleSheet.create({
   section: { marginTop: 16, marginBottom: 6, fontSize: 15, fontWeight: '700', color: Colors.darkBlue },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   optionText: { marginLeft: 10, fontSize: 14, color: Colors.darkBlue },
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: Colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: Colors.darkBlue },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.darkBlue },
   box: {
     width: 20,
     height: 20,

@@ -2,9 +2,9 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import type { RouteParams } from '@/app/routes';
-import { useProductActions } from '@/components/useProductActions';
+import { useProductActions, useTileChoices } from '@/components/useProductActions';
 import type { ProductRecord } from '@/core/api/catalogue';
-import { quantityChange, quantityUnitChange, withQuantity, withSize } from '@/core/productOps';
+import { withQuantity, withSize } from '@/core/productOps';
 import { useProductQuery, useSimilarQuery } from '@/core/queries/catalogue';
 import {
   type ScreenFlags,
@@ -93,15 +93,7 @@ export function useProductDetails() {
     (entryIndex: number) => editProduct((shown) => (shown ? withQuantity(shown, entryIndex) : shown)),
     [editProduct],
   );
-  const similarSizeChange = useCallback(
-    (index: number, entryIndex: number) =>
-      editSimilar((shown) => quantityUnitChange(shown, index, entryIndex)),
-    [editSimilar],
-  );
-  const similarQuantityChange = useCallback(
-    (index: number, entryIndex: number) => editSimilar((shown) => quantityChange(shown, index, entryIndex)),
-    [editSimilar],
-  );
+  const similarChoices = useTileChoices(editSimilar);
 
   const state: DetailsState = {
     productId: local.productId,
@@ -122,8 +114,8 @@ export function useProductDetails() {
     closeError,
     sizeChange,
     quantityChosen,
-    similarSizeChange,
-    similarQuantityChange,
+    similarSizeChange: similarChoices.sizeChange,
+    similarQuantityChange: similarChoices.quantityChosen,
     ...actions,
   };
 }

@@ -4,10 +4,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '@/app/hardwareBack';
 import type { RouteParams } from '@/app/routes';
-import { useProductActions } from '@/components/useProductActions';
+import { useProductActions, useTileChoices } from '@/components/useProductActions';
 import type { ListingQuery, ProductRecord, SubcategoryRecord } from '@/core/api/catalogue';
 import { FlagTitles } from '@/core/messages';
-import { markWishlisted, quantityChange, quantityUnitChange } from '@/core/productOps';
+import { markWishlisted } from '@/core/productOps';
 import { catalogueKeys } from '@/core/queries/keys';
 import {
   PAGE_ROWS,
@@ -273,16 +273,7 @@ export function useProductListing() {
     wishlisted: (productId) => editListing((products) => markWishlisted(products, productId)),
   });
 
-  const sizeChange = useCallback(
-    (index: number, entryIndex: number) =>
-      editListing((products) => quantityUnitChange(products, index, entryIndex)),
-    [editListing],
-  );
-  const quantityChosen = useCallback(
-    (index: number, entryIndex: number) =>
-      editListing((products) => quantityChange(products, index, entryIndex)),
-    [editListing],
-  );
+  const { sizeChange, quantityChosen } = useTileChoices(editListing);
 
   const refreshSearch = useCallback(
     (categoryId: WireId, categoryname: string) =>

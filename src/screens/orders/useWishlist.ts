@@ -1,10 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import { Animated } from 'react-native';
-import { useProductActions } from '@/components/useProductActions';
+import { useProductActions, useTileChoices } from '@/components/useProductActions';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
-import { quantityChange, quantityUnitChange } from '@/core/productOps';
 import { ordersKeys } from '@/core/queries/keys';
 import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/orders';
 import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
@@ -82,10 +81,7 @@ export function useWishlist() {
     add_to_cart,
     openProduct: (product: ProductRecord) =>
       navigation.navigate('ProductDetails', { productId: product.productId }),
-    sizeChange: (index: number, entryIndex: number) =>
-      editList((list) => quantityUnitChange(list, index, entryIndex)),
-    quantityChosen: (index: number, entryIndex: number) =>
-      editList((list) => quantityChange(list, index, entryIndex)),
+    ...useTileChoices(editList),
     closeError,
   };
 }
