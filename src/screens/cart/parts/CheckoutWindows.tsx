@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { RadioList } from '@/components/RadioList';
+import { RadioList } from '@/components/choices';
 import type { LocationOption } from '@/core/api/account';
 import type { CartLine } from '@/core/api/cartContents';
 import type { Choice } from '@/core/api/checkout';

@@ -39,7 +39,7 @@ export function RadioList({ choices, value, onChoose, rowStyle, textStyle, ringC
             accessibilityState={{ checked }}
             aria-checked={checked}
           >
-            <View style={[styles.ring, { borderColor: ringColor }, checked && styles.ringOn]}>
+            <View style={[styles.mark, styles.ring, { borderColor: ringColor }, checked && styles.ringOn]}>
               {checked ? <View style={styles.dot} /> : null}
             </View>
             <Text style={textStyle ?? styles.text}>{c.label}</Text>
@@ -50,17 +50,42 @@ export function RadioList({ choices, value, onChoose, rowStyle, textStyle, ringC
   );
 }
 
+/** A check box row: the tick on dark blue while checked. */
+export function CheckRow({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+    >
+      <View style={[styles.mark, styles.box, checked && styles.boxOn]}>
+        {checked ? <Text style={styles.tick}>✓</Text> : null}
+      </View>
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   text: { marginLeft: 10, fontSize: 14, color: Colors.darkBlue },
-  ring: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // The ring of a radio row and the box of a check row.
+  mark: { width: 20, height: 20, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  ring: { borderRadius: 10 },
   ringOn: { borderColor: Colors.darkBlue },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.darkBlue },
+  box: { borderRadius: 3, borderColor: Colors.grey },
+  boxOn: { borderColor: Colors.darkBlue, backgroundColor: Colors.darkBlue },
+  tick: { color: Colors.yellow, fontSize: 13, fontWeight: '700', lineHeight: 15 },
 });
