@@ -6,15 +6,7 @@ import { useProductActions, useTileChoices } from '@/components/useProductAction
 import type { ProductRecord } from '@/core/api/catalogue';
 import { withQuantity, withSize } from '@/core/productOps';
 import { useProductQuery, useSimilarQuery } from '@/core/queries/catalogue';
-import {
-  type ScreenFlags,
-  useEdited,
-  useScreenLoad,
-  useScreenScope,
-  useShopFlags,
-} from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
+import { type ScreenFlags, useEdited, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 import { sameValue, type WireId } from '@/core/values';
 
 type DetailsState = ScreenFlags & {
@@ -32,22 +24,19 @@ export function firstSlide(product: ProductRecord | null): number {
 const noProducts: ProductRecord[] = [];
 
 export function useProductDetails() {
-  const navigation = useStackOps();
   const route = useRoute();
   const [openedWith] = useState<WireId>(() => {
     const params = route.params as RouteParams['ProductDetails'];
     return params !== undefined && Object.hasOwn(params, 'productId') ? (params.productId ?? '') : '';
   });
-  const scope = useScreenScope();
   // `live` once the first load found a connection: from then on the reads follow the product.
-  const [local, patch] = useScreenState({
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({
     productId: openedWith,
     live: false,
     isConnected: false,
   });
   const details = useProductQuery(local.productId, scope, local.live);
   const similar = useSimilarQuery(local.productId, scope, local.live);
-  const { flags, closeError } = useShopFlags(scope);
   const answered = details.data?.product ?? null;
   const [productDetails, editProduct] = useEdited(answered, details.data);
   const [activeSlide, editSlide] = useEdited(firstSlide(answered), details.data);
