@@ -1,6 +1,8 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { StackOps } from '@/app/navigation';
+import { useSignInCheck } from '@/core/session';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
 import { useStackOps } from '@/core/useStackOps';
 import { markConnected } from '@/platform/connectivity';
@@ -113,6 +115,20 @@ export function useScreenLoad(
     void initialApiFetch();
   });
   return initialApiFetch;
+}
+
+/**
+ * The load of a screen for a signed-in shopper: `start` as `useScreenLoad` runs it and, beside
+ * the first load, the check that sends anyone else home with a notice. A visitor's load is
+ * dropped once the screen has left.
+ */
+export function useSignedInLoad(
+  navigation: StackOps,
+  patch: (flags: { isConnected: boolean }) => void,
+  start: () => unknown,
+): () => Promise<void> {
+  const checkSignedIn = useSignInCheck(navigation);
+  return useScreenLoad(patch, start, () => void checkSignedIn());
 }
 
 /**

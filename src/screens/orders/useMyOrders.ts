@@ -1,7 +1,6 @@
 import type { OrderListEntry } from '@/core/api/orders';
 import { useOrderHistoryQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
-import { useSignInCheck } from '@/core/session';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
 import { notify } from '@/platform/notify';
 
 type MyOrdersState = ScreenFlags & {
@@ -16,12 +15,7 @@ const tellEmpty = (info: string) => {
 export function useMyOrders() {
   const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: true });
   const history = useOrderHistoryQuery(scope, tellEmpty);
-  const checkifloggedin = useSignInCheck(navigation);
-  const initialApiFetch = useScreenLoad(
-    patch,
-    () => history.refetch(),
-    () => void checkifloggedin(),
-  );
+  const initialApiFetch = useSignedInLoad(navigation, patch, () => history.refetch());
   const state: MyOrdersState = { ...local, ...flags, orders: history.data ?? [] };
 
   return {

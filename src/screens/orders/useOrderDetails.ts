@@ -4,8 +4,7 @@ import type { RouteParams } from '@/app/routes';
 import type { OrderDetailRecord } from '@/core/api/orders';
 import { CheckTexts, Notices } from '@/core/messages';
 import { useCancelOrder, useOrderDetailsQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
-import { useSignInCheck } from '@/core/session';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
 import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
@@ -32,12 +31,7 @@ export function useOrderDetails() {
   );
   const details = useOrderDetailsQuery(orderId, scope);
   const cancel = useCancelOrder(orderId, scope);
-  const checkifloggedin = useSignInCheck(navigation);
-  const initialApiFetch = useScreenLoad(
-    patch,
-    () => details.refetch(),
-    () => void checkifloggedin(),
-  );
+  const initialApiFetch = useSignedInLoad(navigation, patch, () => details.refetch());
   const state: OrderDetailsState = { ...local, ...flags, orderDetails: details.data ?? noOrder };
 
   const { mutateAsync: cancelOnShop } = cancel;

@@ -6,8 +6,8 @@ import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
 import { ordersKeys } from '@/core/queries/keys';
 import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
-import { storedCustomer, useSignInCheck } from '@/core/session';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
+import { storedCustomer } from '@/core/session';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { notify } from '@/platform/notify';
 
@@ -27,12 +27,7 @@ export function useWishlist() {
   const wishlist = useWishlistQuery(scope);
   const removal = useRemoveFromWishlist(scope);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const checkifloggedin = useSignInCheck(navigation);
-  const initialApiFetch = useScreenLoad(
-    patch,
-    () => wishlist.refetch(),
-    () => void checkifloggedin(),
-  );
+  const initialApiFetch = useSignedInLoad(navigation, patch, () => wishlist.refetch());
 
   const { toast, add_to_cart } = useProductActions({
     navigation,
