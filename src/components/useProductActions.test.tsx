@@ -23,7 +23,6 @@ function renderActions(fake: FakeTransport) {
     () =>
       useProductActions({
         navigation: { navigate: jest.fn(), push: jest.fn(), goBack: jest.fn(), reset: jest.fn() },
-        toast: { current: null },
         scope: 'screen',
         wishlisted,
       }),

@@ -1,7 +1,8 @@
-import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { StackOps } from '@/app/navigation';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
+import { quantityChange, quantityUnitChange } from '@/core/productOps';
 import { useCartChanged } from '@/core/queries/cart';
 import { useAddToWishlist, useSaveCart } from '@/core/queries/tile';
 import { storedCustomer } from '@/core/session';
@@ -14,7 +15,6 @@ export const WISHLIST_NOTICE_MS = 300;
 
 type Options = {
   navigation: StackOps;
-  toast: RefObject<CartToastHandle | null>;
   /** The screen's route key: its spinner shows while a request runs, its header recounts. */
   scope: string;
   /** Marks the product with this id as on the wishlist. */
@@ -25,7 +25,9 @@ type Options = {
 const productKey = (record: ProductRecord) => String(record.productId);
 
 /** The shop operations behind tiles and the details screen, bound to one screen. */
-export function useProductActions({ navigation, toast, scope, wishlisted }: Options) {
+export function useProductActions({ navigation, scope, wishlisted }: Options) {
+  // Where an added product is told; the screen draws it.
+  const toast = useRef<CartToastHandle>(null);
   const { mutateAsync: saveOnShop } = useSaveCart(scope);
   const { mutateAsync: wishOnShop } = useAddToWishlist(scope);
   const cartChanged = useCartChanged(scope);
@@ -65,7 +67,7 @@ export function useProductActions({ navigation, toast, scope, wishlisted }: Opti
         cartChanged();
       }
     },
-    [saveCart, toast, cartChanged],
+    [saveCart, cartChanged],
   );
 
   const check_out_now = useCallback(
@@ -106,8 +108,24 @@ export function useProductActions({ navigation, toast, scope, wishlisted }: Opti
 
   // One request per product at a time; different products may be added side by side.
   return {
+    toast,
     add_to_cart: useGuardedPress(add_to_cart, productKey),
     check_out_now: useGuardedPress(check_out_now, productKey),
     add_to_wishlist: useGuardedPress(add_to_wishlist, productKey),
   };
+}
+
+type ListEdit = (change: (list: ProductRecord[]) => ProductRecord[]) => void;
+
+/** A tile list's size and quantity pickers, each choice applied to the list through `edit`. */
+export function useTileChoices(edit: ListEdit) {
+  const sizeChange = useCallback(
+    (index: number, entryIndex: number) => edit((list) => quantityUnitChange(list, index, entryIndex)),
+    [edit],
+  );
+  const quantityChosen = useCallback(
+    (index: number, entryIndex: number) => edit((list) => quantityChange(list, index, entryIndex)),
+    [edit],
+  );
+  return { sizeChange, quantityChosen };
 }

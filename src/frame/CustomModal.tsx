@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Colors } from '@/core/theme';
-import { Overlay, type OverlayBack, type OverlayLayer } from './overlay';
+import { Overlay, type OverlayBack, type OverlayLayer, overlayStyles } from './overlay';
 
 type Props = {
   isVisible: boolean;
@@ -22,18 +21,11 @@ const swallow = () => true;
 export function CustomModal({ isVisible, children, close, layer = 'window', back = 'pass' }: Props) {
   return (
     <Overlay layer={layer} visible={isVisible} back={back} close={close} modal>
-      <View style={styles.layer} onStartShouldSetResponder={swallow} accessibilityViewIsModal>
+      <View style={overlayStyles.dimmed} onStartShouldSetResponder={swallow} accessibilityViewIsModal>
         {children}
       </View>
     </Overlay>
   );
 }
 
-const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.dim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const _styles = StyleSheet.create({});

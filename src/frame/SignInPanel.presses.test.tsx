@@ -38,14 +38,19 @@ async function doubleTap(text: string) {
   await settle();
 }
 
-async function signUpUntilCode(fake: FakeTransport) {
-  fake.reply('signup', { result: true, info: 'Success', data: [{ customerId: 41, otp: '123456' }] });
+/** Opens the sign-up form and fills it in, terms accepted. */
+async function fillSignUp() {
   await tap('Sign Up');
   type('Full Name*', 'Asha Rao');
   type('Phone Number*', '9876543210');
   type('Your Password*', 'secret1');
   type('Re-enter Your Password*', 'secret1');
   fireEvent.press(screen.getByRole('checkbox'));
+}
+
+async function signUpUntilCode(fake: FakeTransport) {
+  fake.reply('signup', { result: true, info: 'Success', data: [{ customerId: 41, otp: '123456' }] });
+  await fillSignUp();
   await tap('SIGN UP');
   type('OTP', '123456');
 }
@@ -64,14 +69,7 @@ const cases: Case[] = [
   {
     button: 'SIGN UP',
     key: 'signup',
-    async prepare() {
-      await tap('Sign Up');
-      type('Full Name*', 'Asha Rao');
-      type('Phone Number*', '9876543210');
-      type('Your Password*', 'secret1');
-      type('Re-enter Your Password*', 'secret1');
-      fireEvent.press(screen.getByRole('checkbox'));
-    },
+    prepare: fillSignUp,
   },
   { button: 'Verify', key: 'activate_account', prepare: signUpUntilCode },
   {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '@/core/theme';
 import { CustomModal } from './CustomModal';
-import { Overlay } from './overlay';
+import { Overlay, overlayStyles } from './overlay';
 import { Image } from './Picture';
 import {
   ActionButton,
@@ -109,7 +109,7 @@ export function SignInPanel({ model }: { model: SignInPanelModel }) {
   return (
     <>
       <Overlay layer="signIn" visible={panel.panelShown} back={actions.closePanel}>
-        <View style={styles.layer} accessibilityViewIsModal>
+        <View style={overlayStyles.dimmed} accessibilityViewIsModal>
           {panel.form === 'signin' ? <SignInForm {...field} /> : <SignUpForm {...field} />}
         </View>
       </Overlay>
@@ -136,12 +136,6 @@ export function SignInPanel({ model }: { model: SignInPanelModel }) {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.dim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: '70%',
     minWidth: 260,

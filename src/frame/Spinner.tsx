@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Colors } from '@/core/theme';
-import { Overlay } from './overlay';
+import { Overlay, overlayStyles } from './overlay';
 
 type Props = {
   visible: boolean;
@@ -12,18 +12,11 @@ type Props = {
 export function SpinnerOverlay({ visible, dismiss }: Props) {
   return (
     <Overlay layer="spinner" visible={visible} back={dismiss ?? 'swallow'}>
-      <View style={styles.overlay} accessibilityRole="progressbar" accessibilityLabel="Loading">
+      <View style={overlayStyles.dimmed} accessibilityRole="progressbar" accessibilityLabel="Loading">
         <ActivityIndicator size="large" color={Colors.yellow} />
       </View>
     </Overlay>
   );
 }
 
-const styles = StyleSheet.create({
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.dim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const _styles = StyleSheet.create({});

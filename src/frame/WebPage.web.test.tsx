@@ -34,34 +34,16 @@ describe('browser web page', () => {
   it('reports a load start for each new document and the end when the frame loads', () => {
     const onLoadStart = jest.fn();
     const onLoadEnd = jest.fn();
-    const view = render(
-      <WebPage
-        label="Chat"
-        source={{ uri: 'https://a.test/' }}
-        onLoadStart={onLoadStart}
-        onLoadEnd={onLoadEnd}
-      />,
+    const page = (uri: string) => (
+      <WebPage label="Chat" source={{ uri }} onLoadStart={onLoadStart} onLoadEnd={onLoadEnd} />
     );
+    const view = render(page('https://a.test/'));
     expect(onLoadStart).toHaveBeenCalledTimes(1);
     frame().onLoad({ currentTarget: { contentWindow: null } });
     expect(onLoadEnd).toHaveBeenCalledTimes(1);
-    view.rerender(
-      <WebPage
-        label="Chat"
-        source={{ uri: 'https://a.test/' }}
-        onLoadStart={onLoadStart}
-        onLoadEnd={onLoadEnd}
-      />,
-    );
+    view.rerender(page('https://a.test/'));
     expect(onLoadStart).toHaveBeenCalledTimes(1);
-    view.rerender(
-      <WebPage
-        label="Chat"
-        source={{ uri: 'https://b.test/' }}
-        onLoadStart={onLoadStart}
-        onLoadEnd={onLoadEnd}
-      />,
-    );
+    view.rerender(page('https://b.test/'));
     expect(onLoadStart).toHaveBeenCalledTimes(2);
   });
 });

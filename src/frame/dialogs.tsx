@@ -1,7 +1,7 @@
 import type { DimensionValue } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/core/theme';
-import { Overlay, type OverlayLayer } from './overlay';
+import { Overlay, type OverlayLayer, overlayStyles } from './overlay';
 
 type Button = { label: string; onPress: () => void; background: string; color: string };
 
@@ -19,7 +19,7 @@ type DialogProps = {
 function ConfirmDialog({ isVisible, text, first, second, width, height, layer = 'dialog' }: DialogProps) {
   return (
     <Overlay layer={layer} visible={isVisible} back="swallow">
-      <View style={styles.backdrop} accessibilityViewIsModal>
+      <View style={overlayStyles.dimmed} accessibilityViewIsModal>
         <View style={[styles.box, { width, height }]}>
           <Text style={styles.text}>{text}</Text>
           <View style={styles.row}>
@@ -67,11 +67,11 @@ export function ErrorMessage(props: { isVisible: boolean; tryAgain: () => void; 
 
 type RemoveProps = { isVisible: boolean; remove: () => void; close: () => void };
 
-export function DeleteFromCart(props: RemoveProps) {
+function ConfirmRemove({ text, ...props }: RemoveProps & { text: string }) {
   return (
     <ConfirmDialog
       isVisible={props.isVisible}
-      text="Remove Item from Cart ?"
+      text={text}
       first={{ label: 'Remove', onPress: props.remove, background: Colors.black, color: Colors.yellow }}
       second={dismiss(props.close)}
       width="80%"
@@ -80,17 +80,12 @@ export function DeleteFromCart(props: RemoveProps) {
   );
 }
 
+export function DeleteFromCart(props: RemoveProps) {
+  return <ConfirmRemove text="Remove Item from Cart ?" {...props} />;
+}
+
 export function ClearCartConfirmation(props: RemoveProps) {
-  return (
-    <ConfirmDialog
-      isVisible={props.isVisible}
-      text="Remove All Items from Cart ?"
-      first={{ label: 'Remove', onPress: props.remove, background: Colors.black, color: Colors.yellow }}
-      second={dismiss(props.close)}
-      width="80%"
-      height="18%"
-    />
-  );
+  return <ConfirmRemove text="Remove All Items from Cart ?" {...props} />;
 }
 
 export function ConfirmSignOut(props: { isVisible: boolean; confirm: () => void; close: () => void }) {
@@ -108,12 +103,6 @@ export function ConfirmSignOut(props: { isVisible: boolean; confirm: () => void;
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.dim,
-  },
   box: {
     minHeight: 120,
     backgroundColor: Colors.white,

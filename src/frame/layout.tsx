@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Colors } from '@/core/theme';
 
 /**
@@ -12,6 +12,16 @@ const COLUMN_MAX_WIDTH = 680;
 export function useWindowFrame() {
   const window = useWindowDimensions();
   return { width: Math.min(window.width, COLUMN_MAX_WIDTH), height: window.height };
+}
+
+/** Scroll props that tell the header, through its `scrollY`, how far the content has moved. */
+export function followScroll(scrollY: Animated.Value) {
+  return {
+    scrollEventThrottle: 16,
+    onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+      useNativeDriver: false,
+    }),
+  };
 }
 
 export function AppColumn({ children }: { children: ReactNode }) {

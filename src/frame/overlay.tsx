@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { installOverlayBack, installOverlayEscape } from '@/app/hardwareBack';
+import { Colors } from '@/core/theme';
 
 /**
  * Every layer a screen can draw over itself, bottom first. All of them are plain views
@@ -211,6 +212,16 @@ export function Overlay({ layer, visible, back = 'pass', modal = false, close, c
     </View>
   );
 }
+
+/** The dimmed layer under a dialog, a window or the spinner, its content in the middle. */
+export const overlayStyles = StyleSheet.create({
+  dimmed: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: Colors.dim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,6 +1,6 @@
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '@/core/theme';
-import { Overlay } from './overlay';
+import { Overlay, overlayStyles } from './overlay';
 
 export function NoInternetPanel({
   showNoInternet,
@@ -39,7 +39,7 @@ export function UpdateRequiredModal({ appUrl }: { appUrl: string }) {
   return (
     // Cannot be dismissed: the only way on is the store page.
     <Overlay layer="update" visible back="swallow">
-      <View style={styles.backdrop}>
+      <View style={overlayStyles.dimmed}>
         <View style={styles.updateBox}>
           <Text style={styles.updateText}>
             Please update to the latest version to continue using this app
@@ -74,12 +74,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.yellow,
   },
   retryText: { color: Colors.darkBlue, fontSize: 14, fontWeight: '700' },
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.dim,
-  },
   updateBox: {
     width: '80%',
     backgroundColor: Colors.white,

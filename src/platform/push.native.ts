@@ -12,7 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { LocalNotice, PushData, PushPermission, PushPort } from './push';
+import type { LocalNotice, PushData, PushPermission, PushPort } from './pushPort';
 
 // FCM (token, permission, messages) comes from @react-native-firebase/messaging on both
 // platforms: expo-notifications' device token is an APNs token on iOS, which the shop's FCM

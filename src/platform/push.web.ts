@@ -1,14 +1,4 @@
-import type { PushPort } from './push';
+import { noPush, type PushPort } from './pushPort';
 
 // Browsers get no push service: no permission, no token, no notifications.
-export const push: PushPort = {
-  requestToken: async () => '',
-  requestPermission: async () => 'other',
-  configureLocal: async () => {},
-  createChannel: async () => {},
-  setBackgroundHandler: () => {},
-  enableAutoRegistration: async () => {},
-  onForegroundMessage: () => () => {},
-  showLocal: async () => {},
-  onNotificationTap: () => () => {},
-};
+export const push: PushPort = noPush;

@@ -1,3 +1,4 @@
+import { signupBody } from '@/testing/collections/account';
 import {
   activateRequest,
   codeMatches,
@@ -18,16 +19,7 @@ describe('account request bodies', () => {
     [
       'Signupotp trims inputs and sends blank last and middle names',
       signupRequest({ fullName: ' Asha Rao ', email: ' ', phone: ' 9876543210 ', password: ' pw ' }, ''),
-      {
-        Email: '',
-        Password: 'pw',
-        FirstName: 'Asha Rao',
-        LastName: '',
-        MiddleName: '',
-        Phone: '9876543210',
-        deviceToken: '',
-        languageid: '1',
-      },
+      signupBody('Asha Rao', ''),
     ],
     [
       'SignIn sends the inputs as typed',
@@ -42,15 +34,7 @@ describe('account request bodies', () => {
     [
       'Signupotp without a push token leaves the field out',
       signupRequest({ fullName: 'Asha', email: '', phone: '9876543210', password: 'pw' }, null),
-      {
-        Email: '',
-        Password: 'pw',
-        FirstName: 'Asha',
-        LastName: '',
-        MiddleName: '',
-        Phone: '9876543210',
-        languageid: '1',
-      },
+      signupBody('Asha'),
     ],
     [
       'ForgotPassword sends the phone as typed',

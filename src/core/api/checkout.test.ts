@@ -1,3 +1,4 @@
+import { preOrderSaveKeys } from '@/testing/collections/checkout';
 import {
   addressName,
   decodeDeliveryAddress,
@@ -91,17 +92,7 @@ describe('checkout requests', () => {
       device: 'android',
       deliveryNote: ' ring twice ',
     });
-    expect(Object.keys(body)).toEqual([
-      'Guid',
-      'CustomerId',
-      'DeliverySlotId',
-      'DeliveryDate',
-      'PaymentMethodId',
-      'DeliveryAddressId',
-      'Device',
-      'DeliveryNote',
-      'languageid',
-    ]);
+    expect(Object.keys(body)).toEqual(preOrderSaveKeys);
     expect(body).toMatchObject({
       DeliverySlotId: 2,
       PaymentMethodId: '3',

@@ -16,6 +16,17 @@ const inputs = {
   address: ' 12 Market Road\nBengaluru ',
 };
 
+// The inputs trimmed, inner blanks kept; no landmark goes.
+const editedFields = {
+  FirstName: 'Asha  Rao',
+  LastName: 'K',
+  Email: 'asha@example.in',
+  Phone: '9876543210',
+  PostCode: '560001',
+  Address: '12 Market Road\nBengaluru',
+  languageId: '1',
+};
+
 describe('profile request bodies', () => {
   it.each([
     ['Myaccount with a stored id', myAccountRequest('7'), { userId: '7', languageId: '1' }],
@@ -23,30 +34,12 @@ describe('profile request bodies', () => {
     [
       'EditProfile trims every value, keeps inner blanks and sends no landmark',
       editProfileRequest('7', inputs),
-      {
-        CustomerId: '7',
-        FirstName: 'Asha  Rao',
-        LastName: 'K',
-        Email: 'asha@example.in',
-        Phone: '9876543210',
-        PostCode: '560001',
-        Address: '12 Market Road\nBengaluru',
-        languageId: '1',
-      },
+      { CustomerId: '7', ...editedFields },
     ],
     [
       'EditProfile with nobody stored',
       editProfileRequest(null, inputs),
-      {
-        CustomerId: null,
-        FirstName: 'Asha  Rao',
-        LastName: 'K',
-        Email: 'asha@example.in',
-        Phone: '9876543210',
-        PostCode: '560001',
-        Address: '12 Market Road\nBengaluru',
-        languageId: '1',
-      },
+      { CustomerId: null, ...editedFields },
     ],
     [
       'Changepassword trims both passwords',

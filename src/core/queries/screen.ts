@@ -1,8 +1,11 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { StackOps } from '@/app/navigation';
+import { useSignInCheck } from '@/core/session';
 import { useGuardedPress } from '@/core/usePressGuard';
-import { useFirstShow } from '@/core/useScreenState';
+import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { markConnected } from '@/platform/connectivity';
 import type { ShopMeta } from './client';
 import { ShopReadFailed } from './read';
@@ -14,7 +17,11 @@ export function useScreenScope(): string {
   return useRoute().key;
 }
 
-type ShopFlags = { isLoading: boolean; showFetchError: boolean };
+/** The spinner and the error dialog, as the screen's reads and writes set them. */
+export type ShopFlags = { isLoading: boolean; showFetchError: boolean };
+
+/** What every screen's state holds besides its data: the flags and whether it found a connection. */
+export type ScreenFlags = ShopFlags & { isConnected: boolean };
 
 const counts = (meta: ShopMeta | undefined, scope: string) => meta?.scope === scope;
 
@@ -111,6 +118,20 @@ export function useScreenLoad(
 }
 
 /**
+ * The load of a screen for a signed-in shopper: `start` as `useScreenLoad` runs it and, beside
+ * the first load, the check that sends anyone else home with a notice. A visitor's load is
+ * dropped once the screen has left.
+ */
+export function useSignedInLoad(
+  navigation: StackOps,
+  patch: (flags: { isConnected: boolean }) => void,
+  start: () => unknown,
+): () => Promise<void> {
+  const checkSignedIn = useSignInCheck(navigation);
+  return useScreenLoad(patch, start, () => void checkSignedIn());
+}
+
+/**
  * The shopper's changes (a chosen size or quantity, a heart) over the answer shown; the
  * next answer replaces them, as it replaced the screen's copy.
  */
@@ -150,4 +171,16 @@ export function useOnReturn(run: () => unknown) {
       offFocus();
     };
   }, [focus]);
+}
+
+/**
+ * What a screen hook starts from: its stack operations, its scope, the flags its reads and
+ * writes set, and the state it keeps itself (`isConnected` and whatever else it holds).
+ */
+export function useShopScreen<S extends object>(initial: S & { isConnected: boolean }) {
+  const navigation = useStackOps();
+  const scope = useScreenScope();
+  const shopFlags = useShopFlags(scope);
+  const [local, patch] = useScreenState<Omit<S, 'isConnected'> & { isConnected: boolean }>(initial);
+  return { navigation, scope, ...shopFlags, local, patch };
 }

@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LocationOption } from '@/core/api/account';
 import { Colors, ImageSet } from '@/core/theme';
-import { Overlay } from '@/frame/overlay';
+import { Overlay, overlayStyles } from '@/frame/overlay';
 import { Image } from '@/frame/Picture';
 
 // Informs only: a tap on a name selects nothing, it closes the list like the close control.
 export function LocationList(props: { visible: boolean; locations: LocationOption[]; close(): void }) {
   return (
     <Overlay layer="locations" visible={props.visible} back={props.close}>
-      <Pressable style={styles.dim} onPress={props.close} accessible={false}>
+      <Pressable style={overlayStyles.dimmed} onPress={props.close} accessible={false}>
         <View style={styles.box} onStartShouldSetResponder={() => true}>
           <View style={styles.titleRow}>
             <Text style={styles.title} accessibilityRole="header">
@@ -37,12 +37,6 @@ export function LocationList(props: { visible: boolean; locations: LocationOptio
 }
 
 const styles = StyleSheet.create({
-  dim: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: Colors.dim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: { width: '85%', backgroundColor: Colors.white, borderRadius: 12, padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { color: Colors.darkBlue, fontSize: 17, fontWeight: '700' },

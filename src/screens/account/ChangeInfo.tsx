@@ -1,81 +1,60 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/core/theme';
-import { ErrorMessage } from '@/frame/dialogs';
-import { HeaderBar } from '@/frame/HeaderBar';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { followScroll } from '@/frame/layout';
+import { ScreenShell } from '@/frame/ScreenShell';
 import { ActionButton, Field } from '@/frame/signin/FormParts';
 import { accountStyles as shared } from './parts';
 import { type ChangeInfoInput, useChangeInfo } from './useChangeInfo';
 
 export function ChangeInfo() {
   const info = useChangeInfo();
-  const { state, navigation } = info;
+  const { state } = info;
   const scrollY = useRef(new Animated.Value(0)).current;
   const bind = (name: ChangeInfoInput) => ({
     value: state[name],
     onChangeText: (text: string) => info.setInput(name, text),
   });
-  const hidden = !state.passwordsShown;
+  // Both new-password fields show and hide together.
+  const newSecret = { secret: true, hidden: !state.passwordsShown, onToggle: info.togglePasswords };
 
   return (
-    <View style={shared.page}>
-      <HeaderBar navigation={navigation} screen="MyAccountScreen" title="Change Info" scrollY={scrollY} />
-      {!state.isConnected ? (
-        <NoInternetPanel showNoInternet retryClick={info.initialApiFetch} />
-      ) : (
-        <Animated.ScrollView
-          contentContainerStyle={shared.scroll}
-          keyboardShouldPersistTaps="handled"
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
-        >
-          <View style={shared.tile}>
-            <Field placeholder="First Name" {...bind('firstName')} />
-            <Field placeholder="Last Name" {...bind('lastName')} />
-            <Field placeholder="Phone Number" keyboardType="phone-pad" {...bind('phone')} />
-            <Field placeholder="E-mail" keyboardType="email-address" {...bind('email')} />
-            <Field placeholder="Pincode" keyboardType="number-pad" {...bind('pincode')} />
-            <Field placeholder="Landmark" {...bind('landmark')} />
-            <Field placeholder="Address" multiline {...bind('address')} />
-            <ActionButton label="Update" onPress={() => void info.updateInfo()} />
-          </View>
-          <View style={shared.tile}>
-            <Text style={styles.heading} accessibilityRole="header">
-              Change Password
-            </Text>
-            <Field placeholder="Current Password*" secret {...bind('currentPassword')} />
-            <Field
-              placeholder="New Password"
-              secret
-              hidden={hidden}
-              onToggle={info.togglePasswords}
-              {...bind('newPassword')}
-            />
-            <Field
-              placeholder="Confirm New Password"
-              secret
-              hidden={hidden}
-              onToggle={info.togglePasswords}
-              {...bind('confirmPassword')}
-            />
-            <ActionButton label="Change Password" onPress={() => void info.updatePassword()} />
-          </View>
-        </Animated.ScrollView>
-      )}
-      <Pressable accessibilityRole="button" onPress={info.saveChanges} style={styles.bar}>
-        <Text style={styles.barText}>Save Changes</Text>
-      </Pressable>
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={info.initialApiFetch}
-        close={info.closeError}
-      />
-      <SpinnerOverlay visible={state.isLoading} />
-    </View>
+    <ScreenShell
+      model={info}
+      panel
+      head={{ screen: 'MyAccountScreen', title: 'Change Info', scrollY }}
+      bar={
+        <Pressable accessibilityRole="button" onPress={info.saveChanges} style={styles.bar}>
+          <Text style={styles.barText}>Save Changes</Text>
+        </Pressable>
+      }
+    >
+      <Animated.ScrollView
+        contentContainerStyle={shared.scroll}
+        keyboardShouldPersistTaps="handled"
+        {...followScroll(scrollY)}
+      >
+        <View style={shared.tile}>
+          <Field placeholder="First Name" {...bind('firstName')} />
+          <Field placeholder="Last Name" {...bind('lastName')} />
+          <Field placeholder="Phone Number" keyboardType="phone-pad" {...bind('phone')} />
+          <Field placeholder="E-mail" keyboardType="email-address" {...bind('email')} />
+          <Field placeholder="Pincode" keyboardType="number-pad" {...bind('pincode')} />
+          <Field placeholder="Landmark" {...bind('landmark')} />
+          <Field placeholder="Address" multiline {...bind('address')} />
+          <ActionButton label="Update" onPress={() => void info.updateInfo()} />
+        </View>
+        <View style={shared.tile}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Change Password
+          </Text>
+          <Field placeholder="Current Password*" secret {...bind('currentPassword')} />
+          <Field placeholder="New Password" {...newSecret} {...bind('newPassword')} />
+          <Field placeholder="Confirm New Password" {...newSecret} {...bind('confirmPassword')} />
+          <ActionButton label="Change Password" onPress={() => void info.updatePassword()} />
+        </View>
+      </Animated.ScrollView>
+    </ScreenShell>
   );
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { notify } from '@/platform/notify';
+import { ashProfile as asha } from '@/testing/collections/account';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { settle } from '@/testing/settle';
@@ -8,14 +9,6 @@ import { frame } from '@/testing/standIns';
 
 jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
-
-const asha = {
-  firstName: 'Ash',
-  lastName: 'Rao',
-  phone: '9876543210',
-  email: 'ash@example.in',
-  customerId: 7,
-};
 
 const open = (fake: FakeTransport) => openScreen('MyAccount', { fake });
 
@@ -99,19 +92,6 @@ describe('my account', () => {
     await settle();
     expect(screen.queryByText('Something went wrong...')).toBeNull();
     expect(fake.sent('my_account')).toHaveLength(1);
-  });
-
-  it('not connected: nothing sent, the no-internet panel; Retry loads', async () => {
-    const NetInfo = require('@react-native-community/netinfo');
-    NetInfo.fetch.mockResolvedValueOnce({ isConnected: false });
-    await setStoredCustomer('7');
-    const fake = new FakeTransport().reply('my_account', { result: true, data: [asha] });
-    await open(fake);
-    expect(fake.requests).toEqual([]);
-    expect(screen.getByText('No Internet Connection')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await settle();
-    expect(screen.getByText('AshRao')).toBeTruthy();
   });
 
   it('nobody signed in: the notice and home; the request meanwhile carries a null userId', async () => {

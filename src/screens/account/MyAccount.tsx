@@ -3,11 +3,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RouteName } from '@/app/routes';
 import { profileText } from '@/core/api/profile';
 import { Colors, TextStyles } from '@/core/theme';
-import { ErrorMessage } from '@/frame/dialogs';
-import { FooterBar } from '@/frame/FooterBar';
-import { HeaderBar } from '@/frame/HeaderBar';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { followScroll } from '@/frame/layout';
+import { ScreenShell } from '@/frame/ScreenShell';
 import { accountStyles as shared } from './parts';
 import { useMyAccount } from './useMyAccount';
 
@@ -26,57 +23,39 @@ export function MyAccount() {
   const { profile } = state;
 
   return (
-    <View style={shared.page}>
-      <HeaderBar navigation={navigation} screen={SCREEN} title="My Account" scrollY={scrollY} />
-      {!state.isConnected ? (
-        <NoInternetPanel showNoInternet retryClick={account.initialApiFetch} />
-      ) : (
-        <Animated.ScrollView
-          contentContainerStyle={shared.footerScroll}
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
-        >
-          <View style={[shared.tile, styles.profile]}>
-            {profile !== null ? (
-              <>
-                {/* Sign-up keeps the whole name as the first name: nothing goes between. */}
-                <Text style={styles.name}>
-                  {profileText(profile, 'firstName') + profileText(profile, 'lastName')}
-                </Text>
-                <Text style={styles.line}>{profileText(profile, 'phone')}</Text>
-                <Text style={styles.line}>{profileText(profile, 'email')}</Text>
-                <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ChangeInfo')}>
-                  <Text style={TextStyles.text_sub}>Change Info</Text>
-                </Pressable>
-              </>
-            ) : state.isLoading ? null : (
-              <Text style={TextStyles.text_grey}>No Data Found</Text>
-            )}
-          </View>
-          {ROWS.map((row) => (
-            <Pressable
-              key={row.route}
-              accessibilityRole="button"
-              accessibilityLabel={`${row.label}, ${row.link}`}
-              onPress={() => navigation.navigate(row.route)}
-              style={[shared.tile, styles.row]}
-            >
-              <Text style={styles.rowLabel}>{row.label}</Text>
-              <Text style={TextStyles.text_sub}>{row.link}</Text>
-            </Pressable>
-          ))}
-        </Animated.ScrollView>
-      )}
-      <FooterBar navigation={navigation} screen={SCREEN} />
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={account.initialApiFetch}
-        close={account.closeError}
-      />
-      <SpinnerOverlay visible={state.isLoading} />
-    </View>
+    <ScreenShell model={account} head={{ screen: SCREEN, title: 'My Account', scrollY }} footer panel>
+      <Animated.ScrollView contentContainerStyle={shared.footerScroll} {...followScroll(scrollY)}>
+        <View style={[shared.tile, styles.profile]}>
+          {profile !== null ? (
+            <>
+              {/* Sign-up keeps the whole name as the first name: nothing goes between. */}
+              <Text style={styles.name}>
+                {profileText(profile, 'firstName') + profileText(profile, 'lastName')}
+              </Text>
+              <Text style={styles.line}>{profileText(profile, 'phone')}</Text>
+              <Text style={styles.line}>{profileText(profile, 'email')}</Text>
+              <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ChangeInfo')}>
+                <Text style={TextStyles.text_sub}>Change Info</Text>
+              </Pressable>
+            </>
+          ) : state.isLoading ? null : (
+            <Text style={TextStyles.text_grey}>No Data Found</Text>
+          )}
+        </View>
+        {ROWS.map((row) => (
+          <Pressable
+            key={row.route}
+            accessibilityRole="button"
+            accessibilityLabel={`${row.label}, ${row.link}`}
+            onPress={() => navigation.navigate(row.route)}
+            style={[shared.tile, styles.row]}
+          >
+            <Text style={styles.rowLabel}>{row.label}</Text>
+            <Text style={TextStyles.text_sub}>{row.link}</Text>
+          </Pressable>
+        ))}
+      </Animated.ScrollView>
+    </ScreenShell>
   );
 }
 

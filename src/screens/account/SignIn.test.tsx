@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dispatchHardwareBack } from '@/app/hardwareBack';
 import { notify } from '@/platform/notify';
+import { signupBody } from '@/testing/collections/account';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { secureData as mockSecure } from '@/testing/memorySecureStore';
 import { openScreen } from '@/testing/openScreen';
@@ -210,24 +211,9 @@ describe('sign-in screen: sign up', () => {
     });
     await press('SIGN UP');
     const { body } = fake.last('signup')!;
-    expect(Object.keys(body)).toEqual([
-      'Email',
-      'Password',
-      'FirstName',
-      'LastName',
-      'MiddleName',
-      'Phone',
-      'languageid',
-    ]);
-    expect(body).toStrictEqual({
-      Email: '',
-      Password: 'pw',
-      FirstName: 'Asha Rao',
-      LastName: '',
-      MiddleName: '',
-      Phone: '9876543210',
-      languageid: '1',
-    });
+    const expected = signupBody('Asha Rao');
+    expect(Object.keys(body)).toEqual(Object.keys(expected));
+    expect(body).toStrictEqual(expected);
     // The form stays behind the code dialog, out of a screen reader's reach.
     expect(screen.getByRole('button', { name: 'Verify' })).toBeTruthy();
     expect(screen.getByPlaceholderText('Full Name*', { includeHiddenElements: true })).toBeTruthy();

@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 import { Colors } from '@/core/theme';
 
 export const accountStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.panel },
   // The bottom fifth stays free for the footer bar.
   footerScroll: { paddingBottom: '30%' },
   scroll: { paddingBottom: 24 },

@@ -1,13 +1,12 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useRef } from 'react';
-import { stackOps } from '@/app/navigation';
+import { useCallback, useRef } from 'react';
 import { profileText } from '@/core/api/profile';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidEmail, isValidPhone, isValidPincode } from '@/core/patterns';
 import { useChangePassword, useEditProfile, useProfileQuery } from '@/core/queries/account';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { notify } from '@/platform/notify';
 
 type ChangeInfoInputs = {
@@ -25,7 +24,7 @@ type ChangeInfoInputs = {
   passwordsShown: boolean;
 };
 
-type ChangeInfoState = ChangeInfoInputs & { isLoading: boolean; showFetchError: boolean };
+type ChangeInfoState = ChangeInfoInputs & ShopFlags;
 
 export type ChangeInfoInput =
   | 'firstName'
@@ -76,8 +75,7 @@ function passwordProblem(s: ChangeInfoState): string | null {
 }
 
 export function useChangeInfo() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scope = useScreenScope();
   const profile = useProfileQuery(scope, true);
   const editProfile = useEditProfile(scope);

@@ -1,34 +1,16 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { stackOps } from '@/app/navigation';
 import type { CustomerProfile } from '@/core/api/profile';
 import { useProfileQuery } from '@/core/queries/account';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useSignInCheck } from '@/core/session';
-import { useScreenState } from '@/core/useScreenState';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
 
-type MyAccountState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+type MyAccountState = ScreenFlags & {
   /** Null until a load brought a profile. */
   profile: CustomerProfile | null;
 };
 
 export function useMyAccount() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const scope = useScreenScope();
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: true });
   const profile = useProfileQuery(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  const [local, patch] = useScreenState({ isConnected: true });
-  const checkifloggedin = useSignInCheck(navigation);
-  // Both start at once; a visitor's load is dropped once the screen has left for Home.
-  const initialApiFetch = useScreenLoad(
-    patch,
-    () => profile.refetch(),
-    () => void checkifloggedin(),
-  );
+  const initialApiFetch = useSignedInLoad(navigation, patch, () => profile.refetch());
   // A failed load keeps what the tile showed.
   const state: MyAccountState = { ...local, ...flags, profile: profile.data ?? null };
 

@@ -1,10 +1,9 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useHardwareBack } from '@/app/hardwareBack';
-import { stackOps } from '@/app/navigation';
 import { useShopExchange } from '@/core/queries/read';
 import { useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from '@/frame/signin/flows';
 
 type SignInState = FlowState & { isLoading: boolean };
@@ -14,8 +13,7 @@ export type SignInInput = FlowInput;
 export const FORGOT_DELAY_MS = 500;
 
 export function useSignIn() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scope = useScreenScope();
   const send = useShopExchange(scope);
   const { flags } = useShopFlags(scope);

@@ -5,11 +5,10 @@ import type { CartLine } from '@/core/api/cartContents';
 import { helpers } from '@/core/helpers';
 import { Colors, ImageSet } from '@/core/theme';
 import { sameValue } from '@/core/values';
-import { ClearCartConfirmation, DeleteFromCart, ErrorMessage } from '@/frame/dialogs';
-import { HeaderBar } from '@/frame/HeaderBar';
+import { ClearCartConfirmation, DeleteFromCart } from '@/frame/dialogs';
+import { followScroll } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { ScreenShell } from '@/frame/ScreenShell';
 import { BarButton, LineTotal, ProductPicture, shared, TotalsBlock } from './parts/common';
 import { useCart } from './useCart';
 
@@ -22,29 +21,37 @@ export function CartView({ cart }: { cart: ReturnType<typeof useCart> }) {
   const scrollY = useRef(new Animated.Value(0)).current;
 
   return (
-    <View style={shared.page}>
-      <HeaderBar navigation={navigation} screen="CartScreen" title="Your Cart" scrollY={scrollY} />
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={cart.initialApiFetch}
-        close={cart.closeError}
-      />
-      <DeleteFromCart isVisible={state.showDeleteDialog} remove={cart.removeItem} close={cart.closeDelete} />
-      <ClearCartConfirmation
-        isVisible={state.showClearCartConfirm}
-        remove={cart.clearCart}
-        close={cart.closeClearCart}
-      />
-      {!state.isConnected ? (
-        <NoInternetPanel showNoInternet retryClick={cart.initialApiFetch} />
-      ) : hasLines ? (
-        <Animated.ScrollView
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
-          scrollEventThrottle={16}
-          contentContainerStyle={styles.scroll}
-        >
+    <ScreenShell
+      model={cart}
+      head={{ screen: 'CartScreen', title: 'Your Cart', scrollY }}
+      panel
+      bar={
+        <View style={shared.bottomBar}>
+          <BarButton label="Continue Shopping" light onPress={() => navigation.navigate('Category')} />
+          <BarButton
+            label="Checkout Now"
+            disabled={!hasLines}
+            onPress={() => navigation.navigate('Checkout')}
+          />
+        </View>
+      }
+      windows={
+        <>
+          <DeleteFromCart
+            isVisible={state.showDeleteDialog}
+            remove={cart.removeItem}
+            close={cart.closeDelete}
+          />
+          <ClearCartConfirmation
+            isVisible={state.showClearCartConfirm}
+            remove={cart.clearCart}
+            close={cart.closeClearCart}
+          />
+        </>
+      }
+    >
+      {hasLines ? (
+        <Animated.ScrollView {...followScroll(scrollY)} contentContainerStyle={styles.scroll}>
           <Pressable accessibilityRole="button" onPress={cart.openClearCart} style={styles.emptyCart}>
             <Text style={styles.emptyCartText}>Empty cart</Text>
             <Image source={ImageSet.trash} style={styles.trash} contentFit="contain" />
@@ -82,16 +89,7 @@ export function CartView({ cart }: { cart: ReturnType<typeof useCart> }) {
           {state.isLoading ? null : <Text style={shared.emptyText}>No Items in Cart</Text>}
         </View>
       )}
-      <View style={shared.bottomBar}>
-        <BarButton label="Continue Shopping" light onPress={() => navigation.navigate('Category')} />
-        <BarButton
-          label="Checkout Now"
-          disabled={!hasLines}
-          onPress={() => navigation.navigate('Checkout')}
-        />
-      </View>
-      <SpinnerOverlay visible={state.isLoading} />
-    </View>
+    </ScreenShell>
   );
 }
 

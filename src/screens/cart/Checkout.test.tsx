@@ -4,7 +4,8 @@ import { dispatchHardwareBack } from '@/app/hardwareBack';
 import type { RouteName } from '@/app/routes';
 import { helpers } from '@/core/helpers';
 import { notify } from '@/platform/notify';
-import { payment } from '@/platform/payment';
+import { type PaymentOutcome, payment } from '@/platform/payment';
+import { checkoutLoads, preOrderSaveKeys } from '@/testing/collections/checkout';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { setStoredCustomer } from '@/testing/shop';
@@ -109,14 +110,7 @@ describe('checkout: opening', () => {
     const fake = shop();
     await openCheckout(fake);
     expect(headerProps.get('CheckoutScreen')?.isSignedIn).toBe(true);
-    expect(fake.requests.map((r) => r.key)).toEqual([
-      'payment_key',
-      'order_summary',
-      'delivery_address',
-      'location_name',
-      'payment_methods',
-      'time_slots',
-    ]);
+    expect(fake.requests.map((r) => r.key)).toEqual(checkoutLoads);
     expect(fake.last('order_summary')!.body).toStrictEqual({
       GuidId: helpers.fetchDeviceId(),
       CustomerId: '7',
@@ -376,17 +370,7 @@ describe('checkout: placing the order', () => {
     placeOrder();
     await waitFor(() => expect(view.stack()).toEqual(['Thankyou']));
     const body = fake.last('pre_order_save')!.body;
-    expect(Object.keys(body)).toEqual([
-      'Guid',
-      'CustomerId',
-      'DeliverySlotId',
-      'DeliveryDate',
-      'PaymentMethodId',
-      'DeliveryAddressId',
-      'Device',
-      'DeliveryNote',
-      'languageid',
-    ]);
+    expect(Object.keys(body)).toEqual(preOrderSaveKeys);
     expect(body).toStrictEqual({
       Guid: helpers.fetchDeviceId(),
       CustomerId: '7',
@@ -449,6 +433,17 @@ describe('checkout: online payment', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Pay Online' }));
     placeOrder();
     return view;
+  }
+
+  /** Pays order 88 online with the gateway's outcome; the view once its FinalizeOrder went. */
+  async function payAndReport(outcome: PaymentOutcome, finalizeAnswer: Scripted) {
+    jest.spyOn(payment, 'open').mockResolvedValue(outcome);
+    const fake = shop()
+      .reply('pre_order_save', { result: true, data: [{ orderId: 88, amount: 270 }] })
+      .reply('finalize_order', finalizeAnswer);
+    const view = await payOnline(fake);
+    await waitFor(() => expect(fake.sent('finalize_order')).toHaveLength(1));
+    return { fake, view };
   }
 
   it('opens the gateway with the documented options, in paise, with the shop-made gateway order', async () => {
@@ -520,12 +515,7 @@ describe('checkout: online payment', () => {
       ['Home', 'Cart', 'Checkout'],
     ],
   ])('%s', async (_name, outcome, finalizeAnswer, fields, notice, stack) => {
-    jest.spyOn(payment, 'open').mockResolvedValue(outcome);
-    const fake = shop()
-      .reply('pre_order_save', { result: true, data: [{ orderId: 88, amount: 270 }] })
-      .reply('finalize_order', finalizeAnswer);
-    const view = await payOnline(fake);
-    await waitFor(() => expect(fake.sent('finalize_order')).toHaveLength(1));
+    const { fake, view } = await payAndReport(outcome, finalizeAnswer);
     const body = fake.last('finalize_order')!.body;
     expect(Object.keys(body)).toEqual([
       'orderId',
@@ -568,12 +558,7 @@ describe('checkout: online payment', () => {
       ['Payment Failed'],
     ],
   ])('%s', async (_name, outcome, finalizeAnswer, notices) => {
-    jest.spyOn(payment, 'open').mockResolvedValue(outcome);
-    const fake = shop()
-      .reply('pre_order_save', { result: true, data: [{ orderId: 88, amount: 270 }] })
-      .reply('finalize_order', finalizeAnswer);
-    const view = await payOnline(fake);
-    await waitFor(() => expect(fake.sent('finalize_order')).toHaveLength(1));
+    const { view } = await payAndReport(outcome, finalizeAnswer);
     await waitFor(() => expect(jest.mocked(notify.long).mock.calls.map((c) => c[0])).toEqual(notices));
     expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
     expect(screen.queryByText('Something went wrong...')).toBeNull();

@@ -2,11 +2,8 @@ import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addressName } from '@/core/api/checkout';
 import { Colors, ImageSet } from '@/core/theme';
-import { ErrorMessage } from '@/frame/dialogs';
-import { HeaderBar } from '@/frame/HeaderBar';
 import { Image } from '@/frame/Picture';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { ScreenShell } from '@/frame/ScreenShell';
 import {
   AddressForm,
   DeliveryNoteWindow,
@@ -19,118 +16,111 @@ import { useCheckout } from './useCheckout';
 
 export function Checkout() {
   const checkout = useCheckout();
-  const { state, patch, navigation } = checkout;
+  const { state, patch } = checkout;
   const scrollY = useRef(new Animated.Value(0)).current;
   const a = state.deliveryAddress;
   const hasNote = state.deliveryNote.trim() !== '';
 
   return (
-    <View style={shared.page}>
-      <HeaderBar
-        navigation={navigation}
-        screen="CheckoutScreen"
-        title="Checkout"
-        scrollY={scrollY}
-        isSignedIn={state.isSignedIn}
-      />
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={checkout.initialApiFetch}
-        close={checkout.closeError}
-      />
-      {!state.isConnected ? (
-        <NoInternetPanel showNoInternet retryClick={checkout.initialApiFetch} />
-      ) : (
-        <Animated.ScrollView
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
-          scrollEventThrottle={16}
-          contentContainerStyle={styles.scroll}
+    <ScreenShell
+      model={checkout}
+      head={{ screen: 'CheckoutScreen', title: 'Checkout', scrollY, isSignedIn: state.isSignedIn }}
+      panel
+      bar={
+        <View style={shared.bottomBar}>
+          <BarButton label="PLACE ORDER" disabled={!checkout.hasProducts} onPress={checkout.placeOrder} />
+        </View>
+      }
+      windows={
+        <>
+          <AddressForm
+            isVisible={state.changeAddress}
+            locations={state.locations}
+            onField={(field, text) => patch({ [field]: text })}
+            onLocation={(locationId) => patch({ locationId })}
+            onSubmit={checkout.change_location}
+            onClose={() => patch({ changeAddress: false })}
+          />
+          <DeliveryNoteWindow
+            isVisible={state.showDeliveryNote}
+            note={state.deliveryNote}
+            onChange={(deliveryNote) => patch({ deliveryNote })}
+            onKeep={() => patch({ showDeliveryNote: false })}
+            onDiscard={() => patch({ showDeliveryNote: false, deliveryNote: '' })}
+          />
+          <ItemsWindow
+            isVisible={state.showProducts}
+            products={state.products}
+            onClose={() => patch({ showProducts: false })}
+          />
+          <SlotWindow
+            isVisible={state.showSlot}
+            selectedDate={state.selectedDate}
+            dates={state.dates}
+            slots={state.time_slots}
+            deliverySlot={state.deliverySlot}
+            slotLabel={checkout.slotLabel}
+            onDate={checkout.chooseDate}
+            onSlot={(deliverySlot) => patch({ deliverySlot })}
+            onClose={() => patch({ showSlot: false })}
+          />
+        </>
+      }
+    >
+      <Animated.ScrollView
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.scroll}
+      >
+        <Tile
+          icon
+          title="Delivery To:"
+          link={a?.address ? 'Change Location' : 'Add Location'}
+          onLink={() => patch((s) => ({ changeAddress: !s.changeAddress }))}
         >
-          <Tile
-            icon
-            title="Delivery To:"
-            link={a?.address ? 'Change Location' : 'Add Location'}
-            onLink={() => patch((s) => ({ changeAddress: !s.changeAddress }))}
-          >
-            {a ? (
-              <View>
-                <Text style={shared.body}>{addressName(a)}</Text>
-                <Text style={shared.body}>{`Ph :${a.contactNo ?? ''}`}</Text>
-                <Text style={shared.body}>{a.address ?? ''}</Text>
-                <Text style={shared.body}>{a.locationName ?? ''}</Text>
-                <Text style={shared.body}>{a.postCode ?? ''}</Text>
-                <Text style={shared.body}>{`Landmark: ${a.landMark ?? ''}`}</Text>
-              </View>
-            ) : (
-              <Text style={shared.body}>No Address Found</Text>
-            )}
-          </Tile>
-          <Tile
-            title="Delivery Note"
-            link={hasNote ? 'Change Delivery Note' : 'Add A Delivery Note'}
-            onLink={() => patch((s) => ({ showDeliveryNote: !s.showDeliveryNote }))}
-          >
-            {state.deliveryNote !== '' ? <Text style={shared.body}>{state.deliveryNote}</Text> : null}
-          </Tile>
-          <Tile title="Shipment " link="See all items" onLink={() => patch({ showProducts: true })}>
-            <View style={styles.shipment}>
-              <Image source={ImageSet.time_slot} style={styles.delivery} contentFit="contain" />
-              <Text style={[shared.body, styles.shipmentText]}>
-                {`Delivery:  ${state.selectedDate} ${state.time_slots.length > 0 ? `${checkout.slotLabel} ` : ''}`}
-              </Text>
-              <Pressable accessibilityRole="link" onPress={() => patch({ showSlot: true })}>
-                <Text style={shared.link}>Change Slot</Text>
-              </Pressable>
+          {a ? (
+            <View>
+              <Text style={shared.body}>{addressName(a)}</Text>
+              <Text style={shared.body}>{`Ph :${a.contactNo ?? ''}`}</Text>
+              <Text style={shared.body}>{a.address ?? ''}</Text>
+              <Text style={shared.body}>{a.locationName ?? ''}</Text>
+              <Text style={shared.body}>{a.postCode ?? ''}</Text>
+              <Text style={shared.body}>{`Landmark: ${a.landMark ?? ''}`}</Text>
             </View>
-          </Tile>
-          <Tile title="Payment">
-            <PaymentChoice
-              methods={state.payment_methods}
-              value={state.paymentvalue}
-              onChoose={(paymentvalue) => patch({ paymentvalue })}
-            />
-          </Tile>
-          <TotalsBlock totals={state} />
-        </Animated.ScrollView>
-      )}
-      <View style={shared.bottomBar}>
-        <BarButton label="PLACE ORDER" disabled={!checkout.hasProducts} onPress={checkout.placeOrder} />
-      </View>
-      <AddressForm
-        isVisible={state.changeAddress}
-        locations={state.locations}
-        onField={(field, text) => patch({ [field]: text })}
-        onLocation={(locationId) => patch({ locationId })}
-        onSubmit={checkout.change_location}
-        onClose={() => patch({ changeAddress: false })}
-      />
-      <DeliveryNoteWindow
-        isVisible={state.showDeliveryNote}
-        note={state.deliveryNote}
-        onChange={(deliveryNote) => patch({ deliveryNote })}
-        onKeep={() => patch({ showDeliveryNote: false })}
-        onDiscard={() => patch({ showDeliveryNote: false, deliveryNote: '' })}
-      />
-      <ItemsWindow
-        isVisible={state.showProducts}
-        products={state.products}
-        onClose={() => patch({ showProducts: false })}
-      />
-      <SlotWindow
-        isVisible={state.showSlot}
-        selectedDate={state.selectedDate}
-        dates={state.dates}
-        slots={state.time_slots}
-        deliverySlot={state.deliverySlot}
-        slotLabel={checkout.slotLabel}
-        onDate={checkout.chooseDate}
-        onSlot={(deliverySlot) => patch({ deliverySlot })}
-        onClose={() => patch({ showSlot: false })}
-      />
-      <SpinnerOverlay visible={state.isLoading} dismiss={checkout.dismissSpinner} />
-    </View>
+          ) : (
+            <Text style={shared.body}>No Address Found</Text>
+          )}
+        </Tile>
+        <Tile
+          title="Delivery Note"
+          link={hasNote ? 'Change Delivery Note' : 'Add A Delivery Note'}
+          onLink={() => patch((s) => ({ showDeliveryNote: !s.showDeliveryNote }))}
+        >
+          {state.deliveryNote !== '' ? <Text style={shared.body}>{state.deliveryNote}</Text> : null}
+        </Tile>
+        <Tile title="Shipment " link="See all items" onLink={() => patch({ showProducts: true })}>
+          <View style={styles.shipment}>
+            <Image source={ImageSet.time_slot} style={styles.delivery} contentFit="contain" />
+            <Text style={[shared.body, styles.shipmentText]}>
+              {`Delivery:  ${state.selectedDate} ${state.time_slots.length > 0 ? `${checkout.slotLabel} ` : ''}`}
+            </Text>
+            <Pressable accessibilityRole="link" onPress={() => patch({ showSlot: true })}>
+              <Text style={shared.link}>Change Slot</Text>
+            </Pressable>
+          </View>
+        </Tile>
+        <Tile title="Payment">
+          <PaymentChoice
+            methods={state.payment_methods}
+            value={state.paymentvalue}
+            onChoose={(paymentvalue) => patch({ paymentvalue })}
+          />
+        </Tile>
+        <TotalsBlock totals={state} />
+      </Animated.ScrollView>
+    </ScreenShell>
   );
 }
 

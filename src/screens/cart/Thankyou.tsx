@@ -1,17 +1,15 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useMemo, useRef } from 'react';
+import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useHardwareBack } from '@/app/hardwareBack';
-import { stackOps } from '@/app/navigation';
 import { Colors, ImageSet } from '@/core/theme';
+import { useStackOps } from '@/core/useStackOps';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { Image } from '@/frame/Picture';
 import { BarButton, shared } from './parts/common';
 
 // The end of a purchase: always the only screen in the stack, so back leads home, never out.
 export function Thankyou() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scrollY = useRef(new Animated.Value(0)).current;
   useHardwareBack(() => navigation.navigate('Home'));
 

@@ -1,30 +1,19 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { stackOps } from '@/app/navigation';
-import type { Amount, CartLine } from '@/core/api/cartContents';
+import { useCallback, useEffect, useRef } from 'react';
+import type { CartLine } from '@/core/api/cartContents';
 import { Messages, Notices } from '@/core/messages';
-import { emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
-import { useOnReturn, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type CartView, emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
+import { type ScreenFlags, useOnReturn, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
-import { useScreenState } from '@/core/useScreenState';
 import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
 import { systemAlert } from './systemAlert';
 
-type CartState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
-  products: CartLine[] | null;
-  subTotal: Amount;
-  deliveryCharge: Amount;
-  discount: Amount;
-  grandTotal: Amount;
-  showDeleteDialog: boolean;
-  showClearCartConfirm: boolean;
-  promoCode: string;
-  promoCodeApplied: boolean;
-};
+type CartState = ScreenFlags &
+  CartView & {
+    showDeleteDialog: boolean;
+    showClearCartConfirm: boolean;
+    promoCode: string;
+  };
 
 const initialLocal = {
   isConnected: true,
@@ -44,13 +33,9 @@ const done = (write: Promise<unknown>) =>
 const COUPON_NOTICE_DELAY_MS = 500;
 
 export function useCart() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const scope = useScreenScope();
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen(initialLocal);
   const cart = useCartQuery(scope);
   const writes = useCartWrites(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  const [local, patch] = useScreenState(initialLocal);
   const view = cart.data ?? emptyCartView;
   const state: CartState = { ...local, ...flags, ...view };
   // The line whose remove control was tapped last; the dialog acts on it.

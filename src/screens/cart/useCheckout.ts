@@ -1,10 +1,9 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useHardwareBack } from '@/app/hardwareBack';
-import { stackOps } from '@/app/navigation';
 import type { LocationOption } from '@/core/api/account';
-import type { Amount, CartLine } from '@/core/api/cartContents';
+import type { Amount } from '@/core/api/cartContents';
 import {
+  type AddressForm,
   addressName,
   type Choice,
   type DeliveryAddressRecord,
@@ -14,12 +13,14 @@ import type { ApiResponse } from '@/core/api/client';
 import { helpers } from '@/core/helpers';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidPhone, isValidPincode } from '@/core/patterns';
+import type { CartView } from '@/core/queries/cart';
 import { type CheckoutAsk, useCheckoutReads, useCheckoutWrites } from '@/core/queries/checkout';
-import { useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { storedCustomer, useSessionEnded } from '@/core/session';
 import { Colors } from '@/core/theme';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { sameValue, type WireId } from '@/core/values';
 import { markConnected } from '@/platform/connectivity';
 import { notify } from '@/platform/notify';
@@ -27,43 +28,34 @@ import { type PaymentCheckoutOptions, payment } from '@/platform/payment';
 
 const ONLINE_PAYMENT_METHOD_ID = 3;
 
-type CheckoutState = {
-  /** Absent until the store was read; handed to the header, whose sign-in panel opens on false. */
-  isSignedIn: boolean | undefined;
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
-  products: CartLine[] | null;
-  subTotal: Amount;
-  deliveryCharge: Amount;
-  discount: Amount;
-  grandTotal: Amount;
-  deliveryAddress: DeliveryAddressRecord | null;
-  fullname: string;
-  address: string;
-  contact_number: string;
-  pincode: string;
-  landmark: string;
-  email: string;
-  locations: LocationOption[];
-  /** Empty text while no location is chosen. */
-  locationId: WireId;
-  deliveryNote: string;
-  payment_methods: Choice[];
-  paymentvalue: WireId;
-  time_slots: Choice[];
-  /** Empty text when the chosen date has no slots. */
-  deliverySlot: WireId;
-  dates: { earliest: string; latest: string } | null;
-  selectedDate: string;
-  changeAddress: boolean;
-  showDeliveryNote: boolean;
-  showProducts: boolean;
-  showSlot: boolean;
-  orderId: WireId;
-  orderAmount: Amount;
-  paymentKey: string;
-};
+/** The cart as the checkout shows it: its lines and amounts. */
+type CartFigures = Omit<CartView, 'promoCodeApplied'>;
+
+type CheckoutState = ScreenFlags &
+  CartFigures &
+  AddressForm & {
+    /** Absent until the store was read; handed to the header, whose sign-in panel opens on false. */
+    isSignedIn: boolean | undefined;
+    deliveryAddress: DeliveryAddressRecord | null;
+    locations: LocationOption[];
+    /** Empty text while no location is chosen. */
+    locationId: WireId;
+    deliveryNote: string;
+    payment_methods: Choice[];
+    paymentvalue: WireId;
+    time_slots: Choice[];
+    /** Empty text when the chosen date has no slots. */
+    deliverySlot: WireId;
+    dates: { earliest: string; latest: string } | null;
+    selectedDate: string;
+    changeAddress: boolean;
+    showDeliveryNote: boolean;
+    showProducts: boolean;
+    showSlot: boolean;
+    orderId: WireId;
+    orderAmount: Amount;
+    paymentKey: string;
+  };
 
 /** The first failing check of the address form, as the shopper reads it; null when all pass. */
 function validateAddress(s: CheckoutState): string | null {
@@ -124,13 +116,9 @@ export function cartNotice(answer: ApiResponse): string {
 
 type Form = Omit<
   CheckoutState,
+  | keyof CartFigures
   | 'isLoading'
   | 'showFetchError'
-  | 'products'
-  | 'subTotal'
-  | 'deliveryCharge'
-  | 'discount'
-  | 'grandTotal'
   | 'deliveryAddress'
   | 'locations'
   | 'payment_methods'
@@ -164,8 +152,7 @@ const initialForm: Form = {
 const nothing: never[] = [];
 
 export function useCheckout() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const scope = useScreenScope();
   const [form, patch] = useScreenState<Form>(initialForm);
   const ask = useRef<CheckoutAsk>({ customerId: '0', deviceId: '', slotDate: '' });

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { CheckRow, RadioList } from '@/components/choices';
 import { FlagTitles, Messages } from '@/core/messages';
 import { useBrandsQuery, useCategoriesQuery } from '@/core/queries/catalogue';
 import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
@@ -57,39 +58,30 @@ export function filterTitle(
   return fallback;
 }
 
-function Radio({ choice, selected, onPress }: { choice: Choice; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.option}
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      accessibilityLabel={choice.label}
-    >
-      <View style={[styles.radio, selected && styles.radioOn]}>
-        {selected ? <View style={styles.radioDot} /> : null}
-      </View>
-      <Text style={styles.optionText}>{choice.label}</Text>
-    </Pressable>
-  );
-}
+const FLAG_BOXES = [
+  ['Hot Products Only', 'isHot'],
+  ['New Products Only', 'isNew'],
+  ['Deals of the Day Only', 'isDeal'],
+] as const;
 
-function Check({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
+function PriceField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange(text: string): void;
+}) {
   return (
-    <Pressable
-      style={styles.option}
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
+    <TextInput
+      style={styles.price}
+      placeholder={label}
       accessibilityLabel={label}
-    >
-      <View style={[styles.box, checked && styles.boxOn]}>
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
-      </View>
-      <Text style={styles.optionText}>{label}</Text>
-    </Pressable>
+      keyboardType="numeric"
+      value={value}
+      onChangeText={onChange}
+    />
   );
 }
 
@@ -161,50 +153,27 @@ export function FilterPanel(props: FilterPanelProps) {
         </View>
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.section}>Category</Text>
-          {s.categories.map((c) => (
-            <Radio
-              key={`c-${String(c.value)}`}
-              choice={c}
-              selected={sameValue(c.value, s.categoryId)}
-              onPress={() => patch({ categoryId: c.value })}
-            />
-          ))}
+          <RadioList
+            choices={s.categories}
+            value={s.categoryId}
+            onChoose={(categoryId) => patch({ categoryId })}
+          />
           <Text style={styles.section}>Brands</Text>
-          {s.brands.map((b) => (
-            <Radio
-              key={`b-${String(b.value)}`}
-              choice={b}
-              selected={sameValue(b.value, s.brandId)}
-              onPress={() => patch({ brandId: b.value })}
-            />
-          ))}
+          <RadioList choices={s.brands} value={s.brandId} onChoose={(brandId) => patch({ brandId })} />
           <Text style={styles.section}>Price Range</Text>
           <View style={styles.prices}>
-            <TextInput
-              style={styles.price}
-              placeholder="Min-Price"
-              accessibilityLabel="Min-Price"
-              keyboardType="numeric"
-              value={s.minPrice}
-              onChangeText={(minPrice) => patch({ minPrice })}
-            />
+            <PriceField label="Min-Price" value={s.minPrice} onChange={(minPrice) => patch({ minPrice })} />
             <Text style={styles.to}>TO</Text>
-            <TextInput
-              style={styles.price}
-              placeholder="Max-Price"
-              accessibilityLabel="Max-Price"
-              keyboardType="numeric"
-              value={s.maxPrice}
-              onChangeText={(maxPrice) => patch({ maxPrice })}
-            />
+            <PriceField label="Max-Price" value={s.maxPrice} onChange={(maxPrice) => patch({ maxPrice })} />
           </View>
-          <Check label="Hot Products Only" checked={s.isHot} onPress={() => patch({ isHot: !s.isHot })} />
-          <Check label="New Products Only" checked={s.isNew} onPress={() => patch({ isNew: !s.isNew })} />
-          <Check
-            label="Deals of the Day Only"
-            checked={s.isDeal}
-            onPress={() => patch({ isDeal: !s.isDeal })}
-          />
+          {FLAG_BOXES.map(([label, flag]) => (
+            <CheckRow
+              key={flag}
+              label={label}
+              checked={s[flag]}
+              onPress={() => patch({ [flag]: !s[flag] })}
+            />
+          ))}
         </ScrollView>
       </View>
       <ErrorMessage
@@ -238,30 +207,6 @@ const styles = StyleSheet.create({
   closeText: { color: Colors.black, fontWeight: '600' },
   body: { padding: 12, paddingBottom: 48 },
   section: { marginTop: 16, marginBottom: 6, fontSize: 15, fontWeight: '700', color: Colors.darkBlue },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  optionText: { marginLeft: 10, fontSize: 14, color: Colors.darkBlue },
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: Colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: Colors.darkBlue },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.darkBlue },
-  box: {
-    width: 20,
-    height: 20,
-    borderRadius: 3,
-    borderWidth: 2,
-    borderColor: Colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxOn: { borderColor: Colors.darkBlue, backgroundColor: Colors.darkBlue },
-  tick: { color: Colors.yellow, fontSize: 13, fontWeight: '700', lineHeight: 15 },
   prices: { flexDirection: 'row', alignItems: 'center' },
   price: {
     flex: 1,

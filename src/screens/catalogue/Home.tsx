@@ -5,14 +5,11 @@ import { Carousel } from '@/components/Carousel';
 import { ProductTile } from '@/components/ProductTile';
 import type { ProductRecord, PromotionRecord } from '@/core/api/catalogue';
 import { Colors, ImageSet, TextStyles } from '@/core/theme';
-import { CartToast } from '@/frame/CartToast';
-import { ErrorMessage } from '@/frame/dialogs';
-import { FooterBar } from '@/frame/FooterBar';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { NoInternetPanel, UpdateRequiredModal } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { ScreenStatus } from '@/frame/ScreenShell';
 import { openTarget } from './targets';
 import { type Rail, useHome } from './useHome';
 
@@ -288,17 +285,9 @@ export function Home() {
         )}
       </View>
       {ready ? (
-        <>
-          <CartToast ref={home.toast} position="bottom" navigation={navigation} />
-          <FooterBar navigation={navigation} screen="Mainscreen" />
-          <ErrorMessage
-            isVisible={s.showFetchError}
-            tryAgain={home.initialApiFetch}
-            close={home.closeError}
-          />
+        <ScreenStatus model={home} footer="Mainscreen">
           {s.showUpdateAppDialog ? <UpdateRequiredModal appUrl={s.appUrl} /> : null}
-          <SpinnerOverlay visible={s.isLoading} />
-        </>
+        </ScreenStatus>
       ) : (
         <Splash />
       )}

@@ -5,179 +5,159 @@ import type { ProductRecord } from '@/core/api/catalogue';
 import { isOutOfStock } from '@/core/productOps';
 import { Colors, ImageSet, TextStyles } from '@/core/theme';
 import { sameValue } from '@/core/values';
-import { CartToast } from '@/frame/CartToast';
-import { ErrorMessage } from '@/frame/dialogs';
-import { HeaderBar } from '@/frame/HeaderBar';
-import { useWindowFrame } from '@/frame/layout';
+import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { ScreenShell } from '@/frame/ScreenShell';
 import { firstSlide, useProductDetails } from './useProductDetails';
 
 const SIMILAR_TILE_WIDTH = 164;
 
 export function ProductDetails() {
   const details = useProductDetails();
-  const { state: s, navigation } = details;
+  const { state: s } = details;
   const { width } = useWindowFrame();
   const product = s.productDetails;
   // While nothing is held the product counts as in stock, with its buttons disabled.
   const outOfStock = product !== null && isOutOfStock(product);
   const onSlide = details.chooseSlide;
   const slideWidth = width * 0.9;
+  const footButtons = [
+    { label: 'Add to Cart', style: styles.addButton, text: styles.addText, run: details.add_to_cart },
+    {
+      label: 'Checkout Now',
+      style: styles.checkoutButton,
+      text: styles.checkoutText,
+      run: details.check_out_now,
+    },
+  ];
 
   return (
-    <View style={styles.page}>
-      <HeaderBar
-        navigation={navigation}
-        screen="ProductDetailsScreen"
-        scrollY={details.scrollY}
-        title={product?.productName ?? ''}
-      />
-      {s.isConnected ? (
-        <Animated.ScrollView
-          contentContainerStyle={styles.scroll}
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: details.scrollY } } }], {
-            useNativeDriver: false,
-          })}
-        >
-          {product === null ? (
-            s.isLoading ? null : (
-              <Text style={[TextStyles.text_grey, styles.centred]}>No Data Found</Text>
-            )
-          ) : (
-            <View>
-              <Carousel
-                // A new product opens its own pictures at their first slide.
-                key={String(product.productId)}
-                label="Product pictures"
-                items={product.productImages}
-                keyOf={(p, i) => `${p.image}-${i}`}
-                width={width}
-                slideWidth={slideWidth}
-                height={Math.min(slideWidth * 0.8, 360)}
-                inactiveOpacity={0.3}
-                initialIndex={firstSlide(product)}
-                activeIndex={s.activeSlide}
-                onIndexChange={onSlide}
-                renderSlide={(picture) => (
-                  <Image
-                    source={{ uri: picture.image }}
-                    placeholder={ImageSet.defaultimage}
-                    style={styles.slide}
-                    contentFit="contain"
-                    accessibilityLabel={product.productName ?? ''}
-                  />
-                )}
-              />
+    <ScreenShell
+      model={details}
+      head={{ screen: 'ProductDetailsScreen', scrollY: details.scrollY, title: product?.productName ?? '' }}
+      bar={
+        outOfStock ? (
+          <View style={styles.outOfStock}>
+            <Text style={styles.outOfStockText}>Out of stock</Text>
+          </View>
+        ) : (
+          <View style={styles.footBar}>
+            {footButtons.map((b) => (
               <Pressable
-                style={styles.heart}
+                key={b.label}
+                style={[styles.footButton, b.style, product === null && styles.disabled]}
                 accessibilityRole="button"
-                accessibilityLabel={sameValue(product.isWishlist, '1') ? 'In wishlist' : 'Add to wishlist'}
-                onPress={
-                  sameValue(product.isWishlist, '1') ? undefined : () => details.add_to_wishlist(product)
-                }
-                hitSlop={8}
+                accessibilityState={{ disabled: product === null }}
+                disabled={product === null}
+                onPress={() => product && b.run(product)}
               >
-                <Image
-                  source={sameValue(product.isWishlist, '1') ? ImageSet.like_filled : ImageSet.like_empty}
-                  style={styles.heartIcon}
-                />
+                <Text style={b.text}>{b.label}</Text>
               </Pressable>
-              <View style={styles.info}>
-                <Text style={styles.name} accessibilityRole="header">
-                  {product.productName ?? ''}
-                </Text>
-                <Prices product={product} large />
-                <Choices product={product} onSize={details.sizeChange} onQuantity={details.quantityChosen} />
-                <Text style={styles.description}>
-                  <Text style={styles.bold}>Products Description : </Text>
-                  {product.productDescription ?? ''}
-                </Text>
-                {product.packsize !== undefined && product.packsize !== null ? (
-                  <View style={styles.pack}>
-                    <Text style={styles.packRow}>Pack Size : Approx 7 KG</Text>
-                    <Text style={styles.packRow}>Freshness Guaranteed</Text>
-                    <Text style={styles.packRow}>
-                      {'Origin : '}
-                      <Text style={styles.bold}>Kannur</Text>
-                    </Text>
-                  </View>
-                ) : null}
-              </View>
-            </View>
-          )}
-          <Text style={[TextStyles.text_bold, styles.similarHeading]} accessibilityRole="header">
-            SIMILAR PRODUCTS
-          </Text>
-          {s.products.length === 0 && !s.isLoading ? (
-            <Text style={[TextStyles.text_grey, styles.centred]}>No Similar Products</Text>
-          ) : (
-            <FlatList
-              horizontal
-              data={s.products}
-              testID="similar-products"
-              keyExtractor={(p, i) => `${String(p.productId)}-${i}`}
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.rail}
-              renderItem={({ item, index }: { item: ProductRecord; index: number }) => (
-                <ProductTile
-                  product={item}
-                  index={index}
-                  width={SIMILAR_TILE_WIDTH}
-                  oneLineName
-                  onOpen={details.showSimilar}
-                  onSizeChange={details.similarSizeChange}
-                  onQuantityChange={details.similarQuantityChange}
-                  onAddToCart={details.add_to_cart}
+            ))}
+          </View>
+        )
+      }
+    >
+      <Animated.ScrollView contentContainerStyle={styles.scroll} {...followScroll(details.scrollY)}>
+        {product === null ? (
+          s.isLoading ? null : (
+            <Text style={[TextStyles.text_grey, styles.centred]}>No Data Found</Text>
+          )
+        ) : (
+          <View>
+            <Carousel
+              // A new product opens its own pictures at their first slide.
+              key={String(product.productId)}
+              label="Product pictures"
+              items={product.productImages}
+              keyOf={(p, i) => `${p.image}-${i}`}
+              width={width}
+              slideWidth={slideWidth}
+              height={Math.min(slideWidth * 0.8, 360)}
+              inactiveOpacity={0.3}
+              initialIndex={firstSlide(product)}
+              activeIndex={s.activeSlide}
+              onIndexChange={onSlide}
+              renderSlide={(picture) => (
+                <Image
+                  source={{ uri: picture.image }}
+                  placeholder={ImageSet.defaultimage}
+                  style={styles.slide}
+                  contentFit="contain"
+                  accessibilityLabel={product.productName ?? ''}
                 />
               )}
             />
-          )}
-        </Animated.ScrollView>
-      ) : (
-        <NoInternetPanel showNoInternet retryClick={details.initialApiFetch} />
-      )}
-      <CartToast ref={details.toast} position="bottom" navigation={navigation} />
-      {outOfStock ? (
-        <View style={styles.outOfStock}>
-          <Text style={styles.outOfStockText}>Out of stock</Text>
-        </View>
-      ) : (
-        <View style={styles.footBar}>
-          <Pressable
-            style={[styles.footButton, styles.addButton, product === null && styles.disabled]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: product === null }}
-            disabled={product === null}
-            onPress={() => product && details.add_to_cart(product)}
-          >
-            <Text style={styles.addText}>Add to Cart</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.footButton, styles.checkoutButton, product === null && styles.disabled]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: product === null }}
-            disabled={product === null}
-            onPress={() => product && details.check_out_now(product)}
-          >
-            <Text style={styles.checkoutText}>Checkout Now</Text>
-          </Pressable>
-        </View>
-      )}
-      <ErrorMessage
-        isVisible={s.showFetchError}
-        tryAgain={details.initialApiFetch}
-        close={details.closeError}
-      />
-      <SpinnerOverlay visible={s.isLoading} />
-    </View>
+            <Pressable
+              style={styles.heart}
+              accessibilityRole="button"
+              accessibilityLabel={sameValue(product.isWishlist, '1') ? 'In wishlist' : 'Add to wishlist'}
+              onPress={
+                sameValue(product.isWishlist, '1') ? undefined : () => details.add_to_wishlist(product)
+              }
+              hitSlop={8}
+            >
+              <Image
+                source={sameValue(product.isWishlist, '1') ? ImageSet.like_filled : ImageSet.like_empty}
+                style={styles.heartIcon}
+              />
+            </Pressable>
+            <View style={styles.info}>
+              <Text style={styles.name} accessibilityRole="header">
+                {product.productName ?? ''}
+              </Text>
+              <Prices product={product} large />
+              <Choices product={product} onSize={details.sizeChange} onQuantity={details.quantityChosen} />
+              <Text style={styles.description}>
+                <Text style={styles.bold}>Products Description : </Text>
+                {product.productDescription ?? ''}
+              </Text>
+              {product.packsize !== undefined && product.packsize !== null ? (
+                <View style={styles.pack}>
+                  <Text style={styles.packRow}>Pack Size : Approx 7 KG</Text>
+                  <Text style={styles.packRow}>Freshness Guaranteed</Text>
+                  <Text style={styles.packRow}>
+                    {'Origin : '}
+                    <Text style={styles.bold}>Kannur</Text>
+                  </Text>
+                </View>
+              ) : null}
+            </View>
+          </View>
+        )}
+        <Text style={[TextStyles.text_bold, styles.similarHeading]} accessibilityRole="header">
+          SIMILAR PRODUCTS
+        </Text>
+        {s.products.length === 0 && !s.isLoading ? (
+          <Text style={[TextStyles.text_grey, styles.centred]}>No Similar Products</Text>
+        ) : (
+          <FlatList
+            horizontal
+            data={s.products}
+            testID="similar-products"
+            keyExtractor={(p, i) => `${String(p.productId)}-${i}`}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.rail}
+            renderItem={({ item, index }: { item: ProductRecord; index: number }) => (
+              <ProductTile
+                product={item}
+                index={index}
+                width={SIMILAR_TILE_WIDTH}
+                oneLineName
+                onOpen={details.showSimilar}
+                onSizeChange={details.similarSizeChange}
+                onQuantityChange={details.similarQuantityChange}
+                onAddToCart={details.add_to_cart}
+              />
+            )}
+          />
+        )}
+      </Animated.ScrollView>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   scroll: { paddingBottom: 24 },
   centred: { textAlign: 'center', paddingVertical: 24 },
   slide: { flex: 1, marginHorizontal: 4, borderRadius: 8 },

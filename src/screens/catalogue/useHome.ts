@@ -20,9 +20,14 @@ import {
   useSettingsQuery,
 } from '@/core/queries/catalogue';
 import { ShopReadFailed } from '@/core/queries/read';
-import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import {
+  type ScreenFlags,
+  useEdited,
+  useScreenLoad,
+  useScreenScope,
+  useShopFlags,
+} from '@/core/queries/screen';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
-import type { CartToastHandle } from '@/frame/CartToast';
 import { updateCheck } from '@/platform/updateCheck';
 
 const SPLASH_MS = 200;
@@ -30,11 +35,8 @@ const UPDATE_DIALOG_DELAY_MS = 500;
 
 export type Rail = 'hotdeals' | 'dealofday' | 'newarrival';
 
-type HomeState = {
+type HomeState = ScreenFlags & {
   rendercontent: boolean;
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
   settings: unknown[];
   banners: BannerRecord[];
   posters: PromotionRecord[];
@@ -107,7 +109,6 @@ export function useHome() {
   );
   const [rails, editRails] = useEdited(answeredRails);
   const [suggestions, editSuggestions] = useEdited(search.data ?? noSuggestions);
-  const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const cartChanged = useCartChanged(scope);
@@ -155,7 +156,6 @@ export function useHome() {
 
   const actions = useProductActions({
     navigation,
-    toast,
     scope,
     // Home tiles carry no heart; kept for symmetry with the other screens.
     wishlisted: (productId) =>
@@ -204,7 +204,6 @@ export function useHome() {
   return {
     state,
     navigation,
-    toast,
     scrollY,
     initialApiFetch,
     searchApiFetch,

@@ -1,25 +1,19 @@
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
-import { stackOps } from '@/app/navigation';
 import type { RouteParams } from '@/app/routes';
-import { useProductActions } from '@/components/useProductActions';
+import { useProductActions, useTileChoices } from '@/components/useProductActions';
 import type { ProductRecord } from '@/core/api/catalogue';
-import { quantityChange, quantityUnitChange, withQuantity, withSize } from '@/core/productOps';
+import { withQuantity, withSize } from '@/core/productOps';
 import { useProductQuery, useSimilarQuery } from '@/core/queries/catalogue';
-import { useEdited, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
+import { type ScreenFlags, useEdited, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 import { sameValue, type WireId } from '@/core/values';
-import type { CartToastHandle } from '@/frame/CartToast';
 
-type DetailsState = {
+type DetailsState = ScreenFlags & {
   productId: WireId;
   productDetails: ProductRecord | null;
   products: ProductRecord[];
   activeSlide: number;
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
 };
 
 /** With two or more pictures the carousel opens on the second; a single picture opens on itself. */
@@ -30,29 +24,24 @@ export function firstSlide(product: ProductRecord | null): number {
 const noProducts: ProductRecord[] = [];
 
 export function useProductDetails() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
   const route = useRoute();
   const [openedWith] = useState<WireId>(() => {
     const params = route.params as RouteParams['ProductDetails'];
     return params !== undefined && Object.hasOwn(params, 'productId') ? (params.productId ?? '') : '';
   });
-  const scope = useScreenScope();
   // `live` once the first load found a connection: from then on the reads follow the product.
-  const [local, patch] = useScreenState({
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({
     productId: openedWith,
     live: false,
     isConnected: false,
   });
   const details = useProductQuery(local.productId, scope, local.live);
   const similar = useSimilarQuery(local.productId, scope, local.live);
-  const { flags, closeError } = useShopFlags(scope);
   const answered = details.data?.product ?? null;
   const [productDetails, editProduct] = useEdited(answered, details.data);
   const [activeSlide, editSlide] = useEdited(firstSlide(answered), details.data);
   const chooseSlide = useCallback((slide: number) => editSlide(() => slide), [editSlide]);
   const [products, editSimilar] = useEdited(similar.data ?? noProducts);
-  const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const { refetch: refetchDetails } = details;
@@ -78,7 +67,6 @@ export function useProductDetails() {
 
   const actions = useProductActions({
     navigation,
-    toast,
     scope,
     wishlisted: (id) =>
       editProduct((shown) =>
@@ -94,15 +82,7 @@ export function useProductDetails() {
     (entryIndex: number) => editProduct((shown) => (shown ? withQuantity(shown, entryIndex) : shown)),
     [editProduct],
   );
-  const similarSizeChange = useCallback(
-    (index: number, entryIndex: number) =>
-      editSimilar((shown) => quantityUnitChange(shown, index, entryIndex)),
-    [editSimilar],
-  );
-  const similarQuantityChange = useCallback(
-    (index: number, entryIndex: number) => editSimilar((shown) => quantityChange(shown, index, entryIndex)),
-    [editSimilar],
-  );
+  const similarChoices = useTileChoices(editSimilar);
 
   const state: DetailsState = {
     productId: local.productId,
@@ -116,7 +96,6 @@ export function useProductDetails() {
   return {
     state,
     navigation,
-    toast,
     scrollY,
     initialApiFetch,
     showSimilar,
@@ -124,8 +103,8 @@ export function useProductDetails() {
     closeError,
     sizeChange,
     quantityChosen,
-    similarSizeChange,
-    similarQuantityChange,
+    similarSizeChange: similarChoices.sizeChange,
+    similarQuantityChange: similarChoices.quantityChosen,
     ...actions,
   };
 }

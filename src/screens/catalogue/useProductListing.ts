@@ -1,14 +1,13 @@
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '@/app/hardwareBack';
-import { stackOps } from '@/app/navigation';
 import type { RouteParams } from '@/app/routes';
-import { useProductActions } from '@/components/useProductActions';
+import { useProductActions, useTileChoices } from '@/components/useProductActions';
 import type { ListingQuery, ProductRecord, SubcategoryRecord } from '@/core/api/catalogue';
 import { FlagTitles } from '@/core/messages';
-import { markWishlisted, quantityChange, quantityUnitChange } from '@/core/productOps';
+import { markWishlisted } from '@/core/productOps';
 import { catalogueKeys } from '@/core/queries/keys';
 import {
   PAGE_ROWS,
@@ -17,12 +16,13 @@ import {
   useListingQuery,
   useSortOptionsQuery,
 } from '@/core/queries/listing';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
 import { sameValue, type WireId } from '@/core/values';
-import type { CartToastHandle } from '@/frame/CartToast';
 
 export { PAGE_ROWS } from '@/core/queries/listing';
+
+import { useStackOps } from '@/core/useStackOps';
 /** The grid reports its end once the end comes within this share of its visible height. */
 export const END_THRESHOLD = 0.5;
 
@@ -48,46 +48,44 @@ type FilterOptions = {
   isDeal: string;
 };
 
-type ListingState = {
+/** What the shopper chose and the screen holds itself; the rest of the state comes from the queries. */
+type Choices = {
   title: string;
   categoryId: WireId;
   brandId: WireId;
   filterOptions: FilterOptions;
   sortOrder: WireId;
-  sortBy: Array<{ label: string; value: WireId }>;
-  fetchCount: number;
-  fetchRows: string;
-  noMoreToLoad: boolean;
-  products: ProductRecord[];
-  subCategory: SubcategoryRecord[];
   selectedIndex: number;
   isParentCategory: boolean;
   showFilter: boolean;
   isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+  /** Set once the sort options came: from then on the listing follows its query. */
+  ready: boolean;
 };
 
+type ListingState = Omit<Choices, 'ready'> &
+  ShopFlags & {
+    sortBy: Array<{ label: string; value: WireId }>;
+    fetchCount: number;
+    fetchRows: string;
+    noMoreToLoad: boolean;
+    products: ProductRecord[];
+    subCategory: SubcategoryRecord[];
+  };
+
 /** Route parameters in table order: presence counts, and the last title wins. */
-function stateFromParams(params: ListingParams | undefined): ListingState {
-  const state: ListingState = {
+function choicesFromParams(params: ListingParams | undefined): Choices {
+  const state: Choices = {
     title: '',
     categoryId: '0',
     brandId: '0',
     filterOptions: { priceFrom: '0', priceTo: '0', isNew: '0', isHot: '0', isDeal: '0' },
     sortOrder: '1',
-    sortBy: [],
-    fetchCount: 0,
-    fetchRows: PAGE_ROWS,
-    noMoreToLoad: false,
-    products: [],
-    subCategory: [],
     selectedIndex: 0,
     isParentCategory: true,
     showFilter: false,
     isConnected: false,
-    isLoading: false,
-    showFetchError: false,
+    ready: false,
   };
   if (!params) return state;
   const has = (key: keyof ListingParams) => Object.hasOwn(params, key);
@@ -114,9 +112,7 @@ function stateFromParams(params: ListingParams | undefined): ListingState {
   return state;
 }
 
-function queryOf(
-  s: Pick<ListingState, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder'>,
-): ListingQuery {
+function queryOf(s: Pick<Choices, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder'>): ListingQuery {
   return { categoryId: s.categoryId, brandId: s.brandId, ...s.filterOptions, order: s.sortOrder };
 }
 
@@ -131,46 +127,19 @@ export type AppliedFilter = [
   isDeal: string,
 ];
 
-type Choices = Omit<
-  ListingState,
-  | 'sortBy'
-  | 'fetchCount'
-  | 'fetchRows'
-  | 'noMoreToLoad'
-  | 'products'
-  | 'subCategory'
-  | 'isLoading'
-  | 'showFetchError'
-> & {
-  /** Set once the sort options came: from then on the listing follows its query. */
-  ready: boolean;
-};
-
 const noProducts: ProductRecord[] = [];
 const noSubcategories: SubcategoryRecord[] = [];
 
 export function useProductListing() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  const navigation = useStackOps();
   const route = useRoute();
   const client = useQueryClient();
   // Parameters are read once, at first show.
   const [opened] = useState(() => {
     const params = route.params as ListingParams | undefined;
     const has = (key: keyof ListingParams) => params !== undefined && Object.hasOwn(params, key);
-    const {
-      sortBy,
-      fetchCount,
-      fetchRows,
-      noMoreToLoad,
-      products,
-      subCategory,
-      isLoading,
-      showFetchError,
-      ...rest
-    } = stateFromParams(params);
     return {
-      choices: { ...rest, ready: false } as Choices,
+      choices: choicesFromParams(params),
       flags: {
         isHot: has('isHot') ? '1' : '0',
         isNew: has('isNew') ? '1' : '0',
@@ -189,7 +158,6 @@ export function useProductListing() {
   });
   const editListing = useEditListing(query, scope);
   const { flags, closeError } = useShopFlags(scope);
-  const toast = useRef<CartToastHandle>(null);
   const grid = useRef<FlatList<ProductRecord>>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
   const showFilter = useRef(false);
@@ -301,21 +269,11 @@ export function useProductListing() {
 
   const actions = useProductActions({
     navigation,
-    toast,
     scope,
     wishlisted: (productId) => editListing((products) => markWishlisted(products, productId)),
   });
 
-  const sizeChange = useCallback(
-    (index: number, entryIndex: number) =>
-      editListing((products) => quantityUnitChange(products, index, entryIndex)),
-    [editListing],
-  );
-  const quantityChosen = useCallback(
-    (index: number, entryIndex: number) =>
-      editListing((products) => quantityChange(products, index, entryIndex)),
-    [editListing],
-  );
+  const { sizeChange, quantityChosen } = useTileChoices(editListing);
 
   const refreshSearch = useCallback(
     (categoryId: WireId, categoryname: string) =>
@@ -340,7 +298,6 @@ export function useProductListing() {
   return {
     state,
     navigation,
-    toast,
     grid,
     scrollY,
     openedFlags: opened.flags,

@@ -3,16 +3,15 @@ import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { useShopApi } from '@/core/api/shop';
 import { Colors } from '@/core/theme';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { useStackOps } from '@/core/useStackOps';
 import { FooterBar } from '@/frame/FooterBar';
 import { HeaderBar } from '@/frame/HeaderBar';
+import { LoadingWebPage } from '@/frame/LoadingWebPage';
 import { useWindowFrame } from '@/frame/layout';
 import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
-import { WebPage } from '@/frame/WebPage';
 import { markConnected } from '@/platform/connectivity';
-import { useStackOps } from './parts';
 
-type ChatBoxState = { isLoading: boolean; isConnected: boolean; keyboardUp: boolean };
+type ChatBoxState = { isConnected: boolean; keyboardUp: boolean };
 
 const COMPACT_HEADER = 50;
 const FREE_BELOW = 150;
@@ -43,7 +42,6 @@ export function ChatBox() {
   const navigation = useStackOps();
   const api = useShopApi();
   const [state, patch] = useScreenState<ChatBoxState>({
-    isLoading: false,
     isConnected: true,
     keyboardUp: false,
   });
@@ -66,12 +64,10 @@ export function ChatBox() {
       <HeaderBar navigation={navigation} screen="ChatBoxScreen" title="Chat" scrollY={scrollY} />
       <View style={styles.content}>
         {address !== null ? (
-          <WebPage
+          <LoadingWebPage
             label="Chat"
             source={{ uri: address }}
             style={{ width, height: state.keyboardUp ? area * 0.6 : area }}
-            onLoadStart={() => patch({ isLoading: true })}
-            onLoadEnd={() => patch({ isLoading: false })}
           />
         ) : null}
         <KeyboardSpacer onToggle={() => patch((s) => ({ keyboardUp: !s.keyboardUp }))} />
@@ -82,7 +78,6 @@ export function ChatBox() {
         )}
       </View>
       {state.keyboardUp ? null : <FooterBar navigation={navigation} screen="ChatBoxScreen" />}
-      <SpinnerOverlay visible={state.isLoading} dismiss={() => patch({ isLoading: false })} />
     </View>
   );
 }

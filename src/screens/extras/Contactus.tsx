@@ -12,11 +12,11 @@ import { useHardwareBack } from '@/app/hardwareBack';
 import type { ContactMessage } from '@/core/api/extras';
 import { infoHtmlPage } from '@/core/api/extras';
 import { Colors } from '@/core/theme';
+import { useStackOps } from '@/core/useStackOps';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { useWindowFrame } from '@/frame/layout';
 import { SpinnerOverlay } from '@/frame/Spinner';
 import { WebPage } from '@/frame/WebPage';
-import { useStackOps } from './parts';
 import { useContactus } from './useContactus';
 
 type Field = { key: keyof ContactMessage; label: string; keyboard?: KeyboardTypeOptions; lines?: boolean };

@@ -1,15 +1,10 @@
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ProductRecord } from '@/core/api/catalogue';
 import { Colors } from '@/core/theme';
-import { ErrorMessage } from '@/frame/dialogs';
-import { FooterBar } from '@/frame/FooterBar';
-import { HeaderBar } from '@/frame/HeaderBar';
-import { useWindowFrame } from '@/frame/layout';
+import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
-import { SectionHeading, Slide, SlideCarousel } from './parts';
+import { ScreenShell } from '@/frame/ScreenShell';
+import { BrandRail, ProductRail } from './parts';
 import { useDeals } from './useDeals';
 
 const banner3 = require('@assets/banner_3.png');
@@ -20,43 +15,13 @@ const school = require('@assets/school.png');
 const PRODUCT_SLIDE = 180;
 const BRAND_SLIDE = 140;
 
-type ProductSlidesProps = {
-  title: string;
-  products: ProductRecord[];
-  initialIndex: number;
-  onOpen: (product: ProductRecord) => void;
-};
-
-function ProductSlides({ title, products, initialIndex, onOpen }: ProductSlidesProps) {
-  return (
-    <>
-      <SectionHeading title={title} />
-      <SlideCarousel
-        label={title}
-        items={products}
-        slideWidth={PRODUCT_SLIDE}
-        initialIndex={initialIndex}
-        keyOf={(p, i) => `${String(p.productId)}-${i}`}
-        renderSlide={(p) => (
-          <Slide
-            name={p.productName ?? ''}
-            picture={p.imagepath}
-            veil={Colors.veil}
-            width={PRODUCT_SLIDE}
-            onPress={() => onOpen(p)}
-          />
-        )}
-      />
-    </>
-  );
-}
-
 export function Deals() {
   const deals = useDeals();
-  const { state, navigation } = deals;
+  const { state } = deals;
   const scrollY = useRef(new Animated.Value(0)).current;
   const { width, height } = useWindowFrame();
   const bannerHeight = width * 0.4;
+  const productRail = { slideWidth: PRODUCT_SLIDE, veil: Colors.veil, onOpen: deals.openProduct };
 
   const banner = (
     <Pressable
@@ -69,92 +34,59 @@ export function Deals() {
   );
 
   return (
-    <View style={styles.page}>
-      <HeaderBar navigation={navigation} screen="DealsScreen" title="Deals" scrollY={scrollY} />
-      {state.isConnected ? (
-        <Animated.ScrollView
-          contentContainerStyle={{ paddingBottom: height * 0.2 }}
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
-        >
-          {banner}
-          <ProductSlides
-            title="50% Discount"
-            products={state.discountProducts}
-            initialIndex={0}
-            onOpen={deals.openProduct}
-          />
-          <ProductSlides
-            title="New Stock with 10% Off"
-            products={state.newStock}
-            initialIndex={1}
-            onOpen={deals.openProduct}
-          />
-          <View style={styles.tiles}>
-            <View style={styles.column}>
-              <View style={styles.tile} accessible accessibilityLabel="45% OFF, Shirt Collections">
-                <Image source={tileOne} style={StyleSheet.absoluteFill} contentFit="cover" />
-                <Text style={styles.offer}>
-                  45%<Text style={styles.off}>OFF</Text>
-                </Text>
-                <Text style={styles.collection}>Shirt Collections</Text>
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Home Essentials offers"
-                onPress={deals.openHomeEssentials}
-                style={styles.tile}
-              >
-                <Image source={tileTwo} style={StyleSheet.absoluteFill} contentFit="cover" />
-              </Pressable>
+    <ScreenShell model={deals} head={{ screen: 'DealsScreen', title: 'Deals', scrollY }} footer>
+      <Animated.ScrollView contentContainerStyle={{ paddingBottom: height * 0.2 }} {...followScroll(scrollY)}>
+        {banner}
+        <ProductRail title="50% Discount" items={state.discountProducts} initialIndex={0} {...productRail} />
+        <ProductRail
+          title="New Stock with 10% Off"
+          items={state.newStock}
+          initialIndex={1}
+          {...productRail}
+        />
+        <View style={styles.tiles}>
+          <View style={styles.column}>
+            <View style={styles.tile} accessible accessibilityLabel="45% OFF, Shirt Collections">
+              <Image source={tileOne} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Text style={styles.offer}>
+                45%<Text style={styles.off}>OFF</Text>
+              </Text>
+              <Text style={styles.collection}>Shirt Collections</Text>
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="School offers"
+              accessibilityLabel="Home Essentials offers"
               onPress={deals.openHomeEssentials}
-              style={[styles.column, styles.tall]}
+              style={styles.tile}
             >
-              <Image source={school} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Image source={tileTwo} style={StyleSheet.absoluteFill} contentFit="cover" />
             </Pressable>
           </View>
-          <SectionHeading title="New Brands" />
-          <SlideCarousel
-            label="New Brands"
-            items={state.newBrands}
-            slideWidth={BRAND_SLIDE}
-            initialIndex={1}
-            keyOf={(b, i) => `${String(b.brandId)}-${i}`}
-            renderSlide={(b) => (
-              <Slide
-                name={b.brandName}
-                picture={b.brandLogo}
-                veil={Colors.darkVeil}
-                width={BRAND_SLIDE}
-                onPress={() => deals.openBrand(b)}
-              />
-            )}
-          />
-          <View style={styles.gap} />
-          {banner}
-        </Animated.ScrollView>
-      ) : (
-        <NoInternetPanel showNoInternet retryClick={deals.initialApiFetch} />
-      )}
-      <FooterBar navigation={navigation} screen="DealsScreen" />
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={deals.initialApiFetch}
-        close={deals.closeError}
-      />
-      <SpinnerOverlay visible={state.isLoading} />
-    </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="School offers"
+            onPress={deals.openHomeEssentials}
+            style={[styles.column, styles.tall]}
+          >
+            <Image source={school} style={StyleSheet.absoluteFill} contentFit="cover" />
+          </Pressable>
+        </View>
+        <BrandRail
+          title="New Brands"
+          items={state.newBrands}
+          slideWidth={BRAND_SLIDE}
+          initialIndex={1}
+          veil={Colors.darkVeil}
+          onOpen={deals.openBrand}
+        />
+        <View style={styles.gap} />
+        {banner}
+      </Animated.ScrollView>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   tiles: { flexDirection: 'row', gap: 8, marginHorizontal: 12, marginTop: 16, height: 248 },
   column: { flex: 1, gap: 8 },
   tile: { flex: 1, borderRadius: 8, overflow: 'hidden', padding: 10, justifyContent: 'center' },

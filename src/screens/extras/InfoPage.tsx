@@ -3,11 +3,11 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useHardwareBack } from '@/app/hardwareBack';
 import { infoHtmlPage, type ShopTextField } from '@/core/api/extras';
 import { Colors } from '@/core/theme';
+import { useStackOps } from '@/core/useStackOps';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { useWindowFrame } from '@/frame/layout';
 import { SpinnerOverlay } from '@/frame/Spinner';
 import { WebPage } from '@/frame/WebPage';
-import { useStackOps } from './parts';
 import { useShopText } from './useShopText';
 
 function InfoPage({ title, field }: { title: string; field: ShopTextField }) {

@@ -1,22 +1,10 @@
 import { useRef } from 'react';
-import {
-  Animated,
-  FlatList,
-  type ImageSourcePropType,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, FlatList, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
 import { Colors } from '@/core/theme';
-import { ErrorMessage } from '@/frame/dialogs';
-import { FooterBar } from '@/frame/FooterBar';
-import { HeaderBar } from '@/frame/HeaderBar';
-import { useWindowFrame } from '@/frame/layout';
+import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
-import { SectionHeading, Slide, SlideCarousel } from './parts';
+import { ScreenShell } from '@/frame/ScreenShell';
+import { BrandRail, ProductRail, SectionHeading } from './parts';
 import { useMore } from './useMore';
 
 const banner3 = require('@assets/banner_3.png');
@@ -39,104 +27,65 @@ const TURN_MS = 5000;
 
 export function More() {
   const more = useMore();
-  const { state, navigation, openListing } = more;
+  const { state, openListing } = more;
   const scrollY = useRef(new Animated.Value(0)).current;
   const { width, height } = useWindowFrame();
+  // Both rails turn by themselves, and every slide opens the unfiltered listing.
+  const rail = {
+    slideWidth: SLIDE,
+    initialIndex: 1,
+    autoPlayMs: TURN_MS,
+    veil: Colors.darkVeil,
+    onViewAll: openListing,
+    onOpen: openListing,
+  };
 
   return (
-    <View style={styles.page}>
-      <HeaderBar navigation={navigation} screen="MoreScreen" title="More" scrollY={scrollY} />
-      {state.isConnected ? (
-        <Animated.ScrollView
-          contentContainerStyle={{ paddingBottom: height * 0.2 }}
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
+    <ScreenShell model={more} head={{ screen: 'MoreScreen', title: 'More', scrollY }} footer>
+      <Animated.ScrollView contentContainerStyle={{ paddingBottom: height * 0.2 }} {...followScroll(scrollY)}>
+        <SectionHeading title="CATEGORIES" />
+        <FlatList
+          horizontal
+          data={FIXED_CATEGORIES}
+          keyExtractor={(c) => String(c.id)}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              onPress={openListing}
+              style={styles.category}
+            >
+              <Image source={item.picture} style={styles.categoryPicture} contentFit="cover" />
+              <Text style={styles.categoryName} numberOfLines={2}>
+                {item.name}
+              </Text>
+            </Pressable>
+          )}
+        />
+        <BrandRail title="NEW BRANDS" label="New brands" items={state.newBrands} {...rail} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Click here for more info"
+          onPress={openListing}
+          style={[styles.banner, { width, height: width * 0.4 }]}
         >
-          <SectionHeading title="CATEGORIES" />
-          <FlatList
-            horizontal
-            data={FIXED_CATEGORIES}
-            keyExtractor={(c) => String(c.id)}
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.strip}
-            renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={item.name}
-                onPress={openListing}
-                style={styles.category}
-              >
-                <Image source={item.picture} style={styles.categoryPicture} contentFit="cover" />
-                <Text style={styles.categoryName} numberOfLines={2}>
-                  {item.name}
-                </Text>
-              </Pressable>
-            )}
-          />
-          <SectionHeading title="NEW BRANDS" onViewAll={openListing} />
-          <SlideCarousel
-            label="New brands"
-            items={state.newBrands}
-            slideWidth={SLIDE}
-            initialIndex={1}
-            autoPlayMs={TURN_MS}
-            keyOf={(b, i) => `${String(b.brandId)}-${i}`}
-            renderSlide={(b) => (
-              <Slide
-                name={b.brandName}
-                picture={b.brandLogo}
-                veil={Colors.darkVeil}
-                width={SLIDE}
-                onPress={openListing}
-              />
-            )}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Click here for more info"
-            onPress={openListing}
-            style={[styles.banner, { width, height: width * 0.4 }]}
-          >
-            <Image source={banner3} style={StyleSheet.absoluteFill} contentFit="cover" />
-            <Text style={styles.bannerText}>Click here for more info</Text>
-          </Pressable>
-          <SectionHeading title="FEATURED PRODUCTS" onViewAll={openListing} />
-          <SlideCarousel
-            label="Featured products"
-            items={state.featuredProducts}
-            slideWidth={SLIDE}
-            initialIndex={1}
-            autoPlayMs={TURN_MS}
-            keyOf={(p, i) => `${String(p.productId)}-${i}`}
-            renderSlide={(p) => (
-              <Slide
-                name={p.productName ?? ''}
-                picture={p.imagepath}
-                veil={Colors.darkVeil}
-                width={SLIDE}
-                onPress={openListing}
-              />
-            )}
-          />
-        </Animated.ScrollView>
-      ) : (
-        <NoInternetPanel showNoInternet retryClick={more.initialApiFetch} />
-      )}
-      <FooterBar navigation={navigation} screen="MoreScreen" />
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={more.initialApiFetch}
-        close={more.closeError}
-      />
-      <SpinnerOverlay visible={state.isLoading} />
-    </View>
+          <Image source={banner3} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Text style={styles.bannerText}>Click here for more info</Text>
+        </Pressable>
+        <ProductRail
+          title="FEATURED PRODUCTS"
+          label="Featured products"
+          items={state.featuredProducts}
+          {...rail}
+        />
+      </Animated.ScrollView>
+    </ScreenShell>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
   strip: { paddingHorizontal: 8 },
   category: { width: 84, alignItems: 'center', marginHorizontal: 4 },
   categoryPicture: { width: 72, height: 72, borderRadius: 8 },

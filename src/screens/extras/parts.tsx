@@ -1,16 +1,12 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { type ReactElement, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View } from 'react-native';
-import { stackOps } from '@/app/navigation';
 import { Carousel } from '@/components/Carousel';
+import type { ProductRecord } from '@/core/api/catalogue';
+import type { NewBrandRecord } from '@/core/api/extras';
 import { Colors, ImageSet } from '@/core/theme';
+import type { WireId } from '@/core/values';
 import { useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-
-export function useStackOps() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return useMemo(() => stackOps(navigation), [navigation]);
-}
 
 /** A shop picture, with the stand-by picture while it loads, when it fails or has no address. */
 export function ShopPicture({
@@ -36,7 +32,7 @@ export function ShopPicture({
 }
 
 /** A carousel slide: the name in white over the picture, under a veil. */
-export function Slide({
+function Slide({
   name,
   picture,
   veil,
@@ -80,34 +76,81 @@ export function SectionHeading({ title, onViewAll }: { title: string; onViewAll?
   );
 }
 
-/** A window-wide, endless carousel of square slides, starting at `initialIndex`. */
-export function SlideCarousel<T>(props: {
-  label: string;
+type RailProps<T> = {
+  title: string;
+  /** The carousel's label, where it differs from the heading. */
+  label?: string;
+  onViewAll?: () => void;
   items: T[];
   slideWidth: number;
   initialIndex: number;
   autoPlayMs?: number;
-  keyOf(item: T, index: number): string;
-  renderSlide(item: T, index: number): ReactElement;
-}) {
+  veil: string;
+  onOpen(item: T): void;
+};
+
+type SlideFace = { id: WireId; name: string; picture: string | null | undefined };
+
+/** A heading over a window-wide, endless carousel of square slides, starting at `initialIndex`. */
+function SlideRail<T>({
+  title,
+  label = title,
+  onViewAll,
+  onOpen,
+  face,
+  ...props
+}: RailProps<T> & { face(item: T): SlideFace }) {
   const { width } = useWindowFrame();
   const [active, setActive] = useState(props.initialIndex);
   return (
-    <Carousel
-      label={props.label}
-      items={props.items}
-      keyOf={props.keyOf}
-      renderSlide={props.renderSlide}
-      width={width}
-      slideWidth={props.slideWidth}
-      height={props.slideWidth}
-      activeIndex={Math.min(active, Math.max(props.items.length - 1, 0))}
-      onIndexChange={setActive}
-      initialIndex={props.initialIndex}
-      autoPlayMs={props.autoPlayMs}
-      loop
-    />
+    <>
+      <SectionHeading title={title} onViewAll={onViewAll} />
+      <Carousel
+        label={label}
+        items={props.items}
+        keyOf={(item, i) => `${String(face(item).id)}-${i}`}
+        renderSlide={(item) => {
+          const { name, picture } = face(item);
+          return (
+            <Slide
+              name={name}
+              picture={picture}
+              veil={props.veil}
+              width={props.slideWidth}
+              onPress={() => onOpen(item)}
+            />
+          );
+        }}
+        width={width}
+        slideWidth={props.slideWidth}
+        height={props.slideWidth}
+        activeIndex={Math.min(active, Math.max(props.items.length - 1, 0))}
+        onIndexChange={setActive}
+        initialIndex={props.initialIndex}
+        autoPlayMs={props.autoPlayMs}
+        loop
+      />
+    </>
   );
+}
+
+const productFace = (p: ProductRecord): SlideFace => ({
+  id: p.productId,
+  name: p.productName ?? '',
+  picture: p.imagepath,
+});
+const brandFace = (b: NewBrandRecord): SlideFace => ({
+  id: b.brandId,
+  name: b.brandName,
+  picture: b.brandLogo,
+});
+
+export function ProductRail(props: RailProps<ProductRecord>) {
+  return <SlideRail {...props} face={productFace} />;
+}
+
+export function BrandRail(props: RailProps<NewBrandRecord>) {
+  return <SlideRail {...props} face={brandFace} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,22 +1,14 @@
 import type { CategoryRecord } from '@/core/api/catalogue';
 import { useCategoriesQuery } from '@/core/queries/catalogue';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from './parts';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 
-type CategoryState = {
+type CategoryState = ScreenFlags & {
   categories: CategoryRecord[];
-  isLoading: boolean;
-  isConnected: boolean;
-  showFetchError: boolean;
 };
 
 export function useCategory() {
-  const navigation = useStackOps();
-  const scope = useScreenScope();
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: true });
   const categories = useCategoriesQuery(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  const [local, patch] = useScreenState({ isConnected: true });
   const initialApiFetch = useScreenLoad(patch, () => categories.refetch());
   const state: CategoryState = { ...local, ...flags, categories: categories.data ?? [] };
 

@@ -3,17 +3,15 @@ import type { ContactMessage } from '@/core/api/extras';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidEmail, isValidPhone } from '@/core/patterns';
 import { useSendContactMessage, useShopTextsQuery } from '@/core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useScreenState } from '@/core/useScreenState';
 import { notify } from '@/platform/notify';
 
-type ContactusState = ContactMessage & {
-  address: string;
-  isLoading: boolean;
-  isConnected: boolean;
-  showFetchError: boolean;
-};
+type ContactusState = ScreenFlags &
+  ContactMessage & {
+    address: string;
+  };
 
 const initialForm = { name: '', phone: '', email: '', subject: '', message: '', isConnected: false };
 

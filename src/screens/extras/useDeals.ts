@@ -1,28 +1,20 @@
 import type { ProductRecord } from '@/core/api/catalogue';
 import type { NewBrandRecord } from '@/core/api/extras';
 import { useDiscountedQuery, useNewBrandsQuery, useNewStockQuery } from '@/core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from './parts';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 
-type DealsState = {
+type DealsState = ScreenFlags & {
   discountProducts: ProductRecord[];
   newStock: ProductRecord[];
   newBrands: NewBrandRecord[];
-  isLoading: boolean;
-  isConnected: boolean;
-  showFetchError: boolean;
 };
 
 export function useDeals() {
-  const navigation = useStackOps();
-  const scope = useScreenScope();
+  // The no-internet placeholder shows until the first query reports a connection.
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: false });
   const discounted = useDiscountedQuery(scope);
   const newBrands = useNewBrandsQuery(scope);
   const newStock = useNewStockQuery(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  // The no-internet placeholder shows until the first query reports a connection.
-  const [local, patch] = useScreenState({ isConnected: false });
   // Side by side, in this order: each answer is applied as it comes.
   const initialApiFetch = useScreenLoad(patch, () => {
     void discounted.refetch();

@@ -1,25 +1,17 @@
 import type { ProductRecord } from '@/core/api/catalogue';
 import type { NewBrandRecord } from '@/core/api/extras';
 import { useFeaturedQuery, useNewBrandsQuery } from '@/core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from './parts';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 
-type MoreState = {
+type MoreState = ScreenFlags & {
   newBrands: NewBrandRecord[];
   featuredProducts: ProductRecord[];
-  isLoading: boolean;
-  isConnected: boolean;
-  showFetchError: boolean;
 };
 
 export function useMore() {
-  const navigation = useStackOps();
-  const scope = useScreenScope();
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: false });
   const newBrands = useNewBrandsQuery(scope);
   const featured = useFeaturedQuery(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  const [local, patch] = useScreenState({ isConnected: false });
   const initialApiFetch = useScreenLoad(patch, () => {
     void newBrands.refetch();
     void featured.refetch();

@@ -1,13 +1,10 @@
 import type { ShopTextField } from '@/core/api/extras';
 import { useShopTextsQuery } from '@/core/queries/extras';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useScreenState } from '@/core/useScreenState';
 
-type ShopTextState = {
+type ShopTextState = ScreenFlags & {
   text: string;
-  isLoading: boolean;
-  isConnected: boolean;
-  showFetchError: boolean;
 };
 
 /**

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { notify } from '@/platform/notify';
+import { placedOrder as placed } from '@/testing/collections/orders';
 import { FakeTransport } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { exact, settle } from '@/testing/settle';
@@ -9,13 +10,6 @@ import { frame } from '@/testing/standIns';
 jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
 
-const placed = {
-  orderId: 123,
-  itemCount: 2,
-  orderStatusName: 'Placed',
-  orderAmount: '240.00',
-  delivery_date: 'May 1st 2026 Morning',
-};
 const delivered = { ...placed, orderId: '98', itemCount: '1', orderStatusName: 'Delivered', orderAmount: 30 };
 
 const open = (fake: FakeTransport) => openScreen('MyOrders', { fake });
@@ -82,19 +76,6 @@ describe('my orders', () => {
     expect(fake.sent('my_orders')).toHaveLength(2);
     expect(screen.getByText('2 Products')).toBeTruthy();
     expect(screen.queryByText('Something went wrong...')).toBeNull();
-  });
-
-  it('not connected: no request and the no-internet panel; Retry loads', async () => {
-    const NetInfo = require('@react-native-community/netinfo');
-    NetInfo.fetch.mockResolvedValueOnce({ isConnected: false });
-    await setStoredCustomer('7');
-    const fake = new FakeTransport().reply('my_orders', { result: true, data: [placed] });
-    await open(fake);
-    expect(fake.requests).toEqual([]);
-    expect(screen.getByText('No Internet Connection')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await settle();
-    expect(screen.getByText('2 Products')).toBeTruthy();
   });
 
   it('nobody signed in: the notice and home; the request meanwhile carries a null userId', async () => {

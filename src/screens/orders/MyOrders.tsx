@@ -2,11 +2,8 @@ import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { OrderListEntry } from '@/core/api/orders';
 import { Colors } from '@/core/theme';
-import { ErrorMessage } from '@/frame/dialogs';
-import { FooterBar } from '@/frame/FooterBar';
-import { HeaderBar } from '@/frame/HeaderBar';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { followScroll } from '@/frame/layout';
+import { ScreenShell } from '@/frame/ScreenShell';
 import { ordersStyles as shared, shown } from './parts';
 import { useMyOrders } from './useMyOrders';
 
@@ -14,23 +11,17 @@ const SCREEN = 'MyOrdersScreen';
 
 export function MyOrders() {
   const orders = useMyOrders();
-  const { state, navigation } = orders;
+  const { state } = orders;
   const scrollY = useRef(new Animated.Value(0)).current;
 
   return (
-    <View style={shared.page}>
-      <HeaderBar navigation={navigation} screen={SCREEN} title="My Orders" scrollY={scrollY} />
-      {!state.isConnected ? (
-        <NoInternetPanel showNoInternet retryClick={orders.initialApiFetch} />
-      ) : state.orders.length > 0 ? (
+    <ScreenShell model={orders} head={{ screen: SCREEN, title: 'My Orders', scrollY }} footer panel>
+      {state.orders.length > 0 ? (
         <Animated.FlatList
           data={state.orders}
           keyExtractor={(o, i) => `${String(o.orderId)}-${i}`}
           contentContainerStyle={shared.scroll}
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
+          {...followScroll(scrollY)}
           renderItem={({ item }) => <OrderEntry order={item} onOpen={orders.openOrder} />}
         />
       ) : (
@@ -38,14 +29,7 @@ export function MyOrders() {
           {state.isLoading ? null : <Text style={shared.emptyText}>No Orders</Text>}
         </View>
       )}
-      <FooterBar navigation={navigation} screen={SCREEN} />
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={orders.initialApiFetch}
-        close={orders.closeError}
-      />
-      <SpinnerOverlay visible={state.isLoading} />
-    </View>
+    </ScreenShell>
   );
 }
 

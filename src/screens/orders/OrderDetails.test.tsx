@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
+import { orderDetail as order } from '@/testing/collections/orders';
 import { FakeTransport } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { exact, settle } from '@/testing/settle';
@@ -9,24 +10,6 @@ import { frame } from '@/testing/standIns';
 
 jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
-
-const order = {
-  orderId: 55,
-  canCancel: '1',
-  deliveyDate: 'May 1st 2026',
-  slot: 'Morning',
-  statusName: 'Placed',
-  orderStatusId: '1',
-  orderAmount: '215.00',
-  shippingCharge: 30,
-  discount: '0.00',
-  grandTotal: '245.00',
-  deliveryAddress: '12 Temple Street, Opposite the library',
-  orderitems: [
-    { productName: 'Basmati rice', unitPrice: '100.00', unitTotal: '200.00', quantity: 2 },
-    { productName: 'Toned milk', unitPrice: 15, unitTotal: 15, quantity: '1' },
-  ],
-};
 
 const open = (fake: FakeTransport, orderId: WireId = 55) =>
   openScreen('OrderDetails', { params: { orderId }, fake });
@@ -114,17 +97,6 @@ describe('order details: loading', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await settle();
     expect(fake.sent('order_details')).toHaveLength(2);
-    expect(screen.getByText('Status : Placed ', exact)).toBeTruthy();
-  });
-
-  it('not connected: the no-internet panel and no request; Retry loads', async () => {
-    const NetInfo = require('@react-native-community/netinfo');
-    NetInfo.fetch.mockResolvedValueOnce({ isConnected: false });
-    const fake = new FakeTransport().reply('order_details', { result: true, data: order });
-    await open(fake);
-    expect(fake.requests).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await settle();
     expect(screen.getByText('Status : Placed ', exact)).toBeTruthy();
   });
 

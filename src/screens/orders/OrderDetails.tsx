@@ -3,12 +3,9 @@ import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { canCancel, type OrderItemLine, showsDiscount } from '@/core/api/orders';
 import { Colors, ImageSet } from '@/core/theme';
 import { CustomModal } from '@/frame/CustomModal';
-import { ErrorMessage } from '@/frame/dialogs';
-import { FooterBar } from '@/frame/FooterBar';
-import { HeaderBar } from '@/frame/HeaderBar';
+import { followScroll } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-import { NoInternetPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { ScreenShell } from '@/frame/ScreenShell';
 import { ordersStyles as shared, shown } from './parts';
 import { useOrderDetails } from './useOrderDetails';
 
@@ -16,104 +13,98 @@ const SCREEN = 'MyOrdersScreen';
 
 export function OrderDetails() {
   const details = useOrderDetails();
-  const { state, navigation } = details;
+  const { state } = details;
   const order = state.orderDetails;
   const scrollY = useRef(new Animated.Value(0)).current;
 
   return (
-    <View style={shared.page}>
-      <HeaderBar navigation={navigation} screen={SCREEN} title="OrderDetails" scrollY={scrollY} />
-      {!state.isConnected ? (
-        <NoInternetPanel showNoInternet retryClick={details.initialApiFetch} />
-      ) : (
-        <Animated.ScrollView
-          contentContainerStyle={shared.scroll}
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: false,
-          })}
-        >
-          <View style={shared.tile}>
-            {canCancel(order) ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={details.openCancel}
-                style={styles.cancelLink}
-                hitSlop={8}
-              >
-                <Text style={shared.link}>Cancel Order</Text>
-              </Pressable>
-            ) : null}
-            <Text style={shared.strong}>{`ORDER ID : VRN005${shown(order.orderId)}`}</Text>
-            <Text style={styles.line}>{`Ordered on :${shown(order.deliveyDate)}`}</Text>
-            <Text style={styles.line}>{`Slot : ${shown(order.slot)} `}</Text>
-            <Text style={styles.line}>{`Status : ${shown(order.statusName)} `}</Text>
-          </View>
-
-          <View style={shared.tile}>
-            <Amount label="Sub Total" value={`${shown(order.orderAmount)} INR`} />
-            <Amount label="Shipping Charge" value={`${shown(order.shippingCharge)} INR`} />
-            {showsDiscount(order.discount) ? (
-              <Amount label="Discount" value={`- ${shown(order.discount)} INR`} />
-            ) : null}
-            <Amount label="Grand Total" value={`${shown(order.grandTotal)}  INR`} strong />
-          </View>
-
-          <View style={shared.tile}>
-            <View style={styles.heading}>
-              <Image source={ImageSet.check} style={styles.check} contentFit="contain" />
-              <Text style={shared.strong}>Delivery To:</Text>
-            </View>
-            <Text style={styles.line}>{shown(order.deliveryAddress)}</Text>
-          </View>
-
-          <View style={shared.tile}>
-            <Text style={shared.strong}>Order Items</Text>
-            {order.orderitems.map((item, i) => (
-              // Lines have no id of their own; their place in the order is theirs.
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
-              <ItemLine key={i} item={item} />
-            ))}
-          </View>
-        </Animated.ScrollView>
-      )}
-      <FooterBar navigation={navigation} screen={SCREEN} />
-      <CustomModal isVisible={state.showCancelDialog} close={details.closeCancel}>
-        <View style={styles.dialog}>
-          <Text style={shared.strong}>Please Specify the Reason for Cancel:</Text>
-          <TextInput
-            style={styles.reason}
-            placeholder="Reason"
-            accessibilityLabel="Reason"
-            multiline
-            value={state.cancelReason}
-            onChangeText={details.setCancelReason}
-          />
-          <View style={styles.buttons}>
+    <ScreenShell
+      model={details}
+      head={{ screen: SCREEN, title: 'OrderDetails', scrollY }}
+      footer
+      panel
+      windows={<CancelDialog details={details} />}
+    >
+      <Animated.ScrollView contentContainerStyle={shared.scroll} {...followScroll(scrollY)}>
+        <View style={shared.tile}>
+          {canCancel(order) ? (
             <Pressable
               accessibilityRole="button"
-              onPress={details.cancelOrder}
-              style={[styles.button, styles.dark]}
+              onPress={details.openCancel}
+              style={styles.cancelLink}
+              hitSlop={8}
             >
-              <Text style={styles.darkText}>Cancel Order</Text>
+              <Text style={shared.link}>Cancel Order</Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={details.closeCancel}
-              style={[styles.button, styles.light]}
-            >
-              <Text style={styles.lightText}>Close</Text>
-            </Pressable>
-          </View>
+          ) : null}
+          <Text style={shared.strong}>{`ORDER ID : VRN005${shown(order.orderId)}`}</Text>
+          <Text style={styles.line}>{`Ordered on :${shown(order.deliveyDate)}`}</Text>
+          <Text style={styles.line}>{`Slot : ${shown(order.slot)} `}</Text>
+          <Text style={styles.line}>{`Status : ${shown(order.statusName)} `}</Text>
         </View>
-      </CustomModal>
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={details.initialApiFetch}
-        close={details.closeError}
-      />
-      <SpinnerOverlay visible={state.isLoading} dismiss={details.dismissSpinner} />
-    </View>
+
+        <View style={shared.tile}>
+          <Amount label="Sub Total" value={`${shown(order.orderAmount)} INR`} />
+          <Amount label="Shipping Charge" value={`${shown(order.shippingCharge)} INR`} />
+          {showsDiscount(order.discount) ? (
+            <Amount label="Discount" value={`- ${shown(order.discount)} INR`} />
+          ) : null}
+          <Amount label="Grand Total" value={`${shown(order.grandTotal)}  INR`} strong />
+        </View>
+
+        <View style={shared.tile}>
+          <View style={styles.heading}>
+            <Image source={ImageSet.check} style={styles.check} contentFit="contain" />
+            <Text style={shared.strong}>Delivery To:</Text>
+          </View>
+          <Text style={styles.line}>{shown(order.deliveryAddress)}</Text>
+        </View>
+
+        <View style={shared.tile}>
+          <Text style={shared.strong}>Order Items</Text>
+          {order.orderitems.map((item, i) => (
+            // Lines have no id of their own; their place in the order is theirs.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+            <ItemLine key={i} item={item} />
+          ))}
+        </View>
+      </Animated.ScrollView>
+    </ScreenShell>
+  );
+}
+
+function CancelDialog({ details }: { details: ReturnType<typeof useOrderDetails> }) {
+  const { state } = details;
+  return (
+    <CustomModal isVisible={state.showCancelDialog} close={details.closeCancel}>
+      <View style={styles.dialog}>
+        <Text style={shared.strong}>Please Specify the Reason for Cancel:</Text>
+        <TextInput
+          style={styles.reason}
+          placeholder="Reason"
+          accessibilityLabel="Reason"
+          multiline
+          value={state.cancelReason}
+          onChangeText={details.setCancelReason}
+        />
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={details.cancelOrder}
+            style={[styles.button, styles.dark]}
+          >
+            <Text style={styles.darkText}>Cancel Order</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={details.closeCancel}
+            style={[styles.button, styles.light]}
+          >
+            <Text style={styles.lightText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </CustomModal>
   );
 }
 

@@ -65,17 +65,6 @@ describe('wishlist: loading', () => {
     expect(fake.sent('view_wishlist')).toHaveLength(2);
   });
 
-  it('not connected: the no-internet panel and no request; Retry loads', async () => {
-    const NetInfo = require('@react-native-community/netinfo');
-    NetInfo.fetch.mockResolvedValueOnce({ isConnected: false });
-    const fake = new FakeTransport().reply('view_wishlist', listed(tea));
-    await open(fake);
-    expect(fake.requests).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await settle();
-    expect(names()).toEqual(['Green tea']);
-  });
-
   it('nobody signed in: the notice and home; the request meanwhile carries "0"', async () => {
     await setStoredCustomer(null);
     const fake = new FakeTransport().reply('view_wishlist', listed());

@@ -3,21 +3,17 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ProductTile } from '@/components/ProductTile';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Colors, ImageSet } from '@/core/theme';
-import { CartToast } from '@/frame/CartToast';
-import { ErrorMessage } from '@/frame/dialogs';
-import { FooterBar } from '@/frame/FooterBar';
-import { HeaderBar } from '@/frame/HeaderBar';
-import { useWindowFrame } from '@/frame/layout';
+import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
-import { NoInternetPanel, NoProductsPanel } from '@/frame/panels';
-import { SpinnerOverlay } from '@/frame/Spinner';
+import { NoProductsPanel } from '@/frame/panels';
+import { ScreenShell } from '@/frame/ScreenShell';
 import { useWishlist } from './useWishlist';
 
 const SCREEN = 'ProductListingScreen';
 
 export function Wishlist() {
   const wishlist = useWishlist();
-  const { state, navigation, removeItem } = wishlist;
+  const { state, removeItem } = wishlist;
   const { width, height } = useWindowFrame();
   const tileWidth = (width - 16) / 2 - 8;
 
@@ -55,21 +51,19 @@ export function Wishlist() {
   );
 
   return (
-    <View style={styles.page}>
-      <HeaderBar navigation={navigation} screen={SCREEN} scrollY={wishlist.scrollY} title={state.title} />
-      {!state.isConnected ? (
-        <NoInternetPanel showNoInternet retryClick={wishlist.initialApiFetch} />
-      ) : state.products.length > 0 ? (
+    <ScreenShell
+      model={wishlist}
+      head={{ screen: SCREEN, scrollY: wishlist.scrollY, title: state.title }}
+      footer
+    >
+      {state.products.length > 0 ? (
         <Animated.FlatList
           data={state.products}
           numColumns={2}
           keyExtractor={(p, i) => `${String(p.productId)}-${i}`}
           // The bottom fifth of the screen stays free for the footer bar.
           contentContainerStyle={[styles.grid, { paddingBottom: height * 0.2 }]}
-          scrollEventThrottle={16}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: wishlist.scrollY } } }], {
-            useNativeDriver: false,
-          })}
+          {...followScroll(wishlist.scrollY)}
           renderItem={renderItem}
         />
       ) : state.isLoading ? (
@@ -77,15 +71,7 @@ export function Wishlist() {
       ) : (
         <NoProductsPanel />
       )}
-      <CartToast ref={wishlist.toast} position="bottom" navigation={navigation} />
-      <FooterBar navigation={navigation} screen={SCREEN} />
-      <ErrorMessage
-        isVisible={state.showFetchError}
-        tryAgain={wishlist.initialApiFetch}
-        close={wishlist.closeError}
-      />
-      <SpinnerOverlay visible={state.isLoading} />
-    </View>
+    </ScreenShell>
   );
 }
 

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Colors } from '@/core/theme';
+import { panelStyles } from '@/frame/ScreenShell';
 
 /** A shop value as the shopper sees it; absent values show as nothing. */
 export function shown(value: string | number | null | undefined): string {
@@ -7,16 +8,9 @@ export function shown(value: string | number | null | undefined): string {
 }
 
 export const ordersStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.panel },
   // The bottom fifth stays free for the footer bar.
   scroll: { paddingBottom: '30%' },
-  tile: {
-    backgroundColor: Colors.white,
-    marginHorizontal: 12,
-    marginTop: 10,
-    borderRadius: 8,
-    padding: 12,
-  },
+  tile: panelStyles.tile,
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, marginBottom: '20%' },
   emptyText: { color: Colors.grey, fontSize: 16 },
   strong: { color: Colors.darkBlue, fontSize: 14, fontWeight: '700' },

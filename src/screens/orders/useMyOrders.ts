@@ -1,17 +1,9 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { stackOps } from '@/app/navigation';
 import type { OrderListEntry } from '@/core/api/orders';
 import { useOrderHistoryQuery } from '@/core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useSignInCheck } from '@/core/session';
-import { useScreenState } from '@/core/useScreenState';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
 import { notify } from '@/platform/notify';
 
-type MyOrdersState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+type MyOrdersState = ScreenFlags & {
   orders: OrderListEntry[];
 };
 
@@ -21,18 +13,9 @@ const tellEmpty = (info: string) => {
 };
 
 export function useMyOrders() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const scope = useScreenScope();
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: true });
   const history = useOrderHistoryQuery(scope, tellEmpty);
-  const { flags, closeError } = useShopFlags(scope);
-  const [local, patch] = useScreenState({ isConnected: true });
-  const checkifloggedin = useSignInCheck(navigation);
-  const initialApiFetch = useScreenLoad(
-    patch,
-    () => history.refetch(),
-    () => void checkifloggedin(),
-  );
+  const initialApiFetch = useSignedInLoad(navigation, patch, () => history.refetch());
   const state: MyOrdersState = { ...local, ...flags, orders: history.data ?? [] };
 
   return {

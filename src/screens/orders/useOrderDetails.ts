@@ -1,21 +1,15 @@
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { stackOps } from '@/app/navigation';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import type { RouteParams } from '@/app/routes';
 import type { OrderDetailRecord } from '@/core/api/orders';
 import { CheckTexts, Notices } from '@/core/messages';
 import { useCancelOrder, useOrderDetailsQuery } from '@/core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useSignInCheck } from '@/core/session';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
-import { useScreenState } from '@/core/useScreenState';
 import type { WireId } from '@/core/values';
 import { notify } from '@/platform/notify';
 
-type OrderDetailsState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+type OrderDetailsState = ScreenFlags & {
   orderDetails: OrderDetailRecord;
   showCancelDialog: boolean;
   cancelReason: string;
@@ -24,25 +18,20 @@ type OrderDetailsState = {
 const noOrder: OrderDetailRecord = { orderitems: [] };
 
 export function useOrderDetails() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
+  // The no-internet panel shows until the first connectivity answer.
+  const { navigation, scope, flags, closeError, dismissSpinner, local, patch } = useShopScreen({
+    isConnected: false,
+    showCancelDialog: false,
+    cancelReason: '',
+  });
   const route = useRoute();
   // Read once, at first show; sent back exactly as the list delivered it.
   const [orderId] = useState<WireId | null>(
     () => (route.params as RouteParams['OrderDetails'])?.orderId ?? null,
   );
-  const scope = useScreenScope();
   const details = useOrderDetailsQuery(orderId, scope);
   const cancel = useCancelOrder(orderId, scope);
-  const { flags, closeError, dismissSpinner } = useShopFlags(scope);
-  // The no-internet panel shows until the first connectivity answer.
-  const [local, patch] = useScreenState({ isConnected: false, showCancelDialog: false, cancelReason: '' });
-  const checkifloggedin = useSignInCheck(navigation);
-  const initialApiFetch = useScreenLoad(
-    patch,
-    () => details.refetch(),
-    () => void checkifloggedin(),
-  );
+  const initialApiFetch = useSignedInLoad(navigation, patch, () => details.refetch());
   const state: OrderDetailsState = { ...local, ...flags, orderDetails: details.data ?? noOrder };
 
   const { mutateAsync: cancelOnShop } = cancel;

@@ -1,27 +1,19 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Animated } from 'react-native';
-import { stackOps } from '@/app/navigation';
-import { useProductActions } from '@/components/useProductActions';
+import { useProductActions, useTileChoices } from '@/components/useProductActions';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
-import { quantityChange, quantityUnitChange } from '@/core/productOps';
 import { ordersKeys } from '@/core/queries/keys';
 import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/orders';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { storedCustomer, useSignInCheck } from '@/core/session';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
+import { storedCustomer } from '@/core/session';
 import { useGuardedPress } from '@/core/usePressGuard';
-import { useScreenState } from '@/core/useScreenState';
-import type { CartToastHandle } from '@/frame/CartToast';
 import { notify } from '@/platform/notify';
 
 export { withoutProduct } from '@/core/queries/orders';
 
-type WishlistState = {
-  isConnected: boolean;
-  isLoading: boolean;
-  showFetchError: boolean;
+type WishlistState = ScreenFlags & {
   products: ProductRecord[];
   title: string;
 };
@@ -29,27 +21,16 @@ type WishlistState = {
 const nothing = () => {};
 
 export function useWishlist() {
-  const rawNavigation = useNavigation<NavigationProp<ParamListBase>>();
-  const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
-  const scope = useScreenScope();
+  // The no-internet panel shows until the first connectivity answer.
+  const { navigation, scope, flags, closeError, local, patch } = useShopScreen({ isConnected: false });
   const client = useQueryClient();
   const wishlist = useWishlistQuery(scope);
   const removal = useRemoveFromWishlist(scope);
-  const { flags, closeError } = useShopFlags(scope);
-  // The no-internet panel shows until the first connectivity answer.
-  const [local, patch] = useScreenState({ isConnected: false });
-  const toast = useRef<CartToastHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const checkifloggedin = useSignInCheck(navigation);
-  const initialApiFetch = useScreenLoad(
-    patch,
-    () => wishlist.refetch(),
-    () => void checkifloggedin(),
-  );
+  const initialApiFetch = useSignedInLoad(navigation, patch, () => wishlist.refetch());
 
-  const { add_to_cart } = useProductActions({
+  const { toast, add_to_cart } = useProductActions({
     navigation,
-    toast,
     scope,
     // Wishlist tiles carry no heart.
     wishlisted: nothing,
@@ -95,10 +76,7 @@ export function useWishlist() {
     add_to_cart,
     openProduct: (product: ProductRecord) =>
       navigation.navigate('ProductDetails', { productId: product.productId }),
-    sizeChange: (index: number, entryIndex: number) =>
-      editList((list) => quantityUnitChange(list, index, entryIndex)),
-    quantityChosen: (index: number, entryIndex: number) =>
-      editList((list) => quantityChange(list, index, entryIndex)),
+    ...useTileChoices(editList),
     closeError,
   };
 }

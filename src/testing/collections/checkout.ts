@@ -9,3 +9,16 @@ export const checkoutLoads: readonly ApiKey[] = [
   'payment_methods',
   'time_slots',
 ];
+
+/** The keys of an order's pre-save, in the order the shop documents them. */
+export const preOrderSaveKeys = [
+  'Guid',
+  'CustomerId',
+  'DeliverySlotId',
+  'DeliveryDate',
+  'PaymentMethodId',
+  'DeliveryAddressId',
+  'Device',
+  'DeliveryNote',
+  'languageid',
+];

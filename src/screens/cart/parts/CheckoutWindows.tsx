@@ -1,6 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { RadioList } from '@/components/choices';
 import type { LocationOption } from '@/core/api/account';
 import type { CartLine } from '@/core/api/cartContents';
 import type { Choice } from '@/core/api/checkout';
@@ -218,25 +219,14 @@ export function PaymentChoice({
 }) {
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel="Payment">
-      {methods.map((m) => {
-        const checked = sameValue(m.value, value);
-        return (
-          <Pressable
-            key={`${typeof m.value}:${String(m.value)}`}
-            accessibilityRole="radio"
-            accessibilityLabel={m.label}
-            accessibilityState={{ checked }}
-            aria-checked={checked}
-            onPress={() => onChoose(m.value)}
-            style={styles.radioRow}
-          >
-            <View style={[styles.radio, checked && styles.radioOn]}>
-              {checked ? <View style={styles.dot} /> : null}
-            </View>
-            <Text style={shared.body}>{m.label}</Text>
-          </Pressable>
-        );
-      })}
+      <RadioList
+        choices={methods}
+        value={value}
+        onChoose={onChoose}
+        rowStyle={styles.radioRow}
+        textStyle={shared.body}
+        ringColor={Colors.darkBlue}
+      />
     </View>
   );
 }
@@ -252,15 +242,4 @@ const styles = StyleSheet.create({
   slotBox: { backgroundColor: Colors.panel, borderRadius: 6, padding: 10 },
   noSlot: { color: Colors.noSlot, marginTop: 12, fontSize: 13 },
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: Colors.darkBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioOn: { borderColor: Colors.darkBlue },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.darkBlue },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Colors, ImageSet } from '@/core/theme';
-import { Overlay } from '@/frame/overlay';
+import { Overlay, overlayStyles } from '@/frame/overlay';
 import { Image } from '@/frame/Picture';
 import { BarButton } from './common';
 
@@ -32,7 +32,7 @@ export function DateChoice({ value, open, onOpen, onClose, onConfirm, boxProps, 
         <Image source={ImageSet.time_slot} style={styles.icon} contentFit="contain" />
       </Pressable>
       <Overlay layer="dialog" visible={open} back={onClose}>
-        <View style={styles.backdrop}>
+        <View style={overlayStyles.dimmed}>
           <View style={styles.box} {...boxProps}>
             {children}
             <View style={styles.buttons}>
@@ -66,12 +66,6 @@ const styles = StyleSheet.create({
   },
   fieldText: { color: Colors.darkBlue, fontSize: 14 },
   icon: { width: 20, height: 20 },
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.dim,
-  },
   box: { width: 340, maxWidth: '94%', backgroundColor: Colors.white, borderRadius: 12, padding: 12 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type Amount, hasDiscount } from '@/core/api/cartContents';
 import { Colors, ImageSet } from '@/core/theme';
 import { Image } from '@/frame/Picture';
+import { panelStyles } from '@/frame/ScreenShell';
 
 const inr = (value: Amount | null | undefined) => `${String(value ?? '')} INR`;
 
@@ -84,13 +85,7 @@ export function CloseControl({ onPress }: { onPress: () => void }) {
 
 export const shared = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.panel },
-  tile: {
-    backgroundColor: Colors.white,
-    marginHorizontal: 12,
-    marginTop: 10,
-    borderRadius: 8,
-    padding: 12,
-  },
+  tile: panelStyles.tile,
   bottomBar: {
     flexDirection: 'row',
     gap: 10,
