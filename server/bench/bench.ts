@@ -4,6 +4,7 @@
 // reads with 1, 2, 4 and 8 server workers. Loopback only; every run is bounded in time.
 //   npm run bench     BENCH_QUICK=1: shorter runs; BENCH_SEEDS=0,100000: which seeds;
 //                     BENCH_WORKERS=1,2,4,8: the worker counts of the last table (empty: none)
+//                     BENCH_CASES=ProductListing,Search: only the endpoints named (beginnings)
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -35,6 +36,7 @@ const SCALE_WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4,8')
   .split(',')
   .filter((w) => w.trim() !== '')
   .map(Number);
+const CASES = (process.env.BENCH_CASES ?? '').split(',').filter((c) => c.trim() !== '');
 const SHOPPERS = 16;
 /** Filled carts each connection may turn into orders, and those of them used to warm up first. */
 const ORDERS_PER_CONNECTION = QUICK ? 40 : 150;
@@ -478,7 +480,7 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
     CONNECTIONS,
   );
 
-  return [
+  const cases: Case[] = [
     {
       name: 'BindCategory',
       clients: perConnection(() => [request('BindCategory', { languageid: '1' })]),
@@ -533,6 +535,7 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
       sample: orderBody(0, 0),
     },
   ];
+  return cases.filter((c) => CASES.length === 0 || CASES.some((n) => c.name.startsWith(n.trim())));
 }
 
 /** The shop's answer to every distinct request of the reads, and one of each write. */

@@ -281,16 +281,24 @@ const LISTING_SORTS: [string, string][] = [
   ['name', 'name'],
 ];
 
-export function listingIndexes(): string {
+const LISTING_SCOPES = [
+  ['products_cat', 'category_id'],
+  ['products_parent', 'parent_category_id'],
+  ['products_brand', 'brand_id'],
+  ['products', ''],
+] as const;
+
+/** The listing indexes of every scope column, or of `only` that one. */
+export function listingIndexes(only?: string): string {
   const out: string[] = [];
-  for (const [prefix, scope] of [
-    ['products_cat', 'category_id'],
-    ['products_parent', 'parent_category_id'],
-    ['products_brand', 'brand_id'],
-    ['products', ''],
-  ] as const) {
+  for (const [prefix, scope] of LISTING_SCOPES) {
+    if (only !== undefined && scope !== only) continue;
+    // A brand's indexes also hold the category columns: a brand within a category is then
+    // paged from the brand's index alone, without reading every product row.
+    const filters =
+      scope === 'brand_id' ? [...LISTING_FILTERS, 'category_id', 'parent_category_id'] : LISTING_FILTERS;
     for (const [suffix, sort] of LISTING_SORTS) {
-      const rest = LISTING_FILTERS.filter((c) => c !== scope && !sort.startsWith(c));
+      const rest = filters.filter((c) => c !== scope && !sort.startsWith(c));
       const cols = [scope, sort, 'id', ...rest].filter((c) => c !== '');
       out.push(`DROP INDEX IF EXISTS ${prefix}_${suffix};`);
       out.push(`CREATE INDEX ${prefix}_${suffix} ON products(${cols.join(', ')});`);
@@ -508,6 +516,14 @@ export const migrations: Migration[] = [
         );
         CREATE TABLE dev_fcm_unregistered (token TEXT PRIMARY KEY);
       `),
+  },
+  {
+    version: 7,
+    name: 'brand listing indexes with the category columns',
+    up: (db) => {
+      db.exec(listingIndexes('brand_id'));
+      db.exec('ANALYZE');
+    },
   },
 ];
 

@@ -466,6 +466,11 @@ export const pgMigrations: PgMigration[] = [
         CREATE TABLE dev_fcm_unregistered (token TEXT PRIMARY KEY);
       `,
   },
+  {
+    version: 7,
+    name: 'brand listing indexes with the category columns',
+    sql: `${listingIndexes('brand_id')}\nANALYZE products;`,
+  },
 ];
 
 /** Migrations and first starts of every instance queue on this lock. */
