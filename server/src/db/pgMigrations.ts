@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { listingIndexes, VERSIONED_TABLES } from './migrations.ts';
+import { changedInSeven, listingIndexes, VERSIONED_TABLES } from './migrations.ts';
 
 /** The same schema as the SQLite migrations, version for version, in PostgreSQL's own terms. */
 interface PgMigration {
@@ -468,8 +468,8 @@ export const pgMigrations: PgMigration[] = [
   },
   {
     version: 7,
-    name: 'brand listing indexes with the category columns',
-    sql: `${listingIndexes('brand_id')}\nANALYZE products;`,
+    name: 'brand listing indexes with the category columns, price listing indexes with the sort columns',
+    sql: `${listingIndexes(changedInSeven)}\nANALYZE products;`,
   },
 ];
 

@@ -28,7 +28,7 @@ export type Rail = keyof typeof RAILS;
  * holds few) or sorting the range (most of the scope for a wide one). Below this many in the
  * range it is sorted, else the order's index is walked with the range as a filter.
  */
-const NARROW_RANGE = 1000;
+const NARROW_RANGE = 5000;
 
 export interface Named {
   id: number;
