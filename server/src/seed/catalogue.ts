@@ -24,30 +24,16 @@ export interface ParentCategory {
   groups: ItemGroup[];
 }
 
+/** Sizes as label and share of the largest size's price. */
+const sizes = (...rows: [string, number][]) => rows.map(([label, factor]) => ({ label, factor }));
+
 export const SIZE_TEMPLATES: Record<SizeKind, { label: string; factor: number }[]> = {
-  weight: [
-    { label: '250 g', factor: 0.3 },
-    { label: '500 g', factor: 0.55 },
-    { label: '1 kg', factor: 1 },
-  ],
-  bigweight: [
-    { label: '1 kg', factor: 0.22 },
-    { label: '5 kg', factor: 1 },
-  ],
-  volume: [
-    { label: '200 ml', factor: 0.25 },
-    { label: '500 ml', factor: 0.55 },
-    { label: '1 L', factor: 1 },
-  ],
-  count: [
-    { label: '6 pcs', factor: 0.55 },
-    { label: '12 pcs', factor: 1 },
-  ],
-  pack: [
-    { label: '1 pack', factor: 0.36 },
-    { label: 'Pack of 3', factor: 1 },
-  ],
-  single: [{ label: '1 pc', factor: 1 }],
+  weight: sizes(['250 g', 0.3], ['500 g', 0.55], ['1 kg', 1]),
+  bigweight: sizes(['1 kg', 0.22], ['5 kg', 1]),
+  volume: sizes(['200 ml', 0.25], ['500 ml', 0.55], ['1 L', 1]),
+  count: sizes(['6 pcs', 0.55], ['12 pcs', 1]),
+  pack: sizes(['1 pack', 0.36], ['Pack of 3', 1]),
+  single: sizes(['1 pc', 1]),
 };
 
 export const PARENTS: ParentCategory[] = [
