@@ -717,6 +717,7 @@ if (SCALE_WORKERS.length > 0 && scaleSeed !== undefined) {
             base ? f2(b.rps / (base.bare * workers)) : '',
             f2(m.rps / b.rps),
             `${f1(m.serverCores)}/${f1(b.serverCores)}`,
+            f0(m.rps / m.serverCores),
             `${f1(m.genCores)}/${f1(b.genCores)}`,
             `${f1(m.idle)}/${f1(b.idle)}`,
             String(m.failed),
@@ -773,7 +774,10 @@ if (scaleRows.length > 0) {
     "x one: req/s over workers x one worker's; bare: as many bare processes on one port (what the machine and generator give N processes);",
   );
   console.log(
-    'server, gen: cores the servers and the generator used (shop/bare); idle: cores the whole machine left unused meanwhile.\n',
+    'server, gen: cores the servers and the generator used (shop/bare); per core: shop req/s per server core (a server-side',
+  );
+  console.log(
+    'bottleneck lowers it as workers are added, a machine short of cores does not); idle: cores the whole machine left unused.\n',
   );
   console.log(
     table(
@@ -789,6 +793,7 @@ if (scaleRows.length > 0) {
         'bare x one',
         'x bare',
         'server',
+        'per core',
         'gen',
         'idle',
         'failed',
