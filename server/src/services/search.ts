@@ -55,29 +55,37 @@ export function searchTokens(key: string): string[] {
     .map((t) => t.slice(0, 30));
 }
 
+/** Three rows of the distance table (i - 2, i - 1, i), kept between calls: typos are matched against every indexed word. */
+let distanceRows = new Int32Array(3 * 32);
+
 /** Edit distance (with swaps of neighbours) that gives up above `max`. */
 export function editDistance(a: string, b: string, max: number): number {
   if (Math.abs(a.length - b.length) > max) return max + 1;
-  const rows: number[][] = [];
-  for (let i = 0; i <= a.length; i++) rows.push(new Array<number>(b.length + 1).fill(0));
-  for (let j = 0; j <= b.length; j++) (rows[0] as number[])[j] = j;
+  const w = b.length + 1;
+  if (distanceRows.length < 3 * w) distanceRows = new Int32Array(3 * w);
+  const d = distanceRows;
+  for (let j = 0; j < w; j++) d[j] = j;
   for (let i = 1; i <= a.length; i++) {
-    const row = rows[i] as number[];
-    const prev = rows[i - 1] as number[];
-    row[0] = i;
+    const row = (i % 3) * w;
+    const prev = ((i - 1) % 3) * w;
+    const prev2 = ((i + 1) % 3) * w;
+    d[row] = i;
     let best = i;
     for (let j = 1; j <= b.length; j++) {
       const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let v = Math.min((prev[j] as number) + 1, (row[j - 1] as number) + 1, (prev[j - 1] as number) + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
-        v = Math.min(v, ((rows[i - 2] as number[])[j - 2] as number) + 1);
-      }
-      row[j] = v;
+      let v = Math.min(
+        (d[prev + j] as number) + 1,
+        (d[row + j - 1] as number) + 1,
+        (d[prev + j - 1] as number) + cost,
+      );
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        v = Math.min(v, (d[prev2 + j - 2] as number) + 1);
+      d[row + j] = v;
       if (v < best) best = v;
     }
     if (best > max) return max + 1;
   }
-  return (rows[a.length] as number[])[b.length] as number;
+  return d[(a.length % 3) * w + b.length] as number;
 }
 
 /**
