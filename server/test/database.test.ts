@@ -145,6 +145,40 @@ for (const [name, open] of ports)
     });
   });
 
+describe('two SQLite connections on one file (two workers)', () => {
+  test('a transaction waiting for the other connection’s write lock leaves the process running', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'varno-db-'));
+    const file = path.join(dir, 'shop.sqlite');
+    const [a, b] = [new SqliteDb(file), new SqliteDb(file)];
+    a.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    try {
+      let release = () => {};
+      const holding = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const first = a.tx(async () => {
+        await a.run("INSERT INTO notes (body) VALUES ('a')");
+        await holding;
+      });
+      await pause();
+      const second = b.tx(async () => {
+        await b.run("INSERT INTO notes (body) VALUES ('b')");
+      });
+      // The first connection can only finish if the wait above lets this timer run.
+      setTimeout(release, 20);
+      await Promise.all([first, second]);
+      assert.deepEqual(
+        (await b.all<{ body: string }>('SELECT body FROM notes ORDER BY id')).map((r) => r.body),
+        ['a', 'b'],
+      );
+    } finally {
+      await a.close();
+      await b.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('PostgreSQL placeholders', () => {
   test('number each ? outside quoted texts, quoted names and comments', () => {
     const cases: [string, string][] = [

@@ -7,6 +7,9 @@ import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts
 
 export type { Row, RunResult, ShopDb } from './port.ts';
 
+/** How long a writer waits for another connection's write lock before it fails. */
+const WRITE_LOCK_WAIT_MS = 5000;
+
 /**
  * better-sqlite3 with a cache of prepared statements, called synchronously: the seed and the
  * migrations, which run before the server takes requests, use it directly.
@@ -21,7 +24,7 @@ export class SqliteSync {
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('synchronous = NORMAL');
     this.raw.pragma('foreign_keys = ON');
-    this.raw.pragma('busy_timeout = 5000');
+    this.raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
     // Listings at 100k products touch more pages than the 2 MB default holds.
     this.raw.pragma('cache_size = -65536');
     migrate(this.raw);
@@ -153,7 +156,7 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
       release = resolve;
     });
     try {
-      this.sync.raw.exec('BEGIN IMMEDIATE');
+      await this.beginImmediate();
       const scope: TxScope = { depth: 0 };
       this.owner = scope;
       try {
@@ -169,6 +172,27 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
       this.owner = null;
       this.version = null;
       release();
+    }
+  }
+
+  /**
+   * Takes the write lock. Another process (a second worker) may hold it across awaits: waiting in
+   * SQLite's busy handler would stall this process's event loop, so the wait is asynchronous.
+   */
+  private async beginImmediate(): Promise<void> {
+    const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
+    const raw = this.sync.raw;
+    for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 20)) {
+      raw.pragma('busy_timeout = 0');
+      try {
+        raw.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw e;
+      } finally {
+        raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
     }
   }
 
