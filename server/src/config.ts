@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -334,11 +334,6 @@ export function publicBase(s: Settings, listenedPort?: number): string {
   if (s.publicUrl !== null) return s.publicUrl;
   const shown = s.host.includes(':') ? `[${s.host}]` : s.host;
   return `http://${shown}:${listenedPort ?? s.port}`;
-}
-
-export function ensureParentDir(file: string): void {
-  if (file === ':memory:') return;
-  mkdirSync(path.dirname(file), { recursive: true });
 }
 
 const isPostgresUrl = (v: string): boolean => /^postgres(ql)?:\/\//i.test(v);

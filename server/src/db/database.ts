@@ -1,7 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
-import { ensureParentDir } from '../config.ts';
 import { migrate } from './migrations.ts';
 import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts';
 
@@ -19,7 +20,7 @@ export class SqliteSync {
   private readonly statements = new Map<string, Statement>();
 
   constructor(file: string) {
-    ensureParentDir(file);
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     this.raw = new BetterSqlite3(file);
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('synchronous = NORMAL');
