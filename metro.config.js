@@ -40,6 +40,11 @@ const WEB_REPLACEMENTS = [
     to: path.join(ours, 'stack-elements.js'),
   },
   {
+    names: ['../../../../exports/SectionList'],
+    from: (origin) => origin.endsWith(path.join('Animated', 'components', 'AnimatedSectionList.js')),
+    to: path.join(ours, 'section-list.js'),
+  },
+  {
     names: ['@tanstack/react-query'],
     from: (origin) => !origin.startsWith(ours + path.sep),
     to: path.join(ours, 'react-query.js'),

@@ -19,6 +19,10 @@ const appFile = path.join(root, 'src/app/ScreenStack.tsx');
 const reactQueryStandIn = path.join(root, 'metro/react-query.js');
 const queryCoreStandIn = path.join(root, 'metro/query-core.js');
 const useQueryFile = path.join(modules, '@tanstack/react-query/build/modern/useQuery.js');
+const animatedSectionList = path.join(
+  modules,
+  'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
+);
 
 function resolve(moduleName: string, origin: string, platform: string): string {
   const fallback = (_context: unknown, name: unknown) => ({
@@ -40,6 +44,7 @@ describe('the bundler resolver', () => {
     ['color', header, 'metro/color.ts'],
     ['@react-navigation/elements', stackView, 'metro/stack-elements.js'],
     [ELEMENTS_HEADER, stackHeader, path.relative(root, header)],
+    ['../../../../exports/SectionList', animatedSectionList, 'metro/section-list.js'],
     ['@tanstack/react-query', appFile, 'metro/react-query.js'],
     ['@tanstack/query-core', useQueryFile, 'metro/query-core.js'],
     ['@tanstack/react-query/build/modern/useQuery.js', reactQueryStandIn, path.relative(root, useQueryFile)],
