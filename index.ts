@@ -2,6 +2,7 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import { AppRoot } from './src/app/AppRoot';
+import { sendHomeReadsEarly } from './src/app/earlyReads';
 import { setUpPush } from './src/app/pushRegistration';
 
 export const APP_NAME = 'varno';
@@ -23,5 +24,7 @@ void setUpPush();
 AppRegistry.registerComponent(APP_NAME, () => AppRoot);
 
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  // On their way while the first screen is built.
+  void sendHomeReadsEarly();
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }

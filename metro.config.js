@@ -16,6 +16,8 @@ const nativeStack = path.dirname(require.resolve('@react-navigation/native-stack
 const elements = path.dirname(
   require.resolve('@react-navigation/elements/package.json', { paths: [nativeStack] }),
 );
+const reactQuery = path.dirname(require.resolve('@tanstack/react-query/package.json'));
+const queryCore = path.dirname(require.resolve('@tanstack/query-core/package.json', { paths: [reactQuery] }));
 
 // Browser build only: module names replaced, for the packages that import them, by a lighter
 // module of ours that offers what those packages use.
@@ -37,21 +39,38 @@ const WEB_REPLACEMENTS = [
     from: (origin) => origin === path.join(nativeStack, 'lib', 'module', 'views', 'NativeStackView.js'),
     to: path.join(ours, 'stack-elements.js'),
   },
+  {
+    names: ['../../../../exports/SectionList'],
+    from: (origin) => origin.endsWith(path.join('Animated', 'components', 'AnimatedSectionList.js')),
+    to: path.join(ours, 'section-list.js'),
+  },
+  {
+    names: ['@tanstack/react-query'],
+    from: (origin) => !origin.startsWith(ours + path.sep),
+    to: path.join(ours, 'react-query.js'),
+  },
+  {
+    names: ['@tanstack/query-core'],
+    from: (origin) => origin.startsWith(reactQuery + path.sep),
+    to: path.join(ours, 'query-core.js'),
+  },
 ];
 
-const ELEMENTS_FILE = '@react-navigation/elements/lib/';
+// Our stand-ins load single files of packages that do not export them.
+const PACKAGE_FILES = [
+  { prefix: '@react-navigation/elements/lib/', dir: path.join(elements, 'lib') },
+  { prefix: '@tanstack/react-query/build/', dir: path.join(reactQuery, 'build') },
+  { prefix: '@tanstack/query-core/build/', dir: path.join(queryCore, 'build') },
+];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const origin = context.originModulePath;
     const rule = WEB_REPLACEMENTS.find(({ names, from }) => names.includes(moduleName) && from(origin));
     if (rule) return { type: 'sourceFile', filePath: rule.to };
-    // Our stand-ins load single files of the elements, which the package does not export.
-    if (moduleName.startsWith(ELEMENTS_FILE) && path.dirname(origin) === ours) {
-      return {
-        type: 'sourceFile',
-        filePath: path.join(elements, 'lib', moduleName.slice(ELEMENTS_FILE.length)),
-      };
+    const file = PACKAGE_FILES.find(({ prefix }) => moduleName.startsWith(prefix));
+    if (file && path.dirname(origin) === ours) {
+      return { type: 'sourceFile', filePath: path.join(file.dir, moduleName.slice(file.prefix.length)) };
     }
   }
   return context.resolveRequest(context, moduleName, platform);

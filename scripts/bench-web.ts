@@ -1,7 +1,8 @@
 // Browser build figures, beside a bare Expo + React Navigation page built and measured in
 // the same run: gzip size of the JavaScript the first page loads, time from navigation to
-// the first screen (ours: the home rails, against the reference server), and how many tiles
-// a listing of 1,000 products renders.  npm run bench:web
+// the first screen (ours: the home rails, against the reference server; drawn, and on view
+// once the start picture is gone), and how many tiles a listing of 1,000 products renders.
+// BENCH_RUNS loads of each page (default 7).  npm run bench:web
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -167,10 +168,14 @@ function stop(child: ChildProcess): void {
   }
 }
 
-type Load = { ms: number; gzipBytes: number; rawBytes: number };
+type Load = { drawn: number; shown: number; gzipBytes: number; rawBytes: number };
 
-/** Opens the page fresh and waits, frame by frame, for all the texts; JS sizes are what it loaded until then. */
-async function measureLoad(browser: Browser, url: string, texts: string[]): Promise<Load> {
+/**
+ * Opens the page fresh and waits, frame by frame, for all the texts (drawn) and then for the
+ * element `cover` to be gone (shown; the texts may be drawn under it). JS sizes are what it
+ * loaded until then.
+ */
+async function measureLoad(browser: Browser, url: string, texts: string[], cover?: string): Promise<Load> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const scripts: Array<Promise<Buffer | null>> = [];
@@ -179,19 +184,26 @@ async function measureLoad(browser: Browser, url: string, texts: string[]): Prom
   });
   await page.goto(url, { waitUntil: 'commit' });
   const seen = await page.waitForFunction(
-    (wanted: string[]) => {
+    ({ wanted, cover }: { wanted: string[]; cover: string | null }) => {
+      const kept = window as unknown as { benchDrawn?: number };
       // biome-ignore lint/performance/useDomNodeTextContent: only text that is drawn counts as visible
       const text = document.body?.innerText ?? '';
-      return wanted.every((t) => text.includes(t)) ? performance.now() : null;
+      if (kept.benchDrawn === undefined && wanted.every((t) => text.includes(t))) {
+        kept.benchDrawn = performance.now();
+      }
+      if (kept.benchDrawn === undefined) return null;
+      if (cover !== null && document.querySelector(`[data-testid="${cover}"]`)) return null;
+      return [kept.benchDrawn, performance.now()];
     },
-    texts,
+    { wanted: texts, cover: cover ?? null },
     { polling: 'raf', timeout: 60_000 },
   );
-  const ms = Number(await seen.jsonValue());
+  const [drawn, shown] = (await seen.jsonValue()) as [number, number];
   const bodies = (await Promise.all(scripts)).filter((b): b is Buffer => b !== null);
   await context.close();
   return {
-    ms,
+    drawn,
+    shown,
     rawBytes: bodies.reduce((n, b) => n + b.length, 0),
     gzipBytes: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
   };
@@ -202,11 +214,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function series(browser: Browser, url: string, texts: string[]) {
-  await measureLoad(browser, url, texts); // warm the server and the disk cache
-  const loads: Load[] = [];
-  for (let i = 0; i < RUNS; i += 1) loads.push(await measureLoad(browser, url, texts));
-  return { ms: median(loads.map((l) => l.ms)), gzip: loads[0]?.gzipBytes ?? 0, raw: loads[0]?.rawBytes ?? 0 };
+type Page = { url: string; texts: string[]; cover?: string };
+
+/** Each page loaded RUNS times, the pages taking turns, so what else the machine does falls on both. */
+async function series(browser: Browser, pages: Page[]) {
+  // Warm the servers and the disk cache.
+  for (const p of pages) await measureLoad(browser, p.url, p.texts, p.cover);
+  const loads: Load[][] = pages.map(() => []);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [n, p] of pages.entries()) loads[n]?.push(await measureLoad(browser, p.url, p.texts, p.cover));
+  }
+  return loads.map((l) => ({
+    drawn: median(l.map((x) => x.drawn)),
+    shown: median(l.map((x) => x.shown)),
+    gzip: l[0]?.gzipBytes ?? 0,
+    raw: l[0]?.rawBytes ?? 0,
+  }));
 }
 
 function fakeProduct(i: number) {
@@ -279,21 +302,33 @@ async function main(): Promise<void> {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
     });
-    // The home rails are up once a rail heading and its tiles' buttons are drawn.
-    const ours = await series(browser, `${shop.base}/`, ['HOT DEALS', 'Add to Cart']);
-    const plain = await series(browser, `${bareBase}/`, ['Bare home']);
+    const loadBefore = loadavg()[0] ?? 0;
+    // The home rails are drawn once a rail heading and its tiles' buttons are in the page (under
+    // the start picture while it shows), and on view once the start picture is gone too.
+    const [ours, plain] = await series(browser, [
+      { url: `${shop.base}/`, texts: ['HOT DEALS', 'Add to Cart'], cover: 'home-splash' },
+      { url: `${bareBase}/`, texts: ['Bare home'] },
+    ]);
+    if (ours === undefined || plain === undefined) throw new Error('no loads measured');
     const tiles = await listingTiles(browser, shop.base);
 
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const ratio = (value: number) => (value / plain.drawn).toFixed(2);
+    // The home page holds a fixed 200 ms start picture that the bare page does not have.
+    const START_PICTURE = 200;
     const lines = [
       '',
-      `browser build figures (median of ${RUNS} loads each, Chromium, 127.0.0.1)`,
-      `  first page JS, gzip:     ours ${kb(ours.gzip)} (raw ${kb(ours.raw)})   bare ${kb(plain.gzip)} (raw ${kb(plain.raw)})   goal <= 250 KB`,
-      `  navigation to first view: ours ${ours.ms.toFixed(0)} ms (home rails)   bare ${plain.ms.toFixed(0)} ms   ratio ${(ours.ms / plain.ms).toFixed(2)}`,
-      // The home page holds a fixed 200 ms start picture that the bare page does not have.
-      `    without the 200 ms start picture: ours ${(ours.ms - 200).toFixed(0)} ms   ratio ${((ours.ms - 200) / plain.ms).toFixed(2)}   goal <= 1.30`,
+      `browser build figures (median of ${RUNS} loads each, ours and bare taking turns; Chromium, 127.0.0.1)`,
+      `  first page JS, gzip:  ours ${kb(ours.gzip)} (raw ${kb(ours.raw)})   bare ${kb(plain.gzip)} (raw ${kb(plain.raw)})   goal <= 250 KB`,
+      '  first view, from navigation; ratios to the bare page:',
+      `    bare page, its text drawn:                         ${ms(plain.drawn)}`,
+      `    ours, home rails drawn:                            ${ms(ours.drawn)}   ratio ${ratio(ours.drawn)}`,
+      `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.drawn - START_PICTURE)}   ratio ${ratio(ours.drawn - START_PICTURE)}   goal <= 1.30`,
+      `    ours, home rails on view (start picture gone):     ${ms(ours.shown)}   ratio ${ratio(ours.shown)}`,
+      `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.shown - START_PICTURE)}   ratio ${ratio(ours.shown - START_PICTURE)}`,
       `  listing of ${LISTING_SIZE} products:  ${tiles.first} tiles drawn at first, ${tiles.scrolled} after scrolling`,
       // Timings move with what else the machine is doing.
-      `  machine load at the end: ${loadavg()[0]?.toFixed(1)} (1-minute average) on ${availableParallelism()} cores`,
+      `  machine load (1-minute average): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} at the end, on ${availableParallelism()} cores`,
       '',
     ];
     process.stdout.write(lines.join('\n'));

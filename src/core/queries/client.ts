@@ -1,4 +1,5 @@
 import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { Platform } from 'react-native';
 
 /** What a shop read or write tells the screen that shows it. */
 export type ShopMeta = {
@@ -20,11 +21,31 @@ declare module '@tanstack/react-query' {
   }
 }
 
-// Answers reach the screens in the same turn of the event loop as the exchange, as the
-// screens' own state did; the default (a zero timeout) would hold them for a timer.
-notifyManager.setScheduler((run) => {
+// On a phone answers reach the screens in the same turn of the event loop as the exchange, as
+// the screens' own state did; the default (a zero timeout) would hold them for a timer.
+function sameTurn(run: () => void): void {
   void Promise.resolve().then(run);
-});
+}
+
+// In the browser, where each notice landing on its own drew the screen again (Home once per
+// answer on a first page), those of one task go out together right after it, in a task that
+// no timer holds back.
+export function nextTask(): (run: () => void) => void {
+  const waiting: Array<() => void> = [];
+  const channel = new MessageChannel();
+  // Each in its own microtask, as one failing must not keep the others from their screens.
+  channel.port1.onmessage = () => {
+    for (const run of waiting.splice(0)) queueMicrotask(run);
+  };
+  return (run) => {
+    waiting.push(run);
+    if (waiting.length === 1) channel.port2.postMessage(null);
+  };
+}
+
+notifyManager.setScheduler(
+  Platform.OS === 'web' && typeof MessageChannel !== 'undefined' ? nextTask() : sameTurn,
+);
 
 /**
  * The screens' rules: every request is one the shopper's action or a screen's load asked

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { ApiResponse, Outcome, RequestBody, ShopApiClient } from '@/core/api/client';
 import type { ApiKey } from '@/core/api/endpoints';
 import { useShopApi } from '@/core/api/shop';
+import { takeEarly } from './early';
 
 /** A read whose answer the screen cannot use: a failure, a refusal, or data it lacks. */
 export class ShopReadFailed extends Error {
@@ -52,7 +53,10 @@ export function screenRead<T>(
 ) {
   return queryOptions<T>({
     queryKey,
-    queryFn: async () => shopRead(api.post(endpoint, await body()), decode),
+    queryFn: async () => {
+      const sent = await body();
+      return shopRead(takeEarly(scope, endpoint, sent) ?? api.post(endpoint, sent), decode);
+    },
     meta: { scope },
     enabled: false,
   });
