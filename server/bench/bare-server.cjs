@@ -1,6 +1,9 @@
 // The bare Node HTTP server of the benchmark: reads each request's body, then sends the answer
 // the shop gave to the same path and body (headers and body bytes as recorded), or the path's
 // first recorded answer for bodies it has not seen (writes, whose answers differ only in ids).
+// A second argument above 1 runs that many processes on one port (node's cluster), as the shop
+// does with SHOP_WORKERS.
+const cluster = require('node:cluster');
 const http = require('node:http');
 const { readFileSync } = require('node:fs');
 
@@ -25,4 +28,20 @@ const server = http.createServer((req, res) => {
   });
 });
 server.keepAliveTimeout = 60_000;
-server.listen(0, '127.0.0.1', () => console.log(`bare on ${server.address().port}`));
+const processes = Number(process.argv[3] ?? 1);
+if (processes > 1 && cluster.isPrimary) {
+  let listening = 0;
+  for (let i = 0; i < processes; i++)
+    cluster.fork().on('message', (port) => {
+      if (++listening === processes) console.log(`bare on ${port}`);
+    });
+  process.on('SIGTERM', () => {
+    for (const w of Object.values(cluster.workers)) w.process.kill('SIGTERM');
+    process.exit(0);
+  });
+} else {
+  server.listen(0, '127.0.0.1', () => {
+    if (cluster.isWorker) process.send(server.address().port);
+    else console.log(`bare on ${server.address().port}`);
+  });
+}

@@ -5,6 +5,9 @@
 //   npm run bench     BENCH_QUICK=1: shorter runs; BENCH_SEEDS=0,100000: which seeds;
 //                     BENCH_WORKERS=1,2,4,8: the worker counts of the last table (empty: none);
 //                     BENCH_DB=postgres://...: the shop on a new database there per start (dropped after)
+//                     BENCH_CASES=ProductListing,Search: only the endpoints named (beginnings)
+//                     BENCH_SCALE_GEN=wrk|autocannon, BENCH_SCALE_GEN_THREADS, BENCH_PIN=0: the
+//                     workers table's load generator (wrk when installed), its threads, no pinning
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -24,6 +27,8 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { SqliteSync } from '../src/db/database.ts';
 import { seedShop } from '../src/seed/seed.ts';
+import { canPin, coreList, idleCores, treeCpuSeconds } from './machine.ts';
+import { hasWrk, wrkLoad } from './wrk.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(benchDir, '..');
@@ -39,6 +44,7 @@ const SCALE_WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4,8')
   .map(Number);
 const BENCH_DB = process.env.BENCH_DB ?? '';
 let pgDatabases = 0;
+const CASES = (process.env.BENCH_CASES ?? '').split(',').filter((c) => c.trim() !== '');
 const SHOPPERS = 16;
 /** Filled carts each connection may turn into orders, and those of them used to warm up first. */
 const ORDERS_PER_CONNECTION = QUICK ? 40 : 150;
@@ -69,6 +75,8 @@ interface Case {
 
 interface Target {
   port: number;
+  /** The server's first process (its others are below it). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -131,13 +139,25 @@ async function seededFile(products: number): Promise<string> {
   return file;
 }
 
+/** Node with these arguments, kept on `cores` (a taskset list) when given. */
+function node(args: string[], cores: string | undefined): [string, string[]] {
+  return cores === undefined
+    ? [process.execPath, args]
+    : ['taskset', ['-c', cores, process.execPath, ...args]];
+}
+
 async function onBenchDb(sql: string): Promise<void> {
   const c = new pg.Client({ connectionString: BENCH_DB });
   await c.connect();
   await c.query(sql).finally(() => c.end());
 }
 
-async function startShop(seedFile: string, workers: number, products: number): Promise<Target> {
+async function startShop(
+  seedFile: string,
+  workers: number,
+  products: number,
+  cores?: string,
+): Promise<Target> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varno-bench-'));
   let db = path.join(dir, 'bench.sqlite');
   const pgName = BENCH_DB === '' ? '' : `varno_bench_${process.pid}_${++pgDatabases}`;
@@ -149,7 +169,7 @@ async function startShop(seedFile: string, workers: number, products: number): P
     u.pathname = `/${pgName}`;
     db = u.toString();
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+  const child = spawn(...node(['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], cores), {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -170,6 +190,7 @@ async function startShop(seedFile: string, workers: number, products: number): P
   const stop = stopper(child);
   return {
     port,
+    pid: child.pid ?? 0,
     stop: async () => {
       await stop();
       rmSync(dir, { recursive: true, force: true });
@@ -178,12 +199,13 @@ async function startShop(seedFile: string, workers: number, products: number): P
   };
 }
 
-async function startBare(answersFile: string): Promise<Target> {
-  const child = spawn(process.execPath, [path.join(benchDir, 'bare-server.cjs'), answersFile], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+async function startBare(answersFile: string, processes = 1, cores?: string): Promise<Target> {
+  const child = spawn(
+    ...node([path.join(benchDir, 'bare-server.cjs'), answersFile, String(processes)], cores),
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   const port = await waitForPort(child, /bare on (\d+)/);
-  return { port, stop: stopper(child) };
+  return { port, pid: child.pid ?? 0, stop: stopper(child) };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -498,7 +520,7 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
     CONNECTIONS,
   );
 
-  return [
+  const cases: Case[] = [
     {
       name: 'BindCategory',
       clients: perConnection(() => [request('BindCategory', { languageid: '1' })]),
@@ -553,6 +575,7 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
       sample: orderBody(0, 0),
     },
   ];
+  return cases.filter((c) => CASES.length === 0 || CASES.some((n) => c.name.startsWith(n.trim())));
 }
 
 /** The shop's answer to every distinct request of the reads, and one of each write. */
@@ -643,37 +666,97 @@ for (const products of SEEDS) {
   }
 }
 
-// Every core: the reads with more workers, at 100k products (or the largest seed below it).
+// Every core: the same endpoints with 1, 2, 4, 8 server workers, at 100k products (or the
+// largest seed below it), beside as many bare processes on one port: what this machine and load
+// generator give N processes at all. wrk when installed (it needs far less CPU than autocannon),
+// kept on its own cores and the servers on the others, so neither takes the other's.
+const SCALE_GEN = process.env.BENCH_SCALE_GEN ?? (hasWrk ? 'wrk' : 'autocannon');
+const SCALE_THREADS = Number(process.env.BENCH_SCALE_GEN_THREADS ?? (SCALE_GEN === 'wrk' ? 3 : 6));
+const CORES = availableParallelism();
+const PIN =
+  process.env.BENCH_PIN !== '0' &&
+  canPin &&
+  SCALE_GEN === 'wrk' &&
+  SCALE_THREADS + Math.max(0, ...SCALE_WORKERS) <= CORES;
+const genCores = PIN ? coreList(0, SCALE_THREADS - 1) : undefined;
+const serverCores = PIN ? coreList(SCALE_THREADS, CORES - 1) : undefined;
+
+interface Measured extends Load {
+  /** CPU the server's processes used, in cores. */
+  serverCores: number;
+  /** Cores the whole machine left idle meanwhile. */
+  idle: number;
+}
+
+async function measure(target: Target, c: Case, seconds: number): Promise<Measured> {
+  const cpu0 = treeCpuSeconds(target.pid);
+  const wall = performance.now();
+  const idle = idleCores();
+  const l =
+    SCALE_GEN === 'wrk'
+      ? await wrkLoad(target.port, c.clients.flat(), {
+          duration: seconds,
+          threads: SCALE_THREADS,
+          connections: CONNECTIONS,
+          verify: c.verify,
+          cores: genCores,
+        })
+      : await load(target.port, c, seconds, SCALE_THREADS);
+  return {
+    ...l,
+    serverCores: (treeCpuSeconds(target.pid) - cpu0) / ((performance.now() - wall) / 1000),
+    idle: idle(),
+  };
+}
+
 const scaleSeed = [...SEEDS].filter((s) => s <= 100_000).sort((a, b) => b - a)[0];
 if (SCALE_WORKERS.length > 0 && scaleSeed !== undefined) {
-  const one = new Map<string, number>();
+  const one = new Map<string, { shop: number; bare: number }>();
   for (const workers of SCALE_WORKERS) {
-    const shop = await startShop(seedFiles.get(scaleSeed) as string, workers, scaleSeed);
+    const shop = await startShop(seedFiles.get(scaleSeed) as string, workers, scaleSeed, serverCores);
+    const answers = path.join(tmpdir(), `varno-bench-answers-${process.pid}.json`);
     try {
       const cases = (await buildCases(shop.port, scaleSeed + workers)).filter(
         (c) => !c.name.startsWith('PreOrdersave'),
       );
-      for (const c of cases) {
-        await load(shop.port, c, 1, 6);
-        const s = await load(shop.port, c, SECONDS, 6);
-        if (workers === SCALE_WORKERS[0]) one.set(c.name, s.rps / workers);
-        const base = one.get(c.name) ?? 0;
-        scaleRows.push([
-          seedLabel(scaleSeed),
-          c.name,
-          String(workers),
-          f0(s.rps),
-          f1(s.p50),
-          f1(s.p99),
-          base > 0 ? f2(s.rps / (base * workers)) : '',
-          f1(s.genCores),
-          String(s.failed),
-          load1(),
-        ]);
-        process.stderr.write(`  ${workers} workers ${c.name}: ${f0(s.rps)} req/s\n`);
+      await recordAnswers(shop.port, cases, answers);
+      const bare = await startBare(answers, workers, serverCores);
+      try {
+        for (const c of cases) {
+          // Warm every worker's caches and code.
+          await measure(shop, c, 1);
+          await measure(bare, { ...c, verify: false }, 1);
+          const b = await measure(bare, { ...c, verify: false }, SECONDS);
+          const m = await measure(shop, c, SECONDS);
+          if (workers === SCALE_WORKERS[0]) one.set(c.name, { shop: m.rps / workers, bare: b.rps / workers });
+          const base = one.get(c.name);
+          scaleRows.push([
+            seedLabel(scaleSeed),
+            c.name,
+            String(workers),
+            f0(m.rps),
+            f1(m.p50),
+            f1(m.p99),
+            base ? f2(m.rps / (base.shop * workers)) : '',
+            f0(b.rps),
+            base ? f2(b.rps / (base.bare * workers)) : '',
+            f2(m.rps / b.rps),
+            `${f1(m.serverCores)}/${f1(b.serverCores)}`,
+            `${f1(m.genCores)}/${f1(b.genCores)}`,
+            `${f1(m.idle)}/${f1(b.idle)}`,
+            String(m.failed),
+            load1(),
+          ]);
+          process.stderr.write(
+            `  ${workers} workers ${c.name}: ${f0(m.rps)} req/s (bare ${f0(b.rps)}), server ${f1(m.serverCores)} cores, idle ${f1(m.idle)}\n`,
+          );
+        }
+      } finally {
+        await bare.stop();
       }
     } finally {
       await shop.stop();
+      rmSync(answers, { force: true });
     }
   }
 }
@@ -709,11 +792,33 @@ console.log(
 );
 if (scaleRows.length > 0) {
   console.log(
-    `\nWorkers (SHOP_WORKERS), ${CONNECTIONS} connections, 6 load threads; x one: req/s over workers x one worker's.\n`,
+    `\nWorkers (SHOP_WORKERS) at ${CONNECTIONS} connections: ${SCALE_GEN} with ${SCALE_THREADS} threads${PIN ? ` on cores ${genCores}, the servers on cores ${serverCores}` : ', not pinned'}.`,
+  );
+  console.log(
+    "x one: req/s over workers x one worker's; bare: as many bare processes on one port (what the machine and generator give N processes);",
+  );
+  console.log(
+    'server, gen: cores the servers and the generator used (shop/bare); idle: cores the whole machine left unused meanwhile.\n',
   );
   console.log(
     table(
-      ['seed', 'endpoint', 'workers', 'req/s', 'p50 ms', 'p99 ms', 'x one', 'gen cores', 'failed', 'load'],
+      [
+        'seed',
+        'endpoint',
+        'workers',
+        'req/s',
+        'p50 ms',
+        'p99 ms',
+        'x one',
+        'bare req/s',
+        'bare x one',
+        'x bare',
+        'server',
+        'gen',
+        'idle',
+        'failed',
+        'load',
+      ],
       scaleRows,
     ),
   );

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { type ListingFilter, ProductCatalogue } from '../src/services/products.ts';
-import { SORT_OPTIONS } from '../src/services/storefront.ts';
+import { SORT_OPTIONS, Storefront } from '../src/services/storefront.ts';
 import { listingBody as listing, startServer, type TestServer, testDatabase } from './helpers.ts';
 
 type Rec = Record<string, unknown>;
@@ -178,41 +178,55 @@ describe('catalogue reads from the product cache', () => {
     assert.equal((r.json() as Rec).result, true);
   });
 
-  test('scopes paged by their index give the pages the walk over their order gives', async () => {
-    const db = s.app.shop.db;
-    const walked = new ProductCatalogue(db);
-    const indexed = new ProductCatalogue(db, 10_000, 0);
-    const parent = await db.get<{ id: number }>(
-      'SELECT id FROM categories WHERE parent_id IS NULL ORDER BY sort LIMIT 1',
-    );
-    const sub = await db.get<{ id: number }>(
-      'SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1',
-    );
-    const brand = await db.get<{ brand_id: number }>(
-      'SELECT brand_id FROM products GROUP BY brand_id ORDER BY COUNT(*) DESC',
-    );
+  test("listing pages hold the filter's products in the promised order, whichever plan is taken", async () => {
+    const shop = s.app.shop;
+    const all = await shop.db.all<Row & { is_new: number; deal_of_day: number }>('SELECT * FROM products');
+    const parent = all[0]?.parent_category_id ?? 0;
+    const sub = all[0]?.category_id ?? 0;
+    const brandCounts = new Map<number, number>();
+    for (const r of all) brandCounts.set(r.brand_id, (brandCounts.get(r.brand_id) ?? 0) + 1);
+    const brand = [...brandCounts].sort((x, y) => y[1] - x[1])[0]?.[0] ?? 0;
     const none = { brandId: 0, from: 0, to: 0, isNew: false, isHot: false, dealofday: false };
     const filters: ListingFilter[] = [
       { scope: 'all', scopeId: 0, ...none },
-      { scope: 'parent_category_id', scopeId: parent?.id ?? 0, ...none, from: 5000, to: 30000 },
-      { scope: 'category_id', scopeId: sub?.id ?? 0, ...none, isHot: true },
-      { scope: 'all', scopeId: 0, ...none, brandId: brand?.brand_id ?? 0, isNew: true },
+      { scope: 'parent_category_id', scopeId: parent, ...none, from: 5000, to: 30000 },
+      { scope: 'parent_category_id', scopeId: parent, ...none, brandId: brand, to: 20000 },
+      { scope: 'category_id', scopeId: sub, ...none, isHot: true },
+      { scope: 'all', scopeId: 0, ...none, brandId: brand, isNew: true },
       { scope: 'all', scopeId: 0, ...none, to: 9000, dealofday: true },
+      { scope: 'all', scopeId: 0, ...none, from: 12000 },
     ];
-    for (const f of filters)
-      for (const sort of SORT_OPTIONS)
-        for (const [offset, rows] of [
-          [0, 20],
-          [7, 13],
-          [60, 100],
-        ] as const) {
-          const expected = await walked.listingPage(f, sort.sql, offset, rows);
-          assert.deepEqual(
-            await indexed.listingPage(f, sort.sql, offset, rows),
-            expected,
-            `${JSON.stringify(f)} ${sort.name} ${offset}`,
-          );
-        }
+    const expected = (f: ListingFilter, order: string) =>
+      all
+        .filter(
+          (r) =>
+            (f.scope === 'all' || r[f.scope] === f.scopeId) &&
+            (f.brandId === 0 || r.brand_id === f.brandId) &&
+            (f.from === 0 || r.price_paise >= f.from) &&
+            (f.to === 0 || r.price_paise <= f.to) &&
+            (!f.isNew || r.is_new === 1) &&
+            (!f.isHot || r.is_hot === 1) &&
+            (!f.dealofday || r.deal_of_day === 1),
+        )
+        .sort(ORDERS[order])
+        .map((r) => r.id);
+    // Every price range narrow (sorted), or none (the order's index walked).
+    for (const narrow of [1_000_000, 1]) {
+      const front = new Storefront(shop.db, shop.products, shop.search, narrow);
+      for (const f of filters)
+        for (const sort of SORT_OPTIONS)
+          for (const [offset, rows] of [
+            [0, 20],
+            [7, 13],
+            [60, 100],
+          ] as const) {
+            assert.deepEqual(
+              await front.page(f, sort.sql, offset, rows),
+              expected(f, String(sort.id)).slice(offset, offset + rows),
+              `${narrow} ${JSON.stringify(f)} ${sort.name} ${offset}`,
+            );
+          }
+    }
   });
 
   test('a small cache stays within its bound and answers the same records', async () => {

@@ -281,16 +281,31 @@ const LISTING_SORTS: [string, string][] = [
   ['name', 'name'],
 ];
 
-export function listingIndexes(): string {
+const LISTING_SCOPES = [
+  ['products_cat', 'category_id'],
+  ['products_parent', 'parent_category_id'],
+  ['products_brand', 'brand_id'],
+  ['products', ''],
+] as const;
+
+/** The listing indexes migration 7 made again with more columns. */
+export const changedInSeven = (scope: string, suffix: string): boolean =>
+  scope === 'brand_id' || suffix === 'price';
+
+/** The listing indexes, or those `only` picks by scope column and sort suffix. */
+export function listingIndexes(only?: (scope: string, suffix: string) => boolean): string {
   const out: string[] = [];
-  for (const [prefix, scope] of [
-    ['products_cat', 'category_id'],
-    ['products_parent', 'parent_category_id'],
-    ['products_brand', 'brand_id'],
-    ['products', ''],
-  ] as const) {
+  for (const [prefix, scope] of LISTING_SCOPES) {
+    // A brand's indexes also hold the category columns: a brand within a category is then
+    // paged from the brand's index alone, without reading every product row.
+    const filters =
+      scope === 'brand_id' ? [...LISTING_FILTERS, 'category_id', 'parent_category_id'] : LISTING_FILTERS;
     for (const [suffix, sort] of LISTING_SORTS) {
-      const rest = LISTING_FILTERS.filter((c) => c !== scope && !sort.startsWith(c));
+      if (only !== undefined && !only(scope, suffix)) continue;
+      // A price index also holds the other sort columns: the products of a narrow price range
+      // are sorted from it alone, in any order.
+      const sorts = suffix === 'price' ? ['popularity', 'created_at', 'name'] : [];
+      const rest = [...filters, ...sorts].filter((c) => c !== scope && !sort.startsWith(c));
       const cols = [scope, sort, 'id', ...rest].filter((c) => c !== '');
       out.push(`DROP INDEX IF EXISTS ${prefix}_${suffix};`);
       out.push(`CREATE INDEX ${prefix}_${suffix} ON products(${cols.join(', ')});`);
@@ -508,6 +523,14 @@ export const migrations: Migration[] = [
         );
         CREATE TABLE dev_fcm_unregistered (token TEXT PRIMARY KEY);
       `),
+  },
+  {
+    version: 7,
+    name: 'brand listing indexes with the category columns, price listing indexes with the sort columns',
+    up: (db) => {
+      db.exec(listingIndexes(changedInSeven));
+      db.exec('ANALYZE');
+    },
   },
 ];
 

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { listingIndexes, VERSIONED_TABLES } from './migrations.ts';
+import { changedInSeven, listingIndexes, VERSIONED_TABLES } from './migrations.ts';
 
 /** The same schema as the SQLite migrations, version for version, in PostgreSQL's own terms. */
 interface PgMigration {
@@ -465,6 +465,11 @@ export const pgMigrations: PgMigration[] = [
         );
         CREATE TABLE dev_fcm_unregistered (token TEXT PRIMARY KEY);
       `,
+  },
+  {
+    version: 7,
+    name: 'brand listing indexes with the category columns, price listing indexes with the sort columns',
+    sql: `${listingIndexes(changedInSeven)}\nANALYZE products;`,
   },
 ];
 

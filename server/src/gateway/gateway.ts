@@ -145,6 +145,8 @@ export interface GatewayFaults {
 export type GatewayJob =
   { kind: 'webhook'; event: Record<string, unknown> } | { kind: 'refund'; id: string; afterMs: number };
 
+/** The error code of a payment the test checkout's "Fail" makes. */
+const FAILED_CODE = 'BAD_REQUEST_ERROR';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
@@ -402,56 +404,50 @@ export class TestGateway implements GatewayClient {
   async pay(
     orderId: string,
   ): Promise<{ razorpay_payment_id: string; razorpay_order_id: string; razorpay_signature: string } | null> {
-    const done = await this.db.tx(async () => {
-      const o = await this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', orderId);
-      if (o === undefined || o.status === 'paid') return null;
-      const id = newId('pay');
-      await this.db.run(
-        "INSERT INTO gw_payments (id, order_id, amount, currency, status, error_code, created_at) VALUES (?, ?, ?, ?, 'captured', NULL, ?)",
-        id,
-        o.id,
-        o.amount,
-        o.currency,
-        Date.now(),
-      );
-      await this.db.run("UPDATE gw_orders SET status = 'paid', attempts = attempts + 1 WHERE id = ?", o.id);
-      return {
-        razorpay_payment_id: id,
-        razorpay_order_id: o.id,
-        razorpay_signature: paymentSignature(this.secret, o.id, id),
-      };
-    });
-    if (done !== null) {
-      const payment = (await this.payment(done.razorpay_payment_id)) as GatewayPayment;
-      this.emit('payment.captured', { payment });
-      this.emit('order.paid', { payment, order: (await this.order(orderId)) as GatewayOrder });
-    }
-    return done;
+    const paymentId = await this.attempt(orderId, 'captured');
+    if (paymentId === null) return null;
+    const payment = (await this.payment(paymentId)) as GatewayPayment;
+    this.emit('payment.captured', { payment });
+    this.emit('order.paid', { payment, order: (await this.order(orderId)) as GatewayOrder });
+    return {
+      razorpay_payment_id: paymentId,
+      razorpay_order_id: orderId,
+      razorpay_signature: paymentSignature(this.secret, orderId, paymentId),
+    };
   }
 
   /** The test checkout's "Fail": a failed payment attempt. */
   async fail(orderId: string): Promise<{ paymentId: string; code: string } | null> {
-    const failed = await this.db.tx(async () => {
+    const paymentId = await this.attempt(orderId, 'failed');
+    if (paymentId === null) return null;
+    this.emit('payment.failed', { payment: (await this.payment(paymentId)) as object });
+    return { paymentId, code: FAILED_CODE };
+  }
+
+  /** A payment of the order's amount, captured or failed; null when there is no unpaid order. */
+  private async attempt(orderId: string, status: 'captured' | 'failed'): Promise<string | null> {
+    return await this.db.tx(async () => {
       const o = await this.db.get<OrderRow>('SELECT * FROM gw_orders WHERE id = ?', orderId);
       if (o === undefined || o.status === 'paid') return null;
       const id = newId('pay');
+      const captured = status === 'captured';
       await this.db.run(
-        "INSERT INTO gw_payments (id, order_id, amount, currency, status, error_code, created_at) VALUES (?, ?, ?, ?, 'failed', 'BAD_REQUEST_ERROR', ?)",
+        'INSERT INTO gw_payments (id, order_id, amount, currency, status, error_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         id,
         o.id,
         o.amount,
         o.currency,
+        status,
+        captured ? null : FAILED_CODE,
         Date.now(),
       );
       await this.db.run(
-        "UPDATE gw_orders SET status = 'attempted', attempts = attempts + 1 WHERE id = ?",
+        'UPDATE gw_orders SET status = ?, attempts = attempts + 1 WHERE id = ?',
+        captured ? 'paid' : 'attempted',
         o.id,
       );
-      return { paymentId: id, code: 'BAD_REQUEST_ERROR' };
+      return id;
     });
-    if (failed !== null)
-      this.emit('payment.failed', { payment: (await this.payment(failed.paymentId)) as object });
-    return failed;
   }
 }
 

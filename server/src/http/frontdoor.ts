@@ -135,6 +135,14 @@ export function pageSecurity(settings: Settings, publicUrl: string | null): Helm
   };
 }
 
+/** A policy that allows nothing but what `allowed` names (no defaults, no base address). */
+function nothingBut(allowed: Record<string, string[]>) {
+  return {
+    useDefaults: false,
+    directives: { 'default-src': ["'none'"], 'base-uri': ["'none'"], ...allowed },
+  };
+}
+
 /** Helmet for the chat page: its own inline script and style only, framed only by the app. */
 export function chatSecurity(
   settings: Settings,
@@ -143,20 +151,15 @@ export function chatSecurity(
 ): HelmetOptions {
   const own = ownSources(publicUrl);
   return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'none'"],
-        'base-uri': ["'none'"],
-        'script-src': [sha256(page.script)],
-        'style-src': [sha256(page.style)],
-        // The frame gives the page no origin of its own, so its own address is named too.
-        'connect-src': own,
-        'img-src': [...own, 'data:'],
-        'form-action': ["'none'"],
-        'frame-ancestors': unique([...own, ...settings.pagePolicy.appOrigins]),
-      },
-    },
+    contentSecurityPolicy: nothingBut({
+      'script-src': [sha256(page.script)],
+      'style-src': [sha256(page.style)],
+      // The frame gives the page no origin of its own, so its own address is named too.
+      'connect-src': own,
+      'img-src': [...own, 'data:'],
+      'form-action': ["'none'"],
+      'frame-ancestors': unique([...own, ...settings.pagePolicy.appOrigins]),
+    }),
     // Framing is decided by frame-ancestors above; this header knows no list of origins.
     xFrameOptions: false,
   };
@@ -165,17 +168,12 @@ export function chatSecurity(
 /** Helmet for the staff page: no script at all, its one style by hash, forms to itself only. */
 export function staffSecurity(style: string): HelmetOptions {
   return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'none'"],
-        'base-uri': ["'none'"],
-        'style-src': [sha256(style)],
-        'img-src': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
+    contentSecurityPolicy: nothingBut({
+      'style-src': [sha256(style)],
+      'img-src': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    }),
     xFrameOptions: { action: 'deny' },
     // Under no-referrer a browser sends its forms' Origin as "null", which the check refuses.
     referrerPolicy: { policy: 'same-origin' },

@@ -152,33 +152,39 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       return reply.redirect('/staff', 303);
     });
 
-    scope.post('/staff/logout', { config: { security } }, async (req, reply) => {
-      if ((await guard(req, reply)) === null) return reply;
+    /** A form of a signed-in page, handled once `guard` lets it through. */
+    const form = <P extends Record<string, string>>(
+      url: string,
+      handle: (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => Promise<FastifyReply>,
+    ) =>
+      scope.post<{ Params: P }>(url, { config: { security } }, async (req, reply) =>
+        (await guard(req, reply)) === null ? reply : await handle(req, reply),
+      );
+
+    /** A number in the path, 0 when it is none. */
+    const idParam = (text: string) => (/^\d{1,10}$/.test(text) ? Number(text) : 0);
+
+    form('/staff/logout', async (req, reply) => {
       await shop.staff.signOut(req.cookies[STAFF_COOKIE] ?? '');
       reply.clearCookie(STAFF_COOKIE, { ...cookieBase, path: '/staff' });
       return reply.redirect('/staff/login', 303);
     });
 
-    scope.post<{ Params: { id: string } }>(
-      '/staff/orders/:id',
-      { config: { security } },
-      async (req, reply) => {
-        if ((await guard(req, reply)) === null) return reply;
-        const from = field(req.body, 'back', 20);
-        const to = field(req.body, 'to', 20);
-        const id = /^\d{1,10}$/.test(req.params.id) ? Number(req.params.id) : 0;
-        if (id === 0 || !isStaffState(to)) return reply.redirect(back(from, 'That change is not known'), 303);
-        let note: string;
-        try {
-          note = await shop.orderFlow.move(id, to, field(req.body, 'reason', 500));
-        } catch (err) {
-          if (!(err instanceof ShopError)) throw err;
-          note = err.info;
-        }
-        shop.push.kick();
-        return reply.redirect(back(from, note), 303);
-      },
-    );
+    form<{ id: string }>('/staff/orders/:id', async (req, reply) => {
+      const from = field(req.body, 'back', 20);
+      const to = field(req.body, 'to', 20);
+      const id = idParam(req.params.id);
+      if (id === 0 || !isStaffState(to)) return reply.redirect(back(from, 'That change is not known'), 303);
+      let note: string;
+      try {
+        note = await shop.orderFlow.move(id, to, field(req.body, 'reason', 500));
+      } catch (err) {
+        if (!(err instanceof ShopError)) throw err;
+        note = err.info;
+      }
+      shop.push.kick();
+      return reply.redirect(back(from, note), 303);
+    });
 
     scope.get('/staff/stock', { config: { security } }, async (req, reply) => {
       const s = await sessionOf(req);
@@ -187,25 +193,16 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       return html(reply, 200, stockPage(await frameFor(s, 'stock', req), q, await shop.stock.find(q)));
     });
 
-    scope.post<{ Params: { sizeId: string } }>(
-      '/staff/stock/:sizeId',
-      { config: { security } },
-      async (req, reply) => {
-        if ((await guard(req, reply)) === null) return reply;
-        const q = field(req.body, 'q', 100);
-        const sizeId = /^\d{1,10}$/.test(req.params.sizeId) ? Number(req.params.sizeId) : 0;
-        const out = field(req.body, 'out', 1);
-        const z =
-          sizeId > 0 && (out === '0' || out === '1') ? await shop.stock.set(sizeId, out === '1') : null;
-        const note =
-          z === null
-            ? 'That product size is not known'
-            : `${z.productName} (${z.label}) is ${z.outOfStock ? 'out of stock' : 'back in stock'}`;
-        return reply.redirect(
-          `/staff/stock?q=${encodeURIComponent(q)}&note=${encodeURIComponent(note)}`,
-          303,
-        );
-      },
-    );
+    form<{ sizeId: string }>('/staff/stock/:sizeId', async (req, reply) => {
+      const q = field(req.body, 'q', 100);
+      const sizeId = idParam(req.params.sizeId);
+      const out = field(req.body, 'out', 1);
+      const z = sizeId > 0 && (out === '0' || out === '1') ? await shop.stock.set(sizeId, out === '1') : null;
+      const note =
+        z === null
+          ? 'That product size is not known'
+          : `${z.productName} (${z.label}) is ${z.outOfStock ? 'out of stock' : 'back in stock'}`;
+      return reply.redirect(`/staff/stock?q=${encodeURIComponent(q)}&note=${encodeURIComponent(note)}`, 303);
+    });
   });
 }

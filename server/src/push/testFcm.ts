@@ -16,6 +16,13 @@ export interface ReceivedPush {
   at: string;
 }
 
+/** A received message as kept: its JSON parts as text. */
+type Stored = Omit<ReceivedPush, 'data' | 'android' | 'apns'> & {
+  data: string;
+  android: string;
+  apns: string;
+};
+
 // The v1 API's limits: data keys that FCM keeps for itself, and 4 KB of data.
 const RESERVED_KEY = /^(from|notification|message_type)$|^(google|gcm)/i;
 const MAX_DATA_BYTES = 4096;
@@ -93,14 +100,7 @@ export class TestFcm {
   /** Newest first. */
   async list(): Promise<ReceivedPush[]> {
     return (
-      await this.db.all<{
-        name: string;
-        token: string;
-        data: string;
-        android: string;
-        apns: string;
-        at: string;
-      }>(
+      await this.db.all<Stored>(
         'SELECT name, token, data, android, apns, at FROM dev_fcm_messages ORDER BY id DESC LIMIT ?',
         this.limit,
       )

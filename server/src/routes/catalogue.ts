@@ -60,6 +60,17 @@ const listingSchema = z.object({
   rows: count('rows', 20, 100),
 });
 
+/** A language-only read that answers rows of the shop front as records with picture addresses. */
+function pictureList<T>(
+  path: string,
+  rows: (shop: ApiContext['shop']) => Promise<T[]>,
+  record: (row: T, baseUrl: string) => Record<string, unknown>,
+): ApiRoute {
+  return route(path, languageOnly, async (_b, { shop, baseUrl }) =>
+    ok((await rows(shop)).map((r) => record(r, baseUrl))),
+  );
+}
+
 async function wishlistFor(ctx: ApiContext, customer: number): Promise<number> {
   return (await ctx.hasSession(customer)) ? customer : 0;
 }
@@ -79,39 +90,39 @@ export const catalogueRoutes: ApiRoute[] = [
     ]);
   }),
 
-  route('BindCategory', languageOnly, async (_b, { shop, baseUrl }) => {
-    return ok(
-      (await shop.storefront.topCategories()).map((c) => ({
-        categoryId: c.id,
-        categoryName: c.name,
-        categoryMob: `${baseUrl}/images/category/${c.id}.png`,
-      })),
-    );
-  }),
+  pictureList(
+    'BindCategory',
+    (shop) => shop.storefront.topCategories(),
+    (c, baseUrl) => ({
+      categoryId: c.id,
+      categoryName: c.name,
+      categoryMob: `${baseUrl}/images/category/${c.id}.png`,
+    }),
+  ),
 
-  route('BindBanner', languageOnly, async (_b, { shop, baseUrl }) => {
-    return ok(
-      (await shop.storefront.banners()).map((b) => ({
-        bannerId: b.id,
-        bannerImage: `${baseUrl}/images/banner/${b.id}.png`,
-        type: b.type,
-        typecode: b.typecode,
-        typename: b.typename,
-      })),
-    );
-  }),
+  pictureList(
+    'BindBanner',
+    (shop) => shop.storefront.banners(),
+    (b, baseUrl) => ({
+      bannerId: b.id,
+      bannerImage: `${baseUrl}/images/banner/${b.id}.png`,
+      type: b.type,
+      typecode: b.typecode,
+      typename: b.typename,
+    }),
+  ),
 
-  route('Promotions', languageOnly, async (_b, { shop, baseUrl }) => {
-    return ok(
-      (await shop.storefront.promotions()).map((p) => ({
-        promotionId: p.id,
-        promotionImgMob: `${baseUrl}/images/promo/${p.id}.png`,
-        promotionType: p.type,
-        promotionCode: p.code,
-        promotionTypeName: p.type_name,
-      })),
-    );
-  }),
+  pictureList(
+    'Promotions',
+    (shop) => shop.storefront.promotions(),
+    (p, baseUrl) => ({
+      promotionId: p.id,
+      promotionImgMob: `${baseUrl}/images/promo/${p.id}.png`,
+      promotionType: p.type,
+      promotionCode: p.code,
+      promotionTypeName: p.type_name,
+    }),
+  ),
 
   route('HomeCate', languageOnly, async (_b, { shop, baseUrl }) => {
     const rail = async (name: Rail) =>

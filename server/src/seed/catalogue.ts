@@ -13,6 +13,11 @@ export interface ItemGroup {
   items: string[];
 }
 
+/** One subcategory's row of the table below. */
+function group(name: string, sizes: SizeKind, price: number, items: string[], fresh = false): ItemGroup {
+  return fresh ? { name, sizes, price, fresh, items } : { name, sizes, price, items };
+}
+
 export interface ParentCategory {
   name: string;
   hue: number;
@@ -50,12 +55,11 @@ export const PARENTS: ParentCategory[] = [
     name: 'Fruits & Vegetables',
     hue: 120,
     groups: [
-      {
-        name: 'Fresh Fruits',
-        sizes: 'weight',
-        price: 180,
-        fresh: true,
-        items: [
+      group(
+        'Fresh Fruits',
+        'weight',
+        180,
+        [
           'Banana Robusta',
           'Apple Shimla',
           'Mango Alphonso',
@@ -67,13 +71,13 @@ export const PARENTS: ParentCategory[] = [
           'Guava',
           'Pineapple',
         ],
-      },
-      {
-        name: 'Fresh Vegetables',
-        sizes: 'weight',
-        price: 60,
-        fresh: true,
-        items: [
+        true,
+      ),
+      group(
+        'Fresh Vegetables',
+        'weight',
+        60,
+        [
           'Tomato',
           'Onion',
           'Potato',
@@ -87,46 +91,41 @@ export const PARENTS: ParentCategory[] = [
           'Beetroot',
           'Spinach',
         ],
-      },
-      {
-        name: 'Herbs & Seasonings',
-        sizes: 'single',
-        price: 20,
-        fresh: true,
-        items: [
-          'Coriander Leaves',
-          'Mint Leaves',
-          'Curry Leaves',
-          'Green Chilli',
-          'Ginger',
-          'Garlic',
-          'Lemon',
-        ],
-      },
+        true,
+      ),
+      group(
+        'Herbs & Seasonings',
+        'single',
+        20,
+        ['Coriander Leaves', 'Mint Leaves', 'Curry Leaves', 'Green Chilli', 'Ginger', 'Garlic', 'Lemon'],
+        true,
+      ),
     ],
   },
   {
     name: 'Milk Products',
     hue: 205,
     groups: [
-      {
-        name: 'Milk',
-        sizes: 'volume',
-        price: 64,
-        items: ['Toned Milk', 'Full Cream Milk', 'Double Toned Milk', 'Cow Milk', 'Skimmed Milk'],
-      },
-      {
-        name: 'Curd & Yogurt',
-        sizes: 'weight',
-        price: 120,
-        items: ['Fresh Curd', 'Greek Yogurt', 'Mishti Doi', 'Buttermilk Masala'],
-      },
-      {
-        name: 'Butter & Cheese',
-        sizes: 'weight',
-        price: 520,
-        items: ['Salted Butter', 'Cheese Slices', 'Mozzarella Cheese', 'Paneer', 'Cheese Spread'],
-      },
+      group('Milk', 'volume', 64, [
+        'Toned Milk',
+        'Full Cream Milk',
+        'Double Toned Milk',
+        'Cow Milk',
+        'Skimmed Milk',
+      ]),
+      group('Curd & Yogurt', 'weight', 120, [
+        'Fresh Curd',
+        'Greek Yogurt',
+        'Mishti Doi',
+        'Buttermilk Masala',
+      ]),
+      group('Butter & Cheese', 'weight', 520, [
+        'Salted Butter',
+        'Cheese Slices',
+        'Mozzarella Cheese',
+        'Paneer',
+        'Cheese Spread',
+      ]),
       { name: 'Eggs', sizes: 'count', price: 96, items: ['Farm Eggs', 'Brown Eggs', 'Country Eggs'] },
     ],
   },
@@ -134,180 +133,144 @@ export const PARENTS: ParentCategory[] = [
     name: 'Bakery & Breakfast',
     hue: 35,
     groups: [
-      {
-        name: 'Bread & Buns',
-        sizes: 'pack',
-        price: 120,
-        items: ['Sandwich Bread', 'Whole Wheat Bread', 'Multigrain Bread', 'Burger Buns', 'Pav'],
-      },
-      {
-        name: 'Breakfast Cereals',
-        sizes: 'weight',
-        price: 420,
-        items: ['Corn Flakes', 'Muesli Fruit & Nut', 'Rolled Oats', 'Chocos', 'Granola'],
-      },
-      {
-        name: 'Jams & Spreads',
-        sizes: 'weight',
-        price: 380,
-        items: ['Mixed Fruit Jam', 'Peanut Butter', 'Honey', 'Chocolate Spread'],
-      },
+      group('Bread & Buns', 'pack', 120, [
+        'Sandwich Bread',
+        'Whole Wheat Bread',
+        'Multigrain Bread',
+        'Burger Buns',
+        'Pav',
+      ]),
+      group('Breakfast Cereals', 'weight', 420, [
+        'Corn Flakes',
+        'Muesli Fruit & Nut',
+        'Rolled Oats',
+        'Chocos',
+        'Granola',
+      ]),
+      group('Jams & Spreads', 'weight', 380, [
+        'Mixed Fruit Jam',
+        'Peanut Butter',
+        'Honey',
+        'Chocolate Spread',
+      ]),
     ],
   },
   {
     name: 'Staples',
     hue: 45,
     groups: [
-      {
-        name: 'Rice',
-        sizes: 'bigweight',
-        price: 650,
-        items: ['Basmati Rice', 'Sona Masoori Rice', 'Brown Rice', 'Idli Rice'],
-      },
-      {
-        name: 'Atta & Flours',
-        sizes: 'bigweight',
-        price: 290,
-        items: ['Whole Wheat Atta', 'Multigrain Atta', 'Besan', 'Rava', 'Maida'],
-      },
-      {
-        name: 'Dals & Pulses',
-        sizes: 'weight',
-        price: 160,
-        items: ['Toor Dal', 'Moong Dal', 'Chana Dal', 'Masoor Dal', 'Rajma', 'Kabuli Chana'],
-      },
-      {
-        name: 'Cooking Oils',
-        sizes: 'volume',
-        price: 210,
-        items: ['Sunflower Oil', 'Groundnut Oil', 'Mustard Oil', 'Rice Bran Oil', 'Olive Oil'],
-      },
+      group('Rice', 'bigweight', 650, ['Basmati Rice', 'Sona Masoori Rice', 'Brown Rice', 'Idli Rice']),
+      group('Atta & Flours', 'bigweight', 290, [
+        'Whole Wheat Atta',
+        'Multigrain Atta',
+        'Besan',
+        'Rava',
+        'Maida',
+      ]),
+      group('Dals & Pulses', 'weight', 160, [
+        'Toor Dal',
+        'Moong Dal',
+        'Chana Dal',
+        'Masoor Dal',
+        'Rajma',
+        'Kabuli Chana',
+      ]),
+      group('Cooking Oils', 'volume', 210, [
+        'Sunflower Oil',
+        'Groundnut Oil',
+        'Mustard Oil',
+        'Rice Bran Oil',
+        'Olive Oil',
+      ]),
     ],
   },
   {
     name: 'Snacks & Beverages',
     hue: 10,
     groups: [
-      {
-        name: 'Biscuits',
-        sizes: 'pack',
-        price: 90,
-        items: [
-          'Marie Biscuits',
-          'Butter Cookies',
-          'Cream Biscuits',
-          'Digestive Biscuits',
-          'Salted Crackers',
-        ],
-      },
-      {
-        name: 'Chips & Namkeen',
-        sizes: 'pack',
-        price: 100,
-        items: ['Potato Chips', 'Aloo Bhujia', 'Mixture', 'Banana Chips', 'Nachos'],
-      },
-      {
-        name: 'Tea & Coffee',
-        sizes: 'weight',
-        price: 560,
-        items: ['Assam Tea', 'Green Tea', 'Filter Coffee', 'Instant Coffee', 'Masala Chai'],
-      },
-      {
-        name: 'Juices & Drinks',
-        sizes: 'volume',
-        price: 130,
-        items: ['Orange Juice', 'Mango Drink', 'Apple Juice', 'Coconut Water', 'Lemon Soda'],
-      },
+      group('Biscuits', 'pack', 90, [
+        'Marie Biscuits',
+        'Butter Cookies',
+        'Cream Biscuits',
+        'Digestive Biscuits',
+        'Salted Crackers',
+      ]),
+      group('Chips & Namkeen', 'pack', 100, [
+        'Potato Chips',
+        'Aloo Bhujia',
+        'Mixture',
+        'Banana Chips',
+        'Nachos',
+      ]),
+      group('Tea & Coffee', 'weight', 560, [
+        'Assam Tea',
+        'Green Tea',
+        'Filter Coffee',
+        'Instant Coffee',
+        'Masala Chai',
+      ]),
+      group('Juices & Drinks', 'volume', 130, [
+        'Orange Juice',
+        'Mango Drink',
+        'Apple Juice',
+        'Coconut Water',
+        'Lemon Soda',
+      ]),
     ],
   },
   {
     name: 'Frozen Food',
     hue: 190,
     groups: [
-      {
-        name: 'Frozen Vegetables',
-        sizes: 'weight',
-        price: 240,
-        items: ['Green Peas', 'Sweet Corn', 'Mixed Vegetables', 'French Fries'],
-      },
-      {
-        name: 'Ice Creams',
-        sizes: 'volume',
-        price: 300,
-        items: ['Vanilla Ice Cream', 'Chocolate Ice Cream', 'Mango Kulfi', 'Butterscotch Ice Cream'],
-      },
-      {
-        name: 'Ready to Cook',
-        sizes: 'pack',
-        price: 260,
-        items: ['Veg Momos', 'Aloo Tikki', 'Paratha', 'Chicken Nuggets'],
-      },
+      group('Frozen Vegetables', 'weight', 240, [
+        'Green Peas',
+        'Sweet Corn',
+        'Mixed Vegetables',
+        'French Fries',
+      ]),
+      group('Ice Creams', 'volume', 300, [
+        'Vanilla Ice Cream',
+        'Chocolate Ice Cream',
+        'Mango Kulfi',
+        'Butterscotch Ice Cream',
+      ]),
+      group('Ready to Cook', 'pack', 260, ['Veg Momos', 'Aloo Tikki', 'Paratha', 'Chicken Nuggets']),
     ],
   },
   {
     name: 'Baby Products',
     hue: 330,
     groups: [
-      {
-        name: 'Baby Food',
-        sizes: 'weight',
-        price: 450,
-        items: ['Rice Cereal', 'Wheat Apple Cereal', 'Ragi Porridge'],
-      },
-      {
-        name: 'Diapers & Wipes',
-        sizes: 'pack',
-        price: 900,
-        items: ['Baby Diapers Small', 'Baby Diapers Medium', 'Baby Wipes'],
-      },
+      group('Baby Food', 'weight', 450, ['Rice Cereal', 'Wheat Apple Cereal', 'Ragi Porridge']),
+      group('Diapers & Wipes', 'pack', 900, ['Baby Diapers Small', 'Baby Diapers Medium', 'Baby Wipes']),
     ],
   },
   {
     name: 'Personal Care',
     hue: 280,
     groups: [
-      {
-        name: 'Bath & Body',
-        sizes: 'pack',
-        price: 180,
-        items: ['Neem Soap', 'Sandal Soap', 'Body Wash', 'Hand Wash'],
-      },
-      {
-        name: 'Hair Care',
-        sizes: 'volume',
-        price: 320,
-        items: ['Herbal Shampoo', 'Anti Dandruff Shampoo', 'Coconut Hair Oil', 'Conditioner'],
-      },
-      {
-        name: 'Oral Care',
-        sizes: 'pack',
-        price: 140,
-        items: ['Toothpaste Mint', 'Herbal Toothpaste', 'Toothbrush Soft', 'Mouthwash'],
-      },
+      group('Bath & Body', 'pack', 180, ['Neem Soap', 'Sandal Soap', 'Body Wash', 'Hand Wash']),
+      group('Hair Care', 'volume', 320, [
+        'Herbal Shampoo',
+        'Anti Dandruff Shampoo',
+        'Coconut Hair Oil',
+        'Conditioner',
+      ]),
+      group('Oral Care', 'pack', 140, [
+        'Toothpaste Mint',
+        'Herbal Toothpaste',
+        'Toothbrush Soft',
+        'Mouthwash',
+      ]),
     ],
   },
   {
     name: 'Household',
     hue: 160,
     groups: [
-      {
-        name: 'Detergents',
-        sizes: 'bigweight',
-        price: 480,
-        items: ['Detergent Powder', 'Liquid Detergent', 'Dishwash Bar'],
-      },
-      {
-        name: 'Cleaners',
-        sizes: 'volume',
-        price: 190,
-        items: ['Floor Cleaner', 'Glass Cleaner', 'Toilet Cleaner'],
-      },
-      {
-        name: 'Kitchen Needs',
-        sizes: 'pack',
-        price: 150,
-        items: ['Aluminium Foil', 'Garbage Bags', 'Kitchen Towels', 'Scrub Pads'],
-      },
+      group('Detergents', 'bigweight', 480, ['Detergent Powder', 'Liquid Detergent', 'Dishwash Bar']),
+      group('Cleaners', 'volume', 190, ['Floor Cleaner', 'Glass Cleaner', 'Toilet Cleaner']),
+      group('Kitchen Needs', 'pack', 150, ['Aluminium Foil', 'Garbage Bags', 'Kitchen Towels', 'Scrub Pads']),
     ],
   },
 ];

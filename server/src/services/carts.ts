@@ -60,20 +60,25 @@ export class Carts {
   /** The cart's id, or null when the pair has none yet (reads never create carts). */
   async find(device: string, customer: number): Promise<number | null> {
     if (customer > 0) await this.adoptGuestCart(device, customer);
-    return (
-      (
-        await this.db.get<{ id: number }>(
-          'SELECT id FROM carts WHERE device_id = ? AND customer_id = ?',
-          device,
-          String(customer),
-        )
-      )?.id ?? null
-    );
+    return (await this.cartOf(device, customer))?.id ?? null;
   }
 
   async findOrCreate(device: string, customer: number, now = Date.now()): Promise<number> {
-    const found = await this.find(device, customer);
-    if (found !== null) return found;
+    return (await this.find(device, customer)) ?? (await this.newCart(device, customer, now));
+  }
+
+  private async cartOf(
+    device: string,
+    customer: number,
+  ): Promise<{ id: number; coupon_code: string | null } | undefined> {
+    return await this.db.get<{ id: number; coupon_code: string | null }>(
+      'SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = ?',
+      device,
+      String(customer),
+    );
+  }
+
+  private async newCart(device: string, customer: number, now: number): Promise<number> {
     return (
       await this.db.run(
         'INSERT INTO carts (device_id, customer_id, coupon_code, updated_at) VALUES (?, ?, NULL, ?)',
@@ -89,10 +94,7 @@ export class Carts {
    * guest's promo code when it still applies there; when it does not, the cart keeps a notice.
    */
   private async adoptGuestCart(device: string, customer: number): Promise<void> {
-    const guest = await this.db.get<{ id: number; coupon_code: string | null }>(
-      "SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = '0'",
-      device,
-    );
+    const guest = await this.cartOf(device, 0);
     if (guest === undefined) return;
     const lines = await this.db.all<{
       id: number;
@@ -104,21 +106,8 @@ export class Carts {
     if (lines.length === 0) return;
     await this.db.tx(async () => {
       const now = Date.now();
-      const existing = await this.db.get<{ id: number; coupon_code: string | null }>(
-        'SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = ?',
-        device,
-        String(customer),
-      );
-      const target =
-        existing?.id ??
-        (
-          await this.db.run(
-            'INSERT INTO carts (device_id, customer_id, coupon_code, updated_at) VALUES (?, ?, NULL, ?)',
-            device,
-            String(customer),
-            now,
-          )
-        ).lastInsertRowid;
+      const existing = await this.cartOf(device, customer);
+      const target = existing?.id ?? (await this.newCart(device, customer, now));
       for (const l of lines) {
         await this.db.run(
           `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)

@@ -57,14 +57,6 @@ interface CachedProduct {
   json: readonly [string, string, string];
 }
 
-/** Bound on the products held across all cached listing orders (about 25 bytes each). */
-const ORDER_ENTRIES = 600_000;
-/**
- * Scopes with more products than this are paged by their index instead: their orders would
- * push each other out of the bound above, and reading one costs more than many index pages.
- */
-const ARRAY_SCOPE_MAX = 40_000;
-
 /** JSON text of a string without its quotes. */
 function jsonInner(text: string): string {
   return JSON.stringify(text).slice(1, -1);
@@ -84,8 +76,14 @@ export interface ListingFilter {
   dealofday: boolean;
 }
 
-/** A listing filter as SQL conditions on `products p` (the scope is one of two column names). */
-export function listingConditions(filter: ListingFilter): { where: string[]; params: unknown[] } {
+/**
+ * A listing filter as SQL conditions on `products p` (the scope is one of two column names).
+ * `priceByIndex` false writes the price bounds so that no index range is taken for them.
+ */
+export function listingConditions(
+  filter: ListingFilter,
+  priceByIndex = true,
+): { where: string[]; params: unknown[] } {
   const where: string[] = [];
   const params: unknown[] = [];
   if (filter.scope !== 'all') {
@@ -96,27 +94,19 @@ export function listingConditions(filter: ListingFilter): { where: string[]; par
     where.push('p.brand_id = ?');
     params.push(filter.brandId);
   }
+  const price = priceByIndex ? 'p.price_paise' : '+p.price_paise';
   if (filter.from > 0) {
-    where.push('p.price_paise >= ?');
+    where.push(`${price} >= ?`);
     params.push(filter.from);
   }
   if (filter.to > 0) {
-    where.push('p.price_paise <= ?');
+    where.push(`${price} <= ?`);
     params.push(filter.to);
   }
   if (filter.isNew) where.push('p.is_new = 1');
   if (filter.isHot) where.push('p.is_hot = 1');
   if (filter.dealofday) where.push('p.deal_of_day = 1');
   return { where, params };
-}
-
-/** Every product of one scope in one sort order, with the columns listings filter on. */
-interface Ordered {
-  ids: Float64Array;
-  price: Float64Array;
-  brand: Float64Array;
-  /** Bits: 1 new, 2 hot, 4 deal of the day. */
-  flags: Uint8Array;
 }
 
 export interface CategoryInfo {
@@ -168,20 +158,13 @@ function cachedProduct(r: ProductRow, own: SizeRow[]): CachedProduct {
  */
 export class ProductCatalogue {
   private readonly cache = new Map<number, CachedProduct>();
-  /** Scope and sort order to the products in that order, dropped with the records. */
-  private readonly orders = new Map<string, Ordered>();
-  private orderEntries = 0;
   /** null: known not to exist. */
   private readonly categories = new Map<number, CategoryInfo | null>();
   private version = -1;
 
-  /** Products per scope, for choosing how to page it. */
-  private readonly scopeSizes = new Map<string, number>();
-
   constructor(
     private readonly db: ShopDb,
     readonly capacity = 10_000,
-    readonly arrayScopeMax = ARRAY_SCOPE_MAX,
   ) {}
 
   /** Number of records held now. */
@@ -195,124 +178,8 @@ export class ProductCatalogue {
     if (version !== this.version) {
       this.cache.clear();
       this.categories.clear();
-      this.orders.clear();
-      this.orderEntries = 0;
-      this.scopeSizes.clear();
       this.version = version;
     }
-  }
-
-  /**
-   * Ids of one listing page: the scope's products in `orderSql` order (an ORDER BY over
-   * `products p`), filtered, `offset` skipped, at most `rows`. The scope's order is read once
-   * per catalogue version, so a page costs a walk over an array instead of a query.
-   */
-  async listingPage(
-    filter: ListingFilter,
-    orderSql: string,
-    offset: number,
-    rows: number,
-  ): Promise<number[]> {
-    await this.fresh();
-    const scopeId = filter.scope === 'all' ? 0 : filter.scopeId;
-    if (
-      !this.orders.has(`${filter.scope}:${scopeId}:${orderSql}`) &&
-      (await this.scopeSize(filter.scope, scopeId)) > this.arrayScopeMax
-    )
-      return await this.pageFromIndex(filter, orderSql, offset, rows);
-    const list = await this.ordered(filter.scope, scopeId, orderSql);
-    const { brandId, from, to } = filter;
-    const need = (filter.isNew ? 1 : 0) | (filter.isHot ? 2 : 0) | (filter.dealofday ? 4 : 0);
-    const out: number[] = [];
-    let skip = offset;
-    const n = list.ids.length;
-    for (let i = 0; i < n && out.length < rows; i++) {
-      if (brandId > 0 && list.brand[i] !== brandId) continue;
-      const price = list.price[i] as number;
-      if ((from > 0 && price < from) || (to > 0 && price > to)) continue;
-      if (((list.flags[i] as number) & need) !== need) continue;
-      if (skip > 0) skip--;
-      else out.push(list.ids[i] as number);
-    }
-    return out;
-  }
-
-  private async scopeSize(scope: ListingFilter['scope'], scopeId: number): Promise<number> {
-    const key = `${scope}:${scopeId}`;
-    let n = this.scopeSizes.get(key);
-    if (n === undefined) {
-      n =
-        (
-          await this.db.get<{ n: number }>(
-            `SELECT COUNT(*) AS n FROM products p ${scope === 'all' ? '' : `WHERE p.${scope} = ?`}`,
-            ...(scope === 'all' ? [] : [scopeId]),
-          )
-        )?.n ?? 0;
-      if (this.scopeSizes.size >= 1000) this.scopeSizes.clear();
-      this.scopeSizes.set(key, n);
-    }
-    return n;
-  }
-
-  /** The same page as the walk over the scope's order, from the listing index of that order. */
-  private async pageFromIndex(
-    filter: ListingFilter,
-    orderSql: string,
-    offset: number,
-    rows: number,
-  ): Promise<number[]> {
-    const { where, params } = listingConditions(filter);
-    return (
-      await this.db.all<{ id: number }>(
-        `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-         ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-        ...params,
-        rows,
-        offset,
-      )
-    ).map((r) => r.id);
-  }
-
-  private async ordered(scope: ListingFilter['scope'], scopeId: number, orderSql: string): Promise<Ordered> {
-    const key = `${scope}:${scopeId}:${orderSql}`;
-    const known = this.orders.get(key);
-    if (known !== undefined) {
-      this.orders.delete(key);
-      this.orders.set(key, known);
-      return known;
-    }
-    const rows = await this.db.all<{
-      id: number;
-      price_paise: number;
-      brand_id: number;
-      is_new: number;
-      is_hot: number;
-      deal_of_day: number;
-    }>(
-      `SELECT p.id, p.price_paise, p.brand_id, p.is_new, p.is_hot, p.deal_of_day FROM products p
-       ${scope === 'all' ? '' : `WHERE p.${scope} = ?`} ORDER BY ${orderSql}`,
-      ...(scope === 'all' ? [] : [scopeId]),
-    );
-    const list: Ordered = {
-      ids: new Float64Array(rows.length),
-      price: new Float64Array(rows.length),
-      brand: new Float64Array(rows.length),
-      flags: new Uint8Array(rows.length),
-    };
-    rows.forEach((r, i) => {
-      list.ids[i] = r.id;
-      list.price[i] = r.price_paise;
-      list.brand[i] = r.brand_id;
-      list.flags[i] = (r.is_new === 1 ? 1 : 0) | (r.is_hot === 1 ? 2 : 0) | (r.deal_of_day === 1 ? 4 : 0);
-    });
-    this.orders.set(key, list);
-    this.orderEntries += rows.length;
-    for (const [old, l] of this.orders) {
-      if (this.orderEntries <= ORDER_ENTRIES || old === key) break;
-      this.orders.delete(old);
-      this.orderEntries -= l.ids.length;
-    }
-    return list;
   }
 
   /** A category with its subcategories, or undefined when there is none with this id. */

@@ -44,17 +44,21 @@ export class StaffAccounts {
       return `A staff password has at least ${STAFF_PASSWORD_MIN} characters`;
     if (password.length > 128) return 'A staff password has at most 128 characters';
     const hash = await this.passwords.hash(password);
-    await this.db.tx(async () => {
-      await this.db.run(
-        `INSERT INTO staff (username, password_hash, source, created_at) VALUES (?, ?, 'command', ?)
-         ON CONFLICT(username) DO UPDATE SET password_hash = excluded.password_hash, source = 'command'`,
-        username,
-        hash,
-        Date.now(),
-      );
-      await this.endSessionsOf(username);
-    });
+    await this.db.tx(async () => await this.setAccount(username, hash, 'command'));
     return null;
+  }
+
+  /** Makes the account or gives it a new hash; either way its sessions end. */
+  private async setAccount(username: string, hash: string, source: 'command' | 'settings'): Promise<void> {
+    await this.db.run(
+      `INSERT INTO staff (username, password_hash, source, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(username) DO UPDATE SET password_hash = excluded.password_hash, source = excluded.source`,
+      username,
+      hash,
+      source,
+      Date.now(),
+    );
+    await this.endSessionsOf(username);
   }
 
   /** Removes an account and its sessions; false when there was none. */
@@ -86,14 +90,7 @@ export class StaffAccounts {
         username,
       );
       if (before?.password_hash === hash) return;
-      await this.db.run(
-        `INSERT INTO staff (username, password_hash, source, created_at) VALUES (?, ?, 'settings', ?)
-         ON CONFLICT(username) DO UPDATE SET password_hash = excluded.password_hash, source = 'settings'`,
-        username,
-        hash,
-        Date.now(),
-      );
-      await this.endSessionsOf(username);
+      await this.setAccount(username, hash, 'settings');
     });
   }
 

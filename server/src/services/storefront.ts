@@ -22,6 +22,14 @@ const RAILS = {
 
 export type Rail = keyof typeof RAILS;
 
+/**
+ * SQLite's planner cannot tell how many products of a scope a price range holds, and takes
+ * either plan for any range: walking the sort order's index (a full walk for a range that
+ * holds few) or sorting the range (most of the scope for a wide one). Below this many in the
+ * range it is sorted, else the order's index is walked with the range as a filter.
+ */
+const NARROW_RANGE = 5000;
+
 export interface Named {
   id: number;
   name: string;
@@ -71,6 +79,8 @@ export class Storefront {
     private readonly db: ShopDb,
     private readonly products: ProductCatalogue,
     private readonly search: SearchIndex,
+    /** See NARROW_RANGE; tests move it to take either plan. */
+    readonly narrowRange = NARROW_RANGE,
   ) {}
 
   async deliveryCharges(): Promise<{ chargePaise: number; freeAbovePaise: number }> {
@@ -139,12 +149,70 @@ export class Storefront {
     };
     const sort = SORT_OPTIONS.find((o) => o.id === q.order) ?? SORT_OPTIONS[0];
     const key = q.search.trim();
-    if (key === '') {
-      return { ids: await this.products.listingPage(filter, sort.sql, q.offset, q.rows), subcategory };
-    }
+    if (key === '') return { ids: await this.page(filter, sort.sql, q.offset, q.rows), subcategory };
     const match = await this.search.query(key);
     if (match === null) return { ids: [], subcategory };
-    return { ids: await this.searchPage(filter, match, sort.sql, q.offset, q.rows), subcategory };
+    const named = {
+      where: `p.id IN (SELECT ref FROM search_names WHERE ${textSearch(this.db).match} AND rowid >= ?)`,
+      params: [match, PRODUCT_ROWID_BASE],
+    };
+    return { ids: await this.page(filter, sort.sql, q.offset, q.rows, named), subcategory };
+  }
+
+  /**
+   * Ids of one listing page: the filter's products in `orderSql` order (an ORDER BY over
+   * `products p`), `offset` skipped, at most `rows`, straight from the listing indexes. `also`:
+   * one more condition (the search's matches), which then decides the plan.
+   */
+  async page(
+    f: ListingFilter,
+    orderSql: string,
+    offset: number,
+    rows: number,
+    also?: { where: string; params: unknown[] },
+  ): Promise<number[]> {
+    const plan =
+      this.db.dialect === 'sqlite' &&
+      also === undefined &&
+      (f.from > 0 || f.to > 0) &&
+      !orderSql.startsWith('p.price_paise')
+        ? (await this.isNarrow(f))
+          ? 'sort range'
+          : 'walk order'
+        : 'planner';
+    // `+` keeps SQLite off an index for that column: the price range's, or the order's.
+    const { where, params } = listingConditions(f, plan !== 'walk order');
+    const order = plan === 'sort range' ? orderSql.replaceAll('p.', '+p.') : orderSql;
+    if (also !== undefined) {
+      where.push(also.where);
+      params.push(...also.params);
+    }
+    return (
+      await this.db.all<{ id: number }>(
+        `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY ${order} LIMIT ? OFFSET ?`,
+        ...params,
+        rows,
+        offset,
+      )
+    ).map((r) => r.id);
+  }
+
+  /** True when fewer than `narrowRange` products of the filter's scope are in its price range. */
+  private async isNarrow(f: ListingFilter): Promise<boolean> {
+    const { where, params } = listingConditions({
+      ...f,
+      brandId: 0,
+      isNew: false,
+      isHot: false,
+      dealofday: false,
+    });
+    const r = await this.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM products p WHERE ${where.join(' AND ')} LIMIT ?) AS r`,
+      ...params,
+      this.narrowRange,
+    );
+    return (r?.n ?? 0) < this.narrowRange;
   }
 
   async product(productId: number): Promise<ProductDetails | undefined> {
@@ -190,26 +258,6 @@ export class Storefront {
       await this.db.all<{ id: number }>(
         `SELECT p.id FROM products p WHERE ${where} ORDER BY ${order} LIMIT ?`,
         ...params,
-      )
-    ).map((r) => r.id);
-  }
-
-  private async searchPage(
-    f: ListingFilter,
-    match: string,
-    orderSql: string,
-    offset: number,
-    rows: number,
-  ): Promise<number[]> {
-    const { where, params } = listingConditions(f);
-    where.push(`p.id IN (SELECT ref FROM search_names WHERE ${textSearch(this.db).match} AND rowid >= ?)`);
-    params.push(match, PRODUCT_ROWID_BASE);
-    return (
-      await this.db.all<{ id: number }>(
-        `SELECT p.id FROM products p WHERE ${where.join(' AND ')} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-        ...params,
-        rows,
-        offset,
       )
     ).map((r) => r.id);
   }
