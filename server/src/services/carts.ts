@@ -101,6 +101,9 @@ export function couponDiscount(c: CouponRow, subtotal: number): number {
   return Math.max(0, Math.min(d, subtotal));
 }
 
+/** The `txFor` key of a device's carts (its guest cart and its customers'). */
+const cartsOf = (device: string): string => `carts:${device}`;
+
 /** Carts keyed by (device id, customer id); customer 0 is the guest cart of a device. */
 export class Carts {
   /** The cart with its coupon and the delivery values; `where` picks the carts (alias `c`). */
@@ -171,7 +174,7 @@ export class Carts {
    * guest's promo code when it still applies there; when it does not, the cart keeps a notice.
    */
   private async adoptGuestCart(device: string, customer: number, guestId: number): Promise<void> {
-    await this.db.tx(async () => {
+    await this.db.txFor(cartsOf(device), async () => {
       // Read inside the transaction, so two requests at once move the lines once.
       const guest = await this.db.get<{ coupon_code: string | null }>(
         'SELECT coupon_code FROM carts WHERE id = ?',
@@ -261,7 +264,8 @@ export class Carts {
     if (size.out_of_stock) throw new ShopError('Item Out of Stock');
     if (!parseQtyChoices(size.qty_choices).includes(quantity))
       throw new ShopError('Please choose a valid quantity');
-    return await this.db.tx(async () => {
+    // The device's carts are all this touches: it runs beside the writes of other devices.
+    return await this.db.txFor(cartsOf(device), async () => {
       const cart = await this.findOrCreate(device, customer);
       // The line of this product and size, if any, and how many lines the cart holds.
       const have = await this.db.get<{ id: number | null; quantity: number | null; n: number }>(
