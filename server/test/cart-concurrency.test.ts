@@ -106,4 +106,24 @@ describe('cart writes at the same time', () => {
     assert.equal(inOrder + left, 6);
     assert.equal(ordered.find((l) => l.product_id === item(3).productId)?.quantity, 1);
   });
+
+  test('shoppers on different devices place their orders at once, each from its own cart', async () => {
+    const shoppers = await Promise.all([0, 1, 2, 3, 4, 5].map((n) => shopper(s, [item(n), item(n + 1)])));
+    const placed = await Promise.all(shoppers.map((p) => preOrder(p, 1)));
+    for (const [n, r] of placed.entries()) {
+      assert.equal(r.json.result, true, String(r.json.info));
+      const orderId = (r.json.data as { orderId: number }[])[0]?.orderId;
+      const lines = await s.app.shop.db.all<{ product_id: number; quantity: number }>(
+        'SELECT product_id, quantity FROM order_lines WHERE order_id = ? ORDER BY product_id',
+        orderId,
+      );
+      assert.deepEqual(
+        lines,
+        [item(n), item(n + 1)]
+          .map((it) => ({ product_id: it.productId, quantity: 1 }))
+          .sort((a, b) => a.product_id - b.product_id),
+      );
+      assert.equal((await stateOf((shoppers[n] as (typeof shoppers)[number]).device)).lines, 0);
+    }
+  });
 });

@@ -102,25 +102,71 @@ export function couponDiscount(c: CouponRow, subtotal: number): number {
 }
 
 /** The `txFor` key of a device's carts (its guest cart and its customers'). */
-const cartsOf = (device: string): string => `carts:${device}`;
+export const cartsOf = (device: string): string => `carts:${device}`;
 
 /** Carts keyed by (device id, customer id); customer 0 is the guest cart of a device. */
 export class Carts {
   /** The cart with its coupon and the delivery values; `where` picks the carts (alias `c`). */
   private readonly cartSelect: (where: string) => string;
+  /** As `cartSelect` for a device's carts, a row per line with the line's product and size. */
+  private readonly linesSelect: string;
 
   constructor(private readonly db: ShopDb) {
     // Carts hold the coupon's own code; PostgreSQL compares it to the CITEXT key without case
     // only as CITEXT.
     const code = db.dialect === 'postgres' ? 'CAST(c.coupon_code AS citext)' : 'c.coupon_code';
-    this.cartSelect = (where) =>
-      `SELECT c.id, c.customer_id, c.coupon_code, c.notice, k.code AS k_code, k.percent, k.flat_paise,
+    const columns = `c.id, c.customer_id, c.coupon_code, c.notice, k.code AS k_code, k.percent, k.flat_paise,
          k.min_subtotal_paise, k.max_discount_paise, k.active,
          (SELECT value FROM meta WHERE key = 'delivery_charge_paise') AS charge,
-         (SELECT value FROM meta WHERE key = 'free_delivery_paise') AS free_above,
+         (SELECT value FROM meta WHERE key = 'free_delivery_paise') AS free_above`;
+    this.cartSelect = (where) =>
+      `SELECT ${columns},
          CASE WHEN EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = c.id) THEN 1 ELSE 0 END AS has_lines
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        WHERE ${where}`;
+    this.linesSelect = `SELECT ${columns}, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
+         p.qty_choices, s.label, s.price_paise, s.out_of_stock
+       FROM carts c LEFT JOIN coupons k ON k.code = ${code}
+       LEFT JOIN cart_lines l ON l.cart_id = c.id
+       LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
+       WHERE c.device_id = ? AND c.customer_id IN (?, ?)
+       ORDER BY l.added_at, l.id`;
+  }
+
+  /** The cart and its lines in one read, as `find` and `lines` answer them. */
+  async findWithLines(device: string, customer: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
+    const rows = await this.db.all<
+      Omit<CartRow, 'has_lines'> &
+        Omit<LineRow, 'id' | 'name' | 'label'> & {
+          line_id: number | null;
+          name: string | null;
+          label: string | null;
+        }
+    >(this.linesSelect, device, String(customer), '0');
+    if (customer > 0 && rows.some((r) => r.customer_id === '0' && r.line_id !== null)) {
+      // Guest lines to move over first: the rare way round.
+      const cart = await this.find(device, customer);
+      return { cart, lines: await this.lines(cart) };
+    }
+    const own = rows.filter((r) => r.customer_id === String(customer));
+    const first = own[0];
+    if (first === undefined) return { cart: null, lines: [] };
+    const lines: LineRow[] = [];
+    for (const r of own) {
+      if (r.line_id === null || r.name === null || r.label === null) continue;
+      lines.push({
+        id: r.line_id,
+        product_id: r.product_id,
+        size_id: r.size_id,
+        quantity: r.quantity,
+        name: r.name,
+        qty_choices: r.qty_choices,
+        label: r.label,
+        price_paise: r.price_paise,
+        out_of_stock: r.out_of_stock,
+      });
+    }
+    return { cart: cartOfRow({ ...first, has_lines: lines.length > 0 ? 1 : 0 }), lines };
   }
 
   /** The cart, or null when the pair has none yet (reads never create carts). */
@@ -242,8 +288,8 @@ export class Carts {
     customer: number,
     baseUrl: string,
   ): Promise<{ contents: Record<string, unknown>; notice: string | null }> {
-    const cart = await this.find(device, customer);
-    return { contents: await this.contents(cart, baseUrl), notice: cart?.notice ?? null };
+    const { cart, lines } = await this.findWithLines(device, customer);
+    return { contents: this.contentsOf(cart, lines, baseUrl), notice: cart?.notice ?? null };
   }
 
   /** Adds units of a product's size; answers the cart as it was read for the change. */
@@ -452,7 +498,10 @@ export class Carts {
 
   /** CartContents: the lines and the four totals. */
   async contents(cart: Cart | null, baseUrl: string): Promise<Record<string, unknown>> {
-    const lines = await this.lines(cart);
+    return this.contentsOf(cart, await this.lines(cart), baseUrl);
+  }
+
+  private contentsOf(cart: Cart | null, lines: LineRow[], baseUrl: string): Record<string, unknown> {
     const showCartlist = lines.map((l) => {
       const choices = parseQtyChoices(l.qty_choices);
       if (!choices.includes(l.quantity)) choices.push(l.quantity);

@@ -1,6 +1,6 @@
 import type { ShopDb } from '../db/database.ts';
 import { type GatewayClient, GatewayError } from '../gateway/gateway.ts';
-import { Carts } from './carts.ts';
+import { Carts, cartsOf } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
 import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
@@ -85,8 +85,7 @@ export class Orders {
     if (facts.id === null || facts.location === null || facts.id !== p.addressId)
       throw new ShopError('Please add a delivery address');
     const address = facts as typeof facts & { id: number; location: string };
-    const cart = await this.carts.find(p.device, p.customer);
-    const lines = await this.carts.lines(cart);
+    const { cart, lines } = await this.carts.findWithLines(p.device, p.customer);
     if (cart === null || lines.length === 0) throw new ShopError('Your cart is empty');
     const oos = lines.find((l) => l.out_of_stock);
     if (oos !== undefined)
@@ -181,8 +180,9 @@ export class Orders {
     if (online && this.gateway === null) throw new ShopError(NO_ONLINE_PAYMENT);
     if (!online) {
       // Pay on delivery with no earlier online attempt on the cart: check, save and take the
-      // lines out of the cart in one transaction.
-      const placed = await this.db.tx(async () => {
+      // lines out of the cart in one transaction. It writes a new order and the device's carts
+      // only, so it runs beside those of other devices.
+      const placed = await this.db.txFor(cartsOf(p.device), async () => {
         const c = await this.checkPlacement(p);
         if ((await this.payments.pending(c.cartId)).length > 0) return null;
         const orderId = await this.insertOrder(p, c, STATUS.placed, null);
