@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../src/services/carts.ts';
 import {
   createAccount,
   inStock,
@@ -66,6 +67,36 @@ describe('cart writes at the same time', () => {
       for (const k of [0, 1, 2]) want[item((n + k) % 8).productId] = 1;
       assert.deepEqual(await stateOf(d), { carts: 1, lines: 3, quantities: want });
     }
+  });
+
+  test('the most units of a line and the most lines of a cart hold when requests meet', async () => {
+    const infos = async (bodies: ReturnType<typeof saveCartBody>[]) =>
+      (await Promise.all(bodies.map((b) => s.api('SaveCart', b)))).map((r) =>
+        r.json.result === true ? 'ok' : String(r.json.info),
+      );
+    const count = (list: string[]) => {
+      const out: Record<string, number> = {};
+      for (const x of list) out[x] = (out[x] ?? 0) + 1;
+      return out;
+    };
+    const big = item(7);
+    await s.app.shop.db.run("UPDATE products SET qty_choices = '[1,5]' WHERE id = ?", big.productId);
+    const units = await infos(Array.from({ length: 12 }, () => saveCartBody('limit-line', '0', big, 5)));
+    assert.deepEqual(count(units), {
+      ok: MAX_LINE_QUANTITY / 5,
+      [`You can order at most ${MAX_LINE_QUANTITY} of this item`]: 12 - MAX_LINE_QUANTITY / 5,
+    });
+    assert.deepEqual((await stateOf('limit-line')).quantities, { [big.productId]: MAX_LINE_QUANTITY });
+
+    const many = await inStock(s, MAX_CART_LINES + 1);
+    const lines = await infos(many.map((it) => saveCartBody('limit-cart', '0', it)));
+    assert.deepEqual(count(lines), { ok: MAX_CART_LINES, 'Your cart is full': 1 });
+    const full = await stateOf('limit-cart');
+    assert.equal(full.lines, MAX_CART_LINES);
+    // A full cart still takes more of a line it holds.
+    const held = many.find((it) => full.quantities[it.productId] !== undefined) as StockItem;
+    assert.deepEqual(await infos([saveCartBody('limit-cart', '0', held)]), ['ok']);
+    assert.equal((await stateOf('limit-cart')).quantities[held.productId], 2);
   });
 
   test("a device's guest lines move into the customer's cart once", async () => {

@@ -313,30 +313,30 @@ export class Carts {
     // The device's carts are all this touches: it runs beside the writes of other devices.
     return await this.db.txFor(cartsOf(device), async () => {
       const cart = await this.findOrCreate(device, customer);
-      // The line of this product and size, if any, and how many lines the cart holds.
-      const have = await this.db.get<{ id: number | null; quantity: number | null; n: number }>(
-        `SELECT l.id, l.quantity, (SELECT COUNT(*) FROM cart_lines WHERE cart_id = ?) AS n
-         FROM (SELECT 1 AS one) AS one
-         LEFT JOIN cart_lines l ON l.cart_id = ? AND l.product_id = ? AND l.size_id = ?`,
+      // More of the line, or a new line while the cart has room: nothing when neither holds.
+      const line = [cart.id, productId, sizeId] as const;
+      const added = await this.db.run(
+        `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at)
+         SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT)
+         WHERE (SELECT COUNT(*) FROM cart_lines WHERE cart_id = ?) < ?
+           OR EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?)
+         ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = cart_lines.quantity + excluded.quantity
+         WHERE cart_lines.quantity + excluded.quantity <= ?`,
+        ...line,
+        quantity,
+        Date.now(),
         cart.id,
-        cart.id,
-        productId,
-        sizeId,
+        MAX_CART_LINES,
+        ...line,
+        MAX_LINE_QUANTITY,
       );
-      if (have !== undefined && have.id !== null) {
-        if ((have.quantity ?? 0) + quantity > MAX_LINE_QUANTITY) {
-          throw new ShopError(`You can order at most ${MAX_LINE_QUANTITY} of this item`);
-        }
-        await this.db.run('UPDATE cart_lines SET quantity = quantity + ? WHERE id = ?', quantity, have.id);
-      } else {
-        if ((have?.n ?? 0) >= MAX_CART_LINES) throw new ShopError('Your cart is full');
-        await this.db.run(
-          'INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)',
-          cart.id,
-          productId,
-          sizeId,
-          quantity,
-          Date.now(),
+      if (added.changes === 0) {
+        const had = await this.db.get(
+          'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
+          ...line,
+        );
+        throw new ShopError(
+          had === undefined ? 'Your cart is full' : `You can order at most ${MAX_LINE_QUANTITY} of this item`,
         );
       }
       await this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', Date.now(), cart.id);
