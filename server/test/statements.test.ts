@@ -98,6 +98,7 @@ describe('statements per request', () => {
       ),
       'SaveCart guest, new line': await measure('SaveCart', saveCartBody('count-guest', '0', item(5))),
       'SaveCart guest, more of a line': await measure('SaveCart', saveCartBody('count-guest', '0', item(0))),
+      'SaveCart signed in': await measure('SaveCart', saveCartBody('count-own', customer, item(0)), a.token),
       PreOrdersave: await measure(
         'PreOrdersave',
         {
@@ -118,8 +119,9 @@ describe('statements per request', () => {
     const most: Record<string, Counted> = {
       'ShowCart guest': { statements: 2, transactions: 0 },
       'ShowCart signed in': { statements: 3, transactions: 0 },
-      'SaveCart guest, new line': { statements: 6, transactions: 1 },
-      'SaveCart guest, more of a line': { statements: 6, transactions: 1 },
+      'SaveCart guest, new line': { statements: 4, transactions: 1 },
+      'SaveCart guest, more of a line': { statements: 4, transactions: 1 },
+      'SaveCart signed in': { statements: 6, transactions: 1 },
       PreOrdersave: { statements: 10, transactions: 1 },
     };
     for (const [name, bound] of Object.entries(most)) {

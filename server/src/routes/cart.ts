@@ -26,8 +26,8 @@ export const cartRoutes: ApiRoute[] = [
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      const cart = await carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
-      return ok(await carts.contents(cart, ctx.baseUrl), 'Item added to cart');
+      const cartId = await carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
+      return ok(await carts.contentsById(cartId, ctx.baseUrl), 'Item added to cart');
     },
   ),
 

@@ -101,6 +101,35 @@ export function couponDiscount(c: CouponRow, subtotal: number): number {
   return Math.max(0, Math.min(d, subtotal));
 }
 
+type CartLineRow = Omit<CartRow, 'has_lines'> &
+  Omit<LineRow, 'id' | 'name' | 'label'> & {
+    line_id: number | null;
+    name: string | null;
+    label: string | null;
+  };
+
+/** The cart and its lines from the rows of one cart's `linesSelect`. */
+function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow[] } {
+  const first = rows[0];
+  if (first === undefined) return { cart: null, lines: [] };
+  const lines: LineRow[] = [];
+  for (const r of rows) {
+    if (r.line_id === null || r.name === null || r.label === null) continue;
+    lines.push({
+      id: r.line_id,
+      product_id: r.product_id,
+      size_id: r.size_id,
+      quantity: r.quantity,
+      name: r.name,
+      qty_choices: r.qty_choices,
+      label: r.label,
+      price_paise: r.price_paise,
+      out_of_stock: r.out_of_stock,
+    });
+  }
+  return { cart: cartOfRow({ ...first, has_lines: lines.length > 0 ? 1 : 0 }), lines };
+}
+
 /** The `txFor` key of a device's carts (its guest cart and its customers'). */
 export const cartsOf = (device: string): string => `carts:${device}`;
 
@@ -108,8 +137,8 @@ export const cartsOf = (device: string): string => `carts:${device}`;
 export class Carts {
   /** The cart with its coupon and the delivery values; `where` picks the carts (alias `c`). */
   private readonly cartSelect: (where: string) => string;
-  /** As `cartSelect` for a device's carts, a row per line with the line's product and size. */
-  private readonly linesSelect: string;
+  /** As `cartSelect`, a row per line with the line's product and size. */
+  private readonly linesSelect: (where: string) => string;
 
   constructor(private readonly db: ShopDb) {
     // Carts hold the coupon's own code; PostgreSQL compares it to the CITEXT key without case
@@ -124,49 +153,38 @@ export class Carts {
          CASE WHEN EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = c.id) THEN 1 ELSE 0 END AS has_lines
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        WHERE ${where}`;
-    this.linesSelect = `SELECT ${columns}, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
+    this.linesSelect = (where) =>
+      `SELECT ${columns}, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
          p.qty_choices, s.label, s.price_paise, s.out_of_stock
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        LEFT JOIN cart_lines l ON l.cart_id = c.id
        LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
-       WHERE c.device_id = ? AND c.customer_id IN (?, ?)
+       WHERE ${where}
        ORDER BY l.added_at, l.id`;
   }
 
   /** The cart and its lines in one read, as `find` and `lines` answer them. */
   async findWithLines(device: string, customer: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
-    const rows = await this.db.all<
-      Omit<CartRow, 'has_lines'> &
-        Omit<LineRow, 'id' | 'name' | 'label'> & {
-          line_id: number | null;
-          name: string | null;
-          label: string | null;
-        }
-    >(this.linesSelect, device, String(customer), '0');
+    const rows = await this.db.all<CartLineRow>(
+      this.linesSelect('c.device_id = ? AND c.customer_id IN (?, ?)'),
+      device,
+      String(customer),
+      '0',
+    );
     if (customer > 0 && rows.some((r) => r.customer_id === '0' && r.line_id !== null)) {
       // Guest lines to move over first: the rare way round.
       const cart = await this.find(device, customer);
       return { cart, lines: await this.lines(cart) };
     }
-    const own = rows.filter((r) => r.customer_id === String(customer));
-    const first = own[0];
-    if (first === undefined) return { cart: null, lines: [] };
-    const lines: LineRow[] = [];
-    for (const r of own) {
-      if (r.line_id === null || r.name === null || r.label === null) continue;
-      lines.push({
-        id: r.line_id,
-        product_id: r.product_id,
-        size_id: r.size_id,
-        quantity: r.quantity,
-        name: r.name,
-        qty_choices: r.qty_choices,
-        label: r.label,
-        price_paise: r.price_paise,
-        out_of_stock: r.out_of_stock,
-      });
-    }
-    return { cart: cartOfRow({ ...first, has_lines: lines.length > 0 ? 1 : 0 }), lines };
+    return cartWithLines(rows.filter((r) => r.customer_id === String(customer)));
+  }
+
+  /** CartContents of the cart of an id, read in one go. */
+  async contentsById(cartId: number, baseUrl: string): Promise<Record<string, unknown>> {
+    const { cart, lines } = cartWithLines(
+      await this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), cartId),
+    );
+    return this.contentsOf(cart, lines, baseUrl);
   }
 
   /** The cart, or null when the pair has none yet (reads never create carts). */
@@ -292,14 +310,14 @@ export class Carts {
     return { contents: this.contentsOf(cart, lines, baseUrl), notice: cart?.notice ?? null };
   }
 
-  /** Adds units of a product's size; answers the cart as it was read for the change. */
+  /** Adds units of a product's size; answers the cart's id. */
   async add(
     device: string,
     customer: number,
     productId: number,
     sizeId: number,
     quantity: number,
-  ): Promise<Cart> {
+  ): Promise<number> {
     const size = await this.db.get<{ out_of_stock: number; qty_choices: string }>(
       `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
        WHERE s.id = ? AND s.product_id = ?`,
@@ -312,9 +330,9 @@ export class Carts {
       throw new ShopError('Please choose a valid quantity');
     // The device's carts are all this touches: it runs beside the writes of other devices.
     return await this.db.txFor(cartsOf(device), async () => {
-      const cart = await this.findOrCreate(device, customer);
+      const cartId = await this.cartToWrite(device, customer);
       // More of the line, or a new line while the cart has room: nothing when neither holds.
-      const line = [cart.id, productId, sizeId] as const;
+      const line = [cartId, productId, sizeId] as const;
       const added = await this.db.run(
         `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at)
          SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT)
@@ -325,7 +343,7 @@ export class Carts {
         ...line,
         quantity,
         Date.now(),
-        cart.id,
+        cartId,
         MAX_CART_LINES,
         ...line,
         MAX_LINE_QUANTITY,
@@ -339,9 +357,28 @@ export class Carts {
           had === undefined ? 'Your cart is full' : `You can order at most ${MAX_LINE_QUANTITY} of this item`,
         );
       }
-      await this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', Date.now(), cart.id);
-      return cart;
+      return cartId;
     });
+  }
+
+  /**
+   * The id of the cart a write goes to, its `updated_at` moved on; created when missing. A
+   * customer's cart first takes in the device's guest lines.
+   */
+  private async cartToWrite(device: string, customer: number): Promise<number> {
+    const now = Date.now();
+    if (customer > 0) {
+      const id = (await this.findOrCreate(device, customer, now)).id;
+      await this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', now, id);
+      return id;
+    }
+    const touched = await this.db.get<{ id: number }>(
+      'UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = ? RETURNING id',
+      now,
+      device,
+      '0',
+    );
+    return touched?.id ?? (await this.newCart(device, customer, now));
   }
 
   /** Sets a line's quantity to one of the product's own choices (or keeps the one it has). */
