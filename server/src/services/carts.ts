@@ -53,7 +53,7 @@ interface CartRow {
   has_lines: number;
 }
 
-const cartOfRow = (r: CartRow): Cart => ({
+const cartOfRow = (r: Omit<CartRow, 'has_lines'>): Cart => ({
   id: r.id,
   couponCode: r.coupon_code,
   notice: r.notice,
@@ -127,7 +127,7 @@ function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow
       out_of_stock: r.out_of_stock,
     });
   }
-  return { cart: cartOfRow({ ...first, has_lines: lines.length > 0 ? 1 : 0 }), lines };
+  return { cart: cartOfRow(first), lines };
 }
 
 /** The `txFor` key of a device's carts (its guest cart and its customers'). */
