@@ -197,6 +197,11 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
     }
   }
 
+  /** One connection writes at a time: every transaction is serial here. */
+  async txFor<T>(_key: string, fn: () => Promise<T>): Promise<T> {
+    return await this.tx(fn);
+  }
+
   async tryJobLock(_name: string, fn: () => Promise<void>): Promise<boolean> {
     await fn();
     return true;

@@ -3,15 +3,20 @@ import pg from 'pg';
 import { migratePg, SETUP_LOCK } from './pgMigrations.ts';
 import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts';
 
-/** Every transaction holds this advisory lock, so writers queue as they do on SQLite. */
+/**
+ * Every `tx` transaction holds this advisory lock, so writers queue as they do on SQLite;
+ * `txFor` transactions hold it shared, beside the lock of their key.
+ */
 const WRITER_LOCK = 0x7661726e; // "varn"
+/** The first key of the `txFor` locks; the second is the key hashed. */
+const KEY_LOCKS = 0x766b6579; // "vkey"
 /** Statement texts that get a name of their own (see `texts`). */
 const NAMED = 2000;
 
 /** The first key of the background jobs' advisory locks; the second is the job's name hashed. */
 const JOB_LOCKS = 0x766a6f62; // "vjob"
 
-/** FNV-1a of a job name, as PostgreSQL's int4 key. */
+/** FNV-1a of a job name or a `txFor` key, as PostgreSQL's int4 key. */
 function jobKey(name: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
@@ -55,6 +60,9 @@ interface TxScope {
   depth: number;
   /** False once the transaction has ended: work it started without awaiting runs on its own. */
   open: boolean;
+  /** A `tx` transaction; else the keys of the `txFor` locks it holds. */
+  serial: boolean;
+  keys: Set<number>;
 }
 
 // COUNT(*) and BIGINT columns arrive as numbers, as better-sqlite3 gives them; amounts in paise
@@ -165,9 +173,24 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
+    return await this.transaction(null, fn);
+  }
+
+  async txFor<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    return await this.transaction(jobKey(key), fn);
+  }
+
+  /** A `tx` transaction (`key` null) or a `txFor` one of the hashed key. */
+  private async transaction<T>(key: number | null, fn: () => Promise<T>): Promise<T> {
     this.version = null;
     const inner = this.scope.getStore();
     if (inner?.open) {
+      if (key === null && !inner.serial)
+        throw new Error('a serial transaction cannot start inside a keyed one');
+      if (key !== null && !inner.serial && !inner.keys.has(key)) {
+        await inner.client.query(`SELECT pg_advisory_xact_lock(${KEY_LOCKS}, ${key})`);
+        inner.keys.add(key);
+      }
       const name = `sp${inner.depth++}`;
       await inner.client.query(`SAVEPOINT ${name}`);
       try {
@@ -182,12 +205,18 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       }
     }
     const client = await this.pool.connect();
-    const scope: TxScope = { client, depth: 0, open: true };
+    const scope: TxScope = { client, depth: 0, open: true, serial: key === null, keys: new Set() };
     let broken = false;
     try {
-      // One round trip.
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITER_LOCK})`);
       try {
+        // One round trip. The shared lock first, so a keyed transaction never waits for a `tx`
+        // while holding its key.
+        await client.query(
+          key === null
+            ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITER_LOCK})`
+            : `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITER_LOCK}); SELECT pg_advisory_xact_lock(${KEY_LOCKS}, ${key})`,
+        );
+        if (key !== null) scope.keys.add(key);
         const result = await this.scope.run(scope, fn);
         await client.query('COMMIT');
         return result;

@@ -27,7 +27,7 @@ export const cartRoutes: ApiRoute[] = [
       await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
       const cartId = await carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
-      return ok(await carts.contents(cartId, ctx.baseUrl), 'Item added to cart');
+      return ok(await carts.contentsById(cartId, ctx.baseUrl), 'Item added to cart');
     },
   ),
 
@@ -53,8 +53,8 @@ export const cartRoutes: ApiRoute[] = [
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      const cartId = await carts.update(b.Guid, b.CustomerId, b.CartId, b.Quantity);
-      return ok(await carts.contents(cartId, ctx.baseUrl), 'Cart updated');
+      const cart = await carts.update(b.Guid, b.CustomerId, b.CartId, b.Quantity);
+      return ok(await carts.contents(cart, ctx.baseUrl), 'Cart updated');
     },
   ),
 
@@ -69,8 +69,8 @@ export const cartRoutes: ApiRoute[] = [
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      const cartId = await carts.remove(b.Guid, b.CustomerId, b.CartId);
-      return ok(await carts.contents(cartId, ctx.baseUrl), 'Item removed from cart');
+      const cart = await carts.remove(b.Guid, b.CustomerId, b.CartId);
+      return ok(await carts.contents(cart, ctx.baseUrl), 'Item removed from cart');
     },
   ),
 
@@ -80,9 +80,10 @@ export const cartRoutes: ApiRoute[] = [
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
-      const cartId = await carts.find(b.GuidId, b.CustomerId);
-      if (cartId !== null) await carts.empty(cartId);
-      return ok(await carts.contents(cartId, ctx.baseUrl), 'Your cart is empty now');
+      const cart = await carts.find(b.GuidId, b.CustomerId);
+      if (cart === null) return ok(await carts.contents(null, ctx.baseUrl), 'Your cart is empty now');
+      await carts.empty(cart.id);
+      return ok(await carts.contents(await carts.byId(cart.id), ctx.baseUrl), 'Your cart is empty now');
     },
   ),
 
@@ -94,9 +95,9 @@ export const cartRoutes: ApiRoute[] = [
       const code = b.couponCode.trim();
       if (code === '') throw new ShopError('Please enter a promo code');
       const carts = ctx.shop.carts;
-      const cartId = await carts.find(b.guId, b.customerId);
-      await carts.applyCoupon(cartId, code);
-      const t = await carts.totals(cartId);
+      const cart = await carts.find(b.guId, b.customerId);
+      await carts.applyCoupon(cart, code);
+      const t = await carts.totalsOf(cart?.id ?? null);
       return ok(Carts.totalsRecord(t), `Promo code applied. You save INR ${Carts.totalsRecord(t).discount}`);
     },
   ),
@@ -107,9 +108,9 @@ export const cartRoutes: ApiRoute[] = [
     async (b, ctx) => {
       await ctx.requireCustomer(b.customerId);
       const carts = ctx.shop.carts;
-      const cartId = await carts.find(b.guId, b.customerId);
-      if (!(await carts.removeCoupon(cartId))) throw new ShopError('No promo code is applied');
-      return ok(Carts.totalsRecord(await carts.totals(cartId)), 'Promo code removed');
+      const cart = await carts.find(b.guId, b.customerId);
+      if (!(await carts.removeCoupon(cart))) throw new ShopError('No promo code is applied');
+      return ok(Carts.totalsRecord(await carts.totalsOf(cart?.id ?? null)), 'Promo code removed');
     },
   ),
 ];

@@ -24,7 +24,55 @@ interface CouponRow {
   active: number;
 }
 
-interface LineRow {
+/**
+ * A cart as its requests use it, read in one go: its promo code (with the coupon it names), its
+ * notice, and the delivery charge and the subtotal from which delivery is free.
+ */
+export interface Cart {
+  id: number;
+  couponCode: string | null;
+  notice: string | null;
+  coupon: CouponRow | undefined;
+  deliveryCharge: number;
+  freeAbove: number;
+}
+
+interface CartRow {
+  id: number;
+  customer_id: string;
+  coupon_code: string | null;
+  notice: string | null;
+  k_code: string | null;
+  percent: number;
+  flat_paise: number;
+  min_subtotal_paise: number;
+  max_discount_paise: number;
+  active: number;
+  charge: string | null;
+  free_above: string | null;
+  has_lines: number;
+}
+
+const cartOfRow = (r: Omit<CartRow, 'has_lines'>): Cart => ({
+  id: r.id,
+  couponCode: r.coupon_code,
+  notice: r.notice,
+  coupon:
+    r.k_code === null
+      ? undefined
+      : {
+          code: r.k_code,
+          percent: r.percent,
+          flat_paise: r.flat_paise,
+          min_subtotal_paise: r.min_subtotal_paise,
+          max_discount_paise: r.max_discount_paise,
+          active: r.active,
+        },
+  deliveryCharge: Number(r.charge ?? 0),
+  freeAbove: Number(r.free_above ?? 0),
+});
+
+export interface LineRow {
   id: number;
   product_id: number;
   size_id: number;
@@ -53,29 +101,125 @@ export function couponDiscount(c: CouponRow, subtotal: number): number {
   return Math.max(0, Math.min(d, subtotal));
 }
 
+type CartLineRow = Omit<CartRow, 'has_lines'> &
+  Omit<LineRow, 'id' | 'name' | 'label'> & {
+    line_id: number | null;
+    name: string | null;
+    label: string | null;
+  };
+
+/** The cart and its lines from the rows of one cart's `linesSelect`. */
+function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow[] } {
+  const first = rows[0];
+  if (first === undefined) return { cart: null, lines: [] };
+  const lines: LineRow[] = [];
+  for (const r of rows) {
+    if (r.line_id === null || r.name === null || r.label === null) continue;
+    lines.push({
+      id: r.line_id,
+      product_id: r.product_id,
+      size_id: r.size_id,
+      quantity: r.quantity,
+      name: r.name,
+      qty_choices: r.qty_choices,
+      label: r.label,
+      price_paise: r.price_paise,
+      out_of_stock: r.out_of_stock,
+    });
+  }
+  return { cart: cartOfRow(first), lines };
+}
+
+/** The `txFor` key of a device's carts (its guest cart and its customers'). */
+export const cartsOf = (device: string): string => `carts:${device}`;
+
 /** Carts keyed by (device id, customer id); customer 0 is the guest cart of a device. */
 export class Carts {
-  constructor(private readonly db: ShopDb) {}
+  /** The cart with its coupon and the delivery values; `where` picks the carts (alias `c`). */
+  private readonly cartSelect: (where: string) => string;
+  /** As `cartSelect`, a row per line with the line's product and size. */
+  private readonly linesSelect: (where: string) => string;
 
-  /** The cart's id, or null when the pair has none yet (reads never create carts). */
-  async find(device: string, customer: number): Promise<number | null> {
-    if (customer > 0) await this.adoptGuestCart(device, customer);
-    return (await this.cartOf(device, customer))?.id ?? null;
+  constructor(private readonly db: ShopDb) {
+    // Carts hold the coupon's own code; PostgreSQL compares it to the CITEXT key without case
+    // only as CITEXT.
+    const code = db.dialect === 'postgres' ? 'CAST(c.coupon_code AS citext)' : 'c.coupon_code';
+    const columns = `c.id, c.customer_id, c.coupon_code, c.notice, k.code AS k_code, k.percent, k.flat_paise,
+         k.min_subtotal_paise, k.max_discount_paise, k.active,
+         (SELECT value FROM meta WHERE key = 'delivery_charge_paise') AS charge,
+         (SELECT value FROM meta WHERE key = 'free_delivery_paise') AS free_above`;
+    this.cartSelect = (where) =>
+      `SELECT ${columns},
+         CASE WHEN EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = c.id) THEN 1 ELSE 0 END AS has_lines
+       FROM carts c LEFT JOIN coupons k ON k.code = ${code}
+       WHERE ${where}`;
+    this.linesSelect = (where) =>
+      `SELECT ${columns}, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
+         p.qty_choices, s.label, s.price_paise, s.out_of_stock
+       FROM carts c LEFT JOIN coupons k ON k.code = ${code}
+       LEFT JOIN cart_lines l ON l.cart_id = c.id
+       LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
+       WHERE ${where}
+       ORDER BY l.added_at, l.id`;
   }
 
-  async findOrCreate(device: string, customer: number, now = Date.now()): Promise<number> {
-    return (await this.find(device, customer)) ?? (await this.newCart(device, customer, now));
-  }
-
-  private async cartOf(
-    device: string,
-    customer: number,
-  ): Promise<{ id: number; coupon_code: string | null } | undefined> {
-    return await this.db.get<{ id: number; coupon_code: string | null }>(
-      'SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = ?',
+  /** The cart and its lines in one read, as `find` and `lines` answer them. */
+  async findWithLines(device: string, customer: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
+    const rows = await this.db.all<CartLineRow>(
+      this.linesSelect('c.device_id = ? AND c.customer_id IN (?, ?)'),
       device,
       String(customer),
+      '0',
     );
+    if (customer > 0 && rows.some((r) => r.customer_id === '0' && r.line_id !== null)) {
+      // Guest lines to move over first: the rare way round.
+      const cart = await this.find(device, customer);
+      return { cart, lines: await this.lines(cart) };
+    }
+    return cartWithLines(rows.filter((r) => r.customer_id === String(customer)));
+  }
+
+  /** CartContents of the cart of an id, read in one go. */
+  async contentsById(cartId: number, baseUrl: string): Promise<Record<string, unknown>> {
+    const { cart, lines } = cartWithLines(
+      await this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), cartId),
+    );
+    return this.contentsOf(cart, lines, baseUrl);
+  }
+
+  /** The cart, or null when the pair has none yet (reads never create carts). */
+  async find(device: string, customer: number): Promise<Cart | null> {
+    // The customer's cart and the device's guest cart in one read: guest lines move over first.
+    const rows = await this.db.all<CartRow>(
+      this.cartSelect('c.device_id = ? AND c.customer_id IN (?, ?)'),
+      device,
+      String(customer),
+      '0',
+    );
+    const own = rows.find((r) => r.customer_id === String(customer));
+    const guest = customer > 0 ? rows.find((r) => r.customer_id === '0') : undefined;
+    if (guest?.has_lines) {
+      await this.adoptGuestCart(device, customer, guest.id);
+      const merged = await this.db.get<CartRow>(
+        this.cartSelect('c.device_id = ? AND c.customer_id = ?'),
+        device,
+        String(customer),
+      );
+      return merged === undefined ? null : cartOfRow(merged);
+    }
+    return own === undefined ? null : cartOfRow(own);
+  }
+
+  /** The cart of an id, as `find` answers it. */
+  async byId(cartId: number): Promise<Cart | null> {
+    const row = await this.db.get<CartRow>(this.cartSelect('c.id = ?'), cartId);
+    return row === undefined ? null : cartOfRow(row);
+  }
+
+  async findOrCreate(device: string, customer: number, now = Date.now()): Promise<Cart> {
+    const found = await this.find(device, customer);
+    if (found !== null) return found;
+    return (await this.byId(await this.newCart(device, customer, now))) as Cart;
   }
 
   private async newCart(device: string, customer: number, now: number): Promise<number> {
@@ -93,20 +237,26 @@ export class Carts {
    * Lines the device gathered as a guest move into the signed-in customer's cart, and so does the
    * guest's promo code when it still applies there; when it does not, the cart keeps a notice.
    */
-  private async adoptGuestCart(device: string, customer: number): Promise<void> {
-    const guest = await this.cartOf(device, 0);
-    if (guest === undefined) return;
-    const lines = await this.db.all<{
-      id: number;
-      product_id: number;
-      size_id: number;
-      quantity: number;
-      added_at: number;
-    }>('SELECT id, product_id, size_id, quantity, added_at FROM cart_lines WHERE cart_id = ?', guest.id);
-    if (lines.length === 0) return;
-    await this.db.tx(async () => {
+  private async adoptGuestCart(device: string, customer: number, guestId: number): Promise<void> {
+    await this.db.txFor(cartsOf(device), async () => {
+      // Read inside the transaction, so two requests at once move the lines once.
+      const guest = await this.db.get<{ coupon_code: string | null }>(
+        'SELECT coupon_code FROM carts WHERE id = ?',
+        guestId,
+      );
+      const lines = await this.db.all<{
+        product_id: number;
+        size_id: number;
+        quantity: number;
+        added_at: number;
+      }>('SELECT product_id, size_id, quantity, added_at FROM cart_lines WHERE cart_id = ?', guestId);
+      if (guest === undefined || lines.length === 0) return;
       const now = Date.now();
-      const existing = await this.cartOf(device, customer);
+      const existing = await this.db.get<{ id: number; coupon_code: string | null }>(
+        'SELECT id, coupon_code FROM carts WHERE device_id = ? AND customer_id = ?',
+        device,
+        String(customer),
+      );
       const target = existing?.id ?? (await this.newCart(device, customer, now));
       for (const l of lines) {
         await this.db.run(
@@ -121,8 +271,8 @@ export class Carts {
           MAX_LINE_QUANTITY,
         );
       }
-      await this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', guest.id);
-      await this.db.run('UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?', now, guest.id);
+      await this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', guestId);
+      await this.db.run('UPDATE carts SET coupon_code = NULL, updated_at = ? WHERE id = ?', now, guestId);
       await this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', now, target);
       if (guest.coupon_code) await this.carryCoupon(target, guest.coupon_code, existing?.coupon_code ?? null);
     });
@@ -131,7 +281,7 @@ export class Carts {
   /** The guest's code goes on the merged cart when it applies there; otherwise the shopper is told. */
   private async carryCoupon(cartId: number, code: string, own: string | null): Promise<void> {
     const c = await this.coupon(code);
-    const problem = couponProblem(c, (await this.totals(cartId)).subtotal);
+    const problem = couponProblem(c, (await this.totalsOf(cartId)).subtotal);
     if (problem === null && c !== undefined) {
       await this.db.run(
         'UPDATE carts SET coupon_code = ?, notice = ? WHERE id = ?',
@@ -150,25 +300,17 @@ export class Carts {
     );
   }
 
-  /** The cart's notice for the shopper, or null. */
-  async notice(cartId: number | null): Promise<string | null> {
-    if (cartId === null) return null;
-    return (
-      (await this.db.get<{ notice: string | null }>('SELECT notice FROM carts WHERE id = ?', cartId))
-        ?.notice ?? null
-    );
-  }
-
   /** The cart of a device or customer as ShowCart answers it, with its notice if any. */
   async show(
     device: string,
     customer: number,
     baseUrl: string,
   ): Promise<{ contents: Record<string, unknown>; notice: string | null }> {
-    const cartId = await this.find(device, customer);
-    return { contents: await this.contents(cartId, baseUrl), notice: await this.notice(cartId) };
+    const { cart, lines } = await this.findWithLines(device, customer);
+    return { contents: this.contentsOf(cart, lines, baseUrl), notice: cart?.notice ?? null };
   }
 
+  /** Adds units of a product's size; answers the cart's id. */
   async add(
     device: string,
     customer: number,
@@ -186,72 +328,88 @@ export class Carts {
     if (size.out_of_stock) throw new ShopError('Item Out of Stock');
     if (!parseQtyChoices(size.qty_choices).includes(quantity))
       throw new ShopError('Please choose a valid quantity');
-    return await this.db.tx(async () => {
-      const cartId = await this.findOrCreate(device, customer);
-      const existing = await this.db.get<{ id: number; quantity: number }>(
-        'SELECT id, quantity FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
+    // The device's carts are all this touches: it runs beside the writes of other devices.
+    return await this.db.txFor(cartsOf(device), async () => {
+      const cartId = await this.cartToWrite(device, customer);
+      // More of the line, or a new line while the cart has room: nothing when neither holds.
+      const line = [cartId, productId, sizeId] as const;
+      const added = await this.db.run(
+        `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at)
+         SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT)
+         WHERE (SELECT COUNT(*) FROM cart_lines WHERE cart_id = ?) < ?
+           OR EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?)
+         ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = cart_lines.quantity + excluded.quantity
+         WHERE cart_lines.quantity + excluded.quantity <= ?`,
+        ...line,
+        quantity,
+        Date.now(),
         cartId,
-        productId,
-        sizeId,
+        MAX_CART_LINES,
+        ...line,
+        MAX_LINE_QUANTITY,
       );
-      if (existing !== undefined) {
-        if (existing.quantity + quantity > MAX_LINE_QUANTITY) {
-          throw new ShopError(`You can order at most ${MAX_LINE_QUANTITY} of this item`);
-        }
-        await this.db.run(
-          'UPDATE cart_lines SET quantity = quantity + ? WHERE id = ?',
-          quantity,
-          existing.id,
+      if (added.changes === 0) {
+        const had = await this.db.get(
+          'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
+          ...line,
         );
-      } else {
-        const n =
-          (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE cart_id = ?', cartId))
-            ?.n ?? 0;
-        if (n >= MAX_CART_LINES) throw new ShopError('Your cart is full');
-        await this.db.run(
-          'INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at) VALUES (?, ?, ?, ?, ?)',
-          cartId,
-          productId,
-          sizeId,
-          quantity,
-          Date.now(),
+        throw new ShopError(
+          had === undefined ? 'Your cart is full' : `You can order at most ${MAX_LINE_QUANTITY} of this item`,
         );
       }
-      await this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', Date.now(), cartId);
       return cartId;
     });
   }
 
-  private async ownLine(device: string, customer: number, lineId: number): Promise<{ cartId: number }> {
-    const cartId = await this.find(device, customer);
-    const line =
-      cartId === null
-        ? undefined
-        : await this.db.get('SELECT 1 FROM cart_lines WHERE id = ? AND cart_id = ?', lineId, cartId);
-    if (cartId === null || line === undefined) throw new ShopError('This item is no longer in your cart');
-    return { cartId };
+  /**
+   * The id of the cart a write goes to, its `updated_at` moved on; created when missing. A
+   * customer's cart first takes in the device's guest lines.
+   */
+  private async cartToWrite(device: string, customer: number): Promise<number> {
+    const now = Date.now();
+    if (customer > 0) {
+      const id = (await this.findOrCreate(device, customer, now)).id;
+      await this.db.run('UPDATE carts SET updated_at = ? WHERE id = ?', now, id);
+      return id;
+    }
+    const touched = await this.db.get<{ id: number }>(
+      'UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = ? RETURNING id',
+      now,
+      device,
+      '0',
+    );
+    return touched?.id ?? (await this.newCart(device, customer, now));
   }
 
   /** Sets a line's quantity to one of the product's own choices (or keeps the one it has). */
-  async update(device: string, customer: number, lineId: number, quantity: number): Promise<number> {
+  async update(device: string, customer: number, lineId: number, quantity: number): Promise<Cart> {
     if (quantity < 1 || quantity > MAX_LINE_QUANTITY) throw new ShopError('Please choose a valid quantity');
-    const { cartId } = await this.ownLine(device, customer, lineId);
-    const line = await this.db.get<{ quantity: number; qty_choices: string }>(
-      'SELECT l.quantity, p.qty_choices FROM cart_lines l JOIN products p ON p.id = l.product_id WHERE l.id = ?',
-      lineId,
-    );
-    if (line === undefined) throw new ShopError('This item is no longer in your cart');
+    const cart = await this.find(device, customer);
+    const line =
+      cart === null
+        ? undefined
+        : await this.db.get<{ quantity: number; qty_choices: string }>(
+            `SELECT l.quantity, p.qty_choices FROM cart_lines l JOIN products p ON p.id = l.product_id
+             WHERE l.id = ? AND l.cart_id = ?`,
+            lineId,
+            cart.id,
+          );
+    if (cart === null || line === undefined) throw new ShopError('This item is no longer in your cart');
     // The cart offers the product's choices plus the line's current quantity (see `contents`).
     if (quantity !== line.quantity && !parseQtyChoices(line.qty_choices).includes(quantity))
       throw new ShopError('Please choose a valid quantity');
     await this.db.run('UPDATE cart_lines SET quantity = ? WHERE id = ?', quantity, lineId);
-    return cartId;
+    return cart;
   }
 
-  async remove(device: string, customer: number, lineId: number): Promise<number> {
-    const { cartId } = await this.ownLine(device, customer, lineId);
-    await this.db.run('DELETE FROM cart_lines WHERE id = ?', lineId);
-    return cartId;
+  async remove(device: string, customer: number, lineId: number): Promise<Cart> {
+    const cart = await this.find(device, customer);
+    const gone =
+      cart === null
+        ? 0
+        : (await this.db.run('DELETE FROM cart_lines WHERE id = ? AND cart_id = ?', lineId, cart.id)).changes;
+    if (cart === null || gone === 0) throw new ShopError('This item is no longer in your cart');
+    return cart;
   }
 
   async empty(cartId: number): Promise<void> {
@@ -268,53 +426,46 @@ export class Carts {
   /**
    * A confirmed order takes its own lines out of the cart: the quantities it was placed with, from
    * the lines it was placed from. Lines added later, and units added to a line later, stay. The
-   * promo code the order used goes with it.
+   * promo code the order used goes with it. Runs inside the caller's transaction.
    */
   async removeOrderLines(cartId: number, orderId: number): Promise<void> {
-    await this.db.tx(async () => {
-      // Line ids can be reused after a delete, so the product, size and age must match too.
-      const ordered = await this.db.all<{
-        cart_line_id: number;
-        product_id: number;
-        size_id: number;
-        quantity: number;
-        placed_at: number;
-      }>(
-        `SELECT ol.cart_line_id, ol.product_id, ol.size_id, ol.quantity, o.created_at AS placed_at
-         FROM order_lines ol JOIN orders o ON o.id = ol.order_id
-         WHERE ol.order_id = ? AND ol.cart_line_id IS NOT NULL`,
-        orderId,
-      );
-      const same = 'id = ? AND cart_id = ? AND product_id = ? AND size_id = ? AND added_at <= ?';
-      for (const l of ordered) {
-        const key = [l.cart_line_id, cartId, l.product_id, l.size_id, l.placed_at];
-        await this.db.run(`DELETE FROM cart_lines WHERE ${same} AND quantity <= ?`, ...key, l.quantity);
-        await this.db.run(`UPDATE cart_lines SET quantity = quantity - ? WHERE ${same}`, l.quantity, ...key);
-      }
-      const left =
-        (await this.db.get('SELECT 1 FROM cart_lines WHERE cart_id = ? LIMIT 1', cartId)) !== undefined;
-      await this.db.run(
-        `UPDATE carts SET
-           coupon_code = CASE WHEN ? OR coupon_code = (SELECT coupon_code FROM orders WHERE id = ?) THEN NULL ELSE coupon_code END,
-           notice = CASE WHEN ? THEN NULL ELSE notice END,
-           updated_at = ?
-         WHERE id = ?`,
-        left ? 0 : 1,
-        orderId,
-        left ? 0 : 1,
-        Date.now(),
-        cartId,
-      );
-    });
+    // Line ids can be reused after a delete, so the product, size and age must match too.
+    const ordered = `SELECT ol.quantity FROM order_lines ol JOIN orders o ON o.id = ol.order_id
+      WHERE ol.order_id = ? AND ol.cart_line_id = cart_lines.id AND ol.product_id = cart_lines.product_id
+        AND ol.size_id = cart_lines.size_id AND cart_lines.added_at <= o.created_at`;
+    await this.db.run(
+      `DELETE FROM cart_lines WHERE cart_id = ? AND quantity <= (${ordered})`,
+      cartId,
+      orderId,
+    );
+    await this.db.run(
+      `UPDATE cart_lines SET quantity = quantity - (${ordered}) WHERE cart_id = ? AND EXISTS (${ordered})`,
+      orderId,
+      cartId,
+      orderId,
+    );
+    await this.db.run(
+      `UPDATE carts SET
+         coupon_code = CASE WHEN NOT EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ?)
+           OR coupon_code = (SELECT coupon_code FROM orders WHERE id = ?) THEN NULL ELSE coupon_code END,
+         notice = CASE WHEN NOT EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ?) THEN NULL ELSE notice END,
+         updated_at = ?
+       WHERE id = ?`,
+      cartId,
+      orderId,
+      cartId,
+      Date.now(),
+      cartId,
+    );
   }
 
-  async lines(cartId: number | null): Promise<LineRow[]> {
-    if (cartId === null) return [];
+  async lines(cart: Cart | null): Promise<LineRow[]> {
+    if (cart === null) return [];
     return await this.db.all<LineRow>(
       `SELECT l.id, l.product_id, l.size_id, l.quantity, p.name, p.qty_choices, s.label, s.price_paise, s.out_of_stock
        FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN product_sizes s ON s.id = l.size_id
        WHERE l.cart_id = ? ORDER BY l.added_at, l.id`,
-      cartId,
+      cart.id,
     );
   }
 
@@ -326,53 +477,46 @@ export class Carts {
   }
 
   /** Every amount of the cart, in paise. A coupon that no longer applies counts for nothing. */
-  async totals(cartId: number | null, given?: LineRow[]): Promise<CartTotals> {
-    const lines = given ?? (await this.lines(cartId));
+  static totals(cart: Cart | null, lines: LineRow[]): CartTotals {
     const subtotal = lines.reduce((sum, l) => sum + l.price_paise * l.quantity, 0);
-    const charge = Number((await this.db.meta('delivery_charge_paise')) ?? 0);
-    const freeAbove = Number((await this.db.meta('free_delivery_paise')) ?? 0);
-    const delivery = subtotal === 0 || subtotal >= freeAbove ? 0 : charge;
+    const delivery = cart === null || subtotal === 0 || subtotal >= cart.freeAbove ? 0 : cart.deliveryCharge;
     let discount = 0;
     let coupon: string | null = null;
-    if (cartId !== null) {
-      const code = (
-        await this.db.get<{ coupon_code: string | null }>(
-          'SELECT coupon_code FROM carts WHERE id = ?',
-          cartId,
-        )
-      )?.coupon_code;
-      if (code) {
-        const c = await this.coupon(code);
-        if (c !== undefined && couponProblem(c, subtotal) === null) {
-          discount = couponDiscount(c, subtotal);
-          coupon = c.code;
-        }
-      }
+    const c = cart?.couponCode ? cart.coupon : undefined;
+    if (c !== undefined && couponProblem(c, subtotal) === null) {
+      discount = couponDiscount(c, subtotal);
+      coupon = c.code;
     }
     return { subtotal, delivery, discount, total: subtotal + delivery - discount, coupon };
   }
 
-  async applyCoupon(cartId: number | null, code: string): Promise<void> {
+  /** The totals of a cart as it is now. */
+  async totalsOf(cartId: number | null): Promise<CartTotals> {
+    const cart = cartId === null ? null : await this.byId(cartId);
+    return Carts.totals(cart, await this.lines(cart));
+  }
+
+  async applyCoupon(cart: Cart | null, code: string): Promise<void> {
     const c = await this.coupon(code);
-    const t = await this.totals(cartId);
+    const t = Carts.totals(cart, await this.lines(cart));
     const problem = couponProblem(c, t.subtotal);
-    if (problem !== null || cartId === null || c === undefined)
+    if (problem !== null || cart === null || c === undefined)
       throw new ShopError(problem ?? 'Your cart is empty');
     await this.db.run(
       'UPDATE carts SET coupon_code = ?, notice = NULL, updated_at = ? WHERE id = ?',
       c.code,
       Date.now(),
-      cartId,
+      cart.id,
     );
   }
 
-  async removeCoupon(cartId: number | null): Promise<boolean> {
-    if (cartId === null) return false;
+  async removeCoupon(cart: Cart | null): Promise<boolean> {
+    if (cart === null) return false;
     return (
       (
         await this.db.run(
           'UPDATE carts SET coupon_code = NULL, notice = NULL WHERE id = ? AND coupon_code IS NOT NULL',
-          cartId,
+          cart.id,
         )
       ).changes > 0
     );
@@ -390,8 +534,11 @@ export class Carts {
   }
 
   /** CartContents: the lines and the four totals. */
-  async contents(cartId: number | null, baseUrl: string): Promise<Record<string, unknown>> {
-    const lines = await this.lines(cartId);
+  async contents(cart: Cart | null, baseUrl: string): Promise<Record<string, unknown>> {
+    return this.contentsOf(cart, await this.lines(cart), baseUrl);
+  }
+
+  private contentsOf(cart: Cart | null, lines: LineRow[], baseUrl: string): Record<string, unknown> {
     const showCartlist = lines.map((l) => {
       const choices = parseQtyChoices(l.qty_choices);
       if (!choices.includes(l.quantity)) choices.push(l.quantity);
@@ -409,10 +556,10 @@ export class Carts {
         outofstock: l.out_of_stock ? '1' : '0',
       };
     });
-    const notice = await this.notice(cartId);
+    const notice = cart?.notice ?? null;
     return {
       showCartlist,
-      ...Carts.totalsRecord(await this.totals(cartId, lines)),
+      ...Carts.totalsRecord(Carts.totals(cart, lines)),
       ...(notice === null ? {} : { cartNotice: notice }),
     };
   }

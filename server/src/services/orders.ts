@@ -1,6 +1,6 @@
 import type { ShopDb } from '../db/database.ts';
 import { type GatewayClient, GatewayError } from '../gateway/gateway.ts';
-import type { Carts } from './carts.ts';
+import { Carts, cartsOf } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
 import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
@@ -47,38 +47,50 @@ export class Orders {
 
   private async checkPlacement(p: PlaceOrder) {
     const db = this.db;
-    const method = await db.get<{ id: number }>('SELECT id FROM payment_methods WHERE id = ?', p.methodId);
-    if (method === undefined) throw new ShopError('Please choose a payment method');
-    const slots = await openSlots(db, p.date);
-    if (slots === null) throw new ShopError('Please choose a valid delivery date');
-    if (slots.length === 0)
-      throw new ShopError('Delivery is not open on this date. Please choose another date');
-    const slot = slots.find((s) => s.id === p.slotId);
-    if (slot === undefined)
-      throw new ShopError('This time slot is not available. Please choose another slot');
-    const address = await db.get<{
-      id: number;
+    // The payment method, the slot asked for, the slots of the day and the address in one read.
+    const facts = await db.get<{
+      method_id: number | null;
+      slot_start: number | null;
+      last_start: number | null;
+      id: number | null;
       first_name: string;
       last_name: string;
       address: string;
       landmark: string;
       post_code: string;
       contact_no: string;
-      location: string;
+      location: string | null;
     }>(
-      `SELECT a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
-       FROM delivery_addresses a JOIN locations l ON l.id = a.location_id WHERE a.customer_id = ?`,
+      `SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
+         (SELECT start_minute FROM delivery_slots WHERE id = ?) AS slot_start,
+         (SELECT MAX(start_minute) FROM delivery_slots) AS last_start,
+         a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
+       FROM (SELECT 1 AS one) AS one
+       LEFT JOIN delivery_addresses a ON a.customer_id = ? LEFT JOIN locations l ON l.id = a.location_id`,
+      p.methodId,
+      p.slotId,
       p.customer,
     );
-    if (address === undefined || address.id !== p.addressId)
+    if (facts?.method_id == null) throw new ShopError('Please choose a payment method');
+    const date = parseDate(p.date);
+    if (date === null) throw new ShopError('Please choose a valid delivery date');
+    const now = new Date();
+    const offset = dayOffset(date, now);
+    // Today only the slots that have not started are open (as `openSlots` answers).
+    const opens = (start: number | null) => start !== null && (offset !== 0 || start > minuteOfDay(now));
+    if (offset === null || !opens(facts.last_start))
+      throw new ShopError('Delivery is not open on this date. Please choose another date');
+    if (!opens(facts.slot_start))
+      throw new ShopError('This time slot is not available. Please choose another slot');
+    if (facts.id === null || facts.location === null || facts.id !== p.addressId)
       throw new ShopError('Please add a delivery address');
-    const cartId = await this.carts.find(p.device, p.customer);
-    const lines = await this.carts.lines(cartId);
-    if (cartId === null || lines.length === 0) throw new ShopError('Your cart is empty');
+    const address = facts as typeof facts & { id: number; location: string };
+    const { cart, lines } = await this.carts.findWithLines(p.device, p.customer);
+    if (cart === null || lines.length === 0) throw new ShopError('Your cart is empty');
     const oos = lines.find((l) => l.out_of_stock);
     if (oos !== undefined)
       throw new ShopError(`${oos.name} (${oos.label}) is out of stock. Please remove it from your cart`);
-    const totals = await this.carts.totals(cartId, lines);
+    const totals = Carts.totals(cart, lines);
     const addressText = [
       `${address.first_name}${address.last_name ? ` ${address.last_name}` : ''}`,
       address.address,
@@ -88,7 +100,7 @@ export class Orders {
     ]
       .filter((s) => s !== '')
       .join(', ');
-    return { cartId, lines, totals, addressText, contact: address.contact_no };
+    return { cartId: cart.id, lines, totals, addressText, contact: address.contact_no };
   }
 
   private async insertOrder(
@@ -126,10 +138,11 @@ export class Orders {
         now,
       )
     ).lastInsertRowid;
-    for (const l of c.lines) {
-      await db.run(
-        `INSERT INTO order_lines (order_id, product_id, size_id, product_name, size_label, unit_price_paise, quantity, line_total_paise, cart_line_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    // One statement for all the lines, in the cart's order.
+    await db.run(
+      `INSERT INTO order_lines (order_id, product_id, size_id, product_name, size_label, unit_price_paise, quantity, line_total_paise, cart_line_id)
+       VALUES ${c.lines.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      ...c.lines.flatMap((l) => [
         orderId,
         l.product_id,
         l.size_id,
@@ -139,8 +152,8 @@ export class Orders {
         l.quantity,
         l.price_paise * l.quantity,
         l.id,
-      );
-    }
+      ]),
+    );
     return orderId;
   }
 
@@ -165,6 +178,19 @@ export class Orders {
   async place(p: PlaceOrder): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
     const online = p.methodId === ONLINE_METHOD;
     if (online && this.gateway === null) throw new ShopError(NO_ONLINE_PAYMENT);
+    if (!online) {
+      // Pay on delivery with no earlier online attempt on the cart: check, save and take the
+      // lines out of the cart in one transaction. It writes a new order and the device's carts
+      // only, so it runs beside those of other devices.
+      const placed = await this.db.txFor(cartsOf(p.device), async () => {
+        const c = await this.checkPlacement(p);
+        if ((await this.payments.pending(c.cartId)).length > 0) return null;
+        const orderId = await this.insertOrder(p, c, STATUS.placed, null);
+        await this.carts.removeOrderLines(c.cartId, orderId);
+        return { orderId, total: c.totals.total, gatewayOrderId: null };
+      });
+      if (placed !== null) return placed;
+    }
     const first = await this.checkPlacement(p);
     const settled = await this.payments.settlePending(first.cartId);
     const recheck = async () => {
@@ -180,7 +206,7 @@ export class Orders {
       }
     };
     if (!online) {
-      // Pay on delivery: check, save and take the lines out of the cart in one transaction.
+      // Earlier attempts looked up at the gateway first (outside the transaction); then as above.
       return await this.db.tx(async () => {
         const c = await recheck();
         await this.abandon(settled.unpaid);

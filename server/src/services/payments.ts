@@ -206,17 +206,22 @@ export class Payments {
     return 'unpaid';
   }
 
-  /**
-   * Before a new placement supersedes a cart's pending online orders: any that the gateway
-   * says are paid are confirmed. Answers the ids that are safe to abandon.
-   */
-  async settlePending(cartId: number): Promise<{ confirmed: number; unpaid: number[] }> {
-    const pending = await this.db.all<{ id: number; gateway_order_id: string }>(
+  /** The cart's online orders still waiting for their payment. */
+  async pending(cartId: number): Promise<{ id: number; gateway_order_id: string }[]> {
+    return await this.db.all<{ id: number; gateway_order_id: string }>(
       'SELECT id, gateway_order_id FROM orders WHERE cart_id = ? AND status_id IN (?, ?) AND gateway_order_id IS NOT NULL',
       cartId,
       STATUS.awaitingPayment,
       STATUS.paymentFailed,
     );
+  }
+
+  /**
+   * Before a new placement supersedes a cart's pending online orders: any that the gateway
+   * says are paid are confirmed. Answers the ids that are safe to abandon.
+   */
+  async settlePending(cartId: number): Promise<{ confirmed: number; unpaid: number[] }> {
+    const pending = await this.pending(cartId);
     let confirmed = 0;
     const unpaid: number[] = [];
     for (const o of pending) {
