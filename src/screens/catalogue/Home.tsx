@@ -75,6 +75,8 @@ function ProductRail({ rail, products, navigation, sizeChange, quantityChosen, a
     (p: ProductRecord) => navigation.navigate('ProductDetails', { productId: p.productId }),
     [navigation],
   );
+  // The tiles the window shows, and one beyond: the rest follow once the page is up.
+  const inWindow = Math.ceil(useWindowFrame().width / RAIL_TILE_WIDTH) + 1;
   const onSize = useCallback((i: number, e: number) => sizeChange(rail, i, e), [rail, sizeChange]);
   const onQuantity = useCallback(
     (i: number, e: number) => quantityChosen(rail, i, e),
@@ -84,6 +86,7 @@ function ProductRail({ rail, products, navigation, sizeChange, quantityChosen, a
     <FlatList
       horizontal
       data={products}
+      initialNumToRender={inWindow}
       testID={`rail-${rail}`}
       keyExtractor={(p, i) => `${String(p.productId)}-${i}`}
       showsHorizontalScrollIndicator={false}
