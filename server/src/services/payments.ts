@@ -12,6 +12,7 @@ import { webhookSignatureMatches } from '../gateway/signatures.ts';
 import type { Carts } from './carts.ts';
 import { ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
+import { scheduledWaitMs } from './retries.ts';
 import { fieldWithNul } from './texts.ts';
 
 /** Refund retries wait this many minutes after the first, second, ... refusal; then the last, forever. */
@@ -63,10 +64,7 @@ export function refundLabel(refundState: string | null): string {
   return '';
 }
 
-function retryDelayMs(attempts: number): number {
-  const i = Math.min(Math.max(attempts, 1), REFUND_RETRY_MINUTES.length) - 1;
-  return (REFUND_RETRY_MINUTES[i] ?? 60) * 60_000;
-}
+const retryDelayMs = (attempts: number) => scheduledWaitMs(REFUND_RETRY_MINUTES, attempts, 60_000);
 
 interface OrderRow {
   id: number;

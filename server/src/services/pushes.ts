@@ -1,5 +1,6 @@
 import type { ShopDb } from '../db/database.ts';
 import type { FcmClient, FcmOutcome } from '../push/fcm.ts';
+import { scheduledWaitMs } from './retries.ts';
 
 /** A failed message waits this many seconds after its first, second, ... try; then the last, until it is too old. */
 export const PUSH_RETRY_SECONDS = [5, 30, 120, 600, 1800, 3600];
@@ -18,8 +19,7 @@ export const PUSH = {
 };
 
 export function retryDelayMs(attempts: number): number {
-  const i = Math.min(Math.max(attempts, 1), PUSH_RETRY_SECONDS.length) - 1;
-  return (PUSH_RETRY_SECONDS[i] ?? 3600) * 1000;
+  return scheduledWaitMs(PUSH_RETRY_SECONDS, attempts, 1000);
 }
 
 interface QueuedRow {
