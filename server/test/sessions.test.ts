@@ -147,6 +147,8 @@ describe('push tokens', () => {
     )?.customer_id;
   const save = (customer: string, deviceToken: string, token?: string) =>
     s.api('SaveDeviceToken', { languageid: '1', CustomerId: customer, deviceToken }, token);
+  const signInOn = (a: Account, deviceToken: string) =>
+    s.api('SignIn', { Username: a.phone, Password: a.password, deviceToken, languageid: '1' });
 
   test("a guest call or a sign-up never moves a customer's push token", async () => {
     const a = await createAccount(s);
@@ -165,13 +167,7 @@ describe('push tokens', () => {
     const a = await createAccount(s);
     await save('0', 'push-free');
     assert.equal(await owner('push-free'), '0');
-    const r = await s.api('SignIn', {
-      Username: a.phone,
-      Password: a.password,
-      deviceToken: 'push-free',
-      languageid: '1',
-    });
-    assert.equal(r.json.result, true);
+    assert.equal((await signInOn(a, 'push-free')).json.result, true);
     assert.equal(await owner('push-free'), String(a.id));
   });
 
@@ -188,13 +184,7 @@ describe('push tokens', () => {
     assert.equal((await signOut('push-out-a', a.token)).json.info, 'Signed out');
     assert.equal(await owner('push-out-a'), '0');
     // The next customer to sign in on the phone takes it, as from any guest.
-    const r = await s.api('SignIn', {
-      Username: b.phone,
-      Password: b.password,
-      deviceToken: 'push-out-a',
-      languageid: '1',
-    });
-    assert.equal(r.json.result, true);
+    assert.equal((await signInOn(b, 'push-out-a')).json.result, true);
     assert.equal(await owner('push-out-a'), String(b.id));
   });
 });
