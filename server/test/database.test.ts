@@ -146,7 +146,7 @@ for (const [name, open] of ports)
   });
 
 describe('two SQLite connections on one file (two workers)', () => {
-  test('a transaction waiting for the other connection’s write lock leaves the process running', async () => {
+  test('a transaction or a statement waiting for the other connection’s lock leaves the process running', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'varno-db-'));
     const file = path.join(dir, 'shop.sqlite');
     const [a, b] = [new SqliteDb(file), new SqliteDb(file)];
@@ -164,12 +164,14 @@ describe('two SQLite connections on one file (two workers)', () => {
       const second = b.tx(async () => {
         await b.run("INSERT INTO notes (body) VALUES ('b')");
       });
-      // The first connection can only finish if the wait above lets this timer run.
+      // A single statement outside a transaction waits the same way.
+      const plain = b.run("INSERT INTO notes (body) VALUES ('c')");
+      // The first connection can only finish if the waits above let this timer run.
       setTimeout(release, 20);
-      await Promise.all([first, second]);
+      await Promise.all([first, second, plain]);
       assert.deepEqual(
         (await b.all<{ body: string }>('SELECT body FROM notes ORDER BY id')).map((r) => r.body),
-        ['a', 'b'],
+        ['a', 'b', 'c'],
       );
     } finally {
       await a.close();

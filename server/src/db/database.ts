@@ -8,8 +8,10 @@ import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts
 
 export type { Row, RunResult, ShopDb } from './port.ts';
 
-/** How long a writer waits for another connection's write lock before it fails. */
+/** How long a statement waits for another connection's lock before it fails. */
 const WRITE_LOCK_WAIT_MS = 5000;
+
+const isBusy = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_BUSY';
 
 /**
  * better-sqlite3 with a cache of prepared statements, called synchronously: the seed and the
@@ -97,6 +99,32 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
   constructor(file: string) {
     super();
     this.sync = new SqliteSync(file);
+    // Another process (a second worker) may hold the write lock across awaits: waiting in SQLite's
+    // busy handler would stall this process's event loop, so `step` waits asynchronously instead.
+    this.sync.raw.pragma('busy_timeout = 0');
+  }
+
+  /**
+   * Runs one step; while another process holds a lock it needs, tries again after a short pause
+   * (1 to 20 ms, for up to WRITE_LOCK_WAIT_MS) without holding up this process.
+   */
+  private step<T>(run: () => T): T | Promise<T> {
+    try {
+      return run();
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+    }
+    return (async () => {
+      const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
+      for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 20)) {
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        try {
+          return run();
+        } catch (e) {
+          if (!isBusy(e) || Date.now() >= deadline) throw e;
+        }
+      }
+    })();
   }
 
   get raw(): Database {
@@ -119,18 +147,18 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
 
   async get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined> {
     if (!this.mayRun()) await this.turn();
-    return this.sync.get<T>(text, ...params);
+    return this.step(() => this.sync.get<T>(text, ...params));
   }
 
   async all<T = Row>(text: string, ...params: unknown[]): Promise<T[]> {
     if (!this.mayRun()) await this.turn();
-    return this.sync.all<T>(text, ...params);
+    return this.step(() => this.sync.all<T>(text, ...params));
   }
 
   async run(text: string, ...params: unknown[]): Promise<RunResult> {
     if (!this.mayRun()) await this.turn();
     this.version = null;
-    return this.sync.run(text, ...params);
+    return this.step(() => this.sync.run(text, ...params));
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
@@ -157,12 +185,12 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
       release = resolve;
     });
     try {
-      await this.beginImmediate();
+      await this.step(() => this.sync.raw.exec('BEGIN IMMEDIATE'));
       const scope: TxScope = { depth: 0 };
       this.owner = scope;
       try {
         const result = await this.scope.run(scope, fn);
-        this.sync.raw.exec('COMMIT');
+        await this.step(() => this.sync.raw.exec('COMMIT'));
         return result;
       } catch (e) {
         if (this.sync.raw.inTransaction) this.sync.raw.exec('ROLLBACK');
@@ -173,27 +201,6 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
       this.owner = null;
       this.version = null;
       release();
-    }
-  }
-
-  /**
-   * Takes the write lock. Another process (a second worker) may hold it across awaits: waiting in
-   * SQLite's busy handler would stall this process's event loop, so the wait is asynchronous.
-   */
-  private async beginImmediate(): Promise<void> {
-    const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
-    const raw = this.sync.raw;
-    for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 20)) {
-      raw.pragma('busy_timeout = 0');
-      try {
-        raw.exec('BEGIN IMMEDIATE');
-        return;
-      } catch (e) {
-        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw e;
-      } finally {
-        raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, pauseMs));
     }
   }
 
