@@ -4,6 +4,7 @@ import {
   addAddress,
   addToCart,
   answerOf,
+  newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
@@ -90,7 +91,7 @@ test.describe('accessibility', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/');
     await expect(page.getByText('HOT DEALS')).toBeVisible();
-    const phone = `6${String(Date.now()).slice(-9)}`;
+    const phone = newPhone('6');
     await openDrawerEntry(page, 'Sign In');
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
     await expectAccessible(page, 'the sign-in panel');

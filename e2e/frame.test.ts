@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openDrawerEntry, openHomeClosingLocations, signIn, signUp } from './support';
+import { newPhone, openDrawerEntry, openHomeClosingLocations, signIn, signUp } from './support';
 
 async function openHome(page: Page) {
   await openHomeClosingLocations(page);
@@ -8,7 +8,7 @@ async function openHome(page: Page) {
 
 test.describe('screen frame', () => {
   test('sign up with the sent code, sign out, and sign in again', async ({ page, request }) => {
-    const phone = `9${String(Date.now()).slice(-9)}`;
+    const phone = newPhone('9');
     const password = 'market-day-7';
     await openHome(page);
 

@@ -3,6 +3,7 @@ import {
   addAddress,
   addToCart,
   answerOf,
+  newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
@@ -27,7 +28,7 @@ test.describe('orders and wishlist', () => {
     await openHomeWithoutLocations(page);
     await expect(page.getByText('CATEGORY')).toBeVisible();
     // Sign up through the header's panel; the new account is signed in at once.
-    const phone = `7${String(Date.now()).slice(-9)}`;
+    const phone = newPhone('7');
     await openDrawerEntry(page, 'Sign In');
     await signUp(page, request, {
       name: 'Kavya Menon',

@@ -3,6 +3,7 @@ import {
   addAddress,
   addToCart,
   answerOf,
+  newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
@@ -26,7 +27,7 @@ test.describe('a payment the app never reported', () => {
   }) => {
     await openHomeWithoutLocations(page);
     await expect(page.getByText('CATEGORY')).toBeVisible();
-    const phone = `6${String(Date.now()).slice(-9)}`;
+    const phone = newPhone('6');
     await openDrawerEntry(page, 'Sign In');
     await signUp(page, request, { name: 'Nila Iyer', phone, password: 'spice-rack-7' });
 

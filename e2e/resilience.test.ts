@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { answerOf, openDrawerEntry, signUp, skipDeliveryLocations } from './support';
+import { answerOf, newPhone, openDrawerEntry, signUp, skipDeliveryLocations } from './support';
 
 // Bodies of the listing requests the page sent, in order.
 function listingRequests(page: Page): Array<Record<string, unknown>> {
@@ -51,7 +51,7 @@ test.describe('resilience', () => {
       await page.setViewportSize(size);
       await page.goto('/');
       await expect(page.getByText('HOT DEALS')).toBeVisible();
-      const phone = `5${String(Date.now()).slice(-9)}`;
+      const phone = newPhone('5');
       await openDrawerEntry(page, 'Sign In');
       await signUp(page, request, { name: 'Farah Khan', phone, password: 'spice-rack-22' });
 

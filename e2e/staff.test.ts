@@ -4,6 +4,7 @@ import {
   addAddress,
   addToCart,
   answerOf,
+  newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
@@ -50,7 +51,7 @@ test.describe('the order after checkout', () => {
   }) => {
     await openHomeWithoutLocations(page);
     await expect(page.getByText('CATEGORY')).toBeVisible();
-    const phone = `5${String(Date.now()).slice(-9)}`;
+    const phone = newPhone('5');
     await openDrawerEntry(page, 'Sign In');
     await signUp(page, page.request, {
       name: 'Tara Pillai',

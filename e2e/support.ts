@@ -48,11 +48,14 @@ export async function codeFor(request: APIRequestContext, phone: string): Promis
   return code;
 }
 
+/** A ten-digit phone nobody has used: the first digit keeps journeys apart, the clock the runs. */
+export const newPhone = (first: string) => `${first}${String(Date.now()).slice(-9)}`;
+
 export type Account = { phone: string; password: string };
 
 // A fresh, activated account made through the shop's own sign-up, code read from its dev outbox.
 export async function createAccount(request: APIRequestContext): Promise<Account> {
-  const phone = `8${String(Date.now()).slice(-9)}`;
+  const phone = newPhone('8');
   const password = 'basket-week-4';
   const signup = await (
     await request.post('/api/Signupotp', {
