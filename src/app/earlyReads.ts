@@ -6,10 +6,9 @@ import {
   homeSettingsRequest,
   postersRequest,
 } from '@/core/api/catalogue';
-import { ShopApiClient } from '@/core/api/client';
-import { resolveShopHosts } from '@/core/config';
+import type { ShopApiClient } from '@/core/api/client';
+import { defaultShopApi } from '@/core/api/shop';
 import { sendEarly } from '@/core/queries/early';
-import { sessionLink } from '@/core/session';
 import { connectivity } from '@/platform/connectivity';
 
 // Home's first load, in the order it sends it.
@@ -26,12 +25,9 @@ let sent = false;
 /**
  * A browser page opened on the home address sends Home's first load while the page starts,
  * before anything is drawn, and Home takes those answers. Only when Home will load at once
- * (online, as its own check finds), and once per page. The client is set up as the screens'
- * own: the same hosts and session.
+ * (online, as its own check finds), and once per page. The client is the screens' own.
  */
-export async function sendHomeReadsEarly(
-  api: () => ShopApiClient = () => new ShopApiClient({ hosts: resolveShopHosts(), session: sessionLink }),
-): Promise<void> {
+export async function sendHomeReadsEarly(api: () => ShopApiClient = defaultShopApi): Promise<void> {
   if (sent || Platform.OS !== 'web' || typeof window === 'undefined') return;
   sent = true;
   if (window.location.pathname !== '/' || !(await connectivity.isConnected())) return;

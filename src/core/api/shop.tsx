@@ -5,7 +5,8 @@ import { ShopApiClient } from './client';
 
 let shared: ShopApiClient | null = null;
 
-function defaultShopApi(): ShopApiClient {
+/** The app's one client when no provider gives another: the shop's hosts and the session. */
+export function defaultShopApi(): ShopApiClient {
   shared ??= new ShopApiClient({ hosts: resolveShopHosts(), session: sessionLink });
   return shared;
 }
