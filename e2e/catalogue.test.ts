@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { openFirstCategory, openHomeWithoutLocations } from './support';
+import { openFirstCategory, openHomeWithoutLocations, skipDeliveryLocations } from './support';
 
 // Bodies of the listing requests the page sent, in order.
 function listingRequests(page: Page): Array<Record<string, unknown>> {
@@ -24,6 +24,40 @@ test.describe('catalogue', () => {
     await expect(page.getByTestId('rail-hotdeals').getByText('Add to Cart').first()).toBeVisible();
     await page.getByText('NEW ARRIVALS').scrollIntoViewIfNeeded();
     await expect(page.getByText('NEW ARRIVALS')).toBeVisible();
+  });
+
+  test('the start picture is on view from the first paint and for 200 ms before the page', async ({
+    page,
+  }) => {
+    await skipDeliveryLocations(page);
+    // Every frame from the first on: is a start picture (the page's own, then Home's) on view?
+    await page.addInitScript(() => {
+      const frames: Array<{ at: number; picture: boolean }> = [];
+      (window as unknown as { startFrames: typeof frames }).startFrames = frames;
+      const look = () => {
+        const picture = document.querySelector('[data-testid="home-splash"]') !== null;
+        frames.push({ at: performance.now(), picture });
+        if (picture || frames.length < 2) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const html = await (await page.request.get('/')).text();
+    expect(html).toContain('id="start-picture"');
+    expect(html).toContain('src="/app_logo.png"');
+    await page.goto('/');
+    await expect(page.getByText('CATEGORY')).toBeVisible();
+    const { frames, paint } = await page.evaluate(() => ({
+      frames: (window as unknown as { startFrames: Array<{ at: number; picture: boolean }> }).startFrames,
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    }));
+    expect(paint).not.toBeNull();
+    const gone = frames.find((f) => !f.picture && f.at > (paint ?? 0));
+    expect(gone).toBeDefined();
+    expect((gone?.at ?? 0) - (paint ?? 0)).toBeGreaterThanOrEqual(200);
+    // The picture never left and came back: one stretch of frames from the first paint.
+    const afterPaint = frames.filter((f) => f.at >= (paint ?? 0));
+    expect(afterPaint.findIndex((f) => !f.picture)).toBe(afterPaint.length - 1);
+    expect(await page.locator('#start-picture').count()).toBe(0);
   });
 
   test('a category opens its listing and scrolling loads the next page', async ({ page }) => {

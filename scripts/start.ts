@@ -16,6 +16,7 @@ const SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'metro',
+  'public',
   'babel.config.js',
   'scripts/buildSettings.js',
   'package.json',

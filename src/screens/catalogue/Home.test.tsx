@@ -15,6 +15,14 @@ import { TEST_HOSTS } from '@/testing/shop';
 jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
 jest.mock('@/app/pushRegistration', () => ({ registerPushToken: jest.fn(async () => {}) }));
+jest.mock('@/platform/startPicture', () => ({
+  startPictureOnViewMs: jest.fn(() => 0),
+  removeStartPicture: jest.fn(),
+}));
+const startPicture = jest.requireMock<{
+  startPictureOnViewMs: jest.Mock<number, []>;
+  removeStartPicture: jest.Mock;
+}>('@/platform/startPicture');
 
 type Poster = {
   promotionImgMob: string;
@@ -102,6 +110,41 @@ describe('Home', () => {
     expect(screen.queryByTestId('home-splash')).toBeNull();
     expect(screen.getByText('CATEGORY')).toBeTruthy();
     expect(screen.getByText('HOT DEALS')).toBeTruthy();
+  });
+
+  describe('after the browser page showed its own start picture', () => {
+    afterEach(() => startPicture.startPictureOnViewMs.mockReturnValue(0));
+
+    it('the splash takes over the picture and lasts what is left of the 200 ms', async () => {
+      startPicture.startPictureOnViewMs.mockReturnValue(150);
+      await openScreen('Home', { fake: shop() });
+      expect(startPicture.removeStartPicture).toHaveBeenCalled();
+      expect(screen.getByTestId('home-splash')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(49);
+      });
+      expect(screen.getByTestId('home-splash')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(screen.queryByTestId('home-splash')).toBeNull();
+      expect(screen.getByText('HOT DEALS')).toBeTruthy();
+    });
+
+    it.each([
+      ['with the answers in', true],
+      ['before any answer', false],
+    ])('on view for 200 ms already: the page follows its first frame at once, %s', async (_, answered) => {
+      startPicture.startPictureOnViewMs.mockReturnValue(250);
+      const fake = answered ? shop() : new FakeTransport();
+      await openScreen('Home', { fake });
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      expect(screen.queryByTestId('home-splash')).toBeNull();
+      expect(screen.getByText('CATEGORY')).toBeTruthy();
+      expect(screen.queryByText('HOT DEALS') !== null).toBe(answered);
+    });
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackOps } from '@/app/navigation';
 import { Carousel } from '@/components/Carousel';
 import { ProductTile } from '@/components/ProductTile';
@@ -107,6 +107,20 @@ function ProductRail({ rail, products, navigation, sizeChange, quantityChosen, a
   );
 }
 
+/**
+ * In the browser the rails below the first window are drawn just after the first frame
+ * that holds the hot deals, so that frame comes sooner; phones draw them all at once.
+ */
+function useBelowTheWindow(firstRailDrawn: boolean): boolean {
+  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (drawn || !firstRailDrawn) return;
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, firstRailDrawn]);
+  return drawn;
+}
+
 export function Home() {
   const home = useHome();
   const { state: s, navigation } = home;
@@ -116,6 +130,7 @@ export function Home() {
   // The page is drawn under the splash while it shows, hidden from sight and from
   // screen readers, so that it is ready the moment the splash ends.
   const ready = s.rendercontent;
+  const belowTheWindow = useBelowTheWindow(s.hotdeals.length > 0);
 
   const rail = (name: Rail, products: ProductRecord[]) => (
     <ProductRail
@@ -248,7 +263,7 @@ export function Home() {
                 </>
               ) : null}
               {posterAt(0)}
-              {s.dealofday.length > 0 ? (
+              {belowTheWindow && s.dealofday.length > 0 ? (
                 <>
                   <Heading
                     title="DEALS OF THE DAY"
@@ -257,8 +272,8 @@ export function Home() {
                   {rail('dealofday', s.dealofday)}
                 </>
               ) : null}
-              {posterAt(1)}
-              {s.newarrival.length > 0 ? (
+              {belowTheWindow ? posterAt(1) : null}
+              {belowTheWindow && s.newarrival.length > 0 ? (
                 <>
                   <Heading
                     title="NEW ARRIVALS"

@@ -1,6 +1,6 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 import { stackOps } from '@/app/navigation';
 import { registerPushToken } from '@/app/pushRegistration';
@@ -28,9 +28,15 @@ import {
   useShopFlags,
 } from '@/core/queries/screen';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
+import { removeStartPicture, startPictureOnViewMs } from '@/platform/startPicture';
 import { updateCheck } from '@/platform/updateCheck';
 
 const SPLASH_MS = 200;
+
+/** What is left of the splash's 200 ms once the start picture has been on view for `onViewMs`. */
+export function splashLeftMs(onViewMs: number): number {
+  return Math.max(0, SPLASH_MS - onViewMs);
+}
 const UPDATE_DIALOG_DELAY_MS = 500;
 
 export type Rail = 'hotdeals' | 'dealofday' | 'newarrival';
@@ -78,6 +84,8 @@ export function useHome() {
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
   const client = useShopApi();
   const scope = useScreenScope();
+  // The browser page may have shown the start picture already, while the script loaded.
+  const [splashEndsAt] = useState(() => Date.now() + splashLeftMs(startPictureOnViewMs()));
   const [local, patch] = useScreenState({
     rendercontent: false,
     isConnected: true,
@@ -126,9 +134,16 @@ export function useHome() {
 
   // The splash timer belongs to the mounted view (a StrictMode remount sets it again).
   useEffect(() => {
-    const timer = setTimeout(() => patch({ rendercontent: true }), SPLASH_MS);
+    const timer = setTimeout(() => patch({ rendercontent: true }), Math.max(0, splashEndsAt - Date.now()));
     return () => clearTimeout(timer);
-  }, [patch]);
+  }, [patch, splashEndsAt]);
+
+  // Home's first frame is its splash, as the page's start picture was: that picture can go now.
+  const splashDrawn = useRef(false);
+  useLayoutEffect(() => {
+    splashDrawn.current = true;
+    removeStartPicture();
+  }, []);
 
   const updateTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -191,6 +206,9 @@ export function useHome() {
 
   const state: HomeState = {
     ...local,
+    // A render after the splash's time (the answers arriving, say) shows the page in that same
+    // frame rather than a frame later, when the timer gets its turn behind the drawing.
+    rendercontent: local.rendercontent || (splashDrawn.current && Date.now() >= splashEndsAt),
     ...rails,
     searchText: local.searchText ?? '',
     ...flags,
