@@ -17,6 +17,8 @@ const searchLens = require('@assets/Rectangle_3.png');
 const searchHandle = require('@assets/Path_13.png');
 
 const RAIL_TILE_WIDTH = 164;
+// A category's picture and name, with its margins.
+const CATEGORY_TILE_WIDTH = 92;
 
 function Splash() {
   return (
@@ -225,6 +227,7 @@ export function Home() {
               <FlatList
                 horizontal
                 data={s.categories}
+                initialNumToRender={Math.ceil(width / CATEGORY_TILE_WIDTH) + 1}
                 testID="rail-categories"
                 keyExtractor={(c, i) => `${String(c.categoryId)}-${i}`}
                 showsHorizontalScrollIndicator={false}
@@ -337,7 +340,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   railContent: { paddingHorizontal: 8 },
-  category: { width: 84, marginHorizontal: 4, alignItems: 'center' },
+  category: { width: CATEGORY_TILE_WIDTH - 8, marginHorizontal: 4, alignItems: 'center' },
   categoryPicture: { width: 72, height: 72, borderRadius: 36 },
   categoryName: { marginTop: 4, fontSize: 12, textAlign: 'center', color: Colors.darkBlue },
   poster: { marginHorizontal: 10, marginTop: 16, height: 120, borderRadius: 8 },
