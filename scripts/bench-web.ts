@@ -325,7 +325,7 @@ async function main(): Promise<void> {
       `    ours, home rails drawn:                            ${ms(ours.drawn)}   ratio ${ratio(ours.drawn)}`,
       `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.drawn - START_PICTURE)}   ratio ${ratio(ours.drawn - START_PICTURE)}   goal <= 1.30`,
       `    ours, home rails on view (start picture gone):     ${ms(ours.shown)}   ratio ${ratio(ours.shown)}`,
-      `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.shown - START_PICTURE)}   ratio ${ratio(ours.shown - START_PICTURE)}`,
+      `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.shown - START_PICTURE)}   ratio ${ratio(ours.shown - START_PICTURE)}   goal <= 1.30`,
       `  listing of ${LISTING_SIZE} products:  ${tiles.first} tiles drawn at first, ${tiles.scrolled} after scrolling`,
       // Timings move with what else the machine is doing.
       `  machine load (1-minute average): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} at the end, on ${availableParallelism()} cores`,
