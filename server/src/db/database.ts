@@ -200,6 +200,8 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
       this.held = null;
       this.owner = null;
       this.version = null;
+      // While it is enabled every promise of the process pays for the scope's propagation.
+      this.scope.disable();
       release();
     }
   }
