@@ -579,10 +579,11 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
     },
     {
       name: 'SaveCart',
-      // 20 carts per connection, a line per product, so no line reaches its most units.
+      // 20 carts per connection, 10 products in each: a line gains one unit a round of the 200
+      // requests, so none reaches its most units (50) within 10,000 requests of a connection.
       clients: perConnection((n) =>
         Array.from({ length: 200 }, (_, k) =>
-          request('SaveCart', cartLine(`bench-cart-${n}-${k % 20}`, '0', k)),
+          request('SaveCart', cartLine(`bench-cart-${n}-${k % 20}`, '0', Math.floor(k / 20))),
         ),
       ),
       verify: true,
