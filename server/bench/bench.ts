@@ -8,6 +8,8 @@
 //                     BENCH_CASES=ProductListing,Search: only the endpoints named (beginnings)
 //                     BENCH_SCALE_GEN=wrk|autocannon, BENCH_SCALE_GEN_THREADS, BENCH_PIN=0: the
 //                     workers table's load generator (wrk when installed), its threads, no pinning
+//                     BENCH_ROUNDS=3: bare and shop measured in turns this many times (the round
+//                     with the median ratio is shown); orders, which use up their carts, once
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -37,6 +39,7 @@ const CONNECTIONS = 64;
 const SECONDS = QUICK ? 2 : 5;
 const SEQUENTIAL_REQUESTS = QUICK ? 400 : 2000;
 const GEN_THREADS = Number(process.env.BENCH_GEN_THREADS ?? 4);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const SEEDS = (process.env.BENCH_SEEDS ?? '0,100000,1000000').split(',').map(Number);
 const SCALE_WORKERS = (process.env.BENCH_WORKERS ?? '1,2,4,8')
   .split(',')
@@ -337,6 +340,29 @@ async function sequential(port: number, c: Case): Promise<{ p50: number; p99: nu
   return { p50: q(0.5), p99: q(0.99) };
 }
 
+/**
+ * Bare and shop in turns, `rounds` times (which goes first alternates), so that a passing load on
+ * this shared machine falls on both: the round whose shop/bare ratio is the median, and the
+ * lowest and highest ratio of all rounds.
+ */
+async function inTurns<T extends { rps: number }>(
+  rounds: number,
+  bare: () => Promise<T>,
+  shop: () => Promise<T>,
+): Promise<{ shop: T; bare: T; low: number; high: number }> {
+  const runs: { shop: T; bare: T; ratio: number }[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const b = i % 2 === 0 ? await bare() : undefined;
+    const s = await shop();
+    const b2 = b ?? (await bare());
+    runs.push({ shop: s, bare: b2, ratio: s.rps / b2.rps });
+  }
+  const ratios = runs.map((r) => r.ratio).sort((x, y) => x - y);
+  const median = ratios[Math.floor((ratios.length - 1) / 2)] as number;
+  const pick = runs.find((r) => r.ratio === median) as (typeof runs)[number];
+  return { shop: pick.shop, bare: pick.bare, low: ratios[0] as number, high: ratios.at(-1) as number };
+}
+
 /** Every connection's requests, built from its number. */
 function perConnection(make: (conn: number) => Req[]): Req[][] {
   return Array.from({ length: CONNECTIONS }, (_, n) => make(n));
@@ -553,10 +579,11 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
     },
     {
       name: 'SaveCart',
-      // 20 carts per connection, a line per product, so no line reaches its most units.
+      // 20 carts per connection, 10 products in each: a line gains one unit a round of the 200
+      // requests, so none reaches its most units (50) within 10,000 requests of a connection.
       clients: perConnection((n) =>
         Array.from({ length: 200 }, (_, k) =>
-          request('SaveCart', cartLine(`bench-cart-${n}-${k % 20}`, '0', k)),
+          request('SaveCart', cartLine(`bench-cart-${n}-${k % 20}`, '0', Math.floor(k / 20))),
         ),
       ),
       verify: true,
@@ -636,8 +663,12 @@ for (const products of SEEDS) {
           });
         else await load(shop.port, c, 1);
         await load(bare.port, { ...c, verify: false, amount: undefined }, 1);
-        const b = await load(bare.port, { ...c, verify: false, amount: undefined });
-        const s = await load(shop.port, c);
+        const turns = await inTurns(
+          c.amount === undefined ? ROUNDS : 1,
+          () => load(bare.port, { ...c, verify: false, amount: undefined }),
+          () => load(shop.port, c),
+        );
+        const { shop: s, bare: b } = turns;
         const seq = c.sequential ? await sequential(shop.port, c) : null;
         mainRows.push([
           label,
@@ -647,6 +678,7 @@ for (const products of SEEDS) {
           f1(s.p99),
           f0(b.rps),
           f2(s.rps / b.rps),
+          turns.low === turns.high ? '' : `${f2(turns.low)}-${f2(turns.high)}`,
           `${f1(s.genCores)}/${f1(b.genCores)}`,
           String(s.failed),
           seq === null ? '' : f2(seq.p50),
@@ -726,8 +758,12 @@ if (SCALE_WORKERS.length > 0 && scaleSeed !== undefined) {
           // Warm every worker's caches and code.
           await measure(shop, c, 1);
           await measure(bare, { ...c, verify: false }, 1);
-          const b = await measure(bare, { ...c, verify: false }, SECONDS);
-          const m = await measure(shop, c, SECONDS);
+          const turns = await inTurns(
+            ROUNDS,
+            () => measure(bare, { ...c, verify: false }, SECONDS),
+            () => measure(shop, c, SECONDS),
+          );
+          const { shop: m, bare: b } = turns;
           if (workers === SCALE_WORKERS[0]) one.set(c.name, { shop: m.rps / workers, bare: b.rps / workers });
           const base = one.get(c.name);
           scaleRows.push([
@@ -741,6 +777,7 @@ if (SCALE_WORKERS.length > 0 && scaleSeed !== undefined) {
             f0(b.rps),
             base ? f2(b.rps / (base.bare * workers)) : '',
             f2(m.rps / b.rps),
+            turns.low === turns.high ? '' : `${f2(turns.low)}-${f2(turns.high)}`,
             `${f1(m.serverCores)}/${f1(b.serverCores)}`,
             f0(m.rps / m.serverCores),
             `${f1(m.genCores)}/${f1(b.genCores)}`,
@@ -764,13 +801,13 @@ if (SCALE_WORKERS.length > 0 && scaleSeed !== undefined) {
 agent.destroy();
 
 console.log(
-  `\n${CONNECTIONS} keep-alive connections, autocannon with ${GEN_THREADS} load threads, ${SECONDS} s a run (orders: a fixed number); one server worker; ${BENCH_DB === '' ? 'SQLite' : 'PostgreSQL'}.`,
+  `\n${CONNECTIONS} keep-alive connections, autocannon with ${GEN_THREADS} load threads, ${SECONDS} s a run, bare and shop in turns ${ROUNDS} times, the round of the median ratio shown (orders: a fixed number, once); one server worker; ${BENCH_DB === '' ? 'SQLite' : 'PostgreSQL'}.`,
 );
 console.log(
-  'bare: a Node HTTP server sending the same answer bytes; gen cores: CPU the load generator used against shop/bare;',
+  'bare: a Node HTTP server sending the same answer bytes; rounds: lowest-highest x bare of the rounds; gen cores: CPU the',
 );
 console.log(
-  `seq: one request at a time (listing and search: each request a different one, none answered before). Machine: ${availableParallelism()} cores; load: 1-minute load average.\n`,
+  `load generator used against shop/bare; seq: one request at a time (listing and search: each request a different one, none answered before). Machine: ${availableParallelism()} cores; load: 1-minute load average.\n`,
 );
 console.log(
   table(
@@ -782,6 +819,7 @@ console.log(
       'p99 ms',
       'bare req/s',
       'x bare',
+      'rounds',
       'gen cores',
       'failed',
       'seq p50',
@@ -817,6 +855,7 @@ if (scaleRows.length > 0) {
         'bare req/s',
         'bare x one',
         'x bare',
+        'rounds',
         'server',
         'per core',
         'gen',

@@ -261,29 +261,28 @@ describe('bad input across every endpoint', () => {
   });
 
   test('bodies that are not JSON get 400 and oversized ones 413, on every endpoint', async () => {
+    // Catalogue reads parse their body after looking for a kept answer: the same answers.
+    const cases: [string, number, string][] = [
+      ["{'a':1", 400, 'The request body is not valid JSON'],
+      ['', 400, 'The request body is not valid JSON'],
+      ['{"languageid":"1","__proto__":{"x":1}}', 400, 'The request body is not valid JSON'],
+      ['{"constructor":{"prototype":{"x":1}}}', 400, 'The request body is not valid JSON'],
+      ['[{"languageid":"1"}]', 200, 'The request body must be a JSON object'],
+      ['"text"', 200, 'The request body must be a JSON object'],
+      [JSON.stringify({ languageid: '1', x: 'y'.repeat(70_000) }), 413, 'The request is too large'],
+    ];
     for (const r of allRoutes) {
-      const notJson = await s.app.inject({
-        method: 'POST',
-        url: `/api/${r.path}`,
-        headers: { 'content-type': 'application/json' },
-        payload: "{'a':1",
-      });
-      assert.equal(notJson.statusCode, 400, r.path);
-      const empty = await s.app.inject({
-        method: 'POST',
-        url: `/api/${r.path}`,
-        headers: { 'content-type': 'application/json' },
-        payload: '',
-      });
-      assert.equal(empty.statusCode, 400, r.path);
-      const big = await s.app.inject({
-        method: 'POST',
-        url: `/api/${r.path}`,
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ languageid: '1', x: 'y'.repeat(70_000) }),
-      });
-      assert.equal(big.statusCode, 413, r.path);
-      assert.equal(big.json().result, false);
+      for (const [payload, status, info] of cases) {
+        const got = await s.app.inject({
+          method: 'POST',
+          url: `/api/${r.path}`,
+          headers: { 'content-type': 'application/json' },
+          payload,
+        });
+        const what = `${r.path} ${payload.slice(0, 40)}`;
+        assert.equal(got.statusCode, status, what);
+        assert.deepEqual(got.json(), { result: false, data: null, info }, what);
+      }
     }
   });
 });

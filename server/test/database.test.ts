@@ -146,38 +146,77 @@ for (const [name, open] of ports)
   });
 
 describe('two SQLite connections on one file (two workers)', () => {
-  test('a transaction or a statement waiting for the other connection’s lock leaves the process running', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'varno-db-'));
+  let dir: string;
+  let a: SqliteDb;
+  let b: SqliteDb;
+  before(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'varno-db-'));
     const file = path.join(dir, 'shop.sqlite');
-    const [a, b] = [new SqliteDb(file), new SqliteDb(file)];
+    [a, b] = [new SqliteDb(file), new SqliteDb(file)];
     a.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
-    try {
-      let release = () => {};
-      const holding = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      const first = a.tx(async () => {
-        await a.run("INSERT INTO notes (body) VALUES ('a')");
-        await holding;
-      });
-      await pause();
-      const second = b.tx(async () => {
-        await b.run("INSERT INTO notes (body) VALUES ('b')");
-      });
-      // A single statement outside a transaction waits the same way.
-      const plain = b.run("INSERT INTO notes (body) VALUES ('c')");
-      // The first connection can only finish if the waits above let this timer run.
-      setTimeout(release, 20);
-      await Promise.all([first, second, plain]);
-      assert.deepEqual(
-        (await b.all<{ body: string }>('SELECT body FROM notes ORDER BY id')).map((r) => r.body),
-        ['a', 'b', 'c'],
-      );
-    } finally {
-      await a.close();
-      await b.close();
-      rmSync(dir, { recursive: true, force: true });
+  });
+  after(async () => {
+    await a.close();
+    await b.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const notes = async () =>
+    (await b.all<{ body: string }>('SELECT body FROM notes ORDER BY id')).map((r) => r.body);
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  /** The other connection's write lock, held until the returned function is called. */
+  const holdLock = async (body: string) => {
+    let release = () => {};
+    const holding = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const done = a.tx(async () => {
+      await a.run('INSERT INTO notes (body) VALUES (?)', body);
+      await holding;
+    });
+    await pause();
+    return async () => {
+      release();
+      await done;
+    };
+  };
+
+  test('a transaction or a statement waiting for the other connection’s lock leaves the process running', async () => {
+    const release = await holdLock('a');
+    const second = b.tx(async () => {
+      await b.run("INSERT INTO notes (body) VALUES ('b')");
+    });
+    // A single statement outside a transaction waits the same way.
+    const plain = b.run("INSERT INTO notes (body) VALUES ('c')");
+    // The first connection can only finish if the waits above let this timer run.
+    setTimeout(release, 20);
+    await Promise.all([second, plain]);
+    assert.deepEqual((await notes()).sort(), ['a', 'b', 'c']);
+  });
+
+  test('a statement waiting for the lock never lands inside a transaction of its process begun meanwhile', async () => {
+    await b.run('DELETE FROM notes');
+    // The transaction starts at several moments of the statement's wait, and gets the lock first.
+    for (const late of [1, 2, 3, 5, 8, 13]) {
+      const release = await holdLock('other');
+      const plain = b.run('INSERT INTO notes (body) VALUES (?)', `kept ${late}`);
+      await sleep(late);
+      const undone = b
+        .tx(async () => {
+          await b.run('INSERT INTO notes (body) VALUES (?)', `undone ${late}`);
+          await sleep(30);
+          throw new Error('undo');
+        })
+        .catch(() => 'rolled back');
+      await sleep(late);
+      await release();
+      assert.equal(await undone, 'rolled back');
+      await plain;
     }
+    const left = await notes();
+    assert.deepEqual(
+      left.filter((n) => n !== 'other'),
+      [1, 2, 3, 5, 8, 13].map((n) => `kept ${n}`),
+    );
   });
 });
 

@@ -80,6 +80,16 @@ interface TxScope {
 }
 
 /**
+ * Waiting for another process's lock, tries again at each turn of the event loop for this long,
+ * then after pauses: with 8 workers saving carts, waiters that slept after 2-10 ms lost the lock
+ * to those still trying and some waited over a second.
+ */
+const SPIN_MS = 50;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * The port over one better-sqlite3 connection. Statements run at once; a transaction that spans
  * awaits holds the connection, so statements from other flows wait for it to end instead of
  * landing inside it.
@@ -88,7 +98,9 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
   readonly dialect = 'sqlite';
   readonly sync: SqliteSync;
   private readonly scope = new AsyncLocalStorage<TxScope>();
-  /** Resolves when the open transaction ends; null while none is open. */
+  /** Resolves when this process's transaction (waiting for its lock, or open) ends; null while none. */
+  private txTurn: Promise<void> | null = null;
+  /** The same while the connection is inside that transaction: other flows' statements wait. */
   private held: Promise<void> | null = null;
   /**
    * The flow of the open transaction. Work it starts without awaiting (a timer, a kicked job)
@@ -105,26 +117,38 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
   }
 
   /**
-   * Runs one step; while another process holds a lock it needs, tries again after a short pause
-   * (1 to 20 ms, for up to WRITE_LOCK_WAIT_MS) without holding up this process.
+   * Runs one step; while another process holds a lock it needs, tries again without holding up
+   * this process, for up to WRITE_LOCK_WAIT_MS: at each turn of the event loop for SPIN_MS first
+   * (other processes hold the write lock well under a millisecond a transaction, and a sleeping
+   * waiter leaves it unused), then after pauses growing from 1 to 20 ms.
    */
-  private step<T>(run: () => T): T | Promise<T> {
+  private step<T>(run: () => T, ownTx = false): T | Promise<T> {
     try {
       return run();
     } catch (e) {
       if (!isBusy(e)) throw e;
     }
-    return (async () => {
-      const deadline = Date.now() + WRITE_LOCK_WAIT_MS;
-      for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 20)) {
-        await new Promise((resolve) => setTimeout(resolve, pauseMs));
-        try {
-          return run();
-        } catch (e) {
-          if (!isBusy(e) || Date.now() >= deadline) throw e;
-        }
+    return this.retry(run, ownTx);
+  }
+
+  /** `ownTx`: the transaction's own BEGIN or COMMIT, which never waits for itself. */
+  private async retry<T>(run: () => T, ownTx: boolean): Promise<T> {
+    const started = performance.now();
+    for (let pauseMs = 1; ; ) {
+      if (performance.now() - started < SPIN_MS) await nextTurn();
+      else {
+        await sleep(pauseMs);
+        pauseMs = Math.min(pauseMs * 2, 20);
       }
-    })();
+      // A transaction of this process may have begun meanwhile: a statement of another flow
+      // must not land inside it.
+      if (!ownTx && !this.mayRun()) await this.turn();
+      try {
+        return run();
+      } catch (e) {
+        if (!isBusy(e) || performance.now() - started >= WRITE_LOCK_WAIT_MS) throw e;
+      }
+    }
   }
 
   get raw(): Database {
@@ -179,27 +203,33 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
         inner.depth--;
       }
     }
-    while (this.held !== null) await this.held;
+    while (this.txTurn !== null) await this.txTurn;
     let release = (): void => {};
-    this.held = new Promise<void>((resolve) => {
+    const turn = new Promise<void>((resolve) => {
       release = resolve;
     });
+    this.txTurn = turn;
     try {
-      await this.step(() => this.sync.raw.exec('BEGIN IMMEDIATE'));
+      // Other flows' statements still run while this waits for the lock.
+      await this.step(() => this.sync.sql('BEGIN IMMEDIATE').run(), true);
+      this.held = turn;
       const scope: TxScope = { depth: 0 };
       this.owner = scope;
       try {
         const result = await this.scope.run(scope, fn);
-        await this.step(() => this.sync.raw.exec('COMMIT'));
+        await this.step(() => this.sync.sql('COMMIT').run(), true);
         return result;
       } catch (e) {
         if (this.sync.raw.inTransaction) this.sync.raw.exec('ROLLBACK');
         throw e;
       }
     } finally {
+      this.txTurn = null;
       this.held = null;
       this.owner = null;
       this.version = null;
+      // While it is enabled every promise of the process pays for the scope's propagation.
+      this.scope.disable();
       release();
     }
   }

@@ -70,69 +70,100 @@ export const CATALOGUE_READS: ReadonlySet<string> = new Set([
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+type JsonParser = ReturnType<FastifyInstance['getDefaultJsonParser']>;
+
+/** Fastify's own JSON parsing (the same errors: 400 for an empty or broken body), called late. */
+function parsed(parse: JsonParser, req: FastifyRequest, text: string): unknown {
+  let body: unknown;
+  let failure: Error | null = null;
+  parse(req, text, (err, value) => {
+    failure = err;
+    body = value;
+  });
+  if (failure !== null) throw failure;
+  return body;
+}
+
 export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]): void {
-  for (const r of routes) {
-    const keep = CATALOGUE_READS.has(r.path) && shop.answers.maxBytes > 0;
-    app.post(`/api/${r.path}`, async (req: FastifyRequest, reply: FastifyReply) => {
-      const body: unknown = req.body;
-      if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
-        return refuse('The request body must be a JSON object');
-      }
-      const token = bearer(req);
-      let kept: { key: string; version: number } | null = null;
-      if (keep && token === null) {
-        const key = `${r.path}\n${JSON.stringify(body)}`;
-        const version = await shop.answers.current();
-        const hit = await shop.answers.get(key);
+  const kept = shop.answers.maxBytes > 0 ? routes.filter((r) => CATALOGUE_READS.has(r.path)) : [];
+  for (const r of routes) if (!kept.includes(r)) app.post(`/api/${r.path}`, handler(shop, r, null));
+  if (kept.length === 0) return;
+  // Kept answers are found by the body's text as it came, before anything is parsed: these
+  // routes take the body as text and parse it themselves when nothing is kept for it.
+  app.register(async (reads) => {
+    const parse = reads.getDefaultJsonParser('error', 'error');
+    reads.removeContentTypeParser('application/json');
+    reads.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) =>
+      done(null, text),
+    );
+    for (const r of kept) reads.post(`/api/${r.path}`, handler(shop, r, parse));
+  });
+}
+
+/** The handler of one route; `parse` for a catalogue read whose body arrives as text. */
+function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const token = bearer(req);
+    let kept: { key: string; version: number } | null = null;
+    let body: unknown = req.body;
+    if (parse !== null) {
+      const text = body as string;
+      if (token === null) {
+        const key = `${r.path}\n${text}`;
+        const { hit, version } = await shop.answers.find(key);
         if (hit !== undefined) {
           reply.type(JSON_TYPE);
           return hit;
         }
         kept = { key, version };
       }
-      const nul = fieldWithNul(body);
-      if (nul !== null) return refuse(nulRefusal(nul));
-      const parsed = r.schema.safeParse(body);
-      if (!parsed.success) return refuse(describeIssue(parsed.error));
-      let sessionFor: number | null | undefined;
-      const sessionCustomer = async (): Promise<number | null> => {
-        if (sessionFor === undefined)
-          sessionFor = token === null ? null : await shop.sessions.customerFor(token);
-        return sessionFor;
-      };
-      const ctx: ApiContext = {
-        shop,
-        baseUrl: baseUrlOf(req),
-        bearerToken: token,
-        hasSession: async (customerId) => customerId !== 0 && (await sessionCustomer()) === customerId,
-        requireCustomer: async (customerId) => {
-          if (customerId === 0) return;
-          if ((await sessionCustomer()) !== customerId) throw new SessionEnded();
-        },
-        signedIn: async (customerId) => {
-          if (customerId === 0) throw new ShopError(LOGIN_FIRST);
-          await ctx.requireCustomer(customerId);
-          return customerId;
-        },
-      };
-      try {
-        const answer = await r.handle(parsed.data as never, ctx);
-        if (!(answer instanceof JsonAnswer) && kept === null) return answer;
-        // As Fastify would serialise the object; the same header it gives them.
-        const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
-        if (kept !== null) shop.answers.set(kept.key, text, kept.version);
-        reply.type(JSON_TYPE);
-        return text;
-      } catch (err) {
-        // A turned-down request answers 200 with the shop's text; a refused session, 401.
-        if (err instanceof ShopError) {
-          if (err instanceof SessionEnded) reply.code(401);
-          return refuse(err.info);
-        }
-        req.log.error({ err }, 'handler failed');
-        reply.code(500);
-        return refuse('Something went wrong, please try again');
+      body = parsed(parse, req, text);
+    }
+    if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
+      return refuse('The request body must be a JSON object');
+    }
+    const nul = fieldWithNul(body);
+    if (nul !== null) return refuse(nulRefusal(nul));
+    const checked = r.schema.safeParse(body);
+    if (!checked.success) return refuse(describeIssue(checked.error));
+    let sessionFor: number | null | undefined;
+    const sessionCustomer = async (): Promise<number | null> => {
+      if (sessionFor === undefined)
+        sessionFor = token === null ? null : await shop.sessions.customerFor(token);
+      return sessionFor;
+    };
+    const ctx: ApiContext = {
+      shop,
+      baseUrl: baseUrlOf(req),
+      bearerToken: token,
+      hasSession: async (customerId) => customerId !== 0 && (await sessionCustomer()) === customerId,
+      requireCustomer: async (customerId) => {
+        if (customerId === 0) return;
+        if ((await sessionCustomer()) !== customerId) throw new SessionEnded();
+      },
+      signedIn: async (customerId) => {
+        if (customerId === 0) throw new ShopError(LOGIN_FIRST);
+        await ctx.requireCustomer(customerId);
+        return customerId;
+      },
+    };
+    try {
+      const answer = await r.handle(checked.data as never, ctx);
+      if (!(answer instanceof JsonAnswer) && kept === null) return answer;
+      // As Fastify would serialise the object; the same header it gives them.
+      const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
+      if (kept !== null) shop.answers.set(kept.key, text, kept.version);
+      reply.type(JSON_TYPE);
+      return text;
+    } catch (err) {
+      // A turned-down request answers 200 with the shop's text; a refused session, 401.
+      if (err instanceof ShopError) {
+        if (err instanceof SessionEnded) reply.code(401);
+        return refuse(err.info);
       }
-    });
-  }
+      req.log.error({ err }, 'handler failed');
+      reply.code(500);
+      return refuse('Something went wrong, please try again');
+    }
+  };
 }

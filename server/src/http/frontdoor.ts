@@ -180,23 +180,23 @@ export function staffSecurity(style: string): HelmetOptions {
   };
 }
 
-type HeaderList = readonly (readonly [string, string])[];
+type HeaderSet = Readonly<Record<string, string>>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Helmet options of this route, over the server's own. */
     security?: HelmetOptions;
     /** The headers they make, worked out once when the route is added. */
-    securityHeaders?: HeaderList;
+    securityHeaders?: HeaderSet;
   }
 }
 
-/** The headers helmet sets for these options; none of them depends on the request. */
-export function helmetHeaders(options: HelmetOptions): HeaderList {
-  const headers: [string, string][] = [];
+/** The headers helmet sets for these options (names in lower case); none depends on the request. */
+export function helmetHeaders(options: HelmetOptions): HeaderSet {
+  const headers: Record<string, string> = {};
   const res = {
     setHeader(name: string, value: unknown) {
-      headers.push([name, String(value)]);
+      headers[name.toLowerCase()] = String(value);
     },
     removeHeader() {},
   };
@@ -206,7 +206,8 @@ export function helmetHeaders(options: HelmetOptions): HeaderList {
 
 /**
  * Helmet's headers on every answer, routes with `config.security` merging it over `options` (as
- * @fastify/helmet does), each list worked out once instead of once per request.
+ * @fastify/helmet does), each set worked out once instead of once per request. They go with the
+ * reply's own headers, which Node then writes in one pass, rather than through `setHeader`.
  */
 export function securityHeaders(app: FastifyInstance, options: HelmetOptions): void {
   const global = helmetHeaders(options);
@@ -216,8 +217,7 @@ export function securityHeaders(app: FastifyInstance, options: HelmetOptions): v
       route.config = { ...route.config, securityHeaders: helmetHeaders(Object.assign({}, options, own)) };
   });
   app.addHook('onRequest', (req, reply, done) => {
-    const res = reply.raw;
-    for (const [name, value] of req.routeOptions.config.securityHeaders ?? global) res.setHeader(name, value);
+    reply.headers(req.routeOptions.config.securityHeaders ?? global);
     done();
   });
 }

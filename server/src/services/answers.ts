@@ -32,14 +32,21 @@ export class AnswerCache {
   }
 
   async get(key: string): Promise<string | undefined> {
-    if (this.maxBytes === 0) return undefined;
-    await this.current();
-    const hit = this.answers.get(key);
+    return (await this.find(key)).hit;
+  }
+
+  /**
+   * The kept answer for `key`, and the version an answer made now is to be kept under: one read
+   * of the version for both.
+   */
+  async find(key: string): Promise<{ hit: string | undefined; version: number }> {
+    const version = await this.current();
+    const hit = this.maxBytes === 0 ? undefined : this.answers.get(key);
     if (hit !== undefined) {
       this.answers.delete(key);
       this.answers.set(key, hit);
     }
-    return hit;
+    return { hit, version };
   }
 
   /**
