@@ -130,6 +130,19 @@ function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow
   return { cart: cartOfRow(first), lines };
 }
 
+interface SizeRow {
+  out_of_stock: number;
+  qty_choices: string;
+}
+
+/** Refuses a size that is not there, is out of stock, or is not sold in this quantity. */
+function checkSize(size: SizeRow | undefined, quantity: number): void {
+  if (size === undefined) throw new ShopError('This product or size is not available');
+  if (size.out_of_stock) throw new ShopError('Item Out of Stock');
+  if (!parseQtyChoices(size.qty_choices).includes(quantity))
+    throw new ShopError('Please choose a valid quantity');
+}
+
 /** The `txFor` key of a device's carts (its guest cart and its customers'). */
 export const cartsOf = (device: string): string => `carts:${device}`;
 
@@ -320,21 +333,24 @@ export class Carts {
   ): Promise<number> {
     // The device's carts are all this touches: it runs beside the writes of other devices.
     return await this.db.txFor(cartsOf(device), async () => {
-      // Read first in the transaction, so on PostgreSQL it leaves with the begin.
-      const size = await this.db.get<{ out_of_stock: number; qty_choices: string }>(
-        `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
-         WHERE s.id = ? AND s.product_id = ?`,
-        sizeId,
-        productId,
-      );
-      if (size === undefined) throw new ShopError('This product or size is not available');
-      if (size.out_of_stock) throw new ShopError('Item Out of Stock');
-      if (!parseQtyChoices(size.qty_choices).includes(quantity))
-        throw new ShopError('Please choose a valid quantity');
-      const target =
-        customer === 0 && this.db.dialect === 'postgres'
-          ? await this.addAsGuest(device, productId, sizeId, quantity)
-          : await this.addLine(await this.cartToWrite(device, customer), productId, sizeId, quantity);
+      let target: { id: number; added: boolean };
+      if (customer === 0 && this.db.dialect === 'postgres') {
+        // The size is checked in the same statement; a refusal undoes what it wrote.
+        const r = await this.addAsGuest(device, productId, sizeId, quantity);
+        checkSize(r.size, quantity);
+        target = r;
+      } else {
+        checkSize(
+          await this.db.get<SizeRow>(
+            `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
+             WHERE s.id = ? AND s.product_id = ?`,
+            sizeId,
+            productId,
+          ),
+          quantity,
+        );
+        target = await this.addLine(await this.cartToWrite(device, customer), productId, sizeId, quantity);
+      }
       if (target.added) return target.id;
       const had = await this.db.get(
         'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
@@ -375,18 +391,27 @@ export class Carts {
   }
 
   /**
-   * `cartToWrite` and `addLine` of a guest in one PostgreSQL statement: the device's guest cart
-   * touched or made, and the line written to it by the same rules.
+   * The size's stock and choices, `cartToWrite` and `addLine` of a guest in one PostgreSQL
+   * statement: the device's guest cart touched or made, and the line written to it by the same
+   * rules when the size is there and in stock.
    */
   private async addAsGuest(
     device: string,
     productId: number,
     sizeId: number,
     quantity: number,
-  ): Promise<{ id: number; added: boolean }> {
+  ): Promise<{ id: number; added: boolean; size: SizeRow | undefined }> {
     const now = Date.now();
-    const r = await this.db.get<{ id: number; added: number }>(
-      `WITH touched AS (
+    const r = await this.db.get<{
+      id: number;
+      added: number;
+      out_of_stock: number | null;
+      qty_choices: string | null;
+    }>(
+      `WITH size AS (
+         SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
+         WHERE s.id = ? AND s.product_id = ?
+       ), touched AS (
          UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = '0' RETURNING id
        ), made AS (
          INSERT INTO carts (device_id, customer_id, coupon_code, updated_at)
@@ -396,13 +421,17 @@ export class Carts {
        ), added AS (
          INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at)
          SELECT cart.id, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT) FROM cart
-         WHERE (SELECT COUNT(*) FROM cart_lines WHERE cart_id = cart.id) < ?
-           OR EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = cart.id AND product_id = ? AND size_id = ?)
+         WHERE EXISTS (SELECT 1 FROM size WHERE out_of_stock = 0)
+           AND ((SELECT COUNT(*) FROM cart_lines WHERE cart_id = cart.id) < ?
+             OR EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = cart.id AND product_id = ? AND size_id = ?))
          ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = cart_lines.quantity + excluded.quantity
          WHERE cart_lines.quantity + excluded.quantity <= ?
          RETURNING 1
        )
-       SELECT (SELECT id FROM cart) AS id, (SELECT COUNT(*) FROM added) AS added`,
+       SELECT (SELECT id FROM cart) AS id, (SELECT COUNT(*) FROM added) AS added, size.out_of_stock, size.qty_choices
+       FROM (SELECT 1 AS one) AS one LEFT JOIN size ON true`,
+      sizeId,
+      productId,
       now,
       device,
       device,
@@ -416,7 +445,11 @@ export class Carts {
       sizeId,
       MAX_LINE_QUANTITY,
     );
-    return { id: r?.id ?? 0, added: (r?.added ?? 0) > 0 };
+    const size =
+      r?.out_of_stock == null || r.qty_choices === null
+        ? undefined
+        : { out_of_stock: r.out_of_stock, qty_choices: r.qty_choices };
+    return { id: r?.id ?? 0, added: (r?.added ?? 0) > 0, size };
   }
 
   /**
