@@ -101,6 +101,11 @@ describe('cart', () => {
       assert.match(r.json.info as string, info);
     }
     assert.deepEqual((await show('dev-r')).showCartlist, []);
+    const carts = await s.app.shop.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM carts WHERE device_id = ?',
+      'dev-r',
+    );
+    assert.equal(carts?.n, 0, 'a refused line leaves no cart behind');
   });
 
   test('UpdateCart, DeleteCart and EmptyCart answer the cart after the change; other carts are untouchable', async () => {

@@ -12,6 +12,8 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 interface Opened {
   db: ShopDb;
   drop(): Promise<void>;
+  /** PostgreSQL: the application name of the port's connections. */
+  app?: string;
 }
 
 const sqlite = async (): Promise<Opened> => {
@@ -37,9 +39,11 @@ const postgres = async (url: string): Promise<Opened> => {
   await admin.query(`CREATE TABLE ${schema}.notes (id BIGSERIAL PRIMARY KEY, body TEXT NOT NULL)`);
   const u = new URL(url);
   u.searchParams.set('options', `-c search_path=${schema}`);
+  u.searchParams.set('application_name', schema);
   const db = new PostgresDb(u.toString());
   return {
     db,
+    app: schema,
     async drop() {
       await db.close();
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
@@ -129,6 +133,45 @@ for (const [name, open] of ports)
       assert.equal(await db.meta('late:detached'), '1');
       assert.equal(await db.meta('late:next'), undefined);
     });
+
+    if (name === 'PostgreSQL')
+      test('statements sent behind a lock that is never granted do not run', async () => {
+        let release = () => {};
+        let held = () => {};
+        const holds = new Promise<void>((r) => (held = r));
+        const holding = db.txFor('held', async () => {
+          // An answer inside the transaction: its locks are held.
+          await db.meta('behind:a');
+          held();
+          await new Promise<void>((r) => (release = r));
+        });
+        await holds;
+        const refused = assert.rejects(
+          db.txFor('held', async () => {
+            await Promise.all([db.setMeta('behind:a', '1'), db.setMeta('behind:b', '1')]);
+          }),
+          /canceling statement/,
+        );
+        const admin = new pg.Client({ connectionString: pgUrl });
+        await admin.connect();
+        let cancelled = 0;
+        for (let i = 0; i < 400 && cancelled === 0; i++) {
+          await pause();
+          cancelled =
+            (
+              await admin.query(
+                "SELECT pg_cancel_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND wait_event_type = 'Lock'",
+                [opened.app],
+              )
+            ).rowCount ?? 0;
+        }
+        await admin.end();
+        await refused;
+        release();
+        await holding;
+        assert.equal(await db.meta('behind:a'), undefined);
+        assert.equal(await db.meta('behind:b'), undefined);
+      });
 
     test('parallel read-modify-write transactions lose no update', async () => {
       await db.setMeta('count', '0');

@@ -33,6 +33,14 @@ function countStatements(db: ShopDb): { take(): Counted } {
     seen.transactions++;
     return tx(fn);
   };
+  // On SQLite `txFor` is `tx`, counted there.
+  if (db.dialect === 'postgres') {
+    const txFor = db.txFor.bind(db);
+    db.txFor = (key, fn) => {
+      seen.transactions++;
+      return txFor(key, fn);
+    };
+  }
   return {
     take() {
       const out = { ...seen };
@@ -116,13 +124,17 @@ describe('statements per request', () => {
       ),
     };
     if (process.env.SHOW_STATEMENTS === '1') process.stderr.write(`${JSON.stringify(seen)}\n`);
+    // PostgreSQL checks a size and writes a guest's line, writes an order with its lines, and
+    // takes an order's lines out of the cart each in one statement; SQLite, in the process,
+    // takes two or three.
+    const pg = s.app.shop.db.dialect === 'postgres';
     const most: Record<string, Counted> = {
-      'ShowCart guest': { statements: 2, transactions: 0 },
-      'ShowCart signed in': { statements: 3, transactions: 0 },
-      'SaveCart guest, new line': { statements: 4, transactions: 1 },
-      'SaveCart guest, more of a line': { statements: 4, transactions: 1 },
+      'ShowCart guest': { statements: 1, transactions: 0 },
+      'ShowCart signed in': { statements: 2, transactions: 0 },
+      'SaveCart guest, new line': { statements: pg ? 2 : 4, transactions: 1 },
+      'SaveCart guest, more of a line': { statements: pg ? 2 : 4, transactions: 1 },
       'SaveCart signed in': { statements: 6, transactions: 1 },
-      PreOrdersave: { statements: 10, transactions: 1 },
+      PreOrdersave: { statements: pg ? 6 : 9, transactions: 1 },
     };
     for (const [name, bound] of Object.entries(most)) {
       const got = seen[name] as Counted;

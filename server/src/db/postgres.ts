@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Writable } from 'node:stream';
 import pg from 'pg';
 import { migratePg, SETUP_LOCK } from './pgMigrations.ts';
 import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts';
@@ -63,6 +64,8 @@ interface TxScope {
   /** A `tx` transaction; else the keys of the `txFor` locks it holds. */
   serial: boolean;
   keys: Set<number>;
+  /** Its connection's socket holds what is sent until the current run of code ends. */
+  corked: boolean;
 }
 
 // COUNT(*) and BIGINT columns arrive as numbers, as better-sqlite3 gives them; amounts in paise
@@ -92,7 +95,9 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
 
   constructor(url: string, max = 10) {
     super();
-    this.pool = new pg.Pool({ connectionString: url, max, types });
+    // Pipelined: a transaction's statements go out without waiting for the answer before, so
+    // the begin, its lock and the first statements leave in one write (see `cork`).
+    this.pool = new pg.Pool({ connectionString: url, max, types, pipeline: true });
   }
 
   /** Connects and brings the schema up to date. */
@@ -125,11 +130,6 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     }
   }
 
-  private runner(): pg.Pool | pg.PoolClient {
-    const s = this.scope.getStore();
-    return s?.open ? s.client : this.pool;
-  }
-
   private async translate(text: string): Promise<{ name: string | undefined; text: string }> {
     const known = this.texts.get(text);
     if (known !== undefined) return known;
@@ -152,9 +152,37 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     return statement;
   }
 
-  private async query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
-    const { name, text: sql } = await this.translate(text);
-    return this.runner().query<Row>({ name, text: sql, values: params });
+  /** Sent at once when the text is known, so statements issued together go out together. */
+  private query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
+    const known = this.texts.get(text);
+    if (known !== undefined) return this.send(known, params);
+    return this.translate(text).then((t) => this.send(t, params));
+  }
+
+  private send(
+    t: { name: string | undefined; text: string },
+    params: unknown[],
+  ): Promise<pg.QueryResult<Row>> {
+    const s = this.scope.getStore();
+    if (!s?.open) return this.pool.query<Row>({ name: t.name, text: t.text, values: params });
+    this.cork(s);
+    return s.client.query<Row>({ name: t.name, text: t.text, values: params });
+  }
+
+  /**
+   * Holds the transaction's socket until the code running now is done: what it sends meanwhile
+   * leaves in one write. Each write to a loopback socket costs the server process a system
+   * call and a wake-up of PostgreSQL, the largest part of a short write's time.
+   */
+  private cork(s: TxScope): void {
+    if (s.corked) return;
+    const stream = (s.client as unknown as { connection: { stream: Writable } }).connection.stream;
+    stream.cork();
+    s.corked = true;
+    process.nextTick(() => {
+      s.corked = false;
+      stream.uncork();
+    });
   }
 
   async get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined> {
@@ -205,21 +233,32 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       }
     }
     const client = await this.pool.connect();
-    const scope: TxScope = { client, depth: 0, open: true, serial: key === null, keys: new Set() };
+    const scope: TxScope = {
+      client,
+      depth: 0,
+      open: true,
+      serial: key === null,
+      keys: new Set(),
+      corked: false,
+    };
     let broken = false;
     try {
       try {
-        // One round trip. The shared lock first, so a keyed transaction never waits for a `tx`
-        // while holding its key.
-        await client.query(
+        // The shared lock first, so a keyed transaction never waits for a `tx` while holding its
+        // key. The first statements of `fn` follow in the same write; PostgreSQL runs them once
+        // the locks are held, and a failed begin leaves the transaction aborted, so they fail too.
+        this.cork(scope);
+        const began = client.query(
           key === null
             ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITER_LOCK})`
             : `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITER_LOCK}); SELECT pg_advisory_xact_lock(${KEY_LOCKS}, ${key})`,
         );
         if (key !== null) scope.keys.add(key);
-        const result = await this.scope.run(scope, fn);
+        const [begin, run] = await Promise.allSettled([began, this.scope.run(scope, fn)]);
+        if (begin.status === 'rejected') throw begin.reason;
+        if (run.status === 'rejected') throw run.reason;
         await client.query('COMMIT');
-        return result;
+        return run.value;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => {
           broken = true;

@@ -130,6 +130,19 @@ function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow
   return { cart: cartOfRow(first), lines };
 }
 
+interface SizeRow {
+  out_of_stock: number;
+  qty_choices: string;
+}
+
+/** Refuses a size that is not there, is out of stock, or is not sold in this quantity. */
+function checkSize(size: SizeRow | undefined, quantity: number): void {
+  if (size === undefined) throw new ShopError('This product or size is not available');
+  if (size.out_of_stock) throw new ShopError('Item Out of Stock');
+  if (!parseQtyChoices(size.qty_choices).includes(quantity))
+    throw new ShopError('Please choose a valid quantity');
+}
+
 /** The `txFor` key of a device's carts (its guest cart and its customers'). */
 export const cartsOf = (device: string): string => `carts:${device}`;
 
@@ -318,47 +331,125 @@ export class Carts {
     sizeId: number,
     quantity: number,
   ): Promise<number> {
-    const size = await this.db.get<{ out_of_stock: number; qty_choices: string }>(
-      `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
-       WHERE s.id = ? AND s.product_id = ?`,
-      sizeId,
-      productId,
-    );
-    if (size === undefined) throw new ShopError('This product or size is not available');
-    if (size.out_of_stock) throw new ShopError('Item Out of Stock');
-    if (!parseQtyChoices(size.qty_choices).includes(quantity))
-      throw new ShopError('Please choose a valid quantity');
     // The device's carts are all this touches: it runs beside the writes of other devices.
     return await this.db.txFor(cartsOf(device), async () => {
-      const cartId = await this.cartToWrite(device, customer);
-      // More of the line, or a new line while the cart has room: nothing when neither holds.
-      const line = [cartId, productId, sizeId] as const;
-      const added = await this.db.run(
-        `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at)
-         SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT)
-         WHERE (SELECT COUNT(*) FROM cart_lines WHERE cart_id = ?) < ?
-           OR EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?)
-         ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = cart_lines.quantity + excluded.quantity
-         WHERE cart_lines.quantity + excluded.quantity <= ?`,
-        ...line,
-        quantity,
-        Date.now(),
-        cartId,
-        MAX_CART_LINES,
-        ...line,
-        MAX_LINE_QUANTITY,
-      );
-      if (added.changes === 0) {
-        const had = await this.db.get(
-          'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
-          ...line,
+      let target: { id: number; added: boolean };
+      if (customer === 0 && this.db.dialect === 'postgres') {
+        // The size is checked in the same statement; a refusal undoes what it wrote.
+        const r = await this.addAsGuest(device, productId, sizeId, quantity);
+        checkSize(r.size, quantity);
+        target = r;
+      } else {
+        checkSize(
+          await this.db.get<SizeRow>(
+            `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
+             WHERE s.id = ? AND s.product_id = ?`,
+            sizeId,
+            productId,
+          ),
+          quantity,
         );
-        throw new ShopError(
-          had === undefined ? 'Your cart is full' : `You can order at most ${MAX_LINE_QUANTITY} of this item`,
-        );
+        target = await this.addLine(await this.cartToWrite(device, customer), productId, sizeId, quantity);
       }
-      return cartId;
+      if (target.added) return target.id;
+      const had = await this.db.get(
+        'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
+        target.id,
+        productId,
+        sizeId,
+      );
+      throw new ShopError(
+        had === undefined ? 'Your cart is full' : `You can order at most ${MAX_LINE_QUANTITY} of this item`,
+      );
     });
+  }
+
+  /** More of the line, or a new line while the cart has room: nothing when neither holds. */
+  private async addLine(
+    cartId: number,
+    productId: number,
+    sizeId: number,
+    quantity: number,
+  ): Promise<{ id: number; added: boolean }> {
+    const line = [cartId, productId, sizeId] as const;
+    const added = await this.db.run(
+      `INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at)
+       SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT)
+       WHERE (SELECT COUNT(*) FROM cart_lines WHERE cart_id = ?) < ?
+         OR EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?)
+       ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = cart_lines.quantity + excluded.quantity
+       WHERE cart_lines.quantity + excluded.quantity <= ?`,
+      ...line,
+      quantity,
+      Date.now(),
+      cartId,
+      MAX_CART_LINES,
+      ...line,
+      MAX_LINE_QUANTITY,
+    );
+    return { id: cartId, added: added.changes > 0 };
+  }
+
+  /**
+   * The size's stock and choices, `cartToWrite` and `addLine` of a guest in one PostgreSQL
+   * statement: the device's guest cart touched or made, and the line written to it by the same
+   * rules when the size is there and in stock.
+   */
+  private async addAsGuest(
+    device: string,
+    productId: number,
+    sizeId: number,
+    quantity: number,
+  ): Promise<{ id: number; added: boolean; size: SizeRow | undefined }> {
+    const now = Date.now();
+    const r = await this.db.get<{
+      id: number;
+      added: number;
+      out_of_stock: number | null;
+      qty_choices: string | null;
+    }>(
+      `WITH size AS (
+         SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
+         WHERE s.id = ? AND s.product_id = ?
+       ), touched AS (
+         UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = '0' RETURNING id
+       ), made AS (
+         INSERT INTO carts (device_id, customer_id, coupon_code, updated_at)
+         SELECT ?, '0', NULL, CAST(? AS BIGINT) WHERE NOT EXISTS (SELECT 1 FROM touched) RETURNING id
+       ), cart AS (
+         SELECT id FROM touched UNION ALL SELECT id FROM made LIMIT 1
+       ), added AS (
+         INSERT INTO cart_lines (cart_id, product_id, size_id, quantity, added_at)
+         SELECT cart.id, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT) FROM cart
+         WHERE EXISTS (SELECT 1 FROM size WHERE out_of_stock = 0)
+           AND ((SELECT COUNT(*) FROM cart_lines WHERE cart_id = cart.id) < ?
+             OR EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = cart.id AND product_id = ? AND size_id = ?))
+         ON CONFLICT (cart_id, product_id, size_id) DO UPDATE SET quantity = cart_lines.quantity + excluded.quantity
+         WHERE cart_lines.quantity + excluded.quantity <= ?
+         RETURNING 1
+       )
+       SELECT (SELECT id FROM cart) AS id, (SELECT COUNT(*) FROM added) AS added, size.out_of_stock, size.qty_choices
+       FROM (SELECT 1 AS one) AS one LEFT JOIN size ON true`,
+      sizeId,
+      productId,
+      now,
+      device,
+      device,
+      now,
+      productId,
+      sizeId,
+      quantity,
+      now,
+      MAX_CART_LINES,
+      productId,
+      sizeId,
+      MAX_LINE_QUANTITY,
+    );
+    const size =
+      r?.out_of_stock == null || r.qty_choices === null
+        ? undefined
+        : { out_of_stock: r.out_of_stock, qty_choices: r.qty_choices };
+    return { id: r?.id ?? 0, added: (r?.added ?? 0) > 0, size };
   }
 
   /**
@@ -429,6 +520,38 @@ export class Carts {
    * promo code the order used goes with it. Runs inside the caller's transaction.
    */
   async removeOrderLines(cartId: number, orderId: number): Promise<void> {
+    if (this.db.dialect === 'postgres') {
+      // The three steps below in one statement: each part sees the lines as they were before it.
+      await this.db.run(
+        `WITH ordered AS (
+           SELECT l.id, l.quantity - ol.quantity AS left_over
+           FROM cart_lines l JOIN order_lines ol ON ol.cart_line_id = l.id
+             AND ol.product_id = l.product_id AND ol.size_id = l.size_id
+           JOIN orders o ON o.id = ol.order_id
+           WHERE l.cart_id = ? AND ol.order_id = ? AND l.added_at <= o.created_at
+         ), gone AS (
+           DELETE FROM cart_lines WHERE id IN (SELECT id FROM ordered WHERE left_over <= 0) RETURNING id
+         ), kept AS (
+           UPDATE cart_lines l SET quantity = ordered.left_over FROM ordered
+           WHERE l.id = ordered.id AND ordered.left_over > 0 RETURNING l.id
+         ), emptied AS (
+           SELECT NOT EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ? AND id NOT IN (SELECT id FROM gone)) AS e
+         )
+         UPDATE carts SET
+           coupon_code = CASE WHEN (SELECT e FROM emptied)
+             OR coupon_code = (SELECT coupon_code FROM orders WHERE id = ?) THEN NULL ELSE coupon_code END,
+           notice = CASE WHEN (SELECT e FROM emptied) THEN NULL ELSE notice END,
+           updated_at = ?
+         WHERE id = ?`,
+        cartId,
+        orderId,
+        cartId,
+        orderId,
+        Date.now(),
+        cartId,
+      );
+      return;
+    }
     // Line ids can be reused after a delete, so the product, size and age must match too.
     const ordered = `SELECT ol.quantity FROM order_lines ol JOIN orders o ON o.id = ol.order_id
       WHERE ol.order_id = ? AND ol.cart_line_id = cart_lines.id AND ol.product_id = cart_lines.product_id

@@ -36,6 +36,48 @@ export async function openSlots(db: ShopDb, dateText: string, now = new Date()):
   return offset === 0 ? slots.filter((s) => s.start_minute > minuteOfDay(now)) : slots;
 }
 
+const ORDER_COLUMNS = [
+  'customer_id',
+  'device_id',
+  'cart_id',
+  'status_id',
+  'payment_method_id',
+  'slot_id',
+  'delivery_date',
+  'address_text',
+  'contact_no',
+  'subtotal_paise',
+  'delivery_paise',
+  'discount_paise',
+  'total_paise',
+  'coupon_code',
+  'note',
+  'device',
+  'gateway_order_id',
+  'created_at',
+  'updated_at',
+] as const;
+
+const LINE_COLUMNS = [
+  'product_id',
+  'size_id',
+  'product_name',
+  'size_label',
+  'unit_price_paise',
+  'quantity',
+  'line_total_paise',
+  'cart_line_id',
+] as const;
+
+/** Like `Promise.all`, but every one has ended before it answers: none runs on after a failure. */
+async function allSettled<A, B, C>(a: Promise<A>, b: Promise<B>, c: Promise<C>): Promise<[A, B, C]> {
+  const [x, y, z] = await Promise.allSettled([a, b, c]);
+  if (x.status === 'rejected') throw x.reason;
+  if (y.status === 'rejected') throw y.reason;
+  if (z.status === 'rejected') throw z.reason;
+  return [x.value, y.value, z.value];
+}
+
 /** Turns carts into orders; online ones wait for a verified payment. */
 export class Orders {
   constructor(
@@ -45,10 +87,15 @@ export class Orders {
     private readonly payments: Payments,
   ) {}
 
-  private async checkPlacement(p: PlaceOrder) {
+  /**
+   * The placement's checks and what the order is made of. With `withPending`, also the cart's
+   * online orders still waiting for their payment.
+   */
+  private async checkPlacement(p: PlaceOrder, withPending = false) {
     const db = this.db;
-    // The payment method, the slot asked for, the slots of the day and the address in one read.
-    const facts = await db.get<{
+    // The payment method, the slot asked for, the slots of the day and the address in one read;
+    // the cart and the pending orders beside it, sent together (PostgreSQL: in one write).
+    const factsRead = db.get<{
       method_id: number | null;
       slot_start: number | null;
       last_start: number | null;
@@ -71,6 +118,11 @@ export class Orders {
       p.slotId,
       p.customer,
     );
+    const [facts, { cart, lines }, pending] = await allSettled(
+      factsRead,
+      this.carts.findWithLines(p.device, p.customer),
+      withPending ? this.payments.pendingOf(p.device, p.customer) : Promise.resolve([]),
+    );
     if (facts?.method_id == null) throw new ShopError('Please choose a payment method');
     const date = parseDate(p.date);
     if (date === null) throw new ShopError('Please choose a valid delivery date');
@@ -85,7 +137,6 @@ export class Orders {
     if (facts.id === null || facts.location === null || facts.id !== p.addressId)
       throw new ShopError('Please add a delivery address');
     const address = facts as typeof facts & { id: number; location: string };
-    const { cart, lines } = await this.carts.findWithLines(p.device, p.customer);
     if (cart === null || lines.length === 0) throw new ShopError('Your cart is empty');
     const oos = lines.find((l) => l.out_of_stock);
     if (oos !== undefined)
@@ -100,7 +151,7 @@ export class Orders {
     ]
       .filter((s) => s !== '')
       .join(', ');
-    return { cartId: cart.id, lines, totals, addressText, contact: address.contact_no };
+    return { cartId: cart.id, lines, totals, addressText, contact: address.contact_no, pending };
   }
 
   private async insertOrder(
@@ -111,48 +162,63 @@ export class Orders {
   ) {
     const db = this.db;
     const now = Date.now();
-    const orderId = (
-      await db.run(
-        `INSERT INTO orders (customer_id, device_id, cart_id, status_id, payment_method_id, slot_id, delivery_date, address_text,
-         contact_no, subtotal_paise, delivery_paise, discount_paise, total_paise, coupon_code, note, device, gateway_order_id,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        p.customer,
-        p.device,
-        c.cartId,
-        status,
-        p.methodId,
-        p.slotId,
-        formatDate(parseDate(p.date) as Date),
-        c.addressText,
-        c.contact,
-        c.totals.subtotal,
-        c.totals.delivery,
-        c.totals.discount,
-        c.totals.total,
-        c.totals.coupon,
-        p.note,
-        p.platform,
-        gatewayOrder,
-        now,
-        now,
-      )
-    ).lastInsertRowid;
+    const order = [
+      p.customer,
+      p.device,
+      c.cartId,
+      status,
+      p.methodId,
+      p.slotId,
+      formatDate(parseDate(p.date) as Date),
+      c.addressText,
+      c.contact,
+      c.totals.subtotal,
+      c.totals.delivery,
+      c.totals.discount,
+      c.totals.total,
+      c.totals.coupon,
+      p.note,
+      p.platform,
+      gatewayOrder,
+      now,
+      now,
+    ];
+    const lines = c.lines.map((l) => ({
+      product_id: l.product_id,
+      size_id: l.size_id,
+      product_name: l.name,
+      size_label: l.label,
+      unit_price_paise: l.price_paise,
+      quantity: l.quantity,
+      line_total_paise: l.price_paise * l.quantity,
+      cart_line_id: l.id,
+    }));
+    const orderInsert = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map(() => '?').join(', ')})`;
+    if (db.dialect === 'postgres') {
+      // The order and its lines (one JSON parameter, in the cart's order) in one statement.
+      const made = await db.get<{ id: number }>(
+        `WITH o AS (${orderInsert} RETURNING id),
+         l AS (
+           INSERT INTO order_lines (order_id, ${LINE_COLUMNS.join(', ')})
+           SELECT o.id, ${LINE_COLUMNS.map((k) => `j.${k}`).join(', ')}
+           FROM o, ROWS FROM (json_to_recordset(CAST(? AS json)) AS (product_id BIGINT, size_id BIGINT,
+             product_name TEXT, size_label TEXT, unit_price_paise BIGINT, quantity BIGINT, line_total_paise BIGINT,
+             cart_line_id BIGINT)) WITH ORDINALITY AS j(${LINE_COLUMNS.join(', ')}, n)
+           ORDER BY j.n
+           RETURNING 1
+         )
+         SELECT id FROM o`,
+        ...order,
+        JSON.stringify(lines),
+      );
+      return made?.id ?? 0;
+    }
+    const orderId = (await db.run(orderInsert, ...order)).lastInsertRowid;
     // One statement for all the lines, in the cart's order.
     await db.run(
-      `INSERT INTO order_lines (order_id, product_id, size_id, product_name, size_label, unit_price_paise, quantity, line_total_paise, cart_line_id)
-       VALUES ${c.lines.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-      ...c.lines.flatMap((l) => [
-        orderId,
-        l.product_id,
-        l.size_id,
-        l.name,
-        l.label,
-        l.price_paise,
-        l.quantity,
-        l.price_paise * l.quantity,
-        l.id,
-      ]),
+      `INSERT INTO order_lines (order_id, ${LINE_COLUMNS.join(', ')})
+       VALUES ${lines.map(() => `(?, ${LINE_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`,
+      ...lines.flatMap((l) => [orderId, ...LINE_COLUMNS.map((k) => l[k])]),
     );
     return orderId;
   }
@@ -183,8 +249,8 @@ export class Orders {
       // lines out of the cart in one transaction. It writes a new order and the device's carts
       // only, so it runs beside those of other devices.
       const placed = await this.db.txFor(cartsOf(p.device), async () => {
-        const c = await this.checkPlacement(p);
-        if ((await this.payments.pending(c.cartId)).length > 0) return null;
+        const c = await this.checkPlacement(p, true);
+        if (c.pending.length > 0) return null;
         const orderId = await this.insertOrder(p, c, STATUS.placed, null);
         await this.carts.removeOrderLines(c.cartId, orderId);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
