@@ -314,8 +314,11 @@ async function load(port: number, c: Case, seconds = SECONDS, threads = GEN_THRE
   const used = process.cpuUsage(cpu);
   const elapsed = performance.now() - wall;
   rmSync(planFile, { force: true });
-  // A run of a fixed number ends between autocannon's one-second ticks: time it here.
-  const ms = c.amount !== undefined ? elapsed : result.duration * 1000;
+  // A run of a fixed number ends between autocannon's one-second ticks: time it from its own
+  // start and finish, which leave out starting the load threads (up to a second, most of a
+  // short run).
+  const ms =
+    c.amount !== undefined ? result.finish.getTime() - result.start.getTime() : result.duration * 1000;
   return {
     rps: (result.requests.total / ms) * 1000,
     p50: result.latency.p50,
