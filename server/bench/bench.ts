@@ -301,7 +301,8 @@ async function load(port: number, c: Case, seconds = SECONDS, threads = GEN_THRE
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
     workers: threads,
-    ...(c.amount !== undefined ? { amount: c.amount } : { duration: seconds }),
+    // A run of a fixed number stops at the first sample after its last answer: sample often.
+    ...(c.amount !== undefined ? { amount: c.amount, sampleInt: 10 } : { duration: seconds }),
     timeout: 30,
     requests: [c.clients[0]?.[0] as Req],
     setupClient: path.join(benchDir, 'loadgen-client.cjs'),
@@ -314,9 +315,8 @@ async function load(port: number, c: Case, seconds = SECONDS, threads = GEN_THRE
   const used = process.cpuUsage(cpu);
   const elapsed = performance.now() - wall;
   rmSync(planFile, { force: true });
-  // A run of a fixed number ends between autocannon's one-second ticks: time it from its own
-  // start and finish, which leave out starting the load threads (up to a second, most of a
-  // short run).
+  // A run of a fixed number is timed from its own start and finish, which leave out starting
+  // the load threads (up to a second, most of a short run).
   const ms =
     c.amount !== undefined ? result.finish.getTime() - result.start.getTime() : result.duration * 1000;
   return {
