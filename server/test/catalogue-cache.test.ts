@@ -229,6 +229,52 @@ describe('catalogue reads from the product cache', () => {
     }
   });
 
+  test("a price range's plan is counted once for all its sorts and pages, again once the catalogue moves", async () => {
+    const shop = s.app.shop;
+    const db = shop.db;
+    // PostgreSQL's planner judges the range itself.
+    if (db.dialect !== 'sqlite') return;
+    const target = db as unknown as { get: (...a: unknown[]) => Promise<unknown> };
+    const original = target.get;
+    let counts = 0;
+    target.get = (...a) => {
+      if (String(a[0]).includes('SELECT COUNT(*) AS n FROM (SELECT 1 FROM products')) counts++;
+      return original.apply(db, a);
+    };
+    try {
+      const { productId } = await firstSized();
+      const parent =
+        (await db.get<{ p: number }>('SELECT parent_category_id AS p FROM products WHERE id = ?', productId))
+          ?.p ?? 0;
+      const none = { brandId: 0, isNew: false, isHot: false, dealofday: false };
+      const ranged: ListingFilter = {
+        scope: 'parent_category_id',
+        scopeId: parent,
+        ...none,
+        from: 5000,
+        to: 30000,
+      };
+      const front = new Storefront(db, shop.products, shop.search, 1_000_000);
+      const pages = async (f: ListingFilter) => {
+        const out: number[][] = [];
+        for (const sort of SORT_OPTIONS)
+          for (const offset of [0, 20]) out.push(await front.page(f, sort.sql, offset, 20));
+        return out;
+      };
+      const first = await pages(ranged);
+      assert.equal(counts, 1);
+      await pages({ ...ranged, brandId: 1 });
+      assert.equal(counts, 1, 'a brand within the same scope and range shares the verdict');
+      await pages({ ...ranged, to: 40000 });
+      assert.equal(counts, 2, 'another range is counted');
+      await db.run('UPDATE products SET popularity = popularity WHERE id = ?', productId);
+      assert.deepEqual(await pages(ranged), first);
+      assert.equal(counts, 3, 'counted again after the catalogue moved');
+    } finally {
+      target.get = original;
+    }
+  });
+
   test('a small cache stays within its bound and answers the same records', async () => {
     const db = s.app.shop.db;
     const ids = (await db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 40')).map(

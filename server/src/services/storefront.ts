@@ -29,6 +29,8 @@ export type Rail = keyof typeof RAILS;
  * range it is sorted, else the order's index is walked with the range as a filter.
  */
 const NARROW_RANGE = 5000;
+/** Plan verdicts kept at most (a scope and price range each); all dropped when full. */
+const NARROW_VERDICTS = 10_000;
 
 export interface Named {
   id: number;
@@ -82,6 +84,9 @@ export class Storefront {
     /** See NARROW_RANGE; tests move it to take either plan. */
     readonly narrowRange = NARROW_RANGE,
   ) {}
+
+  private readonly narrowVerdicts = new Map<string, boolean>();
+  private narrowVersion = -1;
 
   async deliveryCharges(): Promise<{ chargePaise: number; freeAbovePaise: number }> {
     return {
@@ -207,12 +212,25 @@ export class Storefront {
       isHot: false,
       dealofday: false,
     });
+    // Every sort and page of one scope and range shares the verdict, until the catalogue moves.
+    // It only picks the plan: a verdict gone stale would change how fast a page comes, not what
+    // it holds.
+    const version = await this.db.catalogueVersion();
+    if (version !== this.narrowVersion || this.narrowVerdicts.size >= NARROW_VERDICTS) {
+      this.narrowVerdicts.clear();
+      this.narrowVersion = version;
+    }
+    const key = `${where.join(' AND ')}\n${JSON.stringify(params)}`;
+    const known = this.narrowVerdicts.get(key);
+    if (known !== undefined) return known;
     const r = await this.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM (SELECT 1 FROM products p WHERE ${where.join(' AND ')} LIMIT ?) AS r`,
       ...params,
       this.narrowRange,
     );
-    return (r?.n ?? 0) < this.narrowRange;
+    const narrow = (r?.n ?? 0) < this.narrowRange;
+    this.narrowVerdicts.set(key, narrow);
+    return narrow;
   }
 
   async product(productId: number): Promise<ProductDetails | undefined> {
