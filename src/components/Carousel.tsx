@@ -195,8 +195,6 @@ export function Carousel<T>({
         contentContainerStyle={{ paddingHorizontal: inset }}
         getItemLayout={(_data, index) => ({ length: slideWidth, offset: slideWidth * index, index })}
         initialScrollIndex={base + start}
-        // The slide on view and the next one; the rest follow once the page is drawn.
-        initialNumToRender={2}
         onScroll={onScroll}
         onTouchStart={looping ? touchStart : undefined}
         onTouchEnd={looping ? touchEnd : undefined}
