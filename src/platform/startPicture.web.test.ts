@@ -30,11 +30,11 @@ describe('the page start picture', () => {
     ['no picture in the page', false, 40, 0],
     ['a picture not painted yet', true, null, 0],
     ['a browser that keeps no paint timings', true, undefined, 0],
-    ['a picture painted 150 ms ago', true, 'now-150', 150],
+    ['a picture painted 150 ms ago', true, 850, 150],
   ] as const)('%s: on view for the right time', (_, inPage, painted, onView) => {
     if (inPage) document.body.innerHTML = '<div id="start-picture"><img alt="varno"></div>';
     jest.spyOn(performance, 'now').mockReturnValue(1000);
-    paintedAt(painted === 'now-150' ? 850 : painted);
+    paintedAt(painted);
     expect(startPictureOnViewMs()).toBe(onView);
   });
 

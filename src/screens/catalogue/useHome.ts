@@ -32,11 +32,6 @@ import { removeStartPicture, startPictureOnViewMs } from '@/platform/startPictur
 import { updateCheck } from '@/platform/updateCheck';
 
 const SPLASH_MS = 200;
-
-/** What is left of the splash's 200 ms once the start picture has been on view for `onViewMs`. */
-export function splashLeftMs(onViewMs: number): number {
-  return Math.max(0, SPLASH_MS - onViewMs);
-}
 const UPDATE_DIALOG_DELAY_MS = 500;
 
 export type Rail = 'hotdeals' | 'dealofday' | 'newarrival';
@@ -84,8 +79,9 @@ export function useHome() {
   const navigation = useMemo(() => stackOps(rawNavigation), [rawNavigation]);
   const client = useShopApi();
   const scope = useScreenScope();
-  // The browser page may have shown the start picture already, while the script loaded.
-  const [splashEndsAt] = useState(() => Date.now() + splashLeftMs(startPictureOnViewMs()));
+  // The browser page may have shown the start picture already, while the script loaded: the
+  // splash lasts what is left of its time.
+  const [splashEndsAt] = useState(() => Date.now() + Math.max(0, SPLASH_MS - startPictureOnViewMs()));
   const [local, patch] = useScreenState({
     rendercontent: false,
     isConnected: true,
