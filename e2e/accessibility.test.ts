@@ -148,11 +148,12 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'the address window');
     await page.getByRole('button', { name: 'Close' }).last().click();
     await addAddress(page, ADDRESS);
+    // Tomorrow first: today's slots may all have closed by the hour the suite runs.
+    await pickTomorrowsFirstSlot(page);
     await page.getByText('Change Slot', { exact: true }).last().click();
     await expect(page.getByRole('combobox', { name: 'Time slot' })).toBeVisible();
     await expectAccessible(page, 'the slot window');
     await page.getByRole('button', { name: 'Close' }).last().click();
-    await pickTomorrowsFirstSlot(page);
     await placeOrderPaidOnDelivery(page);
     await expectAccessible(page, 'the thank-you page');
 
