@@ -189,7 +189,10 @@ describe('several workers on one port and one database', () => {
       return pids.length === WORKERS && !pids.includes(victim as number);
     };
     const deadline = Date.now() + 15_000;
-    while (Date.now() < deadline && !(/ended \(SIGKILL\), starting it again/.test(cluster.out()) && restarted()))
+    while (
+      Date.now() < deadline &&
+      !(/ended \(SIGKILL\), starting it again/.test(cluster.out()) && restarted())
+    )
       await new Promise((r) => setTimeout(r, 100));
     assert.match(cluster.out(), /worker \d ended \(SIGKILL\), starting it again/);
     assert.ok(restarted());

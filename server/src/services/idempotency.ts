@@ -55,7 +55,9 @@ export class IdempotencyKeys {
 
   /** What identifies a request: its endpoint, its body and its credentials, hashed (no token is stored). */
   static fingerprint(route: string, authorization: string, body: string): string {
-    return createHash('sha256').update(JSON.stringify([route, authorization, body])).digest('base64url');
+    return createHash('sha256')
+      .update(JSON.stringify([route, authorization, body]))
+      .digest('base64url');
   }
 
   /** Claims the key, or waits up to `waitMs` while its first request runs, then replays it. */
