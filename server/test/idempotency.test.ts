@@ -15,7 +15,14 @@ import {
   type TestServer,
   testDatabase,
 } from './helpers.ts';
-import { day, payAtGateway, placeOnline, products, type Shopper, shopper } from './payment-helpers.ts';
+import {
+  payAtGateway,
+  placeOnline,
+  preOrderBody,
+  products,
+  type Shopper,
+  shopper,
+} from './payment-helpers.ts';
 
 interface Sent {
   status: number;
@@ -71,18 +78,6 @@ const ordersOf = async (p: Shopper) =>
     'SELECT id, status_id, payment_id FROM orders WHERE customer_id = ? ORDER BY id',
     p.a.id,
   );
-
-const preOrderBody = (p: Shopper, method: number) => ({
-  Guid: p.device,
-  CustomerId: String(p.a.id),
-  DeliverySlotId: 1,
-  DeliveryDate: day(1),
-  PaymentMethodId: method,
-  DeliveryAddressId: p.addressId,
-  Device: 'android',
-  DeliveryNote: '',
-  languageid: '1',
-});
 
 /** A write sent once with a key, then again with it: what the shop holds is read after each. */
 interface WriteCase {
@@ -169,7 +164,7 @@ describe('Idempotency-Key on writes', () => {
         return { route: 'EmptyCart', body, state: () => units(s, device) };
       },
     },
-    ...[1, 2, 3].map(
+    ...([1, 2, 3] as const).map(
       (method): WriteCase => ({
         name: `PreOrdersave, payment method ${method}`,
         prepare: async () => {
@@ -380,7 +375,8 @@ describe('Idempotency-Key on writes', () => {
     assert.deepEqual(Object.values(await units(s, device)), [1]);
   });
 
-  test('a failure (500) or a refused session (401) frees the key: sending again acts', async () => {
+  test('a failure (500) or a refused session (401) frees the key: sending again acts', async (t) => {
+    const logged = t.mock.method(s.app.log, 'error', () => {});
     const carts = s.app.shop.carts;
     const add = carts.add.bind(carts);
     carts.add = async () => {
@@ -392,6 +388,7 @@ describe('Idempotency-Key on writes', () => {
     const key = newKey();
     const failed = await send(s, 'SaveCart', body, { key });
     assert.equal(failed.status, 500);
+    assert.equal(logged.mock.callCount(), 1, 'the failure is logged');
     const again = await send(s, 'SaveCart', body, { key });
     assert.equal(again.status, 200);
     assert.equal(again.replayed, false);
