@@ -25,7 +25,12 @@ export function registerRevalidation(app: FastifyInstance): void {
     const etag = reply.getHeader('etag');
     if (typeof etag !== 'string' || !matchesEtag(req.headers['if-none-match'], etag)) return payload;
     // A file's stream was opened for the answer; it is not read now.
-    if (payload !== null && typeof payload === 'object' && 'destroy' in payload && typeof payload.destroy === 'function')
+    if (
+      payload !== null &&
+      typeof payload === 'object' &&
+      'destroy' in payload &&
+      typeof payload.destroy === 'function'
+    )
       payload.destroy();
     reply.code(304);
     reply.removeHeader('content-length');

@@ -12,7 +12,8 @@ export type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
 /** HTML, scripts, styles, SVG and JSON (also the web manifest); never pictures or fonts. */
-const COMPRESSIBLE = /^(?:text\/(?:html|css|javascript|plain)|application\/(?:javascript|json|manifest\+json)|image\/svg\+xml)(?:;|$)/i;
+const COMPRESSIBLE =
+  /^(?:text\/(?:html|css|javascript|plain)|application\/(?:javascript|json|manifest\+json)|image\/svg\+xml)(?:;|$)/i;
 
 export function isCompressible(contentType: unknown): boolean {
   return typeof contentType === 'string' && COMPRESSIBLE.test(contentType);
@@ -80,7 +81,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (_req, reply, payload) => {
     if (!isCompressible(reply.getHeader('content-type'))) return payload;
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      if (reply.getHeader('content-encoding') === undefined && Buffer.byteLength(payload) < COMPRESS_THRESHOLD)
+      if (
+        reply.getHeader('content-encoding') === undefined &&
+        Buffer.byteLength(payload) < COMPRESS_THRESHOLD
+      )
         return payload;
     }
     varyByEncoding(reply);

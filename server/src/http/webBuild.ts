@@ -71,7 +71,11 @@ export async function registerWebBuild(app: FastifyInstance, shop: Shop, webRoot
     },
   });
   const own = { config: { noCompression: true } };
-  app.get<{ Params: { '*': string } }>('/*', own, async (req, reply) => reply.sendFile(req.params['*']));
+  // Not async: sendFile goes on by itself (a missing file ends in the not-found handler); an
+  // async handler handing back the reply there stacks stream listeners on the response.
+  app.get<{ Params: { '*': string } }>('/*', own, (req, reply) => {
+    reply.sendFile(req.params['*']);
+  });
 
   const spa = async (reply: FastifyReply) => {
     if (existsSync(path.join(webRoot, 'index.html')))
@@ -80,10 +84,14 @@ export async function registerWebBuild(app: FastifyInstance, shop: Shop, webRoot
   };
   app.get('/', own, async (_req, reply) => spa(reply));
   // Browsers ask for this on every page; without a web build's own icon, answer ours.
-  app.get('/favicon.ico', own, async (req, reply) => {
+  app.get('/favicon.ico', own, async (_req, reply) => {
     if (existsSync(path.join(webRoot, 'favicon.ico'))) return reply.sendFile('favicon.ico', webRoot);
     const icon = shop.pictures.png('favicon', faviconSvg(), 64);
-    return reply.type('image/png').header('cache-control', REVALIDATE).header('etag', icon.etag).send(icon.data);
+    return reply
+      .type('image/png')
+      .header('cache-control', REVALIDATE)
+      .header('etag', icon.etag)
+      .send(icon.data);
   });
   app.setNotFoundHandler(async (req, reply) => {
     const p = pathOnly(req.url);

@@ -39,7 +39,9 @@ export class PictureStore {
 
   png(name: string, svg: string, width: number): Picture {
     const key = this.key(name, svg, width, 'png');
-    return this.remembered(key) ?? this.remember(key, this.fromDisk(key) ?? this.keep(key, renderPng(svg, width)));
+    return (
+      this.remembered(key) ?? this.remember(key, this.fromDisk(key) ?? this.keep(key, renderPng(svg, width)))
+    );
   }
 
   async picture(name: string, svg: string, width: number, format: PictureFormat): Promise<Picture> {
