@@ -86,15 +86,19 @@ describe('compressed answers', () => {
   test('a kept answer is sent in the bytes kept for it, not compressed again', async () => {
     const s = await startServer();
     try {
-      await post(s, 'HomeCate', HOME, 'br');
-      const hit = await post(s, 'HomeCate', HOME, 'br');
-      assert.deepEqual(
-        hit.rawPayload,
-        encodeKept(plain, 'br'),
-        'the kept bytes (quality 9), not a quality 4 pass',
-      );
-      const again = await post(s, 'HomeCate', HOME, 'gzip');
-      assert.deepEqual(again.rawPayload, encodeKept(plain, 'gzip'));
+      for (const encoding of ['br', 'gzip'] as const) {
+        const best = await encodeKept(plain, encoding);
+        await post(s, 'HomeCate', HOME, encoding);
+        // The first hits go out quickly encoded while the kept bytes are made off the loop.
+        let hit = await post(s, 'HomeCate', HOME, encoding);
+        for (let i = 0; i < 100 && !hit.rawPayload.equals(best); i++) {
+          await new Promise((done) => setTimeout(done, 5));
+          hit = await post(s, 'HomeCate', HOME, encoding);
+        }
+        assert.deepEqual(hit.rawPayload, best, `${encoding}: the kept bytes, not a quick pass`);
+        assert.equal(hit.headers['content-encoding'], encoding);
+        assert.equal(decoded(hit), plain);
+      }
       const none = await post(s, 'HomeCate', HOME);
       assert.equal(none.body, plain, 'a client without Accept-Encoding still gets the text');
     } finally {
@@ -122,7 +126,8 @@ describe('compressed answers', () => {
       payload: JSON.stringify(HOME),
     });
     // The body is read as the JSON it claims to be; the encoding is not acted on.
-    assert.notEqual(r.statusCode, 500);
+    assert.equal(r.statusCode, 200);
+    assert.equal(r.json().result, true);
   });
 });
 
@@ -132,15 +137,19 @@ describe('the answer store with encoded bytes', () => {
     const v = await answers.current();
     for (let i = 0; i < 10; i++) answers.set(`k${i}`, 'x'.repeat(1000), v);
     let made = 0;
-    const encode = () => {
+    const encode = async () => {
       made++;
       return Buffer.alloc(5000);
     };
-    assert.equal(answers.encoded('k9', 'br', encode)?.length, 5000);
+    const settled = () => new Promise((done) => setImmediate(done));
+    assert.equal(answers.encoded('k9', 'br', encode), undefined, 'being made');
+    assert.equal(answers.encoded('k9', 'br', encode), undefined);
+    await settled();
     assert.equal(answers.encoded('k9', 'br', encode)?.length, 5000);
     assert.equal(made, 1, 'made once');
     assert.equal(answers.encoded('nothing', 'br', encode), undefined);
     for (let i = 0; i < 9; i++) answers.encoded(`k${i}`, 'gzip', encode);
+    await settled();
     // 10 answers of 2 KB and 10 encodings of 5 KB do not fit in 64 KB.
     assert.ok(answers.size < 10, `${answers.size} kept`);
     assert.equal(await answers.get('k0'), undefined, 'the least recently used went');

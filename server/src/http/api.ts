@@ -101,7 +101,10 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
   });
 }
 
-/** A kept answer as the request takes it: its kept compressed bytes, or the text. */
+/**
+ * A kept answer as the request takes it: the compressed bytes kept with it, or the text (which
+ * the compression hook encodes quickly while the kept bytes are being made).
+ */
 function keptAnswer(shop: Shop, req: FastifyRequest, reply: FastifyReply, key: string, text: string) {
   const encoding = Buffer.byteLength(text) >= COMPRESS_THRESHOLD ? acceptedEncoding(req) : null;
   if (encoding === null) return text;

@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -27,20 +28,23 @@ export function acceptedEncoding(req: FastifyRequest): Encoding | null {
   return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS);
 }
 
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
 /**
- * A kept answer's encoded bytes, made once and served many times: worth more work than an
- * answer made per request.
+ * A kept answer's encoded bytes, made once (in the thread pool, off the event loop) and served
+ * many times: worth the highest settings.
  */
-export function encodeKept(text: string, encoding: Encoding): Buffer {
+export async function encodeKept(text: string, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
-    ? brotliCompressSync(text, {
+    ? await brotliAsync(text, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 9,
+          [constants.BROTLI_PARAM_QUALITY]: 11,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
         },
       })
-    : gzipSync(text, { level: 9 });
+    : await gzipAsync(text, { level: 9 });
 }
 
 /** Says that the answer differs by Accept-Encoding, once. */
@@ -60,9 +64,9 @@ declare module 'fastify' {
 
 /**
  * Answers compressed by the request's Accept-Encoding (br first, then gzip) when they are of a
- * compressible type and at least COMPRESS_THRESHOLD bytes. Brotli at quality 4, so an answer
- * made per request stays cheap. Request bodies are never decompressed: a compressed body is
- * refused as before.
+ * compressible type and at least COMPRESS_THRESHOLD bytes. Brotli at quality 5 (0.1 ms for a
+ * home page answer; 4 gives more bytes than gzip there), so an answer made per request stays
+ * cheap. Request bodies are read as before: a Content-Encoding on them is not acted on.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
@@ -71,7 +75,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     encodings: ENCODINGS,
     threshold: COMPRESS_THRESHOLD,
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
     customTypes: COMPRESSIBLE,
     globalDecompression: false,

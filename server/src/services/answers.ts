@@ -8,7 +8,7 @@ import type { ShopDb } from '../db/database.ts';
 interface Kept {
   text: string;
   /** The answer's bytes in each content encoding asked for so far. */
-  encoded: Map<string, Buffer> | null;
+  encoded: Map<string, Buffer | null> | null;
   /** What the entry counts towards the limit: key and text as UTF-16, encoded bytes as they are. */
   bytes: number;
 }
@@ -58,22 +58,30 @@ export class AnswerCache {
   }
 
   /**
-   * The kept answer for `key` in a content encoding: made by `encode` the first time it is asked
-   * for and kept with the answer (counted in the limit), so a hit costs no compression.
-   * Undefined when the answer is not kept.
+   * The kept answer for `key` in a content encoding, so a hit costs no compression. When there
+   * are no such bytes yet, `make` is started (once) and what it gives is kept with the answer,
+   * counted in the limit; until then this is undefined, as for an answer not kept.
    */
-  encoded(key: string, encoding: string, encode: (text: string) => Buffer): Buffer | undefined {
+  encoded(key: string, encoding: string, make: (text: string) => Promise<Buffer>): Buffer | undefined {
     const kept = this.answers.get(key);
     if (kept === undefined) return undefined;
     const known = kept.encoded?.get(encoding);
-    if (known !== undefined) return known;
-    const bytes = encode(kept.text);
+    // null: being made.
+    if (known !== undefined) return known ?? undefined;
     kept.encoded ??= new Map();
-    kept.encoded.set(encoding, bytes);
-    kept.bytes += bytes.length;
-    this.bytes += bytes.length;
-    this.trim();
-    return bytes;
+    kept.encoded.set(encoding, null);
+    make(kept.text).then(
+      (bytes) => {
+        // Not when the answer went (or was replaced) meanwhile.
+        if (this.answers.get(key) !== kept) return;
+        kept.encoded?.set(encoding, bytes);
+        kept.bytes += bytes.length;
+        this.bytes += bytes.length;
+        this.trim();
+      },
+      () => kept.encoded?.delete(encoding),
+    );
+    return undefined;
   }
 
   /**
