@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildKey } from './buildSettings';
+import { precompressBuild } from './precompress';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -79,6 +80,7 @@ export function buildWeb(env: NodeJS.ProcessEnv = process.env): void {
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
   writeFileSync(STAMP, `${buildKey(root, env)}\n`);
+  precompressBuild(dist);
 }
 
 function main(): void {

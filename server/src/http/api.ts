@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { SessionEnded, ShopError } from '../services/errors.ts';
 import type { Shop } from '../shop.ts';
+import { acceptedEncoding, COMPRESS_THRESHOLD, encodeKept } from './compression.ts';
 import { describeIssue, type Envelope, JsonAnswer, refuse } from './envelope.ts';
 import { fieldWithNul, nulRefusal } from './fields.ts';
 import { announceKeys, IDEMPOTENT_WRITES, idempotent } from './idempotency.ts';
@@ -108,6 +109,19 @@ function plainHandler(shop: Shop, r: ApiRoute) {
   return IDEMPOTENT_WRITES.has(r.path) ? idempotent(shop, r.path, handle) : handle;
 }
 
+/**
+ * A kept answer as the request takes it: the compressed bytes kept with it, or the text (which
+ * the compression hook encodes quickly while the kept bytes are being made).
+ */
+function keptAnswer(shop: Shop, req: FastifyRequest, reply: FastifyReply, key: string, text: string) {
+  const encoding = Buffer.byteLength(text) >= COMPRESS_THRESHOLD ? acceptedEncoding(req) : null;
+  if (encoding === null) return text;
+  const bytes = shop.answers.encoded(key, encoding, (t) => encodeKept(t, encoding));
+  if (bytes === undefined) return text;
+  reply.header('content-encoding', encoding);
+  return bytes;
+}
+
 /** The handler of one route; `parse` for a catalogue read whose body arrives as text. */
 function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
@@ -121,7 +135,7 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
         const { hit, version } = await shop.answers.find(key);
         if (hit !== undefined) {
           reply.type(JSON_TYPE);
-          return hit;
+          return keptAnswer(shop, req, reply, key, hit);
         }
         kept = { key, version };
       }

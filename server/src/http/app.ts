@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -8,10 +5,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { checkSettings, publicBase, type Settings } from '../config.ts';
-import { faviconSvg } from '../images/art.ts';
 import { allRoutes } from '../routes/index.ts';
 import { Shop } from '../shop.ts';
 import { registerApi } from './api.ts';
+import { registerRevalidation } from './caching.ts';
+import { registerCompression } from './compression.ts';
 import { refuse } from './envelope.ts';
 import { fieldWithNul, nulRefusal } from './fields.ts';
 import {
@@ -23,10 +21,11 @@ import {
   timeoutOptions,
 } from './frontdoor.ts';
 import { registerImages } from './images.ts';
-import { CHAT_SCRIPT, CHAT_STYLE, chatPage, missingWebBuildPage, outboxPage } from './pages.ts';
+import { CHAT_SCRIPT, CHAT_STYLE, chatPage, outboxPage } from './pages.ts';
 import { registerPayments } from './payments.ts';
 import { registerPush } from './push.ts';
 import { registerStaff } from './staff.ts';
+import { pathOnly, registerWebBuild } from './webBuild.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -49,13 +48,6 @@ declare module 'fastify' {
     /** The public base address: SHOP_PUBLIC_URL, else as listened. */
     publicUrl(): string;
   }
-}
-
-const RESERVED = /^\/(api|images|gateway|dev|staff|chat\.aspx)(\/|$|\?)/i;
-
-function pathOnly(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -127,6 +119,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     route.preValidation = own === undefined ? refuseNul : [refuseNul, ...(Array.isArray(own) ? own : [own])];
   });
 
+  // Before any route: compression is decided per route as it is added.
+  await registerCompression(app);
+  registerRevalidation(app);
+
   registerApi(app, shop, allRoutes);
   registerImages(app, shop);
   await registerPayments(app, shop, options.background ?? true);
@@ -173,30 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.get('/dev/pushes.json', async () => await shop.push.recent());
   }
 
-  // The exported browser build, with index.html for the app's own URLs.
-  const webRoot = settings.webRoot;
-  await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: false });
-  const spa = async (reply: FastifyReply) => {
-    if (existsSync(path.join(webRoot, 'index.html')))
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webRoot);
-    return reply.type('text/html; charset=utf-8').send(missingWebBuildPage());
-  };
-  app.get('/', async (_req, reply) => spa(reply));
-  // Browsers ask for this on every page; without a web build's own icon, answer ours.
-  app.get('/favicon.ico', async (_req, reply) => {
-    if (existsSync(path.join(webRoot, 'favicon.ico'))) return reply.sendFile('favicon.ico', webRoot);
-    return reply
-      .type('image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .send(shop.pictures.png('favicon', faviconSvg(), 64));
-  });
-  app.setNotFoundHandler(async (req, reply) => {
-    const p = pathOnly(req.url);
-    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(p) && !p.endsWith('.html');
-    if ((req.method === 'GET' || req.method === 'HEAD') && !RESERVED.test(p) && !looksLikeFile)
-      return spa(reply);
-    return reply.code(404).send(refuse('Not found'));
-  });
+  await registerWebBuild(app, shop, settings.webRoot);
 
   return app;
 }

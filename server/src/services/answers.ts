@@ -5,8 +5,16 @@ import type { ShopDb } from '../db/database.ts';
  * kept while the catalogue version stays where it was when they were made. Bounded by bytes;
  * the least recently used go first.
  */
+interface Kept {
+  text: string;
+  /** The answer's bytes in each content encoding asked for so far. */
+  encoded: Map<string, Buffer | null> | null;
+  /** What the entry counts towards the limit: key and text as UTF-16, encoded bytes as they are. */
+  bytes: number;
+}
+
 export class AnswerCache {
-  private readonly answers = new Map<string, string>();
+  private readonly answers = new Map<string, Kept>();
   private bytes = 0;
   private version = -1;
 
@@ -41,12 +49,39 @@ export class AnswerCache {
    */
   async find(key: string): Promise<{ hit: string | undefined; version: number }> {
     const version = await this.current();
-    const hit = this.maxBytes === 0 ? undefined : this.answers.get(key);
-    if (hit !== undefined) {
+    const kept = this.maxBytes === 0 ? undefined : this.answers.get(key);
+    if (kept !== undefined) {
       this.answers.delete(key);
-      this.answers.set(key, hit);
+      this.answers.set(key, kept);
     }
-    return { hit, version };
+    return { hit: kept?.text, version };
+  }
+
+  /**
+   * The kept answer for `key` in a content encoding, so a hit costs no compression. When there
+   * are no such bytes yet, `make` is started (once) and what it gives is kept with the answer,
+   * counted in the limit; until then this is undefined, as for an answer not kept.
+   */
+  encoded(key: string, encoding: string, make: (text: string) => Promise<Buffer>): Buffer | undefined {
+    const kept = this.answers.get(key);
+    if (kept === undefined) return undefined;
+    const known = kept.encoded?.get(encoding);
+    // null: being made.
+    if (known !== undefined) return known ?? undefined;
+    kept.encoded ??= new Map();
+    kept.encoded.set(encoding, null);
+    make(kept.text).then(
+      (bytes) => {
+        // Not when the answer went (or was replaced) meanwhile.
+        if (this.answers.get(key) !== kept) return;
+        kept.encoded?.set(encoding, bytes);
+        kept.bytes += bytes.length;
+        this.bytes += bytes.length;
+        this.trim();
+      },
+      () => kept.encoded?.delete(encoding),
+    );
+    return undefined;
   }
 
   /**
@@ -57,13 +92,18 @@ export class AnswerCache {
     const size = (key.length + text.length) * 2;
     if (version !== this.version || size > this.maxBytes / 8) return;
     const old = this.answers.get(key);
-    if (old !== undefined) this.bytes -= (key.length + old.length) * 2;
-    this.answers.set(key, text);
+    if (old !== undefined) this.bytes -= old.bytes;
+    this.answers.set(key, { text, encoded: null, bytes: size });
     this.bytes += size;
+    this.trim();
+  }
+
+  /** Drops the least recently used answers until the kept ones fit. */
+  private trim(): void {
     for (const [k, v] of this.answers) {
       if (this.bytes <= this.maxBytes) break;
       this.answers.delete(k);
-      this.bytes -= (k.length + v.length) * 2;
+      this.bytes -= v.bytes;
     }
   }
 }
