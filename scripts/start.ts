@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildKey } from './buildSettings';
+import { writeServiceWorker } from './serviceWorker';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -78,6 +79,7 @@ export function buildWeb(env: NodeJS.ProcessEnv = process.env): void {
     env: { ...env, ...WEB_EXPORT_ENV },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  writeServiceWorker(dist);
   writeFileSync(STAMP, `${buildKey(root, env)}\n`);
 }
 
