@@ -28,6 +28,13 @@ module.exports = {
       roots: ['<rootDir>/src/components', '<rootDir>/src/frame', '<rootDir>/src/screens'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
     },
+    // The build scripts, and the service worker they write, run in node.
+    {
+      ...common,
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+    },
     // The bundler configuration, loaded as Metro loads it.
     {
       ...common,

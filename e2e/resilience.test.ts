@@ -44,7 +44,7 @@ test.describe('resilience', () => {
   for (const size of [PHONE, DESKTOP]) {
     const at = `at ${size.width}×${size.height}`;
 
-    test(`a screen fetched while offline shows the no-internet panel; Retry online opens it ${at}`, async ({
+    test(`a screen opened offline shows the no-internet panel; back online it opens by itself ${at}`, async ({
       page,
       request,
     }) => {
@@ -60,12 +60,11 @@ test.describe('resilience', () => {
       await expect(page.getByText('No Internet Connection')).toBeVisible();
       const retry = page.getByRole('button', { name: 'Retry' });
       await expect(retry).toBeVisible();
-      // Still offline: Retry fetches again and fails again, and the page stays usable.
+      // Still offline: Retry asks again and fails again, and the page stays usable.
       await retry.click();
       await expect(page.getByText('No Internet Connection')).toBeVisible();
 
       await page.context().setOffline(false);
-      await page.getByRole('button', { name: 'Retry' }).click();
       await expect(
         page.getByRole('heading', { name: 'My Orders' }).filter({ visible: true }).first(),
       ).toBeVisible();

@@ -304,8 +304,26 @@ function writeNotifyIcon(): void {
   }
 }
 
+// The browser build's home-screen icons (public/, named in its manifest): the favicon's rounded
+// tile, and a full-bleed one whose bag keeps inside the circle a launcher may cut it to.
+const PUBLIC = join(__dirname, '..', 'public');
+const WEB_ICON = svg(100, 100, `<rect width="100" height="100" rx="20" fill="${BLUE}"/>${BAG}`);
+const WEB_ICON_MASKABLE = svg(
+  100,
+  100,
+  `<rect width="100" height="100" fill="${BLUE}"/><g transform="translate(50 52) scale(0.62) translate(-50 -57)">${BAG}</g>`,
+);
+
+function writeWebIcons(): void {
+  for (const size of [192, 512]) {
+    writeFileSync(join(PUBLIC, `icon-${size}.png`), png(WEB_ICON, size));
+    writeFileSync(join(PUBLIC, `icon-maskable-${size}.png`), png(WEB_ICON_MASKABLE, size));
+  }
+}
+
 async function main(): Promise<void> {
   writeNotifyIcon();
+  writeWebIcons();
   for (const p of [...pictures(), ...framePictures()]) {
     writeFileSync(join(ASSETS, p.file), png(p.source, p.width));
   }

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { buildKey } from './buildSettings';
 import { precompressBuild } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -20,6 +21,9 @@ const SOURCES = [
   'public',
   'babel.config.js',
   'scripts/buildSettings.js',
+  'scripts/serviceWorker.ts',
+  'scripts/serviceWorker.worker.js',
+  'scripts/precompress.ts',
   'package.json',
 ];
 // Beside the build: the key of the settings it was made with.
@@ -79,8 +83,10 @@ export function buildWeb(env: NodeJS.ProcessEnv = process.env): void {
     env: { ...env, ...WEB_EXPORT_ENV },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  writeFileSync(STAMP, `${buildKey(root, env)}\n`);
+  writeServiceWorker(dist);
   precompressBuild(dist);
+  // Last: a build stopped on the way is never taken for a finished one.
+  writeFileSync(STAMP, `${buildKey(root, env)}\n`);
 }
 
 function main(): void {

@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { prepareDeviceId } from '@/platform/device';
 import { enableKeyboard } from '@/platform/keyboard';
 import { NotifyHost } from '@/platform/notify';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { closeTopOverlay, dispatchHardwareBack } from './hardwareBack';
 import { orderOpener } from './notificationTaps';
 import { subscribeForegroundMessages, subscribeNotificationTaps } from './pushRegistration';
@@ -41,6 +42,9 @@ export function AppRoot() {
 
   // A tap on a notification that names an order opens it, also when the tap started the app.
   useEffect(() => subscribeNotificationTaps(opener.open), []);
+
+  // After the first screen has drawn, so the worker's downloads never slow it.
+  useEffect(() => registerServiceWorker(), []);
 
   return (
     // The insets known at start, so the first frame is already laid out inside them.

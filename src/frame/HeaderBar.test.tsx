@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { cartAnswer } from '@/testing/collections/cart';
+import { fakeConnectivity } from '@/testing/fakeConnectivity';
 import { FakeTransport } from '@/testing/fakeTransport';
 import { mountHeader, press } from '@/testing/headerHost';
 import { settle } from '@/testing/settle';
@@ -106,6 +107,45 @@ describe('cart badge', () => {
     expect(fake.sent('about_us')).toHaveLength(1);
     expect(screen.queryByText('Something went wrong...')).toBeNull();
     expect(screen.getByLabelText('Cart, 3 items')).toBeTruthy();
+  });
+});
+
+describe('cart badge offline', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['online', true, true],
+    ['offline', false, false],
+  ])('a count failing in transport %s: dialog %s', async (_case, online, dialog) => {
+    fakeConnectivity(online);
+    const fake = shop().reply('show_cart', { networkError: true });
+    await mountHeader({ screen: 'Mainscreen' }, { fake });
+    expect(fake.sent('show_cart')).toHaveLength(1);
+    expect(screen.queryByText('Something went wrong...') !== null).toBe(dialog);
+    expect(screen.getByLabelText('Cart, 0 items')).toBeTruthy();
+  });
+
+  it('offline, the failed count runs again once the connection is back, without a dialog', async () => {
+    const net = fakeConnectivity(false);
+    const fake = shop()
+      .reply('show_cart', { networkError: true }, cartOf(3))
+      .reply('about_us', { networkError: true }, { result: true, data: [{ terms: '' }] });
+    await mountHeader({ screen: 'Mainscreen' }, { fake });
+    await net.change(true, 2);
+    expect(fake.sent('show_cart')).toHaveLength(2);
+    expect(fake.sent('about_us')).toHaveLength(2);
+    expect(screen.getByLabelText('Cart, 3 items')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
+    expect(net.watching()).toBe(0);
+  });
+
+  it('a failure after the connection came back raises the dialog again', async () => {
+    const net = fakeConnectivity(false);
+    const fake = shop().reply('show_cart', { networkError: true }, { result: false });
+    await mountHeader({ screen: 'Mainscreen' }, { fake });
+    await net.change(true);
+    expect(fake.sent('show_cart')).toHaveLength(2);
+    expect(screen.getByText('Something went wrong...')).toBeTruthy();
   });
 });
 

@@ -1,14 +1,17 @@
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '@/core/theme';
 import { Overlay, overlayStyles } from './overlay';
+import { useReconnect } from './useReconnect';
 
 export function NoInternetPanel({
   showNoInternet,
   retryClick,
 }: {
   showNoInternet: boolean;
-  retryClick: () => void;
+  retryClick: () => unknown;
 }) {
+  // The connection coming back does what Retry does.
+  useReconnect(showNoInternet, retryClick);
   if (!showNoInternet) return null;
   return (
     <View style={styles.noInternet}>

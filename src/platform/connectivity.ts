@@ -1,8 +1,12 @@
-import { isOnline } from './online';
+import { isOnline, watchOnline } from './online';
 
-type Connectivity = { isConnected(): Promise<boolean> };
+type Connectivity = {
+  isConnected(): Promise<boolean>;
+  /** Calls `changed` on each change of the connection; the answer ends the watch. */
+  watch(changed: (connected: boolean) => void): () => void;
+};
 
-export const connectivity: Connectivity = { isConnected: isOnline };
+export const connectivity: Connectivity = { isConnected: isOnline, watch: watchOnline };
 
 /**
  * A screen's first step of every load: ask for a connection and set the screen's

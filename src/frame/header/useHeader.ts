@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SearchSuggestion } from '@/core/api/search';
 import { useShopApi } from '@/core/api/shop';
 import { helpers } from '@/core/helpers';
@@ -12,10 +12,32 @@ import { onSessionEnded, useSignedIn } from '@/core/session';
 import { INITIAL_OPEN } from '@/core/storeKeys';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
 import { useSignInPanel } from '@/frame/signin/useSignInPanel';
+import { useReconnect } from '@/frame/useReconnect';
+import { connectivity } from '@/platform/connectivity';
 import { useHeaderShell } from './shell';
 import { HEADER_LAYOUTS, type HeaderBarProps } from './types';
 
 const noSuggestions: SearchSuggestion[] = [];
+
+/**
+ * Whether the connection was there when the header's reads failed: null while the
+ * connectivity query is out, and while nothing failed.
+ */
+function useFailedOnline(failed: boolean): boolean | null {
+  const [online, setOnline] = useState<boolean | null>(null);
+  useEffect(() => {
+    setOnline(null);
+    if (!failed) return;
+    let live = true;
+    void connectivity.isConnected().then((connected) => {
+      if (live) setOnline(connected);
+    });
+    return () => {
+      live = false;
+    };
+  }, [failed]);
+  return failed ? online : null;
+}
 
 export function useHeader(props: HeaderBarProps) {
   const client = useShopApi();
@@ -143,6 +165,11 @@ export function useHeader(props: HeaderBarProps) {
     [patch, editSuggestions],
   );
 
+  // Offline, the screen's no-internet panel already tells why the header's reads failed: no
+  // dialog over it, and the failed reads run again once the connection is back.
+  const failedOnline = useFailedOnline(flags.showFetchError);
+  useReconnect(failedOnline === false, tryAgain);
+
   const state = {
     layout: HEADER_LAYOUTS[props.screen],
     cartItemsCount: count.data ?? 0,
@@ -152,6 +179,7 @@ export function useHeader(props: HeaderBarProps) {
     searchText: local.searchText,
     suggestions,
     ...flags,
+    showFetchError: failedOnline === true,
   };
 
   const actions = {
