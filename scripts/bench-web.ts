@@ -3,15 +3,19 @@
 // the first screen (ours: the home rails, against the reference server; drawn, and on view
 // once the start picture is gone), and how many tiles a listing of 1,000 products renders.
 // BENCH_RUNS loads of each page (default 7).  npm run bench:web
+// With `-- --network slow4g` (or `3g`): on Chromium's emulated network, a first visit in a fresh
+// browser and a second one after it, each page in turns: bytes on the wire by kind, scripts
+// fetched again, and time to the home rails on view, beside the goals.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from '@playwright/test';
-import { WEB_EXPORT_ENV } from './start';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+import { buildWeb, startSettings, WEB_EXPORT_ENV } from './start';
 
 const root = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -171,18 +175,10 @@ function stop(child: ChildProcess): void {
 type Load = { drawn: number; shown: number; gzipBytes: number; rawBytes: number };
 
 /**
- * Opens the page fresh and waits, frame by frame, for all the texts (drawn) and then for the
- * element `cover` to be gone (shown; the texts may be drawn under it). JS sizes are what it
- * loaded until then.
+ * Waits, frame by frame, for all the texts (drawn) and then for the element `cover` to be gone
+ * (shown; the texts may be drawn under it). Both from the page's navigation.
  */
-async function measureLoad(browser: Browser, url: string, texts: string[], cover?: string): Promise<Load> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const scripts: Array<Promise<Buffer | null>> = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body().catch(() => null));
-  });
-  await page.goto(url, { waitUntil: 'commit' });
+async function timeToView(page: Page, texts: string[], cover?: string): Promise<[number, number]> {
   const seen = await page.waitForFunction(
     ({ wanted, cover }: { wanted: string[]; cover: string | null }) => {
       const kept = window as unknown as { benchDrawn?: number };
@@ -196,9 +192,24 @@ async function measureLoad(browser: Browser, url: string, texts: string[], cover
       return [kept.benchDrawn, performance.now()];
     },
     { wanted: texts, cover: cover ?? null },
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 'raf', timeout: 120_000 },
   );
-  const [drawn, shown] = (await seen.jsonValue()) as [number, number];
+  return (await seen.jsonValue()) as [number, number];
+}
+
+/**
+ * Opens the page fresh and waits for it to be on view (see timeToView). JS sizes are what it
+ * loaded until then.
+ */
+async function measureLoad(browser: Browser, url: string, texts: string[], cover?: string): Promise<Load> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const scripts: Array<Promise<Buffer | null>> = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.body().catch(() => null));
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const [drawn, shown] = await timeToView(page, texts, cover);
   const bodies = (await Promise.all(scripts)).filter((b): b is Buffer => b !== null);
   await context.close();
   return {
@@ -214,10 +225,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-type Page = { url: string; texts: string[]; cover?: string };
+type Target = { url: string; texts: string[]; cover?: string };
 
 /** Each page loaded RUNS times, the pages taking turns, so what else the machine does falls on both. */
-async function series(browser: Browser, pages: Page[]) {
+async function series(browser: Browser, pages: Target[]) {
   // Warm the servers and the disk cache.
   for (const p of pages) await measureLoad(browser, p.url, p.texts, p.cover);
   const loads: Load[][] = pages.map(() => []);
@@ -278,15 +289,235 @@ async function listingTiles(browser: Browser, base: string): Promise<{ first: nu
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+// Chromium's network emulation (per request latency; throughput in bytes per second).
+const NETWORKS = {
+  slow4g: { latency: 150, down: 1_600_000, up: 750_000, firstGoal: 2000, secondGoal: 600 },
+  '3g': { latency: 300, down: 750_000, up: 250_000, firstGoal: 4000, secondGoal: null },
+} as const;
+type NetworkName = keyof typeof NETWORKS;
+type Network = (typeof NETWORKS)[NetworkName];
+
+const KINDS = ['script', 'document', 'json', 'image', 'other'] as const;
+type Kind = (typeof KINDS)[number];
+type Wire = Record<Kind, number> & { total: number; scripts: number };
+
+function kindOf(type: string, mimeType: string): Kind {
+  if (type === 'Script') return 'script';
+  if (type === 'Document') return 'document';
+  if (type === 'Image') return 'image';
+  if (mimeType.includes('json')) return 'json';
+  return 'other';
+}
+
+type Answer = {
+  requestId: string;
+  type?: string;
+  response: {
+    url: string;
+    mimeType: string;
+    fromDiskCache?: boolean;
+    fromServiceWorker?: boolean;
+    fromPrefetchCache?: boolean;
+  };
+};
+
+/**
+ * What crosses the wire for one page, from Chromium's own network log: bytes as received
+ * (compressed, headers included) by kind, and how many scripts went to the network at all
+ * (a 304 revalidation counts; the disk cache and a service worker do not).
+ */
+function wireMeter(session: CDPSession): { reset(): void; read(): Wire } {
+  const kinds = new Map<string, Kind>();
+  const cached = new Set<string>();
+  let wire: Wire;
+  const reset = () => {
+    kinds.clear();
+    cached.clear();
+    wire = { script: 0, document: 0, json: 0, image: 0, other: 0, total: 0, scripts: 0 };
+  };
+  reset();
+  session.on('Network.requestServedFromCache', ({ requestId }) => cached.add(requestId));
+  session.on('Network.responseReceived', (event) => {
+    const { requestId, type, response } = event as Answer;
+    if (response.url.startsWith('data:')) return;
+    if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache) {
+      cached.add(requestId);
+      return;
+    }
+    const kind = kindOf(type ?? '', response.mimeType);
+    kinds.set(requestId, kind);
+    if (kind === 'script') wire.scripts += 1;
+  });
+  session.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const kind = kinds.get(requestId);
+    if (kind === undefined || cached.has(requestId)) return;
+    wire[kind] += encodedDataLength;
+    wire.total += encodedDataLength;
+  });
+  return { reset, read: () => ({ ...wire }) };
+}
+
+async function emulate(session: CDPSession, network: Network): Promise<void> {
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latency,
+    downloadThroughput: network.down / 8,
+    uploadThroughput: network.up / 8,
+  });
+}
+
+type Visit = { shown: number; wire: Wire };
+
+/** Until the page has been quiet for a while (pictures in view and late answers included). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+}
+
+/**
+ * A shopper's first visit in a fresh browser (nothing kept), then a second one to the same
+ * address in the same browser, both on the emulated network.
+ */
+async function visitTwice(browser: Browser, target: Target, network: Network): Promise<[Visit, Visit]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const meter = wireMeter(session);
+    await emulate(session, network);
+    const visits: Visit[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      meter.reset();
+      await page.goto(target.url, { waitUntil: 'commit' });
+      const [, shown] = await timeToView(page, target.texts, target.cover);
+      await settle(page);
+      visits.push({ shown, wire: meter.read() });
+    }
+    return visits as [Visit, Visit];
+  } finally {
+    await context.close();
+  }
+}
+
+function medianVisit(visits: Visit[]): Visit {
+  const wire = {} as Wire;
+  for (const key of [...KINDS, 'total', 'scripts'] as const)
+    wire[key] = median(visits.map((v) => v.wire[key]));
+  return { shown: median(visits.map((v) => v.shown)), wire };
+}
+
+async function networkSeries(browser: Browser, targets: Target[], network: Network) {
+  for (const t of targets) await visitTwice(browser, t, network);
+  const firsts: Visit[][] = targets.map(() => []);
+  const seconds: Visit[][] = targets.map(() => []);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [n, t] of targets.entries()) {
+      const [first, second] = await visitTwice(browser, t, network);
+      firsts[n]?.push(first);
+      seconds[n]?.push(second);
+    }
+  }
+  return targets.map((_, n) => ({
+    first: medianVisit(firsts[n] ?? []),
+    second: medianVisit(seconds[n] ?? []),
+  }));
+}
+
+function networkReport(
+  name: NetworkName,
+  ours: { first: Visit; second: Visit },
+  bare: { first: Visit; second: Visit },
+): string[] {
+  const net = NETWORKS[name];
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const row = (label: string, a: string, b: string, goal = '') =>
+    `  ${label.padEnd(36)}${a.padStart(12)}${b.padStart(12)}   ${goal}`;
+  const bytes = (visit: Visit) => KINDS.map((k) => `${k} ${kb(visit.wire[k])}`).join(', ');
+  return [
+    '',
+    `browser build on "${name}" (${net.latency} ms, ${net.down / 1e6} Mbit/s down, ${net.up / 1e6} Mbit/s up; ` +
+      `median of ${RUNS} visit pairs each, ours and bare taking turns; Chromium 390x844, 127.0.0.1)`,
+    row('', 'ours', 'bare', 'goal'),
+    row(
+      'first visit, home rails on view',
+      ms(ours.first.shown),
+      ms(bare.first.shown),
+      `<= ${ms(net.firstGoal)}`,
+    ),
+    row(
+      'second visit, home rails on view',
+      ms(ours.second.shown),
+      ms(bare.second.shown),
+      net.secondGoal === null ? '' : `<= ${ms(net.secondGoal)}`,
+    ),
+    row(
+      'first visit, bytes on the wire',
+      kb(ours.first.wire.total),
+      kb(bare.first.wire.total),
+      '<= 450.0 KB',
+    ),
+    row('second visit, bytes on the wire', kb(ours.second.wire.total), kb(bare.second.wire.total)),
+    row(
+      'scripts fetched on the second visit',
+      String(ours.second.wire.scripts),
+      String(bare.second.wire.scripts),
+      '0',
+    ),
+    `  ours, first visit by kind:   ${bytes(ours.first)}`,
+    `  ours, second visit by kind:  ${bytes(ours.second)}`,
+    `  bare, first visit by kind:   ${bytes(bare.first)}`,
+    '  (bare: its text drawn; bytes as received, headers included, until the page is quiet)',
+  ];
+}
+
+/** `--network slow4g|3g`: the emulated network figures instead of the unthrottled ones. */
+function networkOption(): NetworkName | null {
+  const { values } = parseArgs({ options: { network: { type: 'string' } } });
+  if (values.network === undefined) return null;
+  if (!Object.hasOwn(NETWORKS, values.network)) {
+    throw new Error(`--network takes one of: ${Object.keys(NETWORKS).join(', ')}`);
+  }
+  return values.network as NetworkName;
+}
+
+function unthrottledReport(
+  ours: Awaited<ReturnType<typeof series>>[number],
+  plain: Awaited<ReturnType<typeof series>>[number],
+  tiles: { first: number; scrolled: number },
+): string[] {
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const ratio = (value: number) => (value / plain.drawn).toFixed(2);
+  // The home page holds a fixed 200 ms start picture that the bare page does not have.
+  const START_PICTURE = 200;
+  return [
+    '',
+    `browser build figures (median of ${RUNS} loads each, ours and bare taking turns; Chromium, 127.0.0.1)`,
+    `  first page JS, gzip:  ours ${kb(ours.gzip)} (raw ${kb(ours.raw)})   bare ${kb(plain.gzip)} (raw ${kb(plain.raw)})   goal <= 250 KB`,
+    '  first view, from navigation; ratios to the bare page:',
+    `    bare page, its text drawn:                         ${ms(plain.drawn)}`,
+    `    ours, home rails drawn:                            ${ms(ours.drawn)}   ratio ${ratio(ours.drawn)}`,
+    `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.drawn - START_PICTURE)}   ratio ${ratio(ours.drawn - START_PICTURE)}   goal <= 1.30`,
+    `    ours, home rails on view (start picture gone):     ${ms(ours.shown)}   ratio ${ratio(ours.shown)}`,
+    `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.shown - START_PICTURE)}   ratio ${ratio(ours.shown - START_PICTURE)}   goal <= 1.30`,
+    `  listing of ${LISTING_SIZE} products:  ${tiles.first} tiles drawn at first, ${tiles.scrolled} after scrolling`,
+  ];
+}
+
 async function main(): Promise<void> {
+  const network = networkOption();
   const work = mkdtempSync(path.join(tmpdir(), 'varno-bench-web-'));
   const children: ChildProcess[] = [];
   const servers: Server[] = [];
   let browser: Browser | null = null;
   try {
     process.stdout.write('exporting our browser build and the bare page...\n');
-    const oursDir = path.join(work, 'web-ours');
-    exportWeb(root, oursDir);
+    let oursDir = path.join(work, 'web-ours');
+    if (network === null) exportWeb(root, oursDir);
+    else {
+      // As a shopper gets it: the project's own build, with every step it takes after the export.
+      buildWeb(startSettings(process.env));
+      oursDir = path.join(root, 'dist');
+    }
     const bareApp = path.join(work, 'bare-project');
     writeBareApp(bareApp);
     const bareDir = path.join(work, 'web-bare');
@@ -305,32 +536,25 @@ async function main(): Promise<void> {
     const loadBefore = loadavg()[0] ?? 0;
     // The home rails are drawn once a rail heading and its tiles' buttons are in the page (under
     // the start picture while it shows), and on view once the start picture is gone too.
-    const [ours, plain] = await series(browser, [
+    const targets: Target[] = [
       { url: `${shop.base}/`, texts: ['HOT DEALS', 'Add to Cart'], cover: 'home-splash' },
       { url: `${bareBase}/`, texts: ['Bare home'] },
-    ]);
-    if (ours === undefined || plain === undefined) throw new Error('no loads measured');
-    const tiles = await listingTiles(browser, shop.base);
-
-    const ms = (value: number) => `${value.toFixed(0)} ms`;
-    const ratio = (value: number) => (value / plain.drawn).toFixed(2);
-    // The home page holds a fixed 200 ms start picture that the bare page does not have.
-    const START_PICTURE = 200;
-    const lines = [
-      '',
-      `browser build figures (median of ${RUNS} loads each, ours and bare taking turns; Chromium, 127.0.0.1)`,
-      `  first page JS, gzip:  ours ${kb(ours.gzip)} (raw ${kb(ours.raw)})   bare ${kb(plain.gzip)} (raw ${kb(plain.raw)})   goal <= 250 KB`,
-      '  first view, from navigation; ratios to the bare page:',
-      `    bare page, its text drawn:                         ${ms(plain.drawn)}`,
-      `    ours, home rails drawn:                            ${ms(ours.drawn)}   ratio ${ratio(ours.drawn)}`,
-      `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.drawn - START_PICTURE)}   ratio ${ratio(ours.drawn - START_PICTURE)}   goal <= 1.30`,
-      `    ours, home rails on view (start picture gone):     ${ms(ours.shown)}   ratio ${ratio(ours.shown)}`,
-      `      less the ${START_PICTURE} ms start picture:                  ${ms(ours.shown - START_PICTURE)}   ratio ${ratio(ours.shown - START_PICTURE)}   goal <= 1.30`,
-      `  listing of ${LISTING_SIZE} products:  ${tiles.first} tiles drawn at first, ${tiles.scrolled} after scrolling`,
+    ];
+    let lines: string[];
+    if (network === null) {
+      const [ours, plain] = await series(browser, targets);
+      if (ours === undefined || plain === undefined) throw new Error('no loads measured');
+      lines = unthrottledReport(ours, plain, await listingTiles(browser, shop.base));
+    } else {
+      const [ours, plain] = await networkSeries(browser, targets, NETWORKS[network]);
+      if (ours === undefined || plain === undefined) throw new Error('no loads measured');
+      lines = networkReport(network, ours, plain);
+    }
+    lines.push(
       // Timings move with what else the machine is doing.
       `  machine load (1-minute average): ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} at the end, on ${availableParallelism()} cores`,
       '',
-    ];
+    );
     process.stdout.write(lines.join('\n'));
   } finally {
     await browser?.close();
