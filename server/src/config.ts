@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
+import { IDEMPOTENCY } from './services/idempotency.ts';
 import { DEFAULT_SMS_TEMPLATE, type SmsSettings } from './services/sms.ts';
 import { isPasswordHash, STAFF_NAME } from './services/staff.ts';
 
@@ -83,6 +84,8 @@ export interface Settings {
   workers: number;
   /** Bytes of whole catalogue answers each process keeps; 0: none. */
   answerCacheBytes: number;
+  /** Idempotency keys of writes kept at most (the oldest go first). */
+  idempotencyKeys: number;
   push: PushSettings;
   sms: SmsSettings;
   staff: StaffSettings;
@@ -321,6 +324,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
     answerCacheBytes: count(env, 'SHOP_ANSWER_CACHE_MB', 64, 0) * 1024 * 1024,
+    idempotencyKeys: count(env, 'SHOP_IDEMPOTENCY_KEYS', IDEMPOTENCY.defaultCap, 1),
     push: pushSettings(env),
     sms: smsSettings(env),
     staff: staffSettings(env),

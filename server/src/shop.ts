@@ -14,6 +14,7 @@ import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
 import { Drawings } from './services/drawings.ts';
+import { IdempotencyKeys } from './services/idempotency.ts';
 import { Lockout } from './services/lockout.ts';
 import { OrderFlow, Stock } from './services/orderFlow.ts';
 import { OrderHistory } from './services/orderHistory.ts';
@@ -44,6 +45,8 @@ export class Shop {
   /** Whole answers of catalogue reads. */
   readonly answers: AnswerCache;
   readonly carts: Carts;
+  /** Keys of writes sent again after a lost answer, and the answers kept for them. */
+  readonly idempotency: IdempotencyKeys;
   readonly otp: OneTimeCodes;
   readonly accounts: Accounts;
   readonly addresses: DeliveryAddresses;
@@ -127,6 +130,7 @@ export class Shop {
     this.outbox = new Outbox(print, settings.dev, this.db);
     this.chat = new Chat(this.db);
     this.carts = new Carts(this.db);
+    this.idempotency = new IdempotencyKeys(this.db, settings.idempotencyKeys);
     this.codeSender =
       settings.sms.url === '' ? new OutboxSender(this.outbox) : new HttpSmsSender(settings.sms, print);
     this.otp = new OneTimeCodes(this.db, this.codeSender);

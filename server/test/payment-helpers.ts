@@ -68,22 +68,20 @@ export async function addToCart(p: Shopper, item: StockItem, qty = '1'): Promise
 /** Distinct products in stock, each at least INR 50. */
 export const products = async (s: TestServer, n: number) => await inStock(s, n, 5000);
 
+export const preOrderBody = (p: Shopper, method: 1 | 2 | 3) => ({
+  Guid: p.device,
+  CustomerId: String(p.a.id),
+  DeliverySlotId: 1,
+  DeliveryDate: day(1),
+  PaymentMethodId: method,
+  DeliveryAddressId: p.addressId,
+  Device: 'android',
+  DeliveryNote: '',
+  languageid: '1',
+});
+
 export const preOrder = (p: Shopper, method: 1 | 3 = 3) =>
-  p.s.api(
-    'PreOrdersave',
-    {
-      Guid: p.device,
-      CustomerId: String(p.a.id),
-      DeliverySlotId: 1,
-      DeliveryDate: day(1),
-      PaymentMethodId: method,
-      DeliveryAddressId: p.addressId,
-      Device: 'android',
-      DeliveryNote: '',
-      languageid: '1',
-    },
-    p.a.token,
-  );
+  p.s.api('PreOrdersave', preOrderBody(p, method), p.a.token);
 
 export interface Placed {
   orderId: number;

@@ -1,55 +1,16 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { defaultWorkers, loadSettings, SettingsError } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
+import { type Cluster, call, startCluster } from './cluster-helpers.ts';
 import { listingBody, newPhone, signupBody } from './helpers.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORKERS = 3;
-
-interface Answer {
-  status: number;
-  json: Record<string, unknown>;
-}
-
-/** Each call on a new connection, so that calls go round the workers. */
-function call(
-  port: number,
-  method: 'GET' | 'POST',
-  p: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-): Promise<Answer> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: p,
-        method,
-        agent: false,
-        headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...headers },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 describe('SHOP_WORKERS', () => {
   test('defaults to the cores, at most 8; refuses what is not a whole number of at least 1', () => {
@@ -63,51 +24,27 @@ describe('SHOP_WORKERS', () => {
 
 describe('several workers on one port and one database', () => {
   let dir: string;
-  let child: ChildProcess;
+  let cluster: Cluster;
   let port: number;
-  let out = '';
   const api = (p: string, body: unknown, token?: string) =>
     call(port, 'POST', `/api/${p}`, body, token ? { authorization: `Bearer ${token}` } : {});
 
   before(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'varno-workers-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        SHOP_DB: path.join(dir, 'shop.sqlite'),
-        WEB_ROOT: path.join(dir, 'web'),
-        SHOP_DEV: '1',
-        SHOP_LOG: '0',
-        SHOP_WORKERS: String(WORKERS),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    cluster = await startCluster(WORKERS, {
+      SHOP_DB: path.join(dir, 'shop.sqlite'),
+      WEB_ROOT: path.join(dir, 'web'),
     });
-    port = await new Promise<number>((resolve, reject) => {
-      child.stdout?.on('data', (d) => {
-        out += d.toString();
-        const m = /varno shop on http:\/\/127\.0\.0\.1:(\d+)\/ .*3 workers/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.stderr?.on('data', (d) => {
-        out += d.toString();
-      });
-      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
+    port = cluster.port;
   });
 
   after(async () => {
-    child.removeAllListeners('exit');
-    const gone = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await gone;
+    await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   });
 
   const workerPids = () =>
-    execFileSync('pgrep', ['-P', String(child.pid), '-f', 'main.ts'])
+    execFileSync('pgrep', ['-P', String(cluster.child.pid), '-f', 'main.ts'])
       .toString()
       .trim()
       .split('\n')
@@ -252,9 +189,12 @@ describe('several workers on one port and one database', () => {
       return pids.length === WORKERS && !pids.includes(victim as number);
     };
     const deadline = Date.now() + 15_000;
-    while (Date.now() < deadline && !(/ended \(SIGKILL\), starting it again/.test(out) && restarted()))
+    while (
+      Date.now() < deadline &&
+      !(/ended \(SIGKILL\), starting it again/.test(cluster.out()) && restarted())
+    )
       await new Promise((r) => setTimeout(r, 100));
-    assert.match(out, /worker \d ended \(SIGKILL\), starting it again/);
+    assert.match(cluster.out(), /worker \d ended \(SIGKILL\), starting it again/);
     assert.ok(restarted());
     // Until it listens, the others answer.
     for (let i = 0; i < WORKERS * 2; i++)

@@ -448,6 +448,25 @@ CREATE TRIGGER orders_status_push AFTER UPDATE OF status_id ON orders
   WHEN NEW.status_id IS NOT OLD.status_id BEGIN ${pushFor(NOW_MS)} END;
 `;
 
+/**
+ * Writes sent with an Idempotency-Key: the key's request (a hash of endpoint, body and
+ * credentials) and, once answered, the answer kept for a repeat. Both databases, by the name
+ * of their 64-bit integer type.
+ */
+export const idempotencyKeys = (int: string) => `
+CREATE TABLE idempotency_keys (
+  key TEXT PRIMARY KEY,
+  route TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  -- running (claimed, not answered yet) | done (status and body kept)
+  state TEXT NOT NULL,
+  status INTEGER,
+  body TEXT,
+  created_at ${int} NOT NULL
+);
+CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -531,6 +550,11 @@ export const migrations: Migration[] = [
       db.exec(listingIndexes(changedInSeven));
       db.exec('ANALYZE');
     },
+  },
+  {
+    version: 8,
+    name: 'idempotency keys of writes',
+    up: (db) => db.exec(idempotencyKeys('INTEGER')),
   },
 ];
 

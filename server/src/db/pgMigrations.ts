@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { changedInSeven, listingIndexes, VERSIONED_TABLES } from './migrations.ts';
+import { changedInSeven, idempotencyKeys, listingIndexes, VERSIONED_TABLES } from './migrations.ts';
 
 /** The same schema as the SQLite migrations, version for version, in PostgreSQL's own terms. */
 interface PgMigration {
@@ -471,6 +471,7 @@ export const pgMigrations: PgMigration[] = [
     name: 'brand listing indexes with the category columns, price listing indexes with the sort columns',
     sql: `${listingIndexes(changedInSeven)}\nANALYZE products;`,
   },
+  { version: 8, name: 'idempotency keys of writes', sql: idempotencyKeys('BIGINT') },
 ];
 
 /** Migrations and first starts of every instance queue on this lock. */

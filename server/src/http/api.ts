@@ -4,6 +4,7 @@ import { SessionEnded, ShopError } from '../services/errors.ts';
 import type { Shop } from '../shop.ts';
 import { describeIssue, type Envelope, JsonAnswer, refuse } from './envelope.ts';
 import { fieldWithNul, nulRefusal } from './fields.ts';
+import { announceKeys, IDEMPOTENT_WRITES, idempotent } from './idempotency.ts';
 
 export interface ApiContext {
   shop: Shop;
@@ -85,8 +86,9 @@ function parsed(parse: JsonParser, req: FastifyRequest, text: string): unknown {
 }
 
 export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]): void {
+  announceKeys(app);
   const kept = shop.answers.maxBytes > 0 ? routes.filter((r) => CATALOGUE_READS.has(r.path)) : [];
-  for (const r of routes) if (!kept.includes(r)) app.post(`/api/${r.path}`, handler(shop, r, null));
+  for (const r of routes) if (!kept.includes(r)) app.post(`/api/${r.path}`, plainHandler(shop, r));
   if (kept.length === 0) return;
   // Kept answers are found by the body's text as it came, before anything is parsed: these
   // routes take the body as text and parse it themselves when nothing is kept for it.
@@ -98,6 +100,12 @@ export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]
     );
     for (const r of kept) reads.post(`/api/${r.path}`, handler(shop, r, parse));
   });
+}
+
+/** The handler of a route whose answers are not kept; writes that take one honour Idempotency-Key. */
+function plainHandler(shop: Shop, r: ApiRoute) {
+  const handle = handler(shop, r, null);
+  return IDEMPOTENT_WRITES.has(r.path) ? idempotent(shop, r.path, handle) : handle;
 }
 
 /** The handler of one route; `parse` for a catalogue read whose body arrives as text. */
