@@ -66,7 +66,10 @@ describe('newIdempotencyKey', () => {
 
   it.each<[string, unknown]>([
     ['a platform with randomUUID', crypto],
-    ['one with getRandomValues only', { getRandomValues: (b: Uint8Array) => crypto.getRandomValues(b) }],
+    [
+      'one with getRandomValues only',
+      { getRandomValues: (b: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(b) },
+    ],
     ['one without crypto (a phone engine)', undefined],
   ])('on %s is a fresh key of the accepted form', (_name, platform) => {
     Object.defineProperty(globalThis, 'crypto', { value: platform, configurable: true });
