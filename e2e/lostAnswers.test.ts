@@ -82,7 +82,9 @@ async function toCheckout(page: Page) {
 async function oneOrderOnShop(page: Page) {
   await expect(page).toHaveURL(/\/Thankyou/);
   await expect(page.getByText('Thank You')).toBeVisible();
-  const history = await answerOf(page, '/api/RecentOrder', () => openDrawerEntry(page, 'My Orders'));
+  const history = await answerOf(page, '/api/RecentOrder', () =>
+    page.getByRole('button', { name: 'My Orders, View All Orders' }).click(),
+  );
   expect(history.data).toHaveLength(1);
 }
 
