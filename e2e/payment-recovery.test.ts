@@ -40,12 +40,14 @@ test.describe('a payment the app never reported', () => {
     await pickTomorrowsFirstSlot(page);
     await page.getByRole('radio', { name: 'Pay Online' }).last().click();
 
-    // The app's report never reaches the shop.
+    // The app's report never reaches the shop (nor its one resend), and neither does the order
+    // history it would read back.
     let reports = 0;
     await page.route('**/api/FinalizeOrder', (route) => {
       reports += 1;
       return route.abort('internetdisconnected');
     });
+    await page.route('**/api/RecentOrder', (route) => route.abort('internetdisconnected'));
     const order = await placeOrder(page);
     expect(order.result, order.info).toBe(true);
     const orderId = String(order.data[0].orderId);
@@ -54,9 +56,10 @@ test.describe('a payment the app never reported', () => {
     await gateway.getByRole('button', { name: 'Pay' }).click();
     await expect(page.getByText('Payment Success')).toBeVisible();
     await expect(page.getByText('Something went wrong...')).toBeVisible();
-    expect(reports).toBe(1);
+    expect(reports).toBe(2);
     await page.getByRole('button', { name: 'Close' }).last().click();
     await expect(page).toHaveURL(/\/Checkout/);
+    await page.unroute('**/api/RecentOrder');
 
     // The shopper closes the app and opens it again: my orders shows the order confirmed, by the
     // gateway's webhook alone.

@@ -189,7 +189,9 @@ describe('token registration', () => {
     ];
     const onServerError = jest.fn();
     for (const outcome of outcomes) {
-      await registerPushToken({ post: async () => outcome }, onServerError, { port });
+      await registerPushToken({ post: async () => outcome, honoursKeys: () => false }, onServerError, {
+        port,
+      });
     }
     expect(onServerError).toHaveBeenCalledTimes(1);
   });

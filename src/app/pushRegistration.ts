@@ -1,4 +1,5 @@
-import type { Outcome, ShopApiClient } from '@/core/api/client';
+import type { Outcome } from '@/core/api/client';
+import { sendWrite, type WriteClient } from '@/core/api/write';
 import { type Helpers, helpers } from '@/core/helpers';
 import { FCM_TOKEN } from '@/core/storeKeys';
 import { Colors } from '@/core/theme';
@@ -118,7 +119,7 @@ type Deps = { port?: PushPort; store?: Pick<Helpers, 'getStoredValue' | 'setStor
  * it, and a token the service replaced since is reported again.
  */
 export async function registerPushToken(
-  client: Pick<ShopApiClient, 'post'>,
+  client: WriteClient,
   onServerError: () => void,
   { port = push, store = helpers }: Deps = {},
 ): Promise<void> {
@@ -129,7 +130,7 @@ export async function registerPushToken(
   const stored = await store.getStoredValue(FCM_TOKEN);
   if (stored === token) return;
   const customerId = await store.getCustomerId();
-  const outcome = await client.post('save_device_token', saveDeviceTokenRequest(customerId, token));
+  const outcome = await sendWrite(client, 'save_device_token', saveDeviceTokenRequest(customerId, token));
   if (outcome.ok) {
     if (outcome.answer.result) await store.setStoredValue(FCM_TOKEN, token);
     return;

@@ -11,7 +11,12 @@ export type RecordedRequest = {
 };
 
 /** A scripted answer: an envelope (sent as 200 JSON), a raw response, or a network error. */
-export type ScriptedEnvelope = { result: boolean; data?: unknown; info?: string; [extra: string]: unknown };
+export type ScriptedEnvelope = {
+  result: boolean;
+  data?: unknown;
+  info?: string | null;
+  [extra: string]: unknown;
+};
 export type Scripted = ScriptedEnvelope | { status: number; raw: string } | { networkError: true };
 
 type Held = { release(answer: Scripted): Promise<void> };
@@ -23,23 +28,36 @@ class Deferred {
   });
 }
 
-function respond(answer: Scripted): TransportResponse {
+function respond(answer: Scripted, headers: Record<string, string>): TransportResponse {
   if ('networkError' in answer) throw new TypeError('Network request failed');
+  const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+  const headerGetter = { get: (name: string) => byName.get(name.toLowerCase()) ?? null };
   if ('raw' in answer && typeof answer.raw === 'string') {
     const raw = answer.raw;
-    return { status: Number(answer.status), text: async () => raw };
+    return { status: Number(answer.status), headers: headerGetter, text: async () => raw };
   }
   const text = JSON.stringify(answer);
-  return { status: 200, text: async () => text };
+  return { status: 200, headers: headerGetter, text: async () => text };
 }
+
+type FakeOptions = {
+  /** Every answer says the shop honours idempotency keys, as the reference server's do. */
+  honoursKeys?: boolean;
+};
 
 /**
  * A transport for tests: records every request and replays answers scripted per
- * endpoint key, in order. An unscripted request fails like an unreachable host.
+ * endpoint key, in order. An unscripted request fails like an unreachable host; a
+ * scripted `networkError` is also an answer lost after the shop acted.
  */
 export class FakeTransport {
   readonly requests: RecordedRequest[] = [];
   private readonly scripts = new Map<ApiKey, Array<Scripted | Deferred>>();
+  private readonly headers: Record<string, string>;
+
+  constructor(options: FakeOptions = {}) {
+    this.headers = options.honoursKeys ? { 'Idempotency-Keys': 'honoured' } : {};
+  }
 
   readonly transport: Transport = async (request: TransportRequest) => {
     this.requests.push({
@@ -50,7 +68,7 @@ export class FakeTransport {
     });
     const next = this.scripts.get(request.key)?.shift();
     if (next === undefined) throw new TypeError('Network request failed');
-    return respond(next instanceof Deferred ? await next.promise : next);
+    return respond(next instanceof Deferred ? await next.promise : next, this.headers);
   };
 
   /** Queue answers for the next requests to `key`. */

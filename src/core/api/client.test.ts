@@ -1,6 +1,6 @@
 import { acceptHost } from '@/core/config';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
-import { type SessionLink, ShopApiClient } from './client';
+import { type SessionLink, ShopApiClient, type Transport } from './client';
 import { EndpointTable } from './endpoints';
 
 const hosts = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
@@ -39,15 +39,40 @@ describe('ShopApiClient outcomes', () => {
     expect(outcome.ok).toBe(isAnswer);
   });
 
-  it.each<[Scripted, number | undefined]>([
-    [{ status: 500, raw: '{"result":true}' }, 500],
-    [{ status: 200, raw: '<html></html>' }, undefined],
-    [{ networkError: true }, undefined],
-  ])('tells a shop error status apart from other failures (%p)', async (scripted, status) => {
-    const fake = new FakeTransport().reply('save_device_token', scripted);
-    expect(await client(fake).post('save_device_token', {})).toEqual(
-      status === undefined ? { ok: false } : { ok: false, status },
-    );
+  it.each<[Scripted, object]>([
+    [{ status: 500, raw: '{"result":true}' }, { status: 500 }],
+    [{ status: 200, raw: '<html></html>' }, {}],
+    [{ networkError: true }, { unanswered: true }],
+  ])(
+    'tells a shop error status and a lost answer apart from other failures (%p)',
+    async (scripted, failure) => {
+      const fake = new FakeTransport().reply('save_device_token', scripted);
+      expect(await client(fake).post('save_device_token', {})).toStrictEqual({ ok: false, ...failure });
+    },
+  );
+
+  it('takes an answer whose body breaks off on the way as no answer, and one that ends whole as an answer', async () => {
+    const broken: Transport = async () => ({
+      status: 200,
+      headers: { get: () => null },
+      text: () => Promise.reject(new TypeError('network connection was lost')),
+    });
+    const api = new ShopApiClient({ hosts, transport: broken });
+    expect(await api.post('add_to_cart', {})).toStrictEqual({ ok: false, unanswered: true });
+  });
+
+  // Real shops send no info as null, leave it out, or put a code in it: all are answers without words.
+  it.each<[string, string, string | undefined]>([
+    ['a text', '{"result":false,"data":null,"info":"Out of stock"}', 'Out of stock'],
+    ['an empty text', '{"result":true,"data":[],"info":""}', ''],
+    ['null', '{"result":true,"data":[],"info":null}', undefined],
+    ['absent', '{"result":true,"data":[]}', undefined],
+    ['a number', '{"result":true,"data":[],"info":0}', undefined],
+  ])('an envelope whose info is %s is an answer', async (_name, raw, info) => {
+    const fake = new FakeTransport().reply('show_cart', { status: 200, raw });
+    const outcome = await client(fake).post('show_cart', {});
+    expect(outcome.ok).toBe(true);
+    if (outcome.ok) expect(outcome.answer.info).toBe(info);
   });
 
   it('hands result false to the caller with its info untouched', async () => {
@@ -97,6 +122,28 @@ describe('ShopApiClient request', () => {
     expect(fake.last('sign_out')?.url).toBe('https://api.shop.test/api/SignOut');
     expect(fake.last('banners')?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
+
+  it('adds the Idempotency-Key it is given', async () => {
+    const fake = new FakeTransport().reply('update_cart', { result: true });
+    await client(fake).post('update_cart', {}, { idempotencyKey: 'k'.repeat(32) });
+    expect(fake.last('update_cart')?.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'k'.repeat(32),
+    });
+  });
+
+  it.each<[string, FakeTransport, boolean]>([
+    ['says so on its answers', new FakeTransport({ honoursKeys: true }), true],
+    ['never says so', new FakeTransport(), false],
+  ])(
+    'learns from the first answer whether the shop honours keys: a shop that %s',
+    async (_name, fake, honours) => {
+      const api = client(fake.reply('banners', { status: 500, raw: '' }));
+      expect(api.honoursKeys()).toBe(false);
+      await api.post('banners', {});
+      expect(api.honoursKeys()).toBe(honours);
+    },
+  );
 
   it('fails without sending when the API host is not configured', async () => {
     const fake = new FakeTransport().reply('banners', { result: true });

@@ -16,6 +16,7 @@ import {
   type ProfileInputs,
 } from '@/core/api/profile';
 import { useShopApi } from '@/core/api/shop';
+import { sendWrite } from '@/core/api/write';
 import { storedCustomer } from '@/core/session';
 import { accountKeys } from './keys';
 import { ShopReadFailed, screenRead, shopAnswer, shopWrite } from './read';
@@ -45,7 +46,7 @@ export function useEditProfile(scope: string) {
   const api = useShopApi();
   return useMutation({
     mutationFn: async (inputs: ProfileInputs) =>
-      shopWrite(api.post('edit_profile', editProfileRequest(await storedCustomer(), inputs))),
+      shopWrite(sendWrite(api, 'edit_profile', editProfileRequest(await storedCustomer(), inputs))),
     meta: { scope, failure: 'dialog' },
   });
 }
@@ -55,7 +56,9 @@ export function useChangePassword(scope: string) {
   const api = useShopApi();
   return useMutation({
     mutationFn: async ({ current, next }: { current: string; next: string }) =>
-      shopAnswer(api.post('change_password', changePasswordRequest(await storedCustomer(), current, next))),
+      shopAnswer(
+        sendWrite(api, 'change_password', changePasswordRequest(await storedCustomer(), current, next)),
+      ),
     meta: { scope, failure: 'dialog' },
   });
 }

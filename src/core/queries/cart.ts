@@ -15,11 +15,12 @@ import {
   removeCouponRequest,
   updateCartRequest,
 } from '@/core/api/cartContents';
-import type { ApiResponse, RequestBody } from '@/core/api/client';
+import type { ApiResponse, Outcome, RequestBody } from '@/core/api/client';
 import type { ApiKey } from '@/core/api/endpoints';
 import { useShopApi } from '@/core/api/shop';
+import { answerLost, sendWrite, type WriteKey } from '@/core/api/write';
 import { helpers } from '@/core/helpers';
-import type { WireId } from '@/core/values';
+import { sameValue, type WireId } from '@/core/values';
 import { cartKeys } from './keys';
 import { ShopReadFailed, shopAnswer, shopRead, shopWrite } from './read';
 
@@ -32,6 +33,33 @@ function useCartExchange() {
     async (key: ApiKey, build: CartBody) => {
       const customerId = await helpers.getCustomerId();
       return api.post(key, build(helpers.fetchDeviceId(), customerId));
+    },
+    [api],
+  );
+}
+
+type CartWriteKey = Extract<
+  WriteKey,
+  'add_to_cart' | 'update_cart' | 'remove_item_cart' | 'clear_cart' | 'apply_coupon' | 'remove_coupon'
+>;
+
+/**
+ * A write's answer, or when it was lost, the cart read back with ShowCart (null when that
+ * read failed too): the shop may have acted, and what it holds is what the shopper sees.
+ */
+export type CartWritten = { answer: Outcome } | { readBack: CartContents | null };
+
+/** One write about this device's cart; a lost answer reads the cart back under the same ids. */
+export function useCartWrite() {
+  const api = useShopApi();
+  return useCallback(
+    async (key: CartWriteKey, build: CartBody): Promise<CartWritten> => {
+      const customerId = await helpers.getCustomerId();
+      const deviceId = helpers.fetchDeviceId();
+      const answer = await sendWrite(api, key, build(deviceId, customerId));
+      if (!answerLost(answer)) return { answer };
+      const shown = await api.post('show_cart', showCartRequest(deviceId, customerId));
+      return { readBack: shown.ok ? decodeCartContents(shown.answer) : null };
     },
     [api],
   );
@@ -116,6 +144,15 @@ const withContents = (view: CartView, cart: CartContents): CartView => ({
   ...totalsOf(cart),
 });
 
+// A ShowCart keeps the cart for a null list and only ever turns the applied coupon on.
+const withShownCart = (before: CartView, cart: CartContents): CartView =>
+  cart.showCartlist === null
+    ? before
+    : {
+        ...withContents(before, cart),
+        promoCodeApplied: before.promoCodeApplied || hasDiscount(cart.discount),
+      };
+
 /**
  * ShowCart for the cart screen. A null list keeps the cart as it was; a load only ever
  * turns the applied coupon on.
@@ -128,47 +165,78 @@ export function useCartQuery(scope: string) {
     queryKey,
     queryFn: async () => {
       const cart = await shopRead(exchange('show_cart', showCartRequest), decodeCartContents);
-      const before = client.getQueryData<CartView>(queryKey) ?? emptyCartView;
-      if (cart.showCartlist === null) return before;
-      return {
-        ...withContents(before, cart),
-        promoCodeApplied: before.promoCodeApplied || hasDiscount(cart.discount),
-      };
+      return withShownCart(client.getQueryData<CartView>(queryKey) ?? emptyCartView, cart);
     },
     meta: { scope },
     enabled: false,
   });
 }
 
+const lineOf = (cart: CartContents, cartId: WireId) =>
+  cart.showCartlist?.find((line) => sameValue(line.cartId, cartId));
+
 /**
  * The cart screen's writes. Each changes the cart shown once the shop answered; a
- * failure, or an answer without the cart, raises the error dialog.
+ * failure, or an answer without the cart, raises the error dialog. When the answer was
+ * lost, the screen shows the cart read back, and the write counts as done where that
+ * cart holds it.
  */
 export function useCartWrites(scope: string) {
-  const exchange = useCartExchange();
+  const write = useCartWrite();
   const client = useQueryClient();
   const queryKey = cartKeys.contents(scope);
   const change = (edit: (view: CartView) => CartView) =>
     client.setQueryData<CartView>(queryKey, (view) => edit(view ?? emptyCartView));
   const meta = { scope, failure: 'dialog' } as const;
 
-  const lineWrite = (key: 'update_cart' | 'remove_item_cart') => async (build: CartBody) => {
-    const cart = await shopRead(exchange(key, build), decodeCartContents);
+  /** The answer of a write, or after a lost one throws unless `done` finds the write in the cart shown. */
+  const settle = async (
+    key: CartWriteKey,
+    build: CartBody,
+    done: (cart: CartContents) => boolean,
+  ): Promise<Outcome | null> => {
+    const written = await write(key, build);
+    if ('answer' in written) return written.answer;
+    const cart = written.readBack;
+    if (cart === null) throw new ShopReadFailed();
+    change((view) => withShownCart(view, cart));
+    if (!done(cart)) throw new ShopReadFailed();
+    return null;
+  };
+
+  const lineWrite = async (
+    key: 'update_cart' | 'remove_item_cart',
+    build: CartBody,
+    done: (cart: CartContents) => boolean,
+  ) => {
+    const answer = await settle(key, build, done);
+    if (answer === null) return;
+    const cart = await shopRead(Promise.resolve(answer), decodeCartContents);
     change((view) => withContents(view, cart));
   };
 
   const updateLine = useMutation({
     mutationFn: ({ line, quantity }: { line: CartLine; quantity: WireId }) =>
-      lineWrite('update_cart')((d, c) => updateCartRequest(d, line.cartId, quantity, c)),
+      lineWrite(
+        'update_cart',
+        (d, c) => updateCartRequest(d, line.cartId, quantity, c),
+        (cart) => sameValue(lineOf(cart, line.cartId)?.quantity, quantity),
+      ),
     meta,
   });
   const removeLine = useMutation({
-    mutationFn: (cartId: WireId) => lineWrite('remove_item_cart')((d, c) => deleteCartRequest(d, cartId, c)),
+    mutationFn: (cartId: WireId) =>
+      lineWrite(
+        'remove_item_cart',
+        (d, c) => deleteCartRequest(d, cartId, c),
+        (cart) => cart.showCartlist !== null && lineOf(cart, cartId) === undefined,
+      ),
     meta,
   });
   const clear = useMutation({
     mutationFn: async () => {
-      await shopWrite(exchange('clear_cart', emptyCartRequest));
+      const answer = await settle('clear_cart', emptyCartRequest, (cart) => cart.showCartlist?.length === 0);
+      if (answer !== null) await shopWrite(Promise.resolve(answer));
       change(() => ({
         products: [],
         subTotal: 0,
@@ -194,11 +262,12 @@ export function useCartWrites(scope: string) {
       remove: boolean;
       seen(answer: ApiResponse): void;
     }) => {
-      const answer = await shopAnswer(
-        remove
-          ? exchange('remove_coupon', (d, c) => removeCouponRequest(d, c, code))
-          : exchange('apply_coupon', (d, c) => applyCouponRequest(d, c, code)),
-      );
+      // After a lost answer the totals shown are the shop's, but what it made of the code is not known.
+      const lost = () => false;
+      const sent = await (remove
+        ? settle('remove_coupon', (d, c) => removeCouponRequest(d, c, code), lost)
+        : settle('apply_coupon', (d, c) => applyCouponRequest(d, c, code), lost));
+      const answer = await shopAnswer(Promise.resolve(sent ?? { ok: false }));
       seen(answer);
       if (!answer.result) return { refused: answer.info ?? '' };
       const totals = decodeCartTotals(answer);

@@ -1,5 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { decodeLocations, type LocationOption, locationRequest } from '@/core/api/account';
+import { showCartRequest } from '@/core/api/cart';
 import { type CartContents, decodeCartContents } from '@/core/api/cartContents';
 import {
   type Choice,
@@ -14,18 +15,22 @@ import {
   orderSummaryRequest,
   type PaymentReport,
   type PreOrderInput,
+  type PreOrderResult,
   paymentKeyRequest,
   paymentMethodsRequest,
   preOrderSaveRequest,
   timeSlotRequest,
   updateDeliveryAddressRequest,
 } from '@/core/api/checkout';
-import type { ApiResponse } from '@/core/api/client';
+import type { ApiResponse, ShopApiClient } from '@/core/api/client';
+import { decodeOrders, myOrdersRequest } from '@/core/api/orders';
 import { useShopApi } from '@/core/api/shop';
+import { answerLost, sendWrite } from '@/core/api/write';
 import { helpers } from '@/core/helpers';
-import type { WireId } from '@/core/values';
+import { storedCustomer } from '@/core/session';
+import { sameValue, type WireId } from '@/core/values';
 import { checkoutKeys } from './keys';
-import { screenRead, shopAnswer, shopRead, shopWrite } from './read';
+import { ShopReadFailed, screenRead, shopAnswer, shopRead, shopWrite } from './read';
 
 export type OrderSummary = { cart: CartContents; answer: ApiResponse };
 
@@ -101,6 +106,15 @@ export function useCheckoutReads(scope: string, ask: () => CheckoutAsk) {
   return { paymentKey, summary, address, locations, paymentMethods, timeSlots };
 }
 
+/**
+ * What PLACE ORDER came to: the shop's answer, or (its answer lost) an order the shop
+ * placed as the cart and the history read back show.
+ */
+export type PlacedOrder = { order: PreOrderResult } | { placedUnseen: true };
+
+const recentOrders = async (api: ShopApiClient) =>
+  (await shopRead(api.post('my_orders', myOrdersRequest(await storedCustomer())), decodeOrders)).orders;
+
 type AddressUpdate = {
   record: DeliveryAddressRecord | null;
   form: Parameters<typeof updateDeliveryAddressRequest>[1];
@@ -114,19 +128,38 @@ export function useCheckoutWrites(scope: string) {
   const updateAddress = useMutation({
     mutationFn: ({ record, form, customerId, locationId }: AddressUpdate) =>
       shopWrite(
-        api.post('update_address', updateDeliveryAddressRequest(record, form, customerId, locationId)),
+        sendWrite(api, 'update_address', updateDeliveryAddressRequest(record, form, customerId, locationId)),
       ),
     meta: { scope, failure: 'dialog' },
   });
   const saveOrder = useMutation({
-    mutationFn: (input: PreOrderInput) =>
-      shopRead(api.post('pre_order_save', preOrderSaveRequest(input)), decodePreOrder),
+    mutationFn: async (input: PreOrderInput): Promise<PlacedOrder> => {
+      const answer = await sendWrite(api, 'pre_order_save', preOrderSaveRequest(input));
+      if (!answerLost(answer)) return { order: await shopRead(Promise.resolve(answer), decodePreOrder) };
+      // The shop takes the lines out of the cart when it places an order: an empty cart
+      // and an order in the history mean this one was placed.
+      const [cart, orders] = await Promise.all([
+        shopRead(
+          api.post('show_cart', showCartRequest(input.deviceId, input.customerId)),
+          decodeCartContents,
+        ),
+        recentOrders(api),
+      ]);
+      if (cart.showCartlist?.length === 0 && orders.length > 0) return { placedUnseen: true };
+      throw new ShopReadFailed();
+    },
     meta: { scope, failure: 'dialog' },
   });
   // The report of a payment leaves the spinner as it is; only a failure to reach the shop is a dialog.
   const finalizeOrder = useMutation({
-    mutationFn: (report: PaymentReport) =>
-      shopAnswer(api.post('finalize_order', finalizeOrderRequest(report))),
+    mutationFn: async (report: PaymentReport): Promise<ApiResponse> => {
+      const answer = await sendWrite(api, 'finalize_order', finalizeOrderRequest(report));
+      if (!answerLost(answer) || !report.success) return shopAnswer(Promise.resolve(answer));
+      // The history lists an order once its payment is confirmed.
+      const orders = await recentOrders(api);
+      if (orders.some((order) => sameValue(order.orderId, report.orderId))) return { result: true };
+      throw new ShopReadFailed();
+    },
     meta: { scope, busy: 'never', failure: 'dialog' },
   });
   return { updateAddress, saveOrder, finalizeOrder };

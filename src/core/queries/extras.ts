@@ -16,6 +16,7 @@ import {
   shopTextsRequest,
 } from '@/core/api/extras';
 import { useShopApi } from '@/core/api/shop';
+import { sendWrite } from '@/core/api/write';
 import { extrasKeys } from './keys';
 import { shopRead, shopWrite } from './read';
 
@@ -78,7 +79,7 @@ export function useSendContactMessage(scope: string) {
   const api = useShopApi();
   return useMutation({
     mutationFn: (message: ContactMessage) =>
-      shopWrite(api.post('save_contact_us', saveContactUsRequest(message))),
+      shopWrite(sendWrite(api, 'save_contact_us', saveContactUsRequest(message))),
     meta: { scope },
   });
 }

@@ -14,6 +14,7 @@ import {
   viewWishlistRequest,
 } from '@/core/api/orders';
 import { useShopApi } from '@/core/api/shop';
+import { sendWrite } from '@/core/api/write';
 import { storedCustomer } from '@/core/session';
 import { sameValue, type WireId } from '@/core/values';
 import { ordersKeys } from './keys';
@@ -60,7 +61,7 @@ export function useCancelOrder(orderId: WireId | null, scope: string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: async (reason: string) =>
-      shopWrite(api.post('cancel_order', cancelOrderRequest(orderId, await storedCustomer(), reason))),
+      shopWrite(sendWrite(api, 'cancel_order', cancelOrderRequest(orderId, await storedCustomer(), reason))),
     onSuccess: () =>
       client.setQueryData<OrderDetailRecord>(ordersKeys.details(orderId, scope), (order) =>
         cancelled(order ?? { orderitems: [] }),
@@ -102,7 +103,7 @@ export function useRemoveFromWishlist(scope: string) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ product, customerId }: WishlistRemoval) =>
-      shopWrite(api.post('delete_from_wishlist', deleteWishlistRequest(product.productId, customerId))),
+      shopWrite(sendWrite(api, 'delete_from_wishlist', deleteWishlistRequest(product.productId, customerId))),
     onSuccess: (_answer, { product, index }) =>
       client.setQueryData<ProductRecord[]>(ordersKeys.wishlist(scope), (list) =>
         withoutProduct(list ?? [], index, product.productId),

@@ -345,3 +345,58 @@ describe('cart screen: coming back', () => {
     expect(screen.getByText('Basmati rice')).toBeTruthy();
   });
 });
+
+describe('cart screen: an answer lost on the way back', () => {
+  const lost = { networkError: true as const };
+  const changeRiceTo3 = async () =>
+    fireEvent(await screen.findByLabelText('Quantity of Basmati rice'), 'valueChange', '2', 2);
+
+  it('a quantity change to a shop that honours keys is resent once with its key', async () => {
+    const fake = new FakeTransport({ honoursKeys: true })
+      .reply('show_cart', cartAnswer([rice]))
+      .reply('update_cart', lost, cartAnswer([{ ...rice, quantity: 3, total: '360.00' }]));
+    await openCart(fake);
+    await changeRiceTo3();
+    expect(await screen.findByText('360.00 INR')).toBeTruthy();
+    const [first, resent] = fake.sent('update_cart');
+    expect(resent?.headers['Idempotency-Key']).toBe(first?.headers['Idempotency-Key']);
+    expect(fake.sent('show_cart')).toHaveLength(1);
+    expect(notify.short).toHaveBeenCalledTimes(1);
+    expect(notify.short).toHaveBeenCalledWith('Item Quantity Changed');
+  });
+
+  it.each<[string, Line[], string, boolean]>([
+    ['made the change: it is told as done', [{ ...rice, quantity: 3, total: '360.00' }], '360.00 INR', true],
+    ['did not: the error dialog over what it holds', [rice, milk], 'Toned milk', false],
+  ])(
+    'to a shop that does not honour keys the cart is read back; where the shop %s',
+    async (_name, held, seen, done) => {
+      const fake = new FakeTransport()
+        .reply('show_cart', cartAnswer([rice]), cartAnswer(held))
+        .reply('update_cart', lost, cartAnswer([rice]));
+      await openCart(fake);
+      await changeRiceTo3();
+      expect(await screen.findByText(seen)).toBeTruthy();
+      expect(fake.requests.map((r) => r.key)).toEqual(['show_cart', 'update_cart', 'show_cart']);
+      expect(screen.queryByText('Something went wrong...') !== null).toBe(!done);
+      expect(notify.short).toHaveBeenCalledTimes(done ? 1 : 0);
+    },
+  );
+
+  it.each<[string, Line[], boolean]>([
+    ['is gone: removed', [milk], true],
+    ['is still there: the error dialog', [rice, milk], false],
+  ])('a lost DeleteCart read back, where the line %s', async (_name, held, done) => {
+    const fake = new FakeTransport()
+      .reply('show_cart', cartAnswer([rice, milk]), cartAnswer(held))
+      .reply('remove_item_cart', lost);
+    await openCart(fake);
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Remove item' }))[0]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(fake.sent('show_cart')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Basmati rice') === null).toBe(done));
+    expect(fake.sent('remove_item_cart')).toHaveLength(1);
+    expect(screen.queryByText('Something went wrong...') !== null).toBe(!done);
+    expect(notify.short).toHaveBeenCalledTimes(done ? 1 : 0);
+  });
+});

@@ -5,7 +5,9 @@ import type { RouteName } from '@/app/routes';
 import { helpers } from '@/core/helpers';
 import { notify } from '@/platform/notify';
 import { type PaymentOutcome, payment } from '@/platform/payment';
+import { cartAnswer } from '@/testing/collections/cart';
 import { checkoutLoads, preOrderSaveKeys } from '@/testing/collections/checkout';
+import { placedOrder } from '@/testing/collections/orders';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { setStoredCustomer } from '@/testing/shop';
@@ -58,8 +60,8 @@ const slots = [
 
 type Overrides = Partial<Record<'address' | 'methods' | 'slots' | 'summary', Scripted>>;
 
-function shop(o: Overrides = {}) {
-  return new FakeTransport()
+function shop(o: Overrides = {}, fake = new FakeTransport()) {
+  return fake
     .reply('payment_key', { result: true, data: 'rzp_test_key' })
     .reply('order_summary', o.summary ?? summary)
     .reply('delivery_address', o.address ?? { result: true, data: [savedAddress] })
@@ -584,4 +586,115 @@ describe('checkout: online payment', () => {
   ])('amount %j is %d paise', (amount, paise) => {
     expect(amountInPaise(amount)).toBe(paise);
   });
+});
+
+describe('checkout: an answer lost on the way back', () => {
+  const lost: Scripted = { networkError: true };
+  const saved: Scripted = { result: true, data: [{ orderId: 88, amount: 270, razorpayOrderId: 'order_9' }] };
+  const emptied = cartAnswer([], { subTotal: 0, deliveryCharge: 0, discount: 0, grandTotal: 0 });
+  const history = (...orders: object[]): Scripted => ({ result: true, data: orders });
+  const honouring = () => shop({}, new FakeTransport({ honoursKeys: true }));
+  const keysOf = (fake: FakeTransport, key: 'pre_order_save' | 'finalize_order') =>
+    fake.sent(key).map((r) => r.headers['Idempotency-Key']);
+
+  async function place(fake: FakeTransport, method: string) {
+    const view = await openCheckout(fake);
+    fireEvent.press(screen.getByRole('radio', { name: method }));
+    placeOrder();
+    return view;
+  }
+
+  it.each(['Cash on Delivery', 'Card on Delivery'])(
+    'PLACE ORDER (%s) to a shop that honours keys is resent once with its key and ends on the thank-you',
+    async (method) => {
+      const fake = honouring().reply('pre_order_save', lost, saved, saved);
+      const view = await place(fake, method);
+      await waitFor(() => expect(view.stack()).toEqual(['Thankyou']));
+      const keys = keysOf(fake, 'pre_order_save');
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+      expect(fake.sent('show_cart')).toHaveLength(0);
+    },
+  );
+
+  it('PLACE ORDER paid online: the resent PreOrdersave opens the gateway once and the payment is reported', async () => {
+    const open = jest.spyOn(payment, 'open').mockResolvedValue({ ok: true, paymentId: 'pay_1' });
+    const fake = honouring().reply('pre_order_save', lost, saved).reply('finalize_order', { result: true });
+    const view = await place(fake, 'Pay Online');
+    await waitFor(() => expect(view.stack()).toEqual(['Thankyou']));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0]![0].order_id).toBe('order_9');
+    expect(fake.sent('pre_order_save')).toHaveLength(2);
+    expect(fake.last('finalize_order')!.body.orderId).toBe(88);
+  });
+
+  it.each<[string, () => FakeTransport, Scripted[]]>([
+    ['does not honour keys', () => shop(), [lost]],
+    ['honours keys but the resend is lost too', honouring, [lost, lost]],
+  ])(
+    'PLACE ORDER to a shop that %s: the emptied cart and the history show the order placed',
+    async (_name, make, answers) => {
+      const fake = make()
+        .reply('pre_order_save', ...answers, saved)
+        .reply('show_cart', emptied)
+        .reply('my_orders', history(placedOrder));
+      const view = await place(fake, 'Cash on Delivery');
+      await waitFor(() => expect(view.stack()).toEqual(['Thankyou']));
+      expect(fake.sent('pre_order_save')).toHaveLength(answers.length);
+      expect(fake.last('show_cart')!.body).toStrictEqual({
+        GuidId: helpers.fetchDeviceId(),
+        languageid: '1',
+        CustomerId: '7',
+      });
+      expect(fake.last('my_orders')!.body).toStrictEqual({ userId: '7', languageId: '1' });
+    },
+  );
+
+  it.each<[string, Scripted, Scripted]>([
+    ['the cart still holds its lines', { ...summary }, history(placedOrder)],
+    ['the history has no order', emptied, history()],
+    ['the cart cannot be read', lost, history(placedOrder)],
+  ])(
+    'PLACE ORDER to a shop that does not honour keys, where %s: the error dialog, no thank-you',
+    async (_name, cart, orders) => {
+      const fake = shop().reply('pre_order_save', lost).reply('show_cart', cart).reply('my_orders', orders);
+      const view = await place(fake, 'Cash on Delivery');
+      expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+      expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
+      expect(fake.sent('pre_order_save')).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, () => FakeTransport, Scripted[], Scripted, string[]]>([
+    ['honours keys: resent once', honouring, [lost, { result: true }], history(), ['Thankyou']],
+    [
+      'does not honour keys, and lists the paid order',
+      () => shop(),
+      [lost],
+      history({ ...placedOrder, orderId: '88' }),
+      ['Thankyou'],
+    ],
+    [
+      'does not honour keys, and lists no such order',
+      () => shop(),
+      [lost],
+      history(placedOrder),
+      ['Home', 'Cart', 'Checkout'],
+    ],
+  ])(
+    'a lost FinalizeOrder after a payment, to a shop that %s',
+    async (_name, make, answers, orders, stack) => {
+      jest.spyOn(payment, 'open').mockResolvedValue({ ok: true, paymentId: 'pay_1' });
+      const fake = make()
+        .reply('pre_order_save', saved)
+        .reply('finalize_order', ...answers)
+        .reply('my_orders', orders);
+      const view = await place(fake, 'Pay Online');
+      await waitFor(() => expect(fake.sent('finalize_order')).toHaveLength(answers.length));
+      await waitFor(() => expect(view.stack()).toEqual(stack));
+      if (stack.length > 1) expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+      expect(new Set(keysOf(fake, 'finalize_order')).size).toBe(1);
+      expect(fake.sent('my_orders')).toHaveLength(answers.length === 1 ? 1 : 0);
+    },
+  );
 });

@@ -318,7 +318,7 @@ export function useCheckout() {
       return;
     }
     const customerId = await helpers.getCustomerId();
-    const order = await saveOrder({
+    const placed = await saveOrder({
       deviceId: helpers.fetchDeviceId(),
       customerId,
       deliverySlotId: s.deliverySlot,
@@ -328,7 +328,10 @@ export function useCheckout() {
       device: helpers.getOsType(),
       deliveryNote: s.deliveryNote,
     }).catch(() => null);
-    if (order === null) return;
+    if (placed === null) return;
+    // Its answer lost, the order the shop placed is not known here: the purchase ends as one.
+    if ('placedUnseen' in placed) return finaliseOrder();
+    const { order } = placed;
     patch({ orderId: order.orderId, orderAmount: order.amount });
     if (sameValue(s.paymentvalue, ONLINE_PAYMENT_METHOD_ID)) await startPayment(order);
     else if (sameValue(s.paymentvalue, 1) || sameValue(s.paymentvalue, 2)) finaliseOrder();
