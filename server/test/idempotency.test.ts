@@ -16,6 +16,7 @@ import {
   testDatabase,
 } from './helpers.ts';
 import {
+  finalizeBody,
   payAtGateway,
   placeOnline,
   preOrderBody,
@@ -189,15 +190,7 @@ describe('Idempotency-Key on writes', () => {
         const paymentId = await payAtGateway(s, placed.razorpayOrderId);
         return {
           route: 'FinalizeOrder',
-          body: {
-            orderId: placed.orderId,
-            transactionId: paymentId,
-            guId: p.device,
-            customerId: String(p.a.id),
-            paymentStatus: 'Success',
-            errorCode: '0',
-            languageId: '0',
-          },
+          body: finalizeBody(p, placed.orderId, paymentId),
           token: p.a.token,
           state: async () => ({
             orders: await ordersOf(p),
@@ -509,6 +502,19 @@ describe('the key store', () => {
     assert.equal((await keys.claim(names[5] as string, 'SaveCart', 'fp', at(7))).kind, 'replay');
     await keys.prune(at(4) + IDEMPOTENCY.keepMs);
     assert.deepEqual(await rows(), [names[0], names[5]].sort(), 'those older than a day are gone');
+  });
+
+  test('a flood of fresh keys within a minute is pruned as it goes, not only once a minute', async () => {
+    await s.app.shop.db.run('DELETE FROM idempotency_keys');
+    const keys = new IdempotencyKeys(s.app.shop.db, 20);
+    for (let i = 0; i < 100; i++) {
+      const c = await keys.claim(`flood-key-${String(i).padStart(8, '0')}`, 'SaveCart', 'fp', t0 + i);
+      if (c.kind === 'claimed') await c.keep(200, 'answer');
+    }
+    // The prunes run beside the claims: let the last one finish.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const kept = (await rows()).length;
+    assert.ok(kept <= 24, `${kept} keys kept for a cap of 20`);
   });
 });
 

@@ -95,20 +95,19 @@ export async function placeOnline(p: Shopper): Promise<Placed> {
   return (r.json.data as Placed[])[0] as Placed;
 }
 
+/** A successful payment's report, as the app sends it. */
+export const finalizeBody = (p: Shopper, orderId: number, paymentId: string) => ({
+  orderId,
+  transactionId: paymentId,
+  guId: p.device,
+  customerId: String(p.a.id),
+  paymentStatus: 'Success',
+  errorCode: '0',
+  languageId: '0',
+});
+
 export const finalize = (p: Shopper, orderId: number, paymentId: string) =>
-  p.s.api(
-    'FinalizeOrder',
-    {
-      orderId,
-      transactionId: paymentId,
-      guId: p.device,
-      customerId: String(p.a.id),
-      paymentStatus: 'Success',
-      errorCode: '0',
-      languageId: '0',
-    },
-    p.a.token,
-  );
+  p.s.api('FinalizeOrder', finalizeBody(p, orderId, paymentId), p.a.token);
 
 export const cancel = (p: Shopper, orderId: number) =>
   p.s.api(

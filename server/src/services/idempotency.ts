@@ -11,8 +11,10 @@ export const IDEMPOTENCY = {
   abandonedAfterMs: 2 * 60 * 1000,
   /** How long a repeat waits for the first request of its key before it gives up. */
   waitMs: 5000,
-  /** Expired keys and those over the cap are removed at most this often per process. */
+  /** Expired keys and those over the cap are removed at most this often per process... */
   pruneEveryMs: 60_000,
+  /** ...or sooner, once this share of the cap was claimed here since: a flood stays near the cap. */
+  pruneEveryShare: 0.1,
   /** Keys kept at most by default; the oldest go first. */
   defaultCap: 100_000,
 } as const;
@@ -47,6 +49,7 @@ export class IdempotencyKeys {
   /** How long `take` waits for a running first request; tests shorten it. */
   waitMs: number = IDEMPOTENCY.waitMs;
   private prunedAt = 0;
+  private claimsSincePrune = 0;
 
   constructor(
     private readonly db: ShopDb,
@@ -134,8 +137,14 @@ export class IdempotencyKeys {
   }
 
   private pruneNowAndThen(now: number): void {
-    if (now - this.prunedAt < IDEMPOTENCY.pruneEveryMs && now >= this.prunedAt) return;
+    this.claimsSincePrune++;
+    const due =
+      now - this.prunedAt >= IDEMPOTENCY.pruneEveryMs ||
+      now < this.prunedAt ||
+      this.claimsSincePrune >= Math.max(1, this.cap * IDEMPOTENCY.pruneEveryShare);
+    if (!due) return;
     this.prunedAt = now;
+    this.claimsSincePrune = 0;
     // Off the request's path; a prune that fails is done again at the next turn.
     this.prune(now).catch(() => {
       this.prunedAt = 0;
