@@ -35,7 +35,11 @@ export async function startServer(
   // Pictures stay beside the file named, whichever database holds the shop.
   if (settings.dbUrl !== null) settings.dbPath = path.resolve(env.SHOP_DB ?? path.join(dir, 'shop.sqlite'));
   tune?.(settings);
-  const app = await buildServer({ settings, print });
+  return testServer(await buildServer({ settings, print }), dir);
+}
+
+/** The test interface over a built server; closing it removes `dir`. */
+export function testServer(app: FastifyInstance, dir: string): TestServer {
   return {
     app,
     dir,
