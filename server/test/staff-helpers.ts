@@ -85,19 +85,23 @@ export async function staffSignIn(
   return { cookie, csrf };
 }
 
+/** The cancel form's fields as staff fill them in: a reason, and the box ticked. */
+export const cancelling = (reason: string) => ({ reason, confirm: 'yes' });
+
 /** Moves an order on the staff page; answers the note the page shows after the redirect. */
 export async function staffMove(
   s: TestServer,
   b: StaffBrowser,
   orderId: number,
   to: string,
-  reason = '',
+  fields: Record<string, string> = {},
+  headers: Record<string, string> = {},
 ): Promise<string> {
   const r = await postForm(
     s,
     `/staff/orders/${orderId}`,
-    { csrf: b.csrf, to, back: 'confirmed', reason },
-    { cookie: b.cookie },
+    { csrf: b.csrf, to, back: 'confirmed', ...fields },
+    { cookie: b.cookie, ...headers },
   );
   assert.equal(r.statusCode, 303, r.body);
   const location = String(r.headers.location);

@@ -16,6 +16,7 @@ import {
   shopper,
 } from './payment-helpers.ts';
 import {
+  cancelling,
   postForm,
   STAFF_NAME,
   STAFF_PASSWORD,
@@ -31,6 +32,21 @@ async function placeOnDelivery(p: Shopper): Promise<number> {
   const r = await preOrder(p, 1);
   assert.equal(r.json.result, true, String(r.json.info));
   return (r.json.data as { orderId: number }[])[0]?.orderId as number;
+}
+
+async function cancelState(s: TestServer, orderId: number) {
+  const row = await s.app.shop.db.get<{
+    status_id: number;
+    cancel_reason: string | null;
+    refund_id: string | null;
+    refund_state: string | null;
+    updated_at: number;
+  }>(
+    'SELECT status_id, cancel_reason, refund_id, refund_state, updated_at FROM orders WHERE id = ?',
+    orderId,
+  );
+  assert.ok(row, `order ${orderId} exists`);
+  return row;
 }
 
 async function history(p: Shopper): Promise<Record<string, unknown>[]> {
@@ -139,7 +155,7 @@ describe('staff page', () => {
     await staffMove(s, staff, orderId, 'packed');
     await staffMove(s, staff, orderId, 'dispatched');
     assert.match(
-      await staffMove(s, staff, orderId, 'cancelled', 'late'),
+      await staffMove(s, staff, orderId, 'cancelled', cancelling('late')),
       /is dispatched; it cannot be marked/,
     );
     assert.equal((await orderState(s, orderId)).status_id, STATUS.dispatched);
@@ -172,17 +188,62 @@ describe('staff page', () => {
     assert.equal((await orderState(s, late)).status_id, STATUS.dispatched);
   });
 
-  test('a staff cancellation of a paid order refunds it through the gateway', async () => {
+  test('a cancellation without its reason or its confirmation is refused and changes nothing', async () => {
     const p = await shopper(s, await products(s, 1));
     const placed = await placeOnline(p);
     const paymentId = await payAtGateway(s, placed.razorpayOrderId);
     assert.equal((await finalize(p, placed.orderId, paymentId)).json.result, true);
-    const note = await staffMove(s, staff, placed.orderId, 'cancelled', 'Out of stock at the shop');
-    assert.match(note, /will be refunded/);
-    const st = await orderState(s, placed.orderId);
-    assert.equal(st.status_id, STATUS.cancelled);
-    assert.ok(st.refund_id !== null, 'the gateway took a refund');
-    assert.equal((await details(p, placed.orderId)).canCancel, '0');
+    const card = await staffPage(s, staff, '/staff?state=confirmed');
+    const form = card.slice(card.indexOf(`aria-label="Order VRN005${placed.orderId}"`));
+    assert.match(
+      form,
+      /<input type="checkbox" name="confirm" value="yes" required> Yes, cancel it and refund the payment/,
+    );
+    const before = await cancelState(s, placed.orderId);
+    const noReason = `Order VRN005${placed.orderId} was not cancelled: please give the reason for cancelling it`;
+    const noTick = `Order VRN005${placed.orderId} was not cancelled: please tick the box to confirm the cancellation`;
+    const cases: [string, Record<string, string>, string][] = [
+      ['no reason', { confirm: 'yes' }, noReason],
+      ['a blank reason', { reason: '   ', confirm: 'yes' }, noReason],
+      ['no confirmation', { reason: 'Out of stock at the shop' }, noTick],
+      ['the box not ticked', { reason: 'Out of stock at the shop', confirm: 'no' }, noTick],
+      ['neither', {}, noReason],
+    ];
+    for (const [what, fields, note] of cases) {
+      assert.equal(await staffMove(s, staff, placed.orderId, 'cancelled', fields), note, what);
+      assert.deepEqual(await cancelState(s, placed.orderId), before, what);
+    }
+    assert.equal(before.refund_id, null);
+    assert.equal((await details(p, placed.orderId)).canCancel, '1');
+  });
+
+  test('a cancellation with reason and confirmation cancels, refunds a paid order, and keeps the reason', async () => {
+    const p = await shopper(s, await products(s, 1));
+    const paid = await placeOnline(p);
+    const paymentId = await payAtGateway(s, paid.razorpayOrderId);
+    assert.equal((await finalize(p, paid.orderId, paymentId)).json.result, true);
+    await addToCart(p, (await products(s, 1))[0] as StockItem);
+    const onDelivery = await placeOnDelivery(p);
+    const cases: [number, string, RegExp, boolean][] = [
+      // order, reason, note, refunded
+      [paid.orderId, 'Out of stock at the shop', /will be refunded/, true],
+      [onDelivery, 'Address outside our area', /: Order cancelled$/, false],
+    ];
+    const cancelled = async () => await staffPage(s, staff, '/staff?state=cancelled');
+    for (const [orderId, reason, note, refunded] of cases) {
+      assert.match(await staffMove(s, staff, orderId, 'cancelled', cancelling(`  ${reason} `)), note);
+      const st = await cancelState(s, orderId);
+      assert.deepEqual([st.status_id, st.cancel_reason], [STATUS.cancelled, reason]);
+      assert.equal(st.refund_id !== null, refunded, 'the gateway took a refund');
+      assert.equal((await details(p, orderId)).canCancel, '0');
+      const page = await cancelled();
+      const card = page.slice(page.indexOf(`aria-label="Order VRN005${orderId}"`));
+      assert.ok(card.startsWith(`aria-label="Order VRN005${orderId}"`));
+      assert.match(
+        card.slice(0, card.indexOf('</article>')),
+        new RegExp(`<dt>Reason</dt><dd>${reason}</dd>`),
+      );
+    }
   });
 
   test('marks a product size out of stock and back', async () => {
@@ -218,6 +279,11 @@ describe('staff page', () => {
       ['another site', fields, { cookie: staff.cookie, origin: 'https://evil.example' }],
       ['another site without Origin', fields, { cookie: staff.cookie, 'sec-fetch-site': 'cross-site' }],
       ['a sandboxed frame', fields, { cookie: staff.cookie, origin: 'null' }],
+      [
+        'this host on another scheme',
+        fields,
+        { cookie: staff.cookie, origin: 'https://localhost', host: 'localhost:443' },
+      ],
       ['no session', fields, {}],
     ];
     for (const [what, body, headers] of cases) {
@@ -280,6 +346,36 @@ describe('staff accounts from the settings', () => {
       const login = await submitLogin(s, 'desk', 'settings-pass-1', { origin: 'https://shop.example.in' });
       assert.equal(login.statusCode, 303, login.body);
       assert.match(setCookies(login).get('varno_staff') ?? '', /; Secure/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("an Origin of the shop's host on http is refused when the shop is https", async () => {
+    const s = await startServer({ SHOP_DEV: '1', SHOP_PUBLIC_URL: 'https://shop.example.in' });
+    try {
+      assert.equal(await s.app.shop.staff.save(STAFF_NAME, STAFF_PASSWORD), null);
+      const from = (origin: string) => ({ origin, host: 'shop.example.in' });
+      const plain = from('http://shop.example.in');
+      const tls = from('https://shop.example.in');
+      const refusedLogin = await submitLogin(s, STAFF_NAME, STAFF_PASSWORD, plain);
+      assert.equal(refusedLogin.statusCode, 403);
+      assert.equal(setCookies(refusedLogin).has('varno_staff'), false);
+
+      const staff = await staffSignIn(s);
+      const orderId = await placeOnDelivery(await shopper(s, await products(s, 1)));
+      const fields = { csrf: staff.csrf, to: 'packed', back: 'confirmed' };
+      const refused = await postForm(s, `/staff/orders/${orderId}`, fields, {
+        cookie: staff.cookie,
+        ...plain,
+      });
+      assert.equal(refused.statusCode, 403);
+      assert.match(refused.body, /came from another site/);
+      assert.equal((await orderState(s, orderId)).status_id, STATUS.placed);
+      assert.equal(
+        await staffMove(s, staff, orderId, 'packed', {}, tls),
+        `Order VRN005${orderId} is now packed`,
+      );
     } finally {
       await s.close();
     }

@@ -44,9 +44,12 @@ export function fromOwnPage(req: FastifyRequest, publicOrigin: string): boolean 
   if (typeof origin === 'string') {
     if (origin === publicOrigin) return true;
     try {
-      // Hosts as URLs write them, so a default port named in one and not the other still matches.
+      // The shop's own scheme (an http page may be another's on the way), and the host the
+      // browser asked for, as URLs write it, so a default port named in one and not the other
+      // still matches.
       const o = new URL(origin);
-      return o.host === new URL(`${o.protocol}//${req.headers.host ?? ''}`).host;
+      const scheme = new URL(publicOrigin).protocol;
+      return o.protocol === scheme && o.host === new URL(`${scheme}//${req.headers.host ?? ''}`).host;
     } catch {
       return false;
     }
@@ -177,7 +180,10 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       if (id === 0 || !isStaffState(to)) return reply.redirect(back(from, 'That change is not known'), 303);
       let note: string;
       try {
-        note = await shop.orderFlow.move(id, to, field(req.body, 'reason', 500));
+        note = await shop.orderFlow.move(id, to, {
+          reason: field(req.body, 'reason', 500),
+          confirmed: field(req.body, 'confirm', 10) === 'yes',
+        });
       } catch (err) {
         if (!(err instanceof ShopError)) throw err;
         note = err.info;

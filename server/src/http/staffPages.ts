@@ -27,7 +27,7 @@ header form{margin:0}main{padding:16px;max-width:980px}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;margin:8px 0}dt{font-weight:600}dd{margin:0}
 table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eef1f4;padding:6px;text-align:left}
 td.n,th.n{text-align:right}.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:10px;align-items:center}
-.actions form{display:flex;gap:6px;margin:0}
+.actions form{display:flex;flex-wrap:wrap;gap:6px;margin:0;align-items:center}.actions label{display:flex;gap:4px;align-items:center}
 button{font-size:15px;font-weight:600;padding:8px 14px;border:0;border-radius:6px;background:#ffc000;color:#002B52;cursor:pointer}
 button.quiet{background:#e6ebf0}input{font-size:15px;padding:7px 10px;border:1px solid #c7d0da;border-radius:6px}
 .login{max-width:360px;margin:48px auto;background:#fff;padding:20px;border-radius:8px;border:1px solid #dde3ea}
@@ -97,6 +97,11 @@ function payment(o: StaffOrder): string {
   return o.statusId === 5 ? `${o.method}, not paid` : `${o.method}, to be paid on delivery`;
 }
 
+/** The box ticked to cancel: what cannot be undone, the refund included. */
+function cancelConfirmation(o: StaffOrder): string {
+  return o.paid ? 'Yes, cancel it and refund the payment' : 'Yes, cancel it';
+}
+
 function orderCard(o: StaffOrder, state: StaffState, csrf: string): string {
   const lines = o.lines
     .map(
@@ -120,7 +125,7 @@ function orderCard(o: StaffOrder, state: StaffState, csrf: string): string {
   const actions = nextStates(o.statusId)
     .map((to) =>
       to === 'cancelled'
-        ? `<form method="post" action="${action}">${hidden}<input type="hidden" name="to" value="cancelled"><input name="reason" maxlength="500" placeholder="Reason for cancelling" aria-label="Reason for cancelling order VRN005${o.id}"><button class="quiet" type="submit">Cancel order</button></form>`
+        ? `<form method="post" action="${action}">${hidden}<input type="hidden" name="to" value="cancelled"><input name="reason" maxlength="500" required placeholder="Reason for cancelling" aria-label="Reason for cancelling order VRN005${o.id}"><label><input type="checkbox" name="confirm" value="yes" required> ${cancelConfirmation(o)}</label><button class="quiet" type="submit">Cancel order</button></form>`
         : `<form method="post" action="${action}">${hidden}<input type="hidden" name="to" value="${to}"><button type="submit">${ACTION_LABELS[to]}</button></form>`,
     )
     .join('');

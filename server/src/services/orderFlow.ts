@@ -66,6 +66,14 @@ export interface StaffOrder {
 
 export const STAFF_PAGE_SIZE = 30;
 
+/** What a staff cancellation brings: the reason kept with the order, and the box ticked. */
+export interface CancelRequest {
+  reason: string;
+  confirmed: boolean;
+}
+
+const NO_CANCEL: CancelRequest = { reason: '', confirmed: false };
+
 /**
  * An order's way after checkout, as staff move it: confirmed → packed → dispatched →
  * delivered, or cancelled before it leaves the shop (a paid order through the refund path).
@@ -176,9 +184,10 @@ export class OrderFlow {
 
   /**
    * Moves an order to `to`; answers what happened, in words for the staff page. A cancellation
-   * goes through the shopper's own cancellation, so a paid order is refunded the same way.
+   * needs its reason and a confirmation, as it cannot be undone, and goes through the shopper's
+   * own cancellation, so a paid order is refunded the same way and the reason is kept alike.
    */
-  async move(orderId: number, to: StaffState, reason: string): Promise<string> {
+  async move(orderId: number, to: StaffState, cancel: CancelRequest = NO_CANCEL): Promise<string> {
     const o = await this.db.get<{
       status_id: number;
       customer_id: number;
@@ -190,7 +199,15 @@ export class OrderFlow {
     if (!nextStates(o.status_id).includes(to))
       throw new ShopError(`Order VRN005${orderId} is ${from}; it cannot be marked ${to}`);
     if (to === 'cancelled') {
-      const why = reason.trim() === '' ? 'Cancelled by the shop' : reason.trim().slice(0, 500);
+      const why = cancel.reason.trim().slice(0, 500);
+      if (why === '')
+        throw new ShopError(
+          `Order VRN005${orderId} was not cancelled: please give the reason for cancelling it`,
+        );
+      if (!cancel.confirmed)
+        throw new ShopError(
+          `Order VRN005${orderId} was not cancelled: please tick the box to confirm the cancellation`,
+        );
       return `Order VRN005${orderId}: ${await this.payments.cancel(o.customer_id, orderId, why)}`;
     }
     // A shopper's cancellation waiting for the gateway's refund: it would be cancelled after it left.
