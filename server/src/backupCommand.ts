@@ -38,6 +38,9 @@ async function main(): Promise<void> {
     );
   } catch (err) {
     if (err instanceof BackupError) fail(err.message);
+    // Not a database, a full disk, no permission: SQLite's own words say which.
+    const code = (err as { code?: unknown } | null)?.code;
+    if (typeof code === 'string') fail(`No copy was made: ${(err as Error).message} (${code})`);
     throw err;
   }
 }

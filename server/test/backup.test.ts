@@ -155,9 +155,12 @@ describe('backup of the SQLite database', () => {
   test('refuses without a copy: PostgreSQL, a database that is not there, no FILE', async () => {
     const target = path.join(s.dir, 'never.sqlite');
     const missing = path.join(s.dir, 'nothing-here.sqlite');
+    const notDb = path.join(s.dir, 'notes.txt');
+    writeFileSync(notDb, 'not a database at all');
     const cases: [string, string[], Record<string, string>, RegExp][] = [
       ['PostgreSQL', [target], { SHOP_DB: 'postgres://shop@127.0.0.1:1/shop' }, /pg_dump.*pg_restore/],
       ['no database', [target], { SHOP_DB: missing }, /There is no database at/],
+      ['not a database', [target], { SHOP_DB: notDb }, /No copy was made: file is not a database/],
       ['no FILE', [], env(), /Use: npm run backup -- FILE \[--force\]/],
       ['two FILEs', [target, `${target}2`], env(), /Use: npm run backup/],
     ];
@@ -166,7 +169,11 @@ describe('backup of the SQLite database', () => {
       assert.equal(run.code, 1, what);
       assert.match(run.stderr, said, what);
     }
-    assert.equal(existsSync(target), false);
+    assert.deepEqual(
+      readdirSync(s.dir).filter((f) => f.includes('never')),
+      [],
+      'neither the copy nor a temporary file',
+    );
     assert.equal(existsSync(missing), false, 'no empty database is made where none was');
   });
 });
