@@ -82,6 +82,12 @@ export interface Settings {
   pagePolicy: PagePolicySettings;
   /** Server processes sharing the port and the database. */
   workers: number;
+  /** Deaths in a row, each soon after its start, after which the primary stops restarting a worker. */
+  workerRestarts: number;
+  /** How long SIGTERM waits for requests in flight before closing their connections. */
+  drainMs: number;
+  /** Bearer token that opens /metrics beyond loopback; empty: loopback only. */
+  metricsToken: string;
   /** Bytes of whole catalogue answers each process keeps; 0: none. */
   answerCacheBytes: number;
   /** Idempotency keys of writes kept at most (the oldest go first). */
@@ -264,6 +270,13 @@ function staffSettings(env: NodeJS.ProcessEnv): StaffSettings {
   return { user, passwordHash };
 }
 
+function metricsToken(env: NodeJS.ProcessEnv): string {
+  const token = (env.SHOP_METRICS_TOKEN ?? '').trim();
+  if (token !== '' && token.length < 16)
+    throw new SettingsError('SHOP_METRICS_TOKEN must be at least 16 characters long');
+  return token;
+}
+
 export const LIVE_CHECKOUT_SCRIPT_ORIGIN = 'https://checkout.razorpay.com';
 export const LIVE_CHECKOUT_FRAME_ORIGIN = 'https://api.razorpay.com';
 
@@ -323,6 +336,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       checkoutFrameOrigins: origins(env, 'SHOP_CHECKOUT_FRAME_ORIGINS', [LIVE_CHECKOUT_FRAME_ORIGIN]),
     },
     workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
+    workerRestarts: count(env, 'SHOP_WORKER_RESTARTS', 8, 1),
+    drainMs: seconds(env, 'SHOP_DRAIN_TIMEOUT', 10),
+    metricsToken: metricsToken(env),
     answerCacheBytes: count(env, 'SHOP_ANSWER_CACHE_MB', 64, 0) * 1024 * 1024,
     idempotencyKeys: count(env, 'SHOP_IDEMPOTENCY_KEYS', IDEMPOTENCY.defaultCap, 1),
     push: pushSettings(env),

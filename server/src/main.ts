@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { BACKGROUND_WORKER, type ClusterMessage, joinCluster, runPrimary, workerIndex } from './cluster.ts';
 import { databaseLabel, loadSettings, publicBase, type Settings, SettingsError } from './config.ts';
+import { endLoudly } from './fatal.ts';
 import { buildServer } from './http/app.ts';
 
 let settings: Settings;
@@ -37,17 +38,30 @@ if (settings.workers > 1 && cluster.isPrimary) {
 } else {
   const inCluster = cluster.isWorker;
   const background = !inCluster || workerIndex() === BACKGROUND_WORKER;
+  let closing = false;
+  endLoudly(inCluster ? `worker ${workerIndex()}` : 'process', () => closing);
   const app = await buildServer({ settings, background });
   if (inCluster) joinCluster(app, background);
 
-  let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     if (!inCluster) out(`[server] ${signal}, closing`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+    // Past the drain and a few seconds to close: something hangs, and the supervisor should know.
+    setTimeout(() => {
+      process.stderr.write('[server] could not close in time, ending with status 1\n');
+      process.exit(1);
+    }, settings.drainMs + 5000).unref();
+    app.drain(settings.drainMs).then(
+      (cut) => {
+        if (cut > 0)
+          process.stderr.write(`[server] ${cut} request(s) still running after the drain were cut off\n`);
+        process.exit(0);
+      },
+      (err: unknown) => {
+        process.stderr.write(`[server] closing failed: ${(err as Error).message}\n`);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', () => shutdown('SIGINT'));

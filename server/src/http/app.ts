@@ -20,6 +20,7 @@ import {
   securityHeaders,
   timeoutOptions,
 } from './frontdoor.ts';
+import { registerHealth } from './health.ts';
 import { registerImages } from './images.ts';
 import { CHAT_SCRIPT, CHAT_STYLE, chatPage, outboxPage } from './pages.ts';
 import { registerPayments } from './payments.ts';
@@ -84,7 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // One line per request: method, path (no query), status, time. Never bodies or headers.
   if (options.print !== undefined || settings.log)
     app.addHook('onResponse', (req, reply, done) => {
-      print(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      if (req.routeOptions.config.probe !== true)
+        print(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
       done();
     });
 
@@ -119,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     route.preValidation = own === undefined ? refuseNul : [refuseNul, ...(Array.isArray(own) ? own : [own])];
   });
 
+  registerHealth(app, shop, settings);
   // Before any route: compression is decided per route as it is added.
   await registerCompression(app);
   registerRevalidation(app);
