@@ -7,7 +7,14 @@
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Answer, api as apiOn, createAccount as accountOn, quantile, send, startShop } from './shopProcess.ts';
+import {
+  type Answer,
+  api as apiOn,
+  createAccount as accountOn,
+  quantile,
+  send,
+  startShop,
+} from './shopProcess.ts';
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? here);
@@ -80,7 +87,11 @@ async function sample(
 
 async function main(): Promise<void> {
   process.stdout.write(`server: ${serverDir}\n`);
-  const shop = await startShop(serverDir);
+  // Every request comes from 127.0.0.1: no limits per address.
+  const shop = await startShop(serverDir, {
+    SHOP_LOOKUPS_PER_ADDRESS: '0',
+    SHOP_PASSWORD_CHECKS_PER_ADDRESS: '0',
+  });
   try {
     const port = shop.port;
     // Warm the catalogue caches and the page.

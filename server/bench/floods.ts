@@ -85,7 +85,9 @@ async function run(label: string, env: Record<string, string>): Promise<void> {
     idleEnd = 0;
     floodEnd = 0;
 
-    process.stdout.write(`\n${label} (${WORKERS} workers, ${FLOOD_CONNECTIONS} flood connections, ${SECONDS} s)\n`);
+    process.stdout.write(
+      `\n${label} (${WORKERS} workers, ${FLOOD_CONNECTIONS} flood connections, ${SECONDS} s)\n`,
+    );
     for (const [k, n] of [...kinds].sort((a, b) => b[1] - a[1]))
       process.stdout.write(`  flood answers ${k}: ${n} (${(n / SECONDS).toFixed(0)}/s)\n`);
     process.stdout.write(`  GetLocation idle          ${figures(idleProbe)}\n`);

@@ -137,7 +137,14 @@ export class Shop {
     this.codeSender =
       settings.sms.url === '' ? new OutboxSender(this.outbox) : new HttpSmsSender(settings.sms, print);
     this.otp = new OneTimeCodes(this.db, this.codeSender);
-    this.accounts = new Accounts(this.db, this.otp, this.passwords, this.lockout, this.sessions, settings.limits);
+    this.accounts = new Accounts(
+      this.db,
+      this.otp,
+      this.passwords,
+      this.lockout,
+      this.sessions,
+      settings.limits,
+    );
     this.info = new ShopInfo(this.db);
     this.addresses = new DeliveryAddresses(this.db);
     this.orderHistory = new OrderHistory(this.db);

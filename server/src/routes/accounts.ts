@@ -34,7 +34,11 @@ export const accountRoutes: ApiRoute[] = [
       deviceToken,
       languageid: language,
     }),
-    async (b, ctx) => ok([pendingRecord(ctx, await ctx.shop.accounts.signup(b, b.deviceToken, ctx.clientAddress))], 'Success'),
+    async (b, ctx) =>
+      ok(
+        [pendingRecord(ctx, await ctx.shop.accounts.signup(b, b.deviceToken, ctx.clientAddress))],
+        'Success',
+      ),
   ),
 
   route(

@@ -98,8 +98,7 @@ export class Accounts {
       { key: Lockout.lookupAddressKey(address), max: limits.lookupsPerAddress },
       { key: Lockout.lookupPhoneKey(phone), max: limits.lookupsPerPhone },
     ];
-    if (checksPassword)
-      keys.push({ key: Lockout.addressKey(address), max: limits.passwordChecksPerAddress });
+    if (checksPassword) keys.push({ key: Lockout.addressKey(address), max: limits.passwordChecksPerAddress });
     if (!(await this.lockout.take(keys))) throw new ShopError(TOO_MANY_TRIES);
   }
 
@@ -119,7 +118,8 @@ export class Accounts {
     try {
       return await this.signupChecked(b, deviceToken, queue, work);
     } catch (err) {
-      if (err instanceof ShopError && !work.hashed) await this.passwords.verify(b.Password, DUMMY_HASH, queue);
+      if (err instanceof ShopError && !work.hashed)
+        await this.passwords.verify(b.Password, DUMMY_HASH, queue);
       throw err;
     }
   }

@@ -98,7 +98,11 @@ export class Gate {
     let best: Waiting | undefined;
     for (const k of this.keys.values()) {
       if (k.queue.length === 0) continue;
-      if (best === undefined || k.active < best.active || (k.active === best.active && k.lastStarted < best.lastStarted))
+      if (
+        best === undefined ||
+        k.active < best.active ||
+        (k.active === best.active && k.lastStarted < best.lastStarted)
+      )
         best = k;
     }
     if (best === undefined) return;
