@@ -35,24 +35,32 @@ export class Lockout {
       .map((k) => (typeof k === 'string' ? { key: k, max: this.maxTries } : k))
       .filter((k) => k.max > 0);
     if (limits.length === 0) return true;
+    const since = now - this.windowMs;
+    // A used-up count is seen by a plain read, without the write lock, so that a flood of
+    // refused tries does not hold up the shop's writes.
+    if (await this.usedUp(limits, since)) return false;
     return await this.db.tx(async () => {
-      const since = now - this.windowMs;
       await this.db.run('DELETE FROM signin_tries WHERE at <= ?', since);
-      for (const { key, max } of limits) {
-        const n =
-          (
-            await this.db.get<{ n: number }>(
-              'SELECT COUNT(*) AS n FROM signin_tries WHERE key = ? AND at > ?',
-              key,
-              since,
-            )
-          )?.n ?? 0;
-        if (n >= max) return false;
-      }
+      if (await this.usedUp(limits, since)) return false;
       for (const { key } of limits)
         await this.db.run('INSERT INTO signin_tries (key, at) VALUES (?, ?)', key, now);
       return true;
     });
+  }
+
+  private async usedUp(limits: KeyLimit[], since: number): Promise<boolean> {
+    for (const { key, max } of limits) {
+      const n =
+        (
+          await this.db.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM signin_tries WHERE key = ? AND at > ?',
+            key,
+            since,
+          )
+        )?.n ?? 0;
+      if (n >= max) return true;
+    }
+    return false;
   }
 
   async clear(keys: string[]): Promise<void> {
