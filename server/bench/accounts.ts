@@ -9,8 +9,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   type Answer,
-  api as apiOn,
   createAccount as accountOn,
+  api as apiOn,
   quantile,
   send,
   startShop,
