@@ -4,12 +4,17 @@
 //      at once, beside the same reads on an idle server.
 //   npx tsx bench/accounts.ts
 //   BENCH_SERVER_DIR=/path/to/another/server npx tsx bench/accounts.ts   (the same figures for another copy)
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  type Answer,
+  createAccount as accountOn,
+  api as apiOn,
+  quantile,
+  send,
+  startShop,
+} from './shopProcess.ts';
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? here);
@@ -18,139 +23,12 @@ const SIGN_INS = 100;
 const IDLE_SAMPLES = 60;
 const PROBE_GAP_MS = 25;
 
-interface Answer {
-  status: number;
-  ms: number;
-  json: Record<string, unknown> | null;
-}
-
 // The sign-ins and the probes use separate sockets, so a probe never queues behind a sign-in.
 const burstAgent = new http.Agent({ keepAlive: true, maxSockets: 512 });
 const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 4 });
 
-function send(
-  port: number,
-  method: 'GET' | 'POST',
-  p: string,
-  body: unknown,
-  agent: http.Agent,
-): Promise<Answer> {
-  const payload = body === undefined ? '' : JSON.stringify(body);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: p,
-        method,
-        agent,
-        headers:
-          method === 'POST'
-            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-            : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          let json: Record<string, unknown> | null = null;
-          if ((res.headers['content-type'] ?? '').includes('json'))
-            json = JSON.parse(text) as Record<string, unknown>;
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, json });
-        });
-      },
-    );
-    req.setTimeout(120_000, () => req.destroy(new Error(`${p} timed out`)));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-const api = (port: number, p: string, body: unknown, agent = burstAgent) =>
-  send(port, 'POST', `/api/${p}`, body, agent);
-
-async function startShop(): Promise<{ port: number; stop(): Promise<void> }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'varno-bench-accounts-'));
-  const web = path.join(dir, 'web');
-  mkdirSync(web);
-  writeFileSync(
-    path.join(web, 'index.html'),
-    `<!doctype html><title>varno</title>${'<p>shop</p>'.repeat(400)}`,
-  );
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')],
-    {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        SHOP_DB: path.join(dir, 'bench.sqlite'),
-        WEB_ROOT: web,
-        SHOP_LOG: '0',
-        SHOP_ECHO_OTP: '1',
-        SHOP_DEV: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 120_000);
-    const seen = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    };
-    child.stdout?.on('data', seen);
-    child.stderr?.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-  });
-  return {
-    port,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-let phoneSeq = 0;
-async function createAccount(port: number, password: string): Promise<string> {
-  phoneSeq++;
-  const phone = `7${String(process.pid % 100_000).padStart(5, '0')}${String(phoneSeq).padStart(4, '0')}`;
-  const up = await api(port, 'Signupotp', {
-    Email: `bench${phone}@example.com`,
-    Password: password,
-    FirstName: 'Bench Shopper',
-    LastName: '',
-    MiddleName: '',
-    Phone: phone,
-    deviceToken: '',
-    languageid: '1',
-  });
-  const rec = (up.json?.data as { customerId: number; otp: string }[] | undefined)?.[0];
-  if (up.json?.result !== true || rec === undefined)
-    throw new Error(`sign-up refused: ${String(up.json?.info)}`);
-  const act = await api(port, 'ActivateCustomer', {
-    CustomerId: rec.customerId,
-    languageid: '1',
-    Otp: rec.otp,
-  });
-  if (act.json?.result !== true) throw new Error(`activation refused: ${String(act.json?.info)}`);
-  return phone;
-}
+const api = (port: number, p: string, body: unknown, agent = burstAgent) => apiOn(port, p, body, agent);
+const createAccount = (port: number, password: string) => accountOn(port, password, burstAgent);
 
 const listing = {
   CategoryId: '0',
@@ -173,11 +51,6 @@ const probes: [string, (port: number) => Promise<Answer>][] = [
   ['ProductListing', (port) => api(port, 'ProductListing', listing, probeAgent)],
   ['GET / (app page)', (port) => send(port, 'GET', '/', undefined, probeAgent)],
 ];
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
-}
 
 function describe(ms: number[]): string {
   const s = [...ms].sort((a, b) => a - b);
@@ -214,7 +87,11 @@ async function sample(
 
 async function main(): Promise<void> {
   process.stdout.write(`server: ${serverDir}\n`);
-  const shop = await startShop();
+  // Every request comes from 127.0.0.1: no limits per address.
+  const shop = await startShop(serverDir, {
+    SHOP_LOOKUPS_PER_ADDRESS: '0',
+    SHOP_PASSWORD_CHECKS_PER_ADDRESS: '0',
+  });
   try {
     const port = shop.port;
     // Warm the catalogue caches and the page.

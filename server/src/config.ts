@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
 import { IDEMPOTENCY } from './services/idempotency.ts';
+import { REQUEST_LIMITS, type RequestLimits } from './services/lockout.ts';
 import { DEFAULT_SMS_TEMPLATE, type SmsSettings } from './services/sms.ts';
 import { isPasswordHash, STAFF_NAME } from './services/staff.ts';
 
@@ -95,6 +96,8 @@ export interface Settings {
   push: PushSettings;
   sms: SmsSettings;
   staff: StaffSettings;
+  /** Look-ups and password checks per client address and per phone, each within 15 minutes. */
+  limits: RequestLimits;
 }
 
 export class SettingsError extends Error {}
@@ -344,6 +347,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     push: pushSettings(env),
     sms: smsSettings(env),
     staff: staffSettings(env),
+    limits: {
+      lookupsPerAddress: count(env, 'SHOP_LOOKUPS_PER_ADDRESS', REQUEST_LIMITS.lookupsPerAddress, 0),
+      lookupsPerPhone: count(env, 'SHOP_LOOKUPS_PER_PHONE', REQUEST_LIMITS.lookupsPerPhone, 0),
+      passwordChecksPerAddress: count(
+        env,
+        'SHOP_PASSWORD_CHECKS_PER_ADDRESS',
+        REQUEST_LIMITS.passwordChecksPerAddress,
+        0,
+      ),
+    },
   };
   checkSettings(settings);
   return settings;

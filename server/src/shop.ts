@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { type Settings, testKey } from './config.ts';
 import { type ShopDb, SqliteDb } from './db/database.ts';
@@ -21,7 +22,7 @@ import { OrderHistory } from './services/orderHistory.ts';
 import { Orders } from './services/orders.ts';
 import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
-import { Passwords } from './services/passwords.ts';
+import { defaultLimit, Passwords } from './services/passwords.ts';
 import { Payments } from './services/payments.ts';
 import { ProductCatalogue } from './services/products.ts';
 import { PushSender } from './services/pushes.ts';
@@ -37,7 +38,7 @@ import { Wishlists } from './services/wishlists.ts';
 export class Shop {
   readonly db: ShopDb;
   readonly sessions: Sessions;
-  readonly passwords = new Passwords();
+  readonly passwords: Passwords;
   readonly lockout: Lockout;
   readonly outbox: Outbox;
   readonly search: SearchIndex;
@@ -120,6 +121,8 @@ export class Shop {
     kept: KeptValues,
   ) {
     this.db = db;
+    // Workers of one server share the machine's cores for hashing.
+    this.passwords = new Passwords(defaultLimit(cluster.isWorker ? settings.workers : 1));
     this.pictures = new PictureStore(path.join(path.dirname(settings.dbPath), 'pictures'));
     this.drawings = new Drawings(this.db);
     this.sessions = new Sessions(this.db);
@@ -134,7 +137,14 @@ export class Shop {
     this.codeSender =
       settings.sms.url === '' ? new OutboxSender(this.outbox) : new HttpSmsSender(settings.sms, print);
     this.otp = new OneTimeCodes(this.db, this.codeSender);
-    this.accounts = new Accounts(this.db, this.otp, this.passwords, this.lockout, this.sessions);
+    this.accounts = new Accounts(
+      this.db,
+      this.otp,
+      this.passwords,
+      this.lockout,
+      this.sessions,
+      settings.limits,
+    );
     this.info = new ShopInfo(this.db);
     this.addresses = new DeliveryAddresses(this.db);
     this.orderHistory = new OrderHistory(this.db);

@@ -230,6 +230,11 @@ describe('bad input across every endpoint', () => {
   });
 
   test('wrong types, missing fields, huge texts and SQL/FTS syntax: no 5xx, refusals write nothing', async () => {
+    // Besides the tries counted: a look-up of a phone counts whatever it answers.
+    const counts = async () => {
+      const { signin_tries: _tries, ...rest } = await tableCounts(s);
+      return rest;
+    };
     let requests = 0;
     let refused = 0;
     for (const [path, base] of Object.entries(bodies)) {
@@ -240,7 +245,7 @@ describe('bad input across every endpoint', () => {
         for (const v of BAD_VALUES) variants.push({ ...base, [field]: v });
       }
       for (const body of variants) {
-        const before = await tableCounts(s);
+        const before = await counts();
         const r = await s.api(path, body, a.token);
         requests++;
         assert.ok(r.status < 500, `${path} ${JSON.stringify(body).slice(0, 120)} answered ${r.status}`);
@@ -249,7 +254,7 @@ describe('bad input across every endpoint', () => {
         if (r.json.result === false) {
           refused++;
           assert.deepEqual(
-            await tableCounts(s),
+            await counts(),
             before,
             `${path} refused but wrote: ${JSON.stringify(body).slice(0, 120)}`,
           );

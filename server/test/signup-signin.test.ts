@@ -28,7 +28,9 @@ const idOf = (json: Record<string, unknown>) =>
 describe('sign-up cannot be taken over', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ SHOP_DEV: '1' });
+    // The cases send dozens of sign-ups from one address, and a dozen or more for one phone:
+    // beyond the look-up limits.
+    s = await startServer({ SHOP_DEV: '1', SHOP_LOOKUPS_PER_ADDRESS: '500', SHOP_LOOKUPS_PER_PHONE: '50' });
   });
   after(async () => s.close());
 

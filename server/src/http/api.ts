@@ -19,6 +19,8 @@ export interface ApiContext {
   hasSession(customerId: number): Promise<boolean>;
   /** The bearer token the request carries, valid or not. */
   bearerToken: string | null;
+  /** The client's address as Fastify sees it (the connection's peer: no proxy is trusted). */
+  clientAddress: string;
 }
 
 const LOGIN_FIRST = 'Please login to continue';
@@ -158,6 +160,7 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
       shop,
       baseUrl: baseUrlOf(req),
       bearerToken: token,
+      clientAddress: req.ip,
       hasSession: async (customerId) => customerId !== 0 && (await sessionCustomer()) === customerId,
       requireCustomer: async (customerId) => {
         if (customerId === 0) return;

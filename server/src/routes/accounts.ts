@@ -34,7 +34,11 @@ export const accountRoutes: ApiRoute[] = [
       deviceToken,
       languageid: language,
     }),
-    async (b, ctx) => ok([pendingRecord(ctx, await ctx.shop.accounts.signup(b, b.deviceToken))], 'Success'),
+    async (b, ctx) =>
+      ok(
+        [pendingRecord(ctx, await ctx.shop.accounts.signup(b, b.deviceToken, ctx.clientAddress))],
+        'Success',
+      ),
   ),
 
   route(
@@ -59,7 +63,7 @@ export const accountRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
-      const s = await ctx.shop.accounts.signIn(b.Username, b.Password, b.deviceToken);
+      const s = await ctx.shop.accounts.signIn(b.Username, b.Password, b.deviceToken, ctx.clientAddress);
       if (s === null) return ok([], 'Email or Password incorrect');
       const c = s.customer;
       return ok(
@@ -87,7 +91,7 @@ export const accountRoutes: ApiRoute[] = [
   }),
 
   route('ForgotPassword', z.object({ Phone: phoneField, languageid: language }), async (b, ctx) =>
-    ok([pendingRecord(ctx, await ctx.shop.accounts.forgotPassword(b.Phone))], 'Success'),
+    ok([pendingRecord(ctx, await ctx.shop.accounts.forgotPassword(b.Phone, ctx.clientAddress))], 'Success'),
   ),
 
   route(

@@ -1,6 +1,6 @@
 import { noCase, type ShopDb } from '../db/port.ts';
 import { SessionEnded, ShopError } from './errors.ts';
-import { Lockout } from './lockout.ts';
+import { clientNetwork, Lockout, type RequestLimits, TOO_MANY_TRIES } from './lockout.ts';
 import type { OneTimeCodes } from './otp.ts';
 import { DUMMY_HASH, type Passwords } from './passwords.ts';
 import type { Sessions } from './sessions.ts';
@@ -18,7 +18,6 @@ interface CustomerRow {
 
 const CUSTOMER_COLUMNS = 'id, first_name, middle_name, last_name, email, phone, status, password_hash';
 
-const TOO_MANY_TRIES = 'Too many attempts. Please try again in a few minutes';
 const PHONE_TAKEN = 'This phone number is already registered. Please sign in';
 const EMAIL_TAKEN = 'This e-mail address is already registered';
 const PHONE_WAITING =
@@ -86,15 +85,51 @@ export class Accounts {
     private readonly passwords: Passwords,
     private readonly lockout: Lockout,
     private readonly sessions: Sessions,
+    private readonly limits: RequestLimits,
   ) {}
+
+  /**
+   * Counts a look-up of a phone from a client (and, for a sign-up, a password check); refuses
+   * before anything about the phone is read, so the refusal tells nothing of it.
+   */
+  private async takeLookup(phone: string, address: string, checksPassword: boolean): Promise<void> {
+    const { limits } = this;
+    const keys = [
+      { key: Lockout.lookupAddressKey(address), max: limits.lookupsPerAddress },
+      { key: Lockout.lookupPhoneKey(phone), max: limits.lookupsPerPhone },
+    ];
+    if (checksPassword) keys.push({ key: Lockout.addressKey(address), max: limits.passwordChecksPerAddress });
+    if (!(await this.lockout.take(keys))) throw new ShopError(TOO_MANY_TRIES);
+  }
 
   /**
    * A phone or e-mail has at most one sign-up waiting for its code, and nothing changes it: the
    * same details and password again only send a new code; other details are refused until the
    * waiting code has run out. A sign-up whose code ran out is replaced by a new one under a new
    * customer id.
+   *
+   * Every answer past the look-up limits costs one password hash, whether the phone is free,
+   * waiting or registered, so the time taken tells nothing of it.
    */
-  async signup(b: SignupDetails, deviceToken: string): Promise<PendingCode> {
+  async signup(b: SignupDetails, deviceToken: string, address: string): Promise<PendingCode> {
+    await this.takeLookup(b.Phone, address, true);
+    const queue = clientNetwork(address);
+    const work = { hashed: false };
+    try {
+      return await this.signupChecked(b, deviceToken, queue, work);
+    } catch (err) {
+      if (err instanceof ShopError && !work.hashed)
+        await this.passwords.verify(b.Password, DUMMY_HASH, queue);
+      throw err;
+    }
+  }
+
+  private async signupChecked(
+    b: SignupDetails,
+    deviceToken: string,
+    queue: string,
+    work: { hashed: boolean },
+  ): Promise<PendingCode> {
     const { db, lockout, otp, passwords } = this;
     const first = await this.signupState(b, Date.now());
     await otp.checkSendLimit(b.Phone);
@@ -107,14 +142,16 @@ export class Accounts {
       // cannot serve to guess the password the account will have.
       const keys = [Lockout.customerKey(first.pending.id)];
       if (!(await lockout.take(keys))) throw new ShopError(TOO_MANY_TRIES);
-      if (await passwords.verify(b.Password, first.pending.password_hash)) {
+      work.hashed = true;
+      if (await passwords.verify(b.Password, first.pending.password_hash, queue)) {
         matched = first.pending.password_hash;
         await lockout.clear(keys);
       }
     }
     if (matched === null) {
       if (first.pending !== undefined && !first.stale) throw new ShopError(PHONE_WAITING);
-      hash = await passwords.hash(b.Password);
+      work.hashed = true;
+      hash = await passwords.hash(b.Password, queue);
     }
     const pending = await db.tx(async () => {
       const now = Date.now();
@@ -178,7 +215,12 @@ export class Accounts {
   }
 
   /** Null when the login or the password is wrong. */
-  async signIn(username: string, password: string, deviceToken: string): Promise<SignedIn | null> {
+  async signIn(
+    username: string,
+    password: string,
+    deviceToken: string,
+    address: string,
+  ): Promise<SignedIn | null> {
     const { db, lockout, passwords, sessions } = this;
     const login = username.trim();
     if (login === '') throw new ShopError('Please enter email');
@@ -190,18 +232,21 @@ export class Accounts {
         )
       : await db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE phone = ?`, login);
     // The try counts before the password is checked, for the login text and for the customer,
-    // whose phone and e-mail share one count.
+    // whose phone and e-mail share one count, and for the client's address, whose count a right
+    // password does not clear.
     const keys = [Lockout.loginKey(login)];
     if (row !== undefined) keys.push(Lockout.customerKey(row.id));
-    if (!(await lockout.take(keys))) throw new ShopError(TOO_MANY_TRIES);
-    const good = await passwords.verify(password, row?.password_hash ?? DUMMY_HASH);
+    const fromAddress = { key: Lockout.addressKey(address), max: this.limits.passwordChecksPerAddress };
+    if (!(await lockout.take([...keys, fromAddress]))) throw new ShopError(TOO_MANY_TRIES);
+    const queue = clientNetwork(address);
+    const good = await passwords.verify(password, row?.password_hash ?? DUMMY_HASH, queue);
     if (row === undefined || !good) return null;
     await lockout.clear(keys);
     if (row.status !== 'active') {
       throw new ShopError('Please verify your phone number first: sign up again to get a new OTP');
     }
     if (passwords.needsUpgrade(row.password_hash)) {
-      const upgraded = await passwords.hash(password);
+      const upgraded = await passwords.hash(password, queue);
       // Only over the hash just checked: a password changed meanwhile stays.
       await db.run(
         'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
@@ -215,7 +260,8 @@ export class Accounts {
   }
 
   /** Sends a reset code to an active customer's phone. */
-  async forgotPassword(phone: string): Promise<PendingCode> {
+  async forgotPassword(phone: string, address: string): Promise<PendingCode> {
+    await this.takeLookup(phone, address, false);
     const c = await this.db.get<{ id: number; email: string }>(
       "SELECT id, email FROM customers WHERE phone = ? AND status = 'active'",
       phone,
