@@ -398,7 +398,10 @@ export class TestGateway implements GatewayClient {
   /** A pending refund the bank turned back: the money stays with the shop. */
   async failRefund(id: string): Promise<void> {
     const changed = await this.db.tx(async () => {
-      const r = await this.db.get<RefundRow>("SELECT * FROM gw_refunds WHERE id = ? AND status = 'pending'", id);
+      const r = await this.db.get<RefundRow>(
+        "SELECT * FROM gw_refunds WHERE id = ? AND status = 'pending'",
+        id,
+      );
       if (r === undefined) return false;
       await this.db.run("UPDATE gw_refunds SET status = 'failed' WHERE id = ?", id);
       await this.db.run(

@@ -38,7 +38,11 @@ export const KEPT = 'kept: payment not yet known';
  * The order a refund's events are applied in once their payment arrives, whatever order they
  * came in: created first, processed last, so a refund that went through stays processed.
  */
-const REFUND_STEP: Record<string, number> = { 'refund.created': 0, 'refund.failed': 1, 'refund.processed': 2 };
+const REFUND_STEP: Record<string, number> = {
+  'refund.created': 0,
+  'refund.failed': 1,
+  'refund.processed': 2,
+};
 
 export const REFUND_STARTED = 'Order cancelled. Your payment will be refunded in 5 to 7 working days';
 export const REFUND_LATER =
@@ -197,7 +201,8 @@ export class Payments {
     if (payment === null) throw new ShopError('We could not verify this payment');
     if ((await this.confirm(o.id, payment)) === 'already') return 'Payment already confirmed';
     // A refund that reached us before the payment did has cancelled the order meanwhile.
-    if ((await this.order(o.id))?.status_id === STATUS.cancelled) throw new ShopError('This order was cancelled');
+    if ((await this.order(o.id))?.status_id === STATUS.cancelled)
+      throw new ShopError('This order was cancelled');
     return 'Payment received. Your order is placed';
   }
 
@@ -473,15 +478,23 @@ export class Payments {
       paymentId,
     );
     kept.sort((a, b) => (REFUND_STEP[a.event] ?? 0) - (REFUND_STEP[b.event] ?? 0));
-    for (const k of kept) {
-      const outcome = await this.applyRefund(k.event, JSON.parse(k.refund) as GatewayRefund);
-      if (outcome === null) continue;
-      await this.db.run(
-        "UPDATE pending_gateway_events SET state = 'applied', outcome = ?, done_at = ? WHERE id = ?",
-        outcome,
-        Date.now(),
-        k.id,
-      );
+    // Again while one applies: a failure waits for its refund's creation or processing.
+    for (let progress = true; progress; ) {
+      progress = false;
+      for (const k of kept.splice(0)) {
+        const outcome = await this.applyRefund(k.event, JSON.parse(k.refund) as GatewayRefund);
+        if (outcome === null) {
+          kept.push(k);
+          continue;
+        }
+        progress = true;
+        await this.db.run(
+          "UPDATE pending_gateway_events SET state = 'applied', outcome = ?, done_at = ? WHERE id = ?",
+          outcome,
+          Date.now(),
+          k.id,
+        );
+      }
     }
   }
 
