@@ -141,7 +141,7 @@ describe('two server instances on one PostgreSQL database', { skip: !process.env
     } finally {
       db.tryJobLock = tryJobLock;
     }
-    assert.deepEqual(ran, ['payments.refunds']);
+    assert.deepEqual(ran, ['payments.refunds', 'payments.keptEvents']);
     open();
     assert.equal(await first, true);
     assert.equal(await two.app.shop.db.tryJobLock('payments.reconcile', mark), true);

@@ -467,6 +467,30 @@ CREATE TABLE idempotency_keys (
 CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
 `;
 
+/**
+ * Signed refund events of payments the shop has not seen yet, kept until the payment arrives and
+ * then applied in the refund's own order (created, failed, processed). Both databases, by the
+ * names of their 64-bit integer type and of their generated key.
+ */
+export const keptGatewayEvents = (int: string, id: string) => `
+CREATE TABLE pending_gateway_events (
+  id ${id},
+  payment_id TEXT NOT NULL,
+  refund_id TEXT NOT NULL,
+  event TEXT NOT NULL,
+  -- the refund entity as the event carried it
+  refund TEXT NOT NULL,
+  -- pending | applied | expired (kept 30 days without its payment; still applied if it comes)
+  state TEXT NOT NULL DEFAULT 'pending',
+  outcome TEXT,
+  received_at ${int} NOT NULL,
+  done_at ${int},
+  UNIQUE (refund_id, event)
+);
+CREATE INDEX pending_gateway_events_payment ON pending_gateway_events(payment_id) WHERE state <> 'applied';
+CREATE INDEX pending_gateway_events_waiting ON pending_gateway_events(state, received_at);
+`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -555,6 +579,11 @@ export const migrations: Migration[] = [
     version: 8,
     name: 'idempotency keys of writes',
     up: (db) => db.exec(idempotencyKeys('INTEGER')),
+  },
+  {
+    version: 9,
+    name: 'refund events kept until their payment arrives',
+    up: (db) => db.exec(keptGatewayEvents('INTEGER', 'INTEGER PRIMARY KEY')),
   },
 ];
 

@@ -392,12 +392,32 @@ export class TestGateway implements GatewayClient {
     const changed = (
       await this.db.run("UPDATE gw_refunds SET status = 'processed' WHERE id = ? AND status = 'pending'", id)
     ).changes;
-    const refund = await this.refund(id);
-    if (changed === 0 || refund === null) return;
-    this.emit('refund.processed', {
-      refund,
-      payment: (await this.payment(refund.payment_id)) as GatewayPayment,
+    if (changed > 0) await this.emitRefund('refund.processed', id);
+  }
+
+  /** A pending refund the bank turned back: the money stays with the shop. */
+  async failRefund(id: string): Promise<void> {
+    const changed = await this.db.tx(async () => {
+      const r = await this.db.get<RefundRow>(
+        "SELECT * FROM gw_refunds WHERE id = ? AND status = 'pending'",
+        id,
+      );
+      if (r === undefined) return false;
+      await this.db.run("UPDATE gw_refunds SET status = 'failed' WHERE id = ?", id);
+      await this.db.run(
+        "UPDATE gw_payments SET amount_refunded = amount_refunded - ?, status = 'captured' WHERE id = ?",
+        r.amount,
+        r.payment_id,
+      );
+      return true;
     });
+    if (changed) await this.emitRefund('refund.failed', id);
+  }
+
+  private async emitRefund(event: string, id: string): Promise<void> {
+    const refund = await this.refund(id);
+    if (refund === null) return;
+    this.emit(event, { refund, payment: (await this.payment(refund.payment_id)) as GatewayPayment });
   }
 
   /** The test checkout's "Pay": a captured payment of the order's amount, signed like the live one. */

@@ -70,6 +70,13 @@ export class WebhookSender {
     await Promise.all(held.map((d) => this.attempt(d)));
   }
 
+  /** Hands the held events over, to be delivered in an order of the caller's choosing. */
+  takeHeld(): { eventId: string; body: string }[] {
+    const held = this.held ?? [];
+    if (this.held !== null) this.held = [];
+    return held.map((d) => ({ eventId: d.eventId, body: d.body }));
+  }
+
   /** Drops held events: a gateway that never sends them. */
   discardHeld(): number {
     const n = this.held?.length ?? 0;

@@ -28,6 +28,20 @@ export const JOBS = {
   abandonAfterMs: 2 * 60 * 60_000,
   /** How long a cancellation may hold its claim on a refund before the claim lapses. */
   refundClaimMs: 2 * 60_000,
+  /** A refund event kept for a payment not seen this long is marked expired for staff. */
+  keptEventExpiryMs: 30 * 24 * 60 * 60_000,
+};
+
+/** The webhook's outcome for a refund event kept until its payment arrives. */
+export const KEPT = 'kept: payment not yet known';
+/**
+ * The order a refund's events are applied in once their payment arrives, whatever order they
+ * came in: created first, processed last, so a refund that went through stays processed.
+ */
+const REFUND_STEP: Record<string, number> = {
+  'refund.created': 0,
+  'refund.failed': 1,
+  'refund.processed': 2,
 };
 
 export const REFUND_STARTED = 'Order cancelled. Your payment will be refunded in 5 to 7 working days';
@@ -142,6 +156,8 @@ export class Payments {
         o.id,
       );
       await this.carts.removeOrderLines(o.cart_id, o.id);
+      // Refund events that came before their payment apply now, as if they had come after it.
+      await this.applyKept(payment.id);
       return 'confirmed';
     });
   }
@@ -183,9 +199,11 @@ export class Payments {
       throw err;
     }
     if (payment === null) throw new ShopError('We could not verify this payment');
-    return (await this.confirm(o.id, payment)) === 'already'
-      ? 'Payment already confirmed'
-      : 'Payment received. Your order is placed';
+    if ((await this.confirm(o.id, payment)) === 'already') return 'Payment already confirmed';
+    // A refund that reached us before the payment did has cancelled the order meanwhile.
+    if ((await this.order(o.id))?.status_id === STATUS.cancelled)
+      throw new ShopError('This order was cancelled');
+    return 'Payment received. Your order is placed';
   }
 
   /** Asks the gateway for the payments of an order's gateway order; a captured one confirms it. */
@@ -424,14 +442,67 @@ export class Payments {
       }
       case 'refund.created':
       case 'refund.processed':
-      case 'refund.failed':
-        return refund === undefined ? 'ignored: no refund' : await this.applyRefund(event.event, refund);
+      case 'refund.failed': {
+        if (refund === undefined) return 'ignored: no refund';
+        const outcome = await this.applyRefund(event.event, refund);
+        if (outcome === null) {
+          await this.keep(event.event, refund);
+          return KEPT;
+        }
+        // A failure kept for a refund not heard of until now.
+        await this.applyKept(refund.payment_id);
+        return outcome;
+      }
       default:
         return 'ignored';
     }
   }
 
-  private async applyRefund(event: string, r: GatewayRefund): Promise<string> {
+  /** A refund event that cannot be applied yet, kept once per refund and event. */
+  private async keep(event: string, r: GatewayRefund): Promise<void> {
+    await this.db.run(
+      `INSERT INTO pending_gateway_events (payment_id, refund_id, event, refund, received_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT (refund_id, event) DO NOTHING`,
+      r.payment_id,
+      r.id,
+      event,
+      JSON.stringify(r),
+      Date.now(),
+    );
+  }
+
+  /** Applies the kept refund events of a payment that can be applied now, in the refund's order. */
+  private async applyKept(paymentId: string): Promise<void> {
+    const kept = await this.db.all<{ id: number; event: string; refund: string }>(
+      "SELECT id, event, refund FROM pending_gateway_events WHERE payment_id = ? AND state <> 'applied' ORDER BY id",
+      paymentId,
+    );
+    kept.sort((a, b) => (REFUND_STEP[a.event] ?? 0) - (REFUND_STEP[b.event] ?? 0));
+    // Again while one applies: a failure waits for its refund's creation or processing.
+    for (let progress = true; progress; ) {
+      progress = false;
+      for (const k of kept.splice(0)) {
+        const outcome = await this.applyRefund(k.event, JSON.parse(k.refund) as GatewayRefund);
+        if (outcome === null) {
+          kept.push(k);
+          continue;
+        }
+        progress = true;
+        await this.db.run(
+          "UPDATE pending_gateway_events SET state = 'applied', outcome = ?, done_at = ? WHERE id = ?",
+          outcome,
+          Date.now(),
+          k.id,
+        );
+      }
+    }
+  }
+
+  /**
+   * A refund event: its outcome, or null while it cannot be applied yet (no order holds its
+   * payment, or it is the failure of a refund whose creation has not reached us).
+   */
+  private async applyRefund(event: string, r: GatewayRefund): Promise<string | null> {
     const o = await this.db.get<{
       id: number;
       status_id: number;
@@ -445,11 +516,13 @@ export class Payments {
       r.payment_id,
       r.id,
     );
-    if (o === undefined) return 'ignored: unknown payment';
+    if (o === undefined) return null;
     if (o.refund_id !== null && o.refund_id !== r.id) return 'ignored: another refund';
     if (o.refund_id === null && r.amount !== o.total_paise) return 'ignored: partial refund';
     if (o.refund_state === 'processed') return 'ignored: refund already processed';
     if (event === 'refund.failed') {
+      // With no refund asked for or heard of, the money is still here; its creation is on the way.
+      if (o.refund_id === null && o.refund_state === null) return null;
       // That refund is over; the retry job asks for a new one.
       await this.db.run(
         `UPDATE orders SET refund_id = NULL, refund_state = 'retry', refund_next_at = ?,
@@ -481,6 +554,7 @@ export class Payments {
         // Each taken by one instance at a time across machines; the row claims below stay.
         await this.db.tryJobLock('payments.reconcile', () => this.reconcileStale(now));
         await this.db.tryJobLock('payments.refunds', () => this.retryRefunds(now));
+        await this.db.tryJobLock('payments.keptEvents', () => this.expireKept(now));
       } finally {
         this.running = null;
       }
@@ -579,6 +653,20 @@ export class Payments {
         );
         this.print(`[payments] refund for order ${o.id} not taken yet (attempt ${attempts}): ${err.message}`);
       }
+    }
+  }
+
+  /** Kept events whose payment never came leave the waiting list; the rows stay for staff. */
+  private async expireKept(now: number): Promise<void> {
+    const expired = (
+      await this.db.run(
+        "UPDATE pending_gateway_events SET state = 'expired', done_at = ? WHERE state = 'pending' AND received_at <= ?",
+        now,
+        now - JOBS.keptEventExpiryMs,
+      )
+    ).changes;
+    if (expired > 0) {
+      this.print(`[payments] ${expired} refund event(s) kept 30 days without their payment, marked expired`);
     }
   }
 
