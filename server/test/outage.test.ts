@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { SqliteDb } from '../src/db/database.ts';
+import { DatabaseUnavailable } from '../src/db/unavailable.ts';
 import { webhookSignature } from '../src/gateway/signatures.ts';
 import { WEBHOOK_PATH } from '../src/http/payments.ts';
 import { BUSY_INFO } from '../src/http/unavailable.ts';
@@ -313,5 +314,29 @@ describe('SQLite locked beyond the wait, or its disk full', { skip: !!process.en
     const { device, answer } = saveCart();
     assert.equal((await answer).json.result, true, 'not serving once there was room');
     assert.equal(await cartLines(device), 1);
+  });
+});
+
+describe('background work while the database is away', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ SHOP_DEV: '1' });
+  });
+  after(async () => await s.close());
+
+  test("the test gateway's refund that met the database away is processed once it answers", async () => {
+    const gw = s.app.shop.testGateway;
+    assert.ok(gw);
+    const process = gw.processRefund.bind(gw);
+    const tried: string[] = [];
+    gw.processRefund = async (id: string) => {
+      tried.push(id);
+      if (tried.length === 1) throw new DatabaseUnavailable('restarting');
+      await process(id);
+    };
+    gw.run({ kind: 'refund', id: 'rfnd_outage', afterMs: 0 });
+    const until = Date.now() + 3000;
+    while (tried.length < 2 && Date.now() < until) await sleep(50);
+    assert.deepEqual(tried, ['rfnd_outage', 'rfnd_outage']);
   });
 });
