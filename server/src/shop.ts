@@ -86,6 +86,7 @@ export class Shop {
     let seeded: SeedResult | null = null;
     if (settings.dbUrl !== null) {
       const pgDb = await PostgresDb.open(settings.dbUrl);
+      pgDb.circuit.notify = print;
       seeded = await seedPostgres(pgDb, settings.seedProducts);
       db = pgDb;
     } else {

@@ -5,6 +5,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import BetterSqlite3 from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts';
+import { DatabaseUnavailable, isSqliteOutage } from './unavailable.ts';
 
 export type { Row, RunResult, ShopDb } from './port.ts';
 
@@ -12,6 +13,10 @@ export type { Row, RunResult, ShopDb } from './port.ts';
 const WRITE_LOCK_WAIT_MS = 5000;
 
 const isBusy = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_BUSY';
+
+/** A lock held beyond the wait or a full disk, as the HTTP layer answers it (503); else `e` itself. */
+const outage = (e: unknown) =>
+  isSqliteOutage(e) ? new DatabaseUnavailable((e as { code: string }).code, { cause: e }) : e;
 
 /**
  * better-sqlite3 with a cache of prepared statements, called synchronously: the seed and the
@@ -107,6 +112,8 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
    * carries its scope too, but counts as outside once the transaction has ended.
    */
   private owner: TxScope | null = null;
+  /** How long a statement waits for another process's lock before it counts as unavailable. */
+  lockWaitMs = WRITE_LOCK_WAIT_MS;
 
   constructor(file: string) {
     super();
@@ -118,7 +125,7 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
 
   /**
    * Runs one step; while another process holds a lock it needs, tries again without holding up
-   * this process, for up to WRITE_LOCK_WAIT_MS: at each turn of the event loop for SPIN_MS first
+   * this process, for up to `lockWaitMs`: at each turn of the event loop for SPIN_MS first
    * (other processes hold the write lock well under a millisecond a transaction, and a sleeping
    * waiter leaves it unused), then after pauses growing from 1 to 20 ms.
    */
@@ -126,7 +133,7 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
     try {
       return run();
     } catch (e) {
-      if (!isBusy(e)) throw e;
+      if (!isBusy(e)) throw outage(e);
     }
     return this.retry(run, ownTx);
   }
@@ -146,7 +153,7 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
       try {
         return run();
       } catch (e) {
-        if (!isBusy(e) || performance.now() - started >= WRITE_LOCK_WAIT_MS) throw e;
+        if (!isBusy(e) || performance.now() - started >= this.lockWaitMs) throw outage(e);
       }
     }
   }

@@ -1,8 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Writable } from 'node:stream';
 import pg from 'pg';
+import { Circuit } from './circuit.ts';
 import { migratePg, SETUP_LOCK } from './pgMigrations.ts';
 import { MetaAndVersion, type Row, type RunResult, type ShopDb } from './port.ts';
+import { isPgOutage } from './unavailable.ts';
 
 /**
  * Every `tx` transaction holds this advisory lock, so writers queue as they do on SQLite;
@@ -13,6 +15,15 @@ const WRITER_LOCK = 0x7661726e; // "varn"
 const KEY_LOCKS = 0x766b6579; // "vkey"
 /** Statement texts that get a name of their own (see `texts`). */
 const NAMED = 2000;
+
+/**
+ * How long a new connection, or a turn for one when all are busy, may take: past it the request
+ * is refused as the database being away rather than left waiting.
+ */
+export const CONNECT_TIMEOUT_MS = 1500;
+
+/** Single statements that only read: one that met a connection PostgreSQL had ended goes again. */
+const READ = /^\s*SELECT\b/i;
 
 /** The first key of the background jobs' advisory locks; the second is the job's name hashed. */
 const JOB_LOCKS = 0x766a6f62; // "vjob"
@@ -92,12 +103,26 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   private idTables: Map<string, string> | null = null;
   /** Where the shop's tables are, read once for the job locks. */
   private schema: string | null = null;
+  /** Refuses statements at once while the database is known to be away. */
+  readonly circuit: Circuit;
 
   constructor(url: string, max = 10) {
     super();
     // Pipelined: a transaction's statements go out without waiting for the answer before, so
     // the begin, its lock and the first statements leave in one write (see `cork`).
-    this.pool = new pg.Pool({ connectionString: url, max, types, pipeline: true });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max,
+      types,
+      pipeline: true,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    this.circuit = new Circuit(() => probe(url));
+    // A connection that ends (a restart, pg_terminate_backend) emits an error: idle ones on the
+    // pool, checked-out ones on themselves. Unheard, either ends the process.
+    this.pool.on('error', () => this.circuit.suspect());
+    this.pool.on('connect', (client) => client.on('error', () => this.circuit.suspect()));
   }
 
   /** Connects and brings the schema up to date. */
@@ -155,8 +180,11 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   /** Sent at once when the text is known, so statements issued together go out together. */
   private query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
     const known = this.texts.get(text);
-    if (known !== undefined) return this.send(known, params);
-    return this.translate(text).then((t) => this.send(t, params));
+    const sent =
+      known !== undefined ? this.send(known, params) : this.translate(text).then((t) => this.send(t, params));
+    return sent.catch((e: unknown) => {
+      throw this.circuit.failure(e);
+    });
   }
 
   private send(
@@ -164,7 +192,15 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     params: unknown[],
   ): Promise<pg.QueryResult<Row>> {
     const s = this.scope.getStore();
-    if (!s?.open) return this.pool.query<Row>({ name: t.name, text: t.text, values: params });
+    if (!s?.open) {
+      this.circuit.check();
+      const q = { name: t.name, text: t.text, values: params };
+      return this.pool.query<Row>(q).catch((e: unknown) => {
+        if (!READ.test(t.text) || !isPgOutage(e)) throw e;
+        this.circuit.check();
+        return this.pool.query<Row>(q);
+      });
+    }
     this.cork(s);
     return s.client.query<Row>({ name: t.name, text: t.text, values: params });
   }
@@ -232,7 +268,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
         inner.depth--;
       }
     }
-    const client = await this.pool.connect();
+    const client = await this.connect();
     const scope: TxScope = {
       client,
       depth: 0,
@@ -263,7 +299,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
         await client.query('ROLLBACK').catch(() => {
           broken = true;
         });
-        throw e;
+        throw this.circuit.failure(e);
       }
     } finally {
       scope.open = false;
@@ -277,7 +313,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
    * with the run, or with the connection should this instance die.
    */
   async tryJobLock(name: string, fn: () => Promise<void>): Promise<boolean> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     let held = false;
     let broken = false;
     let key: number[] = [];
@@ -289,6 +325,8 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       held = r.rows[0]?.held === true;
       if (held) await fn();
       return held;
+    } catch (e) {
+      throw this.circuit.failure(e);
     } finally {
       if (held)
         await client.query('SELECT pg_advisory_unlock($1, $2)', key).catch(() => {
@@ -298,7 +336,30 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     }
   }
 
+  /** A connection of the pool, unless the database is known to be away. */
+  private async connect(): Promise<pg.PoolClient> {
+    this.circuit.check();
+    try {
+      return await this.pool.connect();
+    } catch (e) {
+      throw this.circuit.failure(e);
+    }
+  }
+
   async close(): Promise<void> {
+    this.circuit.close();
     await this.pool.end();
+  }
+}
+
+/** Connects on a connection of its own and asks for nothing. */
+async function probe(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+  } finally {
+    await client.end().catch(() => undefined);
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { ShopDb } from '../db/database.ts';
+import { DatabaseUnavailable } from '../db/unavailable.ts';
 import { paymentSignature } from './signatures.ts';
 import { WebhookSender } from './webhookSender.ts';
 
@@ -147,6 +148,8 @@ export type GatewayJob =
 
 /** The error code of a payment the test checkout's "Fail" makes. */
 const FAILED_CODE = 'BAD_REQUEST_ERROR';
+/** How long a refund that met the database away waits before it is processed again. */
+const REFUND_RETRY_MS = 1000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
@@ -253,9 +256,12 @@ export class TestGateway implements GatewayClient {
       this.webhooks.send(job.event);
       return;
     }
-    const timer = setTimeout(async () => {
+    const timer = setTimeout(() => {
       this.timers.delete(timer);
-      await this.processRefund(job.id);
+      // The database away: the refund waits and is processed once it answers.
+      this.processRefund(job.id).catch((err: unknown) => {
+        if (err instanceof DatabaseUnavailable) this.run({ ...job, afterMs: REFUND_RETRY_MS });
+      });
     }, job.afterMs);
     timer.unref();
     this.timers.add(timer);

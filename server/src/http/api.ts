@@ -6,6 +6,7 @@ import { acceptedEncoding, COMPRESS_THRESHOLD, encodeKept } from './compression.
 import { describeIssue, type Envelope, JsonAnswer, refuse } from './envelope.ts';
 import { fieldWithNul, nulRefusal } from './fields.ts';
 import { announceKeys, IDEMPOTENT_WRITES, idempotent } from './idempotency.ts';
+import { unavailableAnswer } from './unavailable.ts';
 
 export interface ApiContext {
   shop: Shop;
@@ -186,6 +187,8 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
         if (err instanceof SessionEnded) reply.code(401);
         return refuse(err.info);
       }
+      const busy = unavailableAnswer(err, req, reply);
+      if (busy !== null) return busy;
       req.log.error({ err }, 'handler failed');
       reply.code(500);
       return refuse('Something went wrong, please try again');

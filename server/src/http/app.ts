@@ -26,6 +26,7 @@ import { CHAT_SCRIPT, CHAT_STYLE, chatPage, outboxPage } from './pages.ts';
 import { registerPayments } from './payments.ts';
 import { registerPush } from './push.ts';
 import { registerStaff } from './staff.ts';
+import { unavailableAnswer } from './unavailable.ts';
 import { pathOnly, registerWebBuild } from './webBuild.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -95,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const busy = unavailableAnswer(err, req, reply);
+    if (busy !== null) return reply.type('application/json').send(busy);
     const status = err.statusCode ?? 500;
     if (status >= 500) req.log.error({ err, req }, 'request failed');
     let info = 'Something went wrong, please try again';

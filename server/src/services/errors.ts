@@ -1,3 +1,5 @@
+export { DatabaseUnavailable } from '../db/unavailable.ts';
+
 /** A request the shop turns down, with the text the shopper sees. The HTTP layer answers it. */
 export class ShopError extends Error {
   constructor(readonly info: string) {

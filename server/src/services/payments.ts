@@ -10,7 +10,7 @@ import {
 } from '../gateway/gateway.ts';
 import { webhookSignatureMatches } from '../gateway/signatures.ts';
 import type { Carts } from './carts.ts';
-import { ShopError } from './errors.ts';
+import { DatabaseUnavailable, ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
 import { scheduledWaitMs } from './retries.ts';
 import { fieldWithNul } from './texts.ts';
@@ -674,7 +674,11 @@ export class Payments {
   start(): void {
     if (this.timer !== null) return;
     this.timer = setInterval(() => {
-      this.runJobs().catch((err: unknown) => this.print(`[payments] jobs failed: ${(err as Error).message}`));
+      // With the database away the jobs wait for the next turn; the outage itself is told once.
+      this.runJobs().catch((err: unknown) => {
+        if (!(err instanceof DatabaseUnavailable))
+          this.print(`[payments] jobs failed: ${(err as Error).message}`);
+      });
     }, JOBS.periodMs);
     this.timer.unref();
   }

@@ -1,5 +1,6 @@
 import type { ShopDb } from '../db/database.ts';
 import type { FcmClient, FcmOutcome } from '../push/fcm.ts';
+import { DatabaseUnavailable } from './errors.ts';
 import { scheduledWaitMs } from './retries.ts';
 
 /** A failed message waits this many seconds after its first, second, ... try; then the last, until it is too old. */
@@ -80,7 +81,10 @@ export class PushSender {
     if (this.client === null || this.abort.signal.aborted) return;
     setImmediate(() => {
       if (this.abort.signal.aborted) return;
-      this.drain().catch((err: unknown) => this.print(`[push] sending failed: ${(err as Error).message}`));
+      this.drain().catch((err: unknown) => {
+        if (!(err instanceof DatabaseUnavailable))
+          this.print(`[push] sending failed: ${(err as Error).message}`);
+      });
     });
   }
 
