@@ -3,7 +3,7 @@
 //   npm run backup -- FILE --force
 // The database is the server's (SHOP_DB). PostgreSQL has its own tools: pg_dump and pg_restore.
 import path from 'node:path';
-import { databaseLabel, loadSettings, SettingsError } from './config.ts';
+import { commandSettings, databaseLabel } from './config.ts';
 import { BackupError, backupSqlite } from './db/backup.ts';
 
 const fail = (line: string): never => {
@@ -18,13 +18,7 @@ async function main(): Promise<void> {
   const [file] = files;
   if (file === undefined || files.length !== 1 || file.startsWith('-'))
     fail('Use: npm run backup -- FILE [--force]');
-  let settings: ReturnType<typeof loadSettings>;
-  try {
-    settings = loadSettings();
-  } catch (err) {
-    if (err instanceof SettingsError) fail(err.message);
-    throw err;
-  }
+  const settings = commandSettings(fail);
   if (settings.dbUrl !== null)
     fail(
       `SHOP_DB is a PostgreSQL database (${databaseLabel(settings)}): back it up with pg_dump, e.g. pg_dump --format=custom --file=FILE "$SHOP_DB", and restore it with pg_restore (see server/README.md)`,

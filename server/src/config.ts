@@ -284,6 +284,16 @@ export const LIVE_CHECKOUT_SCRIPT_ORIGIN = 'https://checkout.razorpay.com';
 export const LIVE_CHECKOUT_FRAME_ORIGIN = 'https://api.razorpay.com';
 
 /** Reads the environment; throws a SettingsError with a sentence fit for the console. */
+/** The settings of a command, or its own refusal of a bad one (never a stack trace). */
+export function commandSettings(fail: (line: string) => never): Settings {
+  try {
+    return loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) fail(err.message);
+    throw err;
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = flag(env.SHOP_DEV);
   const port = Number.parseInt(env.PORT ?? '8080', 10);

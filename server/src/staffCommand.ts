@@ -5,7 +5,7 @@
 //   npm run staff -- hash          (prints a hash for SHOP_STAFF_PASSWORD_HASH)
 // The database is the server's (SHOP_DB: an SQLite file or a postgres:// address); the password never appears on the command line.
 import { createInterface } from 'node:readline';
-import { databaseLabel, loadSettings, SettingsError } from './config.ts';
+import { commandSettings, databaseLabel } from './config.ts';
 import { type ShopDb, SqliteDb } from './db/database.ts';
 import { PostgresDb } from './db/postgres.ts';
 import { Lockout } from './services/lockout.ts';
@@ -65,13 +65,7 @@ async function main(): Promise<void> {
     out(await passwords.hash(password));
     return;
   }
-  let settings: ReturnType<typeof loadSettings>;
-  try {
-    settings = loadSettings();
-  } catch (err) {
-    if (err instanceof SettingsError) fail(err.message);
-    throw err;
-  }
+  const settings = commandSettings(fail);
   const db: ShopDb =
     settings.dbUrl !== null ? await PostgresDb.open(settings.dbUrl, 2) : new SqliteDb(settings.dbPath);
   const staff = new StaffAccounts(db, passwords, new Lockout(db));
