@@ -1,9 +1,10 @@
 // Compresses the browser build once, when it is made: a .br (brotli, quality 11) and a .gz
 // (gzip, level 9) beside each script, style, page, SVG and JSON file, which the shop server
 // sends as they are to a browser that takes that encoding.
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { filesUnder } from './buildFiles';
 
 /** The types the server sends compressed (server/src/http/webBuild.ts). */
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|map|txt)$/i;
@@ -34,14 +35,6 @@ const ENCODERS: readonly { ext: string; encode(data: Buffer): Buffer }[] = [
   { ext: '.gz', encode: (data) => gzipSync(data, { level: 9 }) },
 ];
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    if (entry.name.startsWith('.')) return [];
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
-  });
-}
-
 /**
  * Writes `<file>.br` and `<file>.gz` beside each compressible file of `dir` where that helps,
  * and removes those left from an earlier build where it no longer does, so that no encoded
@@ -49,8 +42,10 @@ function filesUnder(dir: string): string[] {
  */
 export function precompress(dir: string): PrecompressFigures {
   const figures: PrecompressFigures = { files: 0, bytes: 0, br: 0, gzip: 0 };
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.test(file)) continue;
+  for (const rel of filesUnder(dir)) {
+    // Export bookkeeping (dotfiles) stays as it is.
+    if (rel.split('/').some((part) => part.startsWith('.')) || !COMPRESSIBLE.test(rel)) continue;
+    const file = path.join(dir, rel);
     const data = readFileSync(file);
     for (const { ext, encode } of ENCODERS) {
       const encoded = data.length >= MIN_SIZE ? encode(data) : null;

@@ -1,8 +1,9 @@
 // Writes the browser build's service worker, dist/sw.js: the worker of
 // scripts/serviceWorker.worker.js with this build's id and the list of files it keeps.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { filesUnder } from './buildFiles';
 
 export const WORKER_FILE = 'sw.js';
 
@@ -15,13 +16,6 @@ const SERVERS_OWN = /^(api|images|gateway|dev|staff|chat\.aspx)(\/|$)/i;
 const NOT_KEPT = /(^|\/)\.|^metadata\.json$|\.(map|br|gz)$/;
 // Metro's scripts, and assets named `<name>.<md5>[@2x].<ext>`.
 const HASHED = /^_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
-
-function filesUnder(root: string, dir = ''): string[] {
-  return readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((entry) => {
-    const rel = dir === '' ? entry.name : `${dir}/${entry.name}`;
-    return entry.isDirectory() ? filesUnder(root, rel) : [rel];
-  });
-}
 
 /** The build's files the worker keeps, as the addresses the page asks for; the page itself is `/`. */
 export function precacheList(dist: string): Precache {

@@ -28,6 +28,14 @@ function parts(address: string): Parts | null {
   return { origin: `${scheme}://${host}`, path: m[3] ?? '', query: m[4] ?? '', hash: m[5] ?? '' };
 }
 
+// Every picture drawn asks about the same API host: it is taken apart once.
+let lastHost: { host: string; parts: Parts | null } | null = null;
+
+function hostParts(host: string): Parts | null {
+  if (lastHost?.host !== host) lastHost = { host, parts: parts(host) };
+  return lastHost.parts;
+}
+
 /**
  * Whether the shop itself serves this picture (its API host, under /images/), so it can be
  * asked for at a width. Other hosts' pictures are taken as they are.
@@ -35,7 +43,7 @@ function parts(address: string): Parts | null {
 export function isShopPicture(address: string, apiHost: string | null): boolean {
   if (apiHost === null) return false;
   const picture = parts(address);
-  const api = parts(apiHost);
+  const api = hostParts(apiHost);
   if (picture === null || api === null || picture.origin !== api.origin) return false;
   return picture.path.startsWith(`${api.path.replace(/\/+$/, '')}/images/`);
 }

@@ -27,7 +27,7 @@ const PG_STATES = new Set(['57P01', '57P02', '57P03', '53100', '53200', '53300']
 
 /** node-postgres's own texts for a connection that ended, was never made, or timed out. */
 const PG_TEXTS =
-  /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable|Connection terminated due to connection timeout/i;
+  /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i;
 
 /** True for a node-postgres error that says the database is away rather than the statement wrong. */
 export function isPgOutage(e: unknown): boolean {

@@ -1,10 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
 
-/**
- * Whole answers of catalogue reads as JSON text, keyed by the endpoint and the request body,
- * kept while the catalogue version stays where it was when they were made. Bounded by bytes;
- * the least recently used go first.
- */
 interface Kept {
   text: string;
   /** The answer's bytes in each content encoding asked for so far. */
@@ -13,6 +8,11 @@ interface Kept {
   bytes: number;
 }
 
+/**
+ * Whole answers of catalogue reads as JSON text, keyed by the endpoint and the request body,
+ * kept while the catalogue version stays where it was when they were made. Bounded by bytes;
+ * the least recently used go first.
+ */
 export class AnswerCache {
   private readonly answers = new Map<string, Kept>();
   private bytes = 0;
