@@ -6,9 +6,9 @@ import { quantityChange, quantityUnitChange } from '@/core/productOps';
 import { useCartChanged } from '@/core/queries/cart';
 import { useAddToWishlist, useSaveCart } from '@/core/queries/tile';
 import { storedCustomer } from '@/core/session';
-import { useGuardedPress } from '@/core/usePressGuard';
 import type { WireId } from '@/core/values';
 import type { CartToastHandle } from '@/frame/CartToast';
+import { useGuardedPress } from '@/frame/screen/usePressGuard';
 import { notify } from '@/platform/notify';
 
 export const WISHLIST_NOTICE_MS = 300;

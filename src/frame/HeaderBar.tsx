@@ -4,8 +4,6 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Colors } from '@/core/theme';
 import { ConfirmSignOut, ErrorMessage } from './dialogs';
-import { Drawer } from './header/Drawer';
-import { LocationList } from './header/LocationList';
 import {
   BackButton,
   CartButton,
@@ -15,7 +13,9 @@ import {
   SearchBox,
   SearchButton,
   WishlistButton,
-} from './header/parts';
+} from './header/controls';
+import { Drawer } from './header/Drawer';
+import { LocationList } from './header/LocationList';
 import { HeaderShell, useHeaderShell } from './header/shell';
 import type { HeaderBarProps } from './header/types';
 import { type HeaderModel, useHeader } from './header/useHeader';

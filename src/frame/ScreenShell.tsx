@@ -1,8 +1,8 @@
 import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackOps } from '@/app/navigation';
-import type { ShopFlags } from '@/core/queries/screen';
 import { Colors } from '@/core/theme';
+import type { ShopFlags } from '@/frame/screen/shopScreen';
 import { CartToast, type CartToastHandle } from './CartToast';
 import { ErrorMessage } from './dialogs';
 import { FooterBar } from './FooterBar';

@@ -16,8 +16,8 @@ import type { ApiKey } from '@/core/api/endpoints';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidEmail, isValidPhone } from '@/core/patterns';
 import { keepSession } from '@/core/session';
-import { useGuardedPress } from '@/core/usePressGuard';
 import type { WireId } from '@/core/values';
+import { useGuardedPress } from '@/frame/screen/usePressGuard';
 import { notify } from '@/platform/notify';
 
 /** What the header's panel and the sign-in screen both hold for their forms. */

@@ -3,7 +3,7 @@ import type { StackOps } from '@/app/navigation';
 import { currentPushToken } from '@/app/pushRegistration';
 import type { ShopApiClient } from '@/core/api/client';
 import { signOutAndTell } from '@/core/session';
-import { useScreenState } from '@/core/useScreenState';
+import { useScreenState } from '@/frame/screen/useScreenState';
 import { type FlowInput, type FlowLink, type FlowState, initialFlows, useSignInFlows } from './flows';
 
 export type PanelState = FlowState & {

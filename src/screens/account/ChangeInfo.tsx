@@ -4,7 +4,7 @@ import { Colors } from '@/core/theme';
 import { followScroll } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
 import { ActionButton, Field } from '@/frame/signin/FormParts';
-import { accountStyles as shared } from './parts';
+import { accountStyles as shared } from './accountStyles';
 import { type ChangeInfoInput, useChangeInfo } from './useChangeInfo';
 
 export function ChangeInfo() {

@@ -5,7 +5,7 @@ import { profileText } from '@/core/api/profile';
 import { Colors, TextStyles } from '@/core/theme';
 import { followScroll } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { accountStyles as shared } from './parts';
+import { accountStyles as shared } from './accountStyles';
 import { useMyAccount } from './useMyAccount';
 
 const SCREEN = 'MyAccountScreen';

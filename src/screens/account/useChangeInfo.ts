@@ -3,10 +3,10 @@ import { profileText } from '@/core/api/profile';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidEmail, isValidPhone, isValidPincode } from '@/core/patterns';
 import { useChangePassword, useEditProfile, useProfileQuery } from '@/core/queries/account';
-import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useGuardedPress } from '@/core/usePressGuard';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
+import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
+import { useGuardedPress } from '@/frame/screen/usePressGuard';
+import { useScreenState } from '@/frame/screen/useScreenState';
+import { useStackOps } from '@/frame/screen/useStackOps';
 import { notify } from '@/platform/notify';
 
 type ChangeInfoInputs = {

@@ -1,6 +1,6 @@
 import type { CustomerProfile } from '@/core/api/profile';
 import { useProfileQuery } from '@/core/queries/account';
-import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/frame/screen/shopScreen';
 
 type MyAccountState = ScreenFlags & {
   /** Null until a load brought a profile. */

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useHardwareBack } from '@/app/hardwareBack';
 import { useShopExchange } from '@/core/queries/read';
-import { useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
+import { useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
+import { useScreenState } from '@/frame/screen/useScreenState';
+import { useStackOps } from '@/frame/screen/useStackOps';
 import { type FlowInput, type FlowState, initialFlows, useSignInFlows } from '@/frame/signin/flows';
 
 type SignInState = FlowState & { isLoading: boolean };

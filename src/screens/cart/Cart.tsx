@@ -9,7 +9,7 @@ import { ClearCartConfirmation, DeleteFromCart } from '@/frame/dialogs';
 import { followScroll } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { BarButton, LineTotal, ProductPicture, shared, TotalsBlock } from './parts/common';
+import { BarButton, LineTotal, ProductPicture, shared, TotalsBlock } from './cartBlocks';
 import { useCart } from './useCart';
 
 export function Cart() {

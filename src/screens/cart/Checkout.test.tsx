@@ -16,7 +16,7 @@ import { amountInPaise } from './useCheckout';
 
 jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 // The week list the browser build uses; the phone picker needs a phone.
-jest.mock('./parts/DatePickerField', () => jest.requireActual('./parts/DatePickerField.web'));
+jest.mock('./checkout/DatePickerField', () => jest.requireActual('./checkout/DatePickerField.web'));
 
 const rice = {
   cartId: 41,

@@ -4,14 +4,14 @@ import { addressName } from '@/core/api/checkout';
 import { Colors, ImageSet } from '@/core/theme';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
+import { BarButton, shared, TotalsBlock } from './cartBlocks';
 import {
   AddressForm,
   DeliveryNoteWindow,
   ItemsWindow,
   PaymentChoice,
   SlotWindow,
-} from './parts/CheckoutWindows';
-import { BarButton, shared, TotalsBlock } from './parts/common';
+} from './checkout/CheckoutWindows';
 import { useCheckout } from './useCheckout';
 
 export function Checkout() {

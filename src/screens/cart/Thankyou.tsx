@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useHardwareBack } from '@/app/hardwareBack';
 import { Colors, ImageSet } from '@/core/theme';
-import { useStackOps } from '@/core/useStackOps';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { Image } from '@/frame/Picture';
-import { BarButton, shared } from './parts/common';
+import { useStackOps } from '@/frame/screen/useStackOps';
+import { BarButton, shared } from './cartBlocks';
 
 // The end of a purchase: always the only screen in the stack, so back leads home, never out.
 export function Thankyou() {

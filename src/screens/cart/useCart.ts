@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { CartLine } from '@/core/api/cartContents';
 import { Messages, Notices } from '@/core/messages';
 import { type CartView, emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
-import { type ScreenFlags, useOnReturn, useScreenLoad, useShopScreen } from '@/core/queries/screen';
-import { useGuardedPress } from '@/core/usePressGuard';
 import type { WireId } from '@/core/values';
+import { type ScreenFlags, useOnReturn, useScreenLoad, useShopScreen } from '@/frame/screen/shopScreen';
+import { useGuardedPress } from '@/frame/screen/usePressGuard';
 import { notify } from '@/platform/notify';
 import { systemAlert } from './systemAlert';
 

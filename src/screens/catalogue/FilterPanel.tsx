@@ -3,12 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 import { CheckRow, RadioList } from '@/components/choices';
 import { FlagTitles, Messages } from '@/core/messages';
 import { useBrandsQuery, useCategoriesQuery } from '@/core/queries/catalogue';
-import { useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { Colors } from '@/core/theme';
-import { useScreenState } from '@/core/useScreenState';
 import { sameValue, type WireId } from '@/core/values';
 import { CustomModal } from '@/frame/CustomModal';
 import { ErrorMessage } from '@/frame/dialogs';
+import { useScreenLoad, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
+import { useScreenState } from '@/frame/screen/useScreenState';
 import { notify } from '@/platform/notify';
 import type { AppliedFilter } from './useProductListing';
 

@@ -28,7 +28,7 @@ function Splash() {
   );
 }
 
-function Heading({ title, onViewAll }: { title: string; onViewAll: () => void }) {
+function ViewAllHeading({ title, onViewAll }: { title: string; onViewAll: () => void }) {
   return (
     <View style={styles.heading}>
       <Text style={TextStyles.text_bold} accessibilityRole="header">
@@ -223,7 +223,7 @@ export function Home() {
                   </Pressable>
                 )}
               />
-              <Heading title="CATEGORY" onViewAll={() => navigation.navigate('Category')} />
+              <ViewAllHeading title="CATEGORY" onViewAll={() => navigation.navigate('Category')} />
               <FlatList
                 horizontal
                 data={s.categories}
@@ -258,7 +258,7 @@ export function Home() {
               />
               {s.hotdeals.length > 0 ? (
                 <>
-                  <Heading
+                  <ViewAllHeading
                     title="HOT DEALS"
                     onViewAll={() => navigation.navigate('ProductListing', { isHot: true })}
                   />
@@ -268,7 +268,7 @@ export function Home() {
               {posterAt(0)}
               {belowTheWindow && s.dealofday.length > 0 ? (
                 <>
-                  <Heading
+                  <ViewAllHeading
                     title="DEALS OF THE DAY"
                     onViewAll={() => navigation.navigate('ProductListing', { isDeal: true })}
                   />
@@ -278,7 +278,7 @@ export function Home() {
               {belowTheWindow ? posterAt(1) : null}
               {belowTheWindow && s.newarrival.length > 0 ? (
                 <>
-                  <Heading
+                  <ViewAllHeading
                     title="NEW ARRIVALS"
                     onViewAll={() => navigation.navigate('ProductListing', { isNew: true })}
                   />

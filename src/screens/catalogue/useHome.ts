@@ -26,8 +26,8 @@ import {
   useScreenLoad,
   useScreenScope,
   useShopFlags,
-} from '@/core/queries/screen';
-import { useFirstShow, useScreenState } from '@/core/useScreenState';
+} from '@/frame/screen/shopScreen';
+import { useFirstShow, useScreenState } from '@/frame/screen/useScreenState';
 import { removeStartPicture, startPictureOnViewMs } from '@/platform/startPicture';
 import { updateCheck } from '@/platform/updateCheck';
 

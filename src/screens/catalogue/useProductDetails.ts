@@ -6,8 +6,8 @@ import { useProductActions, useTileChoices } from '@/components/useProductAction
 import type { ProductRecord } from '@/core/api/catalogue';
 import { withQuantity, withSize } from '@/core/productOps';
 import { useProductQuery, useSimilarQuery } from '@/core/queries/catalogue';
-import { type ScreenFlags, useEdited, useScreenLoad, useShopScreen } from '@/core/queries/screen';
 import { sameValue, type WireId } from '@/core/values';
+import { type ScreenFlags, useEdited, useScreenLoad, useShopScreen } from '@/frame/screen/shopScreen';
 
 type DetailsState = ScreenFlags & {
   productId: WireId;

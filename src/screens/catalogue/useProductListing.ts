@@ -16,13 +16,13 @@ import {
   useListingQuery,
   useSortOptionsQuery,
 } from '@/core/queries/listing';
-import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
 import { sameValue, type WireId } from '@/core/values';
+import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
+import { useScreenState } from '@/frame/screen/useScreenState';
 
 export { PAGE_ROWS } from '@/core/queries/listing';
 
-import { useStackOps } from '@/core/useStackOps';
+import { useStackOps } from '@/frame/screen/useStackOps';
 /** The grid reports its end once the end comes within this share of its visible height. */
 export const END_THRESHOLD = 0.5;
 

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { useShopApi } from '@/core/api/shop';
 import { Colors } from '@/core/theme';
-import { useFirstShow, useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
 import { FooterBar } from '@/frame/FooterBar';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { LoadingWebPage } from '@/frame/LoadingWebPage';
 import { useWindowFrame } from '@/frame/layout';
 import { NoInternetPanel } from '@/frame/panels';
+import { useFirstShow, useScreenState } from '@/frame/screen/useScreenState';
+import { useStackOps } from '@/frame/screen/useStackOps';
 import { markConnected } from '@/platform/connectivity';
 
 type ChatBoxState = { isConnected: boolean; keyboardUp: boolean };

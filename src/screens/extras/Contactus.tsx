@@ -12,10 +12,10 @@ import { useHardwareBack } from '@/app/hardwareBack';
 import type { ContactMessage } from '@/core/api/extras';
 import { infoHtmlPage } from '@/core/api/extras';
 import { Colors } from '@/core/theme';
-import { useStackOps } from '@/core/useStackOps';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { useWindowFrame } from '@/frame/layout';
 import { SpinnerOverlay } from '@/frame/Spinner';
+import { useStackOps } from '@/frame/screen/useStackOps';
 import { WebPage } from '@/frame/WebPage';
 import { useContactus } from './useContactus';
 

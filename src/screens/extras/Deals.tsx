@@ -4,7 +4,7 @@ import { Colors } from '@/core/theme';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { BrandRail, ProductRail } from './parts';
+import { BrandCarousel, ProductCarousel } from './slideCarousels';
 import { useDeals } from './useDeals';
 
 const banner3 = require('@assets/banner_3.png');
@@ -37,8 +37,13 @@ export function Deals() {
     <ScreenShell model={deals} head={{ screen: 'DealsScreen', title: 'Deals', scrollY }} footer>
       <Animated.ScrollView contentContainerStyle={{ paddingBottom: height * 0.2 }} {...followScroll(scrollY)}>
         {banner}
-        <ProductRail title="50% Discount" items={state.discountProducts} initialIndex={0} {...productRail} />
-        <ProductRail
+        <ProductCarousel
+          title="50% Discount"
+          items={state.discountProducts}
+          initialIndex={0}
+          {...productRail}
+        />
+        <ProductCarousel
           title="New Stock with 10% Off"
           items={state.newStock}
           initialIndex={1}
@@ -71,7 +76,7 @@ export function Deals() {
             <Image source={school} style={StyleSheet.absoluteFill} contentFit="cover" />
           </Pressable>
         </View>
-        <BrandRail
+        <BrandCarousel
           title="New Brands"
           items={state.newBrands}
           slideWidth={BRAND_SLIDE}

@@ -3,10 +3,10 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useHardwareBack } from '@/app/hardwareBack';
 import { infoHtmlPage, type ShopTextField } from '@/core/api/extras';
 import { Colors } from '@/core/theme';
-import { useStackOps } from '@/core/useStackOps';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { useWindowFrame } from '@/frame/layout';
 import { SpinnerOverlay } from '@/frame/Spinner';
+import { useStackOps } from '@/frame/screen/useStackOps';
 import { WebPage } from '@/frame/WebPage';
 import { useShopText } from './useShopText';
 

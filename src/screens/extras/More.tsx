@@ -4,7 +4,7 @@ import { Colors } from '@/core/theme';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { BrandRail, ProductRail, SectionHeading } from './parts';
+import { BrandCarousel, ProductCarousel, SectionHeading } from './slideCarousels';
 import { useMore } from './useMore';
 
 const banner3 = require('@assets/banner_3.png');
@@ -64,7 +64,7 @@ export function More() {
             </Pressable>
           )}
         />
-        <BrandRail title="NEW BRANDS" label="New brands" items={state.newBrands} {...rail} />
+        <BrandCarousel title="NEW BRANDS" label="New brands" items={state.newBrands} {...rail} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Click here for more info"
@@ -74,7 +74,7 @@ export function More() {
           <Image source={banner3} style={StyleSheet.absoluteFill} contentFit="cover" />
           <Text style={styles.bannerText}>Click here for more info</Text>
         </Pressable>
-        <ProductRail
+        <ProductCarousel
           title="FEATURED PRODUCTS"
           label="Featured products"
           items={state.featuredProducts}

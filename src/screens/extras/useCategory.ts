@@ -1,6 +1,6 @@
 import type { CategoryRecord } from '@/core/api/catalogue';
 import { useCategoriesQuery } from '@/core/queries/catalogue';
-import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/frame/screen/shopScreen';
 
 type CategoryState = ScreenFlags & {
   categories: CategoryRecord[];

@@ -3,9 +3,9 @@ import type { ContactMessage } from '@/core/api/extras';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidEmail, isValidPhone } from '@/core/patterns';
 import { useSendContactMessage, useShopTextsQuery } from '@/core/queries/extras';
-import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useGuardedPress } from '@/core/usePressGuard';
-import { useScreenState } from '@/core/useScreenState';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
+import { useGuardedPress } from '@/frame/screen/usePressGuard';
+import { useScreenState } from '@/frame/screen/useScreenState';
 import { notify } from '@/platform/notify';
 
 type ContactusState = ScreenFlags &

@@ -1,7 +1,7 @@
 import type { ProductRecord } from '@/core/api/catalogue';
 import type { NewBrandRecord } from '@/core/api/extras';
 import { useFeaturedQuery, useNewBrandsQuery } from '@/core/queries/extras';
-import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/core/queries/screen';
+import { type ScreenFlags, useScreenLoad, useShopScreen } from '@/frame/screen/shopScreen';
 
 type MoreState = ScreenFlags & {
   newBrands: NewBrandRecord[];

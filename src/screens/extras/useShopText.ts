@@ -1,7 +1,7 @@
 import type { ShopTextField } from '@/core/api/extras';
 import { useShopTextsQuery } from '@/core/queries/extras';
-import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
-import { useScreenState } from '@/core/useScreenState';
+import { type ScreenFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
+import { useScreenState } from '@/frame/screen/useScreenState';
 
 type ShopTextState = ScreenFlags & {
   text: string;

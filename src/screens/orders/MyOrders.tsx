@@ -4,7 +4,7 @@ import type { OrderListEntry } from '@/core/api/orders';
 import { Colors } from '@/core/theme';
 import { followScroll } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { ordersStyles as shared, shown } from './parts';
+import { ordersStyles as shared, shown } from './ordersStyles';
 import { useMyOrders } from './useMyOrders';
 
 const SCREEN = 'MyOrdersScreen';

@@ -6,7 +6,7 @@ import { CustomModal } from '@/frame/CustomModal';
 import { followScroll } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { ordersStyles as shared, shown } from './parts';
+import { ordersStyles as shared, shown } from './ordersStyles';
 import { useOrderDetails } from './useOrderDetails';
 
 const SCREEN = 'MyOrdersScreen';

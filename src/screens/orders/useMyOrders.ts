@@ -1,6 +1,6 @@
 import type { OrderListEntry } from '@/core/api/orders';
 import { useOrderHistoryQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/frame/screen/shopScreen';
 import { notify } from '@/platform/notify';
 
 type MyOrdersState = ScreenFlags & {

@@ -4,9 +4,9 @@ import type { RouteParams } from '@/app/routes';
 import type { OrderDetailRecord } from '@/core/api/orders';
 import { CheckTexts, Notices } from '@/core/messages';
 import { useCancelOrder, useOrderDetailsQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
-import { useGuardedPress } from '@/core/usePressGuard';
 import type { WireId } from '@/core/values';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/frame/screen/shopScreen';
+import { useGuardedPress } from '@/frame/screen/usePressGuard';
 import { notify } from '@/platform/notify';
 
 type OrderDetailsState = ScreenFlags & {

@@ -6,9 +6,9 @@ import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
 import { ordersKeys } from '@/core/queries/keys';
 import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/orders';
-import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/core/queries/screen';
 import { storedCustomer } from '@/core/session';
-import { useGuardedPress } from '@/core/usePressGuard';
+import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/frame/screen/shopScreen';
+import { useGuardedPress } from '@/frame/screen/usePressGuard';
 import { notify } from '@/platform/notify';
 
 export { withoutProduct } from '@/core/queries/orders';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native'
 import { Colors, ImageSet } from '@/core/theme';
 import { Overlay, overlayStyles } from '@/frame/overlay';
 import { Image } from '@/frame/Picture';
-import { BarButton } from './common';
+import { BarButton } from '@/screens/cart/cartBlocks';
 
 type Props = {
   /** The chosen date as shown. */

@@ -8,7 +8,7 @@ import type { Choice } from '@/core/api/checkout';
 import { Colors } from '@/core/theme';
 import { sameValue, type WireId } from '@/core/values';
 import { CustomModal } from '@/frame/CustomModal';
-import { BarButton, CloseControl, LineTotal, ProductPicture, shared } from './common';
+import { BarButton, CloseControl, LineTotal, ProductPicture, shared } from '@/screens/cart/cartBlocks';
 import { DatePickerField } from './DatePickerField';
 
 type Field = 'fullname' | 'address' | 'contact_number' | 'pincode' | 'landmark' | 'email';

@@ -76,7 +76,7 @@ export function SectionHeading({ title, onViewAll }: { title: string; onViewAll?
   );
 }
 
-type RailProps<T> = {
+type CarouselProps<T> = {
   title: string;
   /** The carousel's label, where it differs from the heading. */
   label?: string;
@@ -92,14 +92,14 @@ type RailProps<T> = {
 type SlideFace = { id: WireId; name: string; picture: string | null | undefined };
 
 /** A heading over a window-wide, endless carousel of square slides, starting at `initialIndex`. */
-function SlideRail<T>({
+function SlideCarousel<T>({
   title,
   label = title,
   onViewAll,
   onOpen,
   face,
   ...props
-}: RailProps<T> & { face(item: T): SlideFace }) {
+}: CarouselProps<T> & { face(item: T): SlideFace }) {
   const { width } = useWindowFrame();
   const [active, setActive] = useState(props.initialIndex);
   return (
@@ -145,12 +145,12 @@ const brandFace = (b: NewBrandRecord): SlideFace => ({
   picture: b.brandLogo,
 });
 
-export function ProductRail(props: RailProps<ProductRecord>) {
-  return <SlideRail {...props} face={productFace} />;
+export function ProductCarousel(props: CarouselProps<ProductRecord>) {
+  return <SlideCarousel {...props} face={productFace} />;
 }
 
-export function BrandRail(props: RailProps<NewBrandRecord>) {
-  return <SlideRail {...props} face={brandFace} />;
+export function BrandCarousel(props: CarouselProps<NewBrandRecord>) {
+  return <SlideCarousel {...props} face={brandFace} />;
 }
 
 const styles = StyleSheet.create({

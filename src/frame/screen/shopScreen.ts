@@ -2,13 +2,13 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StackOps } from '@/app/navigation';
+import type { ShopMeta } from '@/core/queries/client';
+import { ShopReadFailed } from '@/core/queries/read';
 import { useSignInCheck } from '@/core/session';
-import { useGuardedPress } from '@/core/usePressGuard';
-import { useFirstShow, useScreenState } from '@/core/useScreenState';
-import { useStackOps } from '@/core/useStackOps';
 import { markConnected } from '@/platform/connectivity';
-import type { ShopMeta } from './client';
-import { ShopReadFailed } from './read';
+import { useGuardedPress } from './usePressGuard';
+import { useFirstShow, useScreenState } from './useScreenState';
+import { useStackOps } from './useStackOps';
 
 const sessionEnded = (error: unknown) => error instanceof ShopReadFailed && error.sessionEnded;
 

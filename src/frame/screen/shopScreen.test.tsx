@@ -8,11 +8,11 @@ import {
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
+import type { ShopMeta } from '@/core/queries/client';
+import { createShopQueryClient } from '@/core/queries/client';
+import { ShopReadFailed } from '@/core/queries/read';
 import { settle } from '@/testing/settle';
-import type { ShopMeta } from './client';
-import { createShopQueryClient } from './client';
-import { ShopReadFailed } from './read';
-import { useEdited, useScreenLoad, useShopFlags } from './screen';
+import { useEdited, useScreenLoad, useShopFlags } from './shopScreen';
 
 type Held = { resolve(value: string): void; reject(error: unknown): void };
 
