@@ -1,16 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { CommonActions, StackActions } from '@react-navigation/native';
-import type { RouteName, RouteParams } from './routes';
+import type { StackOps } from '@/core/stack';
 
-type ParamsOf<R extends RouteName> = RouteParams[R];
-
-// The four stack operations every screen hands to its header, footer and cart toast.
-export type StackOps = {
-  navigate<R extends RouteName>(route: R, params?: ParamsOf<R>): void;
-  push<R extends RouteName>(route: R, params?: ParamsOf<R>): void;
-  goBack(): void;
-  reset(route: RouteName): void;
-};
+export type { StackOps } from '@/core/stack';
 
 export function stackOps(navigation: NavigationProp<ParamListBase>): StackOps {
   return {

@@ -1,39 +1,6 @@
-import type { WireId } from '@/core/values';
+import type { RouteName } from '@/core/stack';
 
-// Route parameters are flat records; screens test for presence, not truthiness.
-export type RouteParams = {
-  Home: undefined;
-  ProductListing:
-    | {
-        categoryId?: WireId;
-        categoryname?: string;
-        brandId?: WireId;
-        brandname?: string;
-        isHot?: boolean;
-        isNew?: boolean;
-        isDeal?: boolean;
-      }
-    | undefined;
-  ProductDetails: { productId?: WireId } | undefined;
-  Deals: undefined;
-  Category: undefined;
-  More: undefined;
-  Cart: undefined;
-  Thankyou: undefined;
-  Checkout: undefined;
-  MyAccount: undefined;
-  MyOrders: undefined;
-  OrderDetails: { orderId?: WireId } | undefined;
-  ChangeInfo: undefined;
-  Wishlist: undefined;
-  ChatBox: undefined;
-  SignIn: undefined;
-  Termsandconditions: undefined;
-  Returnpolicy: undefined;
-  Contactus: undefined;
-};
-
-export type RouteName = keyof RouteParams;
+export type { RouteName, RouteParams } from '@/core/stack';
 
 // Registration order of the stack; Home is the initial route.
 export const ROUTE_ORDER: readonly RouteName[] = [

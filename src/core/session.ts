@@ -1,12 +1,12 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StackOps } from '@/app/navigation';
 import { notify } from '@/platform/notify';
 import { secureStore } from '@/platform/secureStore';
 import { signOutRequest, storedId } from './api/account';
 import type { SessionLink, ShopApiClient } from './api/client';
 import { helpers } from './helpers';
 import { Messages } from './messages';
+import type { StackOps } from './stack';
 import { FCM_TOKEN, SESSION_TOKEN_KEY, TOKENLESS_KEY, USER_ID } from './storeKeys';
 import type { WireId } from './values';
 
