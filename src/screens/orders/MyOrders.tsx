@@ -4,7 +4,8 @@ import type { OrderListEntry } from '@/core/api/orders';
 import { Colors } from '@/core/theme';
 import { followScroll } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { ordersStyles as shared, shown } from './ordersStyles';
+import { ordersStyles as shared } from './ordersStyles';
+import { shown } from './shown';
 import { useMyOrders } from './useMyOrders';
 
 const SCREEN = 'MyOrdersScreen';

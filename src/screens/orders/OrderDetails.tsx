@@ -6,7 +6,8 @@ import { CustomModal } from '@/frame/CustomModal';
 import { followScroll } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { ordersStyles as shared, shown } from './ordersStyles';
+import { ordersStyles as shared } from './ordersStyles';
+import { shown } from './shown';
 import { useOrderDetails } from './useOrderDetails';
 
 const SCREEN = 'MyOrdersScreen';

@@ -2,11 +2,6 @@ import { StyleSheet } from 'react-native';
 import { Colors } from '@/core/theme';
 import { panelStyles } from '@/frame/ScreenShell';
 
-/** A shop value as the shopper sees it; absent values show as nothing. */
-export function shown(value: string | number | null | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export const ordersStyles = StyleSheet.create({
   // The bottom fifth stays free for the footer bar.
   scroll: { paddingBottom: '30%' },
