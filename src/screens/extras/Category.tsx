@@ -3,7 +3,7 @@ import { Animated, FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { Colors } from '@/core/theme';
 import { followScroll, useWindowFrame } from '@/frame/layout';
 import { ScreenShell } from '@/frame/ScreenShell';
-import { ShopPicture } from './slideCarousels';
+import { ShopPicture } from './ShopPicture';
 import { useCategory } from './useCategory';
 
 const COLUMNS = 3;

@@ -1,35 +1,12 @@
 import { useState } from 'react';
-import { type ImageStyle, Pressable, type StyleProp, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Carousel } from '@/components/Carousel';
 import type { ProductRecord } from '@/core/api/catalogue';
 import type { NewBrandRecord } from '@/core/api/extras';
-import { Colors, ImageSet } from '@/core/theme';
+import { Colors } from '@/core/theme';
 import type { WireId } from '@/core/values';
 import { useWindowFrame } from '@/frame/layout';
-import { Image } from '@/frame/Picture';
-
-/** A shop picture, with the stand-by picture while it loads, when it fails or has no address. */
-export function ShopPicture({
-  uri,
-  label,
-  style,
-}: {
-  uri: string | null | undefined;
-  label?: string;
-  style: StyleProp<ImageStyle>;
-}) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Image
-      source={uri && !failed ? { uri } : ImageSet.defaultimage}
-      placeholder={ImageSet.defaultimage}
-      onError={() => setFailed(true)}
-      style={style}
-      contentFit="cover"
-      accessibilityLabel={label}
-    />
-  );
-}
+import { ShopPicture } from './ShopPicture';
 
 /** A carousel slide: the name in white over the picture, under a veil. */
 function Slide({
