@@ -1,10 +1,10 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StackOps } from '@/app/navigation';
 import type { ShopMeta } from '@/core/queries/client';
 import { ShopReadFailed } from '@/core/queries/read';
 import { useSignInCheck } from '@/core/session';
+import type { StackOps } from '@/core/stack';
 import { markConnected } from '@/platform/connectivity';
 import { useGuardedPress } from './usePressGuard';
 import { useFirstShow, useScreenState } from './useScreenState';
