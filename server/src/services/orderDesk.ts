@@ -18,6 +18,7 @@ export const NO_FILTER: DeskFilter = { q: '', date: '', slotId: 0 };
 
 /** Shorter runs of digits than this are taken as an order number only, not as part of a phone. */
 const PHONE_DIGITS_MIN = 4;
+const PHONE_DIGITS = 10;
 
 /** The filter's conditions, each a placeholder, to follow a WHERE over `orders o` and `customers c`. */
 export function deskWhere(f: DeskFilter): { sql: string; params: unknown[] } {
@@ -32,8 +33,10 @@ export function deskWhere(f: DeskFilter): { sql: string; params: unknown[] } {
       params.push(Number(number[1]));
     } else if (/^\d{1,15}$/.test(digits)) {
       const byPhone = digits.length >= PHONE_DIGITS_MIN;
+      // Phones are kept as their 10 digits; a country code or trunk 0 in front is dropped.
+      const phone = digits.length > PHONE_DIGITS ? digits.slice(-PHONE_DIGITS) : digits;
       parts.push(byPhone ? '(o.id = ? OR c.phone LIKE ?)' : 'o.id = ?');
-      params.push(digits.length <= 10 ? Number(digits) : 0, ...(byPhone ? [`%${digits}%`] : []));
+      params.push(digits.length <= 10 ? Number(digits) : 0, ...(byPhone ? [`%${phone}%`] : []));
     } else {
       parts.push('1 = 0');
     }
