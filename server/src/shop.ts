@@ -13,10 +13,12 @@ import { Accounts } from './services/accounts.ts';
 import { DeliveryAddresses } from './services/addresses.ts';
 import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
+import { Changes } from './services/changes.ts';
 import { Chat } from './services/chat.ts';
 import { Drawings } from './services/drawings.ts';
 import { IdempotencyKeys } from './services/idempotency.ts';
 import { Lockout } from './services/lockout.ts';
+import { OrderDesk } from './services/orderDesk.ts';
 import { OrderFlow, Stock } from './services/orderFlow.ts';
 import { OrderHistory } from './services/orderHistory.ts';
 import { Orders } from './services/orders.ts';
@@ -65,6 +67,9 @@ export class Shop {
   /** Where one-time codes go: the SMS provider, else the outbox. */
   readonly codeSender: CodeSender;
   readonly staff: StaffAccounts;
+  /** The record of staff changes. */
+  readonly changes: Changes;
+  readonly desk: OrderDesk;
   readonly orderFlow: OrderFlow;
   readonly stock: Stock;
   readonly push: PushSender;
@@ -177,9 +182,11 @@ export class Shop {
     }
     this.payments = new Payments(this.db, this.carts, this.gateway, this.webhookSecret, print);
     this.orders = new Orders(this.db, this.carts, this.gateway, this.payments);
-    this.orderFlow = new OrderFlow(this.db, this.payments);
-    this.stock = new Stock(this.db);
-    this.staff = new StaffAccounts(this.db, this.passwords, this.lockout);
+    this.changes = new Changes(this.db);
+    this.desk = new OrderDesk(this.db);
+    this.orderFlow = new OrderFlow(this.db, this.payments, this.changes);
+    this.stock = new Stock(this.db, this.changes);
+    this.staff = new StaffAccounts(this.db, this.passwords, this.lockout, this.changes);
 
     const account = settings.push.serviceAccount;
     if (account !== null) {

@@ -1,16 +1,25 @@
 // Staff accounts for the staff page:
-//   npm run staff -- add NAME      (asks for the password; or reads it from standard input)
+//   npm run staff -- add NAME [--role owner|packer]
+//                                  (asks for the password; or reads it from standard input; a new
+//                                   account is an owner unless the role says otherwise)
 //   npm run staff -- remove NAME
-//   npm run staff -- list
+//   npm run staff -- list          (with each account's role)
 //   npm run staff -- hash          (prints a hash for SHOP_STAFF_PASSWORD_HASH)
 // The database is the server's (SHOP_DB: an SQLite file or a postgres:// address); the password never appears on the command line.
 import { createInterface } from 'node:readline';
 import { commandSettings, databaseLabel } from './config.ts';
 import { type ShopDb, SqliteDb } from './db/database.ts';
 import { PostgresDb } from './db/postgres.ts';
+import { Changes } from './services/changes.ts';
 import { Lockout } from './services/lockout.ts';
 import { Passwords } from './services/passwords.ts';
-import { STAFF_PASSWORD_MIN, StaffAccounts } from './services/staff.ts';
+import {
+  isStaffRole,
+  STAFF_PASSWORD_MIN,
+  STAFF_ROLES,
+  StaffAccounts,
+  type StaffRole,
+} from './services/staff.ts';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 const fail = (line: string): never => {
@@ -56,7 +65,14 @@ async function newPassword(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const [command, name = ''] = process.argv.slice(2);
+  const [command, name = '', ...rest] = process.argv.slice(2);
+  let role: StaffRole | undefined;
+  if (rest.length > 0) {
+    const asked = rest[0] === '--role' ? (rest[1] ?? '') : (/^--role=(.*)$/.exec(rest[0] ?? '')?.[1] ?? '');
+    if (command !== 'add' || !isStaffRole(asked) || rest.length > (rest[0] === '--role' ? 2 : 1))
+      fail(`Use: npm run staff -- add NAME --role ${STAFF_ROLES.join('|')}`);
+    role = asked as StaffRole;
+  }
   const passwords = new Passwords();
   if (command === 'hash') {
     const password = await newPassword();
@@ -68,19 +84,19 @@ async function main(): Promise<void> {
   const settings = commandSettings(fail);
   const db: ShopDb =
     settings.dbUrl !== null ? await PostgresDb.open(settings.dbUrl, 2) : new SqliteDb(settings.dbPath);
-  const staff = new StaffAccounts(db, passwords, new Lockout(db));
+  const staff = new StaffAccounts(db, passwords, new Lockout(db), new Changes(db));
   try {
     if (command === 'add') {
-      const problem = await staff.save(name, await newPassword());
+      const problem = await staff.save(name, await newPassword(), role);
       if (problem !== null) fail(problem);
       out(`Staff account ${name} saved in ${databaseLabel(settings)}; its earlier sessions are ended`);
     } else if (command === 'remove') {
       out((await staff.remove(name)) ? `Staff account ${name} removed` : `There is no staff account ${name}`);
     } else if (command === 'list') {
       for (const a of await staff.list())
-        out(`${a.username}${a.source === 'settings' ? ' (from the settings)' : ''}`);
+        out(`${a.username} (${a.role}${a.source === 'settings' ? ', from the settings' : ''})`);
     } else {
-      fail('Use: npm run staff -- add NAME | remove NAME | list | hash');
+      fail('Use: npm run staff -- add NAME [--role owner|packer] | remove NAME | list | hash');
     }
   } finally {
     await db.close();

@@ -491,6 +491,28 @@ CREATE INDEX pending_gateway_events_payment ON pending_gateway_events(payment_id
 CREATE INDEX pending_gateway_events_waiting ON pending_gateway_events(state, received_at);
 `;
 
+/**
+ * Staff roles (every account made before them is an owner) and one row per staff change: who
+ * (the name is kept, so a removed account's changes still say whose they were), when, what, and
+ * the item before and after as JSON. Written in the change's own transaction.
+ */
+export const staffChanges = (int: string, key: string) => `
+ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT 'owner';
+CREATE TABLE staff_changes (
+  id ${key},
+  staff_id ${int},
+  staff_name TEXT NOT NULL,
+  at ${int} NOT NULL,
+  -- orders | stock | staff, and the catalogue's areas
+  area TEXT NOT NULL,
+  item TEXT NOT NULL,
+  action TEXT NOT NULL,
+  before TEXT,
+  after TEXT
+);
+CREATE INDEX staff_changes_area ON staff_changes(area, id);
+`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -584,6 +606,11 @@ export const migrations: Migration[] = [
     version: 9,
     name: 'refund events kept until their payment arrives',
     up: (db) => db.exec(keptGatewayEvents('INTEGER', 'INTEGER PRIMARY KEY')),
+  },
+  {
+    version: 10,
+    name: 'staff roles, the record of staff changes',
+    up: (db) => db.exec(staffChanges('INTEGER', 'INTEGER PRIMARY KEY')),
   },
 ];
 

@@ -2,13 +2,25 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isChangeArea } from '../services/changes.ts';
 import { ShopError } from '../services/errors.ts';
-import { isStaffState, type StaffState } from '../services/orderFlow.ts';
-import type { StaffSession } from '../services/staff.ts';
-import { STAFF_SESSION_MS } from '../services/staff.ts';
+import { type DeskFilter, deskDate, NO_FILTER } from '../services/orderDesk.ts';
+import { isStaffState, STAFF_STATES, type StaffState } from '../services/orderFlow.ts';
+import type { StaffRole, StaffSession } from '../services/staff.ts';
+import { isStaffRole, STAFF_NAME, STAFF_SESSION_MS } from '../services/staff.ts';
 import type { Shop } from '../shop.ts';
 import { staffSecurity } from './frontdoor.ts';
-import { loginPage, ordersPage, refusedPage, STAFF_STYLE, type StaffFrame, stockPage } from './staffPages.ts';
+import { readForm } from './staffForms.ts';
+import { ADD_ACCOUNT, accountsPage, changesPage } from './staffOwnerPages.ts';
+import {
+  loginPage,
+  ordersPage,
+  refusedPage,
+  STAFF_STYLE,
+  type StaffFrame,
+  slipPage,
+  stockPage,
+} from './staffPages.ts';
 
 export const STAFF_COOKIE = 'varno_staff';
 /** The sign-in form's own token (double submit), before there is a session to hold one. */
@@ -86,13 +98,22 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       s: StaffSession,
       current: StaffFrame['current'],
       req: FastifyRequest,
+      filter: DeskFilter = NO_FILTER,
     ): Promise<StaffFrame> => ({
       username: s.username,
+      role: s.role,
       csrf: s.csrf,
-      counts: await shop.orderFlow.counts(),
+      counts: await shop.orderFlow.counts(filter),
       current,
       note: query(req, 'note'),
     });
+
+    /** Roles are checked here, on every request, whatever links the page showed. */
+    const allowed = (s: StaffSession, role: StaffRole | 'any', reply: FastifyReply): boolean => {
+      if (role === 'any' || s.role === role) return true;
+      html(reply, 403, refusedPage("Only the shop's owners may open this page or send this form"));
+      return false;
+    };
 
     /** A POST from a signed-in page: own origin, live session, the session's form token. */
     const guard = async (req: FastifyRequest, reply: FastifyReply): Promise<StaffSession | null> => {
@@ -118,17 +139,63 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       return html(reply, status, loginPage(token, note, username));
     };
 
+    /** A number in the path, 0 when it is none. */
+    const idParam = (text: string) => (/^\d{1,10}$/.test(text) ? Number(text) : 0);
+
     const back = (state: string, note: string) =>
       `/staff?state=${isStaffState(state) ? state : 'confirmed'}&note=${encodeURIComponent(note)}`;
 
-    scope.get('/staff', { config: { security } }, async (req, reply) => {
-      const s = await sessionOf(req);
-      if (s === null) return reply.redirect('/staff/login', 303);
+    /** A page of a signed-in member of staff of `role`. */
+    const view = <P extends Record<string, string>>(
+      url: string,
+      role: StaffRole | 'any',
+      handle: (
+        req: FastifyRequest<{ Params: P }>,
+        reply: FastifyReply,
+        s: StaffSession,
+      ) => Promise<FastifyReply>,
+    ) =>
+      scope.get<{ Params: P }>(url, { config: { security } }, async (req, reply) => {
+        const s = await sessionOf(req);
+        if (s === null) return reply.redirect('/staff/login', 303);
+        return allowed(s, role, reply) ? await handle(req, reply, s) : reply;
+      });
+
+    const pageOf = (req: FastifyRequest) =>
+      Math.min(10_000, Math.max(0, Number.parseInt(query(req, 'page'), 10) || 0));
+
+    view('/staff', 'any', async (req, reply, s) => {
       const asked = query(req, 'state');
       const state: StaffState = isStaffState(asked) ? asked : 'confirmed';
-      const pageNo = Math.min(10_000, Math.max(0, Number.parseInt(query(req, 'page'), 10) || 0));
-      const { orders, more } = await shop.orderFlow.list(state, pageNo);
-      return html(reply, 200, ordersPage(await frameFor(s, state, req), state, orders, pageNo, more));
+      const pageNo = pageOf(req);
+      const q = query(req, 'q', 40).trim();
+      const date = deskDate(query(req, 'date', 10));
+      const slot = query(req, 'slot', 10);
+      const slotId = /^\d{1,9}$/.test(slot) ? Number(slot) : 0;
+      const filter: DeskFilter = { q, date, slotId };
+      const dateIso = date === '' ? '' : date.split('/').reverse().join('-');
+      const kept = new URLSearchParams({
+        ...(q === '' ? {} : { q }),
+        ...(dateIso === '' ? {} : { date: dateIso }),
+        ...(slotId === 0 ? {} : { slot: String(slotId) }),
+      }).toString();
+      const [{ orders, more }, slots, f] = await Promise.all([
+        shop.orderFlow.list(state, pageNo, filter),
+        shop.desk.slots(),
+        frameFor(s, state, req, filter),
+      ]);
+      const desk = { q, date: dateIso, slotId, slots, query: kept === '' ? '' : `&${kept}` };
+      return html(reply, 200, ordersPage(f, state, orders, pageNo, more, desk));
+    });
+
+    view<{ id: string }>('/staff/orders/:id/slip', 'any', async (req, reply) => {
+      const id = idParam(req.params.id);
+      const filter = { ...NO_FILTER, q: `VRN005${id}` };
+      const counts = await shop.orderFlow.counts(filter);
+      const state = id === 0 ? undefined : STAFF_STATES.find((st) => counts[st] > 0);
+      const order = state === undefined ? undefined : (await shop.orderFlow.list(state, 0, filter)).orders[0];
+      if (order === undefined) return html(reply, 404, refusedPage('There is no such order'));
+      return html(reply, 200, slipPage(order));
     });
 
     scope.get('/staff/login', { config: { security } }, async (req, reply) => {
@@ -155,17 +222,21 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       return reply.redirect('/staff', 303);
     });
 
-    /** A form of a signed-in page, handled once `guard` lets it through. */
+    /** A form of a signed-in page, handled once `guard` and the role check let it through. */
     const form = <P extends Record<string, string>>(
       url: string,
-      handle: (req: FastifyRequest<{ Params: P }>, reply: FastifyReply) => Promise<FastifyReply>,
+      handle: (
+        req: FastifyRequest<{ Params: P }>,
+        reply: FastifyReply,
+        s: StaffSession,
+      ) => Promise<FastifyReply>,
+      role: StaffRole | 'any' = 'any',
     ) =>
-      scope.post<{ Params: P }>(url, { config: { security } }, async (req, reply) =>
-        (await guard(req, reply)) === null ? reply : await handle(req, reply),
-      );
-
-    /** A number in the path, 0 when it is none. */
-    const idParam = (text: string) => (/^\d{1,10}$/.test(text) ? Number(text) : 0);
+      scope.post<{ Params: P }>(url, { config: { security } }, async (req, reply) => {
+        const s = await guard(req, reply);
+        if (s === null || !allowed(s, role, reply)) return reply;
+        return await handle(req, reply, s);
+      });
 
     form('/staff/logout', async (req, reply) => {
       await shop.staff.signOut(req.cookies[STAFF_COOKIE] ?? '');
@@ -173,17 +244,19 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       return reply.redirect('/staff/login', 303);
     });
 
-    form<{ id: string }>('/staff/orders/:id', async (req, reply) => {
+    form<{ id: string }>('/staff/orders/:id', async (req, reply, s) => {
       const from = field(req.body, 'back', 20);
       const to = field(req.body, 'to', 20);
       const id = idParam(req.params.id);
       if (id === 0 || !isStaffState(to)) return reply.redirect(back(from, 'That change is not known'), 303);
       let note: string;
       try {
-        note = await shop.orderFlow.move(id, to, {
-          reason: field(req.body, 'reason', 500),
-          confirmed: field(req.body, 'confirm', 10) === 'yes',
-        });
+        note = await shop.orderFlow.move(
+          id,
+          to,
+          { reason: field(req.body, 'reason', 500), confirmed: field(req.body, 'confirm', 10) === 'yes' },
+          s,
+        );
       } catch (err) {
         if (!(err instanceof ShopError)) throw err;
         note = err.info;
@@ -192,23 +265,89 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       return reply.redirect(back(from, note), 303);
     });
 
-    scope.get('/staff/stock', { config: { security } }, async (req, reply) => {
-      const s = await sessionOf(req);
-      if (s === null) return reply.redirect('/staff/login', 303);
+    view('/staff/stock', 'any', async (req, reply, s) => {
       const q = query(req, 'q', 100);
       return html(reply, 200, stockPage(await frameFor(s, 'stock', req), q, await shop.stock.find(q)));
     });
 
-    form<{ sizeId: string }>('/staff/stock/:sizeId', async (req, reply) => {
+    form<{ sizeId: string }>('/staff/stock/:sizeId', async (req, reply, s) => {
       const q = field(req.body, 'q', 100);
       const sizeId = idParam(req.params.sizeId);
       const out = field(req.body, 'out', 1);
-      const z = sizeId > 0 && (out === '0' || out === '1') ? await shop.stock.set(sizeId, out === '1') : null;
+      const z =
+        sizeId > 0 && (out === '0' || out === '1') ? await shop.stock.set(sizeId, out === '1', s) : null;
       const note =
         z === null
           ? 'That product size is not known'
           : `${z.productName} (${z.label}) is ${z.outOfStock ? 'out of stock' : 'back in stock'}`;
       return reply.redirect(`/staff/stock?q=${encodeURIComponent(q)}&note=${encodeURIComponent(note)}`, 303);
+    });
+
+    const accounts = (note: string) => `/staff/accounts?note=${encodeURIComponent(note)}`;
+
+    view('/staff/accounts', 'owner', async (req, reply, s) =>
+      html(reply, 200, accountsPage(await frameFor(s, 'accounts', req), await shop.staff.list())),
+    );
+
+    form(
+      '/staff/accounts',
+      async (req, reply, s) => {
+        const r = readForm(ADD_ACCOUNT, req.body);
+        const role = r.values.role ?? '';
+        const problems =
+          r.ok && isStaffRole(role)
+            ? await shop.staff.add(s, r.values.username ?? '', r.values.password ?? '', role)
+            : r.problems;
+        if (problems !== null) {
+          const f = { ...(await frameFor(s, 'accounts', req)), note: '' };
+          return html(reply, 400, accountsPage(f, await shop.staff.list(), r.values, problems));
+        }
+        return reply.redirect(accounts(`Staff account ${r.values.username} added`), 303);
+      },
+      'owner',
+    );
+
+    /** A name in an account's address, '' when it cannot be one. */
+    const nameParam = (text: string) => (STAFF_NAME.test(text) ? text : '');
+
+    form<{ name: string }>(
+      '/staff/accounts/:name/role',
+      async (req, reply, s) => {
+        const name = nameParam(req.params.name);
+        const role = field(req.body, 'role', 20);
+        const problem = !isStaffRole(role)
+          ? 'Please choose a role from the list'
+          : await shop.staff.setRole(s, name, role);
+        return reply.redirect(
+          accounts(problem ?? `${name} is now ${role === 'owner' ? 'an owner' : 'a packer'}`),
+          303,
+        );
+      },
+      'owner',
+    );
+
+    form<{ name: string }>(
+      '/staff/accounts/:name/remove',
+      async (req, reply, s) => {
+        const name = nameParam(req.params.name);
+        const problem =
+          field(req.body, 'confirm', 10) !== 'yes'
+            ? `${name} was not removed: please tick the box to confirm it`
+            : await shop.staff.removeBy(s, name);
+        return reply.redirect(
+          accounts(problem ?? `Staff account ${name} removed; its sessions are ended`),
+          303,
+        );
+      },
+      'owner',
+    );
+
+    view('/staff/changes', 'owner', async (req, reply, s) => {
+      const asked = query(req, 'area', 20);
+      const area = isChangeArea(asked) ? asked : null;
+      const pageNo = pageOf(req);
+      const { changes, more } = await shop.changes.list(area, pageNo);
+      return html(reply, 200, changesPage(await frameFor(s, 'changes', req), area, changes, pageNo, more));
     });
   });
 }

@@ -1,5 +1,6 @@
 import { formatDate } from '../services/dates.ts';
 import { rupees } from '../services/money.ts';
+import type { DeskSlot } from '../services/orderDesk.ts';
 import {
   nextStates,
   STAFF_STATES,
@@ -8,6 +9,7 @@ import {
   type StockSize,
 } from '../services/orderFlow.ts';
 import { refundLabel } from '../services/payments.ts';
+import type { StaffRole } from '../services/staff.ts';
 
 // The staff page: plain HTML forms, no script; every value from the database is escaped.
 
@@ -32,7 +34,20 @@ button{font-size:15px;font-weight:600;padding:8px 14px;border:0;border-radius:6p
 button.quiet{background:#e6ebf0}input{font-size:15px;padding:7px 10px;border:1px solid #c7d0da;border-radius:6px}
 .login{max-width:360px;margin:48px auto;background:#fff;padding:20px;border-radius:8px;border:1px solid #dde3ea}
 .login label{display:block;margin:10px 0 4px}.login input{width:100%;box-sizing:border-box}.login button{margin-top:14px;width:100%}
-.oos{color:#b00020;font-weight:600}`;
+.oos{color:#b00020;font-weight:600}
+.desk{display:flex;flex-wrap:wrap;gap:8px;align-items:center;margin:8px 0 12px}.desk select{font-size:15px;padding:7px 8px}
+.kit{background:#fff;border:1px solid #dde3ea;border-radius:8px;padding:12px 16px;max-width:420px}
+.kit .field{display:flex;flex-direction:column;gap:4px;margin:0 0 10px}.kit small{color:#506070}
+.kit .bad input,.kit .bad select,.kit .bad textarea{border-color:#b00020}.problem{color:#b00020;margin:0;font-weight:600}
+.changes td{vertical-align:top}.changes code{white-space:pre-wrap;word-break:break-word;font-size:13px}
+.slip{background:#fff;max-width:760px;margin:16px auto;padding:16px;font-size:14px}.slip h1{font-size:20px;margin:0 0 6px}
+.slip td.box{width:24px}.slip .sign{margin-top:24px}
+@media (max-width:640px){header{padding:8px 10px;gap:6px}header nav{flex:1 1 100%;flex-wrap:nowrap;overflow-x:auto}
+header nav a{flex:none;white-space:nowrap;padding:6px 8px}main{padding:10px}
+main.stock thead{display:none}main.stock tr{display:flex;flex-wrap:wrap;align-items:center;gap:2px 10px;border-bottom:1px solid #eef1f4;padding:6px 0}
+main.stock td{border:0;padding:2px 0}.order{padding:10px}.order td,.order th{padding:4px}}
+@media print{header,.noprint{display:none}body{background:#fff}.slip{margin:0;padding:0;max-width:none;font-size:12px}
+@page{margin:12mm}}`;
 
 const STATE_TITLES: Record<StaffState, string> = {
   confirmed: 'Confirmed',
@@ -50,12 +65,12 @@ const ACTION_LABELS: Record<StaffState, string> = {
   cancelled: 'Cancel order',
 };
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">
-<title>${esc(title)} · varno staff</title><style>${STAFF_STYLE}</style></head><body>${body}</body></html>`;
+<title>${esc(title)} · varno staff</title>${head}<style>${STAFF_STYLE}</style></head><body>${body}</body></html>`;
 }
 
-function csrfField(csrf: string): string {
+export function csrfField(csrf: string): string {
   return `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
 }
 
@@ -65,28 +80,45 @@ function noteBlock(note: string): string {
 
 export interface StaffFrame {
   username: string;
+  role: StaffRole;
   csrf: string;
   counts: Record<StaffState, number>;
   /** The tab shown as current. */
-  current: StaffState | 'stock';
+  current: StaffState | 'stock' | 'accounts' | 'changes';
   note: string;
+  /** The desk's filter as query text ("&q=..."), kept by the state tabs. */
+  filterQuery?: string;
+  /** Extra head elements: the orders list's refresh. */
+  head?: string;
 }
 
-function frame(f: StaffFrame, title: string, content: string): string {
+/** The tabs only an owner sees; their routes refuse everyone else as well. */
+const OWNER_TABS = [
+  ['accounts', '/staff/accounts', 'Staff'],
+  ['changes', '/staff/changes', 'Changes'],
+] as const;
+
+export function frame(f: StaffFrame, title: string, content: string): string {
+  const here = (tab: StaffFrame['current']) => (f.current === tab ? ' aria-current="page"' : '');
   const tabs = STAFF_STATES.map(
     (s) =>
-      `<a href="/staff?state=${s}"${f.current === s ? ' aria-current="page"' : ''}>${STATE_TITLES[s]} (${f.counts[s]})</a>`,
+      `<a href="/staff?state=${s}${esc(f.filterQuery ?? '')}"${here(s)}>${STATE_TITLES[s]} (${f.counts[s]})</a>`,
   ).join('');
-  const stock = `<a href="/staff/stock"${f.current === 'stock' ? ' aria-current="page"' : ''}>Stock</a>`;
+  const stock = `<a href="/staff/stock"${here('stock')}>Stock</a>`;
+  const owner =
+    f.role === 'owner'
+      ? OWNER_TABS.map(([tab, href, label]) => `<a href="${href}"${here(tab)}>${label}</a>`).join('')
+      : '';
   return page(
     title,
-    `<header><span><b>varno</b> staff</span><nav aria-label="Orders by state">${tabs}${stock}</nav>
+    `<header><span><b>varno</b> staff</span><nav aria-label="Orders by state">${tabs}${stock}${owner}</nav>
 <form method="post" action="/staff/logout">${csrfField(f.csrf)}<button class="quiet" type="submit">Sign out ${esc(f.username)}</button></form></header>
-<main><h1>${esc(title)}</h1>${noteBlock(f.note)}${content}</main>`,
+<main${f.current === 'stock' ? ' class="stock"' : ''}><h1>${esc(title)}</h1>${noteBlock(f.note)}${content}</main>`,
+    f.head,
   );
 }
 
-function when(ms: number): string {
+export function when(ms: number): string {
   const d = new Date(ms);
   return `${formatDate(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
@@ -102,11 +134,13 @@ function cancelConfirmation(o: StaffOrder): string {
   return o.paid ? 'Yes, cancel it and refund the payment' : 'Yes, cancel it';
 }
 
-function orderCard(o: StaffOrder, state: StaffState, csrf: string): string {
+/** The order's lines and its totals, as the card and the packing slip show them. */
+function linesTable(o: StaffOrder, packing = false): string {
+  const box = packing ? '<td class="box">&#9744;</td>' : '';
   const lines = o.lines
     .map(
       (l) =>
-        `<tr><td>${esc(l.name)}</td><td>${esc(l.size)}</td><td class="n">${esc(l.quantity)}</td><td class="n">${rupees(l.unitPaise)}</td><td class="n">${rupees(l.totalPaise)}</td></tr>`,
+        `<tr>${box}<td>${esc(l.name)}</td><td>${esc(l.size)}</td><td class="n">${esc(l.quantity)}</td><td class="n">${rupees(l.unitPaise)}</td><td class="n">${rupees(l.totalPaise)}</td></tr>`,
     )
     .join('');
   const totals = [
@@ -117,9 +151,21 @@ function orderCard(o: StaffOrder, state: StaffState, csrf: string): string {
   ]
     .map(
       ([label, paise]) =>
-        `<tr><td colspan="4" class="n">${label}</td><td class="n">${Number(paise) < 0 ? '- ' : ''}${rupees(Math.abs(Number(paise)))}</td></tr>`,
+        `<tr><td colspan="${packing ? 5 : 4}" class="n">${label}</td><td class="n">${Number(paise) < 0 ? '- ' : ''}${rupees(Math.abs(Number(paise)))}</td></tr>`,
     )
     .join('');
+  return `<table><thead><tr>${packing ? '<th class="box"><span class="noprint">Packed</span></th>' : ''}<th>Product</th><th>Size</th><th class="n">Qty</th><th class="n">Unit INR</th><th class="n">INR</th></tr></thead>
+<tbody>${lines}${totals}</tbody></table>`;
+}
+
+/** Delivery, address, note, payment and a cancellation's reason. */
+function orderFacts(o: StaffOrder): string {
+  return `<dl><dt>Delivery</dt><dd>${esc(o.deliveryDate)}, ${esc(o.slot)}</dd><dt>Address</dt><dd>${esc(o.address)}</dd>
+${o.note === '' ? '' : `<dt>Note</dt><dd>${esc(o.note)}</dd>`}<dt>Payment</dt><dd>${esc(payment(o))}</dd>
+${o.cancelReason === null ? '' : `<dt>Reason</dt><dd>${esc(o.cancelReason)}</dd>`}</dl>`;
+}
+
+function orderCard(o: StaffOrder, state: StaffState, csrf: string): string {
   const action = `/staff/orders/${o.id}`;
   const hidden = `${csrfField(csrf)}<input type="hidden" name="back" value="${state}">`;
   const actions = nextStates(o.statusId)
@@ -130,12 +176,43 @@ function orderCard(o: StaffOrder, state: StaffState, csrf: string): string {
     )
     .join('');
   return `<article class="order" aria-label="Order VRN005${o.id}"><h2>VRN005${o.id} · ${esc(o.statusName)}</h2>
-<p class="meta">Placed ${esc(when(o.createdAt))} · ${esc(o.customerName)} · ${esc(o.customerPhone)}</p>
-<dl><dt>Delivery</dt><dd>${esc(o.deliveryDate)}, ${esc(o.slot)}</dd><dt>Address</dt><dd>${esc(o.address)}</dd>
-${o.note === '' ? '' : `<dt>Note</dt><dd>${esc(o.note)}</dd>`}<dt>Payment</dt><dd>${esc(payment(o))}</dd>
-${o.cancelReason === null ? '' : `<dt>Reason</dt><dd>${esc(o.cancelReason)}</dd>`}</dl>
-<table><thead><tr><th>Product</th><th>Size</th><th class="n">Qty</th><th class="n">Unit INR</th><th class="n">INR</th></tr></thead>
-<tbody>${lines}${totals}</tbody></table>${actions === '' ? '' : `<div class="actions">${actions}</div>`}</article>`;
+<p class="meta">Placed ${esc(when(o.createdAt))} · ${esc(o.customerName)} · ${esc(o.customerPhone)} · <a href="/staff/orders/${o.id}/slip">Packing slip</a></p>
+${orderFacts(o)}
+${linesTable(o)}${actions === '' ? '' : `<div class="actions">${actions}</div>`}</article>`;
+}
+
+/** Links to the newer and older pages of a list, when there are any. */
+export function pager(href: (page: number) => string, pageNo: number, more: boolean): string {
+  const links = [
+    pageNo > 0 ? `<a href="${esc(href(pageNo - 1))}">Newer</a>` : '',
+    more ? `<a href="${esc(href(pageNo + 1))}">Older</a>` : '',
+  ].filter((a) => a !== '');
+  return links.length === 0 ? '' : `<p>${links.join(' · ')}</p>`;
+}
+
+/** The desk's filter as the page shows it, and the slots it offers. */
+export interface DeskView {
+  q: string;
+  /** YYYY-MM-DD, as the date field takes it. */
+  date: string;
+  slotId: number;
+  slots: DeskSlot[];
+  /** The same filter as query text, for links that keep it. */
+  query: string;
+}
+
+/** Seconds between the orders list's own reloads while it is open. */
+export const DESK_REFRESH_S = 60;
+
+function deskForm(state: StaffState, d: DeskView): string {
+  const slots = d.slots
+    .map((z) => `<option value="${z.id}"${z.id === d.slotId ? ' selected' : ''}>${esc(z.name)}</option>`)
+    .join('');
+  return `<form method="get" action="/staff" class="desk" role="search"><input type="hidden" name="state" value="${state}">
+<input type="search" name="q" value="${esc(d.q)}" maxlength="40" placeholder="Order number or phone" aria-label="Order number or phone">
+<input type="date" name="date" value="${esc(d.date)}" aria-label="Delivery date">
+<select name="slot" aria-label="Delivery slot"><option value="">Any slot</option>${slots}</select>
+<button type="submit">Find</button>${d.query === '' ? '' : ` <a href="/staff?state=${state}">Show all</a>`}</form>`;
 }
 
 export function ordersPage(
@@ -144,18 +221,29 @@ export function ordersPage(
   orders: StaffOrder[],
   pageNo: number,
   more: boolean,
+  desk: DeskView,
 ): string {
   const cards = orders.map((o) => orderCard(o, state, f.csrf)).join('');
-  const nav = [
-    pageNo > 0 ? `<a href="/staff?state=${state}&amp;page=${pageNo - 1}">Newer</a>` : '',
-    more ? `<a href="/staff?state=${state}&amp;page=${pageNo + 1}">Older</a>` : '',
-  ]
-    .filter((a) => a !== '')
-    .join(' · ');
+  const here = `/staff?state=${state}${desk.query}`;
+  const nav = pager((n) => `${here}&page=${n}`, pageNo, more);
+  // Reloads the same list (its filter and page kept, a shown note dropped) while it stays open.
+  const refresh = `<meta http-equiv="refresh" content="${DESK_REFRESH_S}; url=${esc(pageNo > 0 ? `${here}&page=${pageNo}` : here)}">`;
   return frame(
-    f,
+    { ...f, filterQuery: desk.query, head: refresh },
     `${STATE_TITLES[state]} orders`,
-    `${cards || '<p>No orders in this state.</p>'}${nav === '' ? '' : `<p>${nav}</p>`}`,
+    `${deskForm(state, desk)}${cards || `<p>No orders in this state${desk.query === '' ? '' : ' match the search'}.</p>`}${nav}`,
+  );
+}
+
+/** One order on one printed page: what to pack, where it goes, and boxes to tick. */
+export function slipPage(o: StaffOrder): string {
+  return page(
+    `Packing slip VRN005${o.id}`,
+    `<main class="slip" aria-label="Packing slip VRN005${o.id}"><p class="noprint"><a href="/staff">Back to the orders</a> · print this page with the browser's Print (Ctrl+P)</p>
+<h1><b>varno</b> · Order VRN005${o.id}</h1>
+<p class="meta">Placed ${esc(when(o.createdAt))} · ${esc(o.statusName)} · ${esc(o.customerName)} · ${esc(o.customerPhone)}</p>
+${orderFacts(o)}${linesTable(o, true)}
+<p class="sign">Packed by ____________________ &nbsp; Checked by ____________________</p></main>`,
   );
 }
 

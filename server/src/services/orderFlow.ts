@@ -1,5 +1,7 @@
 import { idsFrom, type ShopDb } from '../db/port.ts';
+import type { Actor, Changes } from './changes.ts';
 import { ShopError } from './errors.ts';
+import { type DeskFilter, deskWhere, NO_FILTER } from './orderDesk.ts';
 import { STATUS } from './orderStatus.ts';
 import type { Payments } from './payments.ts';
 
@@ -83,12 +85,17 @@ export class OrderFlow {
   constructor(
     private readonly db: ShopDb,
     private readonly payments: Payments,
+    private readonly changes: Changes,
   ) {}
 
-  async counts(): Promise<Record<StaffState, number>> {
+  /** The orders in each state, of those the desk's filter lets through. */
+  async counts(filter: DeskFilter = NO_FILTER): Promise<Record<StaffState, number>> {
+    const where = deskWhere(filter);
     const rows = await this.db.all<{ status_id: number; n: number }>(
-      'SELECT status_id, COUNT(*) AS n FROM orders WHERE status_id IN (?, ?, ?, ?, ?) GROUP BY status_id',
+      `SELECT o.status_id, COUNT(*) AS n FROM orders o JOIN customers c ON c.id = o.customer_id
+       WHERE o.status_id IN (?, ?, ?, ?, ?)${where.sql} GROUP BY o.status_id`,
       ...STAFF_STATES.map((s) => STATE_STATUS[s]),
+      ...where.params,
     );
     const out = { confirmed: 0, packed: 0, dispatched: 0, delivered: 0, cancelled: 0 };
     for (const r of rows) {
@@ -98,8 +105,13 @@ export class OrderFlow {
     return out;
   }
 
-  /** One page of the orders in a state, newest first. */
-  async list(state: StaffState, page: number): Promise<{ orders: StaffOrder[]; more: boolean }> {
+  /** One page of the orders in a state (of those the filter lets through), newest first. */
+  async list(
+    state: StaffState,
+    page: number,
+    filter: DeskFilter = NO_FILTER,
+  ): Promise<{ orders: StaffOrder[]; more: boolean }> {
+    const where = deskWhere(filter);
     const rows = await this.db.all<{
       id: number;
       status_id: number;
@@ -126,8 +138,9 @@ export class OrderFlow {
          o.cancel_reason, o.subtotal_paise, o.delivery_paise, o.discount_paise, o.total_paise
        FROM orders o JOIN order_statuses s ON s.id = o.status_id JOIN customers c ON c.id = o.customer_id
        JOIN delivery_slots sl ON sl.id = o.slot_id JOIN payment_methods m ON m.id = o.payment_method_id
-       WHERE o.status_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+       WHERE o.status_id = ?${where.sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
       STATE_STATUS[state],
+      ...where.params,
       STAFF_PAGE_SIZE + 1,
       Math.max(0, page) * STAFF_PAGE_SIZE,
     );
@@ -187,7 +200,12 @@ export class OrderFlow {
    * needs its reason and a confirmation, as it cannot be undone, and goes through the shopper's
    * own cancellation, so a paid order is refunded the same way and the reason is kept alike.
    */
-  async move(orderId: number, to: StaffState, cancel: CancelRequest = NO_CANCEL): Promise<string> {
+  async move(
+    orderId: number,
+    to: StaffState,
+    cancel: CancelRequest = NO_CANCEL,
+    by: Actor | null = null,
+  ): Promise<string> {
     const o = await this.db.get<{
       status_id: number;
       customer_id: number;
@@ -208,22 +226,43 @@ export class OrderFlow {
         throw new ShopError(
           `Order VRN005${orderId} was not cancelled: please tick the box to confirm the cancellation`,
         );
-      return `Order VRN005${orderId}: ${await this.payments.cancel(o.customer_id, orderId, why)}`;
+      const said = await this.payments.cancel(o.customer_id, orderId, why);
+      // The cancellation has its own transactions around the gateway's refund: recorded once it is done.
+      if (by !== null)
+        await this.changes.record(by, {
+          area: 'orders',
+          item: String(orderId),
+          action: 'cancel',
+          before: { state: from },
+          after: { state: 'cancelled', reason: why, outcome: said },
+        });
+      return `Order VRN005${orderId}: ${said}`;
     }
     // A shopper's cancellation waiting for the gateway's refund: it would be cancelled after it left.
     if (o.refund_state === 'requesting')
       throw new ShopError(
         `Order VRN005${orderId} is being cancelled by the shopper just now. Please look again in a minute`,
       );
-    const moved = (
-      await this.db.run(
-        "UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id = ? AND COALESCE(refund_state, '') <> 'requesting'",
-        STATE_STATUS[to],
-        Date.now(),
-        orderId,
-        o.status_id,
-      )
-    ).changes;
+    const moved = await this.db.tx(async () => {
+      const n = (
+        await this.db.run(
+          "UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id = ? AND COALESCE(refund_state, '') <> 'requesting'",
+          STATE_STATUS[to],
+          Date.now(),
+          orderId,
+          o.status_id,
+        )
+      ).changes;
+      if (n > 0 && by !== null)
+        await this.changes.record(by, {
+          area: 'orders',
+          item: String(orderId),
+          action: 'move',
+          before: { state: from },
+          after: { state: to },
+        });
+      return n;
+    });
     if (moved === 0) throw new ShopError(`Order VRN005${orderId} changed meanwhile. Please look again`);
     return `Order VRN005${orderId} is now ${to}`;
   }
@@ -258,7 +297,10 @@ const stockSize = (r: SizeRow): StockSize => ({
 });
 
 export class Stock {
-  constructor(private readonly db: ShopDb) {}
+  constructor(
+    private readonly db: ShopDb,
+    private readonly changes: Changes,
+  ) {}
 
   async find(query: string, limit = 60): Promise<StockSize[]> {
     const q = query.trim().slice(0, 100);
@@ -277,13 +319,29 @@ export class Stock {
   }
 
   /** Answers the size as it is now, or null when there is no such size. */
-  async set(sizeId: number, outOfStock: boolean): Promise<StockSize | null> {
-    await this.db.run(
-      'UPDATE product_sizes SET out_of_stock = ? WHERE id = ? AND out_of_stock <> ?',
-      outOfStock ? 1 : 0,
-      sizeId,
-      outOfStock ? 1 : 0,
-    );
+  async set(sizeId: number, outOfStock: boolean, by: Actor | null = null): Promise<StockSize | null> {
+    return await this.db.tx(async () => {
+      const changed = (
+        await this.db.run(
+          'UPDATE product_sizes SET out_of_stock = ? WHERE id = ? AND out_of_stock <> ?',
+          outOfStock ? 1 : 0,
+          sizeId,
+          outOfStock ? 1 : 0,
+        )
+      ).changes;
+      if (changed > 0 && by !== null)
+        await this.changes.record(by, {
+          area: 'stock',
+          item: String(sizeId),
+          action: 'set',
+          before: { outOfStock: !outOfStock },
+          after: { outOfStock },
+        });
+      return await this.sizeNow(sizeId);
+    });
+  }
+
+  private async sizeNow(sizeId: number): Promise<StockSize | null> {
     const r = await this.db.get<SizeRow>(
       `SELECT z.id AS size_id, z.product_id, p.name, z.label, z.price_paise, z.out_of_stock FROM product_sizes z
        JOIN products p ON p.id = z.product_id WHERE z.id = ?`,
