@@ -24,6 +24,7 @@ import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
 import { defaultLimit, Passwords } from './services/passwords.ts';
 import { Payments } from './services/payments.ts';
+import { Pictures } from './services/pictures.ts';
 import { ProductCatalogue } from './services/products.ts';
 import { PushSender } from './services/pushes.ts';
 import { SearchIndex } from './services/search.ts';
@@ -72,6 +73,8 @@ export class Shop {
   readonly testFcm: TestFcm | null;
   /** Rendered pictures, kept beside the database. */
   readonly pictures: PictureStore;
+  /** Pictures uploaded by staff, kept in the database. */
+  readonly uploads: Pictures;
   readonly drawings: Drawings;
   /** Empty when online payment is off. */
   readonly gatewayKeyId: string;
@@ -126,6 +129,7 @@ export class Shop {
     this.passwords = new Passwords(defaultLimit(cluster.isWorker ? settings.workers : 1));
     this.pictures = new PictureStore(path.join(path.dirname(settings.dbPath), 'pictures'));
     this.drawings = new Drawings(this.db);
+    this.uploads = new Pictures(this.db, settings.pictureLimits);
     this.sessions = new Sessions(this.db);
     this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
