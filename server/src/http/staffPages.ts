@@ -55,7 +55,7 @@ function page(title: string, body: string): string {
 <title>${esc(title)} · varno staff</title><style>${STAFF_STYLE}</style></head><body>${body}</body></html>`;
 }
 
-function csrfField(csrf: string): string {
+export function csrfField(csrf: string): string {
   return `<input type="hidden" name="csrf" value="${esc(csrf)}">`;
 }
 
@@ -68,16 +68,16 @@ export interface StaffFrame {
   csrf: string;
   counts: Record<StaffState, number>;
   /** The tab shown as current. */
-  current: StaffState | 'stock';
+  current: StaffState | 'stock' | 'pictures';
   note: string;
 }
 
-function frame(f: StaffFrame, title: string, content: string): string {
+export function frame(f: StaffFrame, title: string, content: string): string {
   const tabs = STAFF_STATES.map(
     (s) =>
       `<a href="/staff?state=${s}"${f.current === s ? ' aria-current="page"' : ''}>${STATE_TITLES[s]} (${f.counts[s]})</a>`,
   ).join('');
-  const stock = `<a href="/staff/stock"${f.current === 'stock' ? ' aria-current="page"' : ''}>Stock</a>`;
+  const stock = `<a href="/staff/stock"${f.current === 'stock' ? ' aria-current="page"' : ''}>Stock</a><a href="/staff/pictures"${f.current === 'pictures' ? ' aria-current="page"' : ''}>Pictures</a>`;
   return page(
     title,
     `<header><span><b>varno</b> staff</span><nav aria-label="Orders by state">${tabs}${stock}</nav>

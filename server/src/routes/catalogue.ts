@@ -74,7 +74,9 @@ function pictureList<T>(
 
 /** The uploaded picture an item names, else its drawing. */
 function pictureOf(baseUrl: string, kind: string, row: { id: number; picture: string | null }): string {
-  return row.picture === null ? `${baseUrl}/images/${kind}/${row.id}.png` : uploadedAddress(baseUrl, row.picture);
+  return row.picture === null
+    ? `${baseUrl}/images/${kind}/${row.id}.png`
+    : uploadedAddress(baseUrl, row.picture);
 }
 
 async function wishlistFor(ctx: ApiContext, customer: number): Promise<number> {

@@ -44,7 +44,11 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 export function sniffFormat(bytes: Buffer): UploadFormat | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
     return 'webp';
   return null;
 }
@@ -180,6 +184,14 @@ export class Pictures {
       data,
     );
     return { data, etag: strongEtag(data) };
+  }
+
+  /** A product's name and its uploaded pictures, for the staff page; null for none with this id. */
+  async product(productId: number): Promise<{ id: number; name: string; pictures: string[] } | null> {
+    const p = await this.db.get<{ name: string }>('SELECT name FROM products WHERE id = ?', productId);
+    return p === undefined
+      ? null
+      : { id: productId, name: p.name, pictures: await this.productPictures(productId) };
   }
 
   /** A product's uploaded pictures in order (their hashes); empty: it shows its drawings. */

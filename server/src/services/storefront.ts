@@ -107,7 +107,9 @@ export class Storefront {
   }
 
   async banners(): Promise<BannerRow[]> {
-    return await this.db.all<BannerRow>('SELECT id, type, typecode, typename, picture FROM banners ORDER BY sort, id');
+    return await this.db.all<BannerRow>(
+      'SELECT id, type, typecode, typename, picture FROM banners ORDER BY sort, id',
+    );
   }
 
   async promotions(): Promise<PromotionRow[]> {
