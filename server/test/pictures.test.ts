@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { changePictures } from '../src/http/staffUploads.ts';
 import { listingBody, type StockItem, saveCartBody, startServer, type TestServer } from './helpers.ts';
-import { type StaffBrowser, STAFF_NAME, STAFF_PASSWORD, staffSignIn } from './staff-helpers.ts';
+import { STAFF_NAME, STAFF_PASSWORD, type StaffBrowser, staffSignIn } from './staff-helpers.ts';
 
 const MAX_KB = 256;
 
@@ -185,7 +185,7 @@ describe('uploaded pictures', () => {
     assert.match(r.body, /larger than 256 KB/);
     const checked = await s.app.shop.uploads.check(big);
     assert.equal(checked.ok, false);
-    assert.match(checked.ok ? '' : checked.reason, /a picture may be at most 0\.3 MB/);
+    assert.match(checked.ok ? '' : checked.reason, /The file is \d+ KB; a picture may be at most 256 KB/);
   });
 
   test('PNG, JPEG and WebP are taken; each is served at the ladder widths as PNG and as WebP', async () => {

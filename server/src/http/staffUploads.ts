@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type PictureOwner, uploadedAddress } from '../services/pictures.ts';
+import { type PictureOwner, sizeText, uploadedAddress } from '../services/pictures.ts';
 import type { StaffSession } from '../services/staff.ts';
 import type { Shop } from '../shop.ts';
 import { staffSecurity } from './frontdoor.ts';
@@ -41,9 +41,7 @@ export async function readUploadForm(req: FastifyRequest, maxBytes: number): Pro
   } catch (err) {
     const code = (err as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new UnreadForm(
-        `The file is larger than ${Math.round(maxBytes / 1024)} KB, the most a picture may be`,
-      );
+      throw new UnreadForm(`The file is larger than ${sizeText(maxBytes)}, the most a picture may be`);
     if (typeof code === 'string' && code.startsWith('FST_'))
       throw new UnreadForm('The form could not be read. Please load the page again');
     throw err;
@@ -134,7 +132,7 @@ function picturesPage(
     `Pictures of ${product.name}`,
     `${find}${n === 0 ? '<p>No picture uploaded: the shop shows its drawing.</p>' : `<table><tbody>${rows}</tbody></table>`}
 ${n < MOST_PRODUCT_PICTURES ? `<div class="actions">${upload('add', n + 1, 'Add a picture')}</div>` : ''}
-<p>PNG, JPEG or WebP, at most ${Math.round(maxBytes / 1024)} KB. The first picture is the one the listings show.</p>`,
+<p>PNG, JPEG or WebP, at most ${sizeText(maxBytes)}. The first picture is the one the listings show.</p>`,
   );
 }
 

@@ -61,7 +61,9 @@ export function uploadedAddress(baseUrl: string, hash: string): string {
   return `${baseUrl}/images/u/${hash}.png`;
 }
 
-function megabytes(bytes: number): string {
+/** A file size as staff read it: KB below a megabyte, else MB. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.ceil(bytes / 1024)} KB`;
   const mb = bytes / (1024 * 1024);
   return `${mb >= 10 ? Math.round(mb) : Math.round(mb * 10) / 10} MB`;
 }
@@ -86,7 +88,7 @@ export class Pictures {
     if (bytes.length === 0) return refuse('The file is empty');
     if (bytes.length > this.limits.maxBytes)
       return refuse(
-        `The file is ${megabytes(bytes.length)}; a picture may be at most ${megabytes(this.limits.maxBytes)}`,
+        `The file is ${sizeText(bytes.length)}; a picture may be at most ${sizeText(this.limits.maxBytes)}`,
       );
     const format = sniffFormat(bytes);
     if (format === null) return refuse('The file is not a PNG, JPEG or WebP picture');
