@@ -98,6 +98,8 @@ export interface Settings {
   staff: StaffSettings;
   /** Look-ups and password checks per client address and per phone, each within 15 minutes. */
   limits: RequestLimits;
+  /** The largest upload taken as a picture: its file size, and its width times height. */
+  pictureLimits: { maxBytes: number; maxPixels: number };
 }
 
 export class SettingsError extends Error {}
@@ -357,6 +359,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     push: pushSettings(env),
     sms: smsSettings(env),
     staff: staffSettings(env),
+    pictureLimits: {
+      maxBytes: count(env, 'SHOP_PICTURE_MAX_KB', 5 * 1024, 1) * 1024,
+      maxPixels: count(env, 'SHOP_PICTURE_MAX_MEGAPIXELS', 25, 1) * 1_000_000,
+    },
     limits: {
       lookupsPerAddress: count(env, 'SHOP_LOOKUPS_PER_ADDRESS', REQUEST_LIMITS.lookupsPerAddress, 0),
       lookupsPerPhone: count(env, 'SHOP_LOOKUPS_PER_PHONE', REQUEST_LIMITS.lookupsPerPhone, 0),

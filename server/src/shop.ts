@@ -26,6 +26,7 @@ import { OneTimeCodes } from './services/otp.ts';
 import { Outbox } from './services/outbox.ts';
 import { defaultLimit, Passwords } from './services/passwords.ts';
 import { Payments } from './services/payments.ts';
+import { Pictures } from './services/pictures.ts';
 import { ProductCatalogue } from './services/products.ts';
 import { PushSender } from './services/pushes.ts';
 import { SearchIndex } from './services/search.ts';
@@ -77,6 +78,8 @@ export class Shop {
   readonly testFcm: TestFcm | null;
   /** Rendered pictures, kept beside the database. */
   readonly pictures: PictureStore;
+  /** Pictures uploaded by staff, kept in the database. */
+  readonly uploads: Pictures;
   readonly drawings: Drawings;
   /** Empty when online payment is off. */
   readonly gatewayKeyId: string;
@@ -183,6 +186,7 @@ export class Shop {
     this.payments = new Payments(this.db, this.carts, this.gateway, this.webhookSecret, print);
     this.orders = new Orders(this.db, this.carts, this.gateway, this.payments);
     this.changes = new Changes(this.db);
+    this.uploads = new Pictures(this.db, settings.pictureLimits, this.changes);
     this.desk = new OrderDesk(this.db);
     this.orderFlow = new OrderFlow(this.db, this.payments, this.changes);
     this.stock = new Stock(this.db, this.changes);

@@ -318,12 +318,14 @@ export function listingIndexes(only?: (scope: string, suffix: string) => boolean
 // caches of catalogue records compare it before answering.
 export const VERSIONED_TABLES = ['products', 'product_sizes', 'categories', 'brands'];
 const VERSION_OPS = ['INSERT', 'UPDATE', 'DELETE'];
-const versionTriggers = VERSIONED_TABLES.flatMap((t) =>
-  VERSION_OPS.map((op) => ({
-    name: `${t}_${op.toLowerCase()}_version`,
-    sql: `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
-  })),
-);
+const versionTriggersOf = (tables: readonly string[]) =>
+  tables.flatMap((t) =>
+    VERSION_OPS.map((op) => ({
+      name: `${t}_${op.toLowerCase()}_version`,
+      sql: `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
+    })),
+  );
+const versionTriggers = versionTriggersOf(VERSIONED_TABLES);
 
 const catalogueVersion = `
 CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
@@ -513,6 +515,47 @@ CREATE TABLE staff_changes (
 CREATE INDEX staff_changes_area ON staff_changes(area, id);
 `;
 
+/**
+ * Uploaded pictures, keyed by a hash of their bytes, with the variants made of them, and the
+ * columns that name one in place of the drawing. Written for both databases: `blob` and `int`
+ * are their column types.
+ */
+export function uploadedPictures(blob: string, int: string): string {
+  return `
+CREATE TABLE pictures (
+  hash TEXT PRIMARY KEY,
+  -- png | jpeg | webp, as read from the bytes
+  format TEXT NOT NULL,
+  width ${int} NOT NULL,
+  height ${int} NOT NULL,
+  bytes ${blob} NOT NULL,
+  created_at ${int} NOT NULL
+);
+-- Each resized picture is made once, by whichever process is asked first, and kept for all.
+CREATE TABLE picture_variants (
+  hash TEXT NOT NULL REFERENCES pictures(hash) ON DELETE CASCADE,
+  width ${int} NOT NULL,
+  format TEXT NOT NULL,
+  bytes ${blob} NOT NULL,
+  PRIMARY KEY (hash, width, format)
+);
+-- A product's pictures in order, from position 1.
+CREATE TABLE product_pictures (
+  product_id ${int} NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  position ${int} NOT NULL,
+  hash TEXT NOT NULL REFERENCES pictures(hash),
+  PRIMARY KEY (product_id, position)
+);
+ALTER TABLE categories ADD COLUMN picture TEXT REFERENCES pictures(hash);
+ALTER TABLE brands ADD COLUMN picture TEXT REFERENCES pictures(hash);
+ALTER TABLE banners ADD COLUMN picture TEXT REFERENCES pictures(hash);
+ALTER TABLE promotions ADD COLUMN picture TEXT REFERENCES pictures(hash);
+`;
+}
+
+/** Tables that name pictures in the answers and joined the catalogue version with them. */
+export const PICTURE_VERSIONED_TABLES = ['product_pictures', 'banners', 'promotions'];
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -611,6 +654,14 @@ export const migrations: Migration[] = [
     version: 10,
     name: 'staff roles, the record of staff changes',
     up: (db) => db.exec(staffChanges('INTEGER', 'INTEGER PRIMARY KEY')),
+  },
+  {
+    version: 12,
+    name: 'uploaded pictures',
+    up: (db) => {
+      db.exec(uploadedPictures('BLOB', 'INTEGER'));
+      for (const t of versionTriggersOf(PICTURE_VERSIONED_TABLES)) db.exec(t.sql);
+    },
   },
 ];
 

@@ -26,6 +26,7 @@ import { CHAT_SCRIPT, CHAT_STYLE, chatPage, outboxPage } from './pages.ts';
 import { registerPayments } from './payments.ts';
 import { registerPush } from './push.ts';
 import { registerStaff } from './staff.ts';
+import { registerStaffUploads } from './staffUploads.ts';
 import { unavailableAnswer } from './unavailable.ts';
 import { pathOnly, registerWebBuild } from './webBuild.ts';
 
@@ -134,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerPayments(app, shop, options.background ?? true);
   registerPush(app, shop, options.background ?? true);
   await registerStaff(app, shop);
+  await registerStaffUploads(app, shop);
 
   app.get(
     '/chat.aspx',

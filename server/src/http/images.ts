@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { PictureFormat } from '../images/store.ts';
+import type { Picture, PictureFormat } from '../images/store.ts';
 import type { Shop } from '../shop.ts';
+import { IMMUTABLE } from './caching.ts';
 import { refuse } from './envelope.ts';
 
 // Only the names the shop's answers hand out: "12.png", and "12-2.png" for a product's
@@ -34,9 +35,13 @@ export function pictureFormat(accept: unknown): PictureFormat {
   return 'png';
 }
 
-// Picture addresses carry no version, so a changed drawing reaches a browser within a day;
+// Drawing addresses carry no version, so a changed drawing reaches a browser within a day;
 // the ETag makes each check after that cost a 304.
 const PICTURE_LIFETIME = 'public, max-age=86400';
+
+// An uploaded picture's address holds the hash of its bytes: what it names never changes.
+const UPLOADED = /^([0-9a-f]{64})\.png$/;
+const UPLOADED_KIND = 'u';
 
 /** Pictures under /images: only those that exist, each variant drawn once and kept. */
 export function registerImages(app: FastifyInstance, shop: Shop): void {
@@ -45,26 +50,38 @@ export function registerImages(app: FastifyInstance, shop: Shop): void {
     // Pictures are public and meant to be shown by pages of other origins too.
     { config: { security: { crossOriginResourcePolicy: { policy: 'cross-origin' } } } },
     async (req, reply) => {
-      const m = PICTURE.exec(req.params.file);
-      const found =
-        m === null
-          ? null
-          : await shop.drawings.drawing(
-              req.params.kind,
-              Number(m[1]),
-              m[2] === undefined ? null : Number(m[2]),
-            );
-      if (found === null) return reply.code(404).send(refuse('Not found'));
       const format = pictureFormat(req.headers.accept);
-      const picture = await shop.pictures.picture(
-        `${req.params.kind}-${req.params.file.slice(0, -4)}`,
-        found.svg,
-        snapWidth(req.query.w) ?? found.width,
-        format,
-      );
+      const width = snapWidth(req.query.w);
+      let picture: Picture | null = null;
+      let lifetime = PICTURE_LIFETIME;
+      if (req.params.kind === UPLOADED_KIND) {
+        const m = UPLOADED.exec(req.params.file);
+        picture = m === null ? null : await shop.uploads.variant(m[1] as string, width, format);
+        lifetime = IMMUTABLE;
+      } else {
+        const m = PICTURE.exec(req.params.file);
+        const found =
+          m === null
+            ? null
+            : await shop.drawings.drawing(
+                req.params.kind,
+                Number(m[1]),
+                m[2] === undefined ? null : Number(m[2]),
+              );
+        picture =
+          found === null
+            ? null
+            : await shop.pictures.picture(
+                `${req.params.kind}-${req.params.file.slice(0, -4)}`,
+                found.svg,
+                width ?? found.width,
+                format,
+              );
+      }
+      if (picture === null) return reply.code(404).send(refuse('Not found'));
       return reply
         .type(`image/${format}`)
-        .header('cache-control', PICTURE_LIFETIME)
+        .header('cache-control', lifetime)
         .header('etag', picture.etag)
         .header('vary', 'accept')
         .send(picture.data);

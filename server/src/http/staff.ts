@@ -14,6 +14,7 @@ import { readForm } from './staffForms.ts';
 import { ADD_ACCOUNT, accountsPage, changesPage } from './staffOwnerPages.ts';
 import {
   loginPage,
+  OWNERS_ONLY,
   ordersPage,
   refusedPage,
   STAFF_STYLE,
@@ -111,7 +112,7 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
     /** Roles are checked here, on every request, whatever links the page showed. */
     const allowed = (s: StaffSession, role: StaffRole | 'any', reply: FastifyReply): boolean => {
       if (role === 'any' || s.role === role) return true;
-      html(reply, 403, refusedPage("Only the shop's owners may open this page or send this form"));
+      html(reply, 403, refusedPage(OWNERS_ONLY));
       return false;
     };
 

@@ -79,7 +79,12 @@ export function accountsPage(
   );
 }
 
-const AREA_TITLES: Record<ChangeArea, string> = { orders: 'Orders', stock: 'Stock', staff: 'Staff accounts' };
+const AREA_TITLES: Record<ChangeArea, string> = {
+  orders: 'Orders',
+  stock: 'Stock',
+  staff: 'Staff accounts',
+  pictures: 'Pictures',
+};
 
 function snapshotText(s: Snapshot): string {
   if (s === null) return '<span class="meta">none</span>';

@@ -84,7 +84,7 @@ export interface StaffFrame {
   csrf: string;
   counts: Record<StaffState, number>;
   /** The tab shown as current. */
-  current: StaffState | 'stock' | 'accounts' | 'changes';
+  current: StaffState | 'stock' | 'accounts' | 'changes' | 'pictures';
   note: string;
   /** The desk's filter as query text ("&q=..."), kept by the state tabs. */
   filterQuery?: string;
@@ -96,6 +96,7 @@ export interface StaffFrame {
 const OWNER_TABS = [
   ['accounts', '/staff/accounts', 'Staff'],
   ['changes', '/staff/changes', 'Changes'],
+  ['pictures', '/staff/pictures', 'Pictures'],
 ] as const;
 
 export function frame(f: StaffFrame, title: string, content: string): string {
@@ -276,6 +277,9 @@ export function loginPage(formToken: string, note: string, username = ''): strin
 }
 
 /** A refusal of a form: expired, from another site, or without a session. */
+/** The refusal of an owner's page or form to anyone else. */
+export const OWNERS_ONLY = "Only the shop's owners may open this page or send this form";
+
 export function refusedPage(text: string): string {
   return page(
     'Not done',

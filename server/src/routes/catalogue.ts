@@ -3,6 +3,7 @@ import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
 import { ok, okJson } from '../http/envelope.ts';
 import { customerId, id, language } from '../http/fields.ts';
 import { rupees } from '../services/money.ts';
+import { uploadedAddress } from '../services/pictures.ts';
 import { productImage } from '../services/products.ts';
 import { type Rail, SORT_OPTIONS } from '../services/storefront.ts';
 
@@ -71,6 +72,13 @@ function pictureList<T>(
   );
 }
 
+/** The uploaded picture an item names, else its drawing. */
+function pictureOf(baseUrl: string, kind: string, row: { id: number; picture: string | null }): string {
+  return row.picture === null
+    ? `${baseUrl}/images/${kind}/${row.id}.png`
+    : uploadedAddress(baseUrl, row.picture);
+}
+
 async function wishlistFor(ctx: ApiContext, customer: number): Promise<number> {
   return (await ctx.hasSession(customer)) ? customer : 0;
 }
@@ -96,7 +104,7 @@ export const catalogueRoutes: ApiRoute[] = [
     (c, baseUrl) => ({
       categoryId: c.id,
       categoryName: c.name,
-      categoryMob: `${baseUrl}/images/category/${c.id}.png`,
+      categoryMob: pictureOf(baseUrl, 'category', c),
     }),
   ),
 
@@ -105,7 +113,7 @@ export const catalogueRoutes: ApiRoute[] = [
     (shop) => shop.storefront.banners(),
     (b, baseUrl) => ({
       bannerId: b.id,
-      bannerImage: `${baseUrl}/images/banner/${b.id}.png`,
+      bannerImage: pictureOf(baseUrl, 'banner', b),
       type: b.type,
       typecode: b.typecode,
       typename: b.typename,
@@ -117,7 +125,7 @@ export const catalogueRoutes: ApiRoute[] = [
     (shop) => shop.storefront.promotions(),
     (p, baseUrl) => ({
       promotionId: p.id,
-      promotionImgMob: `${baseUrl}/images/promo/${p.id}.png`,
+      promotionImgMob: pictureOf(baseUrl, 'promo', p),
       promotionType: p.type,
       promotionCode: p.code,
       promotionTypeName: p.type_name,
@@ -182,9 +190,13 @@ export const catalogueRoutes: ApiRoute[] = [
         ctx.baseUrl,
         await wishlistFor(ctx, b.CustomerId),
       );
-      const images = Array.from({ length: Math.max(1, p.imageCount) }, (_, i) => ({
-        image: productImage(ctx.baseUrl, p.id, i + 1),
-      }));
+      const uploaded = await ctx.shop.uploads.productPictures(p.id);
+      const images =
+        uploaded.length > 0
+          ? uploaded.map((hash) => ({ image: uploadedAddress(ctx.baseUrl, hash) }))
+          : Array.from({ length: Math.max(1, p.imageCount) }, (_, i) => ({
+              image: productImage(ctx.baseUrl, p.id, i + 1),
+            }));
       return ok([
         {
           ...record,
@@ -215,7 +227,7 @@ export const catalogueRoutes: ApiRoute[] = [
       (await shop.storefront.brands(true)).map((r) => ({
         brandId: r.id,
         brandName: r.name,
-        brandLogo: `${baseUrl}/images/brand/${r.id}.png`,
+        brandLogo: pictureOf(baseUrl, 'brand', r),
       })),
     ),
   ),

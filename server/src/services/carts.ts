@@ -1,7 +1,7 @@
 import type { ShopDb } from '../db/database.ts';
 import { ShopError } from './errors.ts';
 import { rupees } from './money.ts';
-import { parseQtyChoices, productImage } from './products.ts';
+import { FIRST_PICTURE, parseQtyChoices, productPicture } from './products.ts';
 
 /** Most units of one product and size that one cart line may hold. */
 export const MAX_LINE_QUANTITY = 50;
@@ -82,6 +82,8 @@ export interface LineRow {
   label: string;
   price_paise: number;
   out_of_stock: number;
+  /** The product's first uploaded picture (its hash), if it has one. */
+  picture?: string | null;
 }
 
 /** Why a coupon does not apply to a subtotal, or null when it does. */
@@ -125,6 +127,7 @@ function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow
       label: r.label,
       price_paise: r.price_paise,
       out_of_stock: r.out_of_stock,
+      picture: r.picture,
     });
   }
   return { cart: cartOfRow(first), lines };
@@ -168,7 +171,7 @@ export class Carts {
        WHERE ${where}`;
     this.linesSelect = (where) =>
       `SELECT ${columns}, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
-         p.qty_choices, s.label, s.price_paise, s.out_of_stock
+         p.qty_choices, s.label, s.price_paise, s.out_of_stock, ${FIRST_PICTURE}
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        LEFT JOIN cart_lines l ON l.cart_id = c.id
        LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
@@ -585,7 +588,7 @@ export class Carts {
   async lines(cart: Cart | null): Promise<LineRow[]> {
     if (cart === null) return [];
     return await this.db.all<LineRow>(
-      `SELECT l.id, l.product_id, l.size_id, l.quantity, p.name, p.qty_choices, s.label, s.price_paise, s.out_of_stock
+      `SELECT l.id, l.product_id, l.size_id, l.quantity, p.name, p.qty_choices, s.label, s.price_paise, s.out_of_stock, ${FIRST_PICTURE}
        FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN product_sizes s ON s.id = l.size_id
        WHERE l.cart_id = ? ORDER BY l.added_at, l.id`,
       cart.id,
@@ -671,7 +674,7 @@ export class Carts {
         productSizeId: l.size_id,
         productName: l.name,
         productSize: l.label,
-        productImage: productImage(baseUrl, l.product_id),
+        productImage: productPicture(baseUrl, l.product_id, l.picture ?? null),
         price: rupees(l.price_paise),
         quantity: l.quantity,
         quantitylist: choices.map((qty) => ({ qty })),

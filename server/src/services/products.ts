@@ -1,5 +1,6 @@
 import { idsFrom, type ShopDb } from '../db/port.ts';
 import { rupees } from './money.ts';
+import { uploadedAddress } from './pictures.ts';
 
 export interface ProductRow {
   id: number;
@@ -31,6 +32,15 @@ export function productImage(baseUrl: string, id: number, n = 1): string {
   return `${baseUrl}/images/product/${id}${n > 1 ? `-${n}` : ''}.png`;
 }
 
+/** A cart line's product's first uploaded picture, as the column `picture`. */
+export const FIRST_PICTURE =
+  '(SELECT pp.hash FROM product_pictures pp WHERE pp.product_id = l.product_id AND pp.position = 1) AS picture';
+
+/** A product's first picture: the first one uploaded (`picture`, its hash), else its drawing. */
+export function productPicture(baseUrl: string, id: number, picture: string | null): string {
+  return picture === null ? productImage(baseUrl, id) : uploadedAddress(baseUrl, picture);
+}
+
 export function parseQtyChoices(text: string): number[] {
   try {
     const v: unknown = JSON.parse(text);
@@ -53,6 +63,8 @@ interface CachedProduct {
   brandId: number;
   categoryId: number;
   discount: number;
+  /** The picture's address after the base address. */
+  picturePath: string;
   /** The record as JSON around the two caller-dependent parts: [picture base][wishlist flag]. */
   json: readonly [string, string, string];
 }
@@ -116,7 +128,7 @@ export interface CategoryInfo {
   children: { id: number; name: string }[];
 }
 
-function cachedProduct(r: ProductRow, own: SizeRow[]): CachedProduct {
+function cachedProduct(r: ProductRow & { picture: string | null }, own: SizeRow[]): CachedProduct {
   const first = own[0];
   const p: Omit<CachedProduct, 'json'> = {
     id: r.id,
@@ -140,12 +152,13 @@ function cachedProduct(r: ProductRow, own: SizeRow[]): CachedProduct {
     brandId: r.brand_id,
     categoryId: r.category_id,
     discount: r.discount_pct,
+    picturePath: productPicture('', r.id, r.picture),
   };
   const j = JSON.stringify;
   // Key order and escaping exactly as JSON.stringify of the record object gives them.
   const json = [
     `{"productId":${j(p.id)},"productName":${j(p.name)},"imagepath":"`,
-    `${jsonInner(productImage('', p.id))}","productPrice":${j(p.productPrice)},"oldPrice":${j(p.oldPrice)},"productsize":${j(p.productsize)},"quantity":${j(p.quantity)},"outofstock":${j(p.outofstock)},"isWishlist":"`,
+    `${jsonInner(p.picturePath)}","productPrice":${j(p.productPrice)},"oldPrice":${j(p.oldPrice)},"productsize":${j(p.productsize)},"quantity":${j(p.quantity)},"outofstock":${j(p.outofstock)},"isWishlist":"`,
     `","brandId":${j(p.brandId)},"categoryId":${j(p.categoryId)},"discount":${j(p.discount)}}`,
   ] as const;
   return { ...p, json };
@@ -224,7 +237,7 @@ export class ProductCatalogue {
     return list.map((p) => ({
       productId: p.id,
       productName: p.name,
-      imagepath: productImage(baseUrl, p.id),
+      imagepath: baseUrl + p.picturePath,
       productPrice: p.productPrice,
       oldPrice: p.oldPrice,
       productsize: p.productsize,
@@ -299,8 +312,10 @@ export class ProductCatalogue {
 
   private async load(ids: number[]): Promise<CachedProduct[]> {
     const list = JSON.stringify(ids);
-    const rows = await this.db.all<ProductRow>(
-      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id IN (${idsFrom(this.db)})`,
+    const rows = await this.db.all<ProductRow & { picture: string | null }>(
+      `SELECT ${PRODUCT_COLUMNS}, pp.hash AS picture FROM products p
+       LEFT JOIN product_pictures pp ON pp.product_id = p.id AND pp.position = 1
+       WHERE p.id IN (${idsFrom(this.db)})`,
       list,
     );
     const sizes = await this.db.all<SizeRow>(

@@ -53,14 +53,19 @@ export interface ListingQuery {
   rows: number;
 }
 
-export interface BannerRow {
+/** An uploaded picture named in place of the drawing (its hash), or null. */
+export interface WithPicture {
+  picture: string | null;
+}
+
+export interface BannerRow extends WithPicture {
   id: number;
   type: string;
   typecode: string;
   typename: string;
 }
 
-export interface PromotionRow {
+export interface PromotionRow extends WithPicture {
   id: number;
   type: string;
   code: string;
@@ -95,27 +100,29 @@ export class Storefront {
     };
   }
 
-  async topCategories(): Promise<Named[]> {
-    return await this.db.all<Named>(
-      'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id',
+  async topCategories(): Promise<(Named & WithPicture)[]> {
+    return await this.db.all<Named & WithPicture>(
+      'SELECT id, name, picture FROM categories WHERE parent_id IS NULL ORDER BY sort, id',
     );
   }
 
   async banners(): Promise<BannerRow[]> {
-    return await this.db.all<BannerRow>('SELECT id, type, typecode, typename FROM banners ORDER BY sort, id');
+    return await this.db.all<BannerRow>(
+      'SELECT id, type, typecode, typename, picture FROM banners ORDER BY sort, id',
+    );
   }
 
   async promotions(): Promise<PromotionRow[]> {
     return await this.db.all<PromotionRow>(
-      'SELECT id, type, code, type_name FROM promotions ORDER BY sort, id',
+      'SELECT id, type, code, type_name, picture FROM promotions ORDER BY sort, id',
     );
   }
 
-  async brands(onlyNew = false): Promise<Named[]> {
-    return await this.db.all<Named>(
+  async brands(onlyNew = false): Promise<(Named & WithPicture)[]> {
+    return await this.db.all<Named & WithPicture>(
       onlyNew
-        ? 'SELECT id, name FROM brands WHERE is_new = 1 ORDER BY sort, id'
-        : 'SELECT id, name FROM brands ORDER BY name, id',
+        ? 'SELECT id, name, picture FROM brands WHERE is_new = 1 ORDER BY sort, id'
+        : 'SELECT id, name, picture FROM brands ORDER BY name, id',
     );
   }
 
