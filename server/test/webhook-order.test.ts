@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { TestGateway } from '../src/gateway/gateway.ts';
+import type { TestGateway } from '../src/gateway/testGateway.ts';
 import { webhookSignature } from '../src/gateway/signatures.ts';
 import { WEBHOOK_PATH } from '../src/http/payments.ts';
 import { JOBS, KEPT } from '../src/services/payments.ts';
