@@ -16,6 +16,7 @@ import { DeliveryAddresses } from './services/addresses.ts';
 import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
 import { Chat } from './services/chat.ts';
+import { Coupons } from './services/coupons.ts';
 import { Drawings } from './services/drawings.ts';
 import { IdempotencyKeys } from './services/idempotency.ts';
 import { Lockout } from './services/lockout.ts';
@@ -48,6 +49,7 @@ export class Shop {
   /** Whole answers of catalogue reads. */
   readonly answers: AnswerCache;
   readonly carts: Carts;
+  readonly coupons: Coupons;
   /** Keys of writes sent again after a lost answer, and the answers kept for them. */
   readonly idempotency: IdempotencyKeys;
   readonly otp: OneTimeCodes;
@@ -135,7 +137,8 @@ export class Shop {
     this.answers = new AnswerCache(this.db, settings.answerCacheBytes);
     this.outbox = new Outbox(print, settings.dev, this.db);
     this.chat = new Chat(this.db);
-    this.carts = new Carts(this.db);
+    this.coupons = new Coupons(this.db);
+    this.carts = new Carts(this.db, this.coupons);
     this.idempotency = new IdempotencyKeys(this.db, settings.idempotencyKeys);
     this.codeSender =
       settings.sms.url === '' ? new OutboxSender(this.outbox) : new HttpSmsSender(settings.sms, print);
