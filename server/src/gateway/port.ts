@@ -15,11 +15,16 @@ export interface GatewayOrder {
   created_at: number;
 }
 
-export const PaymentSchema = z.object({
+/** The fields a payment and a refund both begin with. */
+const money = <E extends 'payment' | 'refund'>(entity: E) => ({
   id: z.string().max(100),
-  entity: z.literal('payment').optional().default('payment'),
+  entity: z.literal(entity).optional().default(entity),
   amount: z.number().int(),
   currency: z.string().max(10),
+});
+
+export const PaymentSchema = z.object({
+  ...money('payment'),
   status: z.string().max(40),
   order_id: z.string().max(100).nullable(),
   method: z.string().max(40).optional().default(''),
@@ -32,10 +37,7 @@ export const PaymentSchema = z.object({
 export type GatewayPayment = z.output<typeof PaymentSchema>;
 
 export const RefundSchema = z.object({
-  id: z.string().max(100),
-  entity: z.literal('refund').optional().default('refund'),
-  amount: z.number().int(),
-  currency: z.string().max(10),
+  ...money('refund'),
   payment_id: z.string().max(100),
   status: z.string().max(40),
   receipt: z.string().max(100).nullable().optional().default(null),
