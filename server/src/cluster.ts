@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Registry } from 'prom-client';
 import type { Settings } from './config.ts';
 import { endLoudly } from './fatal.ts';
-import type { GatewayJob } from './gateway/gateway.ts';
+import type { GatewayJob } from './gateway/testGateway.ts';
 import { aggregateMetrics, type MetricsJson, workersRestartedCounter } from './http/metrics.ts';
 import { Shop } from './shop.ts';
 

@@ -3,7 +3,9 @@ import path from 'node:path';
 import { type Settings, testKey } from './config.ts';
 import { type ShopDb, SqliteDb } from './db/database.ts';
 import { PostgresDb } from './db/postgres.ts';
-import { type GatewayClient, HttpGateway, TestGateway } from './gateway/gateway.ts';
+import { HttpGateway } from './gateway/httpGateway.ts';
+import type { GatewayClient } from './gateway/port.ts';
+import { TestGateway } from './gateway/testGateway.ts';
 import { PictureStore } from './images/store.ts';
 import { FCM_API, FcmClient, FixedToken, ServiceAccountTokens } from './push/fcm.ts';
 import { newTestFcmToken, TEST_FCM_PROJECT, TestFcm } from './push/testFcm.ts';
@@ -15,6 +17,7 @@ import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
 import { Changes } from './services/changes.ts';
 import { Chat } from './services/chat.ts';
+import { Coupons } from './services/coupons.ts';
 import { Drawings } from './services/drawings.ts';
 import { IdempotencyKeys } from './services/idempotency.ts';
 import { Lockout } from './services/lockout.ts';
@@ -49,6 +52,7 @@ export class Shop {
   /** Whole answers of catalogue reads. */
   readonly answers: AnswerCache;
   readonly carts: Carts;
+  readonly coupons: Coupons;
   /** Keys of writes sent again after a lost answer, and the answers kept for them. */
   readonly idempotency: IdempotencyKeys;
   readonly otp: OneTimeCodes;
@@ -141,7 +145,8 @@ export class Shop {
     this.answers = new AnswerCache(this.db, settings.answerCacheBytes);
     this.outbox = new Outbox(print, settings.dev, this.db);
     this.chat = new Chat(this.db);
-    this.carts = new Carts(this.db);
+    this.coupons = new Coupons(this.db);
+    this.carts = new Carts(this.db, this.coupons);
     this.idempotency = new IdempotencyKeys(this.db, settings.idempotencyKeys);
     this.codeSender =
       settings.sms.url === '' ? new OutboxSender(this.outbox) : new HttpSmsSender(settings.sms, print);

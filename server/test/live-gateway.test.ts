@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { GatewayError, HttpGateway, type TestGateway } from '../src/gateway/gateway.ts';
+import { HttpGateway } from '../src/gateway/httpGateway.ts';
+import { GatewayError } from '../src/gateway/port.ts';
+import type { TestGateway } from '../src/gateway/testGateway.ts';
 import { WEBHOOK_PATH } from '../src/http/payments.ts';
 import { STATUS } from '../src/services/orderStatus.ts';
 import { CHECK_LATER, REFUND_LATER, REFUND_STARTED } from '../src/services/payments.ts';

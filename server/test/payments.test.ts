@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import type { TestGateway } from '../src/gateway/gateway.ts';
 import { webhookSignature } from '../src/gateway/signatures.ts';
+import type { TestGateway } from '../src/gateway/testGateway.ts';
 import { WEBHOOK_PATH } from '../src/http/payments.ts';
 import { STATUS } from '../src/services/orderStatus.ts';
 import { JOBS, REFUND_LATER, REFUND_STARTED } from '../src/services/payments.ts';

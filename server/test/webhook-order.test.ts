@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { TestGateway } from '../src/gateway/gateway.ts';
 import { webhookSignature } from '../src/gateway/signatures.ts';
+import type { TestGateway } from '../src/gateway/testGateway.ts';
 import { WEBHOOK_PATH } from '../src/http/payments.ts';
 import { JOBS, KEPT } from '../src/services/payments.ts';
 import type { TestServer } from './helpers.ts';

@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { GatewayError, type TestGateway } from './gateway.ts';
+import { GatewayError } from './port.ts';
 import { checkoutScript } from './script.ts';
+import type { TestGateway } from './testGateway.ts';
 
 function gatewayError(reply: FastifyReply, status: number, description: string) {
   return reply.code(status).send({ error: { code: 'BAD_REQUEST_ERROR', description } });

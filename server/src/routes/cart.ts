@@ -2,8 +2,8 @@ import { z } from 'zod';
 import { type ApiRoute, route } from '../http/api.ts';
 import { ok } from '../http/envelope.ts';
 import { customerId, deviceId, id, language, positiveId } from '../http/fields.ts';
-import { Carts } from '../services/carts.ts';
 import { ShopError } from '../services/errors.ts';
+import { cartContents, contentsOf, showCart, totalsRecord } from './cartRecord.ts';
 
 const quantity = id('Quantity').refine((n) => n > 0, { message: '!Please choose a valid quantity' });
 const couponCode = z.string().max(64).optional().default('');
@@ -27,7 +27,8 @@ export const cartRoutes: ApiRoute[] = [
       await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
       const cartId = await carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
-      return ok(await carts.contentsById(cartId, ctx.baseUrl), 'Item added to cart');
+      const { cart, lines } = await carts.withLinesById(cartId);
+      return ok(cartContents(cart, lines, ctx.baseUrl), 'Item added to cart');
     },
   ),
 
@@ -36,8 +37,7 @@ export const cartRoutes: ApiRoute[] = [
     z.object({ GuidId: deviceId, languageid: language, CustomerId: customerId() }),
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
-      const cart = await ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
-      return ok(cart.contents, cart.notice ?? 'Success');
+      return await showCart(ctx, b.GuidId, b.CustomerId);
     },
   ),
 
@@ -52,9 +52,8 @@ export const cartRoutes: ApiRoute[] = [
     }),
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
-      const carts = ctx.shop.carts;
-      const cart = await carts.update(b.Guid, b.CustomerId, b.CartId, b.Quantity);
-      return ok(await carts.contents(cart, ctx.baseUrl), 'Cart updated');
+      const cart = await ctx.shop.carts.update(b.Guid, b.CustomerId, b.CartId, b.Quantity);
+      return ok(await contentsOf(ctx, cart), 'Cart updated');
     },
   ),
 
@@ -68,9 +67,8 @@ export const cartRoutes: ApiRoute[] = [
     }),
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
-      const carts = ctx.shop.carts;
-      const cart = await carts.remove(b.Guid, b.CustomerId, b.CartId);
-      return ok(await carts.contents(cart, ctx.baseUrl), 'Item removed from cart');
+      const cart = await ctx.shop.carts.remove(b.Guid, b.CustomerId, b.CartId);
+      return ok(await contentsOf(ctx, cart), 'Item removed from cart');
     },
   ),
 
@@ -81,9 +79,9 @@ export const cartRoutes: ApiRoute[] = [
       await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
       const cart = await carts.find(b.GuidId, b.CustomerId);
-      if (cart === null) return ok(await carts.contents(null, ctx.baseUrl), 'Your cart is empty now');
+      if (cart === null) return ok(cartContents(null, [], ctx.baseUrl), 'Your cart is empty now');
       await carts.empty(cart.id);
-      return ok(await carts.contents(await carts.byId(cart.id), ctx.baseUrl), 'Your cart is empty now');
+      return ok(await contentsOf(ctx, await carts.byId(cart.id)), 'Your cart is empty now');
     },
   ),
 
@@ -97,8 +95,8 @@ export const cartRoutes: ApiRoute[] = [
       const carts = ctx.shop.carts;
       const cart = await carts.find(b.guId, b.customerId);
       await carts.applyCoupon(cart, code);
-      const t = await carts.totalsOf(cart?.id ?? null);
-      return ok(Carts.totalsRecord(t), `Promo code applied. You save INR ${Carts.totalsRecord(t).discount}`);
+      const record = totalsRecord(await carts.totalsOf(cart?.id ?? null));
+      return ok(record, `Promo code applied. You save INR ${record.discount}`);
     },
   ),
 
@@ -110,7 +108,7 @@ export const cartRoutes: ApiRoute[] = [
       const carts = ctx.shop.carts;
       const cart = await carts.find(b.guId, b.customerId);
       if (!(await carts.removeCoupon(cart))) throw new ShopError('No promo code is applied');
-      return ok(Carts.totalsRecord(await carts.totalsOf(cart?.id ?? null)), 'Promo code removed');
+      return ok(totalsRecord(await carts.totalsOf(cart?.id ?? null)), 'Promo code removed');
     },
   ),
 ];

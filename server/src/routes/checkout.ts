@@ -16,6 +16,7 @@ import {
 import { ShopError } from '../services/errors.ts';
 import { rupees } from '../services/money.ts';
 import { ONLINE_METHOD } from '../services/orders.ts';
+import { showCart } from './cartRecord.ts';
 
 export const checkoutRoutes: ApiRoute[] = [
   route(
@@ -23,8 +24,7 @@ export const checkoutRoutes: ApiRoute[] = [
     z.object({ GuidId: deviceId, CustomerId: customerId(), languageid: language }),
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
-      const cart = await ctx.shop.carts.show(b.GuidId, b.CustomerId, ctx.baseUrl);
-      return ok(cart.contents, cart.notice ?? 'Success');
+      return await showCart(ctx, b.GuidId, b.CustomerId);
     },
   ),
 

@@ -1,7 +1,7 @@
 import type { ShopDb } from '../db/database.ts';
+import { type Coupon, Coupons } from './coupons.ts';
 import { ShopError } from './errors.ts';
-import { rupees } from './money.ts';
-import { FIRST_PICTURE, parseQtyChoices, productPicture } from './products.ts';
+import { FIRST_PICTURE, parseQtyChoices } from './products.ts';
 
 /** Most units of one product and size that one cart line may hold. */
 export const MAX_LINE_QUANTITY = 50;
@@ -15,15 +15,6 @@ export interface CartTotals {
   coupon: string | null;
 }
 
-interface CouponRow {
-  code: string;
-  percent: number;
-  flat_paise: number;
-  min_subtotal_paise: number;
-  max_discount_paise: number;
-  active: number;
-}
-
 /**
  * A cart as its requests use it, read in one go: its promo code (with the coupon it names), its
  * notice, and the delivery charge and the subtotal from which delivery is free.
@@ -32,7 +23,7 @@ export interface Cart {
   id: number;
   couponCode: string | null;
   notice: string | null;
-  coupon: CouponRow | undefined;
+  coupon: Coupon | undefined;
   deliveryCharge: number;
   freeAbove: number;
 }
@@ -84,23 +75,6 @@ export interface LineRow {
   out_of_stock: number;
   /** The product's first uploaded picture (its hash), if it has one. */
   picture?: string | null;
-}
-
-/** Why a coupon does not apply to a subtotal, or null when it does. */
-export function couponProblem(c: CouponRow | undefined, subtotal: number): string | null {
-  if (c === undefined) return 'This promo code is not valid';
-  if (!c.active) return 'This promo code has expired';
-  if (subtotal <= 0) return 'Your cart is empty';
-  if (subtotal < c.min_subtotal_paise) {
-    return `This promo code needs a subtotal of at least INR ${rupees(c.min_subtotal_paise)}`;
-  }
-  return null;
-}
-
-export function couponDiscount(c: CouponRow, subtotal: number): number {
-  let d = c.percent > 0 ? Math.floor((subtotal * c.percent) / 100) : c.flat_paise;
-  if (c.max_discount_paise > 0) d = Math.min(d, c.max_discount_paise);
-  return Math.max(0, Math.min(d, subtotal));
 }
 
 type CartLineRow = Omit<CartRow, 'has_lines'> &
@@ -156,7 +130,10 @@ export class Carts {
   /** As `cartSelect`, a row per line with the line's product and size. */
   private readonly linesSelect: (where: string) => string;
 
-  constructor(private readonly db: ShopDb) {
+  constructor(
+    private readonly db: ShopDb,
+    private readonly coupons: Coupons,
+  ) {
     // Carts hold the coupon's own code; PostgreSQL compares it to the CITEXT key without case
     // only as CITEXT.
     const code = db.dialect === 'postgres' ? 'CAST(c.coupon_code AS citext)' : 'c.coupon_code';
@@ -195,12 +172,9 @@ export class Carts {
     return cartWithLines(rows.filter((r) => r.customer_id === String(customer)));
   }
 
-  /** CartContents of the cart of an id, read in one go. */
-  async contentsById(cartId: number, baseUrl: string): Promise<Record<string, unknown>> {
-    const { cart, lines } = cartWithLines(
-      await this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), cartId),
-    );
-    return this.contentsOf(cart, lines, baseUrl);
+  /** The cart of an id and its lines, read in one go. */
+  async withLinesById(cartId: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
+    return cartWithLines(await this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), cartId));
   }
 
   /** The cart, or null when the pair has none yet (reads never create carts). */
@@ -296,9 +270,9 @@ export class Carts {
 
   /** The guest's code goes on the merged cart when it applies there; otherwise the shopper is told. */
   private async carryCoupon(cartId: number, code: string, own: string | null): Promise<void> {
-    const c = await this.coupon(code);
-    const problem = couponProblem(c, (await this.totalsOf(cartId)).subtotal);
-    if (problem === null && c !== undefined) {
+    const checked = await this.coupons.check(code, (await this.totalsOf(cartId)).subtotal);
+    if (checked.ok) {
+      const c = checked.coupon;
       await this.db.run(
         'UPDATE carts SET coupon_code = ?, notice = ? WHERE id = ?',
         c.code,
@@ -311,19 +285,9 @@ export class Carts {
     }
     await this.db.run(
       'UPDATE carts SET notice = ? WHERE id = ?',
-      `Promo code ${code} could not be carried into your cart: ${problem ?? 'This promo code is not valid'}`,
+      `Promo code ${code} could not be carried into your cart: ${checked.problem}`,
       cartId,
     );
-  }
-
-  /** The cart of a device or customer as ShowCart answers it, with its notice if any. */
-  async show(
-    device: string,
-    customer: number,
-    baseUrl: string,
-  ): Promise<{ contents: Record<string, unknown>; notice: string | null }> {
-    const { cart, lines } = await this.findWithLines(device, customer);
-    return { contents: this.contentsOf(cart, lines, baseUrl), notice: cart?.notice ?? null };
   }
 
   /** Adds units of a product's size; answers the cart's id. */
@@ -595,13 +559,6 @@ export class Carts {
     );
   }
 
-  async coupon(code: string): Promise<CouponRow | undefined> {
-    return await this.db.get<CouponRow>(
-      'SELECT code, percent, flat_paise, min_subtotal_paise, max_discount_paise, active FROM coupons WHERE code = ?',
-      code,
-    );
-  }
-
   /** Every amount of the cart, in paise. A coupon that no longer applies counts for nothing. */
   static totals(cart: Cart | null, lines: LineRow[]): CartTotals {
     const subtotal = lines.reduce((sum, l) => sum + l.price_paise * l.quantity, 0);
@@ -609,8 +566,8 @@ export class Carts {
     let discount = 0;
     let coupon: string | null = null;
     const c = cart?.couponCode ? cart.coupon : undefined;
-    if (c !== undefined && couponProblem(c, subtotal) === null) {
-      discount = couponDiscount(c, subtotal);
+    if (c !== undefined && Coupons.problem(c, subtotal) === null) {
+      discount = Coupons.discount(c, subtotal);
       coupon = c.code;
     }
     return { subtotal, delivery, discount, total: subtotal + delivery - discount, coupon };
@@ -623,14 +580,13 @@ export class Carts {
   }
 
   async applyCoupon(cart: Cart | null, code: string): Promise<void> {
-    const c = await this.coupon(code);
-    const t = Carts.totals(cart, await this.lines(cart));
-    const problem = couponProblem(c, t.subtotal);
-    if (problem !== null || cart === null || c === undefined)
-      throw new ShopError(problem ?? 'Your cart is empty');
+    const checked = await this.coupons.check(code, Carts.totals(cart, await this.lines(cart)).subtotal);
+    if (!checked.ok) throw new ShopError(checked.problem);
+    // An empty cart is refused above: no coupon applies to a subtotal of 0.
+    if (cart === null) throw new ShopError('Your cart is empty');
     await this.db.run(
       'UPDATE carts SET coupon_code = ?, notice = NULL, updated_at = ? WHERE id = ?',
-      c.code,
+      checked.coupon.code,
       Date.now(),
       cart.id,
     );
@@ -646,47 +602,5 @@ export class Carts {
         )
       ).changes > 0
     );
-  }
-
-  /** The wire form of the four totals. */
-  static totalsRecord(t: CartTotals): Record<string, string> {
-    return {
-      subTotal: rupees(t.subtotal),
-      deliveryCharge: rupees(t.delivery),
-      discount: rupees(t.discount),
-      grandTotal: rupees(t.total),
-      couponCode: t.coupon ?? '',
-    };
-  }
-
-  /** CartContents: the lines and the four totals. */
-  async contents(cart: Cart | null, baseUrl: string): Promise<Record<string, unknown>> {
-    return this.contentsOf(cart, await this.lines(cart), baseUrl);
-  }
-
-  private contentsOf(cart: Cart | null, lines: LineRow[], baseUrl: string): Record<string, unknown> {
-    const showCartlist = lines.map((l) => {
-      const choices = parseQtyChoices(l.qty_choices);
-      if (!choices.includes(l.quantity)) choices.push(l.quantity);
-      return {
-        cartId: l.id,
-        productId: l.product_id,
-        productSizeId: l.size_id,
-        productName: l.name,
-        productSize: l.label,
-        productImage: productPicture(baseUrl, l.product_id, l.picture ?? null),
-        price: rupees(l.price_paise),
-        quantity: l.quantity,
-        quantitylist: choices.map((qty) => ({ qty })),
-        total: rupees(l.price_paise * l.quantity),
-        outofstock: l.out_of_stock ? '1' : '0',
-      };
-    });
-    const notice = cart?.notice ?? null;
-    return {
-      showCartlist,
-      ...Carts.totalsRecord(Carts.totals(cart, lines)),
-      ...(notice === null ? {} : { cartNotice: notice }),
-    };
   }
 }

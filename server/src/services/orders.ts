@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
-import { type GatewayClient, GatewayError } from '../gateway/gateway.ts';
+import { type GatewayClient, GatewayError } from '../gateway/port.ts';
 import { Carts, cartsOf } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
 import { ShopError } from './errors.ts';

@@ -7,7 +7,7 @@ import {
   type GatewayRefund,
   isPaymentId,
   WebhookEventSchema,
-} from '../gateway/gateway.ts';
+} from '../gateway/port.ts';
 import { webhookSignatureMatches } from '../gateway/signatures.ts';
 import type { Carts } from './carts.ts';
 import { DatabaseUnavailable, ShopError } from './errors.ts';
