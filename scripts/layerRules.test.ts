@@ -5,7 +5,8 @@ import path from 'node:path';
 
 // Each case lints a one-import probe at a path inside the folder, with the repo's biome.json:
 // `refused` must draw a diagnostic whose message contains `says`, `allowed` none.
-type Case = { at: string; refused?: string; says?: string; allowed: string };
+type Refusal = { refused: string; says: string };
+type Case = { at: string; allowed: string } & (Refusal | { refused?: undefined });
 
 const REPO = path.resolve(__dirname, '..');
 const TESTING = 'Test support is for tests only';
@@ -289,6 +290,7 @@ function lintAll(files: Map<string, string>): Map<string, string[]> {
       ],
       { cwd: root, encoding: 'utf8' },
     );
+    if (!run.stdout.startsWith('{')) throw new Error(`biome gave no report: ${run.stderr}`);
     const report = JSON.parse(run.stdout) as { diagnostics: Diagnostic[] };
     const found = new Map<string, string[]>();
     for (const d of report.diagnostics) {
@@ -313,10 +315,10 @@ const allowedSide = lintAll(new Map(rows.map((r) => [r.at, probeSource(r.allowed
 describe.each(Object.keys(CASES))('%s', (group) => {
   const cases = rows.filter((r) => r.group === group);
 
-  const refused = cases.filter((r) => r.refused);
+  const refused = cases.filter((r): r is typeof r & Refusal => r.refused !== undefined);
   if (refused.length > 0) {
     it.each(refused)('refuses $refused in $at', ({ at, says }) => {
-      expect(refusedSide.get(at)).toContainEqual(expect.stringContaining(says ?? ''));
+      expect(refusedSide.get(at)).toContainEqual(expect.stringContaining(says));
     });
   }
 
