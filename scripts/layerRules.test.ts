@@ -34,10 +34,10 @@ const CASES: Record<string, Case[]> = {
       allowed: './store',
     },
     {
-      at: 'src/core/useStackOps.ts',
+      at: 'src/core/api/shop.tsx',
       refused: '@/testing/settle',
       says: TESTING,
-      allowed: '@/app/navigation',
+      allowed: '@/core/session',
     },
   ],
   'other layers take only the shared services from app/': [
@@ -224,9 +224,9 @@ const CASES: Record<string, Case[]> = {
     },
     {
       at: 'server/src/services/probe.ts',
-      refused: '../images/store.ts',
+      refused: '../images/other.ts',
       says: 'services/ import db/',
-      allowed: '../images/art.ts',
+      allowed: '../images/store.ts',
     },
     {
       at: 'server/src/services/probe.ts',
