@@ -20,15 +20,19 @@ type Props<T> = {
   height: number;
   activeIndex: number;
   onIndexChange(index: number): void;
-  /** Turns to the next slide this often, back to the first after the last. */
-  autoPlayMs?: number;
   /** Neighbouring slides are drawn this faint. */
   inactiveOpacity?: number;
   initialIndex?: number;
-  /** Endless: after the last slide comes the first, in both directions. */
-  loop?: boolean;
   label: string;
-};
+} & Turning;
+
+/**
+ * A carousel that turns by itself is endless: after the last slide comes the first, in
+ * both directions, so a turn never runs back across the others.
+ */
+type Turning =
+  | { loop: true /** Turns to the next slide this often. */; autoPlayMs?: number }
+  | { loop?: false; autoPlayMs?: never };
 
 // A scroll counts as over once no scroll event came for this long.
 export const SETTLE_MS = 150;
@@ -131,14 +135,8 @@ export function Carousel<T>({
   );
 
   useEffect(() => {
-    if (!autoPlayMs || count < 2) return;
+    if (!autoPlayMs || !looping) return;
     const timer = setInterval(() => {
-      if (!looping) {
-        const next = (active.current + 1) % count;
-        list.current?.scrollToOffset({ offset: next * slideWidth, animated: true });
-        onIndexChange(next);
-        return;
-      }
       // A turn never cuts into a scroll or snap under way.
       if (touching.current || Date.now() - lastScrollAt.current < SETTLE_MS * 2) return;
       let from = position.current;
@@ -153,7 +151,7 @@ export function Carousel<T>({
       report(next);
     }, autoPlayMs);
     return () => clearInterval(timer);
-  }, [autoPlayMs, count, looping, slideWidth, base, onIndexChange, jumpTo, report]);
+  }, [autoPlayMs, count, looping, slideWidth, base, jumpTo, report]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

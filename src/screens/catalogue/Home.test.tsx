@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { FlatList } from 'react-native';
 import { ScreenStack } from '@/app/ScreenStack';
 import { ShopApiClient } from '@/core/api/client';
 import { ShopApiProvider } from '@/core/api/shop';
@@ -189,6 +190,32 @@ describe('Home', () => {
       expect(view.topParams()).toEqual(params);
     },
   );
+
+  it('the banners turn every 5000 ms and go round: after the last comes the first, never back across', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const banners = [1, 2, 3].map((n) => ({
+      bannerImage: `https://img.test/b${n}.png`,
+      type: '4',
+      typename: `B${n}`,
+    }));
+    await openHome(shop({ banners }));
+    const shownDot = () =>
+      screen.getAllByLabelText(/^Slide \d of 3$/).find((dot) => dot.props.accessibilityState?.selected)?.props
+        .accessibilityLabel;
+    const dots: string[] = [];
+    for (let turn = 0; turn < 4; turn += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(5000);
+      });
+      dots.push(shownDot());
+    }
+    expect(dots).toEqual(['Slide 2 of 3', 'Slide 3 of 3', 'Slide 1 of 3', 'Slide 2 of 3']);
+    const turns = scrolls.mock.calls.map(([to]) => to).filter((to) => to?.animated === true);
+    expect(turns).toHaveLength(4);
+    // From the last banner the turn goes on to the first one's copy, ahead.
+    const [, second, third] = turns.map((to) => to?.offset ?? 0);
+    expect(third).toBeGreaterThan(second ?? 0);
+  });
 
   it('a banner of an unknown kind opens nothing', async () => {
     const view = await openHome(

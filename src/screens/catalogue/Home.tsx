@@ -208,6 +208,7 @@ export function Home() {
                 activeIndex={s.activeSlide}
                 onIndexChange={onSlide}
                 autoPlayMs={5000}
+                loop
                 renderSlide={(banner) => (
                   <Pressable
                     accessibilityRole="button"
