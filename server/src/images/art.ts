@@ -134,9 +134,7 @@ export function bannerSvg(title: string, subtitle: string, variant: number, type
   const cx = 800 - (variant % 3) * 30;
   const pictures = bannerPictures(type, subtitle);
   const [main, ...rest] = pictures;
-  const small = rest
-    .map((p, i) => placeEmoji(p, cx - 135 + i * 270, 330, 110))
-    .join('');
+  const small = rest.map((p, i) => placeEmoji(p, cx - 135 + i * 270, 330, 110)).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="420" viewBox="0 0 1000 420">
 <rect width="1000" height="420" fill="${BLUE}"/>
 <circle cx="${cx}" cy="210" r="170" fill="${YELLOW}"/>

@@ -119,12 +119,12 @@ export type Emoji = (typeof EMOJI)[number];
 const folder = new URL('./emoji/', import.meta.url);
 const bodies = new Map<Emoji, string>();
 
-/** The picture's shapes without their outer `<svg>`, to place inside a larger drawing. */
+/** The picture's shapes without their outer `<svg>` and title, to place inside a larger drawing. */
 export function emojiBody(name: Emoji): string {
   let body = bodies.get(name);
   if (body === undefined) {
     const svg = readFileSync(new URL(`${name}.svg`, folder), 'utf8');
-    body = svg.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+    body = svg.replace(/^\s*<svg[^>]*>(<title>[^<]*<\/title>)?/, '').replace(/<\/svg>\s*$/, '');
     bodies.set(name, body);
   }
   return body;

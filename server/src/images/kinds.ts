@@ -179,7 +179,7 @@ export const CATEGORY_PICTURES = {
   Cleaners: 'bucket',
   'Home Essentials': 'roll-of-paper',
   'School Supplies': 'backpack',
-  'Notebooks': 'notebook',
+  Notebooks: 'notebook',
   'Pens & Pencils': 'pencil',
   'Art & Geometry': 'crayon',
   'Bakery & Breakfast': 'croissant',

@@ -139,7 +139,8 @@ export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): S
                     label: t.label,
                     price,
                     old: old > price ? old : 0,
-                    oos: rnd() < 0.06 ? 1 : 0,
+                    // The first product stays on sale: journeys open it to buy it.
+                    oos: rnd() < 0.06 && made > 0 ? 1 : 0,
                     sort: i,
                   };
                 });
@@ -149,8 +150,7 @@ export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): S
                 : rnd() < 0.3
                   ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
                   : [1, 2, 3, 4, 5];
-            const packSize =
-              c.sizes === 'pack' || rnd() < 0.15 ? (sizes[0]?.label ?? '1 pack') : null;
+            const packSize = c.sizes === 'pack' || rnd() < 0.15 ? (sizes[0]?.label ?? '1 pack') : null;
             const description = describe(c.sub.group, c.item, brandName);
             const createdAt = now - Math.floor(rnd() * 120) * 86_400_000 - made;
             const id = insertProduct.run(
