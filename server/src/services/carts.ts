@@ -1,5 +1,6 @@
 import type { ShopDb } from '../db/database.ts';
 import { ShopError } from './errors.ts';
+import { lineName } from './lineName.ts';
 import { rupees } from './money.ts';
 import { parseQtyChoices, productImage } from './products.ts';
 
@@ -669,7 +670,7 @@ export class Carts {
         cartId: l.id,
         productId: l.product_id,
         productSizeId: l.size_id,
-        productName: l.name,
+        productName: lineName(l.name, l.label),
         productSize: l.label,
         productImage: productImage(baseUrl, l.product_id),
         price: rupees(l.price_paise),
