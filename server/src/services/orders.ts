@@ -54,10 +54,9 @@ const SLOT_CAPACITY = `COALESCE((SELECT c.capacity FROM slot_capacity c WHERE c.
 
 /** The refusal of a line the shop has fewer units of than it asks for. */
 export function shortOf(line: { name: string; label: string }, left: number): string {
-  const name = lineName(line.name, line.label);
   return left <= 0
-    ? `${name} is out of stock. Please remove it from your cart`
-    : `Only ${left} of ${name} left. Please lower the quantity in your cart`;
+    ? `${line.name} (${line.label}) is out of stock. Please remove it from your cart`
+    : `Only ${left} of ${lineName(line.name, line.label)} left. Please lower the quantity in your cart`;
 }
 
 const ORDER_COLUMNS = [
@@ -163,9 +162,7 @@ export class Orders {
       throw new ShopError('Please add a delivery address');
     const address = facts as typeof facts & { id: number; location: string };
     if (cart === null || lines.length === 0) throw new ShopError('Your cart is empty');
-    const oos = lines.find((l) => l.out_of_stock);
-    if (oos !== undefined)
-      throw new ShopError(`${oos.name} (${oos.label}) is out of stock. Please remove it from your cart`);
+    // Stock is counted by `save`, inside the transaction and after replaced attempts gave theirs back.
     const totals = Carts.totals(cart, lines);
     const addressText = [
       `${address.first_name}${address.last_name ? ` ${address.last_name}` : ''}`,
@@ -261,6 +258,15 @@ export class Orders {
     status: number,
     gatewayOrder: string | null,
   ): Promise<number> {
+    await this.checkRoom(p, c.lines);
+    return await this.insertOrder(p, c, status, gatewayOrder);
+  }
+
+  /** Refuses a full slot, or a line the shop has too few units of (see `save`). */
+  private async checkRoom(
+    p: PlaceOrder,
+    lines: { size_id: number; quantity: number; name: string; label: string }[],
+  ) {
     const db = this.db;
     const date = parseDate(p.date) as Date;
     const sizes = await db.all<{ id: number; stock: number; taken: number; capacity: number }>(
@@ -270,15 +276,14 @@ export class Orders {
       formatDate(date),
       date.getDay(),
       p.slotId,
-      JSON.stringify(c.lines.map((l) => l.size_id)),
+      JSON.stringify(lines.map((l) => l.size_id)),
     );
     const room = sizes[0];
     if (room !== undefined && Number(room.taken) >= Number(room.capacity))
       throw new ShopError('This time slot is full. Please choose another slot');
     const left = new Map(sizes.map((z) => [Number(z.id), Number(z.stock)]));
-    const short = c.lines.find((l) => l.quantity > (left.get(l.size_id) ?? 0));
+    const short = lines.find((l) => l.quantity > (left.get(l.size_id) ?? 0));
     if (short !== undefined) throw new ShopError(shortOf(short, left.get(short.size_id) ?? 0));
-    return await this.insertOrder(p, c, status, gatewayOrder);
   }
 
   /** A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in the history. */
@@ -342,6 +347,8 @@ export class Orders {
     }
     const gateway = this.gateway as GatewayClient;
     const before = settled.confirmed > 0 ? await recheck() : first;
+    // Refused before the gateway is asked, unless attempts to be replaced still hold units or places.
+    if (settled.unpaid.length === 0) await this.checkRoom(p, before.lines);
     if (before.totals.total < 100) throw new ShopError('Online payment needs an amount of at least INR 1.00');
     let gwOrder: Awaited<ReturnType<GatewayClient['createOrder']>>;
     try {
