@@ -277,7 +277,7 @@ describe('staff page', () => {
     const taken = await p.s.api('SaveCart', saveCartBody(p.device, String(p.a.id), item), p.a.token);
     assert.equal(taken.json.result, true, String(taken.json.info));
     // A count that is not a whole number in range changes nothing.
-    for (const bad of ['-1', '2.5', 'many', '', '100001']) {
+    for (const bad of ['-1', '2.5', 'many', '', '100001', '00000000000000000009', '1e3']) {
       assert.match(await set(bad), /^Please give a whole number of units from 0 to 100000$/, bad);
       assert.equal(await units(), 7, bad);
     }

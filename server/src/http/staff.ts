@@ -202,11 +202,13 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
     form<{ sizeId: string }>('/staff/stock/:sizeId', async (req, reply) => {
       const q = field(req.body, 'q', 100);
       const sizeId = idParam(req.params.sizeId);
-      const count = field(req.body, 'stock', 7).trim();
+      const count = field(req.body, 'stock', 20).trim();
       let note: string;
       try {
         const z =
-          sizeId > 0 ? await shop.stock.set(sizeId, /^\d+$/.test(count) ? Number(count) : Number.NaN) : null;
+          sizeId > 0
+            ? await shop.stock.set(sizeId, /^\d{1,9}$/.test(count) ? Number(count) : Number.NaN)
+            : null;
         note =
           z === null
             ? 'That product size is not known'

@@ -53,7 +53,7 @@ const TAKEN_PLACES = `SELECT COUNT(*) FROM orders o
 const SLOT_CAPACITY = `COALESCE((SELECT c.capacity FROM slot_capacity c WHERE c.slot_id = s.id AND c.weekday = ?), ${DEFAULT_SLOT_CAPACITY})`;
 
 /** The refusal of a line the shop has fewer units of than it asks for. */
-export function shortOf(line: { name: string; label: string }, left: number): string {
+function shortOf(line: { name: string; label: string }, left: number): string {
   return left <= 0
     ? `${line.name} (${line.label}) is out of stock. Please remove it from your cart`
     : `Only ${left} of ${lineName(line.name, line.label)} left. Please lower the quantity in your cart`;
