@@ -423,7 +423,9 @@ BEGIN
   NEW.out_of_stock := CASE WHEN NEW.stock = 0 THEN 1 ELSE 0 END;
   RETURN NEW;
 END $$;
-CREATE TRIGGER product_sizes_stock BEFORE INSERT OR UPDATE OF stock ON product_sizes
+CREATE TRIGGER product_sizes_stock_insert BEFORE INSERT ON product_sizes
+  FOR EACH ROW EXECUTE FUNCTION size_stock_flag();
+CREATE TRIGGER product_sizes_stock_update BEFORE UPDATE OF stock ON product_sizes
   FOR EACH ROW EXECUTE FUNCTION size_stock_flag();
 CREATE FUNCTION order_stock() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
