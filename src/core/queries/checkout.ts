@@ -1,7 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { decodeLocations, type LocationOption, locationRequest } from '@/core/api/account';
-import { showCartRequest } from '@/core/api/cart';
-import { type CartContents, decodeCartContents } from '@/core/api/cartContents';
+import { type CartContents, decodeCartContents, showCartRequest } from '@/core/api/cart';
 import {
   type Choice,
   type DeliveryAddressRecord,

@@ -34,7 +34,11 @@ export const ordersKeys = {
   all: ['orders'] as const,
   history: (scope: string) => ['orders', 'history', scope] as const,
   details: (orderId: WireId | null, scope: string) => ['orders', 'details', orderId, scope] as const,
-  wishlist: (scope: string) => ['orders', 'wishlist', scope] as const,
+};
+
+export const wishlistKeys = {
+  all: ['wishlist'] as const,
+  list: (scope: string) => ['wishlist', 'list', scope] as const,
 };
 
 export const accountKeys = {

@@ -8,12 +8,12 @@ import { product } from '@/testing/collections/product';
 import { FakeTransport } from '@/testing/fakeTransport';
 import { setStoredCustomer, TEST_HOSTS } from '@/testing/shop';
 import { useChangePassword, useEditProfile } from './account';
-import { useCartWrites } from './cart';
+import { useCartWrites, useSaveCart } from './cart';
 import { useCheckoutWrites } from './checkout';
 import { createShopQueryClient } from './client';
 import { useSendContactMessage } from './extras';
-import { useCancelOrder, useRemoveFromWishlist } from './orders';
-import { useAddToWishlist, useSaveCart } from './tile';
+import { useCancelOrder } from './orders';
+import { useAddToWishlist, useRemoveFromWishlist } from './wishlist';
 
 function useEveryWrite() {
   return {

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { CartLine } from '@/core/api/cartContents';
+import type { CartLine } from '@/core/api/cart';
 import { helpers } from '@/core/helpers';
 import { Colors, ImageSet } from '@/core/theme';
 import { sameValue } from '@/core/values';

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { useHardwareBack } from '@/app/hardwareBack';
 import type { LocationOption } from '@/core/api/account';
-import type { Amount } from '@/core/api/cartContents';
+import type { Amount } from '@/core/api/cart';
 import {
   type AddressForm,
   addressName,
