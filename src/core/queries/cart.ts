@@ -22,7 +22,8 @@ import type { ApiResponse, Outcome, RequestBody } from '@/core/api/client';
 import type { ApiKey } from '@/core/api/endpoints';
 import { useShopApi } from '@/core/api/shop';
 import { answerLost, sendWrite, type WriteKey } from '@/core/api/write';
-import { helpers } from '@/core/helpers';
+import { device } from '@/core/device';
+import { sessionLookup } from '@/core/sessionLookup';
 import { sameValue, type WireId } from '@/core/values';
 import { cartKeys } from './keys';
 import { ShopReadFailed, shopAnswer, shopRead, shopWrite } from './read';
@@ -31,8 +32,8 @@ type CartBody = (deviceId: string, customerId: string) => RequestBody;
 
 /** The ids this device's cart goes under: the signed-in customer (else "0") and the device. */
 async function cartIds() {
-  const customerId = await helpers.getCustomerId();
-  return { customerId, deviceId: helpers.fetchDeviceId() };
+  const customerId = await sessionLookup.getCustomerId();
+  return { customerId, deviceId: device.fetchDeviceId() };
 }
 
 /** One read of this device's cart, with the ids it is sent under. */

@@ -25,7 +25,7 @@ import {
 } from '@/core/api/catalogue';
 import { decodeSearch, type SearchSuggestion, searchRequest } from '@/core/api/search';
 import { useShopApi } from '@/core/api/shop';
-import { helpers } from '@/core/helpers';
+import { sessionLookup } from '@/core/sessionLookup';
 import type { WireId } from '@/core/values';
 import { catalogueKeys } from './keys';
 import { screenRead } from './read';
@@ -129,7 +129,7 @@ export function useProductQuery(productId: WireId, scope: string, live: boolean)
       scope,
       catalogueKeys.product(productId, scope),
       'product_details',
-      async () => productDetailsRequest(productId, await helpers.getCustomerId()),
+      async () => productDetailsRequest(productId, await sessionLookup.getCustomerId()),
       decodeProductDetails,
     ),
     ...followsProduct,
@@ -145,7 +145,7 @@ export function useSimilarQuery(productId: WireId, scope: string, live: boolean)
       scope,
       catalogueKeys.similar(productId, scope),
       'similar_products',
-      async () => similarProductsRequest(productId, await helpers.getCustomerId()),
+      async () => similarProductsRequest(productId, await sessionLookup.getCustomerId()),
       decodeProducts,
     ),
     ...followsProduct,

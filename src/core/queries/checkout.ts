@@ -25,7 +25,7 @@ import type { ApiResponse, ShopApiClient } from '@/core/api/client';
 import { decodeOrders, myOrdersRequest } from '@/core/api/orders';
 import { useShopApi } from '@/core/api/shop';
 import { answerLost, sendWrite } from '@/core/api/write';
-import { helpers } from '@/core/helpers';
+import { dates } from '@/core/dates';
 import { storedCustomer } from '@/core/session';
 import { sameValue, type WireId } from '@/core/values';
 import { checkoutKeys } from './keys';
@@ -98,7 +98,7 @@ export function useCheckoutReads(scope: string, ask: () => CheckoutAsk) {
       scope,
       checkoutKeys.timeSlots(scope),
       'time_slots',
-      () => timeSlotRequest(helpers.convertDate(ask().slotDate)),
+      () => timeSlotRequest(dates.convertDate(ask().slotDate)),
       decodeTimeSlots,
     ),
   );

@@ -11,7 +11,7 @@ import {
   sortRequest,
 } from '@/core/api/catalogue';
 import { useShopApi } from '@/core/api/shop';
-import { helpers } from '@/core/helpers';
+import { sessionLookup } from '@/core/sessionLookup';
 import { catalogueKeys } from './keys';
 import { screenRead, shopRead } from './read';
 
@@ -51,7 +51,7 @@ export function useListingQuery(
     queryKey: catalogueKeys.listing(query, scope),
     queryFn: async ({ pageParam }) => {
       lastAsked.current = pageParam;
-      const customerId = await helpers.getCustomerId();
+      const customerId = await sessionLookup.getCustomerId();
       const page = await shopRead(
         api.post('product_listing', productListingRequest(query, customerId, pageParam, PAGE_ROWS)),
         decodeListingPage,
