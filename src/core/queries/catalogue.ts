@@ -23,7 +23,6 @@ import {
   productDetailsRequest,
   similarProductsRequest,
 } from '@/core/api/catalogue';
-import { decodeSearch, type SearchSuggestion, searchRequest } from '@/core/api/search';
 import { useShopApi } from '@/core/api/shop';
 import { sessionLookup } from '@/core/sessionLookup';
 import type { WireId } from '@/core/values';
@@ -150,27 +149,5 @@ export function useSimilarQuery(productId: WireId, scope: string, live: boolean)
     ),
     ...followsProduct,
     enabled: live,
-  });
-}
-
-/**
- * Live search suggestions for the text the field holds: one request per change (an
- * earlier answer for the same text does not count), never busy at its start; only the
- * answer for the text shown now is read.
- */
-export function useSearchQuery(text: string | null, scope: string) {
-  const api = useShopApi();
-  return useQuery({
-    ...screenRead<SearchSuggestion[]>(
-      api,
-      scope,
-      catalogueKeys.search(text ?? '', scope),
-      'home_search',
-      () => searchRequest(text ?? ''),
-      decodeSearch,
-    ),
-    meta: { scope, busy: false },
-    staleTime: 0,
-    enabled: text !== null,
   });
 }

@@ -1,15 +1,15 @@
 import { type InfiniteData, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
+import type { ProductRecord } from '@/core/api/catalogue';
 import {
   decodeListingPage,
   decodeSortOptions,
   type ListingPage,
   type ListingQuery,
-  type ProductRecord,
   productListingRequest,
   type SortOption,
   sortRequest,
-} from '@/core/api/catalogue';
+} from '@/core/api/listing';
 import { useShopApi } from '@/core/api/shop';
 import { sessionLookup } from '@/core/sessionLookup';
 import { catalogueKeys } from './keys';

@@ -7,12 +7,12 @@ import type { WriteKey } from '@/core/api/write';
 import { product } from '@/testing/collections/product';
 import { FakeTransport } from '@/testing/fakeTransport';
 import { setStoredCustomer, TEST_HOSTS } from '@/testing/shop';
-import { useChangePassword, useEditProfile } from './account';
 import { useCartWrites, useSaveCart } from './cart';
 import { useCheckoutWrites } from './checkout';
 import { createShopQueryClient } from './client';
 import { useSendContactMessage } from './extras';
 import { useCancelOrder } from './orders';
+import { useChangePassword, useEditProfile } from './profile';
 import { useAddToWishlist, useRemoveFromWishlist } from './wishlist';
 
 function useEveryWrite() {

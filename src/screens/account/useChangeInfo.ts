@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { profileText } from '@/core/api/profile';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidEmail, isValidPhone, isValidPincode } from '@/core/patterns';
-import { useChangePassword, useEditProfile, useProfileQuery } from '@/core/queries/account';
+import { useChangePassword, useEditProfile, useProfileQuery } from '@/core/queries/profile';
 import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/core/queries/screen';
 import { useGuardedPress } from '@/core/usePressGuard';
 import { useScreenState } from '@/core/useScreenState';

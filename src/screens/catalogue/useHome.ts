@@ -16,7 +16,6 @@ import {
   useCategoriesQuery,
   useHomeRailsQuery,
   usePostersQuery,
-  useSearchQuery,
   useSettingsQuery,
 } from '@/core/queries/catalogue';
 import { ShopReadFailed } from '@/core/queries/read';
@@ -27,6 +26,7 @@ import {
   useScreenScope,
   useShopFlags,
 } from '@/core/queries/screen';
+import { useSearchQuery } from '@/core/queries/search';
 import { useFirstShow, useScreenState } from '@/core/useScreenState';
 import { removeStartPicture, startPictureOnViewMs } from '@/platform/startPicture';
 import { updateCheck } from '@/platform/updateCheck';
