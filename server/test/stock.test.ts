@@ -119,6 +119,34 @@ describe('stock counts and slot capacity', () => {
     }
   });
 
+  test('units taken or set keep the kept catalogue answers; the turn to out of stock and a price change move them', async () => {
+    const version = async () =>
+      Number(
+        (await s.app.shop.db.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1'))
+          ?.version,
+      );
+    const [item] = await fresh(1);
+    assert.ok(item);
+    const [first, last] = await shoppers(2, item, '1');
+    assert.ok(first && last);
+    await setStock(s, [item.sizeId], 2);
+    const v0 = await version();
+    placedId(await place(first));
+    assert.equal(await units(item.sizeId), 1);
+    assert.equal(await version(), v0, 'an order that leaves units does not move the version');
+    await s.app.shop.stock.set(item.sizeId, 1);
+    assert.equal(await version(), v0, 'a count that stays above zero does not either');
+    placedId(await place(last));
+    assert.equal(await outOfStockShown(item), '1');
+    const v1 = await version();
+    assert.ok(v1 > v0, 'the last unit sold moves it');
+    await s.app.shop.db.run(
+      'UPDATE product_sizes SET price_paise = price_paise + 100 WHERE id = ?',
+      item.sizeId,
+    );
+    assert.ok((await version()) > v1, 'a price change moves it');
+  });
+
   test('an order for more than is left is refused with what is left, and nothing is written', async () => {
     const [item] = await fresh(1);
     assert.ok(item);

@@ -318,12 +318,20 @@ export function listingIndexes(only?: (scope: string, suffix: string) => boolean
 // caches of catalogue records compare it before answering.
 export const VERSIONED_TABLES = ['products', 'product_sizes', 'categories', 'brands'];
 const VERSION_OPS = ['INSERT', 'UPDATE', 'DELETE'];
+/**
+ * The columns of a size that answers show. Its units left are not among them (only the
+ * out-of-stock flag that follows them is), so an order taking units keeps the kept answers.
+ */
+export const SIZE_SHOWN_COLUMNS = 'product_id, label, price_paise, old_price_paise, out_of_stock, sort';
 const versionTriggersOf = (tables: readonly string[]) =>
   tables.flatMap((t) =>
-    VERSION_OPS.map((op) => ({
-      name: `${t}_${op.toLowerCase()}_version`,
-      sql: `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
-    })),
+    VERSION_OPS.map((op) => {
+      const event = t === 'product_sizes' && op === 'UPDATE' ? `UPDATE OF ${SIZE_SHOWN_COLUMNS}` : op;
+      return {
+        name: `${t}_${op.toLowerCase()}_version`,
+        sql: `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${event} ON ${t} BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
+      };
+    }),
   );
 const versionTriggers = versionTriggersOf(VERSIONED_TABLES);
 
@@ -596,6 +604,8 @@ CREATE TABLE slot_capacity (
   PRIMARY KEY (slot_id, weekday)
 );
 CREATE INDEX orders_slot_date ON orders(slot_id, delivery_date, status_id);
+DROP TRIGGER product_sizes_update_version;
+${versionTriggers.find((t) => t.name === 'product_sizes_update_version')?.sql}
 `;
 
 export const migrations: Migration[] = [

@@ -7,6 +7,7 @@ import {
   listingIndexes,
   PICTURE_VERSIONED_TABLES,
   RELEASED_STATUSES,
+  SIZE_SHOWN_COLUMNS,
   staffChanges,
   uploadedPictures,
   VERSIONED_TABLES,
@@ -302,7 +303,7 @@ const versionTriggers = (tables: readonly string[]) =>
   tables
     .map(
       (t) =>
-        `CREATE TRIGGER ${t}_version AFTER INSERT OR UPDATE OR DELETE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION move_catalogue_version();`,
+        `CREATE TRIGGER ${t}_version AFTER INSERT OR ${t === 'product_sizes' ? `UPDATE OF ${SIZE_SHOWN_COLUMNS}` : 'UPDATE'} OR DELETE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION move_catalogue_version();`,
     )
     .join('\n');
 
@@ -463,6 +464,11 @@ CREATE TABLE slot_capacity (
   PRIMARY KEY (slot_id, weekday)
 );
 CREATE INDEX orders_slot_date ON orders(slot_id, delivery_date, status_id);
+DROP TRIGGER product_sizes_version ON product_sizes;
+${versionTriggers(['product_sizes'])}
+-- The flag follows the units in a BEFORE trigger, outside any SET list: its turns move the version.
+CREATE TRIGGER product_sizes_flag_version AFTER UPDATE OF stock ON product_sizes FOR EACH ROW
+  WHEN (OLD.out_of_stock IS DISTINCT FROM NEW.out_of_stock) EXECUTE FUNCTION move_catalogue_version();
 `;
 
 export const pgMigrations: PgMigration[] = [
