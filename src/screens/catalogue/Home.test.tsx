@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { FlatList } from 'react-native';
 import { ScreenStack } from '@/app/ScreenStack';
 import { ShopApiClient } from '@/core/api/client';
-import { ShopApiProvider } from '@/core/api/shop';
+import { ShopApiProvider } from '@/core/queries/shop';
 import { notify } from '@/platform/notify';
 import { updateCheck } from '@/platform/updateCheck';
 import { product } from '@/testing/collections/product';
