@@ -24,6 +24,8 @@ type Props<T> = {
   inactiveOpacity?: number;
   initialIndex?: number;
   label: string;
+  /** While there are no slides yet (they are on their way), keep the carousel's room. */
+  holdRoom?: boolean;
 } & Turning;
 
 /**
@@ -58,6 +60,7 @@ export function Carousel<T>({
   initialIndex = 0,
   loop = false,
   label,
+  holdRoom = false,
 }: Props<T>) {
   const list = useRef<FlatList<T>>(null);
   const active = useRef(activeIndex);
@@ -174,7 +177,17 @@ export function Carousel<T>({
     if (looping) settleSoon();
   }, [looping, settleSoon]);
 
-  if (count === 0) return null;
+  // Slides that come later then take the room kept for them: what is drawn below stays put
+  // (a finger on it keeps its target).
+  if (count === 0)
+    return holdRoom ? (
+      <View accessibilityLabel={label} testID="carousel-room">
+        <View style={{ width, height }} />
+        <View style={styles.dots}>
+          <View style={[styles.dot, styles.noDot]} />
+        </View>
+      </View>
+    ) : null;
   const snapNatively = !looping || Platform.OS !== 'web';
   return (
     <View accessibilityLabel={label}>
@@ -235,4 +248,5 @@ export function Carousel<T>({
 const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: Colors.darkBlue },
+  noDot: { opacity: 0 },
 });

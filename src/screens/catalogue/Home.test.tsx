@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet, type ViewStyle } from 'react-native';
 import { ScreenStack } from '@/app/ScreenStack';
 import { ShopApiClient } from '@/core/api/client';
 import { ShopApiProvider } from '@/core/queries/shop';
@@ -38,19 +38,22 @@ const poster = (n: number): Poster => ({
   promotionTypeName: `Poster ${n}`,
 });
 
+/** `banners: null` leaves the banners unanswered, for the test to hold. */
 function shop({
   posters = [poster(1), poster(2)],
   hotdeal = [product({ productName: 'Mango' })],
   dealofday = [product({ productName: 'Kiwi' })],
   newarrival = [product({ productName: 'Plum' })],
   banners = [{ bannerImage: 'https://img.test/b1.png', type: '1', typecode: 4, typename: 'Fruits' }],
-}: Partial<Record<'posters' | 'hotdeal' | 'dealofday' | 'newarrival' | 'banners', unknown[]>> = {}) {
-  return new FakeTransport()
+}: Partial<Record<'posters' | 'hotdeal' | 'dealofday' | 'newarrival', unknown[]>> & {
+  banners?: unknown[] | null;
+} = {}) {
+  const fake = new FakeTransport()
     .reply('home_settings', { result: true, data: [{ shopName: 'x' }] })
-    .reply('banners', { result: true, data: banners })
     .reply('posters', { result: true, data: posters })
     .reply('category', { result: true, data: [{ categoryId: 3, categoryName: 'Fruits', categoryMob: 'x' }] })
     .reply('home_products', { result: true, data: [{ hotdeal, dealofday, newarrival }] });
+  return banners === null ? fake : fake.reply('banners', { result: true, data: banners });
 }
 
 async function openHome(fake: FakeTransport) {
@@ -215,6 +218,27 @@ describe('Home', () => {
     // From the last banner the turn goes on to the first one's copy, ahead.
     const [, second, third] = turns.map((to) => to?.offset ?? 0);
     expect(third).toBeGreaterThan(second ?? 0);
+  });
+
+  it.each([
+    ['the banners', [{ bannerImage: 'https://img.test/b1.png', type: '1', typename: 'B1' }], 1],
+    ['no banners', [], 0],
+  ])("keeps the banners' room until their answer comes, then %s take it", async (_name, banners, rooms) => {
+    const fake = shop({ banners: null });
+    const held = fake.hold('banners');
+    await openHome(fake);
+    const room = screen.getByTestId('carousel-room');
+    const [slides] = room.children as Array<{ props: { style: ViewStyle } }>;
+    const roomHeight = StyleSheet.flatten(slides?.props.style).height;
+    expect(roomHeight).toBeGreaterThan(0);
+    await held.release({ result: true, data: banners });
+    await settle();
+    expect(screen.queryByTestId('carousel-room')).toBeNull();
+    // The carousel's list is the one that opens on a slide of its own.
+    const lists = screen
+      .UNSAFE_getAllByType(FlatList)
+      .filter((l) => l.props.initialScrollIndex !== undefined);
+    expect(lists.map((l) => StyleSheet.flatten(l.props.style).height)).toEqual(rooms ? [roomHeight] : []);
   });
 
   it('a banner of an unknown kind opens nothing', async () => {

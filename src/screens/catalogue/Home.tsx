@@ -209,6 +209,7 @@ export function Home() {
                 onIndexChange={onSlide}
                 autoPlayMs={5000}
                 loop
+                holdRoom={home.bannersAwaited}
                 renderSlide={(banner) => (
                   <Pressable
                     accessibilityRole="button"

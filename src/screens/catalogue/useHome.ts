@@ -223,6 +223,8 @@ export function useHome() {
     searchApiFetch,
     openSuggestion,
     chooseSlide: useCallback((activeSlide: number) => patch({ activeSlide }), [patch]),
+    // The banners' room stays kept until their answer came (or failed).
+    bannersAwaited: banners.status === 'pending',
     closeError,
     sizeChange,
     quantityChosen,
