@@ -1,0 +1,136 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  addAddress,
+  addToCart,
+  newPhone,
+  openCart,
+  openDrawerEntry,
+  openFirstCategory,
+  pickTomorrowsFirstSlot,
+  placeOrderPaidOnDelivery,
+  signUp,
+  skipDeliveryLocations,
+} from './support';
+
+// Every route of the app, at a phone's size and a desktop's, checked by axe with the rule that
+// compares a control's name with the text it shows (axe keeps it off unless asked).
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  await expect(page.getByLabel('Loading')).toHaveCount(0, { timeout: 15_000 });
+  // Fades of dialogs and pictures finish first.
+  await page.waitForTimeout(600);
+  // The page-wide run: the shop texts' frames run no scripts of ours.
+  const { violations } = await new AxeBuilder({ page })
+    .setLegacyMode()
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+type Screen = { address: string; drawn: string; footer: boolean };
+
+/** Each route with a text that says it has drawn, and whether it has the footer's tabs. */
+function screens(orderId: string, productId: string): Screen[] {
+  return [
+    { address: '/', drawn: 'HOT DEALS', footer: true },
+    { address: '/ProductListing?categoryId=1', drawn: 'Add to Cart', footer: true },
+    { address: '/ProductListing?search=a', drawn: 'Add to Cart', footer: true },
+    { address: `/ProductDetails?productId=${productId}`, drawn: 'Checkout Now', footer: false },
+    { address: '/Deals', drawn: 'New Brands', footer: true },
+    { address: '/Category', drawn: 'Categories', footer: true },
+    { address: '/More', drawn: 'FEATURED PRODUCTS', footer: true },
+    { address: '/Cart', drawn: 'Continue Shopping', footer: false },
+    { address: '/Thankyou', drawn: 'Thank You', footer: false },
+    { address: '/Checkout', drawn: 'PLACE ORDER', footer: false },
+    { address: '/MyAccount', drawn: 'Change Info', footer: true },
+    { address: '/MyOrders', drawn: 'My Orders', footer: true },
+    { address: `/OrderDetails?orderId=${orderId}`, drawn: 'ORDER ID : ', footer: true },
+    { address: '/ChangeInfo', drawn: 'Change Password', footer: false },
+    { address: '/Wishlist', drawn: 'Wishlist', footer: true },
+    { address: '/ChatBox', drawn: 'Chat', footer: false },
+    { address: '/SignIn', drawn: 'SIGN IN', footer: false },
+    { address: '/Termsandconditions', drawn: 'Terms', footer: false },
+    { address: '/Returnpolicy', drawn: 'Return', footer: false },
+    { address: '/Contactus', drawn: 'Our Address:', footer: false },
+  ];
+}
+
+test.describe.configure({ timeout: 420_000 });
+
+test.beforeEach(async ({ page }) => {
+  await skipDeliveryLocations(page);
+});
+
+test('every screen at both sizes has its landmarks and no serious or critical findings', async ({
+  page,
+  request,
+}) => {
+  // A shopper with an order, so the order screens show one.
+  await page.setViewportSize(SIZES[0]!);
+  await page.goto('/');
+  await expect(page.getByText('HOT DEALS')).toBeVisible();
+  await openDrawerEntry(page, 'Sign In');
+  await signUp(page, request, { name: 'Meera Iyer', phone: newPhone('7'), password: 'basket-of-figs-4' });
+  await page.goto('/');
+  await openFirstCategory(page);
+  await page.getByTestId('product-grid').getByRole('link').first().click();
+  await expect(page).toHaveURL(/ProductDetails\?productId=/);
+  const productId = new URL(page.url()).searchParams.get('productId') ?? '';
+  await page.goto('/');
+  await openFirstCategory(page);
+  await addToCart(page);
+  await openCart(page, /^Cart, 1 items?$/);
+  await page.getByRole('button', { name: 'Checkout Now' }).click();
+  await addAddress(page, {
+    name: 'Meera Iyer',
+    street: '9 Temple Street',
+    phone: '9012345671',
+    landmark: 'Park',
+  });
+  await pickTomorrowsFirstSlot(page);
+  await placeOrderPaidOnDelivery(page);
+  await page.getByRole('button', { name: 'My Orders, View All Orders' }).click();
+  await page
+    .getByText(/^ID : {2}VRN/)
+    .first()
+    .click();
+  await expect(page).toHaveURL(/OrderDetails\?orderId=/);
+  const orderId = new URL(page.url()).searchParams.get('orderId') ?? '';
+
+  const found: string[] = [];
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    for (const { address, drawn, footer } of screens(orderId, productId)) {
+      await page.goto(address);
+      await expect(page.getByText(drawn).filter({ visible: true }).first()).toBeVisible();
+      const where = `${address} at ${size.width}×${size.height}`;
+      await expect(page.getByRole('banner').filter({ visible: true }), where).toHaveCount(1);
+      await expect(page.getByRole('main').filter({ visible: true }), where).toHaveCount(1);
+      await expect(page.getByRole('navigation').filter({ visible: true }), where).toHaveCount(footer ? 1 : 0);
+      found.push(...(await seriousFindings(page)).map((f) => `${where}: ${f}`));
+    }
+  }
+  expect(found).toEqual([]);
+});
+
+test('a search from the header lists every match and says when a word matches nothing', async ({ page }) => {
+  await page.goto('/Category');
+  await expect(page.getByText('Categories').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByPlaceholder('Search').filter({ visible: true });
+  await field.fill('qqqzzz');
+  await expect(page.getByText('No matches for "qqqzzz"')).toBeVisible();
+  await field.fill('a');
+  await expect(page.getByText(/^No matches/)).toBeHidden();
+  await field.press('Enter');
+  await expect(page).toHaveURL(/\/ProductListing\?search=a$/);
+  await expect(page.getByTestId('product-grid').getByText('Add to Cart').first()).toBeVisible();
+});
