@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { product } from '@/testing/collections/product';
 import { ProductTile } from './ProductTile';
 
@@ -24,8 +24,8 @@ describe('a tile link', () => {
     const link = screen.getByRole('link');
     expect(link.props.accessibilityLabel).toBe(named);
     // Every text drawn inside the link is in its name.
-    for (const text of screen.getAllByText(/./, { exact: false })) {
-      if (link.findAll((n) => n === text).length > 0) expect(named).toContain(String(text.props.children));
-    }
+    const inside = within(link).getAllByText(/./);
+    expect(inside.length).toBeGreaterThan(0);
+    for (const text of inside) expect(named).toContain(String(text.props.children));
   });
 });
