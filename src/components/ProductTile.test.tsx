@@ -5,11 +5,12 @@ import { ProductTile } from './ProductTile';
 const noop = () => {};
 
 describe('a tile link', () => {
+  // A name of its own would have to say all of this; it has none, so what is read is what is seen.
   it.each([
-    ['an old price', { oldPrice: '60', productPrice: '50' }, 'Rolled oats INR 60 INR 50'],
-    ['an old price of zero with decimals', { oldPrice: '0.00', productPrice: 95 }, 'Rolled oats INR 95'],
-    ['no old price', { oldPrice: null, productPrice: '50' }, 'Rolled oats INR 50'],
-  ])('with %s is named by all the text it shows, in its order', (_name, prices, named) => {
+    ['an old price', { oldPrice: '60', productPrice: '50' }, ['Rolled oats', 'INR 60', 'INR 50']],
+    ['an old price of zero with decimals', { oldPrice: '0.00', productPrice: 95 }, ['Rolled oats', 'INR 95']],
+    ['no old price', { oldPrice: null, productPrice: '50' }, ['Rolled oats', 'INR 50']],
+  ])('with %s is named by the texts it shows', (_name, prices, texts) => {
     render(
       <ProductTile
         product={product({ productName: 'Rolled oats', ...prices })}
@@ -22,10 +23,12 @@ describe('a tile link', () => {
       />,
     );
     const link = screen.getByRole('link');
-    expect(link.props.accessibilityLabel).toBe(named);
-    // Every text drawn inside the link is in its name.
-    const inside = within(link).getAllByText(/./);
-    expect(inside.length).toBeGreaterThan(0);
-    for (const text of inside) expect(named).toContain(String(text.props.children));
+    expect(link.props.accessibilityLabel).toBeUndefined();
+    expect(
+      within(link)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(texts);
+    expect(within(link).getByLabelText('Rolled oats')).toBeTruthy();
   });
 });

@@ -27,29 +27,16 @@ type Props = {
   onAddToWishlist?(product: ProductRecord, index: number): void;
 };
 
-/** The old price (only when there is one) and the price, as the tile shows them. */
-function priceTexts(product: ProductRecord): { old: string | null; price: string } {
-  const hasOld = product.oldPrice !== undefined && product.oldPrice !== null && !isZero(product.oldPrice);
-  return {
-    old: hasOld ? `INR ${String(product.oldPrice)}` : null,
-    price: `INR ${String(product.productPrice ?? '')}`,
-  };
-}
-
 export function Prices({ product, large }: { product: ProductRecord; large?: boolean }) {
-  const { old, price } = priceTexts(product);
+  const hasOld = product.oldPrice !== undefined && product.oldPrice !== null && !isZero(product.oldPrice);
   return (
     <View style={styles.prices}>
-      {old !== null ? <Text style={[styles.oldPrice, large && styles.large]}>{old}</Text> : null}
-      <Text style={[styles.price, large && styles.large]}>{price}</Text>
+      {hasOld ? (
+        <Text style={[styles.oldPrice, large && styles.large]}>{`INR ${String(product.oldPrice)}`}</Text>
+      ) : null}
+      <Text style={[styles.price, large && styles.large]}>{`INR ${String(product.productPrice ?? '')}`}</Text>
     </View>
   );
-}
-
-/** A tile link's name: all the text it shows, in its order, so what is read is what is seen. */
-export function tileLinkName(product: ProductRecord): string {
-  const { old, price } = priceTexts(product);
-  return [product.productName ?? '', old, price].filter((t) => t !== null && t !== '').join(' ');
 }
 
 /** The size and quantity pickers; their items carry entry indices, so ids keep their JSON type. */
@@ -109,7 +96,8 @@ export const ProductTile = memo(function ProductTile({
   const open = () => onOpen(product, index);
   return (
     <View style={[styles.tile, { width }]}>
-      <Pressable onPress={open} accessibilityRole="link" accessibilityLabel={tileLinkName(product)}>
+      {/* Named by what it shows (picture, name and prices), not by a name of its own. */}
+      <Pressable onPress={open} accessibilityRole="link">
         <Image
           source={product.imagepath ? { uri: product.imagepath } : ImageSet.defaultimage}
           placeholder={ImageSet.defaultimage}

@@ -42,7 +42,8 @@ export function Thankyou() {
             onPress={() => navigation.navigate('MyOrders')}
             style={[shared.tile, styles.orders]}
           >
-            <Text style={shared.title}>My Orders</Text>
+            {/* The blank keeps the two texts two words apart where the browser reads them as one. */}
+            <Text style={shared.title}>{'My Orders '}</Text>
             <Text style={shared.link}>View All Orders</Text>
           </Pressable>
         </Animated.ScrollView>
