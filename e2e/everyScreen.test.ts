@@ -128,7 +128,7 @@ test('every screen at both sizes has its landmarks and no serious or critical fi
 
 test('a search from the header lists every match and says when a word matches nothing', async ({ page }) => {
   await page.goto('/Category');
-  await expect(page.getByText('Categories').first()).toBeVisible();
+  await expect(page.getByText('Categories').filter({ visible: true }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const field = page.getByPlaceholder('Search').filter({ visible: true });
   await field.fill('qqqzzz');
