@@ -178,7 +178,7 @@ describe('change info: profile update', () => {
   });
 
   it.each(['Update', 'Save Changes'])(
-    'a refusal of %s with the shop\'s reason: the reason told, every typed value kept',
+    "a refusal of %s with the shop's reason: the reason told, every typed value kept",
     async (button) => {
       const reason = 'This phone number is already used by another account';
       const fake = new FakeTransport()
@@ -205,9 +205,21 @@ describe('change info: Save Changes', () => {
   it.each<[string, Record<string, string>, Scripted | null, string[], string | null]>([
     ['no edits', {}, null, above, null],
     ['only a landmark, which is never sent', { Landmark: 'Temple' }, null, above, null],
-    ['an edit, accepted', { Address: '4 Lake View', Landmark: 'Temple' }, { result: true }, above, 'Account Details Updated'],
+    [
+      'an edit, accepted',
+      { Address: '4 Lake View', Landmark: 'Temple' },
+      { result: true },
+      above,
+      'Account Details Updated',
+    ],
     ['an edit failing a check', { Address: '4 Lake View' }, null, here, 'Please enter Landmark'],
-    ['an edit the shop could not take', { Address: '4 Lake View', Landmark: 'Temple' }, { networkError: true }, here, null],
+    [
+      'an edit the shop could not take',
+      { Address: '4 Lake View', Landmark: 'Temple' },
+      { networkError: true },
+      here,
+      null,
+    ],
   ])('with %s', async (_name, edits, answer, stack, told) => {
     const fake = new FakeTransport().reply('my_account', loaded);
     if (answer) fake.reply('edit_profile', answer);

@@ -115,7 +115,12 @@ describe('my orders: back from an order', () => {
 
   it('after a cancel there, the list loads again and shows the new status', async () => {
     const fake = await visitOrder(true);
-    expect(fake.requests.map((r) => r.key)).toEqual(['my_orders', 'order_details', 'cancel_order', 'my_orders']);
+    expect(fake.requests.map((r) => r.key)).toEqual([
+      'my_orders',
+      'order_details',
+      'cancel_order',
+      'my_orders',
+    ]);
     expect(screen.getByText('Status : Cancelled ', exact)).toBeTruthy();
   });
 

@@ -164,7 +164,7 @@ describe('order details: cancellation', () => {
     expect(screen.getByText('Status : Cancelled ', exact)).toBeTruthy();
   });
 
-  it('a refusal with the shop\'s reason: the reason told, the dialog closed, the order shown as it is now', async () => {
+  it("a refusal with the shop's reason: the reason told, the dialog closed, the order shown as it is now", async () => {
     const reason = 'This order has been dispatched and can no longer be cancelled';
     const dispatched = { ...order, statusName: 'Dispatched', orderStatusId: '3', canCancel: '0' };
     const fake = new FakeTransport()
