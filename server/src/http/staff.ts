@@ -274,13 +274,21 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
     form<{ sizeId: string }>('/staff/stock/:sizeId', async (req, reply, s) => {
       const q = field(req.body, 'q', 100);
       const sizeId = idParam(req.params.sizeId);
-      const out = field(req.body, 'out', 1);
-      const z =
-        sizeId > 0 && (out === '0' || out === '1') ? await shop.stock.set(sizeId, out === '1', s) : null;
-      const note =
-        z === null
-          ? 'That product size is not known'
-          : `${z.productName} (${z.label}) is ${z.outOfStock ? 'out of stock' : 'back in stock'}`;
+      const count = field(req.body, 'stock', 20).trim();
+      let note: string;
+      try {
+        const z =
+          sizeId > 0
+            ? await shop.stock.set(sizeId, /^\d{1,9}$/.test(count) ? Number(count) : Number.NaN, s)
+            : null;
+        note =
+          z === null
+            ? 'That product size is not known'
+            : `${z.productName} (${z.label}): ${z.stock === 0 ? 'out of stock' : `${z.stock} left`}`;
+      } catch (err) {
+        if (!(err instanceof ShopError)) throw err;
+        note = err.info;
+      }
       return reply.redirect(`/staff/stock?q=${encodeURIComponent(q)}&note=${encodeURIComponent(note)}`, 303);
     });
 

@@ -2,7 +2,7 @@ import { type QueryKey, queryOptions, useMutation } from '@tanstack/react-query'
 import { useCallback } from 'react';
 import type { ApiResponse, Outcome, RequestBody, ShopApiClient } from '@/core/api/client';
 import type { ApiKey } from '@/core/api/endpoints';
-import { useShopApi } from '@/core/api/shop';
+import { useShopApi } from '@/core/queries/shop';
 import { takeEarly } from './early';
 
 /** A read whose answer the screen cannot use: a failure, a refusal, or data it lacks. */

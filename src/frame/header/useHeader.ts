@@ -1,13 +1,13 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SearchSuggestion } from '@/core/api/search';
-import { useShopApi } from '@/core/api/shop';
-import { helpers } from '@/core/helpers';
 import { useLocationsQuery, useShopLinksQuery } from '@/core/queries/account';
 import { headerScope, useCartCountQuery } from '@/core/queries/cart';
-import { useSearchQuery } from '@/core/queries/catalogue';
 import { useShopExchange } from '@/core/queries/read';
+import { useSearchQuery } from '@/core/queries/search';
+import { useShopApi } from '@/core/queries/shop';
 import { onSessionEnded, useSignedIn } from '@/core/session';
+import { storedValues } from '@/core/storedValues';
 import { INITIAL_OPEN } from '@/core/storeKeys';
 import { useEdited, useOnReturn, useShopFlags } from '@/frame/screen/shopScreen';
 import { useFirstShow, useScreenState } from '@/frame/screen/useScreenState';
@@ -74,7 +74,7 @@ export function useHeader(props: HeaderBarProps) {
   }, [fetchLocations, showLocations]);
 
   const checkifInitialOpen = useCallback(async () => {
-    const marker = await helpers.getStoredValue(INITIAL_OPEN);
+    const marker = await storedValues.getStoredValue(INITIAL_OPEN);
     if (marker === null) await getLocationApi();
   }, [getLocationApi]);
 
@@ -127,7 +127,7 @@ export function useHeader(props: HeaderBarProps) {
   const { closeLocations: hideLocations } = shell;
   const closeLocations = useCallback(() => {
     hideLocations();
-    void helpers.setStoredValue(INITIAL_OPEN, 'false');
+    void storedValues.setStoredValue(INITIAL_OPEN, 'false');
   }, [hideLocations]);
 
   // "Try Again" reruns exactly the reads that failed.

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { type ProfileInputs, profileText } from '@/core/api/profile';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidEmail, isValidPhone, isValidPincode } from '@/core/patterns';
-import { useChangePassword, useEditProfile, useProfileQuery } from '@/core/queries/account';
+import { useChangePassword, useEditProfile, useProfileQuery } from '@/core/queries/profile';
 import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
 import { useGuardedPress } from '@/frame/screen/usePressGuard';
 import { useScreenState } from '@/frame/screen/useScreenState';

@@ -8,7 +8,6 @@ import { useProductActions } from '@/components/useProductActions';
 import type { BannerRecord, CategoryRecord, ProductRecord, PromotionRecord } from '@/core/api/catalogue';
 import type { ShopApiClient } from '@/core/api/client';
 import type { SearchSuggestion } from '@/core/api/search';
-import { useShopApi } from '@/core/api/shop';
 import { markWishlisted, quantityChange, quantityUnitChange } from '@/core/productOps';
 import { useCartChanged } from '@/core/queries/cart';
 import {
@@ -16,10 +15,11 @@ import {
   useCategoriesQuery,
   useHomeRailsQuery,
   usePostersQuery,
-  useSearchQuery,
   useSettingsQuery,
 } from '@/core/queries/catalogue';
 import { ShopReadFailed } from '@/core/queries/read';
+import { useSearchQuery } from '@/core/queries/search';
+import { useShopApi } from '@/core/queries/shop';
 import {
   type ScreenFlags,
   useEdited,

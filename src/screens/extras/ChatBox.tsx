@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View } from 'react-native';
-import { useShopApi } from '@/core/api/shop';
+import { useShopApi } from '@/core/queries/shop';
 import { Colors } from '@/core/theme';
 import { FooterBar } from '@/frame/FooterBar';
 import { HeaderBar } from '@/frame/HeaderBar';
