@@ -26,10 +26,14 @@ export function refusalReason(error: unknown): string {
   return error instanceof ShopRefused ? error.info : '';
 }
 
-/** What the shop said with an accepted write, or '' when it said nothing beyond "Success". */
-export function acceptedWords(answer: ApiResponse): string {
-  const info = answer.info ?? '';
-  return info.trim() === '' || info.trim() === 'Success' ? '' : info;
+/**
+ * What to tell after an accepted write: the shop's words when they say more than ours
+ * (not blank, not "Success", not our own text in other letters), else ours.
+ */
+export function acceptedWords(answer: ApiResponse, ours: string): string {
+  const info = (answer.info ?? '').trim();
+  const same = (text: string) => info.toLowerCase() === text.toLowerCase();
+  return info === '' || same('Success') || same(ours) ? ours : (answer.info ?? ours);
 }
 
 /** The decoded answer of one exchange; anything else becomes the query's error. */

@@ -147,6 +147,7 @@ describe('order details: cancellation', () => {
   it.each([
     ['no info', { result: true }, 'Order Cancelled'],
     ['a blank info', { result: true, info: '  ' }, 'Order Cancelled'],
+    ['our own words in other letters', { result: true, info: 'Order cancelled' }, 'Order Cancelled'],
     [
       'the refund on its way',
       { result: true, info: 'Order cancelled. Your payment will be refunded in 5 to 7 working days' },

@@ -50,7 +50,7 @@ export function useOrderDetails() {
     if ('answer' in outcome) {
       patch({ showCancelDialog: false });
       // A paid order's cancel says when the money comes back.
-      notify.long(acceptedWords(outcome.answer) || Notices.ORDER_CANCELLED);
+      notify.long(acceptedWords(outcome.answer, Notices.ORDER_CANCELLED));
       return;
     }
     // The shop said why it cannot (the order moved on meanwhile): the dialog could only
