@@ -113,6 +113,6 @@ test.describe('the shop says why it refused', () => {
     );
     expect(saved.result, saved.info).toBe(true);
     await expect(page).toHaveURL(/\/MyAccount/);
-    await expect(page.getByText('3 Harbour Lane', { exact: false }).last()).toBeVisible();
+    await expect(page.getByText(`ravi${phone}@example.in`, { exact: true }).last()).toBeVisible();
   });
 });
