@@ -56,7 +56,9 @@ export function useHeader(props: HeaderBarProps) {
     /** The text asked for last; null when none is, or its answer is no longer wanted. */
     asked: null as string | null,
   });
-  const count = useCartCountQuery(scope);
+  // The plain and thank-you headers draw no cart: a failed count has nothing to tell there.
+  const layout = HEADER_LAYOUTS[props.screen];
+  const count = useCartCountQuery(scope, layout === 'plain' || layout === 'thanks');
   const locations = useLocationsQuery(scope);
   const shopLinks = useShopLinksQuery(scope);
   const search = useSearchQuery(local.asked, scope);
@@ -84,6 +86,7 @@ export function useHeader(props: HeaderBarProps) {
     send: useShopExchange(scope),
     setLoggedIn: signedIn.setLoggedIn,
     closeDrawer: shell.closeDrawer,
+    isFocused: () => focusSource.isFocused(),
   });
   const openPanel = panel.actions.open;
 
@@ -172,7 +175,7 @@ export function useHeader(props: HeaderBarProps) {
   useReconnect(failedOnline === false, tryAgain);
 
   const state = {
-    layout: HEADER_LAYOUTS[props.screen],
+    layout,
     cartItemsCount: count.data ?? 0,
     loggedIn: signedIn.loggedIn,
     searchOpen: local.searchOpen,
