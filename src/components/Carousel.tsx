@@ -33,7 +33,11 @@ type Props<T> = {
  * both directions, so a turn never runs back across the others.
  */
 type Turning =
-  | { loop: true /** Turns to the next slide this often. */; autoPlayMs?: number }
+  | {
+      loop: true;
+      /** Turns to the next slide this often. */
+      autoPlayMs?: number;
+    }
   | { loop?: false; autoPlayMs?: never };
 
 // A scroll counts as over once no scroll event came for this long.
@@ -181,7 +185,7 @@ export function Carousel<T>({
   // (a finger on it keeps its target).
   if (count === 0)
     return holdRoom ? (
-      <View accessibilityLabel={label} testID="carousel-room">
+      <View testID="carousel-room">
         <View style={{ width, height }} />
         <View style={styles.dots}>
           <View style={[styles.dot, styles.noDot]} />
