@@ -282,7 +282,10 @@ export class Carts {
   /** The guest's code goes on the merged cart when it applies there; otherwise the shopper is told. */
   private async carryCoupon(cartId: number, code: string, own: string | null): Promise<void> {
     const customer = (await this.byId(cartId))?.customer ?? 0;
-    const checked = await this.coupons.check(code, (await this.totalsOf(cartId)).subtotal, { customer, cartId });
+    const checked = await this.coupons.check(code, (await this.totalsOf(cartId)).subtotal, {
+      customer,
+      cartId,
+    });
     if (checked.ok) {
       const c = checked.coupon;
       await this.db.run(

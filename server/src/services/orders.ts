@@ -162,7 +162,8 @@ export class Orders {
     const now = new Date();
     const offset = dayOffset(date, now);
     // Only the slots whose orders have not closed are open (as `openSlots` answers).
-    const opens = (closes: number | null) => closes !== null && offset !== null && slotOpen(offset, Number(closes), now);
+    const opens = (closes: number | null) =>
+      closes !== null && offset !== null && slotOpen(offset, Number(closes), now);
     if (offset === null || !opens(facts.last_start))
       throw new ShopError('Delivery is not open on this date. Please choose another date');
     if (!opens(facts.slot_start))

@@ -85,7 +85,15 @@ export interface Location {
   sort: number;
 }
 
-export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+export const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
 
 export interface SlotTerms {
   /** Orders close this many minutes before the slot starts. */
@@ -146,7 +154,8 @@ function snapshotOf<T extends object>(row: T | undefined): Snapshot {
   if (row === undefined) return null;
   const out: NonNullable<Snapshot> = {};
   for (const [k, v] of Object.entries(row))
-    out[k] = v === null || ['string', 'number', 'boolean'].includes(typeof v) ? (v as string | number) : String(v);
+    out[k] =
+      v === null || ['string', 'number', 'boolean'].includes(typeof v) ? (v as string | number) : String(v);
   return out;
 }
 
@@ -157,7 +166,10 @@ export class ShopAdmin {
   ) {}
 
   /** One write and its record in one transaction. */
-  private async recorded<T>(by: Actor, write: () => Promise<{ result: T; change: Change | null }>): Promise<T> {
+  private async recorded<T>(
+    by: Actor,
+    write: () => Promise<{ result: T; change: Change | null }>,
+  ): Promise<T> {
     return await this.db.tx(async () => {
       const { result, change } = await write();
       if (change !== null) await this.changes.record(by, change);
@@ -202,7 +214,8 @@ export class ShopAdmin {
     const t = PLACARDS[which];
     return await this.recorded<{ id: number } | { problems: Problems }>(by, async () => {
       const target = await this.targetName(p.kind, p.targetId);
-      if ('problem' in target) return { result: { problems: problem('targetId', target.problem) }, change: null };
+      if ('problem' in target)
+        return { result: { problems: problem('targetId', target.problem) }, change: null };
       const code = OFFER_TITLES[p.kind] === undefined ? String(p.targetId) : '0';
       const before = id === null ? undefined : await this.placard(which, id);
       if (id !== null && before === undefined)
@@ -257,7 +270,13 @@ export class ShopAdmin {
       await this.db.run(`DELETE FROM ${t.table} WHERE id = ?`, id);
       return {
         result: true,
-        change: { area: 'offers', item: `${t.title} ${id}`, action: 'remove', before: snapshotOf(before), after: null },
+        change: {
+          area: 'offers',
+          item: `${t.title} ${id}`,
+          action: 'remove',
+          before: snapshotOf(before),
+          after: null,
+        },
       };
     });
   }
@@ -295,7 +314,7 @@ export class ShopAdmin {
       problems.value = 'A promo code takes either a percent from 1 to 100 or an amount off';
     if (c.percent === 0 && c.flat_paise <= 0) problems.value = 'Please give how much the code takes off';
     if (c.valid_from !== '' && c.valid_to !== '' && c.valid_from > c.valid_to)
-      problems.valid_to = 'The last day cannot come before the first day';
+      problems.to = 'The last day cannot come before the first day';
     return problems;
   }
 
@@ -307,7 +326,8 @@ export class ShopAdmin {
       const before = await this.couponRow(code);
       if (add && before !== undefined)
         return { result: problem('code', `There is already a promo code ${before.code}`), change: null };
-      if (!add && before === undefined) return { result: problem('code', 'That promo code is not there any more'), change: null };
+      if (!add && before === undefined)
+        return { result: problem('description', 'That promo code is not there any more'), change: null };
       const values = [
         c.description,
         c.percent,
@@ -372,8 +392,13 @@ export class ShopAdmin {
       let saved = id;
       if (id === null) {
         saved = Number(
-          (await this.db.get<{ id: number }>('INSERT INTO locations (name, sort) VALUES (?, ?) RETURNING id', name, sort))
-            ?.id,
+          (
+            await this.db.get<{ id: number }>(
+              'INSERT INTO locations (name, sort) VALUES (?, ?) RETURNING id',
+              name,
+              sort,
+            )
+          )?.id,
         );
       } else {
         await this.db.run('UPDATE locations SET name = ?, sort = ? WHERE id = ?', name, sort, id);
@@ -402,7 +427,13 @@ export class ShopAdmin {
       await this.db.run('UPDATE locations SET removed = 1 WHERE id = ?', id);
       return {
         result: true,
-        change: { area: 'delivery', item: `Location ${id}`, action: 'remove', before: snapshotOf(before), after: null },
+        change: {
+          area: 'delivery',
+          item: `Location ${id}`,
+          action: 'remove',
+          before: snapshotOf(before),
+          after: null,
+        },
       };
     });
   }
@@ -428,10 +459,11 @@ export class ShopAdmin {
       endMinute: Number(r.end_minute),
       cutoffMinutes: Number(r.cutoff_minutes),
       sort: Number(r.sort),
-      capacity: WEEKDAYS.map(
-        (_d, day) =>
-          Number(caps.find((c) => Number(c.slot_id) === Number(r.id) && Number(c.weekday) === day)?.capacity ??
-            DEFAULT_SLOT_CAPACITY),
+      capacity: WEEKDAYS.map((_d, day) =>
+        Number(
+          caps.find((c) => Number(c.slot_id) === Number(r.id) && Number(c.weekday) === day)?.capacity ??
+            DEFAULT_SLOT_CAPACITY,
+        ),
       ),
     }));
   }
@@ -484,7 +516,13 @@ export class ShopAdmin {
       await this.writeCapacity(id, s.capacity);
       return {
         result: null,
-        change: { area: 'delivery', item: `Slot ${id}`, action: 'add', before: null, after: slotSnapshot({ ...s, id }) },
+        change: {
+          area: 'delivery',
+          item: `Slot ${id}`,
+          action: 'add',
+          before: null,
+          after: slotSnapshot({ ...s, id }),
+        },
       };
     });
   }
@@ -495,8 +533,14 @@ export class ShopAdmin {
     if (Object.keys(problems).length > 0) return problems;
     return await this.recorded<Problems | null>(by, async () => {
       const before = (await this.slots()).find((o) => o.id === id);
-      if (before === undefined) return { result: problem('cutoff', 'That slot is not there any more'), change: null };
-      await this.db.run('UPDATE delivery_slots SET cutoff_minutes = ?, sort = ? WHERE id = ?', terms.cutoffMinutes, terms.sort, id);
+      if (before === undefined)
+        return { result: problem('cutoff', 'That slot is not there any more'), change: null };
+      await this.db.run(
+        'UPDATE delivery_slots SET cutoff_minutes = ?, sort = ? WHERE id = ?',
+        terms.cutoffMinutes,
+        terms.sort,
+        id,
+      );
       await this.writeCapacity(id, terms.capacity);
       return {
         result: null,
@@ -522,7 +566,13 @@ export class ShopAdmin {
       await this.db.run('UPDATE delivery_slots SET removed = 1 WHERE id = ?', id);
       return {
         result: true,
-        change: { area: 'delivery', item: `Slot ${id}`, action: 'remove', before: slotSnapshot(before), after: null },
+        change: {
+          area: 'delivery',
+          item: `Slot ${id}`,
+          action: 'remove',
+          before: slotSnapshot(before),
+          after: null,
+        },
       };
     });
   }
@@ -541,7 +591,13 @@ export class ShopAdmin {
       await this.db.setMeta('free_delivery_paise', String(c.freeAbovePaise));
       return {
         result: undefined,
-        change: { area: 'delivery', item: 'Delivery charge', action: 'edit', before: { ...before }, after: { ...c } },
+        change: {
+          area: 'delivery',
+          item: 'Delivery charge',
+          action: 'edit',
+          before: { ...before },
+          after: { ...c },
+        },
       };
     });
   }
@@ -551,7 +607,8 @@ export class ShopAdmin {
   async texts(): Promise<ShopTexts> {
     const rows = await this.db.all<{ key: string; html: string }>('SELECT key, html FROM shop_texts');
     const out = { terms: '', returnPolicy: '', contactUs: '', about: '' };
-    for (const r of rows) if ((TEXT_KEYS as readonly string[]).includes(r.key)) out[r.key as TextKey] = r.html;
+    for (const r of rows)
+      if ((TEXT_KEYS as readonly string[]).includes(r.key)) out[r.key as TextKey] = r.html;
     return out;
   }
 
