@@ -3,7 +3,14 @@ import { after, before, describe, mock, test } from 'node:test';
 import { formatDate } from '../src/services/dates.ts';
 import type { CouponInput } from '../src/services/shopAdmin.ts';
 import { inStock, type StockItem, type TestServer } from './helpers.ts';
-import { addToCart, cancel, listeningServer, preOrderBody, type Shopper, shopper } from './payment-helpers.ts';
+import {
+  addToCart,
+  cancel,
+  listeningServer,
+  preOrderBody,
+  type Shopper,
+  shopper,
+} from './payment-helpers.ts';
 
 const OWNER = { staffId: 0, username: 'test-owner' };
 
@@ -88,17 +95,27 @@ describe('promo codes at their edges, their dates and their uses', () => {
       assert.equal(r.json.result, true, `${what}: ${r.json.info}`);
       const shown = r.json.data as Record<string, string>;
       assert.deepEqual(
-        { subTotal: shown.subTotal, deliveryCharge: shown.deliveryCharge, discount: shown.discount, grandTotal: shown.grandTotal },
+        {
+          subTotal: shown.subTotal,
+          deliveryCharge: shown.deliveryCharge,
+          discount: shown.discount,
+          grandTotal: shown.grandTotal,
+        },
         totals,
         what,
       );
       const id = placed(await place(p));
-      const order = await s.app.shop.db.get<{ discount_paise: number; total_paise: number; coupon_code: string }>(
-        'SELECT discount_paise, total_paise, coupon_code FROM orders WHERE id = ?',
-        id,
-      );
+      const order = await s.app.shop.db.get<{
+        discount_paise: number;
+        total_paise: number;
+        coupon_code: string;
+      }>('SELECT discount_paise, total_paise, coupon_code FROM orders WHERE id = ?', id);
       assert.deepEqual(
-        { discount: Number(order?.discount_paise) / 100, total: Number(order?.total_paise) / 100, code: order?.coupon_code },
+        {
+          discount: Number(order?.discount_paise) / 100,
+          total: Number(order?.total_paise) / 100,
+          code: order?.coupon_code,
+        },
         { discount: Number(totals.discount), total: Number(totals.grandTotal), code },
         what,
       );
@@ -109,7 +126,10 @@ describe('promo codes at their edges, their dates and their uses', () => {
     const code = await newCode({ flat_paise: 1_000, min_subtotal_paise: 14_358 });
     const p = await shopper(s, [await priced(14_357)]);
     const r = await apply(p, code);
-    assert.deepEqual([r.json.result, r.json.info], [false, 'This promo code needs a subtotal of at least INR 143.58']);
+    assert.deepEqual(
+      [r.json.result, r.json.info],
+      [false, 'This promo code needs a subtotal of at least INR 143.58'],
+    );
   });
 
   test('validity dates follow the shop calendar at apply and again at the order', async () => {
@@ -120,7 +140,10 @@ describe('promo codes at their edges, their dates and their uses', () => {
       const lastDay = await newCode({ percent: 10, valid_to: '2031-05-06' });
       const p = await shopper(s, [await priced(50_000)]);
       const early = await apply(p, future);
-      assert.deepEqual([early.json.result, early.json.info], [false, 'This promo code can be used from 07/05/2031']);
+      assert.deepEqual(
+        [early.json.result, early.json.info],
+        [false, 'This promo code can be used from 07/05/2031'],
+      );
       assert.equal((await apply(p, lastDay)).json.result, true);
       // Past midnight the cart still holds it; the order checks it again.
       mock.timers.tick(14 * 60 * 60 * 1000);
@@ -131,9 +154,15 @@ describe('promo codes at their edges, their dates and their uses', () => {
       );
       assert.deepEqual(
         [r.json.result, r.json.info],
-        [false, `Promo code ${lastDay} cannot be used: this promo code has expired. Please remove it from your cart`],
+        [
+          false,
+          `Promo code ${lastDay} cannot be used: this promo code has expired. Please remove it from your cart`,
+        ],
       );
-      const carts = await s.app.shop.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?', p.a.id);
+      const carts = await s.app.shop.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?',
+        p.a.id,
+      );
       assert.equal(Number(carts?.n), 0, 'nothing was placed');
       assert.equal((await apply(p, future)).json.result, true, 'the next day the other code applies');
     } finally {
@@ -166,7 +195,10 @@ describe('promo codes at their edges, their dates and their uses', () => {
     const r = await place(b);
     assert.deepEqual(
       [r.json.result, r.json.info],
-      [false, `Promo code ${code} cannot be used: this promo code has been used up. Please remove it from your cart`],
+      [
+        false,
+        `Promo code ${code} cannot be used: this promo code has been used up. Please remove it from your cart`,
+      ],
     );
   });
 
@@ -181,14 +213,21 @@ describe('promo codes at their edges, their dates and their uses', () => {
     }
     const answers = await Promise.all(crowd.map(place));
     assert.equal(answers.filter((r) => r.json.result === true).length, 2);
-    const uses = await s.app.shop.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE coupon_code = ?', code);
+    const uses = await s.app.shop.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE coupon_code = ?',
+      code,
+    );
     assert.equal(Number(uses?.n), 2);
   });
 
   test('terms changed after a cart applied the code are checked again at the order', async () => {
     const cases: [string, Partial<CouponInput>, string][] = [
       ['taken off offer', { flat_paise: 1_000, active: false }, 'this promo code has expired'],
-      ['a minimum raised above the cart', { flat_paise: 1_000, min_subtotal_paise: 90_000 }, 'this promo code needs a subtotal of at least INR 900.00'],
+      [
+        'a minimum raised above the cart',
+        { flat_paise: 1_000, min_subtotal_paise: 90_000 },
+        'this promo code needs a subtotal of at least INR 900.00',
+      ],
     ];
     for (const [what, terms, problem] of cases) {
       const code = await newCode({ flat_paise: 1_000 });

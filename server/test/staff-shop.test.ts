@@ -67,13 +67,19 @@ describe("the owners' shop pages", () => {
   };
   const written = async () => {
     const out: Record<string, string> = {};
-    for (const t of WRITTEN) out[t] = JSON.stringify(await s.app.shop.db.all(`SELECT * FROM ${t} ORDER BY 1, 2`));
+    for (const t of WRITTEN)
+      out[t] = JSON.stringify(await s.app.shop.db.all(`SELECT * FROM ${t} ORDER BY 1, 2`));
     return out;
   };
   const lastChange = async () =>
-    await s.app.shop.db.get<{ staff_name: string; area: string; item: string; action: string; before: string | null; after: string | null }>(
-      'SELECT staff_name, area, item, action, before, after FROM staff_changes ORDER BY id DESC LIMIT 1',
-    );
+    await s.app.shop.db.get<{
+      staff_name: string;
+      area: string;
+      item: string;
+      action: string;
+      before: string | null;
+      after: string | null;
+    }>('SELECT staff_name, area, item, action, before, after FROM staff_changes ORDER BY id DESC LIMIT 1');
   const api = async (path: string, body: Record<string, unknown> = { languageid: '1' }) => {
     const r = await s.api(path, body);
     assert.equal(r.json.result, true, String(r.json.info));
@@ -83,34 +89,167 @@ describe("the owners' shop pages", () => {
   test('each form refuses a bad value beside its field and writes nothing', async () => {
     const cases: [string, string, Record<string, string>, string, RegExp][] = [
       // what, form address, fields sent, the field's id, its problem
-      ['a banner without a title', '/staff/offers/banner', { ...GOOD_BANNER, title: ' ' }, 'add-banner-title', /give the title/],
-      ['a banner at a category the shop lacks', '/staff/offers/banner', { ...GOOD_BANNER, targetId: '99999' }, 'add-banner-targetId', /no category 99999/],
-      ['a poster at a product without its id', '/staff/offers/promo', { ...GOOD_BANNER, kind: '2', targetId: '' }, 'add-promo-targetId', /give the product's id/],
-      ['a target kind not offered', '/staff/offers/banner', { ...GOOD_BANNER, kind: '9' }, 'add-banner-kind', /one of the list/],
-      ['a code with a space', '/staff/coupons', { ...GOOD_COUPON, code: 'SPR 25' }, 'add-coupon-code', /3 to 20 letters/],
-      ['a code taken, in another case', '/staff/coupons', { ...GOOD_COUPON, code: 'welcome10' }, 'add-coupon-code', /already a promo code WELCOME10/],
-      ['a percent above 100', '/staff/coupons', { ...GOOD_COUPON, kind: 'percent', value: '150' }, 'add-coupon-value', /percent from 1 to 100/],
-      ['a percent with decimals', '/staff/coupons', { ...GOOD_COUPON, kind: 'percent', value: '12.5' }, 'add-coupon-value', /whole number from 1 to 100/],
-      ['a flat value of nothing', '/staff/coupons', { ...GOOD_COUPON, value: '0' }, 'add-coupon-value', /how much the code takes off/],
-      ['a minimum that is no amount', '/staff/coupons', { ...GOOD_COUPON, min: '1,00' }, 'add-coupon-min', /amount in rupees/],
-      ['a day that does not exist', '/staff/coupons', { ...GOOD_COUPON, from: '2027-02-30' }, 'add-coupon-from', /no such day/],
-      ['a last day before the first', '/staff/coupons', { ...GOOD_COUPON, from: '2027-03-10', to: '2027-03-01' }, 'add-coupon-to', /cannot come before/],
-      ['uses below zero', '/staff/coupons', { ...GOOD_COUPON, perCustomer: '-1' }, 'add-coupon-perCustomer', /At least 0/],
-      ['a location named twice', '/staff/delivery/locations', { name: 'koramangala', sort: '' }, 'add-location-name', /already a location called koramangala/],
-      ['a slot ending before it starts', '/staff/delivery/slots', { ...GOOD_SLOT, end: '20:00' }, 'add-slot-end', /end after it starts/],
-      ['a time past midnight', '/staff/delivery/slots', { ...GOOD_SLOT, start: '24:30' }, 'add-slot-start', /HH:MM/],
-      ['a cut-off of days', '/staff/delivery/slots', { ...GOOD_SLOT, cutoff: '5000' }, 'add-slot-cutoff', /At most 2880/],
-      ['a capacity below zero', '/staff/delivery/slots', { ...GOOD_SLOT, cap3: '-2' }, 'add-slot-cap3', /At least 0/],
-      ['a slot capacity changed to no number', '/staff/delivery/slots/1', { cutoff: '0', sort: '', ...GOOD_SLOT, cap0: 'ten' }, 'slot-1-cap0', /whole number/],
-      ['a charge below zero', '/staff/delivery/charges', { charge: '-5', freeAbove: '500' }, 'charges-charge', /amount in rupees/],
-      ['a threshold of a third of a paisa', '/staff/delivery/charges', { charge: '5', freeAbove: '1.234' }, 'charges-freeAbove', /amount in rupees/],
-      ['a text with a script', '/staff/texts', { terms: '<p>Fine</p><script>alert(1)</script>', returnPolicy: '', contactUs: '', about: '' }, 'texts-terms', /Scripts/],
+      [
+        'a banner without a title',
+        '/staff/offers/banner',
+        { ...GOOD_BANNER, title: ' ' },
+        'add-banner-title',
+        /give the title/,
+      ],
+      [
+        'a banner at a category the shop lacks',
+        '/staff/offers/banner',
+        { ...GOOD_BANNER, targetId: '99999' },
+        'add-banner-targetId',
+        /no category 99999/,
+      ],
+      [
+        'a poster at a product without its id',
+        '/staff/offers/promo',
+        { ...GOOD_BANNER, kind: '2', targetId: '' },
+        'add-promo-targetId',
+        /give the product's id/,
+      ],
+      [
+        'a target kind not offered',
+        '/staff/offers/banner',
+        { ...GOOD_BANNER, kind: '9' },
+        'add-banner-kind',
+        /one of the list/,
+      ],
+      [
+        'a code with a space',
+        '/staff/coupons',
+        { ...GOOD_COUPON, code: 'SPR 25' },
+        'add-coupon-code',
+        /3 to 20 letters/,
+      ],
+      [
+        'a code taken, in another case',
+        '/staff/coupons',
+        { ...GOOD_COUPON, code: 'welcome10' },
+        'add-coupon-code',
+        /already a promo code WELCOME10/,
+      ],
+      [
+        'a percent above 100',
+        '/staff/coupons',
+        { ...GOOD_COUPON, kind: 'percent', value: '150' },
+        'add-coupon-value',
+        /percent from 1 to 100/,
+      ],
+      [
+        'a percent with decimals',
+        '/staff/coupons',
+        { ...GOOD_COUPON, kind: 'percent', value: '12.5' },
+        'add-coupon-value',
+        /whole number from 1 to 100/,
+      ],
+      [
+        'a flat value of nothing',
+        '/staff/coupons',
+        { ...GOOD_COUPON, value: '0' },
+        'add-coupon-value',
+        /how much the code takes off/,
+      ],
+      [
+        'a minimum that is no amount',
+        '/staff/coupons',
+        { ...GOOD_COUPON, min: '1,00' },
+        'add-coupon-min',
+        /amount in rupees/,
+      ],
+      [
+        'a day that does not exist',
+        '/staff/coupons',
+        { ...GOOD_COUPON, from: '2027-02-30' },
+        'add-coupon-from',
+        /no such day/,
+      ],
+      [
+        'a last day before the first',
+        '/staff/coupons',
+        { ...GOOD_COUPON, from: '2027-03-10', to: '2027-03-01' },
+        'add-coupon-to',
+        /cannot come before/,
+      ],
+      [
+        'uses below zero',
+        '/staff/coupons',
+        { ...GOOD_COUPON, perCustomer: '-1' },
+        'add-coupon-perCustomer',
+        /At least 0/,
+      ],
+      [
+        'a location named twice',
+        '/staff/delivery/locations',
+        { name: 'koramangala', sort: '' },
+        'add-location-name',
+        /already a location called koramangala/,
+      ],
+      [
+        'a slot ending before it starts',
+        '/staff/delivery/slots',
+        { ...GOOD_SLOT, end: '20:00' },
+        'add-slot-end',
+        /end after it starts/,
+      ],
+      [
+        'a time past midnight',
+        '/staff/delivery/slots',
+        { ...GOOD_SLOT, start: '24:30' },
+        'add-slot-start',
+        /HH:MM/,
+      ],
+      [
+        'a cut-off of days',
+        '/staff/delivery/slots',
+        { ...GOOD_SLOT, cutoff: '5000' },
+        'add-slot-cutoff',
+        /At most 2880/,
+      ],
+      [
+        'a capacity below zero',
+        '/staff/delivery/slots',
+        { ...GOOD_SLOT, cap3: '-2' },
+        'add-slot-cap3',
+        /At least 0/,
+      ],
+      [
+        'a slot capacity changed to no number',
+        '/staff/delivery/slots/1',
+        { cutoff: '0', sort: '', ...GOOD_SLOT, cap0: 'ten' },
+        'slot-1-cap0',
+        /whole number/,
+      ],
+      [
+        'a charge below zero',
+        '/staff/delivery/charges',
+        { charge: '-5', freeAbove: '500' },
+        'charges-charge',
+        /amount in rupees/,
+      ],
+      [
+        'a threshold of a third of a paisa',
+        '/staff/delivery/charges',
+        { charge: '5', freeAbove: '1.234' },
+        'charges-freeAbove',
+        /amount in rupees/,
+      ],
+      [
+        'a text with a script',
+        '/staff/texts',
+        { terms: '<p>Fine</p><script>alert(1)</script>', returnPolicy: '', contactUs: '', about: '' },
+        'texts-terms',
+        /Scripts/,
+      ],
     ];
     for (const [what, url, fields, field, problem] of cases) {
       const was = await written();
       const r = await send(owner, url, fields);
       assert.equal(r.statusCode, 400, `${what}: ${r.statusCode} ${String(r.headers.location)}`);
-      const shown = new RegExp(`<p class="problem" id="${field}-problem">([^<]*)</p>`).exec(r.body)?.[1] ?? '';
+      const shown =
+        new RegExp(`<p class="problem" id="${field}-problem">([^<]*)</p>`).exec(r.body)?.[1] ?? '';
       assert.match(shown.replaceAll('&#39;', "'"), problem, what);
       assert.match(r.body, /Nothing was saved/, what);
       assert.deepEqual(await written(), was, what);
@@ -122,29 +261,60 @@ describe("the owners' shop pages", () => {
     const add = await send(owner, '/staff/offers/banner', { ...GOOD_BANNER, targetId: '2', sort: '0' });
     assert.equal(add.statusCode, 303, add.body);
     const banner = (await api('BindBanner')).find((b) => b.typecode === '2' && b.type === '1');
-    assert.equal(banner?.typename, category?.name, 'a category banner carries the category name as the listing title');
+    assert.equal(
+      banner?.typename,
+      category?.name,
+      'a category banner carries the category name as the listing title',
+    );
     const change = await lastChange();
     assert.deepEqual([change?.staff_name, change?.area, change?.action], [STAFF_NAME, 'offers', 'add']);
 
     const [poster] = await s.app.shop.shopAdmin.placards('promo');
     assert.ok(poster);
-    const edit = await send(owner, `/staff/offers/promo/${poster.id}`, { title: poster.title, kind: '5', targetId: '', sort: '0' });
+    const edit = await send(owner, `/staff/offers/promo/${poster.id}`, {
+      title: poster.title,
+      kind: '5',
+      targetId: '',
+      sort: '0',
+    });
     assert.equal(edit.statusCode, 303, edit.body);
     const shown = (await api('Promotions')).find((p) => p.promotionId === poster.id);
-    assert.deepEqual([shown?.promotionType, shown?.promotionCode, shown?.promotionTypeName], ['5', '0', 'Hot Deals']);
-    assert.equal(JSON.parse((await lastChange())?.before ?? '{}').kind, poster.kind, 'the record keeps what it was');
+    assert.deepEqual(
+      [shown?.promotionType, shown?.promotionCode, shown?.promotionTypeName],
+      ['5', '0', 'Hot Deals'],
+    );
+    assert.equal(
+      JSON.parse((await lastChange())?.before ?? '{}').kind,
+      poster.kind,
+      'the record keeps what it was',
+    );
 
-    const texts = { terms: '<p>New <b>terms</b></p>', returnPolicy: '<p>Thirty days</p>', contactUs: '<p>Call us</p>', about: '' };
+    const texts = {
+      terms: '<p>New <b>terms</b></p>',
+      returnPolicy: '<p>Thirty days</p>',
+      contactUs: '<p>Call us</p>',
+      about: '',
+    };
     assert.equal((await send(owner, '/staff/texts', texts)).statusCode, 303);
     const [answered] = await api('BindReturnTerms');
     assert.deepEqual([answered?.terms, answered?.returnPolicy], [texts.terms, texts.returnPolicy]);
     assert.deepEqual(JSON.parse((await lastChange())?.after ?? '{}').terms, texts.terms);
 
-    assert.equal((await send(owner, '/staff/delivery/locations', { name: 'Hebbal', sort: '' })).statusCode, 303);
+    assert.equal(
+      (await send(owner, '/staff/delivery/locations', { name: 'Hebbal', sort: '' })).statusCode,
+      303,
+    );
     const hebbal = (await api('GetLocation')).find((l) => l.locationName === 'Hebbal');
     assert.ok(hebbal);
-    assert.equal((await send(owner, `/staff/delivery/locations/${hebbal.locationId}/remove`, { confirm: 'yes' })).statusCode, 303);
-    assert.equal((await api('GetLocation')).some((l) => l.locationName === 'Hebbal'), false);
+    assert.equal(
+      (await send(owner, `/staff/delivery/locations/${hebbal.locationId}/remove`, { confirm: 'yes' }))
+        .statusCode,
+      303,
+    );
+    assert.equal(
+      (await api('GetLocation')).some((l) => l.locationName === 'Hebbal'),
+      false,
+    );
   });
 
   test('slots: a new one offered on the next request, with its cut-off and its capacity per weekday', async () => {
@@ -168,33 +338,62 @@ describe("the owners' shop pages", () => {
   test('a removed slot and a changed charge leave placed orders as they were; the next cart pays the new charge', async () => {
     const [item] = await inStock(s, 1, 5000);
     assert.ok(item);
-    await s.app.shop.shopAdmin.setCharges({ staffId: 0, username: 'setup' }, { chargePaise: 2000, freeAbovePaise: 1_000_000 });
+    await s.app.shop.shopAdmin.setCharges(
+      { staffId: 0, username: 'setup' },
+      { chargePaise: 2000, freeAbovePaise: 1_000_000 },
+    );
     const p = await shopper(s, [item]);
     const placed = await s.api('PreOrdersave', { ...preOrderBody(p, 1), DeliverySlotId: 2 }, p.a.token);
     assert.equal(placed.json.result, true, String(placed.json.info));
     const orderId = (placed.json.data as { orderId: number }[])[0]?.orderId as number;
     const before = await details(p, orderId);
 
-    assert.equal((await send(owner, '/staff/delivery/charges', { charge: '45.50', freeAbove: '10000' })).statusCode, 303);
+    assert.equal(
+      (await send(owner, '/staff/delivery/charges', { charge: '45.50', freeAbove: '10000' })).statusCode,
+      303,
+    );
     assert.equal((await send(owner, '/staff/delivery/slots/2/remove', { confirm: 'yes' })).statusCode, 303);
     assert.deepEqual(await details(p, orderId), before, 'the placed order reads as it did');
 
     await addToCart(p, item);
-    const cart = await s.api('ShowCart', { GuidId: p.device, languageid: '1', CustomerId: String(p.a.id) }, p.a.token);
+    const cart = await s.api(
+      'ShowCart',
+      { GuidId: p.device, languageid: '1', CustomerId: String(p.a.id) },
+      p.a.token,
+    );
     assert.equal((cart.json.data as { deliveryCharge: string }).deliveryCharge, '45.50');
     const slots = (await api('TimeSlot', { date: day(1), languageId: '1' })).map((z) => z.deliverySlotId);
     assert.equal(slots.includes(2), false, 'a removed slot is not offered');
     const refused = await s.api('PreOrdersave', { ...preOrderBody(p, 1), DeliverySlotId: 2 }, p.a.token);
-    assert.deepEqual([refused.json.result, refused.json.info], [false, 'This time slot is not available. Please choose another slot']);
+    assert.deepEqual(
+      [refused.json.result, refused.json.info],
+      [false, 'This time slot is not available. Please choose another slot'],
+    );
   });
 
   test('texts are escaped on every page', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
-    assert.equal((await send(owner, '/staff/offers/banner', { ...GOOD_BANNER, title: hostile })).statusCode, 303);
-    assert.equal((await send(owner, '/staff/delivery/locations', { name: `${hostile}x`, sort: '' })).statusCode, 303);
-    const bad = await send(owner, '/staff/coupons', { ...GOOD_COUPON, code: 'OK1', description: hostile, value: 'x' });
+    assert.equal(
+      (await send(owner, '/staff/offers/banner', { ...GOOD_BANNER, title: hostile })).statusCode,
+      303,
+    );
+    assert.equal(
+      (await send(owner, '/staff/delivery/locations', { name: `${hostile}x`, sort: '' })).statusCode,
+      303,
+    );
+    const bad = await send(owner, '/staff/coupons', {
+      ...GOOD_COUPON,
+      code: 'OK1',
+      description: hostile,
+      value: 'x',
+    });
     assert.equal(bad.statusCode, 400);
-    for (const body of [await page('/staff/offers'), await page('/staff/delivery'), bad.body, await page('/staff/changes')]) {
+    for (const body of [
+      await page('/staff/offers'),
+      await page('/staff/delivery'),
+      bad.body,
+      await page('/staff/changes'),
+    ]) {
       assert.equal(body.includes(hostile), false);
       assert.ok(body.includes('&#60;img src=x onerror=alert(1)&#62;'));
     }
@@ -229,7 +428,10 @@ describe("the owners' shop pages", () => {
       total_uses: 500,
     });
     const change = await lastChange();
-    assert.deepEqual([change?.item, JSON.parse(change?.before ?? '{}').flat_paise], ['Promo code SPRING25', 2500]);
+    assert.deepEqual(
+      [change?.item, JSON.parse(change?.before ?? '{}').flat_paise],
+      ['Promo code SPRING25', 2500],
+    );
     assert.match(await page('/staff/coupons'), /id="coupon-SPRING25-value"[^>]*value="15"/);
   });
 
@@ -251,7 +453,12 @@ describe("the owners' shop pages", () => {
     ];
     for (const [url, fields] of forms) {
       assert.equal((await send(packer, url, fields)).statusCode, 403, url);
-      const foreign = await postForm(s, url, { csrf: owner.csrf, ...fields }, { cookie: owner.cookie, origin: 'https://elsewhere.example' });
+      const foreign = await postForm(
+        s,
+        url,
+        { csrf: owner.csrf, ...fields },
+        { cookie: owner.cookie, origin: 'https://elsewhere.example' },
+      );
       assert.equal(foreign.statusCode, 403, `${url} from another site`);
       const tokenless = await postForm(s, url, fields, { cookie: owner.cookie });
       assert.equal(tokenless.statusCode, 403, `${url} without the form token`);
