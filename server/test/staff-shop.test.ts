@@ -218,7 +218,7 @@ describe("the owners' shop pages", () => {
       [
         'a slot capacity changed to no number',
         '/staff/delivery/slots/1',
-        { cutoff: '0', sort: '', ...GOOD_SLOT, cap0: 'ten' },
+        { ...GOOD_SLOT, cap0: 'ten' },
         'slot-1-cap0',
         /whole number/,
       ],
