@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { inStock, type TestServer } from './helpers.ts';
 import { addToCart, day, details, listeningServer, preOrderBody, shopper } from './payment-helpers.ts';
 import { postForm, STAFF_NAME, STAFF_PASSWORD, type StaffBrowser, staffSignIn } from './staff-helpers.ts';
@@ -50,13 +50,18 @@ describe("the owners' shop pages", () => {
   let owner: StaffBrowser;
   let packer: StaffBrowser;
   before(async () => {
+    // A Tuesday morning, so that "tomorrow" is the same weekday at any hour the tests run.
+    mock.timers.enable({ apis: ['Date'], now: new Date(2031, 4, 6, 10, 0) });
     s = await listeningServer({ SHOP_DEV: '1' });
     assert.equal(await s.app.shop.staff.save(STAFF_NAME, STAFF_PASSWORD), null);
     assert.equal(await s.app.shop.staff.save(PACKER, PACKER_PASSWORD, 'packer'), null);
     owner = await staffSignIn(s);
     packer = await staffSignIn(s, PACKER, PACKER_PASSWORD);
   });
-  after(async () => s.close());
+  after(async () => {
+    await s.close();
+    mock.timers.reset();
+  });
 
   const send = (b: StaffBrowser, url: string, fields: Record<string, string>) =>
     postForm(s, url, { csrf: b.csrf, ...fields }, { cookie: b.cookie });
@@ -464,5 +469,64 @@ describe("the owners' shop pages", () => {
       assert.equal(tokenless.statusCode, 403, `${url} without the form token`);
     }
     assert.deepEqual(await written(), was);
+  });
+});
+
+describe('slot cut-offs follow the clock', () => {
+  let s: TestServer;
+  before(async () => {
+    mock.timers.enable({ apis: ['Date'], now: new Date(2031, 4, 6, 17, 30) });
+    s = await listeningServer({ SHOP_DEV: '1' });
+  });
+  after(async () => {
+    await s.close();
+    mock.timers.reset();
+  });
+
+  test('a slot closes its cut-off before it starts, on the day before when the cut-off reaches back that far', async () => {
+    const by = { staffId: 0, username: 'setup' };
+    const every = [5, 5, 5, 5, 5, 5, 5];
+    const slot = (name: string, start: number, cutoff: number) => ({
+      name,
+      startMinute: start * 60,
+      endMinute: (start + 1) * 60,
+      cutoffMinutes: cutoff,
+      capacity: every,
+      sort: 0,
+    });
+    assert.equal(await s.app.shop.shopAdmin.addSlot(by, slot('Evening', 20, 60)), null);
+    assert.equal(await s.app.shop.shopAdmin.addSlot(by, slot('Dawn', 6, 720)), null);
+    const [item] = await inStock(s, 1, 5000);
+    assert.ok(item);
+    const p = await shopper(s, [item]);
+    const offered = async (offset: number) =>
+      (await s.api('TimeSlot', { date: day(offset), languageId: '1' })).json.data as { slotName: string }[];
+    const names = async (offset: number) => (await offered(offset)).map((z) => z.slotName);
+    // Minutes past 17:30 on the Tuesday; what today (0) and tomorrow (1) offer of the two.
+    const cases: [number, string, boolean, boolean, boolean][] = [
+      // clock, what, Evening today, Dawn tomorrow, Dawn the day after
+      [29, '17:59', true, true, true],
+      [1, '18:00: Dawn closes for tomorrow at 18:00 today', true, false, true],
+      [59, '18:59', true, false, true],
+      [1, '19:00: Evening closes an hour before it starts', false, false, true],
+    ];
+    for (const [later, what, evening, dawn, dawnAfter] of cases) {
+      mock.timers.tick(later * 60_000);
+      assert.equal((await names(0)).includes('Evening'), evening, what);
+      assert.equal((await names(1)).includes('Dawn'), dawn, what);
+      assert.equal((await names(2)).includes('Dawn'), dawnAfter, what);
+    }
+    const dawnId = (await s.app.shop.shopAdmin.slots()).find((z) => z.name === 'Dawn')?.id;
+    const late = await s.api('PreOrdersave', { ...preOrderBody(p, 1), DeliverySlotId: dawnId }, p.a.token);
+    assert.deepEqual(
+      [late.json.result, late.json.info],
+      [false, 'This time slot is not available. Please choose another slot'],
+    );
+    const next = await s.api(
+      'PreOrdersave',
+      { ...preOrderBody(p, 1), DeliverySlotId: dawnId, DeliveryDate: day(2) },
+      p.a.token,
+    );
+    assert.equal(next.json.result, true, String(next.json.info));
   });
 });
