@@ -45,22 +45,32 @@ const GOOD_SLOT = {
 };
 const GOOD_BANNER = { title: 'Fresh fruit week', kind: '1', targetId: '1', sort: '' };
 
+/** A test server of the suite, on a clock set to `now` that moves only when a test moves it. */
+function serverOnClock(now: Date): () => TestServer {
+  let s: TestServer | undefined;
+  before(async () => {
+    mock.timers.enable({ apis: ['Date'], now });
+    s = await listeningServer({ SHOP_DEV: '1' });
+  });
+  after(async () => {
+    await s?.close();
+    mock.timers.reset();
+  });
+  return () => s as TestServer;
+}
+
 describe("the owners' shop pages", () => {
   let s: TestServer;
   let owner: StaffBrowser;
   let packer: StaffBrowser;
+  // A Tuesday morning, so that "tomorrow" is the same weekday at any hour the tests run.
+  const server = serverOnClock(new Date(2031, 4, 6, 10, 0));
   before(async () => {
-    // A Tuesday morning, so that "tomorrow" is the same weekday at any hour the tests run.
-    mock.timers.enable({ apis: ['Date'], now: new Date(2031, 4, 6, 10, 0) });
-    s = await listeningServer({ SHOP_DEV: '1' });
+    s = server();
     assert.equal(await s.app.shop.staff.save(STAFF_NAME, STAFF_PASSWORD), null);
     assert.equal(await s.app.shop.staff.save(PACKER, PACKER_PASSWORD, 'packer'), null);
     owner = await staffSignIn(s);
     packer = await staffSignIn(s, PACKER, PACKER_PASSWORD);
-  });
-  after(async () => {
-    await s.close();
-    mock.timers.reset();
   });
 
   const send = (b: StaffBrowser, url: string, fields: Record<string, string>) =>
@@ -473,17 +483,10 @@ describe("the owners' shop pages", () => {
 });
 
 describe('slot cut-offs follow the clock', () => {
-  let s: TestServer;
-  before(async () => {
-    mock.timers.enable({ apis: ['Date'], now: new Date(2031, 4, 6, 17, 30) });
-    s = await listeningServer({ SHOP_DEV: '1' });
-  });
-  after(async () => {
-    await s.close();
-    mock.timers.reset();
-  });
+  const server = serverOnClock(new Date(2031, 4, 6, 17, 30));
 
   test('a slot closes its cut-off before it starts, on the day before when the cut-off reaches back that far', async () => {
+    const s = server();
     const by = { staffId: 0, username: 'setup' };
     const every = [5, 5, 5, 5, 5, 5, 5];
     const slot = (name: string, start: number, cutoff: number) => ({

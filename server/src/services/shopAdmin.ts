@@ -262,23 +262,34 @@ export class ShopAdmin {
     });
   }
 
+  /** Removes an item when it is there (`find`), recorded with what it was; false when it was not. */
+  private async removal(
+    by: Actor,
+    area: Change['area'],
+    item: string,
+    find: () => Promise<Snapshot | undefined>,
+    remove: () => Promise<unknown>,
+  ): Promise<boolean> {
+    return await this.recorded(by, async () => {
+      const before = await find();
+      if (before === undefined) return { result: false, change: null };
+      await remove();
+      return { result: true, change: { area, item, action: 'remove', before, after: null } };
+    });
+  }
+
   async removePlacard(by: Actor, which: Placard, id: number): Promise<boolean> {
     const t = PLACARDS[which];
-    return await this.recorded(by, async () => {
-      const before = await this.placard(which, id);
-      if (before === undefined) return { result: false, change: null };
-      await this.db.run(`DELETE FROM ${t.table} WHERE id = ?`, id);
-      return {
-        result: true,
-        change: {
-          area: 'offers',
-          item: `${t.title} ${id}`,
-          action: 'remove',
-          before: snapshotOf(before),
-          after: null,
-        },
-      };
-    });
+    return await this.removal(
+      by,
+      'offers',
+      `${t.title} ${id}`,
+      async () => {
+        const p = await this.placard(which, id);
+        return p === undefined ? undefined : snapshotOf(p);
+      },
+      () => this.db.run(`DELETE FROM ${t.table} WHERE id = ?`, id),
+    );
   }
 
   // Promo codes.
@@ -421,21 +432,16 @@ export class ShopAdmin {
    * it still read it, and placed orders keep the address they were placed with.
    */
   async removeLocation(by: Actor, id: number): Promise<boolean> {
-    return await this.recorded(by, async () => {
-      const before = (await this.locations()).find((l) => l.id === id);
-      if (before === undefined) return { result: false, change: null };
-      await this.db.run('UPDATE locations SET removed = 1 WHERE id = ?', id);
-      return {
-        result: true,
-        change: {
-          area: 'delivery',
-          item: `Location ${id}`,
-          action: 'remove',
-          before: snapshotOf(before),
-          after: null,
-        },
-      };
-    });
+    return await this.removal(
+      by,
+      'delivery',
+      `Location ${id}`,
+      async () => {
+        const l = (await this.locations()).find((o) => o.id === id);
+        return l === undefined ? undefined : snapshotOf(l);
+      },
+      () => this.db.run('UPDATE locations SET removed = 1 WHERE id = ?', id),
+    );
   }
 
   async slots(): Promise<SlotRow[]> {
@@ -560,21 +566,16 @@ export class ShopAdmin {
    * keep their slot; a cart only names a slot when its order is placed.
    */
   async removeSlot(by: Actor, id: number): Promise<boolean> {
-    return await this.recorded(by, async () => {
-      const before = (await this.slots()).find((o) => o.id === id);
-      if (before === undefined) return { result: false, change: null };
-      await this.db.run('UPDATE delivery_slots SET removed = 1 WHERE id = ?', id);
-      return {
-        result: true,
-        change: {
-          area: 'delivery',
-          item: `Slot ${id}`,
-          action: 'remove',
-          before: slotSnapshot(before),
-          after: null,
-        },
-      };
-    });
+    return await this.removal(
+      by,
+      'delivery',
+      `Slot ${id}`,
+      async () => {
+        const z = (await this.slots()).find((o) => o.id === id);
+        return z === undefined ? undefined : slotSnapshot(z);
+      },
+      () => this.db.run('UPDATE delivery_slots SET removed = 1 WHERE id = ?', id),
+    );
   }
 
   async charges(): Promise<Charges> {
