@@ -156,7 +156,7 @@ describe('promo codes at their edges, their dates and their uses', () => {
         [r.json.result, r.json.info],
         [
           false,
-          `Promo code ${lastDay} cannot be used: this promo code has expired. Please remove it from your cart`,
+          `Promo code ${lastDay} cannot be used: this promo code has expired. It has been taken off your cart: please check the total and place the order again`,
         ],
       );
       const carts = await s.app.shop.db.get<{ n: number }>(
@@ -197,7 +197,7 @@ describe('promo codes at their edges, their dates and their uses', () => {
       [r.json.result, r.json.info],
       [
         false,
-        `Promo code ${code} cannot be used: this promo code has been used up. Please remove it from your cart`,
+        `Promo code ${code} cannot be used: this promo code has been used up. It has been taken off your cart: please check the total and place the order again`,
       ],
     );
   });
@@ -237,16 +237,24 @@ describe('promo codes at their edges, their dates and their uses', () => {
       const r = await place(p);
       assert.deepEqual(
         [r.json.result, r.json.info],
-        [false, `Promo code ${code} cannot be used: ${problem}. Please remove it from your cart`],
+        [
+          false,
+          `Promo code ${code} cannot be used: ${problem}. It has been taken off your cart: please check the total and place the order again`,
+        ],
         what,
       );
-      const removed = await s.api(
-        'RemoveCoupon',
-        { guId: p.device, customerId: String(p.a.id), couponCode: code, languageId: '1' },
-        p.a.token,
+      // Taken off the cart, so the next press places the order at the total the cart shows.
+      const held = await s.app.shop.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM carts WHERE coupon_code = ?',
+        code,
       );
-      assert.equal(removed.json.result, true, what);
-      placed(await place(p));
+      assert.equal(Number(held?.n), 0, what);
+      const orderId = placed(await place(p));
+      const order = await s.app.shop.db.get<{ coupon_code: string | null }>(
+        'SELECT coupon_code FROM orders WHERE id = ?',
+        orderId,
+      );
+      assert.equal(order?.coupon_code ?? null, null, what);
     }
   });
 });

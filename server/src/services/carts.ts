@@ -3,6 +3,23 @@ import { type Coupon, Coupons } from './coupons.ts';
 import { ShopError } from './errors.ts';
 import { FIRST_PICTURE, parseQtyChoices } from './products.ts';
 
+/**
+ * An order refused because its cart's code no longer applies. The cart then shows that code as
+ * not applied, with nothing to remove, so the code is taken off the cart and the next press
+ * places the order at the total the cart shows.
+ */
+export class CouponDropped extends ShopError {
+  constructor(
+    readonly cartId: number,
+    readonly code: string,
+    problem: string,
+  ) {
+    super(
+      `Promo code ${code} cannot be used: ${problem.charAt(0).toLowerCase()}${problem.slice(1)}. It has been taken off your cart: please check the total and place the order again`,
+    );
+  }
+}
+
 /** Most units of one product and size that one cart line may hold. */
 export const MAX_LINE_QUANTITY = 50;
 export const MAX_CART_LINES = 100;
@@ -618,10 +635,16 @@ export class Carts {
   async recheckCoupon(cart: Cart, subtotal: number, customer: number): Promise<void> {
     if (cart.couponCode === null) return;
     const checked = await this.coupons.check(cart.couponCode, subtotal, { customer, cartId: cart.id }, true);
-    if (!checked.ok)
-      throw new ShopError(
-        `Promo code ${cart.coupon?.code ?? cart.couponCode} cannot be used: ${checked.problem.charAt(0).toLowerCase()}${checked.problem.slice(1)}. Please remove it from your cart`,
-      );
+    if (!checked.ok) throw new CouponDropped(cart.id, cart.coupon?.code ?? cart.couponCode, checked.problem);
+  }
+
+  /** Takes a code that no longer applies off its cart (not one applied since). */
+  async dropCoupon(cartId: number, code: string): Promise<void> {
+    await this.db.run(
+      'UPDATE carts SET coupon_code = NULL, notice = NULL WHERE id = ? AND coupon_code = ?',
+      cartId,
+      code,
+    );
   }
 
   async removeCoupon(cart: Cart | null): Promise<boolean> {

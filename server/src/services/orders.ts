@@ -2,7 +2,7 @@ import type { ShopDb } from '../db/database.ts';
 import { DEFAULT_SLOT_CAPACITY, RELEASED_STATUSES } from '../db/migrations.ts';
 import { idsFrom } from '../db/port.ts';
 import { type GatewayClient, GatewayError } from '../gateway/port.ts';
-import { Carts, cartsOf } from './carts.ts';
+import { Carts, CouponDropped, cartsOf } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
 import { ShopError } from './errors.ts';
 import { lineName } from './lineName.ts';
@@ -316,6 +316,18 @@ export class Orders {
    * gateway: a paid one is confirmed (its lines leave the cart) instead of being superseded.
    */
   async place(p: PlaceOrder): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
+    try {
+      return await this.placeOnce(p);
+    } catch (err) {
+      // After the refused order's transaction, so that it is kept.
+      if (err instanceof CouponDropped) await this.carts.dropCoupon(err.cartId, err.code);
+      throw err;
+    }
+  }
+
+  private async placeOnce(
+    p: PlaceOrder,
+  ): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
     const online = p.methodId === ONLINE_METHOD;
     if (online && this.gateway === null) throw new ShopError(NO_ONLINE_PAYMENT);
     if (!online) {
