@@ -5,6 +5,7 @@ import {
   idempotencyKeys,
   keptGatewayEvents,
   listingIndexes,
+  offSale,
   PICTURE_VERSIONED_TABLES,
   RELEASED_STATUSES,
   SIZE_SHOWN_COLUMNS,
@@ -553,6 +554,7 @@ export const pgMigrations: PgMigration[] = [
     name: 'uploaded pictures',
     sql: uploadedPictures('BYTEA', 'BIGINT') + versionTriggers(PICTURE_VERSIONED_TABLES),
   },
+  { version: 13, name: 'products taken off sale', sql: offSale('BIGINT') },
 ];
 
 /** Migrations and first starts of every instance queue on this lock. */

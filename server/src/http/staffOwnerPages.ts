@@ -84,6 +84,7 @@ const AREA_TITLES: Record<ChangeArea, string> = {
   stock: 'Stock',
   staff: 'Staff accounts',
   pictures: 'Pictures',
+  catalogue: 'Catalogue',
 };
 
 function snapshotText(s: Snapshot): string {

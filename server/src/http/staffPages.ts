@@ -85,7 +85,7 @@ export interface StaffFrame {
   csrf: string;
   counts: Record<StaffState, number>;
   /** The tab shown as current. */
-  current: StaffState | 'stock' | 'accounts' | 'changes' | 'pictures';
+  current: StaffState | 'stock' | 'accounts' | 'changes' | 'pictures' | 'catalogue';
   note: string;
   /** The desk's filter as query text ("&q=..."), kept by the state tabs. */
   filterQuery?: string;
@@ -95,6 +95,7 @@ export interface StaffFrame {
 
 /** The tabs only an owner sees; their routes refuse everyone else as well. */
 const OWNER_TABS = [
+  ['catalogue', '/staff/products', 'Catalogue'],
   ['accounts', '/staff/accounts', 'Staff'],
   ['changes', '/staff/changes', 'Changes'],
   ['pictures', '/staff/pictures', 'Pictures'],
