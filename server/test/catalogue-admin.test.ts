@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { readQtyChoices, readRupees, readStock } from '../src/services/catalogueAdmin.ts';
-import { listingBody, saveCartBody, type TestServer, tableCounts } from './helpers.ts';
+import { rupees } from '../src/services/money.ts';
+import { listingBody, saveCartBody, startServer, type TestServer, tableCounts } from './helpers.ts';
 import { addToCart, details, listeningServer, preOrder, type Shopper, shopper } from './payment-helpers.ts';
 import {
   postForm,
@@ -478,5 +480,48 @@ describe('the catalogue on the staff page', () => {
     );
     assert.equal(noToken.statusCode, 403);
     assert.deepEqual(await tableCounts(s), counts);
+  });
+});
+
+describe('a catalogue change on one instance', () => {
+  let one: TestServer;
+  let two: TestServer;
+  before(async () => {
+    one = await startServer();
+    two = await startServer({ SHOP_DB: path.join(one.dir, 'shop.sqlite') });
+  });
+  after(async () => {
+    await two.close();
+    await one.close();
+  });
+
+  test('is answered by another on the same database at its next request', async () => {
+    const first = async (s: TestServer) =>
+      (
+        (await s.api('ProductListing', listingBody({ order: '1' }))).json.data as {
+          productlisting: { productId: number; productName: string; productPrice: string }[];
+        }[]
+      )[0]?.productlisting[0];
+    const shown = await first(two);
+    const id = Number(shown?.productId);
+    const admin = one.app.shop.catalogueAdmin;
+    const p = await admin.product(id);
+    assert.ok(p !== null);
+    const by = { staffId: 0, username: 'test' };
+    const saved = await admin.saveProduct(
+      id,
+      {
+        ...p,
+        name: `${p.name} (new pack)`,
+        sizes: p.sizes.map((z, i) => (i === 0 ? { ...z, pricePaise: z.pricePaise + 100 } : z)),
+      },
+      by,
+    );
+    assert.ok(saved.ok);
+    const now = await first(two);
+    assert.equal(now?.productName, `${shown?.productName} (new pack)`);
+    assert.equal(now?.productPrice, rupees(Number(p.sizes[0]?.pricePaise) + 100));
+    assert.equal(await admin.setOnSale(id, false, by), true);
+    assert.notEqual((await first(two))?.productId, id);
   });
 });
