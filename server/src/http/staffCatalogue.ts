@@ -24,7 +24,7 @@ import {
 import { rupees } from '../services/money.ts';
 import { sizeText } from '../services/pictures.ts';
 import { exportProductsCsv, importProductsCsv, type RowProblem } from '../services/productCsv.ts';
-import type { StaffRole, StaffSession } from '../services/staff.ts';
+import type { StaffSession } from '../services/staff.ts';
 import type { Shop } from '../shop.ts';
 import type { staffSecurity } from './frontdoor.ts';
 import {
@@ -37,32 +37,11 @@ import {
   readForm,
 } from './staffForms.ts';
 import { csrfField, esc, frame, pager, type StaffFrame } from './staffPages.ts';
+import type { StaffRoutes } from './staffShop.ts';
 import type { UploadForm } from './staffUploads.ts';
 
 // The catalogue on the staff page, owners only: products, categories, brands, and the products
 // as CSV. Every change goes through the CatalogueAdmin service.
-
-type Handler<P> = (
-  req: FastifyRequest<{ Params: P }>,
-  reply: FastifyReply,
-  s: StaffSession,
-) => Promise<FastifyReply>;
-
-/** What the staff page's scope lends its catalogue routes: signed-in pages and guarded forms. */
-export interface StaffKit {
-  view: <P extends Record<string, string>>(
-    url: string,
-    role: StaffRole | 'any',
-    handle: Handler<P>,
-  ) => unknown;
-  form: <P extends Record<string, string>>(
-    url: string,
-    handle: Handler<P>,
-    role?: StaffRole | 'any',
-  ) => unknown;
-  html: (reply: FastifyReply, status: number, body: string) => FastifyReply;
-  frameFor: (s: StaffSession, current: StaffFrame['current'], req: FastifyRequest) => Promise<StaffFrame>;
-}
 
 const idOf = (text: string | undefined) => (text !== undefined && /^\d{1,10}$/.test(text) ? Number(text) : 0);
 
@@ -453,7 +432,7 @@ function problemsTable(problems: readonly RowProblem[]): string {
 }
 
 /** The catalogue's pages and forms, in the staff page's own scope. */
-export async function registerStaffCatalogue(kit: StaffKit, shop: Shop): Promise<void> {
+export async function registerStaffCatalogue(kit: StaffRoutes, shop: Shop): Promise<void> {
   const { view, form, html, frameFor } = kit;
   const admin = shop.catalogueAdmin;
 

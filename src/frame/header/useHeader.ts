@@ -11,6 +11,7 @@ import { storedValues } from '@/core/storedValues';
 import { INITIAL_OPEN } from '@/core/storeKeys';
 import { useEdited, useOnReturn, useShopFlags } from '@/frame/screen/shopScreen';
 import { useFirstShow, useScreenState } from '@/frame/screen/useScreenState';
+import { openSearchListing } from '@/frame/search';
 import { useSignInPanel } from '@/frame/signin/useSignInPanel';
 import { useReconnect } from '@/frame/useReconnect';
 import { connectivity } from '@/platform/connectivity';
@@ -181,6 +182,7 @@ export function useHeader(props: HeaderBarProps) {
     fieldText: local.fieldText,
     searchText: local.searchText,
     suggestions,
+    noMatches: search.isSuccess && search.data.length === 0,
     ...flags,
     showFetchError: failedOnline === true,
   };
@@ -190,6 +192,7 @@ export function useHeader(props: HeaderBarProps) {
     // Every change asks again; only the answer for the text asked last is shown.
     search: (text: string) => patch({ fieldText: text, searchText: text, asked: text }),
     tapSuggestion,
+    openMatches: () => openSearchListing(propsRef.current.navigation, local.fieldText),
     showLocationList: () => {
       shell.closeDrawer();
       void getLocationApi();

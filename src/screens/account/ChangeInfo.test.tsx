@@ -123,6 +123,23 @@ describe('change info: profile update', () => {
     ['a blank first name', { ...valid, 'First Name': '   ' }, 'Please enter fullname'],
     ['a blank address', { ...valid, Address: ' ' }, 'Please enter Address'],
     ['an empty landmark', { ...valid, Landmark: '' }, 'Please enter Landmark'],
+    // Several at once: each breaks its check and every later one; the first is told.
+    [
+      'a short phone and every later field wrong',
+      { ...valid, 'Phone Number': '98765', Pincode: '5600', 'First Name': ' ', Address: '', Landmark: '' },
+      'Please enter valid phone number',
+    ],
+    [
+      'a short pincode and every later field blank',
+      { ...valid, Pincode: '5600', 'First Name': ' ', Address: '', Landmark: '' },
+      'Please enter valid pincode',
+    ],
+    [
+      'a blank name, address and landmark',
+      { ...valid, 'First Name': '', Address: ' ', Landmark: '' },
+      'Please enter fullname',
+    ],
+    ['a blank address and landmark', { ...valid, Address: '', Landmark: ' ' }, 'Please enter Address'],
   ])('%s: refused with its own notice, nothing sent', async (_name, values, message) => {
     const fake = new FakeTransport().reply('my_account', loaded);
     await open(fake);
@@ -273,6 +290,9 @@ describe('change info: password', () => {
     ['a current password never touched', null, 'new', 'new', 'Please enter current password'],
     ['a blank current password', '  ', 'new', 'new', 'Please enter current password'],
     ['a different confirmation', 'old', 'new', 'newer', 'Passwords doesnt match'],
+    // Several at once: the first is told.
+    ['nothing typed at all', null, '', '', 'Please enter password'],
+    ['no confirmation and no current password', null, 'new', '', 'Please confirm password'],
   ])('%s: refused with its own notice, nothing sent', async (_name, current, next, confirm, message) => {
     const fake = new FakeTransport().reply('my_account', loaded);
     await open(fake);
