@@ -256,7 +256,7 @@ describe('catalogue reads from the product cache', () => {
       };
       const front = new Storefront(db, shop.products, shop.search, 1_000_000);
       const pages = async (f: ListingFilter) => {
-        const out: number[][] = [];
+        const out: (readonly number[])[] = [];
         for (const sort of SORT_OPTIONS)
           for (const offset of [0, 20]) out.push(await front.page(f, sort.sql, offset, 20));
         return out;
@@ -280,12 +280,15 @@ describe('catalogue reads from the product cache', () => {
     const ids = (await db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 40')).map(
       (r) => r.id,
     );
-    const small = new ProductCatalogue(db, 5);
     const roomy = new ProductCatalogue(db);
     const base = 'http://127.0.0.1';
+    await roomy.records(ids, base, 0);
+    // Room for about five of these products' pieces.
+    const small = new ProductCatalogue(db, Math.ceil((roomy.heldBytes / ids.length) * 5));
     for (const slice of [ids.slice(0, 12), ids.slice(6, 30), [...ids].reverse(), ids.slice(0, 3)]) {
       assert.deepEqual(await small.records(slice, base, 0), await roomy.records(slice, base, 0));
-      assert.ok(small.size <= 5, `size ${small.size}`);
+      assert.ok(small.heldBytes <= small.maxBytes, `${small.heldBytes} bytes held`);
+      assert.ok(small.size >= 3 && small.size <= 7, `size ${small.size}`);
     }
     assert.deepEqual(
       (await small.records([ids[0] as number, 987_654_321, ids[1] as number], base, 0)).length,
