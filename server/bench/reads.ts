@@ -86,11 +86,11 @@ async function main(): Promise<void> {
         });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
   const cats = await api(shop.port, 'BindCategory', { languageid: '1' }, agent);
-  const parents = (cats.json?.data as { categoryId: number }[]).map((c) => c.categoryId);
+  const parents = ((cats.json?.data ?? []) as { categoryId: number }[]).map((c) => c.categoryId);
   const subs: number[] = [];
   for (const p of parents) {
     const page = await api(shop.port, 'ProductListing', listing(p, 0, 0, 1, 0), agent);
-    const sub = (page.json?.data as { subcategory: { id: number }[] }[])[0]?.subcategory ?? [];
+    const sub = ((page.json?.data ?? []) as { subcategory: { id: number }[] }[])[0]?.subcategory ?? [];
     subs.push(...sub.map((s) => s.id).filter((id) => id !== p));
   }
   const categories = [0, ...parents, ...subs].slice(0, 39);
@@ -151,7 +151,12 @@ async function main(): Promise<void> {
         .join(' ')}\n`,
   );
   const wrk = (port: number, connections: number) =>
-    wrkLoad(port, plan, { duration: SECONDS, threads: Number(process.env.READS_THREADS ?? 4), connections, verify: true });
+    wrkLoad(port, plan, {
+      duration: SECONDS,
+      threads: Number(process.env.READS_THREADS ?? 4),
+      connections,
+      verify: true,
+    });
   let shopRate64 = 0;
   for (const connections of [16, 64]) {
     await wrk(shop.port, connections);

@@ -178,6 +178,21 @@ describe('catalogue reads from the product cache', () => {
     assert.equal((r.json() as Rec).result, true);
   });
 
+  test('records name the base address asked for, also when it changes between requests', async () => {
+    const shop = s.app.shop;
+    const ids = (await shop.db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 5')).map(
+      (r) => r.id,
+    );
+    for (const base of ['http://a.example', 'http://b.example:8080', 'http://a.example']) {
+      const recs = (await shop.products.records(ids, base, 0)) as { productId: number; imagepath: string }[];
+      assert.deepEqual(
+        recs.map((r) => r.productId),
+        ids,
+      );
+      for (const r of recs) assert.ok(r.imagepath.startsWith(`${base}/images/`), `${base}: ${r.imagepath}`);
+    }
+  });
+
   test("listing pages hold the filter's products in the promised order, whichever plan is taken", async () => {
     const shop = s.app.shop;
     const all = await shop.db.all<Row & { is_new: number; deal_of_day: number }>('SELECT * FROM products');

@@ -134,10 +134,14 @@ export const catalogueRoutes: ApiRoute[] = [
 
   route('HomeCate', languageOnly, async (_b, { shop, baseUrl }) => {
     const rail = async (name: Rail) =>
-      await shop.products.recordsJson(await shop.storefront.rail(name, 10), baseUrl, 0);
-    return okJson(
-      `[{"hotdeal":${await rail('hot')},"dealofday":${await rail('dealOfDay')},"newarrival":${await rail('newArrivals')}}]`,
-    );
+      await shop.products.records(await shop.storefront.rail(name, 10), baseUrl, 0);
+    return ok([
+      {
+        hotdeal: await rail('hot'),
+        dealofday: await rail('dealOfDay'),
+        newarrival: await rail('newArrivals'),
+      },
+    ]);
   }),
 
   route(

@@ -52,16 +52,16 @@ export function parseQtyChoices(text: string): number[] {
 }
 
 /**
- * A product's record as UTF-8 JSON, cut around the two parts that depend on the caller:
- * `bytes[0, base)` + picture base address + `bytes[base, flag)` + wishlist flag + `bytes[flag, end)`.
- * Bytes, not objects: a piece is about 500 bytes where the record's objects took several times
- * that, so the whole catalogue's pieces fit in memory beside each other.
+ * A product's record as UTF-8 JSON for one picture base address, its wishlist flag written as
+ * "0" at `flag`. Bytes, not objects: a piece is about 500 bytes where the record's objects took
+ * several times that, so far more products' pieces fit in the same room.
  */
 interface Piece {
   id: number;
   bytes: Buffer;
-  base: number;
   flag: number;
+  /** Asked for since eviction last passed it: it is passed over once more. */
+  seen: boolean;
 }
 
 /** What a kept piece costs besides its bytes: the Buffer, the map entry and the record. */
@@ -126,7 +126,7 @@ export interface CategoryInfo {
   children: { id: number; name: string }[];
 }
 
-function piece(r: ProductRow & { picture: string | null }, own: SizeRow[]): Piece {
+function piece(r: ProductRow & { picture: string | null }, own: SizeRow[], baseJson: string): Piece {
   const first = own[0];
   const j = JSON.stringify;
   const sizes = own.map((s) => ({
@@ -139,23 +139,13 @@ function piece(r: ProductRow & { picture: string | null }, own: SizeRow[]): Piec
   const quantity = parseQtyChoices(r.qty_choices).map((qty) => ({ qty }));
   const outofstock = first === undefined || first.out_of_stock ? '1' : '0';
   // Key order and escaping exactly as JSON.stringify of the record object gives them.
-  const head = Buffer.from(`{"productId":${j(r.id)},"productName":${j(r.name)},"imagepath":"`);
-  const middle = Buffer.from(
-    `${jsonInner(productPicture('', r.id, r.picture))}","productPrice":${j(rupees(first?.price_paise ?? r.price_paise))},"oldPrice":${j(rupees(first?.old_price_paise ?? 0))},"productsize":${j(sizes)},"quantity":${j(quantity)},"outofstock":${j(outofstock)},"isWishlist":"`,
-  );
-  const tail = Buffer.from(
-    `","brandId":${j(r.brand_id)},"categoryId":${j(r.category_id)},"discount":${j(r.discount_pct)}}`,
-  );
-  // One allocation of its own, not a slice of Node's shared pool (which a kept slice pins).
-  const bytes = Buffer.allocUnsafeSlow(head.length + middle.length + tail.length);
-  head.copy(bytes, 0);
-  middle.copy(bytes, head.length);
-  tail.copy(bytes, head.length + middle.length);
-  return { id: r.id, bytes, base: head.length, flag: head.length + middle.length };
+  const head = `{"productId":${j(r.id)},"productName":${j(r.name)},"imagepath":"${baseJson}${jsonInner(productPicture('', r.id, r.picture))}","productPrice":${j(rupees(first?.price_paise ?? r.price_paise))},"oldPrice":${j(rupees(first?.old_price_paise ?? 0))},"productsize":${j(sizes)},"quantity":${j(quantity)},"outofstock":${j(outofstock)},"isWishlist":"`;
+  const text = `${head}0","brandId":${j(r.brand_id)},"categoryId":${j(r.category_id)},"discount":${j(r.discount_pct)}}`;
+  // A buffer of its own, not a slice of Node's shared pool (which a kept slice pins).
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return { id: r.id, bytes, flag: Buffer.byteLength(head), seen: false };
 }
-
-const WISHED = Buffer.from('1');
-const NOT_WISHED = Buffer.from('0');
 
 /**
  * Product records for answers, kept as JSON pieces in a cache bounded by bytes (least recently
@@ -168,8 +158,8 @@ export class ProductCatalogue {
   /** null: known not to exist. */
   private readonly categories = new Map<number, CategoryInfo | null>();
   private version = -1;
-  /** The last base address asked for, as JSON bytes: one shop has one. */
-  private base = { text: '', json: Buffer.alloc(0) };
+  /** The picture base address the kept pieces are written for: one shop has one. */
+  private baseUrl = '';
 
   constructor(
     private readonly db: ShopDb,
@@ -191,11 +181,15 @@ export class ProductCatalogue {
   private async fresh(): Promise<void> {
     const version = await this.db.catalogueVersion();
     if (version !== this.version) {
-      this.cache.clear();
-      this.bytes = 0;
+      this.forget();
       this.categories.clear();
       this.version = version;
     }
+  }
+
+  private forget(): void {
+    this.cache.clear();
+    this.bytes = 0;
   }
 
   /** A category with its subcategories, or undefined when there is none with this id. */
@@ -255,22 +249,19 @@ export class ProductCatalogue {
     before: string,
     after: string,
   ): Promise<Buffer> {
-    const { list, wished } = await this.lookup(ids, wishlistCustomer);
-    if (this.base.text !== baseUrl) this.base = { text: baseUrl, json: Buffer.from(jsonInner(baseUrl)) };
-    const base = this.base.json;
+    const { list, wished } = await this.lookup(ids, baseUrl, wishlistCustomer);
     const start = Buffer.byteLength(before);
     let length = start + Buffer.byteLength(after) + Math.max(0, list.length - 1);
-    for (const p of list) length += p.bytes.length + base.length + 1;
+    for (const p of list) length += p.bytes.length;
     const out = Buffer.allocUnsafe(length);
-    let at = out.write(before, 0);
+    out.write(before, 0);
+    let at = start;
     for (let i = 0; i < list.length; i++) {
       const p = list[i] as Piece;
       if (i > 0) out[at++] = 0x2c; // ,
-      at += p.bytes.copy(out, at, 0, p.base);
-      at += base.copy(out, at);
-      at += p.bytes.copy(out, at, p.base, p.flag);
-      at += (wished.has(p.id) ? WISHED : NOT_WISHED).copy(out, at);
-      at += p.bytes.copy(out, at, p.flag);
+      out.set(p.bytes, at);
+      if (wished.has(p.id)) out[at + p.flag] = 0x31; // 1
+      at += p.bytes.length;
     }
     out.write(after, at);
     return out;
@@ -278,11 +269,16 @@ export class ProductCatalogue {
 
   private async lookup(
     ids: readonly number[],
+    baseUrl: string,
     wishlistCustomer: number,
   ): Promise<{ list: Piece[]; wished: Set<number> }> {
     const wished = new Set<number>();
     if (ids.length === 0) return { list: [], wished };
     await this.fresh();
+    if (baseUrl !== this.baseUrl) {
+      this.forget();
+      this.baseUrl = baseUrl;
+    }
     const found = new Map<number, Piece>();
     const missing: number[] = [];
     for (const id of ids) {
@@ -291,23 +287,31 @@ export class ProductCatalogue {
         missing.push(id);
         continue;
       }
-      // Re-inserting moves it to the young end of the map's order.
-      this.cache.delete(id);
-      this.cache.set(id, hit);
+      hit.seen = true;
       found.set(id, hit);
     }
     if (missing.length > 0) {
-      for (const p of await this.load(missing)) {
+      const version = this.version;
+      const loaded = await this.load(missing, jsonInner(baseUrl));
+      // Kept only for the catalogue and address they were read for, which may have moved meanwhile.
+      const keep = version === this.version && baseUrl === this.baseUrl;
+      for (const p of loaded) {
         found.set(p.id, p);
+        if (!keep) continue;
         const old = this.cache.get(p.id);
         if (old !== undefined) this.bytes -= old.bytes.length + PIECE_OVERHEAD;
         this.cache.set(p.id, p);
         this.bytes += p.bytes.length + PIECE_OVERHEAD;
       }
+      // Oldest first; one asked for since the last pass goes to the young end instead (cheaper
+      // on every hit than moving it there at once).
       for (const [id, p] of this.cache) {
         if (this.bytes <= this.maxBytes) break;
         this.cache.delete(id);
-        this.bytes -= p.bytes.length + PIECE_OVERHEAD;
+        if (p.seen) {
+          p.seen = false;
+          this.cache.set(id, p);
+        } else this.bytes -= p.bytes.length + PIECE_OVERHEAD;
       }
     }
     if (wishlistCustomer > 0) {
@@ -327,7 +331,7 @@ export class ProductCatalogue {
     return { list, wished };
   }
 
-  private async load(ids: number[]): Promise<Piece[]> {
+  private async load(ids: number[], baseJson: string): Promise<Piece[]> {
     const list = JSON.stringify(ids);
     const rows = await this.db.all<ProductRow & { picture: string | null }>(
       `SELECT ${PRODUCT_COLUMNS}, pp.hash AS picture FROM products p
@@ -345,6 +349,6 @@ export class ProductCatalogue {
       if (own === undefined) byProduct.set(s.product_id, [s]);
       else own.push(s);
     }
-    return rows.map((r) => piece(r, byProduct.get(r.id) ?? []));
+    return rows.map((r) => piece(r, byProduct.get(r.id) ?? [], baseJson));
   }
 }
