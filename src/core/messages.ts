@@ -55,6 +55,7 @@ export const Notices = {
   ORDER_CANCELLED: 'Order Cancelled',
   PROMOCODE_APPLIED: 'Promocode Applied',
   PROMOCODE_REMOVED: 'Promocode Removed',
+  PROMOCODE_DROPPED: 'The promo code no longer applies',
 } as const;
 
 // What a form's input checks say, first failure only.
@@ -91,3 +92,6 @@ export const FlagTitles = {
   isNew: 'New Arrivals',
   isDeal: 'Deals of the Day',
 } as const;
+
+// Under the search field when the shop found nothing for the typed word.
+export const noMatchesFor = (word: string) => `No matches for "${word.trim()}"`;

@@ -5,7 +5,8 @@ import { Animated, type FlatList, Platform } from 'react-native';
 import { useHardwareBack } from '@/app/hardwareBack';
 import type { RouteParams } from '@/app/routes';
 import { useProductActions, useTileChoices } from '@/components/useProductActions';
-import type { ListingQuery, ProductRecord, SubcategoryRecord } from '@/core/api/catalogue';
+import type { ProductRecord } from '@/core/api/catalogue';
+import type { ListingQuery, SubcategoryRecord } from '@/core/api/listing';
 import { FlagTitles } from '@/core/messages';
 import { markWishlisted } from '@/core/productOps';
 import { catalogueKeys } from '@/core/queries/keys';
@@ -19,6 +20,7 @@ import {
 import { sameValue, type WireId } from '@/core/values';
 import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
 import { useScreenState } from '@/frame/screen/useScreenState';
+import { useHeldAnswer } from './useHeldAnswer';
 
 export { PAGE_ROWS } from '@/core/queries/listing';
 
@@ -55,6 +57,8 @@ type Choices = {
   brandId: WireId;
   filterOptions: FilterOptions;
   sortOrder: WireId;
+  /** A search listing's words, kept through sort, filter and paging. */
+  search: string;
   selectedIndex: number;
   isParentCategory: boolean;
   showFilter: boolean;
@@ -81,6 +85,7 @@ function choicesFromParams(params: ListingParams | undefined): Choices {
     brandId: '0',
     filterOptions: { priceFrom: '0', priceTo: '0', isNew: '0', isHot: '0', isDeal: '0' },
     sortOrder: '1',
+    search: '',
     selectedIndex: 0,
     isParentCategory: true,
     showFilter: false,
@@ -109,11 +114,23 @@ function choicesFromParams(params: ListingParams | undefined): Choices {
     state.filterOptions.isDeal = '1';
     state.title = FlagTitles.isDeal;
   }
+  if (has('search')) {
+    state.search = params.search ?? '';
+    state.title = state.search;
+  }
   return state;
 }
 
-function queryOf(s: Pick<Choices, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder'>): ListingQuery {
-  return { categoryId: s.categoryId, brandId: s.brandId, ...s.filterOptions, order: s.sortOrder };
+function queryOf(
+  s: Pick<Choices, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder' | 'search'>,
+): ListingQuery {
+  return {
+    categoryId: s.categoryId,
+    brandId: s.brandId,
+    ...s.filterOptions,
+    order: s.sortOrder,
+    search: s.search,
+  };
 }
 
 export type AppliedFilter = [
@@ -156,7 +173,18 @@ export function useProductListing() {
   const listing = useListingQuery(query, scope, local.ready, () => {
     recheckEnd.current = true;
   });
-  const editListing = useEditListing(query, scope);
+  const editPages = useEditListing(query, scope);
+  // A new query that has not answered yet, or failed, leaves the products shown on show.
+  const pages = listing.data?.pages;
+  const answered = useMemo(() => pages?.flatMap((p) => p.productlisting), [pages]);
+  const held = useHeldAnswer(answered);
+  const { editHeld } = held;
+  const editListing = useCallback(
+    (edit: (products: ProductRecord[]) => ProductRecord[]) => {
+      if (!editHeld(edit)) editPages(edit);
+    },
+    [editHeld, editPages],
+  );
   const { flags, closeError } = useShopFlags(scope);
   const grid = useRef<FlatList<ProductRecord>>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -281,8 +309,7 @@ export function useProductListing() {
     [navigation],
   );
 
-  const pages = listing.data?.pages;
-  const products = useMemo(() => (pages ? pages.flatMap((p) => p.productlisting) : noProducts), [pages]);
+  const products = held.shown ?? noProducts;
   const { ready, ...choices } = local;
   const state: ListingState = {
     ...choices,

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { ShopApiClient } from '@/core/api/client';
 import { resolveShopHosts } from '@/core/config';
 import { sessionLink } from '@/core/session';
-import { ShopApiClient } from './client';
 
 let shared: ShopApiClient | null = null;
 
