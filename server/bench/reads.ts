@@ -7,7 +7,16 @@
 //                            READS_SECONDS=4, READS_ROUNDS=3, READS_RATE (req/s of the fixed-rate
 //                            runs; default half the shop's rate at 64), READS_PORT: a shop
 //                            already listening there (say under node --cpu-prof) instead of a new one
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,11 +36,14 @@ const PORT = Number(process.env.READS_PORT ?? 0);
 
 const f1 = (n: number) => n.toFixed(1);
 
-/** A database seeded with PRODUCTS products, made once and kept beside the benchmark's others. */
+/** A database seeded with PRODUCTS products, made once per seed and schema code and kept. */
 function seeded(): string {
   const dir = path.join(tmpdir(), 'varno-bench-reads');
   mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `${PRODUCTS}.sqlite`);
+  const hash = createHash('sha256');
+  for (const f of ['src/seed/seed.ts', 'src/seed/catalogue.ts', 'src/db/migrations.ts'])
+    hash.update(readFileSync(path.join(serverDir, f)));
+  const file = path.join(dir, `${PRODUCTS}-${hash.digest('hex').slice(0, 12)}.sqlite`);
   if (existsSync(file)) return file;
   const db = new SqliteSync(`${file}.part`);
   seedShop(db, PRODUCTS);
