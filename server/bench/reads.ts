@@ -224,13 +224,20 @@ async function fixedRate(
   let pending = 0;
   await new Promise<void>((resolve) => {
     const tick = setInterval(() => {
-      const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * rate));
+      const due = Math.min(total, Math.floor(((performance.now() - started) / 1000) * rate) + 1);
       for (; sent < due; sent++) {
         const at = started + (sent * 1000) / rate;
         const r = plan[sent % plan.length] as RawRequest;
         pending++;
         const req = http.request(
-          { host: '127.0.0.1', port, path: r.path, method: 'POST', agent, headers: r.headers },
+          {
+            host: '127.0.0.1',
+            port,
+            path: r.path,
+            method: 'POST',
+            agent,
+            headers: { ...r.headers, 'content-length': String(Buffer.byteLength(r.body)) },
+          },
           (res) => {
             res.resume();
             res.on('end', () => {

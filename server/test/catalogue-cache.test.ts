@@ -97,6 +97,8 @@ describe('catalogue reads from the product cache', () => {
     await db.run('UPDATE product_sizes SET price_paise = 123456, out_of_stock = 1 WHERE id = ?', sizeId);
     await db.run('UPDATE products SET popularity = 99999 WHERE id = ?', productId);
     const changed = (await find()) as Rec;
+    // The page's kept ids went with the move: the most popular product now leads it.
+    assert.equal((await page({ rows: '100', order: '1' }))[0]?.productId, productId);
     const size = (changed.productsize as Rec[]).find((z) => z.productSizeId === sizeId) as Rec;
     assert.deepEqual([size.actualPrice, size.outofstock], ['1234.56', '1']);
 

@@ -53,7 +53,7 @@ export function parseQtyChoices(text: string): number[] {
 
 /**
  * A product's record as UTF-8 JSON for one picture base address, its wishlist flag written as
- * "0" at `flag`. Bytes, not objects: a piece is about 500 bytes where the record's objects took
+ * "0" at `flag`. Bytes, not objects: a piece is about 600 bytes where the record's objects took
  * several times that, so far more products' pieces fit in the same room.
  */
 interface Piece {
@@ -148,8 +148,8 @@ function piece(r: ProductRow & { picture: string | null }, own: SizeRow[], baseJ
 }
 
 /**
- * Product records for answers, kept as JSON pieces in a cache bounded by bytes (least recently
- * used go first). The whole cache is dropped as soon as the catalogue version moves, so a write
+ * Product records for answers, kept as JSON pieces in a cache bounded by bytes (the oldest go
+ * first unless asked for since eviction last passed them). The whole cache is dropped as soon as the catalogue version moves, so a write
  * to a product, size, category or brand is never answered stale, whichever connection made it.
  */
 export class ProductCatalogue {
