@@ -34,7 +34,7 @@ const CASES: Record<string, Case[]> = {
       allowed: './store',
     },
     {
-      at: 'src/core/api/shop.tsx',
+      at: 'src/core/queries/shop.tsx',
       refused: '@/testing/settle',
       says: TESTING,
       allowed: '@/core/session',

@@ -111,6 +111,34 @@ export async function onBenchDb(sql: string): Promise<void> {
   await c.query(sql).finally(() => c.end());
 }
 
+/** The order case places thousands of orders in one slot on one date: units and places for all. */
+const ROOM_FOR_ORDERS = [
+  'UPDATE product_sizes SET stock = 1000000',
+  `INSERT INTO slot_capacity (slot_id, weekday, capacity) SELECT s.id, d.n, 1000000 FROM delivery_slots s,
+     (SELECT 0 AS n UNION ALL SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3 UNION ALL SELECT 4 UNION ALL SELECT 5 UNION ALL SELECT 6) d
+   WHERE true
+   ON CONFLICT (slot_id, weekday) DO UPDATE SET capacity = excluded.capacity`,
+];
+
+async function roomForOrders(db: string): Promise<void> {
+  if (!db.startsWith('postgres')) {
+    const file = new SqliteSync(db);
+    try {
+      for (const sql of ROOM_FOR_ORDERS) file.raw.exec(sql);
+    } finally {
+      file.raw.close();
+    }
+    return;
+  }
+  const c = new pg.Client({ connectionString: db });
+  await c.connect();
+  try {
+    for (const sql of ROOM_FOR_ORDERS) await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
 export async function startShop(
   seedFile: string,
   workers: number,
@@ -153,6 +181,7 @@ export async function startShop(
   );
   const port = await waitForPort(child, /on http:\/\/127\.0\.0\.1:(\d+)\//);
   const stop = stopper(child);
+  await roomForOrders(db);
   return {
     port,
     pid: child.pid ?? 0,

@@ -9,7 +9,14 @@ import { loadSettings } from '../src/config.ts';
 import type { SqliteDb } from '../src/db/database.ts';
 import { buildServer } from '../src/http/app.ts';
 import { serverDir } from './cluster-helpers.ts';
-import { type StockItem, saveCartBody, type TestServer, testServer } from './helpers.ts';
+import {
+  type StockItem,
+  saveCartBody,
+  setCapacity,
+  setStock,
+  type TestServer,
+  testServer,
+} from './helpers.ts';
 import { addToCart, preOrder, products, type Shopper, shopper } from './payment-helpers.ts';
 
 interface Run {
@@ -73,6 +80,13 @@ describe('backup of the SQLite database', () => {
     (s.app.shop.db as SqliteDb).sync.raw.pragma('wal_autocheckpoint = 0');
     const items = await products(s, 3);
     const item = (i: number) => items[i % items.length] as StockItem;
+    // Orders go on until the copy is done: units and slot places for all of them.
+    await setStock(
+      s,
+      items.map((i) => i.sizeId),
+      100_000,
+    );
+    for (let weekday = 0; weekday < 7; weekday++) await setCapacity(s, 1, weekday, 100_000);
     const shoppers: Shopper[] = [];
     for (let i = 0; i < 3; i++) shoppers.push(await shopper(s, []));
     const orders: number[] = [];

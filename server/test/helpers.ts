@@ -260,3 +260,25 @@ export function listingBody(extra: Record<string, unknown> = {}) {
 }
 
 export const paise = (rupeeText: unknown): number => Math.round(Number(rupeeText) * 100);
+
+/** Sets the units left of sizes, as the staff page does. */
+export async function setStock(s: TestServer, sizeIds: number[], units: number): Promise<void> {
+  for (const id of sizeIds)
+    await s.app.shop.db.run('UPDATE product_sizes SET stock = ? WHERE id = ?', units, id);
+}
+
+/** Sets the orders a slot takes on every date that falls on `weekday` (0 Sunday … 6 Saturday). */
+export async function setCapacity(
+  s: TestServer,
+  slotId: number,
+  weekday: number,
+  capacity: number,
+): Promise<void> {
+  await s.app.shop.db.run(
+    `INSERT INTO slot_capacity (slot_id, weekday, capacity) VALUES (?, ?, ?)
+     ON CONFLICT (slot_id, weekday) DO UPDATE SET capacity = excluded.capacity`,
+    slotId,
+    weekday,
+    capacity,
+  );
+}

@@ -102,9 +102,9 @@ describe('two server instances on one PostgreSQL database', { skip: !process.env
     // Twice, so the second answer comes from the answer cache.
     assert.equal(await sizeOf(), '0');
     assert.equal(await sizeOf(), '0');
-    assert.ok(await one.app.shop.stock.set(item.sizeId, true));
+    assert.ok(await one.app.shop.stock.set(item.sizeId, 0));
     assert.equal(await sizeOf(), '1');
-    assert.ok(await one.app.shop.stock.set(item.sizeId, false));
+    assert.ok(await one.app.shop.stock.set(item.sizeId, 3));
     assert.equal(await sizeOf(), '0');
   });
 

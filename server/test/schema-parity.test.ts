@@ -196,7 +196,9 @@ async function pgSchema(client: pg.Client, ns: string): Promise<Schema> {
   for (const row of keys.rows) {
     if (row.table_name === 'schema_migrations') continue;
     const entry = grouped.get(row.index_name) ?? { row, columns: [] };
-    entry.columns.push(`${row.key}${row.descending ? ' desc' : ''}${row.citext ? ' nocase' : ''}`);
+    // A column named by a keyword ("position") comes back quoted.
+    const key = row.key.replace(/^"([^"]+)"$/, '$1');
+    entry.columns.push(`${key}${row.descending ? ' desc' : ''}${row.citext ? ' nocase' : ''}`);
     grouped.set(row.index_name, entry);
   }
   for (const [name, { row, columns }] of grouped) {

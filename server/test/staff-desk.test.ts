@@ -297,11 +297,18 @@ describe('the orders desk and the record of changes', () => {
     );
     const [item] = await products(s, 1);
     assert.ok(item);
-    const mark = (out: string) =>
-      postForm(s, `/staff/stock/${item.sizeId}`, { csrf: staff.csrf, out, q: '' }, { cookie: staff.cookie });
-    await mark('1');
-    await mark('1');
+    const mark = (stock: string) =>
+      postForm(
+        s,
+        `/staff/stock/${item.sizeId}`,
+        { csrf: staff.csrf, stock, q: '' },
+        { cookie: staff.cookie },
+      );
+    await mark('7');
+    await mark('0');
+    await mark('0');
     const rows = (await changeRows(s)).slice(before);
+    const firstStock = rows.find((r) => r.area === 'stock');
     assert.deepEqual(
       rows.map((r) => [r.staff_name, r.area, r.item, r.action, r.before, r.after]),
       [
@@ -314,18 +321,19 @@ describe('the orders desk and the record of changes', () => {
           '{"state":"confirmed"}',
           '{"state":"cancelled","reason":"Out of the lane","outcome":"Order cancelled"}',
         ],
-        [STAFF_NAME, 'stock', String(item.sizeId), 'set', '{"outOfStock":false}', '{"outOfStock":true}'],
+        [STAFF_NAME, 'stock', String(item.sizeId), 'set', firstStock?.before ?? null, '{"stock":7}'],
+        [STAFF_NAME, 'stock', String(item.sizeId), 'set', '{"stock":7}', '{"stock":0}'],
       ],
     );
 
     const all = await staffPage(s, staff, '/staff/changes');
     const at = (text: string) => all.indexOf(text);
     assert.ok(
-      at('&#34;outOfStock&#34;') < at('Out of the lane') && at('Out of the lane') < at('&#34;packed&#34;'),
+      at('&#34;stock&#34;') < at('Out of the lane') && at('Out of the lane') < at('&#34;packed&#34;'),
       'newest first',
     );
     const stockOnly = await staffPage(s, staff, '/staff/changes?area=stock');
-    assert.ok(stockOnly.includes('&#34;outOfStock&#34;') && !stockOnly.includes('&#34;packed&#34;'));
+    assert.ok(stockOnly.includes('&#34;stock&#34;') && !stockOnly.includes('&#34;packed&#34;'));
     const none = await staffPage(s, staff, '/staff/changes?area=staff');
     assert.match(none, /No changes recorded/);
   });

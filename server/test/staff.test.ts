@@ -246,27 +246,41 @@ describe('staff page', () => {
     }
   });
 
-  test('marks a product size out of stock and back', async () => {
+  test('sets the units left of a size: 0 is out of stock, a count puts it back on sale', async () => {
     const [item] = await products(s, 1);
     assert.ok(item);
     const p = await shopper(s, []);
-    const mark = async (out: '0' | '1') => {
+    const set = async (stock: string) => {
       const r = await postForm(
         s,
         `/staff/stock/${item.sizeId}`,
-        { csrf: staff.csrf, out, q: String(item.productId) },
+        { csrf: staff.csrf, stock, q: String(item.productId) },
         { cookie: staff.cookie },
       );
       assert.equal(r.statusCode, 303);
+      return new URL(String(r.headers.location), 'http://x').searchParams.get('note') ?? '';
     };
-    await mark('1');
+    const units = async () =>
+      (
+        await s.app.shop.db.get<{ stock: number }>(
+          'SELECT stock FROM product_sizes WHERE id = ?',
+          item.sizeId,
+        )
+      )?.stock;
+    assert.match(await set('0'), /: out of stock$/);
     const listed = await staffPage(s, staff, `/staff/stock?q=${item.productId}`);
-    assert.match(listed, /Back in stock/);
+    assert.match(listed, /<span class="oos">Out of stock<\/span>/);
+    assert.match(listed, /name="stock" type="number"[^>]* value="0"/);
     const refused = await p.s.api('SaveCart', saveCartBody(p.device, String(p.a.id), item), p.a.token);
     assert.deepEqual([refused.json.result, refused.json.info], [false, 'Item Out of Stock']);
-    await mark('0');
+    assert.match(await set('7'), /: 7 left$/);
     const taken = await p.s.api('SaveCart', saveCartBody(p.device, String(p.a.id), item), p.a.token);
     assert.equal(taken.json.result, true, String(taken.json.info));
+    // A count that is not a whole number in range changes nothing.
+    for (const bad of ['-1', '2.5', 'many', '', '100001', '00000000000000000009', '1e3']) {
+      assert.match(await set(bad), /^Please give a whole number of units from 0 to 100000$/, bad);
+      assert.equal(await units(), 7, bad);
+    }
   });
 
   test("forms need the session's token and come from this site; nothing changes otherwise", async () => {

@@ -7,8 +7,8 @@ import {
   postersRequest,
 } from '@/core/api/catalogue';
 import type { ShopApiClient } from '@/core/api/client';
-import { defaultShopApi } from '@/core/api/shop';
 import { sendEarly } from '@/core/queries/early';
+import { defaultShopApi } from '@/core/queries/shop';
 import { connectivity } from '@/platform/connectivity';
 
 // Home's first load, in the order it sends it.

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { type Outcome, ShopApiClient } from '@/core/api/client';
-import { helpers } from '@/core/helpers';
+import { storedValues } from '@/core/storedValues';
 import type { LocalNotice, PushData, PushPermission, PushPort } from '@/platform/push';
 import { FakeTransport } from '@/testing/fakeTransport';
 
@@ -200,7 +200,7 @@ describe('token registration', () => {
     const { port } = fakePort();
     const { fake, client } = shop();
     fake.reply('save_device_token', { result: true });
-    jest.spyOn(helpers, 'getStoredValue').mockResolvedValueOnce('');
+    jest.spyOn(storedValues, 'getStoredValue').mockResolvedValueOnce('');
     await registerPushToken(client, jest.fn(), { port });
     expect(fake.sent('save_device_token')).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import type { Outcome } from '@/core/api/client';
 import { sendWrite, type WriteClient } from '@/core/api/write';
-import { type Helpers, helpers } from '@/core/helpers';
+import { sessionLookup } from '@/core/sessionLookup';
+import { type StoredValues, storedValues } from '@/core/storedValues';
 import { FCM_TOKEN } from '@/core/storeKeys';
 import { Colors } from '@/core/theme';
 import type { WireId } from '@/core/values';
@@ -112,7 +113,11 @@ function shopAnsweredWithError(outcome: Outcome): boolean {
   return !outcome.ok && outcome.status !== undefined;
 }
 
-type Deps = { port?: PushPort; store?: Pick<Helpers, 'getStoredValue' | 'setStoredValue' | 'getCustomerId'> };
+type Deps = {
+  port?: PushPort;
+  store?: Pick<StoredValues, 'getStoredValue' | 'setStoredValue'>;
+  customer?: () => Promise<string>;
+};
 
 /**
  * Reports the push token to the shop. The token is stored only once the shop took
@@ -121,7 +126,7 @@ type Deps = { port?: PushPort; store?: Pick<Helpers, 'getStoredValue' | 'setStor
 export async function registerPushToken(
   client: WriteClient,
   onServerError: () => void,
-  { port = push, store = helpers }: Deps = {},
+  { port = push, store = storedValues, customer = sessionLookup.getCustomerId }: Deps = {},
 ): Promise<void> {
   const permission = await port.requestPermission();
   if (permission !== 'authorized' && permission !== 'provisional') return;
@@ -129,7 +134,7 @@ export async function registerPushToken(
   if (token === '') return;
   const stored = await store.getStoredValue(FCM_TOKEN);
   if (stored === token) return;
-  const customerId = await store.getCustomerId();
+  const customerId = await customer();
   const outcome = await sendWrite(client, 'save_device_token', saveDeviceTokenRequest(customerId, token));
   if (outcome.ok) {
     if (outcome.answer.result) await store.setStoredValue(FCM_TOKEN, token);

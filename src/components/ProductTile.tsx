@@ -2,8 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRecord } from '@/core/api/catalogue';
-import { helpers } from '@/core/helpers';
-import { chosenQuantityIndex, chosenSizeIndex, isOutOfStock } from '@/core/productOps';
+import { chosenQuantityIndex, chosenSizeIndex, createQuantityArray, isOutOfStock } from '@/core/productOps';
 import { Colors, ImageSet } from '@/core/theme';
 import { isZero, sameValue } from '@/core/values';
 import { Image } from '@/frame/Picture';
@@ -49,7 +48,7 @@ export function Choices({
   onSize(entryIndex: number): void;
   onQuantity(entryIndex: number): void;
 }) {
-  const quantities = helpers.createQuantityArray(product.quantity);
+  const quantities = createQuantityArray(product.quantity);
   return (
     <View style={styles.choices}>
       {product.productsize.length > 0 ? (
@@ -96,7 +95,8 @@ export const ProductTile = memo(function ProductTile({
   const open = () => onOpen(product, index);
   return (
     <View style={[styles.tile, { width }]}>
-      <Pressable onPress={open} accessibilityRole="link" accessibilityLabel={name}>
+      {/* Named by what it shows (picture, name and prices), not by a name of its own. */}
+      <Pressable onPress={open} accessibilityRole="link">
         <Image
           source={product.imagepath ? { uri: product.imagepath } : ImageSet.defaultimage}
           placeholder={ImageSet.defaultimage}

@@ -3,8 +3,8 @@ import type { StackOps } from '@/app/navigation';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
 import { quantityChange, quantityUnitChange } from '@/core/productOps';
-import { useCartChanged } from '@/core/queries/cart';
-import { useAddToWishlist, useSaveCart } from '@/core/queries/tile';
+import { useSaveCart } from '@/core/queries/cart';
+import { useAddToWishlist } from '@/core/queries/wishlist';
 import { storedCustomer } from '@/core/session';
 import type { WireId } from '@/core/values';
 import type { CartToastHandle } from '@/frame/CartToast';
@@ -29,8 +29,8 @@ export function useProductActions({ navigation, scope, wishlisted }: Options) {
   // Where an added product is told; the screen draws it.
   const toast = useRef<CartToastHandle>(null);
   const { mutateAsync: saveOnShop } = useSaveCart(scope);
+  const { mutateAsync: saveBeforeCheckout } = useSaveCart(scope, { toCheckout: true });
   const { mutateAsync: wishOnShop } = useAddToWishlist(scope);
-  const cartChanged = useCartChanged(scope);
   const alive = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -44,17 +44,15 @@ export function useProductActions({ navigation, scope, wishlisted }: Options) {
     };
   }, []);
 
-  const saveCart = useCallback(
-    async (record: ProductRecord): Promise<boolean> => {
-      const added = await saveOnShop(record).then(
-        () => true,
-        () => false,
-      );
-      if (!added && alive.current) notify.short(Messages.ERROR_PRIMARY);
-      return added && alive.current;
-    },
-    [saveOnShop],
-  );
+  // Whether a SaveCart went through while the screen is still there; a failure is told.
+  const saved = useCallback(async (save: Promise<unknown>): Promise<boolean> => {
+    const added = await save.then(
+      () => true,
+      () => false,
+    );
+    if (!added && alive.current) notify.short(Messages.ERROR_PRIMARY);
+    return added && alive.current;
+  }, []);
 
   const add_to_cart = useCallback(
     async (record: ProductRecord) => {
@@ -62,22 +60,19 @@ export function useProductActions({ navigation, scope, wishlisted }: Options) {
         notify.long(Messages.OUT_OF_STOCK);
         return;
       }
-      if (await saveCart(record)) {
-        toast.current?.ShowToast(Messages.ADDED_TO_CART);
-        cartChanged();
-      }
+      if (await saved(saveOnShop(record))) toast.current?.ShowToast(Messages.ADDED_TO_CART);
     },
-    [saveCart, cartChanged],
+    [saved, saveOnShop],
   );
 
   const check_out_now = useCallback(
     async (record: ProductRecord) => {
-      if (await saveCart(record)) {
+      if (await saved(saveBeforeCheckout(record))) {
         notify.short(Messages.ADDED_TO_CART);
         navigation.navigate('Checkout');
       }
     },
-    [saveCart, navigation],
+    [saved, saveBeforeCheckout, navigation],
   );
 
   const add_to_wishlist = useCallback(

@@ -1,5 +1,5 @@
 import { product } from '@/testing/collections/product';
-import { isOutOfStock, markWishlisted, quantityUnitChange } from './productOps';
+import { createQuantityArray, isOutOfStock, markWishlisted, quantityUnitChange } from './productOps';
 
 describe('stock rule', () => {
   const size = (outofstock: string | number) => ({
@@ -46,5 +46,16 @@ describe('wishlist mark', () => {
     const b = product({ productId: '2' });
     const marked = markWishlisted([b, a], 2);
     expect(marked.map((p) => p.isWishlist)).toEqual(['1', '0']);
+  });
+});
+
+describe('createQuantityArray', () => {
+  it('labels each quantity and keeps its value and JSON type, in order', () => {
+    expect(createQuantityArray([])).toEqual([]);
+    expect(createQuantityArray<number | string>([{ qty: 1 }, { qty: '2' }, { qty: 0.5 }])).toEqual([
+      { label: 'Qty 1', value: 1 },
+      { label: 'Qty 2', value: '2' },
+      { label: 'Qty 0.5', value: 0.5 },
+    ]);
   });
 });

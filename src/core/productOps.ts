@@ -58,3 +58,10 @@ export function quantityChange(list: ProductRecord[], index: number, entryIndex:
 export function markWishlisted(list: ProductRecord[], productId: WireId): ProductRecord[] {
   return list.map((p) => (sameValue(p.productId, productId) ? { ...p, isWishlist: '1' } : p));
 }
+
+type QuantityChoice<V> = { label: string; value: V };
+
+/** A quantity picker's choices: "Qty n" for each entry, its value as the shop sent it. */
+export function createQuantityArray<V>(entries: ReadonlyArray<{ qty: V }>): QuantityChoice<V>[] {
+  return entries.map((entry) => ({ label: `Qty ${String(entry.qty)}`, value: entry.qty }));
+}

@@ -5,8 +5,8 @@ import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { secureData } from '@/testing/memorySecureStore';
 import { ShopApiClient } from './api/client';
 import type { ApiKey } from './api/endpoints';
-import { helpers } from './helpers';
 import { keepSession, onSessionEnded, sessionLink, signOut } from './session';
+import { sessionLookup } from './sessionLookup';
 
 const hosts = { apiHost: 'https://api.shop.test', webHost: 'https://www.shop.test' };
 const refusal: Scripted = { status: 401, raw: '{"result":false,"data":null,"info":"Please sign in again"}' };
@@ -55,7 +55,7 @@ describe('a refused session', () => {
     expect(notices).toEqual(['long:Please sign in again']);
     expect(ended).toBe(1);
 
-    expect(await helpers.getCustomerId()).toBe('0');
+    expect(await sessionLookup.getCustomerId()).toBe('0');
     await client.post('show_cart', {});
     expect(fake.last('show_cart')?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
@@ -163,7 +163,7 @@ describe('sign-out', () => {
     const { fake, client } = shop();
     jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk'));
     expect(await signOut(client)).toBe(false);
-    expect(await helpers.getCustomerId()).toBe('12');
+    expect(await sessionLookup.getCustomerId()).toBe('12');
     expect(fake.requests).toEqual([]);
     expect(ended).toBe(0);
   });
@@ -176,13 +176,13 @@ describe('keeping a session', () => {
   ])('%s', async (_name, token, expected) => {
     await keepSession('12', 'tok-before');
     expect(await keepSession(12, token)).toBe(true);
-    expect(await helpers.getSession()).toEqual({ customerId: '12', token: expected });
+    expect(await sessionLookup.getSession()).toEqual({ customerId: '12', token: expected });
   });
 
   it('a failed id write leaves nobody signed in and no token behind', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk'));
     expect(await keepSession('12', 'tok-a')).toBe(false);
-    expect(await helpers.getSession()).toBeNull();
+    expect(await sessionLookup.getSession()).toBeNull();
     expect([...secureData.keys()]).toEqual([]);
   });
 });

@@ -4,15 +4,16 @@ import { notify } from '@/platform/notify';
 import { secureStore } from '@/platform/secureStore';
 import { signOutRequest, storedId } from './api/account';
 import type { SessionLink, ShopApiClient } from './api/client';
-import { helpers } from './helpers';
 import { Messages } from './messages';
+import { sessionLookup } from './sessionLookup';
 import type { StackOps } from './stack';
+import { storedValues } from './storedValues';
 import { FCM_TOKEN, SESSION_TOKEN_KEY, TOKENLESS_KEY, USER_ID } from './storeKeys';
 import type { WireId } from './values';
 
 /** The signed-in customer's id as stored; null when nobody is signed in (or the store failed). */
 export async function storedCustomer(): Promise<string | null> {
-  return (await helpers.getSession())?.customerId ?? null;
+  return (await sessionLookup.getSession())?.customerId ?? null;
 }
 
 type Listener = () => void;
@@ -83,7 +84,7 @@ export async function keepSession(customerId: WireId, token: string | undefined)
   const kept = token
     ? (await secureStore.set(SESSION_TOKEN_KEY, token)) && (await secureStore.remove(TOKENLESS_KEY))
     : (await secureStore.set(TOKENLESS_KEY, id)) && (await secureStore.remove(SESSION_TOKEN_KEY));
-  if (kept && (await helpers.setStoredValue(USER_ID, id))) return true;
+  if (kept && (await storedValues.setStoredValue(USER_ID, id))) return true;
   await secureStore.remove(SESSION_TOKEN_KEY);
   await secureStore.remove(TOKENLESS_KEY);
   return false;
@@ -91,7 +92,7 @@ export async function keepSession(customerId: WireId, token: string | undefined)
 
 /** Signs out on this device; false, with nothing changed, when the store kept the id. */
 async function endLocalSession(): Promise<boolean> {
-  if (!(await helpers.removeStoredValue(USER_ID))) return false;
+  if (!(await storedValues.removeStoredValue(USER_ID))) return false;
   await secureStore.remove(SESSION_TOKEN_KEY);
   await secureStore.remove(TOKENLESS_KEY);
   announceEnded();
@@ -103,10 +104,10 @@ async function endLocalSession(): Promise<boolean> {
  * a token and without waiting: its answer, or a shop without the endpoint, changes nothing.
  */
 export async function signOut(client: ShopApiClient): Promise<boolean> {
-  const token = (await helpers.getSession())?.token ?? null;
+  const token = (await sessionLookup.getSession())?.token ?? null;
   if (!(await endLocalSession())) return false;
   if (token !== null) {
-    const pushToken = await helpers.getStoredValue(FCM_TOKEN);
+    const pushToken = await storedValues.getStoredValue(FCM_TOKEN);
     void client.post('sign_out', signOutRequest(pushToken), { bearer: token });
   }
   return true;
@@ -144,10 +145,10 @@ export function useSignedIn() {
 
 async function endRefusedSession(token: string, info: string | undefined): Promise<boolean> {
   // A token no longer held (signed out meanwhile, or replaced by a newer sign-in) changes nothing.
-  if ((await helpers.getSession())?.token !== token) return false;
+  if ((await sessionLookup.getSession())?.token !== token) return false;
   // Without its token the stored id no longer counts, so the token goes first.
   await secureStore.remove(SESSION_TOKEN_KEY);
-  await helpers.removeStoredValue(USER_ID);
+  await storedValues.removeStoredValue(USER_ID);
   announceEnded();
   // Last, so a screen's own notice on leaving does not replace the shop's words where
   // notices replace each other (the browser); a phone shows them one after the other.
@@ -166,6 +167,6 @@ function sessionRefused(token: string, info: string | undefined): Promise<boolea
 
 /** The session as the shop client sees it: the token to send, and what a refusal does. */
 export const sessionLink: SessionLink = {
-  token: async () => (await helpers.getSession())?.token ?? null,
+  token: async () => (await sessionLookup.getSession())?.token ?? null,
   refused: sessionRefused,
 };

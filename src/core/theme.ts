@@ -66,7 +66,8 @@ export const Colors = {
   // Light enough for the red text to read on it.
   outOfStockBar: '#ececec',
   outOfStockPanel: '#d9d9d9',
-  outOfStock: '#d0021b',
+  // A red that reads at 4.5:1 on the details page's grey panel.
+  outOfStock: '#b00018',
   noSlot: 'red',
   // The Android notification's accent and the payment window's, handed to those systems.
   notification: '#FFC000',

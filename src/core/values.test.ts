@@ -1,4 +1,4 @@
-import { isZero, sameValue } from './values';
+import { isEmpty, isZero, sameValue } from './values';
 
 describe('sameValue', () => {
   it.each([
@@ -36,5 +36,17 @@ describe('isZero', () => {
     [undefined, false],
   ])('%p → %p', (value, expected) => {
     expect(isZero(value)).toBe(expected);
+  });
+});
+
+describe('isEmpty', () => {
+  it.each([
+    [[], true],
+    [{}, true],
+    [null, true],
+    [[0], false],
+    [{ a: undefined }, false],
+  ])('isEmpty(%p) → %p', (value, expected) => {
+    expect(isEmpty(value)).toBe(expected);
   });
 });

@@ -30,3 +30,10 @@ export function isZero(value: unknown): boolean {
   const n = Number(text);
   return !Number.isNaN(n) && n === 0;
 }
+
+/** Nothing there: null, undefined, an empty list or an object without keys. */
+export function isEmpty(value: object | null | undefined): boolean {
+  if (value === null || value === undefined) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  return Object.keys(value).length === 0;
+}

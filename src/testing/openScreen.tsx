@@ -5,9 +5,9 @@ import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-contex
 import { ROUTE_ORDER, type RouteName, type RouteParams } from '@/app/routes';
 import { ScreenStack } from '@/app/ScreenStack';
 import { ShopApiClient } from '@/core/api/client';
-import { ShopApiProvider } from '@/core/api/shop';
 import { createShopQueryClient } from '@/core/queries/client';
 import { cartKeys } from '@/core/queries/keys';
+import { ShopApiProvider } from '@/core/queries/shop';
 import { sessionLink } from '@/core/session';
 import { FakeTransport } from './fakeTransport';
 import { settle } from './settle';

@@ -318,12 +318,20 @@ export function listingIndexes(only?: (scope: string, suffix: string) => boolean
 // caches of catalogue records compare it before answering.
 export const VERSIONED_TABLES = ['products', 'product_sizes', 'categories', 'brands'];
 const VERSION_OPS = ['INSERT', 'UPDATE', 'DELETE'];
+/**
+ * The columns of a size that answers show. Its units left are not among them (only the
+ * out-of-stock flag that follows them is), so an order taking units keeps the kept answers.
+ */
+export const SIZE_SHOWN_COLUMNS = 'product_id, label, price_paise, old_price_paise, out_of_stock, sort';
 const versionTriggersOf = (tables: readonly string[]) =>
   tables.flatMap((t) =>
-    VERSION_OPS.map((op) => ({
-      name: `${t}_${op.toLowerCase()}_version`,
-      sql: `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${op} ON ${t} BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
-    })),
+    VERSION_OPS.map((op) => {
+      const event = t === 'product_sizes' && op === 'UPDATE' ? `UPDATE OF ${SIZE_SHOWN_COLUMNS}` : op;
+      return {
+        name: `${t}_${op.toLowerCase()}_version`,
+        sql: `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${event} ON ${t} BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
+      };
+    }),
   );
 const versionTriggers = versionTriggersOf(VERSIONED_TABLES);
 
@@ -556,6 +564,50 @@ ALTER TABLE promotions ADD COLUMN picture TEXT REFERENCES pictures(hash);
 /** Tables that name pictures in the answers and joined the catalogue version with them. */
 export const PICTURE_VERSIONED_TABLES = ['product_pictures', 'banners', 'promotions'];
 
+/** Units a size holds when it is added without a count (and what the in-stock sizes got when counts came). */
+export const DEFAULT_STOCK = 100;
+/** Orders a slot takes on a date when no capacity is set for its weekday. */
+export const DEFAULT_SLOT_CAPACITY = 20;
+/** Statuses whose orders hold neither units nor a slot's place: cancelled and abandoned. */
+export const RELEASED_STATUSES = '(5, 8)';
+
+/**
+ * Stock as counts: the out-of-stock flag every answer reads follows the count (0 = out of
+ * stock); a size inserted flagged takes 0. An order's lines take their units as they are
+ * written (the placement has counted them first, and the CHECK backs it). An order that leaves the released statuses takes
+ * its units again (as far as there are); one that enters them gives them back, once per move.
+ */
+const stockCounts = `
+ALTER TABLE product_sizes ADD COLUMN stock INTEGER NOT NULL DEFAULT ${DEFAULT_STOCK} CHECK (stock >= 0);
+UPDATE product_sizes SET stock = 0 WHERE out_of_stock <> 0;
+CREATE TRIGGER product_sizes_stock_insert AFTER INSERT ON product_sizes
+  WHEN (NEW.out_of_stock <> 0) <> (NEW.stock = 0)
+  BEGIN UPDATE product_sizes SET stock = 0, out_of_stock = 1 WHERE id = NEW.id; END;
+CREATE TRIGGER product_sizes_stock_update AFTER UPDATE OF stock ON product_sizes
+  WHEN (NEW.out_of_stock <> 0) <> (NEW.stock = 0)
+  BEGIN UPDATE product_sizes SET out_of_stock = (NEW.stock = 0) WHERE id = NEW.id; END;
+CREATE TRIGGER orders_status_stock AFTER UPDATE OF status_id ON orders
+  WHEN (OLD.status_id IN ${RELEASED_STATUSES}) <> (NEW.status_id IN ${RELEASED_STATUSES})
+  BEGIN
+    UPDATE product_sizes SET stock = MAX(0, stock
+      + (CASE WHEN NEW.status_id IN ${RELEASED_STATUSES} THEN 1 ELSE -1 END)
+      * (SELECT SUM(l.quantity) FROM order_lines l WHERE l.order_id = NEW.id AND l.size_id = product_sizes.id))
+    WHERE id IN (SELECT size_id FROM order_lines WHERE order_id = NEW.id);
+  END;
+-- Orders a slot takes per weekday (0 Sunday … 6 Saturday); none set: DEFAULT_SLOT_CAPACITY.
+CREATE TRIGGER order_lines_stock AFTER INSERT ON order_lines
+  BEGIN UPDATE product_sizes SET stock = stock - NEW.quantity WHERE id = NEW.size_id; END;
+CREATE TABLE slot_capacity (
+  slot_id INTEGER NOT NULL REFERENCES delivery_slots(id),
+  weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+  capacity INTEGER NOT NULL CHECK (capacity >= 0),
+  PRIMARY KEY (slot_id, weekday)
+);
+CREATE INDEX orders_slot_date ON orders(slot_id, delivery_date, status_id);
+DROP TRIGGER product_sizes_update_version;
+${versionTriggers.find((t) => t.name === 'product_sizes_update_version')?.sql}
+`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -654,6 +706,11 @@ export const migrations: Migration[] = [
     version: 10,
     name: 'staff roles, the record of staff changes',
     up: (db) => db.exec(staffChanges('INTEGER', 'INTEGER PRIMARY KEY')),
+  },
+  {
+    version: 11,
+    name: 'stock counts per size, slot capacity per weekday',
+    up: (db) => db.exec(stockCounts),
   },
   {
     version: 12,

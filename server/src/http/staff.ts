@@ -36,10 +36,26 @@ function field(body: unknown, name: string, max = 1000): string {
   return typeof v === 'string' ? v.slice(0, max) : '';
 }
 
-function sameText(a: string, b: string): boolean {
+/** Whether a form brought back its session's token (compared in constant time). */
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+export const FORM_EXPIRED = 'This form has expired. Please load the page again';
+
+/**
+ * Who sent a form of a signed-in page, or why it is refused: it came from this server's own
+ * page and with a live session. The caller checks the form token once it has read the body.
+ */
+export async function formSender(
+  req: FastifyRequest,
+  publicOrigin: string,
+  shop: Shop,
+): Promise<StaffSession | string> {
+  if (!fromOwnPage(req, publicOrigin)) return 'This form came from another site and was not accepted';
+  return (await shop.staff.session(req.cookies[STAFF_COOKIE] ?? '')) ?? 'Please sign in again';
 }
 
 function query(req: FastifyRequest, name: string, max = 300): string {
@@ -118,17 +134,9 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
 
     /** A POST from a signed-in page: own origin, live session, the session's form token. */
     const guard = async (req: FastifyRequest, reply: FastifyReply): Promise<StaffSession | null> => {
-      if (!fromOwnPage(req, publicOrigin())) {
-        html(reply, 403, refusedPage('This form came from another site and was not accepted'));
-        return null;
-      }
-      const s = await sessionOf(req);
-      if (s === null) {
-        html(reply, 403, refusedPage('Please sign in again'));
-        return null;
-      }
-      if (!sameText(field(req.body, 'csrf', 100), s.csrf)) {
-        html(reply, 403, refusedPage('This form has expired. Please load the page again'));
+      const s = await formSender(req, publicOrigin(), shop);
+      if (typeof s === 'string' || !sameText(field(req.body, 'csrf', 100), s.csrf)) {
+        html(reply, 403, refusedPage(typeof s === 'string' ? s : FORM_EXPIRED));
         return null;
       }
       return s;
@@ -274,13 +282,21 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
     form<{ sizeId: string }>('/staff/stock/:sizeId', async (req, reply, s) => {
       const q = field(req.body, 'q', 100);
       const sizeId = idParam(req.params.sizeId);
-      const out = field(req.body, 'out', 1);
-      const z =
-        sizeId > 0 && (out === '0' || out === '1') ? await shop.stock.set(sizeId, out === '1', s) : null;
-      const note =
-        z === null
-          ? 'That product size is not known'
-          : `${z.productName} (${z.label}) is ${z.outOfStock ? 'out of stock' : 'back in stock'}`;
+      const count = field(req.body, 'stock', 20).trim();
+      let note: string;
+      try {
+        const z =
+          sizeId > 0
+            ? await shop.stock.set(sizeId, /^\d{1,9}$/.test(count) ? Number(count) : Number.NaN, s)
+            : null;
+        note =
+          z === null
+            ? 'That product size is not known'
+            : `${z.productName} (${z.label}): ${z.stock === 0 ? 'out of stock' : `${z.stock} left`}`;
+      } catch (err) {
+        if (!(err instanceof ShopError)) throw err;
+        note = err.info;
+      }
       return reply.redirect(`/staff/stock?q=${encodeURIComponent(q)}&note=${encodeURIComponent(note)}`, 303);
     });
 

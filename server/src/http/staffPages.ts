@@ -2,6 +2,7 @@ import { formatDate } from '../services/dates.ts';
 import { rupees } from '../services/money.ts';
 import type { DeskSlot } from '../services/orderDesk.ts';
 import {
+  MAX_STOCK,
   nextStates,
   STAFF_STATES,
   type StaffOrder,
@@ -251,17 +252,17 @@ ${orderFacts(o)}${linesTable(o, true)}
 export function stockPage(f: StaffFrame, query: string, sizes: StockSize[]): string {
   const rows = sizes
     .map((z) => {
-      const form = `<form method="post" action="/staff/stock/${z.sizeId}">${csrfField(f.csrf)}<input type="hidden" name="q" value="${esc(query)}"><input type="hidden" name="out" value="${z.outOfStock ? '0' : '1'}"><button${z.outOfStock ? '' : ' class="quiet"'} type="submit" aria-label="${z.outOfStock ? 'Back in stock' : 'Out of stock'}: ${esc(z.productName)} ${esc(z.label)}">${z.outOfStock ? 'Back in stock' : 'Out of stock'}</button></form>`;
-      return `<tr><td>${esc(z.productId)}</td><td>${esc(z.productName)}</td><td>${esc(z.label)}</td><td class="n">${rupees(z.pricePaise)}</td><td>${z.outOfStock ? '<span class="oos">Out of stock</span>' : 'In stock'}</td><td>${form}</td></tr>`;
+      const form = `<form method="post" action="/staff/stock/${z.sizeId}" class="actions">${csrfField(f.csrf)}<input type="hidden" name="q" value="${esc(query)}"><input name="stock" type="number" min="0" max="${MAX_STOCK}" step="1" required value="${z.stock}" aria-label="Units left: ${esc(z.productName)} ${esc(z.label)}"><button class="quiet" type="submit">Set</button></form>`;
+      return `<tr><td>${esc(z.productId)}</td><td>${esc(z.productName)}</td><td>${esc(z.label)}</td><td class="n">${rupees(z.pricePaise)}</td><td class="n">${z.stock === 0 ? '<span class="oos">Out of stock</span>' : z.stock}</td><td>${form}</td></tr>`;
     })
     .join('');
   return frame(
     f,
     'Stock',
     `<form method="get" action="/staff/stock" class="actions"><input name="q" value="${esc(query)}" maxlength="100" placeholder="Product name or id" aria-label="Product name or id"><button type="submit">Find</button></form>
-<table><thead><tr><th>Id</th><th>Product</th><th>Size</th><th class="n">INR</th><th>Stock</th><th></th></tr></thead>
+<table><thead><tr><th>Id</th><th>Product</th><th>Size</th><th class="n">INR</th><th class="n">Units left</th><th></th></tr></thead>
 <tbody>${rows || '<tr><td colspan="6">No product sizes match.</td></tr>'}</tbody></table>
-<p>Sizes out of stock are listed first.</p>`,
+<p>Sizes with the fewest units left are listed first; a size at 0 is out of stock.</p>`,
   );
 }
 

@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -6,7 +5,7 @@ import { type PictureOwner, sizeText, uploadedAddress } from '../services/pictur
 import type { StaffSession } from '../services/staff.ts';
 import type { Shop } from '../shop.ts';
 import { staffSecurity } from './frontdoor.ts';
-import { fromOwnPage, STAFF_COOKIE } from './staff.ts';
+import { FORM_EXPIRED, formSender, STAFF_COOKIE, sameText } from './staff.ts';
 import {
   csrfField,
   esc,
@@ -104,12 +103,6 @@ export function changePictures(
 const OWNERS: ReadonlySet<string> = new Set<PictureOwner>(['category', 'brand', 'banner', 'promo']);
 const isOwner = (text: string): text is PictureOwner => OWNERS.has(text);
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
-}
-
 const idOf = (text: string | undefined) => (text !== undefined && /^\d{1,10}$/.test(text) ? Number(text) : 0);
 
 function picturesPage(
@@ -172,17 +165,9 @@ export async function registerStaffUploads(app: FastifyInstance, shop: Shop): Pr
       req: FastifyRequest,
       reply: FastifyReply,
     ): Promise<{ form: UploadForm; by: StaffSession } | null> => {
-      if (!fromOwnPage(req, publicOrigin())) {
-        html(reply, 403, refusedPage('This form came from another site and was not accepted'));
-        return null;
-      }
-      const s = await sessionOf(req);
-      if (s === null) {
-        html(reply, 403, refusedPage('Please sign in again'));
-        return null;
-      }
-      if (s.role !== 'owner') {
-        html(reply, 403, refusedPage(OWNERS_ONLY));
+      const s = await formSender(req, publicOrigin(), shop);
+      if (typeof s === 'string' || s.role !== 'owner') {
+        html(reply, 403, refusedPage(typeof s === 'string' ? s : OWNERS_ONLY));
         return null;
       }
       let form: UploadForm;
@@ -194,7 +179,7 @@ export async function registerStaffUploads(app: FastifyInstance, shop: Shop): Pr
         return null;
       }
       if (!sameText(form.fields.get('csrf') ?? '', s.csrf)) {
-        html(reply, 403, refusedPage('This form has expired. Please load the page again'));
+        html(reply, 403, refusedPage(FORM_EXPIRED));
         return null;
       }
       return { form, by: s };
@@ -234,47 +219,57 @@ export async function registerStaffUploads(app: FastifyInstance, shop: Shop): Pr
       );
     });
 
-    scope.post<{ Params: { id: string } }>(
-      '/staff/pictures/product/:id',
-      { config: { security } },
-      async (req, reply) => {
-        const sent = await guarded(req, reply);
-        if (sent === null) return reply;
-        const { form, by } = sent;
-        const id = idOf(req.params.id);
-        const back = (note: string) =>
-          reply.redirect(`/staff/pictures?product=${id}&note=${encodeURIComponent(note)}`, 303);
-        const product = id === 0 ? null : await shop.uploads.product(id);
-        if (product === null) return back('That product is not known');
-        const kept = await keep(form);
-        if ('problem' in kept) return back(kept.problem);
-        const change = form.fields.get('change') ?? '';
-        const list = changePictures(product.pictures, change, idOf(form.fields.get('position')), kept.hash);
-        if (!Array.isArray(list)) return back(list.problem);
-        if (!(await shop.uploads.setProductPictures(id, list, by))) return back('That product is not known');
-        return back(`Pictures of ${product.name} saved`);
-      },
-    );
+    /**
+     * An upload form's route, refused before its file is read unless it may be sent. `back`
+     * returns to the pictures page (with `shown`, its query, if any) and a note.
+     */
+    const upload = (
+      path: string,
+      handle: (
+        params: Record<string, string | undefined>,
+        sent: { form: UploadForm; by: StaffSession },
+        back: (note: string, shown?: string) => FastifyReply,
+      ) => Promise<FastifyReply>,
+    ) =>
+      scope.post<{ Params: Record<string, string | undefined> }>(
+        path,
+        { config: { security } },
+        async (req, reply) => {
+          const sent = await guarded(req, reply);
+          if (sent === null) return reply;
+          return await handle(req.params, sent, (note, shown = '') =>
+            reply.redirect(
+              `/staff/pictures?${shown}${shown === '' ? '' : '&'}note=${encodeURIComponent(note)}`,
+              303,
+            ),
+          );
+        },
+      );
+
+    upload('/staff/pictures/product/:id', async (params, { form, by }, sent) => {
+      const id = idOf(params.id);
+      const back = (note: string) => sent(note, `product=${id}`);
+      const product = id === 0 ? null : await shop.uploads.product(id);
+      if (product === null) return back('That product is not known');
+      const kept = await keep(form);
+      if ('problem' in kept) return back(kept.problem);
+      const change = form.fields.get('change') ?? '';
+      const list = changePictures(product.pictures, change, idOf(form.fields.get('position')), kept.hash);
+      if (!Array.isArray(list)) return back(list.problem);
+      if (!(await shop.uploads.setProductPictures(id, list, by))) return back('That product is not known');
+      return back(`Pictures of ${product.name} saved`);
+    });
 
     // Categories, brands, banners and posters: one picture each, set or removed.
-    scope.post<{ Params: { owner: string; id: string } }>(
-      '/staff/pictures/:owner/:id',
-      { config: { security } },
-      async (req, reply) => {
-        const sent = await guarded(req, reply);
-        if (sent === null) return reply;
-        const { form, by } = sent;
-        const back = (note: string) =>
-          reply.redirect(`/staff/pictures?note=${encodeURIComponent(note)}`, 303);
-        const owner = req.params.owner;
-        if (!isOwner(owner)) return back('That change is not known');
-        const kept = await keep(form);
-        if ('problem' in kept) return back(kept.problem);
-        const remove = form.fields.get('change') === 'remove';
-        if (!remove && kept.hash === null) return back('Choose a picture to upload');
-        const done = await shop.uploads.setPicture(owner, idOf(req.params.id), remove ? null : kept.hash, by);
-        return back(done ? 'Picture saved' : `That ${owner} is not known`);
-      },
-    );
+    upload('/staff/pictures/:owner/:id', async (params, { form, by }, back) => {
+      const owner = params.owner ?? '';
+      if (!isOwner(owner)) return back('That change is not known');
+      const kept = await keep(form);
+      if ('problem' in kept) return back(kept.problem);
+      const remove = form.fields.get('change') === 'remove';
+      if (!remove && kept.hash === null) return back('Choose a picture to upload');
+      const done = await shop.uploads.setPicture(owner, idOf(params.id), remove ? null : kept.hash, by);
+      return back(done ? 'Picture saved' : `That ${owner} is not known`);
+    });
   });
 }

@@ -1,6 +1,7 @@
 import type { ApiContext } from '../http/api.ts';
 import { type Envelope, ok } from '../http/envelope.ts';
 import { type Cart, Carts, type CartTotals, type LineRow } from '../services/carts.ts';
+import { lineName } from '../services/lineName.ts';
 import { rupees } from '../services/money.ts';
 import { parseQtyChoices, productPicture } from '../services/products.ts';
 
@@ -26,7 +27,7 @@ export function cartContents(cart: Cart | null, lines: LineRow[], baseUrl: strin
       cartId: l.id,
       productId: l.product_id,
       productSizeId: l.size_id,
-      productName: l.name,
+      productName: lineName(l.name, l.label),
       productSize: l.label,
       productImage: productPicture(baseUrl, l.product_id, l.picture ?? null),
       price: rupees(l.price_paise),

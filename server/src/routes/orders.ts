@@ -4,6 +4,7 @@ import { ok } from '../http/envelope.ts';
 import { customerId, language, positiveId } from '../http/fields.ts';
 import { formatDate } from '../services/dates.ts';
 import { ShopError } from '../services/errors.ts';
+import { lineName } from '../services/lineName.ts';
 import { rupees } from '../services/money.ts';
 import { refundLabel, statusWithRefund } from '../services/payments.ts';
 
@@ -57,7 +58,7 @@ export const orderRoutes: ApiRoute[] = [
         deliveryNote: o.note,
         orderitems: lines.map((i) => ({
           productId: i.product_id,
-          productName: i.product_name,
+          productName: lineName(i.product_name, i.size_label),
           productSize: i.size_label,
           unitPrice: rupees(i.unit_price_paise),
           unitTotal: rupees(i.line_total_paise),

@@ -1,41 +1,74 @@
 // The demo shop's catalogue, as plain data. Brand names are invented.
+import type { BrandName, CategoryName, ProductKind } from '../images/kinds.ts';
 
-export type SizeKind = 'weight' | 'volume' | 'count' | 'pack' | 'single' | 'bigweight';
+export type SizeKind =
+  | 'weight'
+  | 'smallweight'
+  | 'spice'
+  | 'bigweight'
+  | 'volume'
+  | 'bigvolume'
+  | 'toiletry'
+  | 'eggs'
+  | 'pack'
+  | 'bunch'
+  | 'single';
+
+/** A kind of product, with the sizes it comes in when they differ from its group's. */
+export type Item = ProductKind | [ProductKind, SizeKind];
 
 export interface ItemGroup {
   /** Subcategory name. */
-  name: string;
+  name: CategoryName;
   sizes: SizeKind;
-  /** Base price in rupees of the largest size. */
+  /** Price in rupees of the size whose share is 1 (1 kg, 1 L, 12 eggs, ...). */
   price: number;
   /** Fresh produce carries no brand in its name. */
   fresh?: boolean;
-  items: string[];
+  /** What a product of the group is, `{item}` standing for its kind; then how to keep it. */
+  about: string;
+  keep: string;
+  items: Item[];
 }
 
 /** One subcategory's row of the table below. */
-function group(name: string, sizes: SizeKind, price: number, items: string[], fresh = false): ItemGroup {
-  return fresh ? { name, sizes, price, fresh, items } : { name, sizes, price, items };
+function group(
+  name: CategoryName,
+  sizes: SizeKind,
+  price: number,
+  text: { about: string; keep: string; fresh?: boolean },
+  items: Item[],
+): ItemGroup {
+  return { name, sizes, price, ...text, items };
 }
 
 export interface ParentCategory {
-  name: string;
+  name: CategoryName;
   hue: number;
   groups: ItemGroup[];
 }
 
-/** Sizes as label and share of the largest size's price. */
+/** Sizes as label and share of the reference size's price: bigger packs cost less per unit. */
 const sizes = (...rows: [string, number][]) => rows.map(([label, factor]) => ({ label, factor }));
 
 export const SIZE_TEMPLATES: Record<SizeKind, { label: string; factor: number }[]> = {
-  weight: sizes(['250 g', 0.3], ['500 g', 0.55], ['1 kg', 1]),
-  bigweight: sizes(['1 kg', 0.22], ['5 kg', 1]),
-  volume: sizes(['200 ml', 0.25], ['500 ml', 0.55], ['1 L', 1]),
-  count: sizes(['6 pcs', 0.55], ['12 pcs', 1]),
+  weight: sizes(['500 g', 0.52], ['1 kg', 1], ['2 kg', 1.92]),
+  smallweight: sizes(['250 g', 0.27], ['500 g', 0.52], ['1 kg', 1]),
+  spice: sizes(['100 g', 0.45], ['250 g', 1]),
+  bigweight: sizes(['1 kg', 0.22], ['5 kg', 1], ['10 kg', 1.94]),
+  volume: sizes(['500 ml', 0.52], ['1 L', 1]),
+  bigvolume: sizes(['1 L', 0.21], ['5 L', 1]),
+  toiletry: sizes(['100 ml', 0.3], ['200 ml', 0.56], ['400 ml', 1]),
+  eggs: sizes(['6 pcs', 0.52], ['12 pcs', 1], ['30 pcs', 2.4]),
   pack: sizes(['1 pack', 0.36], ['Pack of 3', 1]),
+  bunch: sizes(['1 bunch', 1]),
   single: sizes(['1 pc', 1]),
 };
 
+/**
+ * Parents first, in this order, so their ids are 1 to 10: the More page's fixed tiles show the
+ * first eight by these ids.
+ */
 export const PARENTS: ParentCategory[] = [
   {
     name: 'Fruits & Vegetables',
@@ -44,47 +77,169 @@ export const PARENTS: ParentCategory[] = [
       group(
         'Fresh Fruits',
         'weight',
-        180,
+        160,
+        {
+          fresh: true,
+          about: '{item}, ripened on the tree and sorted by hand the morning it is packed.',
+          keep: 'Keep at room temperature until ripe, then in the fridge for up to five days.',
+        },
         [
           'Banana Robusta',
           'Apple Shimla',
+          'Green Apple',
           'Mango Alphonso',
-          'Papaya',
-          'Pomegranate',
+          'Pear',
+          ['Kiwi', 'smallweight'],
           'Green Grapes',
           'Orange Nagpur',
-          'Watermelon',
-          'Guava',
-          'Pineapple',
+          ['Watermelon', 'single'],
+          ['Muskmelon', 'single'],
+          ['Strawberry', 'smallweight'],
+          ['Pineapple', 'single'],
         ],
-        true,
       ),
       group(
         'Fresh Vegetables',
         'weight',
-        60,
+        50,
+        {
+          fresh: true,
+          about: '{item} from nearby farms, washed and graded for size.',
+          keep: 'Store in the vegetable drawer of the fridge and use within a week.',
+        },
         [
           'Tomato',
           'Onion',
           'Potato',
           'Carrot',
-          'Cauliflower',
-          'Cabbage',
+          ['Broccoli', 'single'],
           'Capsicum Green',
           'Cucumber',
           'Brinjal',
-          'Lady Finger',
-          'Beetroot',
-          'Spinach',
+          ['Button Mushroom', 'spice'],
+          ['Spinach', 'bunch'],
+          'Sweet Potato',
         ],
-        true,
       ),
       group(
         'Herbs & Seasonings',
-        'single',
+        'bunch',
         20,
-        ['Coriander Leaves', 'Mint Leaves', 'Curry Leaves', 'Green Chilli', 'Ginger', 'Garlic', 'Lemon'],
-        true,
+        {
+          fresh: true,
+          about: '{item}, picked this morning for everyday cooking.',
+          keep: 'Wrap in a damp cloth and keep in the fridge for up to four days.',
+        },
+        [
+          'Coriander Leaves',
+          'Mint Leaves',
+          ['Green Chilli', 'spice'],
+          ['Ginger', 'spice'],
+          ['Garlic', 'spice'],
+          ['Lemon', 'spice'],
+        ],
+      ),
+    ],
+  },
+  {
+    name: 'Household Items',
+    hue: 160,
+    groups: [
+      group(
+        'Detergents',
+        'bigweight',
+        420,
+        {
+          about: '{item} that lifts everyday stains in a bucket wash or a machine.',
+          keep: 'Keep dry and out of reach of children.',
+        },
+        ['Detergent Powder', ['Liquid Detergent', 'bigvolume'], ['Dishwash Bar', 'pack']],
+      ),
+      group(
+        'Cleaners',
+        'volume',
+        180,
+        {
+          about: '{item} that cleans and leaves a fresh smell; dilute as the label says.',
+          keep: 'Close the cap after use and keep away from food and children.',
+        },
+        ['Floor Cleaner', 'Glass Cleaner', 'Toilet Cleaner'],
+      ),
+      group(
+        'Home Essentials',
+        'pack',
+        150,
+        {
+          about: '{item} for the kitchen and the home, in a pack that lasts.',
+          keep: 'Store in a dry cupboard.',
+        },
+        ['Garbage Bags', 'Kitchen Towels', 'Scrub Pads', ['Broom', 'single']],
+      ),
+    ],
+  },
+  {
+    name: 'School Supplies',
+    hue: 50,
+    groups: [
+      group(
+        'Notebooks',
+        'pack',
+        240,
+        { about: '{item} with thick pages that take ink without showing through.', keep: 'Keep dry.' },
+        ['Ruled Notebook', 'Drawing Book'],
+      ),
+      group(
+        'Pens & Pencils',
+        'pack',
+        90,
+        { about: '{item} that write smoothly, for school and office.', keep: 'Keep capped.' },
+        ['Ball Pens', 'Pencils'],
+      ),
+      group(
+        'Art & Geometry',
+        'single',
+        120,
+        {
+          about: '{item} for school projects and drawing classes.',
+          keep: 'Keep out of reach of small children.',
+        },
+        ['Wax Crayons', 'Geometry Box', 'Scissors'],
+      ),
+    ],
+  },
+  {
+    name: 'Bakery & Breakfast',
+    hue: 35,
+    groups: [
+      group(
+        'Bread & Buns',
+        'pack',
+        110,
+        {
+          about: '{item} baked overnight and delivered fresh every morning.',
+          keep: 'Keep in a cool, dry place and eat within three days.',
+        },
+        ['Sandwich Bread', 'Whole Wheat Bread', 'Pav', 'Croissants', 'Baguette', 'Bagels'],
+      ),
+      group(
+        'Breakfast Cereals',
+        'smallweight',
+        420,
+        {
+          about: '{item} for a quick breakfast: add cold milk, curd or fruit.',
+          keep: 'Close the pack tightly after opening and keep dry.',
+        },
+        ['Corn Flakes', 'Muesli Fruit & Nut', 'Rolled Oats', 'Chocos', 'Granola'],
+      ),
+      group(
+        'Jams & Spreads',
+        'smallweight',
+        380,
+        {
+          about: '{item} for toast, parathas and sandwiches.',
+          keep: 'Refrigerate after opening and use a dry spoon.',
+        },
+        ['Mixed Fruit Jam', 'Peanut Butter', 'Honey', 'Chocolate Spread'],
       ),
     ],
   },
@@ -92,176 +247,244 @@ export const PARENTS: ParentCategory[] = [
     name: 'Milk Products',
     hue: 205,
     groups: [
-      group('Milk', 'volume', 64, [
-        'Toned Milk',
-        'Full Cream Milk',
-        'Double Toned Milk',
-        'Cow Milk',
-        'Skimmed Milk',
-      ]),
-      group('Curd & Yogurt', 'weight', 120, [
-        'Fresh Curd',
-        'Greek Yogurt',
-        'Mishti Doi',
-        'Buttermilk Masala',
-      ]),
-      group('Butter & Cheese', 'weight', 520, [
-        'Salted Butter',
-        'Cheese Slices',
-        'Mozzarella Cheese',
-        'Paneer',
-        'Cheese Spread',
-      ]),
-      { name: 'Eggs', sizes: 'count', price: 96, items: ['Farm Eggs', 'Brown Eggs', 'Country Eggs'] },
-    ],
-  },
-  {
-    name: 'Bakery & Breakfast',
-    hue: 35,
-    groups: [
-      group('Bread & Buns', 'pack', 120, [
-        'Sandwich Bread',
-        'Whole Wheat Bread',
-        'Multigrain Bread',
-        'Burger Buns',
-        'Pav',
-      ]),
-      group('Breakfast Cereals', 'weight', 420, [
-        'Corn Flakes',
-        'Muesli Fruit & Nut',
-        'Rolled Oats',
-        'Chocos',
-        'Granola',
-      ]),
-      group('Jams & Spreads', 'weight', 380, [
-        'Mixed Fruit Jam',
-        'Peanut Butter',
-        'Honey',
-        'Chocolate Spread',
-      ]),
-    ],
-  },
-  {
-    name: 'Staples',
-    hue: 45,
-    groups: [
-      group('Rice', 'bigweight', 650, ['Basmati Rice', 'Sona Masoori Rice', 'Brown Rice', 'Idli Rice']),
-      group('Atta & Flours', 'bigweight', 290, [
-        'Whole Wheat Atta',
-        'Multigrain Atta',
-        'Besan',
-        'Rava',
-        'Maida',
-      ]),
-      group('Dals & Pulses', 'weight', 160, [
-        'Toor Dal',
-        'Moong Dal',
-        'Chana Dal',
-        'Masoor Dal',
-        'Rajma',
-        'Kabuli Chana',
-      ]),
-      group('Cooking Oils', 'volume', 210, [
-        'Sunflower Oil',
-        'Groundnut Oil',
-        'Mustard Oil',
-        'Rice Bran Oil',
-        'Olive Oil',
-      ]),
-    ],
-  },
-  {
-    name: 'Snacks & Beverages',
-    hue: 10,
-    groups: [
-      group('Biscuits', 'pack', 90, [
-        'Marie Biscuits',
-        'Butter Cookies',
-        'Cream Biscuits',
-        'Digestive Biscuits',
-        'Salted Crackers',
-      ]),
-      group('Chips & Namkeen', 'pack', 100, [
-        'Potato Chips',
-        'Aloo Bhujia',
-        'Mixture',
-        'Banana Chips',
-        'Nachos',
-      ]),
-      group('Tea & Coffee', 'weight', 560, [
-        'Assam Tea',
-        'Green Tea',
-        'Filter Coffee',
-        'Instant Coffee',
-        'Masala Chai',
-      ]),
-      group('Juices & Drinks', 'volume', 130, [
-        'Orange Juice',
-        'Mango Drink',
-        'Apple Juice',
-        'Coconut Water',
-        'Lemon Soda',
-      ]),
+      group(
+        'Milk',
+        'volume',
+        62,
+        {
+          about: '{item}, pasteurised and chilled from collection to your door.',
+          keep: 'Keep refrigerated; boil before use and finish within two days of opening.',
+        },
+        ['Toned Milk', 'Full Cream Milk', 'Double Toned Milk', 'Cow Milk'],
+      ),
+      group(
+        'Curd & Yogurt',
+        'smallweight',
+        120,
+        {
+          about: '{item}, set from fresh milk with live cultures.',
+          keep: 'Keep refrigerated and eat within three days.',
+        },
+        ['Fresh Curd', 'Greek Yogurt', 'Mishti Doi', ['Masala Buttermilk', 'volume']],
+      ),
+      group(
+        'Butter & Cheese',
+        'smallweight',
+        520,
+        {
+          about: '{item} made from the milk of grass-fed cows.',
+          keep: 'Keep refrigerated; close the pack after use.',
+        },
+        ['Salted Butter', 'Cheese Slices', 'Mozzarella Cheese', 'Paneer', 'Cheese Spread'],
+      ),
+      group(
+        'Eggs',
+        'eggs',
+        90,
+        {
+          about: '{item} from hens raised on open farms, checked one by one.',
+          keep: 'Keep in the fridge, pointed end down.',
+        },
+        ['Farm Eggs', 'Brown Eggs', 'Country Eggs'],
+      ),
     ],
   },
   {
     name: 'Frozen Food',
     hue: 190,
     groups: [
-      group('Frozen Vegetables', 'weight', 240, [
-        'Green Peas',
-        'Sweet Corn',
-        'Mixed Vegetables',
-        'French Fries',
-      ]),
-      group('Ice Creams', 'volume', 300, [
-        'Vanilla Ice Cream',
-        'Chocolate Ice Cream',
-        'Mango Kulfi',
-        'Butterscotch Ice Cream',
-      ]),
-      group('Ready to Cook', 'pack', 260, ['Veg Momos', 'Aloo Tikki', 'Paratha', 'Chicken Nuggets']),
+      group(
+        'Frozen Vegetables',
+        'smallweight',
+        240,
+        {
+          about: '{item}, blanched and frozen within hours of harvest; no need to thaw.',
+          keep: 'Keep frozen at -18 °C; do not refreeze once thawed.',
+        },
+        ['Frozen Green Peas', 'Frozen Sweet Corn', 'French Fries'],
+      ),
+      group(
+        'Ice Creams',
+        'volume',
+        300,
+        {
+          about: '{item} churned from fresh milk and cream.',
+          keep: 'Keep frozen at -18 °C.',
+        },
+        ['Vanilla Ice Cream', 'Chocolate Ice Cream', ['Mango Kulfi', 'pack']],
+      ),
+      group(
+        'Ready to Cook',
+        'pack',
+        260,
+        {
+          about: '{item} ready in minutes: pan-fry, steam or bake from frozen.',
+          keep: 'Keep frozen at -18 °C and cook thoroughly before eating.',
+        },
+        ['Veg Momos', 'Aloo Tikki', 'Paratha', 'Chicken Nuggets'],
+      ),
     ],
   },
   {
     name: 'Baby Products',
     hue: 330,
     groups: [
-      group('Baby Food', 'weight', 450, ['Rice Cereal', 'Wheat Apple Cereal', 'Ragi Porridge']),
-      group('Diapers & Wipes', 'pack', 900, ['Baby Diapers Small', 'Baby Diapers Medium', 'Baby Wipes']),
+      group(
+        'Baby Food',
+        'smallweight',
+        450,
+        {
+          about: '{item} for babies from six months, with added iron and no added sugar.',
+          keep: 'Close the pack after use and finish within three weeks of opening.',
+        },
+        ['Rice Cereal', 'Wheat Apple Cereal'],
+      ),
+      group(
+        'Baby Care',
+        'pack',
+        850,
+        {
+          about: "{item}, gentle on a baby's skin and tested by paediatricians.",
+          keep: 'Keep in a cool, dry place.',
+        },
+        ['Baby Diapers Small', 'Baby Diapers Medium', 'Baby Wipes', ['Feeding Bottle', 'single']],
+      ),
     ],
   },
   {
     name: 'Personal Care',
     hue: 280,
     groups: [
-      group('Bath & Body', 'pack', 180, ['Neem Soap', 'Sandal Soap', 'Body Wash', 'Hand Wash']),
-      group('Hair Care', 'volume', 320, [
-        'Herbal Shampoo',
-        'Anti Dandruff Shampoo',
-        'Coconut Hair Oil',
-        'Conditioner',
-      ]),
-      group('Oral Care', 'pack', 140, [
-        'Toothpaste Mint',
-        'Herbal Toothpaste',
-        'Toothbrush Soft',
-        'Mouthwash',
-      ]),
+      group(
+        'Bath & Body',
+        'pack',
+        160,
+        {
+          about: '{item} that cleans gently and leaves the skin soft.',
+          keep: 'For external use only.',
+        },
+        ['Neem Soap', 'Sandal Soap', ['Body Wash', 'toiletry'], ['Hand Wash', 'toiletry']],
+      ),
+      group(
+        'Hair Care',
+        'toiletry',
+        320,
+        {
+          about: '{item} for everyday care of every hair type.',
+          keep: 'For external use only; rinse out of the eyes with water.',
+        },
+        ['Herbal Shampoo', 'Anti Dandruff Shampoo', 'Coconut Hair Oil'],
+      ),
+      group(
+        'Oral Care',
+        'pack',
+        140,
+        {
+          about: '{item} for strong teeth and fresh breath, morning and night.',
+          keep: 'Keep out of reach of small children.',
+        },
+        ['Toothpaste', 'Toothbrush', ['Mouthwash', 'toiletry']],
+      ),
     ],
   },
   {
-    name: 'Household',
-    hue: 160,
+    name: 'Staples',
+    hue: 45,
     groups: [
-      group('Detergents', 'bigweight', 480, ['Detergent Powder', 'Liquid Detergent', 'Dishwash Bar']),
-      group('Cleaners', 'volume', 190, ['Floor Cleaner', 'Glass Cleaner', 'Toilet Cleaner']),
-      group('Kitchen Needs', 'pack', 150, ['Aluminium Foil', 'Garbage Bags', 'Kitchen Towels', 'Scrub Pads']),
+      group(
+        'Rice',
+        'bigweight',
+        620,
+        {
+          about: '{item}, aged and cleaned, that cooks into separate grains.',
+          keep: 'Store in an airtight container in a cool, dry place.',
+        },
+        ['Basmati Rice', 'Sona Masoori Rice', 'Brown Rice'],
+      ),
+      group(
+        'Atta & Flours',
+        'bigweight',
+        280,
+        {
+          about: '{item}, stone-ground for soft rotis and good baking.',
+          keep: 'Store in an airtight container and use within three months.',
+        },
+        ['Whole Wheat Atta', 'Multigrain Atta', ['Besan', 'weight'], ['Maida', 'weight']],
+      ),
+      group(
+        'Dals & Pulses',
+        'weight',
+        150,
+        {
+          about: '{item}, cleaned and sorted, unpolished, for dal every day.',
+          keep: 'Store in an airtight container; rinse before cooking.',
+        },
+        ['Toor Dal', 'Moong Dal', 'Chana Dal', 'Rajma', 'Kabuli Chana'],
+      ),
+      group(
+        'Cooking Oils',
+        'bigvolume',
+        900,
+        {
+          about: '{item} for frying, tempering and everyday cooking.',
+          keep: 'Store away from sunlight and close the cap after use.',
+        },
+        ['Sunflower Oil', 'Groundnut Oil', 'Mustard Oil', ['Olive Oil', 'volume']],
+      ),
+    ],
+  },
+  {
+    name: 'Snacks & Beverages',
+    hue: 10,
+    groups: [
+      group(
+        'Biscuits',
+        'pack',
+        90,
+        {
+          about: '{item}, baked crisp, for tea time and tiffin boxes.',
+          keep: 'Store in a cool, dry place; close the pack after opening.',
+        },
+        ['Marie Biscuits', 'Butter Cookies', 'Cream Biscuits', 'Salted Crackers'],
+      ),
+      group(
+        'Chips & Namkeen',
+        'pack',
+        100,
+        {
+          about: '{item}, freshly fried and packed to stay crunchy.',
+          keep: 'Store in a cool, dry place; eat soon after opening.',
+        },
+        ['Potato Chips', 'Banana Chips', 'Masala Peanuts', 'Popcorn'],
+      ),
+      group(
+        'Tea & Coffee',
+        'smallweight',
+        540,
+        {
+          about: '{item}, blended for a strong, full-bodied cup.',
+          keep: 'Keep in an airtight jar away from moisture.',
+        },
+        ['Assam Tea', 'Green Tea', 'Filter Coffee', 'Instant Coffee'],
+      ),
+      group(
+        'Juices & Drinks',
+        'volume',
+        130,
+        {
+          about: '{item} with no added preservatives; serve chilled.',
+          keep: 'Refrigerate after opening and finish within two days.',
+        },
+        ['Orange Juice', 'Mango Drink', 'Apple Juice', ['Tender Coconut Water', 'single'], 'Lemon Soda'],
+      ),
     ],
   },
 ];
 
-export const BRANDS = [
+/** The Deals page's fixed tiles open category 34 as "Home Essentials": the seed gives it that id. */
+export const DEALS_CATEGORY = { id: 34, name: 'Home Essentials' } as const;
+
+export const BRANDS: BrandName[] = [
   'Amber Fields',
   'Blue Lotus',
   'Coral Kitchen',

@@ -3,13 +3,16 @@ import { withoutVersionTriggers } from '../db/migrations.ts';
 import {
   BRANDS,
   COUPONS,
+  DEALS_CATEGORY,
   DELIVERY,
+  type ItemGroup,
   LOCATIONS,
   ORDER_STATUSES,
   PARENTS,
   PAYMENT_METHODS,
   SHOP_TEXTS,
   SIZE_TEMPLATES,
+  type SizeKind,
   SLOTS,
   VARIANTS,
 } from './catalogue.ts';
@@ -25,19 +28,11 @@ function prng(seed: number): () => number {
   };
 }
 
-const DESCRIPTION_OPENERS = [
-  'Hand-picked and packed fresh for your kitchen.',
-  'A pantry favourite that families come back to.',
-  'Sourced from trusted farms and checked for quality.',
-  'Everyday goodness at an honest price.',
-  'Carefully packed to keep it fresh for longer.',
-];
-const DESCRIPTION_TAILS = [
-  'Store in a cool, dry place.',
-  'Refrigerate after opening.',
-  'Best used within the date on the pack.',
-  'No artificial colours or flavours.',
-];
+/** A product's description: what its kind is, who packs it, and how to keep it. */
+function describe(group: ItemGroup, kind: string, brand: string): string {
+  const about = group.about.replace('{item}', kind);
+  return group.fresh ? `${about} ${group.keep}` : `${about} Packed by ${brand}. ${group.keep}`;
+}
 
 export interface SeedResult {
   products: number;
@@ -54,26 +49,32 @@ export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): S
     withoutVersionTriggers(db.raw, () =>
       withoutIndexes(db, ['products', 'product_sizes'], () => {
         let categories = 0;
-        const subcats: { id: number; parent: number; group: (typeof PARENTS)[number]['groups'][number] }[] =
-          [];
-        PARENTS.forEach((p, pi) => {
-          const parentId = db.run(
-            'INSERT INTO categories (parent_id, name, sort, hue) VALUES (NULL, ?, ?, ?)',
+        const subcats: { id: number; parent: number; group: ItemGroup }[] = [];
+        const parentIds = PARENTS.map((p, pi) => {
+          categories++;
+          return db.run(
+            'INSERT INTO categories (id, parent_id, name, sort, hue) VALUES (?, NULL, ?, ?, ?)',
+            pi + 1,
             p.name,
             pi,
             p.hue,
           ).lastInsertRowid;
-          categories++;
+        });
+        let nextId = PARENTS.length + 1;
+        PARENTS.forEach((p, pi) => {
           p.groups.forEach((g, gi) => {
-            const id = db.run(
-              'INSERT INTO categories (parent_id, name, sort, hue) VALUES (?, ?, ?, ?)',
-              parentId,
+            if (nextId === DEALS_CATEGORY.id && g.name !== DEALS_CATEGORY.name) nextId++;
+            const id = g.name === DEALS_CATEGORY.name ? DEALS_CATEGORY.id : nextId++;
+            db.run(
+              'INSERT INTO categories (id, parent_id, name, sort, hue) VALUES (?, ?, ?, ?, ?)',
+              id,
+              parentIds[pi],
               g.name,
               gi,
               p.hue,
-            ).lastInsertRowid;
+            );
             categories++;
-            subcats.push({ id, parent: parentId, group: g });
+            subcats.push({ id, parent: parentIds[pi] as number, group: g });
           });
         });
         const brandIds = BRANDS.map(
@@ -98,14 +99,15 @@ export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): S
         const productRowBase = 1_000_000;
 
         // Normal seed: each item in two or three brands. Big seed: cycle through variants too.
-        const combos: { sub: (typeof subcats)[number]; item: string; brand: number; variant: string }[] = [];
+        const combos: { sub: (typeof subcats)[number]; item: string; sizes: SizeKind; brand: number }[] = [];
         for (const sub of subcats) {
-          for (const item of sub.group.items) {
+          for (const entry of sub.group.items) {
+            const [item, sizes] = typeof entry === 'string' ? [entry, sub.group.sizes] : entry;
             const brandsForItem = sub.group.fresh ? 1 : 2 + Math.floor(rnd() * 2);
             const start = Math.floor(rnd() * brandIds.length);
             for (let b = 0; b < brandsForItem; b++) {
               const brand = brandIds[(start + b * 5) % brandIds.length] as number;
-              combos.push({ sub, item, brand, variant: '' });
+              combos.push({ sub, item, sizes, brand });
             }
           }
         }
@@ -125,7 +127,7 @@ export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): S
             const base = c.sub.group.fresh ? c.item : `${brandName} ${c.item}`;
             const name = variant === '' ? base : `${base} ${variant}`;
             const discount = rnd() < 0.45 ? pick([5, 10, 15, 20, 25, 30, 40, 50]) : 0;
-            const template = SIZE_TEMPLATES[c.sub.group.sizes];
+            const template = SIZE_TEMPLATES[c.sizes];
             const basePrice = c.sub.group.price * (0.75 + rnd() * 0.6);
             const noSizes = rnd() < 0.02;
             const sizes = noSizes
@@ -137,19 +139,19 @@ export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): S
                     label: t.label,
                     price,
                     old: old > price ? old : 0,
-                    oos: rnd() < 0.06 ? 1 : 0,
+                    // The first product stays on sale: journeys open it to buy it.
+                    oos: rnd() < 0.06 && made > 0 ? 1 : 0,
                     sort: i,
                   };
                 });
             const qty =
-              c.sub.group.sizes === 'bigweight'
+              c.sizes === 'bigweight' || c.sizes === 'bigvolume'
                 ? [1, 2, 3]
                 : rnd() < 0.3
                   ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
                   : [1, 2, 3, 4, 5];
-            const packSize =
-              c.sub.group.sizes === 'pack' || rnd() < 0.15 ? (sizes[0]?.label ?? '1 pack') : null;
-            const description = `${name}. ${pick(DESCRIPTION_OPENERS)} ${pick(DESCRIPTION_TAILS)}`;
+            const packSize = c.sizes === 'pack' || rnd() < 0.15 ? (sizes[0]?.label ?? '1 pack') : null;
+            const description = describe(c.sub.group, c.item, brandName);
             const createdAt = now - Math.floor(rnd() * 120) * 86_400_000 - made;
             const id = insertProduct.run(
               c.sub.id,
@@ -175,25 +177,26 @@ export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): S
           }
         }
 
-        // Banners and posters: one of each target kind 1 to 6.
-        const firstParent = db.get<{ id: number; name: string }>(
-          'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort LIMIT 1',
-        );
-        const dairy = db.get<{ id: number; name: string }>(
-          "SELECT id, name FROM categories WHERE name = 'Milk Products'",
-        );
+        // Banners and posters: one of each target kind 1 to 6, each about groceries the shop has.
+        const category = (name: string) =>
+          db.get<{ id: number; name: string }>('SELECT id, name FROM categories WHERE name = ?', name);
+        const produce = category('Fruits & Vegetables');
+        const dairy = category('Milk Products');
+        const home = category(DEALS_CATEGORY.name);
         const hotProduct = db.get<{ id: number; name: string }>(
           'SELECT id, name FROM products WHERE is_hot = 1 ORDER BY popularity DESC LIMIT 1',
         );
         const brand = db.get<{ id: number; name: string }>(
           'SELECT id, name FROM brands ORDER BY sort LIMIT 1',
         );
+        const aimAt = (title: string, type: string, row: { id: number; name: string } | undefined) =>
+          [title, type, String(row?.id ?? 1), row?.name ?? ''] as [string, string, string, string];
         const targets: [string, string, string, string][] = [
-          ['Fresh from the farm', '1', String(firstParent?.id ?? 1), firstParent?.name ?? ''],
-          ["Today's pick", '2', String(hotProduct?.id ?? 1), hotProduct?.name ?? ''],
-          [`Discover ${brand?.name ?? ''}`, '3', String(brand?.id ?? 1), brand?.name ?? ''],
-          ['New arrivals', '4', '0', 'New Arrivals'],
-          ['Hot deals', '5', '0', 'Hot Deals'],
+          aimAt('Fresh from the farm', '1', produce),
+          aimAt("Today's pick", '2', hotProduct),
+          aimAt(`Discover ${brand?.name ?? ''}`, '3', brand),
+          ['Just in this week', '4', '0', 'New Arrivals'],
+          ['Hot deals on groceries', '5', '0', 'Hot Deals'],
           ['Deals of the day', '6', '0', 'Deals of the Day'],
         ];
         targets.forEach(([title, type, code, name], i) => {
@@ -208,7 +211,8 @@ export function seedShop(db: SqliteSync, productTarget = 0, now = Date.now()): S
         });
         const posters: [string, string, string, string][] = [
           ['Up to 50% off', '5', '0', 'Hot Deals'],
-          ['Milk and more', '1', String(dairy?.id ?? 1), dairy?.name ?? ''],
+          aimAt('Milk, curd and paneer', '1', dairy),
+          aimAt('Stock up the kitchen', '1', home),
           ...targets.filter((t) => t[1] !== '5' && t[1] !== '1'),
         ];
         posters.forEach(([title, type, code, name], i) => {

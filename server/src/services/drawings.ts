@@ -14,12 +14,19 @@ export class Drawings {
   async drawing(kind: string, id: number, n: number | null): Promise<Drawing | null> {
     const db = this.db;
     if (kind === 'product') {
-      const p = await db.get<{ name: string; hue: number; image_count: number }>(
-        'SELECT p.name, c.hue, p.image_count FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?',
+      const p = await db.get<{
+        name: string;
+        category: string;
+        hue: number;
+        image_count: number;
+        brand_id: number;
+      }>(
+        `SELECT p.name, c.name AS category, c.hue, p.image_count, p.brand_id
+         FROM products p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`,
         id,
       );
       if (p === undefined || (n !== null && (n < 2 || n > p.image_count))) return null;
-      return { svg: productSvg(p.name, p.hue, n ?? 1), width: 400 };
+      return { svg: productSvg(p.name, p.category, p.hue, n ?? 1, p.brand_id), width: 400 };
     }
     if (n !== null) return null;
     switch (kind) {
@@ -32,21 +39,21 @@ export class Drawings {
       }
       case 'brand': {
         const b = await db.get<{ name: string }>('SELECT name FROM brands WHERE id = ?', id);
-        return b ? { svg: brandSvg(b.name), width: 600 } : null;
+        return b ? { svg: brandSvg(b.name, id), width: 600 } : null;
       }
       case 'banner': {
-        const b = await db.get<{ title: string; typename: string }>(
-          'SELECT title, typename FROM banners WHERE id = ?',
+        const b = await db.get<{ title: string; type: string; typename: string }>(
+          'SELECT title, type, typename FROM banners WHERE id = ?',
           id,
         );
-        return b ? { svg: bannerSvg(b.title, b.typename, id), width: 1000 } : null;
+        return b ? { svg: bannerSvg(b.title, b.typename, id, b.type), width: 1000 } : null;
       }
       case 'promo': {
-        const b = await db.get<{ title: string; type_name: string }>(
-          'SELECT title, type_name FROM promotions WHERE id = ?',
+        const b = await db.get<{ title: string; type: string; type_name: string }>(
+          'SELECT title, type, type_name FROM promotions WHERE id = ?',
           id,
         );
-        return b ? { svg: bannerSvg(b.title, b.type_name, id + 1), width: 1000 } : null;
+        return b ? { svg: bannerSvg(b.title, b.type_name, id + 1, b.type), width: 1000 } : null;
       }
       default:
         return null;

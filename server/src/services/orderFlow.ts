@@ -274,17 +274,18 @@ export interface StockSize {
   productName: string;
   label: string;
   pricePaise: number;
-  outOfStock: boolean;
+  /** Units left; 0 is out of stock. */
+  stock: number;
 }
 
-/** Product sizes by name, for marking them out of stock and back. */
+/** Product sizes by name, with the units left of each. */
 interface SizeRow {
   size_id: number;
   product_id: number;
   name: string;
   label: string;
   price_paise: number;
-  out_of_stock: number;
+  stock: number;
 }
 
 const stockSize = (r: SizeRow): StockSize => ({
@@ -293,8 +294,11 @@ const stockSize = (r: SizeRow): StockSize => ({
   productName: r.name,
   label: r.label,
   pricePaise: r.price_paise,
-  outOfStock: r.out_of_stock === 1,
+  stock: Number(r.stock),
 });
+
+/** The most units a size may be given on the staff page. */
+export const MAX_STOCK = 100_000;
 
 export class Stock {
   constructor(
@@ -307,10 +311,10 @@ export class Stock {
     const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return (
       await this.db.all<SizeRow>(
-        `SELECT z.id AS size_id, p.id AS product_id, p.name, z.label, z.price_paise, z.out_of_stock
+        `SELECT z.id AS size_id, p.id AS product_id, p.name, z.label, z.price_paise, z.stock
          FROM products p JOIN product_sizes z ON z.product_id = p.id
          WHERE p.name LIKE ? ESCAPE '\\' OR CAST(p.id AS TEXT) = ?
-         ORDER BY z.out_of_stock DESC, p.name, z.sort, z.id LIMIT ?`,
+         ORDER BY z.stock, p.name, z.sort, z.id LIMIT ?`,
         like,
         q,
         limit,
@@ -318,24 +322,25 @@ export class Stock {
     ).map(stockSize);
   }
 
-  /** Answers the size as it is now, or null when there is no such size. */
-  async set(sizeId: number, outOfStock: boolean, by: Actor | null = null): Promise<StockSize | null> {
+  /**
+   * Sets the units left of a size (the out-of-stock flag follows); answers the size as it is
+   * now, or null when there is no such size.
+   */
+  async set(sizeId: number, stock: number, by: Actor | null = null): Promise<StockSize | null> {
+    if (!Number.isInteger(stock) || stock < 0 || stock > MAX_STOCK)
+      throw new ShopError(`Please give a whole number of units from 0 to ${MAX_STOCK}`);
     return await this.db.tx(async () => {
-      const changed = (
-        await this.db.run(
-          'UPDATE product_sizes SET out_of_stock = ? WHERE id = ? AND out_of_stock <> ?',
-          outOfStock ? 1 : 0,
-          sizeId,
-          outOfStock ? 1 : 0,
-        )
-      ).changes;
-      if (changed > 0 && by !== null)
+      const was = await this.sizeNow(sizeId);
+      if (was === null) return null;
+      if (was.stock === stock) return was;
+      await this.db.run('UPDATE product_sizes SET stock = ? WHERE id = ?', stock, sizeId);
+      if (by !== null)
         await this.changes.record(by, {
           area: 'stock',
           item: String(sizeId),
           action: 'set',
-          before: { outOfStock: !outOfStock },
-          after: { outOfStock },
+          before: { stock: was.stock },
+          after: { stock },
         });
       return await this.sizeNow(sizeId);
     });
@@ -343,7 +348,7 @@ export class Stock {
 
   private async sizeNow(sizeId: number): Promise<StockSize | null> {
     const r = await this.db.get<SizeRow>(
-      `SELECT z.id AS size_id, z.product_id, p.name, z.label, z.price_paise, z.out_of_stock FROM product_sizes z
+      `SELECT z.id AS size_id, z.product_id, p.name, z.label, z.price_paise, z.stock FROM product_sizes z
        JOIN products p ON p.id = z.product_id WHERE z.id = ?`,
       sizeId,
     );

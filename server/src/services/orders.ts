@@ -1,8 +1,11 @@
 import type { ShopDb } from '../db/database.ts';
+import { DEFAULT_SLOT_CAPACITY, RELEASED_STATUSES } from '../db/migrations.ts';
+import { idsFrom } from '../db/port.ts';
 import { type GatewayClient, GatewayError } from '../gateway/port.ts';
 import { Carts, cartsOf } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
 import { ShopError } from './errors.ts';
+import { lineName } from './lineName.ts';
 import { STATUS } from './orderStatus.ts';
 import { NO_ONLINE_PAYMENT, type Payments } from './payments.ts';
 
@@ -32,8 +35,28 @@ export async function openSlots(db: ShopDb, dateText: string, now = new Date()):
   if (date === null) return null;
   const offset = dayOffset(date, now);
   if (offset === null) return [];
-  const slots = await db.all<SlotRow>('SELECT id, name, start_minute FROM delivery_slots ORDER BY sort, id');
+  // A full slot is not offered.
+  const slots = await db.all<SlotRow>(
+    `SELECT s.id, s.name, s.start_minute FROM delivery_slots s
+     WHERE (${TAKEN_PLACES}) < (${SLOT_CAPACITY})
+     ORDER BY s.sort, s.id`,
+    formatDate(date),
+    date.getDay(),
+  );
   return offset === 0 ? slots.filter((s) => s.start_minute > minuteOfDay(now)) : slots;
+}
+
+/** Places of slot `s.id` taken on a date (parameter): every order that is not cancelled or abandoned. */
+const TAKEN_PLACES = `SELECT COUNT(*) FROM orders o
+  WHERE o.slot_id = s.id AND o.delivery_date = ? AND o.status_id NOT IN ${RELEASED_STATUSES}`;
+/** Orders slot `s.id` takes on a weekday (parameter). */
+const SLOT_CAPACITY = `COALESCE((SELECT c.capacity FROM slot_capacity c WHERE c.slot_id = s.id AND c.weekday = ?), ${DEFAULT_SLOT_CAPACITY})`;
+
+/** The refusal of a line the shop has fewer units of than it asks for. */
+function shortOf(line: { name: string; label: string }, left: number): string {
+  return left <= 0
+    ? `${line.name} (${line.label}) is out of stock. Please remove it from your cart`
+    : `Only ${left} of ${lineName(line.name, line.label)} left. Please lower the quantity in your cart`;
 }
 
 const ORDER_COLUMNS = [
@@ -93,7 +116,8 @@ export class Orders {
    */
   private async checkPlacement(p: PlaceOrder, withPending = false) {
     const db = this.db;
-    // The payment method, the slot asked for, the slots of the day and the address in one read;
+    // The payment method, the slot asked for (on PostgreSQL locked: placements in one slot count
+    // its places one after another), the slots of the day and the address in one read;
     // the cart and the pending orders beside it, sent together (PostgreSQL: in one write).
     const factsRead = db.get<{
       method_id: number | null;
@@ -109,7 +133,7 @@ export class Orders {
       location: string | null;
     }>(
       `SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
-         (SELECT start_minute FROM delivery_slots WHERE id = ?) AS slot_start,
+         (SELECT start_minute FROM delivery_slots WHERE id = ?${db.dialect === 'postgres' ? ' FOR UPDATE' : ''}) AS slot_start,
          (SELECT MAX(start_minute) FROM delivery_slots) AS last_start,
          a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
        FROM (SELECT 1 AS one) AS one
@@ -138,9 +162,7 @@ export class Orders {
       throw new ShopError('Please add a delivery address');
     const address = facts as typeof facts & { id: number; location: string };
     if (cart === null || lines.length === 0) throw new ShopError('Your cart is empty');
-    const oos = lines.find((l) => l.out_of_stock);
-    if (oos !== undefined)
-      throw new ShopError(`${oos.name} (${oos.label}) is out of stock. Please remove it from your cart`);
+    // Stock is counted by `save`, inside the transaction and after replaced attempts gave theirs back.
     const totals = Carts.totals(cart, lines);
     const addressText = [
       `${address.first_name}${address.last_name ? ` ${address.last_name}` : ''}`,
@@ -223,6 +245,47 @@ export class Orders {
     return orderId;
   }
 
+  /**
+   * Inside the order's transaction: refuses a full slot or a line the shop has too few units
+   * of, then saves the order, whose lines take their units (a trigger on `order_lines`). On
+   * PostgreSQL the slot's row is locked by `checkPlacement` and the sizes' rows here, in id
+   * order (two placements never wait on each other in a circle), before they are counted: a
+   * placement meeting another waits for it to end and counts what it left.
+   */
+  private async save(
+    p: PlaceOrder,
+    c: Awaited<ReturnType<Orders['checkPlacement']>>,
+    status: number,
+    gatewayOrder: string | null,
+  ): Promise<number> {
+    await this.checkRoom(p, c.lines);
+    return await this.insertOrder(p, c, status, gatewayOrder);
+  }
+
+  /** Refuses a full slot, or a line the shop has too few units of (see `save`). */
+  private async checkRoom(
+    p: PlaceOrder,
+    lines: { size_id: number; quantity: number; name: string; label: string }[],
+  ) {
+    const db = this.db;
+    const date = parseDate(p.date) as Date;
+    const sizes = await db.all<{ id: number; stock: number; taken: number; capacity: number }>(
+      `SELECT z.id, z.stock, (${TAKEN_PLACES}) AS taken, (${SLOT_CAPACITY}) AS capacity
+       FROM product_sizes z, delivery_slots s
+       WHERE s.id = ? AND z.id IN (${idsFrom(db)}) ORDER BY z.id${db.dialect === 'postgres' ? ' FOR UPDATE OF z' : ''}`,
+      formatDate(date),
+      date.getDay(),
+      p.slotId,
+      JSON.stringify(lines.map((l) => l.size_id)),
+    );
+    const room = sizes[0];
+    if (room !== undefined && Number(room.taken) >= Number(room.capacity))
+      throw new ShopError('This time slot is full. Please choose another slot');
+    const left = new Map(sizes.map((z) => [Number(z.id), Number(z.stock)]));
+    const short = lines.find((l) => l.quantity > (left.get(l.size_id) ?? 0));
+    if (short !== undefined) throw new ShopError(shortOf(short, left.get(short.size_id) ?? 0));
+  }
+
   /** A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in the history. */
   private async abandon(ids: number[]): Promise<void> {
     for (const id of ids) {
@@ -251,7 +314,7 @@ export class Orders {
       const placed = await this.db.txFor(cartsOf(p.device), async () => {
         const c = await this.checkPlacement(p, true);
         if (c.pending.length > 0) return null;
-        const orderId = await this.insertOrder(p, c, STATUS.placed, null);
+        const orderId = await this.save(p, c, STATUS.placed, null);
         await this.carts.removeOrderLines(c.cartId, orderId);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });
@@ -273,16 +336,19 @@ export class Orders {
     };
     if (!online) {
       // Earlier attempts looked up at the gateway first (outside the transaction); then as above.
+      // The replaced attempts give their units and places back before this one counts them.
       return await this.db.tx(async () => {
-        const c = await recheck();
         await this.abandon(settled.unpaid);
-        const orderId = await this.insertOrder(p, c, STATUS.placed, null);
+        const c = await recheck();
+        const orderId = await this.save(p, c, STATUS.placed, null);
         await this.carts.removeOrderLines(c.cartId, orderId);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });
     }
     const gateway = this.gateway as GatewayClient;
     const before = settled.confirmed > 0 ? await recheck() : first;
+    // Refused before the gateway is asked, unless attempts to be replaced still hold units or places.
+    if (settled.unpaid.length === 0) await this.checkRoom(p, before.lines);
     if (before.totals.total < 100) throw new ShopError('Online payment needs an amount of at least INR 1.00');
     let gwOrder: Awaited<ReturnType<GatewayClient['createOrder']>>;
     try {
@@ -298,11 +364,11 @@ export class Orders {
     if (gwOrder.amount !== before.totals.total)
       throw new ShopError('Payment could not be started. Please try again');
     return await this.db.tx(async () => {
+      await this.abandon(settled.unpaid);
       const c = await recheck();
       if (c.totals.total !== before.totals.total)
         throw new ShopError('Your cart changed. Please place the order again');
-      await this.abandon(settled.unpaid);
-      const orderId = await this.insertOrder(p, c, STATUS.awaitingPayment, gwOrder.id);
+      const orderId = await this.save(p, c, STATUS.awaitingPayment, gwOrder.id);
       return { orderId, total: c.totals.total, gatewayOrderId: gwOrder.id };
     });
   }

@@ -3,65 +3,16 @@ import {
   decodeBrands,
   decodeCategories,
   decodeHomeProducts,
-  decodeListingPage,
   decodePosters,
   decodeProductDetails,
   decodeProducts,
-  decodeSortOptions,
-  type ListingQuery,
   productDetailsRequest,
-  productListingRequest,
   similarProductsRequest,
-  sortRequest,
 } from './catalogue';
 import type { ApiResponse } from './client';
-
-const query: ListingQuery = {
-  categoryId: 12,
-  brandId: '0',
-  priceFrom: '10',
-  priceTo: '0',
-  isNew: '0',
-  isHot: '1',
-  isDeal: '0',
-  order: 3,
-};
+import { decodeListingPage, decodeSortOptions } from './listing';
 
 describe('catalogue requests', () => {
-  it('writes the thirteen listing fields in wire order, ids with their received type', () => {
-    const body = productListingRequest(query, '0', 40, '20');
-    expect(Object.keys(body)).toEqual([
-      'CategoryId',
-      'search',
-      'CustomerId',
-      'languageid',
-      'brandId',
-      'priceFrom',
-      'priceTo',
-      'isNew',
-      'isHot',
-      'dealofday',
-      'order',
-      'fetchCount',
-      'rows',
-    ]);
-    expect(body).toEqual({
-      CategoryId: 12,
-      search: '',
-      CustomerId: '0',
-      languageid: '1',
-      brandId: '0',
-      priceFrom: '10',
-      priceTo: '0',
-      isNew: '0',
-      isHot: '1',
-      dealofday: '0',
-      order: 3,
-      fetchCount: '40',
-      rows: '20',
-    });
-  });
-
   it.each([
     ['details', productDetailsRequest(5, '9'), ['CustomerId', 'languageid', 'ProductId'], '1'],
     ['similar', similarProductsRequest(5, '9'), ['ProductId', 'CustomerId', 'languageid'], '0'],
@@ -69,10 +20,6 @@ describe('catalogue requests', () => {
     expect(Object.keys(body)).toEqual(keys);
     expect(body.languageid).toBe(language);
     expect(body.ProductId).toBe(5);
-  });
-
-  it('sort options ask with language "0"', () => {
-    expect(sortRequest()).toEqual({ languageid: '0' });
   });
 });
 
@@ -122,13 +69,5 @@ describe('catalogue answers', () => {
 
   it('an empty details list is an answer without a product', () => {
     expect(decodeProductDetails(answer([]))).toEqual({ product: null });
-  });
-
-  it('reads the first listing entry, subcategories included', () => {
-    const page = decodeListingPage(
-      answer([{ productlisting: [{ productId: '3' }], subcategory: [{ id: 4, name: 'Apples' }] }]),
-    );
-    expect(page?.productlisting.map((p) => p.productId)).toEqual(['3']);
-    expect(page?.subcategory).toEqual([{ id: 4, name: 'Apples' }]);
   });
 });

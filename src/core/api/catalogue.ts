@@ -1,7 +1,7 @@
 import { z } from 'zod/v3';
 import type { WireId } from '@/core/values';
 import type { ApiResponse } from './client';
-import { listOf, wireId, wireValue } from './wire';
+import { decodeFirst, decodeList, listOf, wireId, wireValue } from './wire';
 
 const ProductSizeEntrySchema = z
   .object({
@@ -17,7 +17,7 @@ export type ProductSizeEntry = z.infer<typeof ProductSizeEntrySchema>;
 const QuantityEntrySchema = z.object({ qty: wireId }).passthrough();
 export type QuantityEntry = z.infer<typeof QuantityEntrySchema>;
 
-const ProductRecordSchema = z
+export const ProductRecordSchema = z
   .object({
     productId: wireId,
     productName: z.string().nullish(),
@@ -73,12 +73,6 @@ const PromotionRecordSchema = z
   .passthrough();
 export type PromotionRecord = z.infer<typeof PromotionRecordSchema>;
 
-const SubcategoryRecordSchema = z.object({ id: wireId, name: z.string() }).passthrough();
-export type SubcategoryRecord = z.infer<typeof SubcategoryRecordSchema>;
-
-const SortOptionSchema = z.object({ id: wireId, name: z.string() }).passthrough();
-export type SortOption = z.infer<typeof SortOptionSchema>;
-
 /** What a banner or poster opens; any other code opens nothing. */
 export const TargetKind = {
   category: '1',
@@ -102,44 +96,6 @@ export const homeSettingsRequest = languageRequest;
 export const categoryRequest = languageRequest;
 export const allBrandsRequest = languageRequest;
 
-// The one catalogue request with language "0".
-export const sortRequest = (): { languageid: '0' } => ({ languageid: '0' });
-
-/** The query a listing page is asked for. Ids as received; the rest is the app's own text. */
-export type ListingQuery = {
-  categoryId: WireId;
-  brandId: WireId;
-  priceFrom: string;
-  priceTo: string;
-  isNew: string;
-  isHot: string;
-  isDeal: string;
-  order: WireId;
-};
-
-export function productListingRequest(
-  query: ListingQuery,
-  customerId: string,
-  fetchCount: number,
-  rows: string,
-) {
-  return {
-    CategoryId: query.categoryId,
-    search: '',
-    CustomerId: customerId,
-    languageid: '1',
-    brandId: query.brandId,
-    priceFrom: query.priceFrom,
-    priceTo: query.priceTo,
-    isNew: query.isNew,
-    isHot: query.isHot,
-    dealofday: query.isDeal,
-    order: query.order,
-    fetchCount: String(fetchCount),
-    rows,
-  };
-}
-
 export function productDetailsRequest(productId: WireId, customerId: string) {
   return { CustomerId: customerId, languageid: '1', ProductId: productId };
 }
@@ -150,20 +106,6 @@ export function similarProductsRequest(productId: WireId, customerId: string) {
 
 // ---- answers: null means the caller's failure handling runs ----
 
-// An answer's own list must be there: a null or absent `data` lacks what the caller reads
-// (only lists inside records may be null for empty).
-function decodeList<T extends z.ZodType>(answer: ApiResponse, entry: T): z.infer<T>[] | null {
-  if (!answer.result) return null;
-  const parsed = z.array(entry).safeParse(answer.data);
-  return parsed.success ? (parsed.data as z.infer<T>[]) : null;
-}
-
-function decodeFirst<T extends z.ZodType>(answer: ApiResponse, entry: T): z.infer<T> | null {
-  if (!answer.result) return null;
-  const parsed = z.tuple([entry]).rest(z.unknown()).safeParse(answer.data);
-  return parsed.success ? (parsed.data[0] as z.infer<T>) : null;
-}
-
 export const decodeBanners = (answer: ApiResponse): BannerRecord[] | null =>
   decodeList(answer, BannerRecordSchema);
 export const decodePosters = (answer: ApiResponse): PromotionRecord[] | null =>
@@ -172,8 +114,6 @@ export const decodeCategories = (answer: ApiResponse): CategoryRecord[] | null =
   decodeList(answer, CategoryRecordSchema);
 export const decodeBrands = (answer: ApiResponse): BrandRecord[] | null =>
   decodeList(answer, BrandRecordSchema);
-export const decodeSortOptions = (answer: ApiResponse): SortOption[] | null =>
-  decodeList(answer, SortOptionSchema);
 export const decodeProducts = (answer: ApiResponse): ProductRecord[] | null =>
   decodeList(answer, ProductRecordSchema);
 
@@ -194,17 +134,6 @@ const HomeRails = z
 export type HomeRails = { hotdeal: ProductRecord[]; dealofday: ProductRecord[]; newarrival: ProductRecord[] };
 
 export const decodeHomeProducts = (answer: ApiResponse): HomeRails | null => decodeFirst(answer, HomeRails);
-
-const ListingPage = z
-  .object({
-    productlisting: listOf(ProductRecordSchema),
-    subcategory: listOf(SubcategoryRecordSchema),
-  })
-  .passthrough();
-export type ListingPage = { productlisting: ProductRecord[]; subcategory: SubcategoryRecord[] };
-
-export const decodeListingPage = (answer: ApiResponse): ListingPage | null =>
-  decodeFirst(answer, ListingPage);
 
 /** An empty list is an answer without a product, not a failure. */
 export function decodeProductDetails(answer: ApiResponse): { product: ProductRecord | null } | null {

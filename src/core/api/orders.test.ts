@@ -3,18 +3,15 @@ import {
   cancelOrderRequest,
   decodeOrderDetails,
   decodeOrders,
-  decodeWishlist,
-  deleteWishlistRequest,
   myOrdersRequest,
   orderDetailsRequest,
   showsDiscount,
-  viewWishlistRequest,
 } from './orders';
 
 // JSON.stringify is what goes on the wire: keys in order, types as sent.
 const wire = (body: object) => JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
 
-describe('order and wishlist requests', () => {
+describe('order requests', () => {
   it.each([
     ['RecentOrder, signed in', myOrdersRequest('7'), { userId: '7', languageId: '1' }],
     ['RecentOrder, nobody stored', myOrdersRequest(null), { userId: null, languageId: '1' }],
@@ -32,17 +29,6 @@ describe('order and wishlist requests', () => {
       'CancelOrder keeps the blanks of the reason',
       cancelOrderRequest(9, '7', '  late  '),
       { OrderId: 9, CustomerId: '7', reason: '  late  ', languageid: '1' },
-    ],
-    ['Mywishlist: language first', viewWishlistRequest('0'), { languageid: '0', CustomerId: '0' }],
-    [
-      'DeleteWishlist, text id',
-      deleteWishlistRequest('31', '7'),
-      { ProductId: '31', CustomerId: '7', languageid: '0' },
-    ],
-    [
-      'DeleteWishlist, numeric id',
-      deleteWishlistRequest(31, '7'),
-      { ProductId: 31, CustomerId: '7', languageid: '0' },
     ],
   ])('%s', (_name, body, expected) => {
     const sent = wire(body);
@@ -141,19 +127,5 @@ describe('order details answers', () => {
     [3, true],
   ])('discount %p shows: %p', (value, expected) => {
     expect(showsDiscount(value)).toBe(expected);
-  });
-});
-
-describe('wishlist answers', () => {
-  it('decodes product records and keeps their types', () => {
-    const list = decodeWishlist({
-      result: true,
-      data: [{ productId: 5, productName: 'Tea', productsize: [], quantity: [{ qty: '1' }], extra: 'x' }],
-    });
-    expect(list?.[0]).toMatchObject({ productId: 5, productsize: [], quantity: [{ qty: '1' }], extra: 'x' });
-  });
-
-  it('a refusal is a failure', () => {
-    expect(decodeWishlist({ result: false, data: [] })).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import { z } from 'zod/v3';
 import type { WireId } from '@/core/values';
-import { decodeProducts, type ProductRecord } from './catalogue';
 import type { ApiResponse } from './client';
 import { wireId, wireValue } from './wire';
 
@@ -20,14 +19,6 @@ export function orderDetailsRequest(orderId: WireId | null, customerId: string |
 /** The reason goes as typed; the caller refuses one that is blank. */
 export function cancelOrderRequest(orderId: WireId | null, customerId: string | null, reason: string) {
   return { OrderId: orderId, CustomerId: customerId, reason, languageid: '1' };
-}
-
-export function viewWishlistRequest(customerId: string) {
-  return { languageid: '0', CustomerId: customerId };
-}
-
-export function deleteWishlistRequest(productId: WireId, customerId: string) {
-  return { ProductId: productId, CustomerId: customerId, languageid: '0' };
 }
 
 // ---- records ----
@@ -88,10 +79,6 @@ export function decodeOrderDetails(answer: ApiResponse): OrderDetailRecord | nul
   if (!answer.result || Array.isArray(answer.data)) return null;
   const parsed = OrderDetailRecordSchema.safeParse(answer.data);
   return parsed.success ? parsed.data : null;
-}
-
-export function decodeWishlist(answer: ApiResponse): ProductRecord[] | null {
-  return decodeProducts(answer);
 }
 
 /** Only the shop decides whether an order may be cancelled, and only the text "1" allows it. */

@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import {
   type AboutUsLinks,
   decodeAboutUs,
@@ -7,61 +7,9 @@ import {
   locationRequest,
   webViewRequest,
 } from '@/core/api/account';
-import {
-  type CustomerProfile,
-  changePasswordRequest,
-  decodeProfile,
-  editProfileRequest,
-  myAccountRequest,
-  type ProfileInputs,
-} from '@/core/api/profile';
-import { useShopApi } from '@/core/api/shop';
-import { sendWrite } from '@/core/api/write';
-import { storedCustomer } from '@/core/session';
+import { useShopApi } from '@/core/queries/shop';
 import { accountKeys } from './keys';
-import { ShopReadFailed, screenRead, shopAnswer, shopWrite } from './read';
-
-/**
- * Myaccount: the signed-in customer's profile, null for an empty answer (a failure where
- * the screen needs a profile to fill its inputs).
- */
-export function useProfileQuery(scope: string, needsProfile = false) {
-  const api = useShopApi();
-  return useQuery<CustomerProfile | null>({
-    queryKey: accountKeys.profile(scope),
-    queryFn: async () => {
-      const outcome = await api.post('my_account', myAccountRequest(await storedCustomer()));
-      const answer = outcome.ok ? decodeProfile(outcome.answer) : { kind: 'failed' as const };
-      if (answer.kind === 'profile') return answer.profile;
-      if (answer.kind === 'empty' && !needsProfile) return null;
-      throw new ShopReadFailed();
-    },
-    meta: { scope },
-    enabled: false,
-  });
-}
-
-/** EditProfile; a refusal or failure raises the error dialog. */
-export function useEditProfile(scope: string) {
-  const api = useShopApi();
-  return useMutation({
-    mutationFn: async (inputs: ProfileInputs) =>
-      shopWrite(sendWrite(api, 'edit_profile', editProfileRequest(await storedCustomer(), inputs))),
-    meta: { scope, failure: 'dialog' },
-  });
-}
-
-/** Changepassword; only a failure raises the dialog, a refusal is told in the shop's words. */
-export function useChangePassword(scope: string) {
-  const api = useShopApi();
-  return useMutation({
-    mutationFn: async ({ current, next }: { current: string; next: string }) =>
-      shopAnswer(
-        sendWrite(api, 'change_password', changePasswordRequest(await storedCustomer(), current, next)),
-      ),
-    meta: { scope, failure: 'dialog' },
-  });
-}
+import { screenRead } from './read';
 
 export function useLocationsQuery(scope: string) {
   const api = useShopApi();

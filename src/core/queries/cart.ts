@@ -1,6 +1,5 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { decodeCartLineCount, showCartRequest } from '@/core/api/cart';
 import {
   type Amount,
   applyCouponRequest,
@@ -8,31 +7,42 @@ import {
   type CartLine,
   type CartTotals,
   decodeCartContents,
+  decodeCartLineCount,
   decodeCartTotals,
   deleteCartRequest,
   emptyCartRequest,
   hasDiscount,
   removeCouponRequest,
+  saveCartRequest,
+  showCartRequest,
   updateCartRequest,
-} from '@/core/api/cartContents';
+} from '@/core/api/cart';
+import type { ProductRecord } from '@/core/api/catalogue';
 import type { ApiResponse, Outcome, RequestBody } from '@/core/api/client';
 import type { ApiKey } from '@/core/api/endpoints';
-import { useShopApi } from '@/core/api/shop';
 import { answerLost, sendWrite, type WriteKey } from '@/core/api/write';
-import { helpers } from '@/core/helpers';
+import { device } from '@/core/device';
+import { useShopApi } from '@/core/queries/shop';
+import { sessionLookup } from '@/core/sessionLookup';
 import { sameValue, type WireId } from '@/core/values';
 import { cartKeys } from './keys';
 import { ShopReadFailed, shopAnswer, shopRead, shopWrite } from './read';
 
 type CartBody = (deviceId: string, customerId: string) => RequestBody;
 
-/** One exchange about this device's cart, with the ids it is sent under. */
-function useCartExchange() {
+/** The ids this device's cart goes under: the signed-in customer (else "0") and the device. */
+async function cartIds() {
+  const customerId = await sessionLookup.getCustomerId();
+  return { customerId, deviceId: device.fetchDeviceId() };
+}
+
+/** One read of this device's cart, with the ids it is sent under. */
+function useCartRead() {
   const api = useShopApi();
   return useCallback(
     async (key: ApiKey, build: CartBody) => {
-      const customerId = await helpers.getCustomerId();
-      return api.post(key, build(helpers.fetchDeviceId(), customerId));
+      const { deviceId, customerId } = await cartIds();
+      return api.post(key, build(deviceId, customerId));
     },
     [api],
   );
@@ -43,23 +53,32 @@ type CartWriteKey = Extract<
   'add_to_cart' | 'update_cart' | 'remove_item_cart' | 'clear_cart' | 'apply_coupon' | 'remove_coupon'
 >;
 
-/**
- * A write's answer, or when it was lost, the cart read back with ShowCart (null when that
- * read failed too): the shop may have acted, and what it holds is what the shopper sees.
- */
-export type CartWritten = { answer: Outcome } | { readBack: CartContents | null };
+/** What a write makes of the cart read back after its answer was lost. */
+type ReadBack = {
+  /** Hears the cart read back first: it is what the shop holds, so what the shopper sees. */
+  shown(cart: CartContents): void;
+  /** Whether that cart holds the write. */
+  done(cart: CartContents): boolean;
+};
 
-/** One write about this device's cart; a lost answer reads the cart back under the same ids. */
-export function useCartWrite() {
+/**
+ * One write about this device's cart, the tile's add and the cart screen's own alike: the
+ * write's answer, or when that was lost, null once the cart read back with ShowCart under
+ * the same ids holds it. A failed read-back, or a cart without the write, throws.
+ */
+function useCartWrite() {
   const api = useShopApi();
   return useCallback(
-    async (key: CartWriteKey, build: CartBody): Promise<CartWritten> => {
-      const customerId = await helpers.getCustomerId();
-      const deviceId = helpers.fetchDeviceId();
+    async (key: CartWriteKey, build: CartBody, { shown, done }: ReadBack): Promise<Outcome | null> => {
+      const { deviceId, customerId } = await cartIds();
       const answer = await sendWrite(api, key, build(deviceId, customerId));
-      if (!answerLost(answer)) return { answer };
-      const shown = await api.post('show_cart', showCartRequest(deviceId, customerId));
-      return { readBack: shown.ok ? decodeCartContents(shown.answer) : null };
+      if (!answerLost(answer)) return answer;
+      const read = await api.post('show_cart', showCartRequest(deviceId, customerId));
+      const cart = read.ok ? decodeCartContents(read.answer) : null;
+      if (cart === null) throw new ShopReadFailed();
+      shown(cart);
+      if (!done(cart)) throw new ShopReadFailed();
+      return null;
     },
     [api],
   );
@@ -72,10 +91,11 @@ export const headerScope = (routeKey: string) => `${routeKey}:header`;
  * ShowCart for a header's badge: the number of lines, counted when the header is first
  * shown and whenever its screen invalidates it. It never shows the spinner. A list the
  * shop left out keeps the count; a count refused for its session keeps it too (the
- * count after the sign-out follows).
+ * count after the sign-out follows). `quiet`: a header that draws no badge raises no dialog
+ * for it.
  */
-export function useCartCountQuery(scope: string) {
-  const exchange = useCartExchange();
+export function useCartCountQuery(scope: string, quiet = false) {
+  const exchange = useCartRead();
   const client = useQueryClient();
   const queryKey = cartKeys.count(scope);
   const count = useQuery<number>({
@@ -88,7 +108,7 @@ export function useCartCountQuery(scope: string) {
       if (count === undefined) throw new ShopReadFailed();
       return count ?? before;
     },
-    meta: { scope, busy: false },
+    meta: quiet ? { scope, busy: false, failure: 'quiet' } : { scope, busy: false },
   });
   // A recount is a request of its own, also while an earlier one is on its way (whose
   // answer then no longer counts).
@@ -103,13 +123,46 @@ export function useCartCountQuery(scope: string) {
   return { ...count, recount };
 }
 
-/** What a screen calls after it changed the cart: its header counts again. */
+const recountHeader = (client: QueryClient, routeKey: string) =>
+  void client.invalidateQueries({ queryKey: cartKeys.count(headerScope(routeKey)) });
+
+/** What a screen calls when its header should count again (a return to it, say). */
 export function useCartChanged(routeKey: string) {
   const client = useQueryClient();
-  return useCallback(
-    () => void client.invalidateQueries({ queryKey: cartKeys.count(headerScope(routeKey)) }),
-    [client, routeKey],
+  return useCallback(() => recountHeader(client, routeKey), [client, routeKey]);
+}
+
+const holdsSize = (cart: CartContents, record: ProductRecord) => {
+  const sent = saveCartRequest(record, '', '');
+  return (cart.showCartlist ?? []).some(
+    (line) => sameValue(line.productId, sent.ProductId) && sameValue(line.productSizeId, sent.ProductSizeId),
   );
+};
+
+/**
+ * SaveCart of a tile's chosen size and quantity, under the screen's spinner; once the
+ * shop added it, the screen's header counts again, except on the way to the checkout
+ * (`toCheckout`), where coming back recounts it. When the answer was lost, the cart read
+ * back decides: the line in it means the shop added it, and the badge counts the lines
+ * the shop holds either way.
+ */
+export function useSaveCart(scope: string, { toCheckout = false } = {}) {
+  const write = useCartWrite();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (record: ProductRecord) => {
+      const answer = await write('add_to_cart', (d, c) => saveCartRequest(record, d, c), {
+        shown: (cart) => {
+          if (cart.showCartlist !== null)
+            client.setQueryData<number>(cartKeys.count(headerScope(scope)), cart.showCartlist.length);
+        },
+        done: (cart) => holdsSize(cart, record),
+      });
+      return answer === null ? { result: true } : shopWrite(Promise.resolve(answer));
+    },
+    onSuccess: toCheckout ? undefined : () => recountHeader(client, scope),
+    meta: { scope },
+  });
 }
 
 /** What the cart screen shows of the server cart. */
@@ -158,7 +211,7 @@ const withShownCart = (before: CartView, cart: CartContents): CartView =>
  * turns the applied coupon on.
  */
 export function useCartQuery(scope: string) {
-  const exchange = useCartExchange();
+  const exchange = useCartRead();
   const client = useQueryClient();
   const queryKey = cartKeys.contents(scope);
   return useQuery<CartView>({
@@ -190,19 +243,8 @@ export function useCartWrites(scope: string) {
   const meta = { scope, failure: 'dialog' } as const;
 
   /** The answer of a write, or after a lost one throws unless `done` finds the write in the cart shown. */
-  const settle = async (
-    key: CartWriteKey,
-    build: CartBody,
-    done: (cart: CartContents) => boolean,
-  ): Promise<Outcome | null> => {
-    const written = await write(key, build);
-    if ('answer' in written) return written.answer;
-    const cart = written.readBack;
-    if (cart === null) throw new ShopReadFailed();
-    change((view) => withShownCart(view, cart));
-    if (!done(cart)) throw new ShopReadFailed();
-    return null;
-  };
+  const settle = (key: CartWriteKey, build: CartBody, done: (cart: CartContents) => boolean) =>
+    write(key, build, { shown: (cart) => change((view) => withShownCart(view, cart)), done });
 
   const lineWrite = async (
     key: 'update_cart' | 'remove_item_cart',

@@ -23,9 +23,8 @@ import {
   productDetailsRequest,
   similarProductsRequest,
 } from '@/core/api/catalogue';
-import { decodeSearch, type SearchSuggestion, searchRequest } from '@/core/api/search';
-import { useShopApi } from '@/core/api/shop';
-import { helpers } from '@/core/helpers';
+import { useShopApi } from '@/core/queries/shop';
+import { sessionLookup } from '@/core/sessionLookup';
 import type { WireId } from '@/core/values';
 import { catalogueKeys } from './keys';
 import { screenRead } from './read';
@@ -129,7 +128,7 @@ export function useProductQuery(productId: WireId, scope: string, live: boolean)
       scope,
       catalogueKeys.product(productId, scope),
       'product_details',
-      async () => productDetailsRequest(productId, await helpers.getCustomerId()),
+      async () => productDetailsRequest(productId, await sessionLookup.getCustomerId()),
       decodeProductDetails,
     ),
     ...followsProduct,
@@ -145,32 +144,10 @@ export function useSimilarQuery(productId: WireId, scope: string, live: boolean)
       scope,
       catalogueKeys.similar(productId, scope),
       'similar_products',
-      async () => similarProductsRequest(productId, await helpers.getCustomerId()),
+      async () => similarProductsRequest(productId, await sessionLookup.getCustomerId()),
       decodeProducts,
     ),
     ...followsProduct,
     enabled: live,
-  });
-}
-
-/**
- * Live search suggestions for the text the field holds: one request per change (an
- * earlier answer for the same text does not count), never busy at its start; only the
- * answer for the text shown now is read.
- */
-export function useSearchQuery(text: string | null, scope: string) {
-  const api = useShopApi();
-  return useQuery({
-    ...screenRead<SearchSuggestion[]>(
-      api,
-      scope,
-      catalogueKeys.search(text ?? '', scope),
-      'home_search',
-      () => searchRequest(text ?? ''),
-      decodeSearch,
-    ),
-    meta: { scope, busy: false },
-    staleTime: 0,
-    enabled: text !== null,
   });
 }

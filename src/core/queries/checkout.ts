@@ -1,7 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { decodeLocations, type LocationOption, locationRequest } from '@/core/api/account';
-import { showCartRequest } from '@/core/api/cart';
-import { type CartContents, decodeCartContents } from '@/core/api/cartContents';
+import { type CartContents, decodeCartContents, showCartRequest } from '@/core/api/cart';
 import {
   type Choice,
   type DeliveryAddressRecord,
@@ -24,9 +23,9 @@ import {
 } from '@/core/api/checkout';
 import type { ApiResponse, ShopApiClient } from '@/core/api/client';
 import { decodeOrders, myOrdersRequest } from '@/core/api/orders';
-import { useShopApi } from '@/core/api/shop';
 import { answerLost, sendWrite } from '@/core/api/write';
-import { helpers } from '@/core/helpers';
+import { dates } from '@/core/dates';
+import { useShopApi } from '@/core/queries/shop';
 import { storedCustomer } from '@/core/session';
 import { sameValue, type WireId } from '@/core/values';
 import { checkoutKeys } from './keys';
@@ -99,7 +98,7 @@ export function useCheckoutReads(scope: string, ask: () => CheckoutAsk) {
       scope,
       checkoutKeys.timeSlots(scope),
       'time_slots',
-      () => timeSlotRequest(helpers.convertDate(ask().slotDate)),
+      () => timeSlotRequest(dates.convertDate(ask().slotDate)),
       decodeTimeSlots,
     ),
   );

@@ -15,8 +15,8 @@ import {
   saveContactUsRequest,
   shopTextsRequest,
 } from '@/core/api/extras';
-import { useShopApi } from '@/core/api/shop';
 import { sendWrite } from '@/core/api/write';
+import { useShopApi } from '@/core/queries/shop';
 import { extrasKeys } from './keys';
 import { shopRead, shopWrite } from './read';
 

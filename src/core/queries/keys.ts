@@ -1,4 +1,4 @@
-import type { ListingQuery } from '@/core/api/catalogue';
+import type { ListingQuery } from '@/core/api/listing';
 import type { WireId } from '@/core/values';
 
 // One factory per area. A key ends with the screen it belongs to (its route key): each
@@ -15,7 +15,6 @@ export const catalogueKeys = {
   brands: (scope: string) => ['catalogue', 'brands', scope] as const,
   product: (productId: WireId | null, scope: string) => ['catalogue', 'product', productId, scope] as const,
   similar: (productId: WireId | null, scope: string) => ['catalogue', 'similar', productId, scope] as const,
-  search: (text: string, scope: string) => ['catalogue', 'search', text, scope] as const,
   sortOptions: (scope: string) => ['catalogue', 'sortOptions', scope] as const,
   /** The pages of one query (category, brand, filters and order) on one listing. */
   listing: (query: ListingQuery, scope: string) => ['catalogue', 'listing', query, scope] as const,
@@ -32,14 +31,29 @@ export const extrasKeys = {
 
 export const ordersKeys = {
   all: ['orders'] as const,
+  /** Every screen's copy of the history. */
+  histories: ['orders', 'history'] as const,
   history: (scope: string) => ['orders', 'history', scope] as const,
   details: (orderId: WireId | null, scope: string) => ['orders', 'details', orderId, scope] as const,
-  wishlist: (scope: string) => ['orders', 'wishlist', scope] as const,
+};
+
+export const wishlistKeys = {
+  all: ['wishlist'] as const,
+  list: (scope: string) => ['wishlist', 'list', scope] as const,
+};
+
+export const searchKeys = {
+  all: ['search'] as const,
+  suggestions: (text: string, scope: string) => ['search', 'suggestions', text, scope] as const,
+};
+
+export const profileKeys = {
+  all: ['profile'] as const,
+  profile: (scope: string) => ['profile', 'profile', scope] as const,
 };
 
 export const accountKeys = {
   all: ['account'] as const,
-  profile: (scope: string) => ['account', 'profile', scope] as const,
   locations: (scope: string) => ['account', 'locations', scope] as const,
   shopLinks: (scope: string) => ['account', 'shopLinks', scope] as const,
 };

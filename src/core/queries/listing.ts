@@ -1,17 +1,17 @@
 import { type InfiniteData, useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
+import type { ProductRecord } from '@/core/api/catalogue';
 import {
   decodeListingPage,
   decodeSortOptions,
   type ListingPage,
   type ListingQuery,
-  type ProductRecord,
   productListingRequest,
   type SortOption,
   sortRequest,
-} from '@/core/api/catalogue';
-import { useShopApi } from '@/core/api/shop';
-import { helpers } from '@/core/helpers';
+} from '@/core/api/listing';
+import { useShopApi } from '@/core/queries/shop';
+import { sessionLookup } from '@/core/sessionLookup';
 import { catalogueKeys } from './keys';
 import { screenRead, shopRead } from './read';
 
@@ -51,7 +51,7 @@ export function useListingQuery(
     queryKey: catalogueKeys.listing(query, scope),
     queryFn: async ({ pageParam }) => {
       lastAsked.current = pageParam;
-      const customerId = await helpers.getCustomerId();
+      const customerId = await sessionLookup.getCustomerId();
       const page = await shopRead(
         api.post('product_listing', productListingRequest(query, customerId, pageParam, PAGE_ROWS)),
         decodeListingPage,

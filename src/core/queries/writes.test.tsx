@@ -2,18 +2,18 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { ShopApiClient } from '@/core/api/client';
-import { ShopApiProvider } from '@/core/api/shop';
 import type { WriteKey } from '@/core/api/write';
+import { ShopApiProvider } from '@/core/queries/shop';
 import { product } from '@/testing/collections/product';
 import { FakeTransport } from '@/testing/fakeTransport';
 import { setStoredCustomer, TEST_HOSTS } from '@/testing/shop';
-import { useChangePassword, useEditProfile } from './account';
-import { useCartWrites } from './cart';
+import { useCartWrites, useSaveCart } from './cart';
 import { useCheckoutWrites } from './checkout';
 import { createShopQueryClient } from './client';
 import { useSendContactMessage } from './extras';
-import { useCancelOrder, useRemoveFromWishlist } from './orders';
-import { useAddToWishlist, useSaveCart } from './tile';
+import { useCancelOrder } from './orders';
+import { useChangePassword, useEditProfile } from './profile';
+import { useAddToWishlist, useRemoveFromWishlist } from './wishlist';
 
 function useEveryWrite() {
   return {

@@ -1,5 +1,5 @@
 import type { CustomerProfile } from '@/core/api/profile';
-import { useProfileQuery } from '@/core/queries/account';
+import { useProfileQuery } from '@/core/queries/profile';
 import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/frame/screen/shopScreen';
 
 type MyAccountState = ScreenFlags & {

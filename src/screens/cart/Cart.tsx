@@ -1,8 +1,8 @@
 import { Picker } from '@react-native-picker/picker';
 import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { CartLine } from '@/core/api/cartContents';
-import { helpers } from '@/core/helpers';
+import type { CartLine } from '@/core/api/cart';
+import { createQuantityArray } from '@/core/productOps';
 import { Colors, ImageSet } from '@/core/theme';
 import { sameValue } from '@/core/values';
 import { ClearCartConfirmation, DeleteFromCart } from '@/frame/dialogs';
@@ -100,7 +100,7 @@ type LineProps = {
 };
 
 function LineTile({ line, onRemove, onQuantity }: LineProps) {
-  const offered = helpers.createQuantityArray(line.quantitylist);
+  const offered = createQuantityArray(line.quantitylist);
   // A quantity the shop no longer offers is still what the line holds: show it, first.
   const choices = offered.some((c) => sameValue(c.value, line.quantity))
     ? offered

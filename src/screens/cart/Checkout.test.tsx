@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dispatchHardwareBack } from '@/app/hardwareBack';
 import type { RouteName } from '@/app/routes';
-import { helpers } from '@/core/helpers';
+import { dates } from '@/core/dates';
+import { device } from '@/core/device';
 import { notify } from '@/platform/notify';
 import { type PaymentOutcome, payment } from '@/platform/payment';
 import { cartAnswer } from '@/testing/collections/cart';
@@ -83,7 +84,7 @@ async function openCheckout(fake: FakeTransport, below: RouteName[] = ['Home', '
   return view;
 }
 
-const today = () => helpers.getCurrentDate();
+const today = () => dates.getCurrentDate();
 const placeOrder = () => fireEvent.press(screen.getByRole('button', { name: 'PLACE ORDER' }));
 
 beforeEach(async () => {
@@ -114,13 +115,13 @@ describe('checkout: opening', () => {
     expect(headerProps.get('CheckoutScreen')?.isSignedIn).toBe(true);
     expect(fake.requests.map((r) => r.key)).toEqual(checkoutLoads);
     expect(fake.last('order_summary')!.body).toStrictEqual({
-      GuidId: helpers.fetchDeviceId(),
+      GuidId: device.fetchDeviceId(),
       CustomerId: '7',
       languageid: '1',
     });
     expect(fake.last('delivery_address')!.body).toStrictEqual({ CustomerId: '7', languageid: '1' });
     expect(fake.last('time_slots')!.body).toStrictEqual({
-      date: `**${helpers.convertDate(today())}`,
+      date: `**${dates.convertDate(today())}`,
       languageId: '1',
     });
     for (const shown of ['AshaRao', 'Ph :9876543210', '4 Lake Road', 'Landmark: Park', 'Change Location']) {
@@ -317,10 +318,10 @@ describe('checkout: placing the order', () => {
     fireEvent.press(screen.getByText('Change Slot'));
     expect(screen.getByLabelText('Time slot')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: `Delivery date, ${today()}` }));
-    const week = [0, 1, 2, 3, 4, 5, 6].map((n) => helpers.getMaximumDate(n));
+    const week = [0, 1, 2, 3, 4, 5, 6].map((n) => dates.getMaximumDate(n));
     expect(week[0]).toBe(today());
     for (const date of week) expect(screen.getByRole('radio', { name: date })).toBeTruthy();
-    expect(screen.queryByRole('radio', { name: helpers.getMaximumDate(7) })).toBeNull();
+    expect(screen.queryByRole('radio', { name: dates.getMaximumDate(7) })).toBeNull();
     // The open picker hides the screen below: these are all its choices.
     expect(screen.getAllByRole('radio')).toHaveLength(7);
     const tomorrow = week[1]!;
@@ -328,7 +329,7 @@ describe('checkout: placing the order', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(fake.sent('time_slots')).toHaveLength(2));
     expect(fake.last('time_slots')!.body).toStrictEqual({
-      date: `**${helpers.convertDate(tomorrow)}`,
+      date: `**${dates.convertDate(tomorrow)}`,
       languageId: '1',
     });
     expect(
@@ -374,13 +375,13 @@ describe('checkout: placing the order', () => {
     const body = fake.last('pre_order_save')!.body;
     expect(Object.keys(body)).toEqual(preOrderSaveKeys);
     expect(body).toStrictEqual({
-      Guid: helpers.fetchDeviceId(),
+      Guid: device.fetchDeviceId(),
       CustomerId: '7',
       DeliverySlotId: '5',
-      DeliveryDate: helpers.convertDate(today()),
+      DeliveryDate: dates.convertDate(today()),
       PaymentMethodId: 2,
       DeliveryAddressId: 12,
-      Device: helpers.getOsType(),
+      Device: device.getOsType(),
       DeliveryNote: ' ring twice ',
       languageid: '1',
     });
@@ -407,7 +408,7 @@ describe('checkout: placing the order', () => {
     await waitFor(() => expect(fake.sent('pre_order_save')).toHaveLength(1));
     placeOrder();
     placeOrder();
-    await act(async () => first.release({ result: false, info: 'Slot full' }));
+    await act(async () => first.release({ result: false }));
     expect(fake.sent('pre_order_save')).toHaveLength(1);
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
     expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
@@ -425,6 +426,18 @@ describe('checkout: placing the order', () => {
     const view = await openCheckout(fake);
     placeOrder();
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+    expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
+  });
+
+  it.each([
+    'This time slot is not available. Please choose another slot',
+    'An earlier order of yours was paid meanwhile; your cart is empty',
+  ])("a pre-order refused with the shop's reason %p tells it, without the dialog", async (reason) => {
+    const fake = shop().reply('pre_order_save', { result: false, info: reason });
+    const view = await openCheckout(fake);
+    placeOrder();
+    await waitFor(() => expect(notify.long).toHaveBeenCalledWith(reason));
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
     expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
   });
 });
@@ -530,7 +543,7 @@ describe('checkout: online payment', () => {
     ]);
     expect(body).toStrictEqual({
       orderId: 88,
-      guId: helpers.fetchDeviceId(),
+      guId: device.fetchDeviceId(),
       customerId: '7',
       languageId: '0',
       ...fields,
@@ -642,7 +655,7 @@ describe('checkout: an answer lost on the way back', () => {
       await waitFor(() => expect(view.stack()).toEqual(['Thankyou']));
       expect(fake.sent('pre_order_save')).toHaveLength(answers.length);
       expect(fake.last('show_cart')!.body).toStrictEqual({
-        GuidId: helpers.fetchDeviceId(),
+        GuidId: device.fetchDeviceId(),
         languageid: '1',
         CustomerId: '7',
       });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type Amount, hasDiscount } from '@/core/api/cartContents';
+import { type Amount, hasDiscount } from '@/core/api/cart';
 import { Colors, ImageSet } from '@/core/theme';
 import { Image } from '@/frame/Picture';
 import { panelStyles } from '@/frame/ScreenShell';

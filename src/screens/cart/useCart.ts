@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { CartLine } from '@/core/api/cartContents';
+import type { CartLine } from '@/core/api/cart';
 import { Messages, Notices } from '@/core/messages';
 import { type CartView, emptyCartView, useCartQuery, useCartWrites } from '@/core/queries/cart';
 import type { WireId } from '@/core/values';

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { useHardwareBack } from '@/app/hardwareBack';
 import type { LocationOption } from '@/core/api/account';
-import type { Amount } from '@/core/api/cartContents';
+import type { Amount } from '@/core/api/cart';
 import {
   type AddressForm,
   addressName,
@@ -10,12 +10,14 @@ import {
   type PreOrderResult,
 } from '@/core/api/checkout';
 import type { ApiResponse } from '@/core/api/client';
-import { helpers } from '@/core/helpers';
+import { dates } from '@/core/dates';
+import { device } from '@/core/device';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidPhone, isValidPincode } from '@/core/patterns';
 import type { CartView } from '@/core/queries/cart';
 import { type CheckoutAsk, useCheckoutReads, useCheckoutWrites } from '@/core/queries/checkout';
 import { storedCustomer, useSessionEnded } from '@/core/session';
+import { sessionLookup } from '@/core/sessionLookup';
 import { Colors } from '@/core/theme';
 import { sameValue, type WireId } from '@/core/values';
 import { type ScreenFlags, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
@@ -205,8 +207,8 @@ export function useCheckout() {
   const initialApiFetch = useCallback(
     async (date: string = latest.current.selectedDate) => {
       if (!(await markConnected(patch))) return;
-      const customerId = await helpers.getCustomerId();
-      ask.current = { ...ask.current, customerId, deviceId: helpers.fetchDeviceId() };
+      const customerId = await sessionLookup.getCustomerId();
+      ask.current = { ...ask.current, customerId, deviceId: device.fetchDeviceId() };
       await Promise.all([
         paymentKey.refetch(),
         summary.refetch().then((loaded) => {
@@ -230,8 +232,8 @@ export function useCheckout() {
     void (async () => {
       // Nobody signed in, or a store that failed: the header asks the shopper to sign in.
       if ((await storedCustomer()) === null) return patch({ isSignedIn: false });
-      const earliest = helpers.getCurrentDate();
-      const latestDate = helpers.getMaximumDate(6);
+      const earliest = dates.getCurrentDate();
+      const latestDate = dates.getMaximumDate(6);
       patch({ isSignedIn: true, dates: { earliest, latest: latestDate }, selectedDate: earliest });
       await initialApiFetch(earliest);
     })();
@@ -251,7 +253,7 @@ export function useCheckout() {
     const problem = validateAddress(s);
     if (problem !== null) return notify.short(problem);
     patch({ changeAddress: false });
-    const customerId = await helpers.getCustomerId();
+    const customerId = await sessionLookup.getCustomerId();
     if (customerId === '0') return notify.short(Messages.LOG_IN);
     const updated = await updateAddress({
       record: s.deliveryAddress,
@@ -270,8 +272,8 @@ export function useCheckout() {
   const { mutateAsync: finalizeOrder } = writes.finalizeOrder;
   const changeOrderStatus = useCallback(
     async (orderId: WireId, success: boolean, errorCode: string | number, transactionId: string) => {
-      const customerId = await helpers.getCustomerId();
-      const deviceId = helpers.fetchDeviceId();
+      const customerId = await sessionLookup.getCustomerId();
+      const deviceId = device.fetchDeviceId();
       const answer = await finalizeOrder({
         orderId,
         transactionId,
@@ -317,15 +319,15 @@ export function useCheckout() {
       patch({ [problem.open]: true });
       return;
     }
-    const customerId = await helpers.getCustomerId();
+    const customerId = await sessionLookup.getCustomerId();
     const placed = await saveOrder({
-      deviceId: helpers.fetchDeviceId(),
+      deviceId: device.fetchDeviceId(),
       customerId,
       deliverySlotId: s.deliverySlot,
-      deliveryDate: helpers.convertDate(s.selectedDate),
+      deliveryDate: dates.convertDate(s.selectedDate),
       paymentMethodId: s.paymentvalue,
       deliveryAddressId: s.deliveryAddress!.deliveryAddressId,
-      device: helpers.getOsType(),
+      device: device.getOsType(),
       deliveryNote: s.deliveryNote,
     }).catch(() => null);
     if (placed === null) return;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { ScreenStack } from '@/app/ScreenStack';
 import { ShopApiClient } from '@/core/api/client';
-import { ShopApiProvider } from '@/core/api/shop';
+import { ShopApiProvider } from '@/core/queries/shop';
 import { notify } from '@/platform/notify';
 import { updateCheck } from '@/platform/updateCheck';
 import { product } from '@/testing/collections/product';

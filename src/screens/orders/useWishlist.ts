@@ -4,14 +4,14 @@ import { Animated } from 'react-native';
 import { useProductActions, useTileChoices } from '@/components/useProductActions';
 import type { ProductRecord } from '@/core/api/catalogue';
 import { Messages } from '@/core/messages';
-import { ordersKeys } from '@/core/queries/keys';
-import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/orders';
+import { wishlistKeys } from '@/core/queries/keys';
+import { useRemoveFromWishlist, useWishlistQuery } from '@/core/queries/wishlist';
 import { storedCustomer } from '@/core/session';
 import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/frame/screen/shopScreen';
 import { useGuardedPress } from '@/frame/screen/usePressGuard';
 import { notify } from '@/platform/notify';
 
-export { withoutProduct } from '@/core/queries/orders';
+export { withoutProduct } from '@/core/queries/wishlist';
 
 type WishlistState = ScreenFlags & {
   products: ProductRecord[];
@@ -53,7 +53,7 @@ export function useWishlist() {
   );
 
   const editList = (edit: (list: ProductRecord[]) => ProductRecord[]) =>
-    client.setQueryData<ProductRecord[]>(ordersKeys.wishlist(scope), (list) => edit(list ?? []));
+    client.setQueryData<ProductRecord[]>(wishlistKeys.list(scope), (list) => edit(list ?? []));
 
   const state: WishlistState = {
     isConnected: local.isConnected,

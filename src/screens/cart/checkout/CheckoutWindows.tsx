@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { RadioList } from '@/components/choices';
 import type { LocationOption } from '@/core/api/account';
-import type { CartLine } from '@/core/api/cartContents';
+import type { CartLine } from '@/core/api/cart';
 import type { Choice } from '@/core/api/checkout';
 import { Colors } from '@/core/theme';
 import { sameValue, type WireId } from '@/core/values';

@@ -1,4 +1,4 @@
-import { dayAfter, formatShownDate, parseShownDate } from '@/core/helpers';
+import { dayAfter, formatShownDate, parseShownDate } from '@/core/dates';
 
 export const toDate = (text: string): Date => parseShownDate(text) ?? new Date(Number.NaN);
 export const toText = (date: Date): string => formatShownDate(date);
