@@ -2,7 +2,7 @@
 // minute, RSS and the live heap at the start and the end, the bare server's rate before and
 // after (so that a machine that got busier is not taken for a worker that aged), and what grew
 // on the heap between a snapshot after warming up and one at the end. wrk, loopback only.
-//   npm run bench:ageing -- --minutes 10    (default 10)  --wide: the catalogue past every cache
+//   npm run bench:ageing -- --minutes 10    (default 10)  --wide: the catalogue and carts past every cache
 //                         BENCH_SEED=100000: the products; BENCH_GEN_THREADS=3: wrk's threads
 import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -30,6 +30,7 @@ import {
 } from './harness.ts';
 import { type HeapSummary, heapGrowth, summariseSnapshot } from './heapSnapshot.ts';
 import { interleave, type Listed, listing } from './requests.ts';
+import { buildCases } from './wideCases.ts';
 import { hasWrk, wrkLoad } from './wrk.ts';
 
 const { values } = parseArgs({
@@ -55,7 +56,10 @@ async function snapshot(shop: Target, dir: string, name: string): Promise<HeapSu
   process.kill(shop.pid, 'SIGUSR2');
   const deadline = Date.now() + 120_000;
   for (;;) {
-    const made = readdirSync(serverDir).find((f) => f.endsWith('.heapsnapshot') && !before.has(f));
+    // Named Heap.<date>.<time>.<pid>.…: only this shop's, should another run share the folder.
+    const made = readdirSync(serverDir).find(
+      (f) => f.endsWith('.heapsnapshot') && f.includes(`.${shop.pid}.`) && !before.has(f),
+    );
     // The file appears at once and is renamed by nobody: wait until its size stops moving.
     if (made !== undefined) {
       const file = path.join(serverDir, made);
@@ -95,14 +99,11 @@ async function plan(port: number): Promise<Req[]> {
       words.slice(0, 8).map(search),
       listed.map((p) => details(p.productId)),
     ]);
-  const count = Math.max(PRODUCTS, 300);
-  return interleave([
-    Array.from({ length: 6000 }, (_, i) =>
-      listing(parents[i % parents.length] as number, 0, 0, 1 + (Math.floor(i / 9) % 5), (i % 30) * 20),
-    ),
-    words.flatMap((w) => [w.slice(0, 3), w, `${w.slice(0, -1)}x`]).map(search),
-    Array.from({ length: 20_000 }, (_, i) => details(1 + ((i * 7919) % count))),
-  ]);
+  // Past every cache: the catalogue mix and carts shown, as the benchmark past the caches has them.
+  const wide = await buildCases(port, PRODUCTS, false);
+  return interleave(
+    wide.filter((c) => c.name === 'Catalogue mix' || c.name === 'ShowCart').map((c) => c.wide),
+  );
 }
 
 if (!hasWrk) throw new Error('this benchmark needs wrk (apt-get install wrk)');
@@ -153,7 +154,7 @@ try {
     const last = Number(rows.at(-1)?.[1]);
 
     console.log(
-      `\nAgeing: one worker, ${seedLabel(PRODUCTS)} products, ${values.wide ? 'the catalogue past every cache' : 'kept catalogue reads'} (${requests.length} distinct requests), wrk with ${THREADS} threads at ${CONNECTIONS} connections, ${MINUTES} minute(s).`,
+      `\nAgeing: one worker, ${seedLabel(PRODUCTS)} products, ${values.wide ? 'the catalogue and carts shown past every cache' : 'kept catalogue reads'} (${requests.length} distinct requests), wrk with ${THREADS} threads at ${CONNECTIONS} connections, ${MINUTES} minute(s).`,
     );
     console.log(
       `RSS: MB after the minute; served: millions of requests so far. Machine: ${availableParallelism()} cores; load: 1-minute load average.\n`,

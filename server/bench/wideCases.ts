@@ -71,11 +71,13 @@ export async function buildCases(port: number, products: number, quick: boolean)
     for (const w of p.productName.toLowerCase().split(/[^a-z]+/)) if (w.length >= 4) words.add(w);
   const keys = new Set<string>();
   const list = [...words];
+  // Beginnings as typed, a letter dropped or two swapped (the corrections), pairs of words.
   list.forEach((w, i) => {
-    keys.add(w.slice(0, 3));
-    keys.add(w.slice(0, 4));
-    keys.add(w);
-    keys.add(`${w[1]}${w[0]}${w.slice(2)}`);
+    for (let n = 3; n <= w.length; n++) keys.add(w.slice(0, n));
+    for (let k = 1; k < w.length - 1; k++) {
+      keys.add(w.slice(0, k) + w.slice(k + 1));
+      keys.add(`${w.slice(0, k)}${w[k + 1]}${w[k]}${w.slice(k + 2)}`);
+    }
     keys.add(`${w.slice(0, -1)}x`);
     keys.add(`${w} ${list[(i * 31 + 7) % list.length]}`);
     keys.add(`${w.slice(0, 4)} ${(list[(i * 17 + 3) % list.length] as string).slice(0, 3)}`);
@@ -133,7 +135,8 @@ export async function buildCases(port: number, products: number, quick: boolean)
       verify: false,
     },
     { name: 'ShowCart', kept: [showCart('bench-kept-show')], wide: shown.map(showCart), verify: false },
-    { name: 'SaveCart', kept: saved(64, 'kept-save'), wide: saved(CARTS, 'wide-save'), verify: true },
+    // Few carts, each line far from its most units after the runs: 500 carts of 10 lines.
+    { name: 'SaveCart', kept: saved(500, 'kept-save'), wide: saved(CARTS, 'wide-save'), verify: true },
   ];
   return cases;
 }
