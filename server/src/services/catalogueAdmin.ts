@@ -142,6 +142,30 @@ export function oldPriceProblem(pricePaise: number, oldPaise: number): string | 
   return oldPaise !== 0 && oldPaise < pricePaise ? 'The old price may not be below the price' : null;
 }
 
+/** A size's fields as typed. */
+export type SizeField = 'label' | 'price' | 'old' | 'stock';
+
+/**
+ * A size's label, prices and stock as typed, each problem given to `take` with its field (the old
+ * price's too when it is below the price); `labelWhat` names the label in its problem.
+ */
+export function readSize(
+  text: Record<SizeField, string>,
+  labelWhat: string,
+  take: <T>(field: SizeField, r: Read<T>, none: T) => T,
+): Pick<SizeInput, 'label' | 'pricePaise' | 'oldPricePaise' | 'stock'> {
+  const pricePaise = take('price', readRupees(text.price), 0);
+  const oldPricePaise = take('old', readRupees(text.old, true), 0);
+  const old = pricePaise > 0 ? oldPriceProblem(pricePaise, oldPricePaise) : null;
+  if (old !== null) take('old', { problem: old }, 0);
+  return {
+    label: take('label', readName(text.label, SIZE_LABEL_MAX, labelWhat), ''),
+    pricePaise,
+    oldPricePaise,
+    stock: take('stock', readStock(text.stock), 0),
+  };
+}
+
 const qtyText = (q: readonly number[]) => q.join(', ');
 
 function sizesText(sizes: readonly SizeInput[]): string {
