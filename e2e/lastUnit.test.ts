@@ -1,0 +1,93 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { JOURNEY_STAFF } from './staffAccount';
+import { addProduct, addProductPicture, productIdOf, signInStaff } from './staffDesk';
+import {
+  addAddress,
+  answerOf,
+  newPhone,
+  openCart,
+  openDrawerEntry,
+  openHomeWithoutLocations,
+  pickTomorrowsFirstSlot,
+  placeOrderPaidOnDelivery,
+  signUp,
+} from './support';
+
+const product = {
+  name: 'Jackfruit Chips',
+  description: 'Thin slices of ripe jackfruit fried in coconut oil, lightly salted.',
+  category: 'Snacks & Beverages',
+  size: '200 g',
+  price: '85',
+  stock: '1',
+};
+
+type Details = { data: Array<{ productImages: Array<{ image: string }> }> };
+
+/** In a fresh browser: Home, the header's search for `name`, its suggestion; the details answer. */
+async function findBySearch(page: Page, name: string): Promise<Details> {
+  await openHomeWithoutLocations(page);
+  await page.getByPlaceholder('Search').first().fill(name);
+  const suggestion = page.getByRole('button', { name, exact: true }).first();
+  await expect(suggestion).toBeVisible();
+  const details = (await answerOf(page, '/api/ProductDetails', () => suggestion.click())) as Details;
+  await expect(page).toHaveURL(/\/ProductDetails/);
+  await expect(page.getByRole('heading', { name }).first()).toBeVisible();
+  return details;
+}
+
+async function shopper(browser: Browser) {
+  const context = await browser.newContext();
+  return { context, page: await context.newPage() };
+}
+
+test('the owner adds a product with one unit and its picture; a shopper buys it; the next finds it out of stock', async ({
+  page: staff,
+  browser,
+}) => {
+  await signInStaff(staff, JOURNEY_STAFF.user, JOURNEY_STAFF.password);
+  await addProduct(staff, product);
+  const productId = await productIdOf(staff, product.name);
+  await addProductPicture(staff, productId, 'assets/c_fruits.png');
+
+  // The first shopper signs up, finds it with its picture, and buys the one there is.
+  const first = await shopper(browser);
+  const phone = newPhone('3');
+  const details = await findBySearch(first.page, product.name);
+  expect(details.data[0]?.productImages[0]?.image).toMatch(/\/images\/u\/[0-9a-f]+\.png/);
+  await openDrawerEntry(first.page, 'Sign In');
+  await signUp(first.page, first.page.request, {
+    name: 'Anita Rao',
+    email: `anita${phone}@example.in`,
+    phone,
+    password: 'last-packet-3',
+  });
+  await findBySearch(first.page, product.name);
+  // The foot bar's button comes after the similar products' tiles.
+  const saved = await answerOf(first.page, '/api/SaveCart', () =>
+    first.page.getByRole('button', { name: 'Add to Cart' }).last().click(),
+  );
+  expect(saved.result, saved.info).toBe(true);
+  await openCart(first.page, /^Cart, 1 item$/);
+  await first.page.getByRole('button', { name: 'Checkout Now' }).click();
+  await addAddress(first.page, {
+    name: 'Anita Rao',
+    street: '4 Canal Road',
+    phone: '9012345673',
+    landmark: 'Beside the post office',
+  });
+  await pickTomorrowsFirstSlot(first.page);
+  await placeOrderPaidOnDelivery(first.page);
+  await first.context.close();
+
+  // The next shopper finds it, out of stock, with nothing to add.
+  const next = await shopper(browser);
+  await findBySearch(next.page, product.name);
+  await expect(next.page.getByText('Out of stock', { exact: true }).last()).toBeVisible();
+  await expect(next.page.getByRole('button', { name: 'Checkout Now' })).toHaveCount(0);
+  await next.context.close();
+
+  // The stock page agrees: the size is at 0.
+  await productIdOf(staff, product.name);
+  await expect(staff.getByRole('row').filter({ hasText: product.name })).toContainText('Out of stock');
+});
