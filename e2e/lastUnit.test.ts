@@ -53,8 +53,7 @@ test('the owner adds a product with one unit and its picture; a shopper buys it;
   // The first shopper signs up, finds it with its picture, and buys the one there is.
   const first = await shopper(browser);
   const phone = newPhone('3');
-  const details = await findBySearch(first.page, product.name);
-  expect(details.data[0]?.productImages[0]?.image).toMatch(/\/images\/u\/[0-9a-f]+\.png/);
+  await openHomeWithoutLocations(first.page);
   await openDrawerEntry(first.page, 'Sign In');
   await signUp(first.page, first.page.request, {
     name: 'Anita Rao',
@@ -62,7 +61,8 @@ test('the owner adds a product with one unit and its picture; a shopper buys it;
     phone,
     password: 'last-packet-3',
   });
-  await findBySearch(first.page, product.name);
+  const details = await findBySearch(first.page, product.name);
+  expect(details.data[0]?.productImages[0]?.image).toMatch(/\/images\/u\/[0-9a-f]+\.png/);
   // The foot bar's button comes after the similar products' tiles.
   const saved = await answerOf(first.page, '/api/SaveCart', () =>
     first.page.getByRole('button', { name: 'Add to Cart' }).last().click(),
@@ -89,5 +89,9 @@ test('the owner adds a product with one unit and its picture; a shopper buys it;
 
   // The stock page agrees: the size is at 0.
   await productIdOf(staff, product.name);
-  await expect(staff.getByRole('row').filter({ hasText: product.name })).toContainText('Out of stock');
+  const units = staff.getByRole('spinbutton', {
+    name: `Units left: ${product.name} ${product.size}`,
+    exact: true,
+  });
+  await expect(units).toHaveValue('0');
 });

@@ -56,13 +56,16 @@ export async function addProduct(page: Page, product: NewProduct) {
   await expect(page.getByRole('status')).toContainText(product.name);
 }
 
-/** A product's id, read from the stock page's row of its size. */
+/** A product's id, read from the stock page's rows of its sizes. */
 export async function productIdOf(page: Page, name: string): Promise<string> {
   await staffTabs(page).filter({ hasText: 'Stock' }).click();
   await page.getByLabel('Product name or id').fill(name);
   await page.getByRole('button', { name: 'Find' }).click();
-  const row = page.getByRole('row').filter({ has: page.getByRole('cell', { name, exact: true }) });
-  await expect(row).toHaveCount(1);
+  const row = page
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell', { name, exact: true }) })
+    .first();
+  await expect(row).toBeVisible();
   return (await row.getByRole('cell').first().innerText()).trim();
 }
 
@@ -71,7 +74,8 @@ export async function addProductPicture(page: Page, productId: string, file: str
   await page.goto(`/staff/pictures?product=${productId}`);
   await expect(page.getByText('No picture uploaded: the shop shows its drawing.')).toBeVisible();
   await page.getByLabel('Add a picture').setInputFiles(path.resolve(__dirname, '..', file));
-  await page.getByRole('button', { name: 'Add a picture' }).click();
+  // The file field is a button by role too; the submit is the one with the words.
+  await page.getByText('Add a picture', { exact: true }).click();
   await expect(page.getByRole('status')).toHaveText(/^Pictures of .+ saved$/);
   await expect(page.getByRole('img', { name: /^picture 1 of / })).toBeVisible();
 }
