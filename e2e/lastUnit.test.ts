@@ -62,7 +62,12 @@ test('the owner adds a product with one unit and its picture; a shopper buys it;
     password: 'last-packet-3',
   });
   const details = await findBySearch(first.page, product.name);
-  expect(details.data[0]?.productImages[0]?.image).toMatch(/\/images\/u\/[0-9a-f]+\.png/);
+  // Its first picture is the uploaded one, served as a PNG.
+  const picture = details.data[0]?.productImages[0]?.image ?? '';
+  expect(picture).toMatch(/\/images\/u\/[0-9a-f]+\.png/);
+  const served = await first.page.request.get(picture);
+  expect(served.status()).toBe(200);
+  expect(served.headers()['content-type']).toBe('image/png');
   // The foot bar's button comes after the similar products' tiles.
   const saved = await answerOf(first.page, '/api/SaveCart', () =>
     first.page.getByRole('button', { name: 'Add to Cart' }).last().click(),
