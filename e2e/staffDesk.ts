@@ -28,7 +28,7 @@ export type NewProduct = {
   stock: string;
 };
 
-/** The product form's labels and its tab. */
+/** The product form's labels and its tab. GUESSED: written before the form was on the page; check them against it. */
 const PRODUCT_FORM = {
   tab: 'Products',
   open: 'Add a product',
