@@ -24,7 +24,7 @@ const product = {
 
 type Details = { data: Array<{ productImages: Array<{ image: string }> }> };
 
-/** In a fresh browser: Home, the header's search for `name`, its suggestion; the details answer. */
+/** Home, the header's search for `name`, its suggestion; the details answer. */
 async function findBySearch(page: Page, name: string): Promise<Details> {
   await openHomeWithoutLocations(page);
   await page.getByPlaceholder('Search').first().fill(name);
@@ -41,6 +41,52 @@ async function shopper(browser: Browser) {
   return { context, page: await context.newPage() };
 }
 
+/** A fresh shopper signs up, finds the product with its uploaded picture, and buys one. */
+async function buyOne(browser: Browser, name: string) {
+  const { context, page } = await shopper(browser);
+  const phone = newPhone('3');
+  await openHomeWithoutLocations(page);
+  await openDrawerEntry(page, 'Sign In');
+  await signUp(page, page.request, {
+    name: 'Anita Rao',
+    email: `anita${phone}@example.in`,
+    phone,
+    password: 'last-packet-3',
+  });
+  const details = await findBySearch(page, name);
+  // Its first picture is the uploaded one, served as a PNG.
+  const picture = details.data[0]?.productImages[0]?.image ?? '';
+  expect(picture).toMatch(/\/images\/u\/[0-9a-f]+\.png/);
+  const served = await page.request.get(picture);
+  expect(served.status()).toBe(200);
+  expect(served.headers()['content-type']).toBe('image/png');
+  // The foot bar's button comes after the similar products' tiles.
+  const saved = await answerOf(page, '/api/SaveCart', () =>
+    page.getByRole('button', { name: 'Add to Cart' }).last().click(),
+  );
+  expect(saved.result, saved.info).toBe(true);
+  await openCart(page, /^Cart, 1 item$/);
+  await page.getByRole('button', { name: 'Checkout Now' }).click();
+  await addAddress(page, {
+    name: 'Anita Rao',
+    street: '4 Canal Road',
+    phone: '9012345673',
+    landmark: 'Beside the post office',
+  });
+  await pickTomorrowsFirstSlot(page);
+  await placeOrderPaidOnDelivery(page);
+  await context.close();
+}
+
+/** A fresh shopper finds the product out of stock, with nothing to buy. */
+async function findOutOfStock(browser: Browser, name: string) {
+  const { context, page } = await shopper(browser);
+  await findBySearch(page, name);
+  await expect(page.getByText('Out of stock', { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Checkout Now' })).toHaveCount(0);
+  await context.close();
+}
+
 test('the owner adds a product with one unit and its picture; a shopper buys it; the next finds it out of stock', async ({
   page: staff,
   browser,
@@ -50,47 +96,9 @@ test('the owner adds a product with one unit and its picture; a shopper buys it;
   const productId = await productIdOf(staff, product.name);
   await addProductPicture(staff, productId, 'assets/c_fruits.png');
 
-  // The first shopper signs up, finds it with its picture, and buys the one there is.
-  const first = await shopper(browser);
-  const phone = newPhone('3');
-  await openHomeWithoutLocations(first.page);
-  await openDrawerEntry(first.page, 'Sign In');
-  await signUp(first.page, first.page.request, {
-    name: 'Anita Rao',
-    email: `anita${phone}@example.in`,
-    phone,
-    password: 'last-packet-3',
-  });
-  const details = await findBySearch(first.page, product.name);
-  // Its first picture is the uploaded one, served as a PNG.
-  const picture = details.data[0]?.productImages[0]?.image ?? '';
-  expect(picture).toMatch(/\/images\/u\/[0-9a-f]+\.png/);
-  const served = await first.page.request.get(picture);
-  expect(served.status()).toBe(200);
-  expect(served.headers()['content-type']).toBe('image/png');
-  // The foot bar's button comes after the similar products' tiles.
-  const saved = await answerOf(first.page, '/api/SaveCart', () =>
-    first.page.getByRole('button', { name: 'Add to Cart' }).last().click(),
-  );
-  expect(saved.result, saved.info).toBe(true);
-  await openCart(first.page, /^Cart, 1 item$/);
-  await first.page.getByRole('button', { name: 'Checkout Now' }).click();
-  await addAddress(first.page, {
-    name: 'Anita Rao',
-    street: '4 Canal Road',
-    phone: '9012345673',
-    landmark: 'Beside the post office',
-  });
-  await pickTomorrowsFirstSlot(first.page);
-  await placeOrderPaidOnDelivery(first.page);
-  await first.context.close();
-
-  // The next shopper finds it, out of stock, with nothing to add.
-  const next = await shopper(browser);
-  await findBySearch(next.page, product.name);
-  await expect(next.page.getByText('Out of stock', { exact: true }).last()).toBeVisible();
-  await expect(next.page.getByRole('button', { name: 'Checkout Now' })).toHaveCount(0);
-  await next.context.close();
+  // The first shopper buys the one there is; the next finds none.
+  await buyOne(browser, product.name);
+  await findOutOfStock(browser, product.name);
 
   // The stock page agrees: the size is at 0.
   await productIdOf(staff, product.name);
