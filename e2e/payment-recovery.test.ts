@@ -80,7 +80,14 @@ test.describe('a payment the app never reported', () => {
     );
     expect(cancelled.result, cancelled.info).toBe(true);
     expect(cancelled.info).toBe('Order cancelled. Your payment will be refunded in 5 to 7 working days');
-    await expect(page.getByText('Order Cancelled')).toBeVisible();
+    await expect(page.getByText(cancelled.info, { exact: true })).toBeVisible();
+
+    // Back on My Orders the list shows the cancel; the order opens again from there.
+    await answerOf(page, '/api/RecentOrder', () =>
+      page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click(),
+    );
+    await expect(page.getByText(/^Status : Cancelled/).last()).toBeVisible();
+    await answerOf(page, '/api/OrderDetails', () => entry.click());
 
     // The refund's state shows in the order's status; the gateway processes it on its own.
     await expect(async () => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { JOURNEY_STAFF } from './staffAccount';
+import { openStaffDesk, staffPress } from './staffAccount';
 import {
   addAddress,
   addToCart,
@@ -37,13 +37,6 @@ async function registerPushToken(page: Page, token: string) {
   expect((await saved.json()).result).toBe(true);
 }
 
-/** On the staff page: the order's own card presses `action`; the page says it moved. */
-async function staffPress(staff: Page, orderId: string, action: string, state: string) {
-  const card = staff.getByRole('article', { name: `Order VRN005${orderId}` });
-  await card.getByRole('button', { name: action }).click();
-  await expect(staff.getByRole('status')).toHaveText(`Order VRN005${orderId} is now ${state}`);
-}
-
 test.describe('the order after checkout', () => {
   test('staff pack and dispatch an order; the shopper sees it on its way and hears of it by push', async ({
     page,
@@ -76,14 +69,7 @@ test.describe('the order after checkout', () => {
     await expect(page.getByText(/^Status : Order Placed/)).toBeVisible();
 
     // Staff, in a browser of their own, sign in and move the order along.
-    const desk = await browser.newContext();
-    const staff = await desk.newPage();
-    await staff.goto('/staff');
-    await expect(staff).toHaveURL(/\/staff\/login$/);
-    await staff.getByLabel('Staff name').fill(JOURNEY_STAFF.user);
-    await staff.getByLabel('Password').fill(JOURNEY_STAFF.password);
-    await staff.getByRole('button', { name: 'Sign in' }).click();
-    await expect(staff.getByRole('heading', { name: 'Confirmed orders' })).toBeVisible();
+    const staff = await openStaffDesk(browser);
     const card = staff.getByRole('article', { name: `Order VRN005${orderId}` });
     await expect(card.getByText('21 Temple Street', { exact: false })).toBeVisible();
     await expect(card.getByText('Cash on Delivery, to be paid on delivery')).toBeVisible();
@@ -91,7 +77,7 @@ test.describe('the order after checkout', () => {
     await staff.getByRole('link', { name: /^Packed/ }).click();
     await staff.screenshot({ path: test.info().outputPath('staff-page.png'), fullPage: true });
     await staffPress(staff, orderId, 'Mark dispatched', 'dispatched');
-    await desk.close();
+    await staff.context().close();
 
     // The shopper's My Orders, opened anew (it does not reload on its own), shows the order on
     // its way, no longer cancellable.

@@ -95,7 +95,8 @@ export const ProductTile = memo(function ProductTile({
   const open = () => onOpen(product, index);
   return (
     <View style={[styles.tile, { width }]}>
-      <Pressable onPress={open} accessibilityRole="link" accessibilityLabel={name}>
+      {/* Named by what it shows (picture, name and prices), not by a name of its own. */}
+      <Pressable onPress={open} accessibilityRole="link">
         <Image
           source={product.imagepath ? { uri: product.imagepath } : ImageSet.defaultimage}
           placeholder={ImageSet.defaultimage}

@@ -91,3 +91,6 @@ export const FlagTitles = {
   isNew: 'New Arrivals',
   isDeal: 'Deals of the Day',
 } as const;
+
+// Under the search field when the shop found nothing for the typed word.
+export const noMatchesFor = (word: string) => `No matches for "${word.trim()}"`;

@@ -12,6 +12,8 @@ export type RouteParams = {
         isHot?: boolean;
         isNew?: boolean;
         isDeal?: boolean;
+        /** Every product matching the typed words. */
+        search?: string;
       }
     | undefined;
   ProductDetails: { productId?: WireId } | undefined;

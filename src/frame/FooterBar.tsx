@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackOps } from '@/app/navigation';
 import type { RouteName } from '@/app/routes';
 import { Colors } from '@/core/theme';
+import { Landmark } from './landmarks';
 import { Image } from './Picture';
 
 export type FooterBarProps = { navigation: StackOps; screen: string };
@@ -51,36 +52,38 @@ export function FooterBar({ navigation, screen }: FooterBarProps): React.JSX.Ele
   // Edge to edge the bar's blue runs under the gesture or button bar; its tabs stay above it.
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        styles.bar,
-        {
-          height: 60 + insets.bottom,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-      // The browser knows a row of tabs as a tab list.
-      accessibilityRole={Platform.OS === 'web' ? 'tablist' : 'tabbar'}
-    >
-      {TABS.map((tab) => {
-        const lit = tab.tags.includes(screen);
-        return (
-          <Pressable
-            key={tab.label}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: lit }}
-            aria-selected={lit}
-            onPress={() => navigation.navigate(tab.route)}
-            style={styles.tab}
-          >
-            <Image source={lit ? tab.on : tab.off} style={styles.icon} contentFit="contain" />
-            <Text style={[styles.label, { color: lit ? Colors.yellow : Colors.tabDim }]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <Landmark role="navigation">
+      <View
+        style={[
+          styles.bar,
+          {
+            height: 60 + insets.bottom,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+        // The browser knows a row of tabs as a tab list.
+        accessibilityRole={Platform.OS === 'web' ? 'tablist' : 'tabbar'}
+      >
+        {TABS.map((tab) => {
+          const lit = tab.tags.includes(screen);
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: lit }}
+              aria-selected={lit}
+              onPress={() => navigation.navigate(tab.route)}
+              style={styles.tab}
+            >
+              <Image source={lit ? tab.on : tab.off} style={styles.icon} contentFit="contain" />
+              <Text style={[styles.label, { color: lit ? Colors.yellow : Colors.tabDim }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Landmark>
   );
 }
 

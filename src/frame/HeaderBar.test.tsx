@@ -108,6 +108,31 @@ describe('cart badge', () => {
     expect(screen.queryByText('Something went wrong...')).toBeNull();
     expect(screen.getByLabelText('Cart, 3 items')).toBeTruthy();
   });
+
+  it.each<
+    [ScreenTag, 'Termsandconditions' | 'Thankyou' | 'MyAccount' | 'ProductDetails' | 'MyOrders', boolean]
+  >([
+    ['MoreScreen', 'Termsandconditions', false],
+    ['ThankingScreen', 'Thankyou', false],
+    ['MyAccountScreen', 'MyAccount', false],
+    ['ProductDetailsScreen', 'ProductDetails', true],
+    ['MyOrdersScreen', 'MyOrders', true],
+  ])(
+    'a failed count on %s raises the dialog only where the cart shows (%s: %p)',
+    async (tag, route, dialog) => {
+      const fake = shop().reply('show_cart', { result: false });
+      await mountHeader({ screen: tag }, { fake, route });
+      expect(fake.sent('show_cart')).toHaveLength(1);
+      expect(screen.queryByText('Something went wrong...') !== null).toBe(dialog);
+    },
+  );
+
+  it('without a cart icon, another failed read still raises the dialog', async () => {
+    await AsyncStorage.removeItem('initial_open');
+    const fake = shop().reply('show_cart', { result: false }).reply('location_name', { result: false });
+    await mountHeader({ screen: 'MoreScreen' }, { fake, route: 'Termsandconditions' });
+    expect(screen.getByText('Something went wrong...')).toBeTruthy();
+  });
 });
 
 describe('cart badge offline', () => {

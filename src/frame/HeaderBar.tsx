@@ -19,6 +19,7 @@ import { LocationList } from './header/LocationList';
 import { HeaderShell, useHeaderShell } from './header/shell';
 import type { HeaderBarProps } from './header/types';
 import { type HeaderModel, useHeader } from './header/useHeader';
+import { Landmark } from './landmarks';
 import { SignInPanel } from './SignInPanel';
 import { SpinnerOverlay } from './Spinner';
 
@@ -112,8 +113,10 @@ function HeaderContent(props: HeaderBarProps) {
         <SearchBox
           text={state.fieldText}
           suggestions={listShown ? state.suggestions : null}
+          noMatches={listShown && state.noMatches ? state.searchText : null}
           onChangeText={actions.search}
           onPick={actions.tapSuggestion}
+          onSubmit={actions.openMatches}
         />
       ) : null}
       <Drawer
@@ -150,7 +153,9 @@ function HeaderContent(props: HeaderBarProps) {
 export function HeaderBar(props: HeaderBarProps): React.JSX.Element {
   return (
     <HeaderShell>
-      <HeaderContent {...props} />
+      <Landmark role="banner">
+        <HeaderContent {...props} />
+      </Landmark>
     </HeaderShell>
   );
 }

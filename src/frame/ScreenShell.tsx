@@ -7,6 +7,7 @@ import { CartToast, type CartToastHandle } from './CartToast';
 import { ErrorMessage } from './dialogs';
 import { FooterBar } from './FooterBar';
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
+import { Landmark } from './landmarks';
 import { NoInternetPanel } from './panels';
 import { SpinnerOverlay } from './Spinner';
 
@@ -69,11 +70,13 @@ export function ScreenShell({ model, head, footer, bar, panel, children, windows
   return (
     <View style={panel ? styles.panel : styles.page}>
       <HeaderBar navigation={model.navigation} {...head} />
-      {model.state.isConnected ? (
-        children
-      ) : (
-        <NoInternetPanel showNoInternet retryClick={model.initialApiFetch} />
-      )}
+      <Landmark role="main">
+        {model.state.isConnected ? (
+          children
+        ) : (
+          <NoInternetPanel showNoInternet retryClick={model.initialApiFetch} />
+        )}
+      </Landmark>
       <ScreenStatus model={model} footer={footer ? head.screen : undefined} bar={bar}>
         {windows}
       </ScreenStatus>

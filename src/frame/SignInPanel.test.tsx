@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { notify } from '@/platform/notify';
 import { cartAnswer } from '@/testing/collections/cart';
 import { FakeTransport } from '@/testing/fakeTransport';
@@ -244,6 +244,42 @@ describe('on the checkout', () => {
     type('Password*', 'pw');
     await tap('SIGN IN');
     expect(view.stack()).toEqual(['Home', 'Checkout', 'Checkout']);
+  });
+});
+
+describe('a sign-in answered after the panel was closed', () => {
+  it.each<[string, ScreenTag, 'Home' | 'Checkout']>([
+    ['on the checkout (closing left it)', 'CheckoutScreen', 'Checkout'],
+    ['on home (closing hid the panel)', 'Mainscreen', 'Home'],
+  ])('%s keeps the session and opens nothing', async (_name, tag, route) => {
+    const fake = new FakeTransport().reply('show_cart', emptyCart);
+    const answer = fake.hold('signin');
+    const view = await mountHeader({ screen: tag, isSignedIn: false, showSignIn: false }, { fake, route });
+    if (tag === 'Mainscreen') await view.rerenderWith({ showSignIn: true });
+    type('Email/Phone*', 'a@b.in');
+    type('Password*', 'pw');
+    await tap('SIGN IN');
+    await press('Close');
+    await act(async () => answer.release({ result: true, data: [{ customerId: 12 }], token: 'sess-4' }));
+    await settle();
+    expect(view.stack()).toEqual(['Home']);
+    expect(screen.queryByText('SIGN IN')).toBeNull();
+    expect(await AsyncStorage.getItem('user_id')).toBe('12');
+    expect(mockSecure.get('session_token')).toBe('sess-4');
+  });
+
+  it('on home the drawer knows the shopper is signed in', async () => {
+    const fake = new FakeTransport().reply('show_cart', emptyCart);
+    const answer = fake.hold('signin');
+    await openPanel(fake);
+    type('Email/Phone*', 'a@b.in');
+    type('Password*', 'pw');
+    await tap('SIGN IN');
+    await press('Close');
+    await act(async () => answer.release({ result: true, data: [{ customerId: 12 }] }));
+    await settle();
+    await press('Menu');
+    expect(screen.getByText('Sign out')).toBeTruthy();
   });
 });
 

@@ -10,6 +10,7 @@ const query: ListingQuery = {
   isHot: '1',
   isDeal: '0',
   order: 3,
+  search: '',
 };
 
 describe('listing requests', () => {

@@ -23,6 +23,8 @@ export type ListingQuery = {
   isHot: string;
   isDeal: string;
   order: WireId;
+  /** The typed words a search listing holds to; empty for every other listing. */
+  search: string;
 };
 
 export function productListingRequest(
@@ -33,7 +35,7 @@ export function productListingRequest(
 ) {
   return {
     CategoryId: query.categoryId,
-    search: '',
+    search: query.search,
     CustomerId: customerId,
     languageid: '1',
     brandId: query.brandId,

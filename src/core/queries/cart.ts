@@ -91,9 +91,10 @@ export const headerScope = (routeKey: string) => `${routeKey}:header`;
  * ShowCart for a header's badge: the number of lines, counted when the header is first
  * shown and whenever its screen invalidates it. It never shows the spinner. A list the
  * shop left out keeps the count; a count refused for its session keeps it too (the
- * count after the sign-out follows).
+ * count after the sign-out follows). `quiet`: a header that draws no badge raises no dialog
+ * for it.
  */
-export function useCartCountQuery(scope: string) {
+export function useCartCountQuery(scope: string, quiet = false) {
   const exchange = useCartRead();
   const client = useQueryClient();
   const queryKey = cartKeys.count(scope);
@@ -107,7 +108,7 @@ export function useCartCountQuery(scope: string) {
       if (count === undefined) throw new ShopReadFailed();
       return count ?? before;
     },
-    meta: { scope, busy: false },
+    meta: quiet ? { scope, busy: false, failure: 'quiet' } : { scope, busy: false },
   });
   // A recount is a request of its own, also while an earlier one is on its way (whose
   // answer then no longer counts).

@@ -31,6 +31,8 @@ export const extrasKeys = {
 
 export const ordersKeys = {
   all: ['orders'] as const,
+  /** Every screen's copy of the history. */
+  histories: ['orders', 'history'] as const,
   history: (scope: string) => ['orders', 'history', scope] as const,
   details: (orderId: WireId | null, scope: string) => ['orders', 'details', orderId, scope] as const,
 };

@@ -1,4 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import {
   cancelled,
   cancelOrderRequest,
@@ -37,6 +38,15 @@ export function useOrderHistoryQuery(scope: string, empty: (info: string) => voi
   });
 }
 
+/** Whether a write changed the orders since this screen's history was loaded. */
+export function useHistoryOutdated(scope: string): () => boolean {
+  const client = useQueryClient();
+  return useCallback(
+    () => client.getQueryState(ordersKeys.history(scope))?.isInvalidated === true,
+    [client, scope],
+  );
+}
+
 export function useOrderDetailsQuery(orderId: WireId | null, scope: string) {
   const api = useShopApi();
   return useQuery<OrderDetailRecord>({
@@ -51,17 +61,23 @@ export function useOrderDetailsQuery(orderId: WireId | null, scope: string) {
   });
 }
 
-/** CancelOrder: the order shown turns cancelled; a refusal or failure raises the error dialog. */
+/**
+ * CancelOrder: the order shown turns cancelled and the histories below are out of date; a
+ * failure, or a refusal without the shop's reason, raises the error dialog.
+ */
 export function useCancelOrder(orderId: WireId | null, scope: string) {
   const api = useShopApi();
   const client = useQueryClient();
   return useMutation({
     mutationFn: async (reason: string) =>
       shopWrite(sendWrite(api, 'cancel_order', cancelOrderRequest(orderId, await storedCustomer(), reason))),
-    onSuccess: () =>
+    onSuccess: () => {
       client.setQueryData<OrderDetailRecord>(ordersKeys.details(orderId, scope), (order) =>
         cancelled(order ?? { orderitems: [] }),
-      ),
+      );
+      // Only marked: a history reloads when its screen shows again.
+      void client.invalidateQueries({ queryKey: ordersKeys.histories, refetchType: 'none' });
+    },
     meta: { scope, failure: 'dialog' },
   });
 }

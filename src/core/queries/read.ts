@@ -12,6 +12,30 @@ export class ShopReadFailed extends Error {
   }
 }
 
+/** The shop answered and said no; `info` holds its reason, empty when it gave none. */
+export class ShopRefused extends ShopReadFailed {
+  readonly info: string;
+  constructor(info: string | null | undefined) {
+    super();
+    this.info = typeof info === 'string' && info.trim() !== '' ? info : '';
+  }
+}
+
+/** The shop's reason for refusing, or '' for a failure or a refusal without one. */
+export function refusalReason(error: unknown): string {
+  return error instanceof ShopRefused ? error.info : '';
+}
+
+/**
+ * What to tell after an accepted write: the shop's words when they say more than ours
+ * (not blank, not "Success", not our own text in other letters), else ours.
+ */
+export function acceptedWords(answer: ApiResponse, ours: string): string {
+  const info = (answer.info ?? '').trim();
+  const same = (text: string) => info.toLowerCase() === text.toLowerCase();
+  return info === '' || same('Success') || same(ours) ? ours : (answer.info ?? ours);
+}
+
 /** The decoded answer of one exchange; anything else becomes the query's error. */
 export async function shopRead<T>(
   exchange: Promise<Outcome>,
@@ -20,15 +44,15 @@ export async function shopRead<T>(
   const outcome = await exchange;
   if (!outcome.ok) throw new ShopReadFailed(outcome.sessionEnded === true);
   const decoded = decode(outcome.answer);
-  if (decoded === null) throw new ShopReadFailed();
-  return decoded;
+  if (decoded !== null) return decoded;
+  throw outcome.answer.result ? new ShopReadFailed() : new ShopRefused(outcome.answer.info);
 }
 
 /** A write's answer: the envelope when the shop carried it out; a refusal or failure throws. */
 export async function shopWrite(exchange: Promise<Outcome>): Promise<ApiResponse> {
   const outcome = await exchange;
-  if (!outcome.ok || !outcome.answer.result)
-    throw new ShopReadFailed(!outcome.ok && outcome.sessionEnded === true);
+  if (!outcome.ok) throw new ShopReadFailed(outcome.sessionEnded === true);
+  if (!outcome.answer.result) throw new ShopRefused(outcome.answer.info);
   return outcome.answer;
 }
 

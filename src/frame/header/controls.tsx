@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { SearchSuggestion } from '@/core/api/search';
 import { Colors, ImageSet } from '@/core/theme';
 import { Image } from '@/frame/Picture';
+import { NoMatches, SearchGo } from '@/frame/search';
 
 const backButton = require('@assets/back_button.png');
 const hamburger = require('@assets/hamburger.png');
@@ -64,11 +65,14 @@ type SearchBoxProps = {
   text: string;
   /** Shown while the text the suggestions belong to is not blank. */
   suggestions: SearchSuggestion[] | null;
+  /** The word the shop found nothing for, while that answer is the one shown. */
+  noMatches: string | null;
   onChangeText(text: string): void;
   onPick(entry: SearchSuggestion): void;
+  onSubmit(): void;
 };
 
-export function SearchBox({ text, suggestions, onChangeText, onPick }: SearchBoxProps) {
+export function SearchBox({ text, suggestions, noMatches, onChangeText, onPick, onSubmit }: SearchBoxProps) {
   return (
     <View style={styles.search}>
       <View style={styles.searchField}>
@@ -79,10 +83,14 @@ export function SearchBox({ text, suggestions, onChangeText, onPick }: SearchBox
           value={text}
           onChangeText={onChangeText}
           returnKeyType="search"
+          onSubmitEditing={onSubmit}
           autoCorrect={false}
         />
-        <Image source={magnifier} style={styles.magnifier} accessible={false} />
+        <SearchGo onPress={onSubmit} style={styles.magnifierPlace}>
+          <Image source={magnifier} style={styles.magnifier} />
+        </SearchGo>
       </View>
+      {noMatches !== null ? <NoMatches word={noMatches} style={styles.noMatches} /> : null}
       {suggestions !== null ? (
         <ScrollView style={styles.suggestions} keyboardShouldPersistTaps="handled">
           {suggestions.map((entry) => (
@@ -128,7 +136,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   searchInput: { flex: 1, paddingVertical: 8, color: Colors.black },
+  magnifierPlace: { paddingLeft: 8 },
   magnifier: { width: 18, height: 18 },
+  noMatches: { paddingVertical: 10, paddingHorizontal: 12, color: Colors.darkBlue, fontSize: 14 },
   suggestions: { maxHeight: 260, backgroundColor: Colors.white },
   suggestion: {
     paddingVertical: 10,

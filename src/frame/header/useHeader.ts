@@ -11,6 +11,7 @@ import { storedValues } from '@/core/storedValues';
 import { INITIAL_OPEN } from '@/core/storeKeys';
 import { useEdited, useOnReturn, useShopFlags } from '@/frame/screen/shopScreen';
 import { useFirstShow, useScreenState } from '@/frame/screen/useScreenState';
+import { openSearchListing } from '@/frame/search';
 import { useSignInPanel } from '@/frame/signin/useSignInPanel';
 import { useReconnect } from '@/frame/useReconnect';
 import { connectivity } from '@/platform/connectivity';
@@ -55,7 +56,9 @@ export function useHeader(props: HeaderBarProps) {
     /** The text asked for last; null when none is, or its answer is no longer wanted. */
     asked: null as string | null,
   });
-  const count = useCartCountQuery(scope);
+  // The plain and thank-you headers draw no cart: a failed count has nothing to tell there.
+  const layout = HEADER_LAYOUTS[props.screen];
+  const count = useCartCountQuery(scope, layout === 'plain' || layout === 'thanks');
   const locations = useLocationsQuery(scope);
   const shopLinks = useShopLinksQuery(scope);
   const search = useSearchQuery(local.asked, scope);
@@ -83,6 +86,7 @@ export function useHeader(props: HeaderBarProps) {
     send: useShopExchange(scope),
     setLoggedIn: signedIn.setLoggedIn,
     closeDrawer: shell.closeDrawer,
+    isFocused: () => focusSource.isFocused(),
   });
   const openPanel = panel.actions.open;
 
@@ -171,13 +175,14 @@ export function useHeader(props: HeaderBarProps) {
   useReconnect(failedOnline === false, tryAgain);
 
   const state = {
-    layout: HEADER_LAYOUTS[props.screen],
+    layout,
     cartItemsCount: count.data ?? 0,
     loggedIn: signedIn.loggedIn,
     searchOpen: local.searchOpen,
     fieldText: local.fieldText,
     searchText: local.searchText,
     suggestions,
+    noMatches: search.isSuccess && search.data.length === 0,
     ...flags,
     showFetchError: failedOnline === true,
   };
@@ -187,6 +192,7 @@ export function useHeader(props: HeaderBarProps) {
     // Every change asks again; only the answer for the text asked last is shown.
     search: (text: string) => patch({ fieldText: text, searchText: text, asked: text }),
     tapSuggestion,
+    openMatches: () => openSearchListing(propsRef.current.navigation, local.fieldText),
     showLocationList: () => {
       shell.closeDrawer();
       void getLocationApi();

@@ -10,7 +10,8 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import type { ShopMeta } from '@/core/queries/client';
 import { createShopQueryClient } from '@/core/queries/client';
-import { ShopReadFailed } from '@/core/queries/read';
+import { ShopReadFailed, ShopRefused } from '@/core/queries/read';
+import { notify } from '@/platform/notify';
 import { settle } from '@/testing/settle';
 import { useEdited, useScreenLoad, useShopFlags } from './shopScreen';
 
@@ -132,6 +133,27 @@ describe('screen flags', () => {
     await act(async () => s.take('loud').reject(new ShopReadFailed()));
     await settle();
     expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: true });
+  });
+
+  it.each<[string, ShopMeta['failure'], unknown, boolean, string[]]>([
+    ['a refusal with a reason', 'dialog', new ShopRefused('Phone in use'), false, ['Phone in use']],
+    ['a refusal with a blank reason', 'dialog', new ShopRefused('  '), true, []],
+    ['a refusal without a reason', 'dialog', new ShopRefused(undefined), true, []],
+    ['a failure', 'dialog', new ShopReadFailed(), true, []],
+    ['a refusal of a write that tells its own', undefined, new ShopRefused('Phone in use'), false, []],
+  ])('%s of a write: dialog %p, told %p', async (_name, failure, error, dialog, told) => {
+    const long = jest.spyOn(notify, 'long').mockImplementation(() => {});
+    const s = shop();
+    const view = mount(() => ({
+      write: useMutation({ mutationFn: () => s.answer('write'), meta: { scope: 'x', failure } }),
+      flags: useShopFlags('x'),
+    }));
+    await act(async () => void view.result.current.write.mutateAsync().catch(() => {}));
+    await act(async () => s.take('write').reject(error));
+    await settle();
+    expect(view.result.current.flags.flags).toEqual({ isLoading: false, showFetchError: dialog });
+    expect(long.mock.calls.map(([text]) => text)).toEqual(told);
+    long.mockRestore();
   });
 });
 

@@ -2,10 +2,11 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { type Mutation, type Query, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShopMeta } from '@/core/queries/client';
-import { ShopReadFailed } from '@/core/queries/read';
+import { refusalReason, ShopReadFailed } from '@/core/queries/read';
 import { useSignInCheck } from '@/core/session';
 import type { StackOps } from '@/core/stack';
 import { markConnected } from '@/platform/connectivity';
+import { notify } from '@/platform/notify';
 import { useGuardedPress } from './usePressGuard';
 import { useFirstShow, useScreenState } from './useScreenState';
 import { useStackOps } from './useStackOps';
@@ -78,10 +79,16 @@ export function useShopFlags(scope: string) {
     const offMutations = client.getMutationCache().subscribe((event) => {
       if (event.type !== 'updated' || !counts(event.mutation.meta, scope)) return;
       const { type } = event.action;
-      // A write's failure is told by its own notice unless it asks for the dialog.
+      // A write's failure is told by its own notice unless it asks for the dialog; a refusal
+      // with the shop's reason tells that reason instead, as there is nothing to try again.
       if (type === 'pending') started({ ...event.mutation.meta, failure: undefined });
       else if (type === 'success') ended(event.mutation.meta, false);
-      else if (type === 'error') ended(event.mutation.meta, event.mutation.meta?.failure === 'dialog');
+      else if (type === 'error') {
+        const dialog = event.mutation.meta?.failure === 'dialog';
+        const reason = dialog ? refusalReason(event.action.error) : '';
+        if (reason !== '') notify.long(reason);
+        ended(event.mutation.meta, dialog && reason === '');
+      }
     });
     return () => {
       offQueries();

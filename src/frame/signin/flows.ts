@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
 import {
   activateRequest,
   codeMatches,
@@ -113,7 +113,7 @@ export type FlowLink = {
   send(key: ApiKey, body: RequestBody): Promise<Outcome>;
   /** The push token sign-in and sign-up send along; without it they send no `deviceToken`. */
   pushToken?: () => Promise<string>;
-  /** Runs once the session is kept and the success notice shown. */
+  /** Runs once the session is kept and the success notice shown, while the place still shows. */
   signedIn(flow: 'signin' | 'activation'): void;
   /** Runs once a sign-up was accepted and the code dialog is on its way. */
   signupAccepted?: () => void;
@@ -129,15 +129,24 @@ type FlowPatch = (change: Partial<FlowState>) => void;
 export function useSignInFlows(current: RefObject<FlowState>, patch: FlowPatch, link: FlowLink) {
   const linkRef = useRef(link);
   linkRef.current = link;
+  // A place that left (the checkout closed under its panel) opens nothing when an answer lands.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // The success notice only once the session is kept; a store failure leaves nobody signed in.
+  // The shop made the session, so it is kept even when the shopper closed the form meanwhile.
   const signedIn = useCallback(async (flow: 'signin' | 'activation', customerId: WireId, token?: string) => {
     if (!(await keepSession(customerId, token))) {
       notify.short(Messages.ERROR_PRIMARY);
       return;
     }
     notify.long(flow === 'signin' ? Messages.SIGNED_IN : Messages.SINGED_UP);
-    linkRef.current.signedIn(flow);
+    if (mounted.current) linkRef.current.signedIn(flow);
   }, []);
 
   const signin = useCallback(async () => {

@@ -23,6 +23,8 @@ type HeaderLink = {
   send: FlowLink['send'];
   setLoggedIn(loggedIn: boolean): void;
   closeDrawer(): void;
+  /** Whether the header's screen is the one on top. */
+  isFocused(): boolean;
 };
 
 export function useSignInPanel(link: HeaderLink) {
@@ -52,6 +54,10 @@ export function useSignInPanel(link: HeaderLink) {
     signedIn: (flow) => {
       const l = linkRef.current;
       l.setLoggedIn(true);
+      // Closed, or covered by another screen, while the answer was on its way: the shopper
+      // stays where they went.
+      const shown = flow === 'signin' ? current.current.panelShown : current.current.codeShown;
+      if (!shown || !l.isFocused()) return;
       patch(flow === 'signin' ? { panelShown: false } : { codeShown: false, panelShown: false });
       if (linkRef.current.screen === 'CheckoutScreen') l.navigation.push('Checkout');
     },

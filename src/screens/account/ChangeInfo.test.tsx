@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { notify } from '@/platform/notify';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
@@ -123,6 +123,23 @@ describe('change info: profile update', () => {
     ['a blank first name', { ...valid, 'First Name': '   ' }, 'Please enter fullname'],
     ['a blank address', { ...valid, Address: ' ' }, 'Please enter Address'],
     ['an empty landmark', { ...valid, Landmark: '' }, 'Please enter Landmark'],
+    // Several at once: each breaks its check and every later one; the first is told.
+    [
+      'a short phone and every later field wrong',
+      { ...valid, 'Phone Number': '98765', Pincode: '5600', 'First Name': ' ', Address: '', Landmark: '' },
+      'Please enter valid phone number',
+    ],
+    [
+      'a short pincode and every later field blank',
+      { ...valid, Pincode: '5600', 'First Name': ' ', Address: '', Landmark: '' },
+      'Please enter valid pincode',
+    ],
+    [
+      'a blank name, address and landmark',
+      { ...valid, 'First Name': '', Address: ' ', Landmark: '' },
+      'Please enter fullname',
+    ],
+    ['a blank address and landmark', { ...valid, Address: '', Landmark: ' ' }, 'Please enter Address'],
   ])('%s: refused with its own notice, nothing sent', async (_name, values, message) => {
     const fake = new FakeTransport().reply('my_account', loaded);
     await open(fake);
@@ -165,7 +182,8 @@ describe('change info: profile update', () => {
   });
 
   it.each<[string, Scripted]>([
-    ['a refusal', { result: false, info: 'Phone taken' }],
+    ['a refusal without a reason', { result: false }],
+    ['a refusal with a blank reason', { result: false, info: '  ' }],
     ['a 500', { status: 500, raw: '{}' }],
   ])('%s of the update: the error dialog, no notice', async (_name, answer) => {
     const fake = new FakeTransport().reply('my_account', loaded).reply('edit_profile', answer);
@@ -176,13 +194,86 @@ describe('change info: profile update', () => {
     expect(notify.short).not.toHaveBeenCalled();
   });
 
-  it('"Save Changes" sends nothing and pushes a fresh my account', async () => {
+  it.each(['Update', 'Save Changes'])(
+    "a refusal of %s with the shop's reason: the reason told, every typed value kept",
+    async (button) => {
+      const reason = 'This phone number is already used by another account';
+      const fake = new FakeTransport()
+        .reply('my_account', loaded)
+        .reply('edit_profile', { result: false, info: reason });
+      const view = await open(fake);
+      fill({ ...valid, 'Phone Number': '9000000001', Address: '4 Lake View' });
+      await press(button);
+      expect(fake.sent('edit_profile')).toHaveLength(1);
+      expect(jest.mocked(notify.long).mock.calls).toEqual([[reason]]);
+      expect(notify.short).not.toHaveBeenCalled();
+      expect(screen.queryByText('Something went wrong...')).toBeNull();
+      expect(inputText('Phone Number')).toBe('9000000001');
+      expect(inputText('Address')).toBe('4 Lake View');
+      expect(view.stack()).toEqual(['Home', 'MyAccount', 'ChangeInfo']);
+    },
+  );
+});
+
+describe('change info: Save Changes', () => {
+  const above = ['Home', 'MyAccount', 'ChangeInfo', 'MyAccount'];
+  const here = ['Home', 'MyAccount', 'ChangeInfo'];
+
+  it.each<[string, Record<string, string>, Scripted | null, string[], string | null]>([
+    ['no edits', {}, null, above, null],
+    ['only a landmark, which is never sent', { Landmark: 'Temple' }, null, above, null],
+    [
+      'an edit, accepted',
+      { Address: '4 Lake View', Landmark: 'Temple' },
+      { result: true },
+      above,
+      'Account Details Updated',
+    ],
+    ['an edit failing a check', { Address: '4 Lake View' }, null, here, 'Please enter Landmark'],
+    [
+      'an edit the shop could not take',
+      { Address: '4 Lake View', Landmark: 'Temple' },
+      { networkError: true },
+      here,
+      null,
+    ],
+  ])('with %s', async (_name, edits, answer, stack, told) => {
+    const fake = new FakeTransport().reply('my_account', loaded);
+    if (answer) fake.reply('edit_profile', answer);
+    const view = await open(fake);
+    for (const [label, text] of Object.entries(edits)) type(label, text);
+    await press('Save Changes');
+    expect(fake.sent('edit_profile')).toHaveLength(answer ? 1 : 0);
+    if (answer) expect(fake.last('edit_profile')!.body.Address).toBe('4 Lake View');
+    expect(jest.mocked(notify.short).mock.calls).toEqual(told ? [[told]] : []);
+    expect(view.stack()).toEqual(stack);
+    // Staying, nothing typed is lost.
+    if (stack === here) expect(inputText('Address')).toBe('4 Lake View');
+  });
+
+  it('edits already saved by Update are not sent again', async () => {
+    const fake = new FakeTransport().reply('my_account', loaded).reply('edit_profile', { result: true });
+    const view = await open(fake);
+    type('Address', '4 Lake View');
+    type('Landmark', 'Temple');
+    await press('Update');
+    await press('Save Changes');
+    expect(fake.sent('edit_profile')).toHaveLength(1);
+    expect(view.stack()).toEqual(['Home', 'MyAccount', 'ChangeInfo', 'MyAccount']);
+  });
+
+  it('a press while an update is out does nothing', async () => {
     const fake = new FakeTransport().reply('my_account', loaded);
     const view = await open(fake);
-    type('First Name', 'Edited');
+    type('Address', '4 Lake View');
+    type('Landmark', 'Temple');
+    const answer = fake.hold('edit_profile');
+    await press('Update');
     await press('Save Changes');
-    expect(fake.requests.map((r) => r.key)).toEqual(['my_account']);
-    expect(view.stack()).toEqual(['Home', 'MyAccount', 'ChangeInfo', 'MyAccount']);
+    expect(fake.sent('edit_profile')).toHaveLength(1);
+    await act(() => answer.release({ result: true }));
+    await settle();
+    expect(view.stack()).toEqual(['Home', 'MyAccount', 'ChangeInfo']);
   });
 });
 
@@ -199,6 +290,9 @@ describe('change info: password', () => {
     ['a current password never touched', null, 'new', 'new', 'Please enter current password'],
     ['a blank current password', '  ', 'new', 'new', 'Please enter current password'],
     ['a different confirmation', 'old', 'new', 'newer', 'Passwords doesnt match'],
+    // Several at once: the first is told.
+    ['nothing typed at all', null, '', '', 'Please enter password'],
+    ['no confirmation and no current password', null, 'new', '', 'Please confirm password'],
   ])('%s: refused with its own notice, nothing sent', async (_name, current, next, confirm, message) => {
     const fake = new FakeTransport().reply('my_account', loaded);
     await open(fake);

@@ -50,7 +50,8 @@ export function MyAccount() {
             onPress={() => navigation.navigate(row.route)}
             style={[shared.tile, styles.row]}
           >
-            <Text style={styles.rowLabel}>{row.label}</Text>
+            {/* The blank keeps the two texts two words apart where the browser reads them as one. */}
+            <Text style={styles.rowLabel}>{`${row.label} `}</Text>
             <Text style={TextStyles.text_sub}>{row.link}</Text>
           </Pressable>
         ))}

@@ -170,6 +170,37 @@ describe('sign-in screen: sign up', () => {
     ['an e-mail and no password', { ...valid, 'Your Password*': ' ' }, true, 'Please enter password'],
     ['no re-entered password', { ...valid, 'Re-enter Your Password*': '' }, true, 'Please re-enter password'],
     ['the terms unticked', valid, false, 'Please agree to terms and conditions'],
+    // Several at once: each breaks its check and every later one; the first is told.
+    [
+      'a bad e-mail, no passwords, terms unticked',
+      { ...valid, 'E-mail*': 'asha@', 'Your Password*': '', 'Re-enter Your Password*': '' },
+      false,
+      'Please enter valid email',
+    ],
+    [
+      'no passwords, terms unticked',
+      { ...valid, 'Your Password*': '', 'Re-enter Your Password*': '' },
+      false,
+      'Please enter password',
+    ],
+    [
+      'no re-entered password, terms unticked',
+      { ...valid, 'Re-enter Your Password*': ' ' },
+      false,
+      'Please re-enter password',
+    ],
+    [
+      'the terms unticked and the passwords differing',
+      { ...valid, 'Re-enter Your Password*': 'other' },
+      false,
+      'Please agree to terms and conditions',
+    ],
+    [
+      'a blank name and a bad e-mail',
+      { ...valid, 'Full Name*': ' ', 'E-mail*': 'asha@' },
+      true,
+      'Please enter full name',
+    ],
     [
       'passwords differing by a blank',
       { ...valid, 'Re-enter Your Password*': 'pw ' },

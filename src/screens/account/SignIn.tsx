@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, ImageSet, TextStyles } from '@/core/theme';
 import { CustomModal } from '@/frame/CustomModal';
 import { HeaderBar } from '@/frame/HeaderBar';
+import { Landmark } from '@/frame/landmarks';
 import { Image } from '@/frame/Picture';
 import { SpinnerOverlay } from '@/frame/Spinner';
 import { ActionButton, CloseControl, Field, ForgotSteps, FormTabs, TickBox } from '@/frame/signin/FormParts';
@@ -21,58 +22,60 @@ export function SignIn() {
   return (
     <View style={styles.page}>
       <HeaderBar navigation={navigation} screen="SignInScreen" title="Sign In" scrollY={scrollY} />
-      <Animated.ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: false,
-        })}
-      >
-        <View style={styles.card}>
-          <Image
-            source={ImageSet.app_logo}
-            style={styles.logo}
-            contentFit="contain"
-            accessibilityLabel="varno"
-          />
-          <FormTabs form={state.form} onShow={model.showForm} style={styles.tabs} />
-          {state.form === 'signin' ? (
-            <>
-              <Field placeholder="Email/Phone*" keyboardType="email-address" {...bind('login')} />
-              <Field placeholder="Password*" {...secret} {...bind('password')} />
-              <ActionButton label="SIGN IN" onPress={() => void model.signin()} />
-              <Pressable accessibilityRole="link" onPress={model.openForgot} style={styles.forgot}>
-                <Text style={[TextStyles.text_sub, styles.center]}>Forgot Password</Text>
-              </Pressable>
-            </>
-          ) : (
-            <>
-              <Field placeholder="Full Name*" {...bind('fullName')} />
-              <Field placeholder="E-mail*" keyboardType="email-address" {...bind('email')} />
-              <Field
-                placeholder="Phone Number*"
-                keyboardType="number-pad"
-                maxLength={10}
-                {...bind('phone')}
-              />
-              <Field placeholder="Your Password*" {...secret} {...bind('signupPassword')} />
-              <Field placeholder="Re-enter Your Password*" {...secret} {...bind('signupPassword2')} />
-              <View style={styles.terms}>
-                <TickBox
-                  checked={state.termsAgreed}
-                  label="I read and agreed to the terms and conditions"
-                  onToggle={model.toggleTerms}
+      <Landmark role="main">
+        <Animated.ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+            useNativeDriver: false,
+          })}
+        >
+          <View style={styles.card}>
+            <Image
+              source={ImageSet.app_logo}
+              style={styles.logo}
+              contentFit="contain"
+              accessibilityLabel="varno"
+            />
+            <FormTabs form={state.form} onShow={model.showForm} style={styles.tabs} />
+            {state.form === 'signin' ? (
+              <>
+                <Field placeholder="Email/Phone*" keyboardType="email-address" {...bind('login')} />
+                <Field placeholder="Password*" {...secret} {...bind('password')} />
+                <ActionButton label="SIGN IN" onPress={() => void model.signin()} />
+                <Pressable accessibilityRole="link" onPress={model.openForgot} style={styles.forgot}>
+                  <Text style={[TextStyles.text_sub, styles.center]}>Forgot Password</Text>
+                </Pressable>
+              </>
+            ) : (
+              <>
+                <Field placeholder="Full Name*" {...bind('fullName')} />
+                <Field placeholder="E-mail*" keyboardType="email-address" {...bind('email')} />
+                <Field
+                  placeholder="Phone Number*"
+                  keyboardType="number-pad"
+                  maxLength={10}
+                  {...bind('phone')}
                 />
-                <Text style={styles.small}>
-                  I read and agreed to<Text style={styles.bold}> TERMS AND CONDITIONS</Text>
-                </Text>
-              </View>
-              <ActionButton label="SIGN UP" onPress={() => void model.signup()} />
-            </>
-          )}
-        </View>
-      </Animated.ScrollView>
+                <Field placeholder="Your Password*" {...secret} {...bind('signupPassword')} />
+                <Field placeholder="Re-enter Your Password*" {...secret} {...bind('signupPassword2')} />
+                <View style={styles.terms}>
+                  <TickBox
+                    checked={state.termsAgreed}
+                    label="I read and agreed to the terms and conditions"
+                    onToggle={model.toggleTerms}
+                  />
+                  <Text style={styles.small}>
+                    I read and agreed to<Text style={styles.bold}> TERMS AND CONDITIONS</Text>
+                  </Text>
+                </View>
+                <ActionButton label="SIGN UP" onPress={() => void model.signup()} />
+              </>
+            )}
+          </View>
+        </Animated.ScrollView>
+      </Landmark>
       <CustomModal isVisible={state.codeShown}>
         <Dialog onClose={model.closeCode}>
           <Field placeholder="OTP" keyboardType="number-pad" {...bind('typedCode')} />

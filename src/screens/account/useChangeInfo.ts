@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { profileText } from '@/core/api/profile';
+import { type ProfileInputs, profileText } from '@/core/api/profile';
 import { CheckTexts, Messages } from '@/core/messages';
 import { isValidEmail, isValidPhone, isValidPincode } from '@/core/patterns';
 import { useChangePassword, useEditProfile, useProfileQuery } from '@/core/queries/profile';
@@ -55,6 +55,16 @@ const initialInputs: ChangeInfoInputs = {
 
 const blank = (text: string) => text.trim() === '';
 
+const profileFields = ['firstName', 'lastName', 'email', 'phone', 'pincode', 'address'] as const;
+
+function profileInputs(s: ChangeInfoInputs): ProfileInputs {
+  const { firstName, lastName, email, phone, pincode, address } = s;
+  return { firstName, lastName, email, phone, pincode, address };
+}
+
+// The landmark is never sent, so an edit of it alone has nothing to save.
+const sameInputs = (a: ProfileInputs, b: ProfileInputs) => profileFields.every((f) => a[f] === b[f]);
+
 // Pattern tests come first, so an empty e-mail, phone or pincode gets its validity message.
 function profileProblem(s: ChangeInfoState): string | null {
   if (!isValidEmail(s.email)) return CheckTexts.VALID_EMAIL;
@@ -87,39 +97,55 @@ export function useChangeInfo() {
   const current = useRef(state);
   current.current = state;
 
+  // The profile as the shop holds it: as loaded, then as each accepted update left it.
+  const held = useRef<ProfileInputs>(profileInputs(initialInputs));
+
   const initialApiFetch = useScreenLoad(patch, async () => {
     const loaded = await profile.refetch();
     if (!loaded.isSuccess) return;
     // A reload replaces unsaved edits; the landmark and the passwords keep their text.
     const p = loaded.data;
-    patch({
+    const shown: ProfileInputs = {
       firstName: profileText(p, 'firstName'),
       lastName: profileText(p, 'lastName'),
       email: profileText(p, 'email'),
       phone: profileText(p, 'phone'),
       pincode: profileText(p, 'postCode'),
       address: profileText(p, 'address'),
-    });
+    };
+    held.current = shown;
+    patch(shown);
   });
 
   const { mutateAsync: saveProfile } = editProfile;
-  const updateInfo = useCallback(async () => {
+  /** The checks, then EditProfile; true once the shop accepted the inputs. */
+  const saveInputs = useCallback(async () => {
     const s = current.current;
     const problem = profileProblem(s);
-    if (problem) return notify.short(problem);
-    const saved = await saveProfile({
-      firstName: s.firstName,
-      lastName: s.lastName,
-      email: s.email,
-      phone: s.phone,
-      pincode: s.pincode,
-      address: s.address,
-    }).then(
+    if (problem) {
+      notify.short(problem);
+      return false;
+    }
+    const sent = profileInputs(s);
+    // A refusal keeps every input as typed.
+    const saved = await saveProfile(sent).then(
       () => true,
       () => false,
     );
-    if (saved) notify.short(Messages.ACCOUNT_UPDATED);
+    if (!saved) return false;
+    held.current = sent;
+    notify.short(Messages.ACCOUNT_UPDATED);
+    return true;
   }, [saveProfile]);
+
+  // "Update" and "Save Changes" share one guard: one EditProfile at a time. Save Changes
+  // sends edits not yet saved first, and opens my account only once the shop took them.
+  const { push } = navigation;
+  const save = useGuardedPress(async (then: 'stay' | 'openAccount') => {
+    if (then === 'stay') return void (await saveInputs());
+    if (!sameInputs(profileInputs(current.current), held.current) && !(await saveInputs())) return;
+    push('MyAccount');
+  });
 
   const { mutateAsync: sendPassword } = changePassword;
   const updatePassword = useCallback(async () => {
@@ -139,12 +165,12 @@ export function useChangeInfo() {
     state,
     navigation,
     initialApiFetch,
-    updateInfo: useGuardedPress(updateInfo),
+    updateInfo: () => save('stay'),
     updatePassword: useGuardedPress(updatePassword),
     setInput: (name: ChangeInfoInput, text: string) => patch({ [name]: text }),
     togglePasswords: () => patch((s) => ({ passwordsShown: !s.passwordsShown })),
-    // Sends nothing: a fresh my-account screen loads the profile itself.
-    saveChanges: () => navigation.push('MyAccount'),
+    // A fresh my-account screen loads the profile itself.
+    saveChanges: () => save('openAccount'),
     closeError,
   };
 }

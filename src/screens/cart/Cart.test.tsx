@@ -203,12 +203,23 @@ describe('cart screen: changing lines', () => {
   it('a refused quantity change shows the error dialog and keeps the lines', async () => {
     const fake = new FakeTransport()
       .reply('show_cart', cartAnswer([rice]))
-      .reply('update_cart', { result: false, info: 'Out of stock' });
+      .reply('update_cart', { result: false });
     await openCart(fake);
     fireEvent(await screen.findByLabelText('Quantity of Basmati rice'), 'valueChange', '2', 2);
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
     expect(screen.getByText('240.00 INR')).toBeTruthy();
     expect(notify.short).not.toHaveBeenCalled();
+  });
+
+  it("a quantity change refused with the shop's reason tells it, without the dialog, and keeps the lines", async () => {
+    const fake = new FakeTransport()
+      .reply('show_cart', cartAnswer([rice]))
+      .reply('update_cart', { result: false, info: 'Only 1 left in stock' });
+    await openCart(fake);
+    fireEvent(await screen.findByLabelText('Quantity of Basmati rice'), 'valueChange', '2', 2);
+    await waitFor(() => expect(notify.long).toHaveBeenCalledWith('Only 1 left in stock'));
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
+    expect(screen.getByText('240.00 INR')).toBeTruthy();
   });
 });
 

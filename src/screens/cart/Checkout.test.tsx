@@ -408,7 +408,7 @@ describe('checkout: placing the order', () => {
     await waitFor(() => expect(fake.sent('pre_order_save')).toHaveLength(1));
     placeOrder();
     placeOrder();
-    await act(async () => first.release({ result: false, info: 'Slot full' }));
+    await act(async () => first.release({ result: false }));
     expect(fake.sent('pre_order_save')).toHaveLength(1);
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
     expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
@@ -426,6 +426,18 @@ describe('checkout: placing the order', () => {
     const view = await openCheckout(fake);
     placeOrder();
     expect(await screen.findByText('Something went wrong...')).toBeTruthy();
+    expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
+  });
+
+  it.each([
+    'This time slot is not available. Please choose another slot',
+    'An earlier order of yours was paid meanwhile; your cart is empty',
+  ])("a pre-order refused with the shop's reason %p tells it, without the dialog", async (reason) => {
+    const fake = shop().reply('pre_order_save', { result: false, info: reason });
+    const view = await openCheckout(fake);
+    placeOrder();
+    await waitFor(() => expect(notify.long).toHaveBeenCalledWith(reason));
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
     expect(view.stack()).toEqual(['Home', 'Cart', 'Checkout']);
   });
 });

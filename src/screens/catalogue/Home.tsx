@@ -6,10 +6,12 @@ import { ProductTile } from '@/components/ProductTile';
 import type { ProductRecord, PromotionRecord } from '@/core/api/catalogue';
 import { Colors, ImageSet, TextStyles } from '@/core/theme';
 import { HeaderBar } from '@/frame/HeaderBar';
+import { Landmark } from '@/frame/landmarks';
 import { useWindowFrame } from '@/frame/layout';
 import { Image } from '@/frame/Picture';
 import { NoInternetPanel, UpdateRequiredModal } from '@/frame/panels';
 import { ScreenStatus } from '@/frame/ScreenShell';
+import { NoMatches, SearchGo } from '@/frame/search';
 import { openTarget } from './targets';
 import { type Rail, useHome } from './useHome';
 
@@ -167,144 +169,151 @@ export function Home() {
           showSignIn={s.showSignIn}
         />
       ) : null}
-      <View
-        style={styles.page}
-        importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!ready}
-        aria-hidden={!ready}
-      >
-        {s.isConnected ? (
-          <Animated.ScrollView
-            // The bottom fifth of the screen stays free for the footer bar.
-            contentContainerStyle={{ paddingBottom: height * 0.2 }}
-            keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={16}
-            onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: home.scrollY } } }], {
-              useNativeDriver: false,
-            })}
-          >
-            <View style={styles.searchRow}>
-              <TextInput
-                style={styles.searchField}
-                placeholder="Search"
-                placeholderTextColor={Colors.grey}
-                value={s.searchText}
-                onChangeText={home.searchApiFetch}
-                accessibilityLabel="Search"
-              />
-              <View style={styles.magnifier} accessible={false}>
-                <Image source={searchLens} style={StyleSheet.absoluteFill} />
-                <Image source={searchHandle} style={StyleSheet.absoluteFill} />
+      <Landmark role="main">
+        <View
+          style={styles.page}
+          importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!ready}
+          aria-hidden={!ready}
+        >
+          {s.isConnected ? (
+            <Animated.ScrollView
+              // The bottom fifth of the screen stays free for the footer bar.
+              contentContainerStyle={{ paddingBottom: height * 0.2 }}
+              keyboardShouldPersistTaps="handled"
+              scrollEventThrottle={16}
+              onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: home.scrollY } } }], {
+                useNativeDriver: false,
+              })}
+            >
+              <View style={styles.searchRow}>
+                <TextInput
+                  style={styles.searchField}
+                  placeholder="Search"
+                  placeholderTextColor={Colors.grey}
+                  value={s.searchText}
+                  onChangeText={home.searchApiFetch}
+                  onSubmitEditing={home.openMatches}
+                  returnKeyType="search"
+                  accessibilityLabel="Search"
+                />
+                <SearchGo onPress={home.openMatches} style={styles.magnifier}>
+                  <Image source={searchLens} style={StyleSheet.absoluteFill} />
+                  <Image source={searchHandle} style={StyleSheet.absoluteFill} />
+                </SearchGo>
               </View>
-            </View>
-            <View style={styles.below}>
-              <Carousel
-                label="Banners"
-                items={s.banners}
-                keyOf={(b, i) => `${String(b.bannerImage)}-${i}`}
-                width={width}
-                slideWidth={width}
-                height={width * 0.45}
-                activeIndex={s.activeSlide}
-                onIndexChange={onSlide}
-                autoPlayMs={5000}
-                renderSlide={(banner) => (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={banner.typename ?? 'Banner'}
-                    onPress={() => openTarget(navigation, banner.type, banner.typecode, banner.typename)}
-                  >
-                    <Image
-                      source={banner.bannerImage ? { uri: banner.bannerImage } : ImageSet.defaultimage}
-                      placeholder={ImageSet.defaultimage}
-                      style={{ width, height: width * 0.45 }}
-                      contentFit="cover"
-                    />
-                  </Pressable>
-                )}
-              />
-              <ViewAllHeading title="CATEGORY" onViewAll={() => navigation.navigate('Category')} />
-              <FlatList
-                horizontal
-                data={s.categories}
-                initialNumToRender={Math.ceil(width / CATEGORY_TILE_WIDTH) + 1}
-                testID="rail-categories"
-                keyExtractor={(c, i) => `${String(c.categoryId)}-${i}`}
-                showsHorizontalScrollIndicator={false}
-                contentContainerStyle={styles.railContent}
-                renderItem={({ item }) => (
-                  <Pressable
-                    style={styles.category}
-                    accessibilityRole="button"
-                    accessibilityLabel={item.categoryName}
-                    onPress={() =>
-                      navigation.navigate('ProductListing', {
-                        categoryId: item.categoryId,
-                        categoryname: item.categoryName,
-                      })
-                    }
-                  >
-                    <Image
-                      source={item.categoryMob ? { uri: item.categoryMob } : ImageSet.defaultimage}
-                      placeholder={ImageSet.defaultimage}
-                      style={styles.categoryPicture}
-                      contentFit="cover"
-                    />
-                    <Text style={styles.categoryName} numberOfLines={2}>
-                      {item.categoryName}
-                    </Text>
-                  </Pressable>
-                )}
-              />
-              {s.hotdeals.length > 0 ? (
-                <>
-                  <ViewAllHeading
-                    title="HOT DEALS"
-                    onViewAll={() => navigation.navigate('ProductListing', { isHot: true })}
-                  />
-                  {rail('hotdeals', s.hotdeals)}
-                </>
-              ) : null}
-              {posterAt(0)}
-              {belowTheWindow && s.dealofday.length > 0 ? (
-                <>
-                  <ViewAllHeading
-                    title="DEALS OF THE DAY"
-                    onViewAll={() => navigation.navigate('ProductListing', { isDeal: true })}
-                  />
-                  {rail('dealofday', s.dealofday)}
-                </>
-              ) : null}
-              {belowTheWindow ? posterAt(1) : null}
-              {belowTheWindow && s.newarrival.length > 0 ? (
-                <>
-                  <ViewAllHeading
-                    title="NEW ARRIVALS"
-                    onViewAll={() => navigation.navigate('ProductListing', { isNew: true })}
-                  />
-                  {rail('newarrival', s.newarrival)}
-                </>
-              ) : null}
-              {s.searchText.trim() !== '' ? (
-                <View style={styles.suggestions} accessibilityLabel="Suggestions">
-                  {s.suggestions.map((suggestion) => (
+              <View style={styles.below}>
+                <Carousel
+                  label="Banners"
+                  items={s.banners}
+                  keyOf={(b, i) => `${String(b.bannerImage)}-${i}`}
+                  width={width}
+                  slideWidth={width}
+                  height={width * 0.45}
+                  activeIndex={s.activeSlide}
+                  onIndexChange={onSlide}
+                  autoPlayMs={5000}
+                  renderSlide={(banner) => (
                     <Pressable
-                      key={`${suggestion.isCategory ? 'c' : 'p'}-${String(suggestion.id)}`}
-                      style={styles.suggestion}
                       accessibilityRole="button"
-                      onPress={() => home.openSuggestion(suggestion)}
+                      accessibilityLabel={banner.typename ?? 'Banner'}
+                      onPress={() => openTarget(navigation, banner.type, banner.typecode, banner.typename)}
                     >
-                      <Text style={TextStyles.text_med}>{suggestion.title}</Text>
+                      <Image
+                        source={banner.bannerImage ? { uri: banner.bannerImage } : ImageSet.defaultimage}
+                        placeholder={ImageSet.defaultimage}
+                        style={{ width, height: width * 0.45 }}
+                        contentFit="cover"
+                      />
                     </Pressable>
-                  ))}
-                </View>
-              ) : null}
-            </View>
-          </Animated.ScrollView>
-        ) : (
-          <NoInternetPanel showNoInternet retryClick={home.initialApiFetch} />
-        )}
-      </View>
+                  )}
+                />
+                <ViewAllHeading title="CATEGORY" onViewAll={() => navigation.navigate('Category')} />
+                <FlatList
+                  horizontal
+                  data={s.categories}
+                  initialNumToRender={Math.ceil(width / CATEGORY_TILE_WIDTH) + 1}
+                  testID="rail-categories"
+                  keyExtractor={(c, i) => `${String(c.categoryId)}-${i}`}
+                  showsHorizontalScrollIndicator={false}
+                  contentContainerStyle={styles.railContent}
+                  renderItem={({ item }) => (
+                    <Pressable
+                      style={styles.category}
+                      accessibilityRole="button"
+                      accessibilityLabel={item.categoryName}
+                      onPress={() =>
+                        navigation.navigate('ProductListing', {
+                          categoryId: item.categoryId,
+                          categoryname: item.categoryName,
+                        })
+                      }
+                    >
+                      <Image
+                        source={item.categoryMob ? { uri: item.categoryMob } : ImageSet.defaultimage}
+                        placeholder={ImageSet.defaultimage}
+                        style={styles.categoryPicture}
+                        contentFit="cover"
+                      />
+                      <Text style={styles.categoryName} numberOfLines={2}>
+                        {item.categoryName}
+                      </Text>
+                    </Pressable>
+                  )}
+                />
+                {s.hotdeals.length > 0 ? (
+                  <>
+                    <ViewAllHeading
+                      title="HOT DEALS"
+                      onViewAll={() => navigation.navigate('ProductListing', { isHot: true })}
+                    />
+                    {rail('hotdeals', s.hotdeals)}
+                  </>
+                ) : null}
+                {posterAt(0)}
+                {belowTheWindow && s.dealofday.length > 0 ? (
+                  <>
+                    <ViewAllHeading
+                      title="DEALS OF THE DAY"
+                      onViewAll={() => navigation.navigate('ProductListing', { isDeal: true })}
+                    />
+                    {rail('dealofday', s.dealofday)}
+                  </>
+                ) : null}
+                {belowTheWindow ? posterAt(1) : null}
+                {belowTheWindow && s.newarrival.length > 0 ? (
+                  <>
+                    <ViewAllHeading
+                      title="NEW ARRIVALS"
+                      onViewAll={() => navigation.navigate('ProductListing', { isNew: true })}
+                    />
+                    {rail('newarrival', s.newarrival)}
+                  </>
+                ) : null}
+                {s.searchText.trim() !== '' ? (
+                  <View style={styles.suggestions} accessibilityLabel="Suggestions">
+                    {s.suggestions.map((suggestion) => (
+                      <Pressable
+                        key={`${suggestion.isCategory ? 'c' : 'p'}-${String(suggestion.id)}`}
+                        style={styles.suggestion}
+                        accessibilityRole="button"
+                        onPress={() => home.openSuggestion(suggestion)}
+                      >
+                        <Text style={TextStyles.text_med}>{suggestion.title}</Text>
+                      </Pressable>
+                    ))}
+                    {s.noMatches ? (
+                      <NoMatches word={s.searchText} style={[TextStyles.text_med, styles.suggestion]} />
+                    ) : null}
+                  </View>
+                ) : null}
+              </View>
+            </Animated.ScrollView>
+          ) : (
+            <NoInternetPanel showNoInternet retryClick={home.initialApiFetch} />
+          )}
+        </View>
+      </Landmark>
       {ready ? (
         <ScreenStatus model={home} footer="Mainscreen">
           {s.showUpdateAppDialog ? <UpdateRequiredModal appUrl={s.appUrl} /> : null}

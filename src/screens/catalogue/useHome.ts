@@ -28,6 +28,7 @@ import {
   useShopFlags,
 } from '@/frame/screen/shopScreen';
 import { useFirstShow, useScreenState } from '@/frame/screen/useScreenState';
+import { openSearchListing } from '@/frame/search';
 import { removeStartPicture, startPictureOnViewMs } from '@/platform/startPicture';
 import { updateCheck } from '@/platform/updateCheck';
 
@@ -47,6 +48,8 @@ type HomeState = ScreenFlags & {
   newarrival: ProductRecord[];
   searchText: string;
   suggestions: SearchSuggestion[];
+  /** The shop found nothing for the text shown. */
+  noMatches: boolean;
   activeSlide: number;
   showSignIn: boolean;
   showUpdateAppDialog: boolean;
@@ -199,6 +202,10 @@ export function useHome() {
     },
     [navigation, editSuggestions],
   );
+  const openMatches = useCallback(
+    () => openSearchListing(navigation, local.searchText ?? ''),
+    [navigation, local.searchText],
+  );
 
   const state: HomeState = {
     ...local,
@@ -213,6 +220,7 @@ export function useHome() {
     posters: posters.data ?? [],
     categories: categories.data ?? [],
     suggestions,
+    noMatches: search.isSuccess && search.data.length === 0,
   };
 
   return {
@@ -222,6 +230,7 @@ export function useHome() {
     initialApiFetch,
     searchApiFetch,
     openSuggestion,
+    openMatches,
     chooseSlide: useCallback((activeSlide: number) => patch({ activeSlide }), [patch]),
     closeError,
     sizeChange,

@@ -56,6 +56,8 @@ type Choices = {
   brandId: WireId;
   filterOptions: FilterOptions;
   sortOrder: WireId;
+  /** A search listing's words, kept through sort, filter and paging. */
+  search: string;
   selectedIndex: number;
   isParentCategory: boolean;
   showFilter: boolean;
@@ -82,6 +84,7 @@ function choicesFromParams(params: ListingParams | undefined): Choices {
     brandId: '0',
     filterOptions: { priceFrom: '0', priceTo: '0', isNew: '0', isHot: '0', isDeal: '0' },
     sortOrder: '1',
+    search: '',
     selectedIndex: 0,
     isParentCategory: true,
     showFilter: false,
@@ -110,11 +113,23 @@ function choicesFromParams(params: ListingParams | undefined): Choices {
     state.filterOptions.isDeal = '1';
     state.title = FlagTitles.isDeal;
   }
+  if (has('search')) {
+    state.search = params.search ?? '';
+    state.title = state.search;
+  }
   return state;
 }
 
-function queryOf(s: Pick<Choices, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder'>): ListingQuery {
-  return { categoryId: s.categoryId, brandId: s.brandId, ...s.filterOptions, order: s.sortOrder };
+function queryOf(
+  s: Pick<Choices, 'categoryId' | 'brandId' | 'filterOptions' | 'sortOrder' | 'search'>,
+): ListingQuery {
+  return {
+    categoryId: s.categoryId,
+    brandId: s.brandId,
+    ...s.filterOptions,
+    order: s.sortOrder,
+    search: s.search,
+  };
 }
 
 export type AppliedFilter = [

@@ -5,6 +5,7 @@ import { Colors } from '@/core/theme';
 import { FooterBar } from '@/frame/FooterBar';
 import { HeaderBar } from '@/frame/HeaderBar';
 import { LoadingWebPage } from '@/frame/LoadingWebPage';
+import { Landmark } from '@/frame/landmarks';
 import { useWindowFrame } from '@/frame/layout';
 import { NoInternetPanel } from '@/frame/panels';
 import { useFirstShow, useScreenState } from '@/frame/screen/useScreenState';
@@ -62,21 +63,23 @@ export function ChatBox() {
   return (
     <View style={styles.page}>
       <HeaderBar navigation={navigation} screen="ChatBoxScreen" title="Chat" scrollY={scrollY} />
-      <View style={styles.content}>
-        {address !== null ? (
-          <LoadingWebPage
-            label="Chat"
-            source={{ uri: address }}
-            style={{ width, height: state.keyboardUp ? area * 0.6 : area }}
-          />
-        ) : null}
-        <KeyboardSpacer onToggle={() => patch((s) => ({ keyboardUp: !s.keyboardUp }))} />
-        {state.isConnected ? null : (
-          <View style={StyleSheet.absoluteFill}>
-            <NoInternetPanel showNoInternet retryClick={checkConnection} />
-          </View>
-        )}
-      </View>
+      <Landmark role="main">
+        <View style={styles.content}>
+          {address !== null ? (
+            <LoadingWebPage
+              label="Chat"
+              source={{ uri: address }}
+              style={{ width, height: state.keyboardUp ? area * 0.6 : area }}
+            />
+          ) : null}
+          <KeyboardSpacer onToggle={() => patch((s) => ({ keyboardUp: !s.keyboardUp }))} />
+          {state.isConnected ? null : (
+            <View style={StyleSheet.absoluteFill}>
+              <NoInternetPanel showNoInternet retryClick={checkConnection} />
+            </View>
+          )}
+        </View>
+      </Landmark>
       {state.keyboardUp ? null : <FooterBar navigation={navigation} screen="ChatBoxScreen" />}
     </View>
   );

@@ -13,6 +13,7 @@ import type { ContactMessage } from '@/core/api/extras';
 import { infoHtmlPage } from '@/core/api/extras';
 import { Colors } from '@/core/theme';
 import { HeaderBar } from '@/frame/HeaderBar';
+import { Landmark } from '@/frame/landmarks';
 import { useWindowFrame } from '@/frame/layout';
 import { SpinnerOverlay } from '@/frame/Spinner';
 import { useStackOps } from '@/frame/screen/useStackOps';
@@ -39,41 +40,43 @@ export function Contactus() {
   return (
     <View style={styles.page}>
       <HeaderBar navigation={navigation} screen="MoreScreen" title="Contact Us" scrollY={scrollY} />
-      <Animated.ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.column}
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: false,
-        })}
-      >
-        {FIELDS.map((f) => (
-          <TextInput
-            key={f.key}
-            accessibilityLabel={f.label}
-            placeholder={f.label}
-            placeholderTextColor={Colors.grey}
-            value={state[f.key]}
-            onChangeText={(text) => updateValues(f.key, text)}
-            keyboardType={f.keyboard ?? 'default'}
-            autoCapitalize={f.keyboard === 'email-address' ? 'none' : 'sentences'}
-            multiline={f.lines}
-            numberOfLines={f.lines ? 4 : 1}
-            style={[styles.input, f.lines && styles.message]}
-          />
-        ))}
-        <Pressable accessibilityRole="button" onPress={submitQuery} style={styles.submit}>
-          <Text style={styles.submitText}>Submit</Text>
-        </Pressable>
-        <View style={styles.addressBox}>
-          <Text style={styles.addressHeading}>Our Address:</Text>
-          <WebPage
-            label="Our Address"
-            source={{ html: infoHtmlPage(state.address) }}
-            style={{ flex: 1, width: width - 32 }}
-          />
-        </View>
-      </Animated.ScrollView>
+      <Landmark role="main">
+        <Animated.ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.column}
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+            useNativeDriver: false,
+          })}
+        >
+          {FIELDS.map((f) => (
+            <TextInput
+              key={f.key}
+              accessibilityLabel={f.label}
+              placeholder={f.label}
+              placeholderTextColor={Colors.grey}
+              value={state[f.key]}
+              onChangeText={(text) => updateValues(f.key, text)}
+              keyboardType={f.keyboard ?? 'default'}
+              autoCapitalize={f.keyboard === 'email-address' ? 'none' : 'sentences'}
+              multiline={f.lines}
+              numberOfLines={f.lines ? 4 : 1}
+              style={[styles.input, f.lines && styles.message]}
+            />
+          ))}
+          <Pressable accessibilityRole="button" onPress={submitQuery} style={styles.submit}>
+            <Text style={styles.submitText}>Submit</Text>
+          </Pressable>
+          <View style={styles.addressBox}>
+            <Text style={styles.addressHeading}>Our Address:</Text>
+            <WebPage
+              label="Our Address"
+              source={{ html: infoHtmlPage(state.address) }}
+              style={{ flex: 1, width: width - 32 }}
+            />
+          </View>
+        </Animated.ScrollView>
+      </Landmark>
       <SpinnerOverlay visible={state.isLoading} dismiss={dismissSpinner} />
     </View>
   );

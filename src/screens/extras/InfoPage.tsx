@@ -4,6 +4,7 @@ import { useHardwareBack } from '@/app/hardwareBack';
 import { infoHtmlPage, type ShopTextField } from '@/core/api/extras';
 import { Colors } from '@/core/theme';
 import { HeaderBar } from '@/frame/HeaderBar';
+import { Landmark } from '@/frame/landmarks';
 import { useWindowFrame } from '@/frame/layout';
 import { SpinnerOverlay } from '@/frame/Spinner';
 import { useStackOps } from '@/frame/screen/useStackOps';
@@ -20,11 +21,13 @@ function InfoPage({ title, field }: { title: string; field: ShopTextField }) {
   return (
     <View style={styles.page}>
       <HeaderBar navigation={navigation} screen="MoreScreen" title={title} scrollY={scrollY} />
-      <WebPage
-        label={title}
-        source={{ html: infoHtmlPage(state.text) }}
-        style={{ width, height: height - 90 }}
-      />
+      <Landmark role="main">
+        <WebPage
+          label={title}
+          source={{ html: infoHtmlPage(state.text) }}
+          style={{ width, height: height - 90 }}
+        />
+      </Landmark>
       <SpinnerOverlay visible={state.isLoading} dismiss={dismissSpinner} />
     </View>
   );

@@ -1,11 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { notify } from '@/platform/notify';
-import { placedOrder as placed } from '@/testing/collections/orders';
+import { orderDetail, placedOrder as placed } from '@/testing/collections/orders';
 import { FakeTransport } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { exact, settle } from '@/testing/settle';
 import { freshPhone, setStoredCustomer } from '@/testing/shop';
 import { frame } from '@/testing/standIns';
+import { OrderDetails } from './OrderDetails';
 
 jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
@@ -84,5 +85,48 @@ describe('my orders', () => {
     expect(notify.long).toHaveBeenCalledWith('Please login to continue ');
     expect(view.stack()).toEqual(['Home']);
     expect(fake.last('my_orders')!.body).toStrictEqual({ userId: null, languageId: '1' });
+  });
+});
+
+describe('my orders: back from an order', () => {
+  const cancelledEntry = { ...placed, orderStatusName: 'Cancelled' };
+
+  /** Opens order 123 on the real details screen, maybe cancels it there, and comes back. */
+  async function visitOrder(cancel: boolean) {
+    await setStoredCustomer('7');
+    const fake = new FakeTransport()
+      .reply('my_orders', { result: true, data: [placed] }, { result: true, data: [cancelledEntry] })
+      .reply('order_details', { result: true, data: { ...orderDetail, orderId: 123 } })
+      .reply('cancel_order', { result: true });
+    const view = await openScreen('MyOrders', { fake, screens: { OrderDetails } });
+    fireEvent.press(screen.getByText('ID :  VRN005123', exact));
+    await settle();
+    if (cancel) {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel Order' }));
+      fireEvent.changeText(screen.getByPlaceholderText('Reason'), 'late');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Cancel Order' }).at(-1)!);
+      await settle();
+    }
+    await act(async () => view.navigationRef.current?.goBack());
+    await settle();
+    expect(view.stack()).toEqual(['Home', 'MyOrders']);
+    return fake;
+  }
+
+  it('after a cancel there, the list loads again and shows the new status', async () => {
+    const fake = await visitOrder(true);
+    expect(fake.requests.map((r) => r.key)).toEqual([
+      'my_orders',
+      'order_details',
+      'cancel_order',
+      'my_orders',
+    ]);
+    expect(screen.getByText('Status : Cancelled ', exact)).toBeTruthy();
+  });
+
+  it('without a cancel, the list stays as it was loaded', async () => {
+    const fake = await visitOrder(false);
+    expect(fake.sent('my_orders')).toHaveLength(1);
+    expect(screen.getByText('Status : Placed ', exact)).toBeTruthy();
   });
 });

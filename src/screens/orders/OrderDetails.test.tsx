@@ -118,7 +118,7 @@ describe('order details: cancellation', () => {
   it('sends the reason untrimmed; the status turns Cancelled, the link goes, no reload', async () => {
     const fake = new FakeTransport()
       .reply('order_details', { result: true, data: order })
-      .reply('cancel_order', { result: true, info: 'Order cancelled' });
+      .reply('cancel_order', { result: true, info: 'Success' });
     await open(fake);
     await openDialogAndType('  ordered twice ');
     fireEvent.press(inDialog('Cancel Order'));
@@ -145,7 +145,47 @@ describe('order details: cancellation', () => {
   });
 
   it.each([
-    ['a refusal', { result: false, info: 'This order can no longer be cancelled' }],
+    ['no info', { result: true }, 'Order Cancelled'],
+    ['a blank info', { result: true, info: '  ' }, 'Order Cancelled'],
+    ['our own words in other letters', { result: true, info: 'Order cancelled' }, 'Order Cancelled'],
+    [
+      'the refund on its way',
+      { result: true, info: 'Order cancelled. Your payment will be refunded in 5 to 7 working days' },
+      'Order cancelled. Your payment will be refunded in 5 to 7 working days',
+    ],
+  ])('a cancel accepted with %s tells %p', async (_name, answer, told) => {
+    const fake = new FakeTransport()
+      .reply('order_details', { result: true, data: order })
+      .reply('cancel_order', answer);
+    await open(fake);
+    await openDialogAndType('late');
+    fireEvent.press(inDialog('Cancel Order'));
+    await settle();
+    expect(jest.mocked(notify.long).mock.calls).toEqual([[told]]);
+    expect(screen.getByText('Status : Cancelled ', exact)).toBeTruthy();
+  });
+
+  it("a refusal with the shop's reason: the reason told, the dialog closed, the order shown as it is now", async () => {
+    const reason = 'This order has been dispatched and can no longer be cancelled';
+    const dispatched = { ...order, statusName: 'Dispatched', orderStatusId: '3', canCancel: '0' };
+    const fake = new FakeTransport()
+      .reply('order_details', { result: true, data: order }, { result: true, data: dispatched })
+      .reply('cancel_order', { result: false, info: reason });
+    await open(fake);
+    await openDialogAndType('late');
+    fireEvent.press(inDialog('Cancel Order'));
+    await settle();
+    expect(jest.mocked(notify.long).mock.calls).toEqual([[reason]]);
+    expect(fake.requests.map((r) => r.key)).toEqual(['order_details', 'cancel_order', 'order_details']);
+    expect(screen.queryByText('Please Specify the Reason for Cancel:')).toBeNull();
+    expect(screen.queryByText('Something went wrong...')).toBeNull();
+    expect(screen.getByText('Status : Dispatched ', exact)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel Order' })).toBeNull();
+  });
+
+  it.each([
+    ['a refusal without a reason', { result: false }],
+    ['a refusal with a blank reason', { result: false, info: ' ' }],
     ['a failed request', { status: 502, raw: 'Bad gateway' }],
   ])('%s: the error dialog over the open cancel dialog; status and link stay', async (_name, failure) => {
     const fake = new FakeTransport()

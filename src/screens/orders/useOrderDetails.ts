@@ -4,6 +4,7 @@ import type { RouteParams } from '@/app/routes';
 import type { OrderDetailRecord } from '@/core/api/orders';
 import { CheckTexts, Notices } from '@/core/messages';
 import { useCancelOrder, useOrderDetailsQuery } from '@/core/queries/orders';
+import { acceptedWords, refusalReason } from '@/core/queries/read';
 import type { WireId } from '@/core/values';
 import { type ScreenFlags, useShopScreen, useSignedInLoad } from '@/frame/screen/shopScreen';
 import { useGuardedPress } from '@/frame/screen/usePressGuard';
@@ -35,20 +36,29 @@ export function useOrderDetails() {
   const state: OrderDetailsState = { ...local, ...flags, orderDetails: details.data ?? noOrder };
 
   const { mutateAsync: cancelOnShop } = cancel;
+  const { refetch: refetchDetails } = details;
   const cancelOrder = useCallback(async () => {
     const reason = local.cancelReason;
     if (reason.trim() === '') {
       notify.short(CheckTexts.ENTER_REASON);
       return;
     }
-    const done = await cancelOnShop(reason).then(
-      () => true,
-      () => false,
+    const outcome = await cancelOnShop(reason).then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ reason: refusalReason(error) }),
     );
-    if (!done) return;
+    if ('answer' in outcome) {
+      patch({ showCancelDialog: false });
+      // A paid order's cancel says when the money comes back.
+      notify.long(acceptedWords(outcome.answer, Notices.ORDER_CANCELLED));
+      return;
+    }
+    // The shop said why it cannot (the order moved on meanwhile): the dialog could only
+    // fail again, so it closes and the order shows as it is now.
+    if (outcome.reason === '') return;
     patch({ showCancelDialog: false });
-    notify.long(Notices.ORDER_CANCELLED);
-  }, [cancelOnShop, patch, local.cancelReason]);
+    void refetchDetails();
+  }, [cancelOnShop, patch, local.cancelReason, refetchDetails]);
 
   return {
     state,
