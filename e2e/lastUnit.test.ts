@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { JOURNEY_STAFF } from './staffAccount';
-import { addProduct, addProductPicture, productIdOf, signInStaff } from './staffDesk';
+import { addFirstPicture, addProduct, findStock, signInStaff } from './staffDesk';
 import {
   addAddress,
   answerOf,
@@ -16,7 +16,8 @@ import {
 const product = {
   name: 'Jackfruit Chips',
   description: 'Thin slices of ripe jackfruit fried in coconut oil, lightly salted.',
-  category: 'Snacks & Beverages',
+  category: 'Snacks & Beverages › Chips & Namkeen',
+  quantities: '1, 2',
   size: '200 g',
   price: '85',
   stock: '1',
@@ -93,15 +94,14 @@ test('the owner adds a product with one unit and its picture; a shopper buys it;
 }) => {
   await signInStaff(staff, JOURNEY_STAFF.user, JOURNEY_STAFF.password);
   await addProduct(staff, product);
-  const productId = await productIdOf(staff, product.name);
-  await addProductPicture(staff, productId, 'assets/c_fruits.png');
+  await addFirstPicture(staff, 'assets/c_fruits.png');
 
   // The first shopper buys the one there is; the next finds none.
   await buyOne(browser, product.name);
   await findOutOfStock(browser, product.name);
 
   // The stock page agrees: the size is at 0.
-  await productIdOf(staff, product.name);
+  await findStock(staff, product.name);
   const units = staff.getByRole('spinbutton', {
     name: `Units left: ${product.name} ${product.size}`,
     exact: true,

@@ -20,28 +20,32 @@ export const staffTabs = (page: Page) =>
 export type NewProduct = {
   name: string;
   description: string;
-  /** A category as the form's list names it. */
+  /** A category as the form's list names it ("Parent › Child"). */
   category: string;
+  /** The quantity choices, as staff type them ("1, 2, 3"). */
+  quantities: string;
   size: string;
   /** In rupees, as staff type it. */
   price: string;
   stock: string;
 };
 
-/** The product form's labels and its tab. GUESSED: written before the form was on the page; check them against it. */
+/** The product form's labels. GUESSED until the form is on main: check them against it. */
 const PRODUCT_FORM = {
-  tab: 'Products',
+  tab: 'Catalogue',
   open: 'Add a product',
   name: 'Name',
   description: 'Description',
   category: 'Category',
-  size: 'Size',
-  price: 'Price',
-  stock: 'Units in stock',
+  quantities: 'Quantity choices',
+  size: 'Size 1: label',
+  price: 'Size 1: price (₹)',
+  stock: 'Size 1: units in stock',
   submit: 'Add the product',
+  pictures: 'Upload or change the pictures of',
 };
 
-/** On the product form of the catalogue tab: adds a product with one size. */
+/** On the catalogue tab: adds a product with one size, then opens its pictures. */
 export async function addProduct(page: Page, product: NewProduct) {
   const f = PRODUCT_FORM;
   await staffTabs(page).filter({ hasText: f.tab }).click();
@@ -49,29 +53,26 @@ export async function addProduct(page: Page, product: NewProduct) {
   await page.getByLabel(f.name, { exact: true }).fill(product.name);
   await page.getByLabel(f.description, { exact: true }).fill(product.description);
   await page.getByLabel(f.category, { exact: true }).selectOption({ label: product.category });
-  await page.getByLabel(f.size, { exact: true }).first().fill(product.size);
-  await page.getByLabel(f.price, { exact: true }).first().fill(product.price);
-  await page.getByLabel(f.stock, { exact: true }).first().fill(product.stock);
+  await page.getByLabel(f.quantities, { exact: true }).fill(product.quantities);
+  await page.getByLabel(f.size, { exact: true }).fill(product.size);
+  await page.getByLabel(f.price, { exact: true }).fill(product.price);
+  await page.getByLabel(f.stock, { exact: true }).fill(product.stock);
   await page.getByRole('button', { name: f.submit }).click();
-  await expect(page.getByRole('status')).toContainText(product.name);
+  await expect(page.getByRole('status')).toHaveText(`${product.name} saved`);
+  await page.getByRole('link', { name: `${f.pictures} ${product.name}` }).click();
 }
 
-/** A product's id, read from the stock page's rows of its sizes. */
-export async function productIdOf(page: Page, name: string): Promise<string> {
+/** Opens the stock page on the sizes it finds by a name or an id. */
+export async function findStock(page: Page, find: string) {
   await staffTabs(page).filter({ hasText: 'Stock' }).click();
-  await page.getByLabel('Product name or id').fill(name);
+  await page.getByLabel('Product name or id').fill(find);
   await page.getByRole('button', { name: 'Find' }).click();
-  const row = page
-    .getByRole('row')
-    .filter({ has: page.getByRole('cell', { name, exact: true }) })
-    .first();
-  await expect(row).toBeVisible();
-  return (await row.getByRole('cell').first().innerText()).trim();
+  await expect(page).toHaveURL(/\/staff\/stock\?q=/);
 }
 
-/** Uploads a picture file (a path from the repository's root) as a product's first picture. */
-export async function addProductPicture(page: Page, productId: string, file: string) {
-  await page.goto(`/staff/pictures?product=${productId}`);
+/** On a product's pictures page: uploads a file (a path from the repository's root) as its first. */
+export async function addFirstPicture(page: Page, file: string) {
+  await expect(page).toHaveURL(/\/staff\/pictures\?product=\d+$/);
   await expect(page.getByText('No picture uploaded: the shop shows its drawing.')).toBeVisible();
   await page.getByLabel('Add a picture').setInputFiles(path.resolve(__dirname, '..', file));
   // The file field is a button by role too; the submit is the one with the words.
@@ -82,9 +83,7 @@ export async function addProductPicture(page: Page, productId: string, file: str
 
 /** On the stock page: sets the units left of one size, named with its product ("Potato 500 g"). */
 export async function setUnitsLeft(page: Page, find: string, size: string, units: number) {
-  await staffTabs(page).filter({ hasText: 'Stock' }).click();
-  await page.getByLabel('Product name or id').fill(find);
-  await page.getByRole('button', { name: 'Find' }).click();
+  await findStock(page, find);
   const field = page.getByRole('spinbutton', { name: `Units left: ${size}`, exact: true });
   await field.fill(String(units));
   const row = page.getByRole('row').filter({ has: field });
