@@ -34,6 +34,7 @@ import { ProductCatalogue } from './services/products.ts';
 import { PushSender } from './services/pushes.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
+import { ShopAdmin } from './services/shopAdmin.ts';
 import { ShopInfo } from './services/shopInfo.ts';
 import { type CodeSender, HttpSmsSender, OutboxSender } from './services/sms.ts';
 import { StaffAccounts } from './services/staff.ts';
@@ -74,6 +75,8 @@ export class Shop {
   readonly staff: StaffAccounts;
   /** The record of staff changes. */
   readonly changes: Changes;
+  /** Banners, posters, promo codes, delivery and the shop's texts, as owners change them. */
+  readonly shopAdmin: ShopAdmin;
   readonly desk: OrderDesk;
   readonly orderFlow: OrderFlow;
   readonly stock: Stock;
@@ -191,6 +194,7 @@ export class Shop {
     this.payments = new Payments(this.db, this.carts, this.gateway, this.webhookSecret, print);
     this.orders = new Orders(this.db, this.carts, this.gateway, this.payments);
     this.changes = new Changes(this.db);
+    this.shopAdmin = new ShopAdmin(this.db, this.changes);
     this.uploads = new Pictures(this.db, settings.pictureLimits, this.changes);
     this.desk = new OrderDesk(this.db);
     this.orderFlow = new OrderFlow(this.db, this.payments, this.changes);

@@ -5,6 +5,7 @@ import {
   idempotencyKeys,
   keptGatewayEvents,
   listingIndexes,
+  offerTerms,
   PICTURE_VERSIONED_TABLES,
   RELEASED_STATUSES,
   SIZE_SHOWN_COLUMNS,
@@ -552,6 +553,11 @@ export const pgMigrations: PgMigration[] = [
     version: 12,
     name: 'uploaded pictures',
     sql: uploadedPictures('BYTEA', 'BIGINT') + versionTriggers(PICTURE_VERSIONED_TABLES),
+  },
+  {
+    version: 13,
+    name: 'coupon dates and uses, slot cut-offs, slots and locations kept when removed',
+    sql: offerTerms('BIGINT'),
   },
 ];
 

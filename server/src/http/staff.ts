@@ -22,6 +22,7 @@ import {
   slipPage,
   stockPage,
 } from './staffPages.ts';
+import { registerStaffShop } from './staffShop.ts';
 
 export const STAFF_COOKIE = 'varno_staff';
 /** The sign-in form's own token (double submit), before there is a session to hold one. */
@@ -366,5 +367,7 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       const { changes, more } = await shop.changes.list(area, pageNo);
       return html(reply, 200, changesPage(await frameFor(s, 'changes', req), area, changes, pageNo, more));
     });
+
+    registerStaffShop({ view, form, frameFor, html }, shop);
   });
 }

@@ -84,6 +84,9 @@ const AREA_TITLES: Record<ChangeArea, string> = {
   stock: 'Stock',
   staff: 'Staff accounts',
   pictures: 'Pictures',
+  offers: 'Offers',
+  delivery: 'Delivery',
+  texts: 'Shop texts',
 };
 
 function snapshotText(s: Snapshot): string {

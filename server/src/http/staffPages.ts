@@ -85,7 +85,16 @@ export interface StaffFrame {
   csrf: string;
   counts: Record<StaffState, number>;
   /** The tab shown as current. */
-  current: StaffState | 'stock' | 'accounts' | 'changes' | 'pictures';
+  current:
+    | StaffState
+    | 'stock'
+    | 'accounts'
+    | 'changes'
+    | 'pictures'
+    | 'offers'
+    | 'coupons'
+    | 'delivery'
+    | 'texts';
   note: string;
   /** The desk's filter as query text ("&q=..."), kept by the state tabs. */
   filterQuery?: string;
@@ -98,6 +107,10 @@ const OWNER_TABS = [
   ['accounts', '/staff/accounts', 'Staff'],
   ['changes', '/staff/changes', 'Changes'],
   ['pictures', '/staff/pictures', 'Pictures'],
+  ['offers', '/staff/offers', 'Banners'],
+  ['coupons', '/staff/coupons', 'Promo codes'],
+  ['delivery', '/staff/delivery', 'Delivery'],
+  ['texts', '/staff/texts', 'Texts'],
 ] as const;
 
 export function frame(f: StaffFrame, title: string, content: string): string {
