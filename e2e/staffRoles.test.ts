@@ -5,7 +5,15 @@ import { setUnitsLeft, signInStaff, staffTabs } from './staffDesk';
 const packer = { user: 'packer.ravi', password: 'crates-and-tape-9' };
 
 // The pages an owner opens and a packer is refused, form or no form.
-const OWNER_PAGES = ['/staff/accounts', '/staff/changes', '/staff/pictures?product=1'];
+const OWNER_PAGES = [
+  '/staff/accounts',
+  '/staff/changes',
+  '/staff/pictures?product=1',
+  '/staff/offers',
+  '/staff/coupons',
+  '/staff/delivery',
+  '/staff/texts',
+];
 
 test('a packer the owner adds sees the orders and the stock only, and may set stock', async ({
   page: owner,
