@@ -15,6 +15,7 @@ import { Accounts } from './services/accounts.ts';
 import { DeliveryAddresses } from './services/addresses.ts';
 import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
+import { CatalogueAdmin } from './services/catalogueAdmin.ts';
 import { Changes } from './services/changes.ts';
 import { Chat } from './services/chat.ts';
 import { Coupons } from './services/coupons.ts';
@@ -75,6 +76,8 @@ export class Shop {
   readonly staff: StaffAccounts;
   /** The record of staff changes. */
   readonly changes: Changes;
+  /** Every change of the catalogue by staff: its forms and the products CSV. */
+  readonly catalogueAdmin: CatalogueAdmin;
   /** Banners, posters, promo codes, delivery and the shop's texts, as owners change them. */
   readonly shopAdmin: ShopAdmin;
   readonly desk: OrderDesk;
@@ -194,6 +197,7 @@ export class Shop {
     this.payments = new Payments(this.db, this.carts, this.gateway, this.webhookSecret, print);
     this.orders = new Orders(this.db, this.carts, this.gateway, this.payments);
     this.changes = new Changes(this.db);
+    this.catalogueAdmin = new CatalogueAdmin(this.db, this.changes);
     this.shopAdmin = new ShopAdmin(this.db, this.changes);
     this.uploads = new Pictures(this.db, settings.pictureLimits, this.changes);
     this.desk = new OrderDesk(this.db);

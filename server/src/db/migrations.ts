@@ -561,6 +561,12 @@ ALTER TABLE promotions ADD COLUMN picture TEXT REFERENCES pictures(hash);
 `;
 }
 
+/**
+ * A product taken off sale keeps its row (old orders and carts still name it) but is listed,
+ * searched and sold no more.
+ */
+export const offSale = (int: string) => `ALTER TABLE products ADD COLUMN on_sale ${int} NOT NULL DEFAULT 1;`;
+
 /** Tables that name pictures in the answers and joined the catalogue version with them. */
 export const PICTURE_VERSIONED_TABLES = ['product_pictures', 'banners', 'promotions'];
 
@@ -741,6 +747,7 @@ export const migrations: Migration[] = [
     name: 'coupon dates and uses, slot cut-offs, slots and locations kept when removed',
     up: (db) => db.exec(offerTerms('INTEGER')),
   },
+  { version: 14, name: 'products taken off sale', up: (db) => db.exec(offSale('INTEGER')) },
 ];
 
 /** Applies the migrations not yet applied, each once however many processes start at once. */

@@ -6,6 +6,7 @@ import {
   keptGatewayEvents,
   listingIndexes,
   offerTerms,
+  offSale,
   PICTURE_VERSIONED_TABLES,
   RELEASED_STATUSES,
   SIZE_SHOWN_COLUMNS,
@@ -559,6 +560,7 @@ export const pgMigrations: PgMigration[] = [
     name: 'coupon dates and uses, slot cut-offs, slots and locations kept when removed',
     sql: offerTerms('BIGINT'),
   },
+  { version: 14, name: 'products taken off sale', sql: offSale('BIGINT') },
 ];
 
 /** Migrations and first starts of every instance queue on this lock. */

@@ -10,6 +10,7 @@ import type { StaffRole, StaffSession } from '../services/staff.ts';
 import { isStaffRole, STAFF_NAME, STAFF_SESSION_MS } from '../services/staff.ts';
 import type { Shop } from '../shop.ts';
 import { staffSecurity } from './frontdoor.ts';
+import { registerStaffCatalogue } from './staffCatalogue.ts';
 import { readForm } from './staffForms.ts';
 import { ADD_ACCOUNT, accountsPage, changesPage } from './staffOwnerPages.ts';
 import {
@@ -359,6 +360,8 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       },
       'owner',
     );
+
+    await registerStaffCatalogue({ view, form, html, frameFor }, shop);
 
     view('/staff/changes', 'owner', async (req, reply, s) => {
       const asked = query(req, 'area', 20);

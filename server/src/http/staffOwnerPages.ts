@@ -87,6 +87,7 @@ const AREA_TITLES: Record<ChangeArea, string> = {
   offers: 'Offers',
   delivery: 'Delivery',
   texts: 'Shop texts',
+  catalogue: 'Catalogue',
 };
 
 function snapshotText(s: Snapshot): string {

@@ -94,7 +94,8 @@ export interface StaffFrame {
     | 'offers'
     | 'coupons'
     | 'delivery'
-    | 'texts';
+    | 'texts'
+    | 'catalogue';
   note: string;
   /** The desk's filter as query text ("&q=..."), kept by the state tabs. */
   filterQuery?: string;
@@ -104,6 +105,7 @@ export interface StaffFrame {
 
 /** The tabs only an owner sees; their routes refuse everyone else as well. */
 const OWNER_TABS = [
+  ['catalogue', '/staff/products', 'Catalogue'],
   ['accounts', '/staff/accounts', 'Staff'],
   ['changes', '/staff/changes', 'Changes'],
   ['pictures', '/staff/pictures', 'Pictures'],

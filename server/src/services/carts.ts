@@ -1,7 +1,7 @@
 import type { ShopDb } from '../db/database.ts';
 import { type Coupon, Coupons } from './coupons.ts';
 import { ShopError } from './errors.ts';
-import { FIRST_PICTURE, parseQtyChoices } from './products.ts';
+import { FIRST_PICTURE, parseQtyChoices, SIZE_OUT_OF_STOCK } from './products.ts';
 
 /**
  * An order refused because its cart's code no longer applies. The cart then shows that code as
@@ -176,7 +176,7 @@ export class Carts {
        WHERE ${where}`;
     this.linesSelect = (where) =>
       `SELECT ${columns}, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
-         p.qty_choices, s.label, s.price_paise, s.out_of_stock, ${FIRST_PICTURE}
+         p.qty_choices, s.label, s.price_paise, ${SIZE_OUT_OF_STOCK}, ${FIRST_PICTURE}
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        LEFT JOIN cart_lines l ON l.cart_id = c.id
        LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
@@ -341,7 +341,7 @@ export class Carts {
       } else {
         checkSize(
           await this.db.get<SizeRow>(
-            `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
+            `SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
              WHERE s.id = ? AND s.product_id = ?`,
             sizeId,
             productId,
@@ -408,7 +408,7 @@ export class Carts {
       qty_choices: string | null;
     }>(
       `WITH size AS (
-         SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
+         SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
          WHERE s.id = ? AND s.product_id = ?
        ), touched AS (
          UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = '0' RETURNING id
@@ -584,7 +584,7 @@ export class Carts {
   async lines(cart: Cart | null): Promise<LineRow[]> {
     if (cart === null) return [];
     return await this.db.all<LineRow>(
-      `SELECT l.id, l.product_id, l.size_id, l.quantity, p.name, p.qty_choices, s.label, s.price_paise, s.out_of_stock, ${FIRST_PICTURE}
+      `SELECT l.id, l.product_id, l.size_id, l.quantity, p.name, p.qty_choices, s.label, s.price_paise, ${SIZE_OUT_OF_STOCK}, ${FIRST_PICTURE}
        FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN product_sizes s ON s.id = l.size_id
        WHERE l.cart_id = ? ORDER BY l.added_at, l.id`,
       cart.id,

@@ -61,6 +61,10 @@ const TAKEN_PLACES = `SELECT COUNT(*) FROM orders o
 /** Orders slot `s.id` takes on a weekday (parameter). */
 const SLOT_CAPACITY = `COALESCE((SELECT c.capacity FROM slot_capacity c WHERE c.slot_id = s.id AND c.weekday = ?), ${DEFAULT_SLOT_CAPACITY})`;
 
+/** Units of size `z` for sale: none once its product is off sale. */
+const SIZE_UNITS_FOR_SALE =
+  'CASE WHEN (SELECT p.on_sale FROM products p WHERE p.id = z.product_id) = 0 THEN 0 ELSE z.stock END AS stock';
+
 /** The refusal of a line the shop has fewer units of than it asks for. */
 function shortOf(line: { name: string; label: string }, left: number): string {
   return left <= 0
@@ -281,7 +285,7 @@ export class Orders {
     const db = this.db;
     const date = parseDate(p.date) as Date;
     const sizes = await db.all<{ id: number; stock: number; taken: number; capacity: number }>(
-      `SELECT z.id, z.stock, (${TAKEN_PLACES}) AS taken, (${SLOT_CAPACITY}) AS capacity
+      `SELECT z.id, ${SIZE_UNITS_FOR_SALE}, (${TAKEN_PLACES}) AS taken, (${SLOT_CAPACITY}) AS capacity
        FROM product_sizes z, delivery_slots s
        WHERE s.id = ? AND z.id IN (${idsFrom(db)}) ORDER BY z.id${db.dialect === 'postgres' ? ' FOR UPDATE OF z' : ''}`,
       formatDate(date),

@@ -36,6 +36,12 @@ export function productImage(baseUrl: string, id: number, n = 1): string {
 export const FIRST_PICTURE =
   '(SELECT pp.hash FROM product_pictures pp WHERE pp.product_id = l.product_id AND pp.position = 1) AS picture';
 
+/**
+ * A cart line's size as sold now, as the column `out_of_stock`: a product taken off sale is out
+ * of stock in every size, so carts holding it show and refuse it the way they do a sold-out size.
+ */
+export const SIZE_OUT_OF_STOCK = 'CASE WHEN p.on_sale = 0 THEN 1 ELSE s.out_of_stock END AS out_of_stock';
+
 /** A product's first picture: the first one uploaded (`picture`, its hash), else its drawing. */
 export function productPicture(baseUrl: string, id: number, picture: string | null): string {
   return picture === null ? productImage(baseUrl, id) : uploadedAddress(baseUrl, picture);
@@ -96,7 +102,8 @@ export function listingConditions(
   filter: ListingFilter,
   priceByIndex = true,
 ): { where: string[]; params: unknown[] } {
-  const where: string[] = [];
+  // Off sale: kept for old orders and carts, never listed.
+  const where: string[] = ['p.on_sale = 1'];
   const params: unknown[] = [];
   if (filter.scope !== 'all') {
     where.push(`p.${filter.scope} = ?`);

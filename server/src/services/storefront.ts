@@ -248,7 +248,7 @@ export class Storefront {
       description: string | null;
       pack_size: string | null;
     }>(
-      'SELECT p.id, p.brand_id, p.image_count, p.description, p.pack_size FROM products p WHERE p.id = ?',
+      'SELECT p.id, p.brand_id, p.image_count, p.description, p.pack_size FROM products p WHERE p.id = ? AND p.on_sale = 1',
       productId,
     );
     if (row === undefined) return undefined;
@@ -281,7 +281,7 @@ export class Storefront {
   private async productIds(where: string, order: string, ...params: unknown[]): Promise<number[]> {
     return (
       await this.db.all<{ id: number }>(
-        `SELECT p.id FROM products p WHERE ${where} ORDER BY ${order} LIMIT ?`,
+        `SELECT p.id FROM products p WHERE p.on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ?`,
         ...params,
       )
     ).map((r) => r.id);
