@@ -30,7 +30,7 @@ export type NewProduct = {
   stock: string;
 };
 
-/** The product form's labels. GUESSED until the form is on main: check them against it. */
+/** The product form's labels and its tab. */
 const PRODUCT_FORM = {
   tab: 'Catalogue',
   open: 'Add a product',

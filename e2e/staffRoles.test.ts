@@ -6,6 +6,11 @@ const packer = { user: 'packer.ravi', password: 'crates-and-tape-9' };
 
 // The pages an owner opens and a packer is refused, form or no form.
 const OWNER_PAGES = [
+  '/staff/products',
+  '/staff/products/new',
+  '/staff/categories',
+  '/staff/brands',
+  '/staff/products/import',
   '/staff/accounts',
   '/staff/changes',
   '/staff/pictures?product=1',
