@@ -108,7 +108,7 @@ export class Shop {
       seeded = await seedPostgres(pgDb, settings.seedProducts);
       db = pgDb;
     } else {
-      const sqlite = new SqliteDb(settings.dbPath);
+      const sqlite = new SqliteDb(settings.dbPath, settings.pageCacheBytes);
       if (!isSeeded(sqlite.sync)) seeded = seedShop(sqlite.sync, settings.seedProducts);
       db = sqlite;
     }
