@@ -47,21 +47,13 @@ export interface Cart {
   freeAbove: number;
 }
 
-interface CartRow {
+/** A cart with its code's terms (`k_code` null: no code, or one the shop no longer has). */
+interface CartRow extends Omit<Coupon, 'code'> {
   id: number;
   customer_id: string;
   coupon_code: string | null;
   notice: string | null;
   k_code: string | null;
-  percent: number;
-  flat_paise: number;
-  min_subtotal_paise: number;
-  max_discount_paise: number;
-  active: number;
-  valid_from: string;
-  valid_to: string;
-  per_customer: number;
-  total_uses: number;
   charge: string | null;
   free_above: string | null;
   has_lines: number;

@@ -2,6 +2,7 @@ import type { ShopDb } from '../db/port.ts';
 import type { Actor, Changes, Snapshot } from './changes.ts';
 import { rupees } from './money.ts';
 import { MAX_STOCK } from './orderFlow.ts';
+import { pageArgs, pageOf } from './paging.ts';
 import { parseQtyChoices } from './products.ts';
 import { PRODUCT_ROWID_BASE } from './search.ts';
 
@@ -249,20 +250,17 @@ export class CatalogueAdmin {
       categoryId,
       categoryId,
       categoryId,
-      STAFF_PRODUCTS_PAGE + 1,
-      Math.max(0, page) * STAFF_PRODUCTS_PAGE,
+      ...pageArgs(page, STAFF_PRODUCTS_PAGE),
     );
-    return {
-      more: rows.length > STAFF_PRODUCTS_PAGE,
-      products: rows.slice(0, STAFF_PRODUCTS_PAGE).map((r) => ({
-        id: Number(r.id),
-        name: r.name,
-        category: r.category,
-        brand: r.brand,
-        onSale: Number(r.on_sale) !== 0,
-        sizes: `${Number(r.n)} ${Number(r.n) === 1 ? 'size' : 'sizes'}`,
-      })),
-    };
+    const { items, more } = pageOf(rows, STAFF_PRODUCTS_PAGE, (r) => ({
+      id: Number(r.id),
+      name: r.name,
+      category: r.category,
+      brand: r.brand,
+      onSale: Number(r.on_sale) !== 0,
+      sizes: `${Number(r.n)} ${Number(r.n) === 1 ? 'size' : 'sizes'}`,
+    }));
+    return { more, products: items };
   }
 
   /** A product as its form shows it; null for none with this id. */
