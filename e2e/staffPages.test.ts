@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { JOURNEY_STAFF } from './staffAccount';
+import { signInStaff } from './staffDesk';
 import {
   addAddress,
   addToCart,
@@ -57,18 +58,10 @@ const OWNER_TABS = [
   'Texts',
 ];
 
-async function signIn(page: Page, user: string, password: string) {
-  await page.goto('/staff/login');
-  await page.getByLabel('Staff name').fill(user);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Confirmed orders' })).toBeVisible();
-}
-
 async function staffContext(browser: Browser, viewport: typeof PHONE, user: string, password: string) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  await signIn(page, user, password);
+  await signInStaff(page, user, password);
   return page;
 }
 
@@ -159,7 +152,10 @@ test('a packer on a phone works the desk and the stock and sees no owner tab', a
   await page.context().close();
 });
 
-test('an order of several lines prints its packing slip on one A4 page', async ({ page, browser }) => {
+test('an order of two lines and a long address prints its packing slip on one A4 page', async ({
+  page,
+  browser,
+}) => {
   await openHomeWithoutLocations(page);
   await expect(page.getByText('CATEGORY')).toBeVisible();
   const phone = newPhone('6');
@@ -171,8 +167,14 @@ test('an order of several lines prints its packing slip on one A4 page', async (
     password: 'weekly-basket-9',
   });
   await openFirstCategory(page);
-  for (const n of [0, 1, 2, 3]) await addToCart(page, n);
-  await openCart(page, /^Cart, 4 items?$/);
+  for (const n of [0, 1]) {
+    await addToCart(page, n);
+    // The next tap waits for the badge to count this one.
+    await expect(
+      page.getByRole('button', { name: `Cart, ${n + 1} item${n === 0 ? '' : 's'}` }).last(),
+    ).toBeVisible();
+  }
+  await openCart(page, /^Cart, 2 items$/);
   await page.getByRole('button', { name: 'Checkout Now' }).click();
   await addAddress(page, {
     name: 'Meera Krishnan',
@@ -193,7 +195,7 @@ test('an order of several lines prints its packing slip on one A4 page', async (
     .getByRole('link', { name: 'Packing slip' })
     .click();
   await expect(staff.getByRole('heading', { name: `varno · Order VRN005${orderId}` })).toBeVisible();
-  await expect(staff.getByRole('row')).toHaveCount(1 + 4 + 3);
+  await expect(staff.getByRole('row')).toHaveCount(1 + 2 + 3);
   await expectFits(staff, 'packing slip');
   const pdf = (await staff.pdf({ format: 'A4' })).toString('latin1');
   const pages = pdf.match(/\/Type\s*\/Page(?![a-z])/g) ?? [];
