@@ -22,6 +22,17 @@ const NAMED = 2000;
  */
 export const CONNECT_TIMEOUT_MS = 1500;
 
+/** Connections a process keeps at most unless the server's limit asks for fewer. */
+export const DEFAULT_POOL = 10;
+
+/**
+ * A process's share of the connections the server takes from users (`open`, of its
+ * max_connections), `workers` processes sharing them: one each is left for the circuit's probe.
+ */
+export function defaultPoolSize(open: number, workers: number): number {
+  return Math.max(1, Math.min(DEFAULT_POOL, Math.floor(open / Math.max(1, workers)) - 1));
+}
+
 /** Single statements that only read: one that met a connection PostgreSQL had ended goes again. */
 const READ = /^\s*SELECT\b/i;
 
@@ -106,7 +117,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   /** Refuses statements at once while the database is known to be away. */
   readonly circuit: Circuit;
 
-  constructor(url: string, max = 10) {
+  constructor(url: string, max = DEFAULT_POOL) {
     super();
     // Pipelined: a transaction's statements go out without waiting for the answer before, so
     // the begin, its lock and the first statements leave in one write (see `cork`).
@@ -125,11 +136,26 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     this.pool.on('connect', (client) => client.on('error', () => this.circuit.suspect()));
   }
 
-  /** Connects and brings the schema up to date. */
-  static async open(url: string, max?: number): Promise<PostgresDb> {
-    const db = new PostgresDb(url, max);
+  /**
+   * Connects and brings the schema up to date. Without a `size` the pool is as large as the
+   * server's connection limit allows for `workers` processes (`defaultPoolSize`).
+   */
+  static async open(url: string, pool: { size?: number; workers?: number } = {}): Promise<PostgresDb> {
+    const db = new PostgresDb(url, pool.size ?? DEFAULT_POOL);
     const client = await db.pool.connect();
     try {
+      if (pool.size === undefined) {
+        const r = await client.query<{ max: string; reserved: string | null; superuser: string }>(
+          `SELECT current_setting('max_connections') AS max,
+             current_setting('reserved_connections', true) AS reserved,
+             current_setting('superuser_reserved_connections') AS superuser`,
+        );
+        const limit = r.rows[0];
+        if (limit !== undefined) {
+          const open = Number(limit.max) - Number(limit.superuser) - Number(limit.reserved ?? 0);
+          db.pool.options.max = defaultPoolSize(open, pool.workers ?? 1);
+        }
+      }
       await migratePg(client);
     } finally {
       client.release();

@@ -80,7 +80,7 @@ export const cartRoutes: ApiRoute[] = [
       const carts = ctx.shop.carts;
       const cart = await carts.find(b.GuidId, b.CustomerId);
       if (cart === null) return ok(cartContents(null, [], ctx.baseUrl), 'Your cart is empty now');
-      await carts.empty(cart.id);
+      await carts.empty(b.GuidId, cart.id);
       return ok(await contentsOf(ctx, await carts.byId(cart.id)), 'Your cart is empty now');
     },
   ),

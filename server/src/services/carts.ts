@@ -470,8 +470,9 @@ export class Carts {
     return cart;
   }
 
-  async empty(cartId: number): Promise<void> {
-    await this.db.tx(async () => {
+  /** Empties a cart of `device`; it runs beside the writes of other devices. */
+  async empty(device: string, cartId: number): Promise<void> {
+    await this.db.txFor(cartsOf(device), async () => {
       await this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', cartId);
       await this.db.run(
         'UPDATE carts SET coupon_code = NULL, notice = NULL, updated_at = ? WHERE id = ?',

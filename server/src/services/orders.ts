@@ -286,8 +286,23 @@ export class Orders {
     if (short !== undefined) throw new ShopError(shortOf(short, left.get(short.size_id) ?? 0));
   }
 
-  /** A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in the history. */
-  private async abandon(ids: number[]): Promise<void> {
+  /**
+   * A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in
+   * the history. Their units go back to their sizes: on PostgreSQL the slot's row and every size
+   * this placement may lock are locked first, in the order `save` takes them.
+   */
+  private async abandon(ids: number[], slotId: number, cartId: number): Promise<void> {
+    if (ids.length > 0 && this.db.dialect === 'postgres') {
+      await this.db.get('SELECT id FROM delivery_slots WHERE id = ? FOR UPDATE', slotId);
+      await this.db.all(
+        `SELECT id FROM product_sizes WHERE id IN (
+           SELECT size_id FROM order_lines WHERE order_id IN (${idsFrom(this.db)})
+           UNION SELECT size_id FROM cart_lines WHERE cart_id = ?)
+         ORDER BY id FOR UPDATE`,
+        JSON.stringify(ids),
+        cartId,
+      );
+    }
     for (const id of ids) {
       await this.db.run(
         'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
@@ -337,8 +352,8 @@ export class Orders {
     if (!online) {
       // Earlier attempts looked up at the gateway first (outside the transaction); then as above.
       // The replaced attempts give their units and places back before this one counts them.
-      return await this.db.tx(async () => {
-        await this.abandon(settled.unpaid);
+      return await this.db.txFor(cartsOf(p.device), async () => {
+        await this.abandon(settled.unpaid, p.slotId, first.cartId);
         const c = await recheck();
         const orderId = await this.save(p, c, STATUS.placed, null);
         await this.carts.removeOrderLines(c.cartId, orderId);
@@ -363,8 +378,8 @@ export class Orders {
     }
     if (gwOrder.amount !== before.totals.total)
       throw new ShopError('Payment could not be started. Please try again');
-    return await this.db.tx(async () => {
-      await this.abandon(settled.unpaid);
+    return await this.db.txFor(cartsOf(p.device), async () => {
+      await this.abandon(settled.unpaid, p.slotId, before.cartId);
       const c = await recheck();
       if (c.totals.total !== before.totals.total)
         throw new ShopError('Your cart changed. Please place the order again');
