@@ -17,7 +17,8 @@ describe('the PostgreSQL pool size', () => {
     for (const [open, workers, size] of cases) {
       const got = defaultPoolSize(open, workers);
       assert.equal(got, size, `${open} connections, ${workers} workers`);
-      if (open >= 2 * workers) assert.ok(got * workers + workers <= open, `${open}, ${workers}: under the limit`);
+      if (open >= 2 * workers)
+        assert.ok(got * workers + workers <= open, `${open}, ${workers}: under the limit`);
     }
   });
 

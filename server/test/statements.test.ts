@@ -134,7 +134,7 @@ describe('statements per request', () => {
       'SaveCart guest, new line': { statements: pg ? 2 : 4, transactions: 1 },
       'SaveCart guest, more of a line': { statements: pg ? 2 : 4, transactions: 1 },
       'SaveCart signed in': { statements: 6, transactions: 1 },
-      PreOrdersave: { statements: pg ? 7 : 10, transactions: 1 },
+      PreOrdersave: { statements: pg ? 6 : 10, transactions: 1 },
     };
     for (const [name, bound] of Object.entries(most)) {
       const got = seen[name] as Counted;

@@ -88,6 +88,11 @@ interface TxScope {
   keys: Set<number>;
   /** Its connection's socket holds what is sent until the current run of code ends. */
   corked: boolean;
+  /**
+   * Settles once the statement last issued whose text was still being prepared has gone out:
+   * statements issued after it follow it, so a read issued after a write sees the write.
+   */
+  behind: Promise<void> | null;
 }
 
 // COUNT(*) and BIGINT columns arrive as numbers, as better-sqlite3 gives them; amounts in paise
@@ -206,8 +211,27 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   /** Sent at once when the text is known, so statements issued together go out together. */
   private query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
     const known = this.texts.get(text);
-    const sent =
-      known !== undefined ? this.send(known, params) : this.translate(text).then((t) => this.send(t, params));
+    const s = this.scope.getStore();
+    const behind = s?.open ? s.behind : null;
+    let sent: Promise<pg.QueryResult<Row>>;
+    if (known !== undefined && behind === null) sent = this.send(known, params);
+    else {
+      // The answer's promise is wrapped, so that `issued` settles when it has gone out.
+      const issued = (behind ?? Promise.resolve())
+        .then(() => known ?? this.translate(text))
+        .then((t) => ({ answer: this.send(t, params) }));
+      if (s?.open) {
+        const out = issued.then(
+          () => undefined,
+          () => undefined,
+        );
+        s.behind = out;
+        void out.then(() => {
+          if (s.behind === out) s.behind = null;
+        });
+      }
+      sent = issued.then((x) => x.answer);
+    }
     return sent.catch((e: unknown) => {
       throw this.circuit.failure(e);
     });
@@ -302,6 +326,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       serial: key === null,
       keys: new Set(),
       corked: false,
+      behind: null,
     };
     let broken = false;
     try {

@@ -25,9 +25,13 @@ export const cartRoutes: ApiRoute[] = [
     }),
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
-      const carts = ctx.shop.carts;
-      const cartId = await carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
-      const { cart, lines } = await carts.withLinesById(cartId);
+      const { cart, lines } = await ctx.shop.carts.add(
+        b.GuidId,
+        b.CustomerId,
+        b.ProductId,
+        b.ProductSizeId,
+        b.Quantity,
+      );
       return ok(cartContents(cart, lines, ctx.baseUrl), 'Item added to cart');
     },
   ),

@@ -130,7 +130,10 @@ export class Payments {
   async confirm(orderId: number, payment: GatewayPayment): Promise<'confirmed' | 'already'> {
     // It writes the order and its device's carts: beside the writes of other devices, in turn with
     // that device's placements. An order keeps its device.
-    const device = await this.db.get<{ device_id: string }>('SELECT device_id FROM orders WHERE id = ?', orderId);
+    const device = await this.db.get<{ device_id: string }>(
+      'SELECT device_id FROM orders WHERE id = ?',
+      orderId,
+    );
     if (device === undefined) throw new ShopError('Order not found');
     return await this.db.txFor(cartsOf(device.device_id), async () => {
       const o = await this.order(orderId);
