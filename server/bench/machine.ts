@@ -1,4 +1,4 @@
-// What the machine gave a run: CPU used by a process and its children, and the cores left idle
+// What the machine gave a run: CPU and memory used by a process and its children, the cores left idle
 // (by everything on the machine, not only this benchmark). Linux /proc; NaN elsewhere.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -27,6 +27,24 @@ export function treeCpuSeconds(pid: number): number {
     return seconds;
   } catch {
     return Number.NaN;
+  }
+}
+
+/** Resident memory of a process and of each below it, in bytes (pid first). */
+export function treeRss(pid: number): { pid: number; bytes: number }[] {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const own = { pid, bytes: m ? Number(m[1]) * 1024 : Number.NaN };
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    return [
+      own,
+      ...children
+        .split(' ')
+        .filter((c) => c !== '')
+        .flatMap((c) => treeRss(Number(c))),
+    ];
+  } catch {
+    return [];
   }
 }
 

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type CacheSizes, cacheSizes, DEFAULT_CACHE_MB } from './cacheBudget.ts';
 import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
 import { IDEMPOTENCY } from './services/idempotency.ts';
 import { REQUEST_LIMITS, type RequestLimits } from './services/lockout.ts';
@@ -91,8 +92,10 @@ export interface Settings {
   drainMs: number;
   /** Bearer token that opens /metrics beyond loopback; empty: loopback only. */
   metricsToken: string;
-  /** Bytes of whole catalogue answers each process keeps; 0: none. */
+  /** Bytes of whole catalogue answers each process keeps; 0: none (cacheSizes). */
   answerCacheBytes: number;
+  /** Bytes of SQLite pages each process keeps (cacheSizes). */
+  pageCacheBytes: number;
   /** Idempotency keys of writes kept at most (the oldest go first). */
   idempotencyKeys: number;
   push: PushSettings;
@@ -289,6 +292,18 @@ export const LIVE_CHECKOUT_FRAME_ORIGIN = 'https://api.razorpay.com';
 
 /** Reads the environment; throws a SettingsError with a sentence fit for the console. */
 /** The settings of a command, or its own refusal of a bad one (never a stack trace). */
+function cacheSettings(env: NodeJS.ProcessEnv): CacheSizes {
+  const answers = env.SHOP_ANSWER_CACHE_MB;
+  return cacheSizes({
+    totalMb: count(env, 'SHOP_CACHE_MB', DEFAULT_CACHE_MB, 0),
+    workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
+    sqlite: !(env.SHOP_DB !== undefined && isPostgresUrl(env.SHOP_DB)),
+    ...(answers === undefined || answers.trim() === ''
+      ? {}
+      : { answerMb: count(env, 'SHOP_ANSWER_CACHE_MB', 0, 0) }),
+  });
+}
+
 export function commandSettings(fail: (line: string) => never): Settings {
   try {
     return loadSettings();
@@ -357,7 +372,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workerRestarts: count(env, 'SHOP_WORKER_RESTARTS', 8, 1),
     drainMs: seconds(env, 'SHOP_DRAIN_TIMEOUT', 10),
     metricsToken: metricsToken(env),
-    answerCacheBytes: count(env, 'SHOP_ANSWER_CACHE_MB', 64, 0) * 1024 * 1024,
+    ...cacheSettings(env),
     idempotencyKeys: count(env, 'SHOP_IDEMPOTENCY_KEYS', IDEMPOTENCY.defaultCap, 1),
     push: pushSettings(env),
     sms: smsSettings(env),

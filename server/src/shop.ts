@@ -15,6 +15,7 @@ import { Accounts } from './services/accounts.ts';
 import { DeliveryAddresses } from './services/addresses.ts';
 import { AnswerCache } from './services/answers.ts';
 import { Carts } from './services/carts.ts';
+import { CatalogueAdmin } from './services/catalogueAdmin.ts';
 import { Changes } from './services/changes.ts';
 import { Chat } from './services/chat.ts';
 import { Coupons } from './services/coupons.ts';
@@ -34,6 +35,7 @@ import { ProductCatalogue } from './services/products.ts';
 import { PushSender } from './services/pushes.ts';
 import { SearchIndex } from './services/search.ts';
 import { Sessions } from './services/sessions.ts';
+import { ShopAdmin } from './services/shopAdmin.ts';
 import { ShopInfo } from './services/shopInfo.ts';
 import { type CodeSender, HttpSmsSender, OutboxSender } from './services/sms.ts';
 import { StaffAccounts } from './services/staff.ts';
@@ -74,6 +76,10 @@ export class Shop {
   readonly staff: StaffAccounts;
   /** The record of staff changes. */
   readonly changes: Changes;
+  /** Every change of the catalogue by staff: its forms and the products CSV. */
+  readonly catalogueAdmin: CatalogueAdmin;
+  /** Banners, posters, promo codes, delivery and the shop's texts, as owners change them. */
+  readonly shopAdmin: ShopAdmin;
   readonly desk: OrderDesk;
   readonly orderFlow: OrderFlow;
   readonly stock: Stock;
@@ -105,7 +111,7 @@ export class Shop {
       seeded = await seedPostgres(pgDb, settings.seedProducts);
       db = pgDb;
     } else {
-      const sqlite = new SqliteDb(settings.dbPath);
+      const sqlite = new SqliteDb(settings.dbPath, settings.pageCacheBytes);
       if (!isSeeded(sqlite.sync)) seeded = seedShop(sqlite.sync, settings.seedProducts);
       db = sqlite;
     }
@@ -194,6 +200,8 @@ export class Shop {
     this.payments = new Payments(this.db, this.carts, this.gateway, this.webhookSecret, print);
     this.orders = new Orders(this.db, this.carts, this.gateway, this.payments);
     this.changes = new Changes(this.db);
+    this.catalogueAdmin = new CatalogueAdmin(this.db, this.changes);
+    this.shopAdmin = new ShopAdmin(this.db, this.changes);
     this.uploads = new Pictures(this.db, settings.pictureLimits, this.changes);
     this.desk = new OrderDesk(this.db);
     this.orderFlow = new OrderFlow(this.db, this.payments, this.changes);

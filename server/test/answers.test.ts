@@ -82,13 +82,36 @@ describe('the answer store', () => {
     const db = new SqliteDb(':memory:');
     const answers = new AnswerCache(db, 64 * 1024);
     const v = await answers.current();
-    for (let i = 0; i < 100; i++) answers.set(`k${i}`, 'x'.repeat(1000), v);
+    for (let i = 0; i < 100; i++) answers.set(`k${i}`, 'x'.repeat(2000), v);
     assert.ok(answers.size < 40, `${answers.size} answers of 2 KB in 64 KB`);
-    assert.equal((await answers.get('k99'))?.length, 1000, 'the newest stay');
+    assert.equal((await answers.get('k99'))?.length, 2000, 'the newest stay');
     assert.equal(await answers.get('k0'), undefined, 'the oldest went');
     await db.run('INSERT INTO brands (name) VALUES (?)', 'Moved');
     assert.equal(await answers.get('k99'), undefined);
     answers.set('late', 'made before the move', v);
     assert.equal(await answers.get('late'), undefined, 'an answer made from the old catalogue is not kept');
+  });
+
+  test('keeps the UTF-8 bytes of an answer and counts them as such', async () => {
+    const answers = new AnswerCache(new SqliteDb(':memory:'), 64 * 1024);
+    const v = await answers.current();
+    const text = '{"name":"Chhena Poda ₹ – é","n":1}';
+    answers.set('text', text, v);
+    answers.set('bytes', Buffer.from(text), v);
+    for (const key of ['text', 'bytes']) assert.equal((await answers.get(key))?.toString(), text, key);
+  });
+
+  test('counts an answer by its UTF-8 bytes', async () => {
+    // Each answer is 3,000 bytes as UTF-8; about twenty of them fit in 64 KB.
+    for (const [what, text] of [
+      ['one byte a character', 'x'.repeat(3000)],
+      ['two bytes a character', 'é'.repeat(1500)],
+      ['three bytes a character', '₹'.repeat(1000)],
+    ] as const) {
+      const answers = new AnswerCache(new SqliteDb(':memory:'), 64 * 1024);
+      const v = await answers.current();
+      for (let i = 0; i < 40; i++) answers.set(`k${i}`, text, v);
+      assert.ok(answers.size >= 18 && answers.size <= 21, `${what}: ${answers.size} kept`);
+    }
   });
 });

@@ -97,6 +97,8 @@ describe('catalogue reads from the product cache', () => {
     await db.run('UPDATE product_sizes SET price_paise = 123456, out_of_stock = 1 WHERE id = ?', sizeId);
     await db.run('UPDATE products SET popularity = 99999 WHERE id = ?', productId);
     const changed = (await find()) as Rec;
+    // The page's kept ids went with the move: the most popular product now leads it.
+    assert.equal((await page({ rows: '100', order: '1' }))[0]?.productId, productId);
     const size = (changed.productsize as Rec[]).find((z) => z.productSizeId === sizeId) as Rec;
     assert.deepEqual([size.actualPrice, size.outofstock], ['1234.56', '1']);
 
@@ -178,6 +180,21 @@ describe('catalogue reads from the product cache', () => {
     assert.equal((r.json() as Rec).result, true);
   });
 
+  test('records name the base address asked for, also when it changes between requests', async () => {
+    const shop = s.app.shop;
+    const ids = (await shop.db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 5')).map(
+      (r) => r.id,
+    );
+    for (const base of ['http://a.example', 'http://b.example:8080', 'http://a.example']) {
+      const recs = (await shop.products.records(ids, base, 0)) as { productId: number; imagepath: string }[];
+      assert.deepEqual(
+        recs.map((r) => r.productId),
+        ids,
+      );
+      for (const r of recs) assert.ok(r.imagepath.startsWith(`${base}/images/`), `${base}: ${r.imagepath}`);
+    }
+  });
+
   test("listing pages hold the filter's products in the promised order, whichever plan is taken", async () => {
     const shop = s.app.shop;
     const all = await shop.db.all<Row & { is_new: number; deal_of_day: number }>('SELECT * FROM products');
@@ -256,7 +273,7 @@ describe('catalogue reads from the product cache', () => {
       };
       const front = new Storefront(db, shop.products, shop.search, 1_000_000);
       const pages = async (f: ListingFilter) => {
-        const out: number[][] = [];
+        const out: (readonly number[])[] = [];
         for (const sort of SORT_OPTIONS)
           for (const offset of [0, 20]) out.push(await front.page(f, sort.sql, offset, 20));
         return out;
@@ -280,12 +297,15 @@ describe('catalogue reads from the product cache', () => {
     const ids = (await db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 40')).map(
       (r) => r.id,
     );
-    const small = new ProductCatalogue(db, 5);
     const roomy = new ProductCatalogue(db);
     const base = 'http://127.0.0.1';
+    await roomy.records(ids, base, 0);
+    // Room for about five of these products' pieces.
+    const small = new ProductCatalogue(db, Math.ceil((roomy.heldBytes / ids.length) * 5));
     for (const slice of [ids.slice(0, 12), ids.slice(6, 30), [...ids].reverse(), ids.slice(0, 3)]) {
       assert.deepEqual(await small.records(slice, base, 0), await roomy.records(slice, base, 0));
-      assert.ok(small.size <= 5, `size ${small.size}`);
+      assert.ok(small.heldBytes <= small.maxBytes, `${small.heldBytes} bytes held`);
+      assert.ok(small.size >= 3 && small.size <= 7, `size ${small.size}`);
     }
     assert.deepEqual(
       (await small.records([ids[0] as number, 987_654_321, ids[1] as number], base, 0)).length,

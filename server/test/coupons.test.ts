@@ -9,6 +9,10 @@ const coupon = (terms: Partial<Coupon>): Coupon => ({
   min_subtotal_paise: 0,
   max_discount_paise: 0,
   active: 1,
+  valid_from: '',
+  valid_to: '',
+  per_customer: 0,
+  total_uses: 0,
   ...terms,
 });
 
@@ -35,6 +39,28 @@ describe('coupon rules', () => {
     ];
     for (const [name, c, subtotal, problem] of cases)
       assert.equal(Coupons.problem(c, subtotal), problem, name);
+  });
+
+  test('validity dates are whole days of the shop calendar, both ends included', () => {
+    const window = coupon({ percent: 10, valid_from: '2027-03-10', valid_to: '2027-03-12' });
+    const cases: [string, Date, string | null][] = [
+      [
+        'the evening before the first day',
+        new Date(2027, 2, 9, 23, 59),
+        'This promo code can be used from 10/03/2027',
+      ],
+      ['the first minute of the first day', new Date(2027, 2, 10, 0, 0), null],
+      ['the last minute of the last day', new Date(2027, 2, 12, 23, 59), null],
+      ['the day after the last', new Date(2027, 2, 13, 0, 0), 'This promo code has expired'],
+    ];
+    for (const [name, now, problem] of cases)
+      assert.equal(Coupons.problem(window, 50_000, now), problem, name);
+    const open = coupon({ percent: 10, valid_to: '2027-03-12' });
+    assert.equal(
+      Coupons.problem(open, 50_000, new Date(2001, 0, 1)),
+      null,
+      'no first day: open from the start',
+    );
   });
 
   test('what a coupon takes off, in whole paise', () => {

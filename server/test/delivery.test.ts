@@ -135,7 +135,7 @@ describe('the answer store with encoded bytes', () => {
   test('counts them in its limit and drops the oldest answers for them', async () => {
     const answers = new AnswerCache(new SqliteDb(':memory:'), 64 * 1024);
     const v = await answers.current();
-    for (let i = 0; i < 10; i++) answers.set(`k${i}`, 'x'.repeat(1000), v);
+    for (let i = 0; i < 10; i++) answers.set(`k${i}`, 'x'.repeat(2000), v);
     let made = 0;
     const encode = async () => {
       made++;

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { changePictures } from '../src/http/staffUploads.ts';
 import { listingBody, type StockItem, saveCartBody, startServer, type TestServer } from './helpers.ts';
-import { STAFF_NAME, STAFF_PASSWORD, type StaffBrowser, staffSignIn } from './staff-helpers.ts';
+import { multipart, STAFF_NAME, STAFF_PASSWORD, type StaffBrowser, staffSignIn } from './staff-helpers.ts';
 
 const MAX_KB = 256;
 
@@ -38,24 +38,6 @@ async function noisy(width: number, height: number): Promise<Buffer> {
 }
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-
-/** A multipart/form-data body as a browser sends the staff page's forms. */
-function multipart(fields: Record<string, string>, file?: { name: string; type: string; bytes: Buffer }) {
-  const boundary = '----varnoForm7MA4YWxkTrZu0gW';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  if (file !== undefined)
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
-}
 
 function post(
   s: TestServer,

@@ -17,8 +17,10 @@ export function stackOps(navigation: NavigationProp<ParamListBase>): StackOps {
     goBack() {
       if (navigation.canGoBack()) navigation.goBack();
     },
+    // The same stack with one screen: kept as the same navigator, the browser's history
+    // goes back over the screens that left instead of keeping them behind the new one.
     reset(route) {
-      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
+      navigation.dispatch((state) => CommonActions.reset({ ...state, index: 0, routes: [{ name: route }] }));
     },
   };
 }

@@ -20,15 +20,25 @@ type Props<T> = {
   height: number;
   activeIndex: number;
   onIndexChange(index: number): void;
-  /** Turns to the next slide this often, back to the first after the last. */
-  autoPlayMs?: number;
   /** Neighbouring slides are drawn this faint. */
   inactiveOpacity?: number;
   initialIndex?: number;
-  /** Endless: after the last slide comes the first, in both directions. */
-  loop?: boolean;
   label: string;
-};
+  /** While there are no slides yet (they are on their way), keep the carousel's room. */
+  holdRoom?: boolean;
+} & Turning;
+
+/**
+ * A carousel that turns by itself is endless: after the last slide comes the first, in
+ * both directions, so a turn never runs back across the others.
+ */
+type Turning =
+  | {
+      loop: true;
+      /** Turns to the next slide this often. */
+      autoPlayMs?: number;
+    }
+  | { loop?: false; autoPlayMs?: never };
 
 // A scroll counts as over once no scroll event came for this long.
 export const SETTLE_MS = 150;
@@ -54,6 +64,7 @@ export function Carousel<T>({
   initialIndex = 0,
   loop = false,
   label,
+  holdRoom = false,
 }: Props<T>) {
   const list = useRef<FlatList<T>>(null);
   const active = useRef(activeIndex);
@@ -131,14 +142,8 @@ export function Carousel<T>({
   );
 
   useEffect(() => {
-    if (!autoPlayMs || count < 2) return;
+    if (!autoPlayMs || !looping) return;
     const timer = setInterval(() => {
-      if (!looping) {
-        const next = (active.current + 1) % count;
-        list.current?.scrollToOffset({ offset: next * slideWidth, animated: true });
-        onIndexChange(next);
-        return;
-      }
       // A turn never cuts into a scroll or snap under way.
       if (touching.current || Date.now() - lastScrollAt.current < SETTLE_MS * 2) return;
       let from = position.current;
@@ -153,7 +158,7 @@ export function Carousel<T>({
       report(next);
     }, autoPlayMs);
     return () => clearInterval(timer);
-  }, [autoPlayMs, count, looping, slideWidth, base, onIndexChange, jumpTo, report]);
+  }, [autoPlayMs, count, looping, slideWidth, base, jumpTo, report]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -176,7 +181,17 @@ export function Carousel<T>({
     if (looping) settleSoon();
   }, [looping, settleSoon]);
 
-  if (count === 0) return null;
+  // Slides that come later then take the room kept for them: what is drawn below stays put
+  // (a finger on it keeps its target).
+  if (count === 0)
+    return holdRoom ? (
+      <View testID="carousel-room">
+        <View style={{ width, height }} />
+        <View style={styles.dots}>
+          <View style={[styles.dot, styles.noDot]} />
+        </View>
+      </View>
+    ) : null;
   const snapNatively = !looping || Platform.OS !== 'web';
   return (
     <View accessibilityLabel={label}>
@@ -237,4 +252,5 @@ export function Carousel<T>({
 const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: Colors.darkBlue },
+  noDot: { opacity: 0 },
 });

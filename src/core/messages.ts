@@ -55,6 +55,7 @@ export const Notices = {
   ORDER_CANCELLED: 'Order Cancelled',
   PROMOCODE_APPLIED: 'Promocode Applied',
   PROMOCODE_REMOVED: 'Promocode Removed',
+  PROMOCODE_DROPPED: 'The promo code no longer applies',
 } as const;
 
 // What a form's input checks say, first failure only.

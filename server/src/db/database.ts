@@ -26,7 +26,8 @@ export class SqliteSync {
   readonly raw: Database;
   private readonly statements = new Map<string, Statement>();
 
-  constructor(file: string) {
+  /** `pageCacheBytes`: SQLite's page cache (the settings' share of the cache budget). */
+  constructor(file: string, pageCacheBytes = 64 * 1024 * 1024) {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     this.raw = new BetterSqlite3(file);
     this.raw.pragma('journal_mode = WAL');
@@ -34,7 +35,7 @@ export class SqliteSync {
     this.raw.pragma('foreign_keys = ON');
     this.raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
     // Listings at 100k products touch more pages than the 2 MB default holds.
-    this.raw.pragma('cache_size = -65536');
+    this.raw.pragma(`cache_size = -${Math.floor(pageCacheBytes / 1024)}`);
     migrate(this.raw);
     this.raw.pragma('optimize');
   }
@@ -115,9 +116,9 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
   /** How long a statement waits for another process's lock before it counts as unavailable. */
   lockWaitMs = WRITE_LOCK_WAIT_MS;
 
-  constructor(file: string) {
+  constructor(file: string, pageCacheBytes?: number) {
     super();
-    this.sync = new SqliteSync(file);
+    this.sync = new SqliteSync(file, pageCacheBytes);
     // Another process (a second worker) may hold the write lock across awaits: waiting in SQLite's
     // busy handler would stall this process's event loop, so `step` waits asynchronously instead.
     this.sync.raw.pragma('busy_timeout = 0');

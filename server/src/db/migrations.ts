@@ -561,6 +561,12 @@ ALTER TABLE promotions ADD COLUMN picture TEXT REFERENCES pictures(hash);
 `;
 }
 
+/**
+ * A product taken off sale keeps its row (old orders and carts still name it) but is listed,
+ * searched and sold no more.
+ */
+export const offSale = (int: string) => `ALTER TABLE products ADD COLUMN on_sale ${int} NOT NULL DEFAULT 1;`;
+
 /** Tables that name pictures in the answers and joined the catalogue version with them. */
 export const PICTURE_VERSIONED_TABLES = ['product_pictures', 'banners', 'promotions'];
 
@@ -606,6 +612,22 @@ CREATE TABLE slot_capacity (
 CREATE INDEX orders_slot_date ON orders(slot_id, delivery_date, status_id);
 DROP TRIGGER product_sizes_update_version;
 ${versionTriggers.find((t) => t.name === 'product_sizes_update_version')?.sql}
+`;
+
+/**
+ * Coupon terms staff set (validity dates as YYYY-MM-DD, '' for open-ended; uses per customer and
+ * in all, 0 for no limit), slot cut-offs (orders close that many minutes before the start), and
+ * slots and locations taken off sale but kept for the orders and addresses that name them.
+ */
+export const offerTerms = (int: string) => `
+ALTER TABLE coupons ADD COLUMN valid_from TEXT NOT NULL DEFAULT '';
+ALTER TABLE coupons ADD COLUMN valid_to TEXT NOT NULL DEFAULT '';
+ALTER TABLE coupons ADD COLUMN per_customer ${int} NOT NULL DEFAULT 0 CHECK (per_customer >= 0);
+ALTER TABLE coupons ADD COLUMN total_uses ${int} NOT NULL DEFAULT 0 CHECK (total_uses >= 0);
+ALTER TABLE delivery_slots ADD COLUMN cutoff_minutes ${int} NOT NULL DEFAULT 0 CHECK (cutoff_minutes >= 0);
+ALTER TABLE delivery_slots ADD COLUMN removed ${int} NOT NULL DEFAULT 0;
+ALTER TABLE locations ADD COLUMN removed ${int} NOT NULL DEFAULT 0;
+CREATE INDEX orders_coupon ON orders(coupon_code, customer_id);
 `;
 
 export const migrations: Migration[] = [
@@ -720,6 +742,12 @@ export const migrations: Migration[] = [
       for (const t of versionTriggersOf(PICTURE_VERSIONED_TABLES)) db.exec(t.sql);
     },
   },
+  {
+    version: 13,
+    name: 'coupon dates and uses, slot cut-offs, slots and locations kept when removed',
+    up: (db) => db.exec(offerTerms('INTEGER')),
+  },
+  { version: 14, name: 'products taken off sale', up: (db) => db.exec(offSale('INTEGER')) },
 ];
 
 /** Applies the migrations not yet applied, each once however many processes start at once. */

@@ -5,6 +5,8 @@ import {
   idempotencyKeys,
   keptGatewayEvents,
   listingIndexes,
+  offerTerms,
+  offSale,
   PICTURE_VERSIONED_TABLES,
   RELEASED_STATUSES,
   SIZE_SHOWN_COLUMNS,
@@ -553,6 +555,12 @@ export const pgMigrations: PgMigration[] = [
     name: 'uploaded pictures',
     sql: uploadedPictures('BYTEA', 'BIGINT') + versionTriggers(PICTURE_VERSIONED_TABLES),
   },
+  {
+    version: 13,
+    name: 'coupon dates and uses, slot cut-offs, slots and locations kept when removed',
+    sql: offerTerms('BIGINT'),
+  },
+  { version: 14, name: 'products taken off sale', sql: offSale('BIGINT') },
 ];
 
 /** Migrations and first starts of every instance queue on this lock. */

@@ -113,14 +113,14 @@ function plainHandler(shop: Shop, r: ApiRoute) {
 }
 
 /**
- * A kept answer as the request takes it: the compressed bytes kept with it, or the text (which
- * the compression hook encodes quickly while the kept bytes are being made).
+ * A kept answer as the request takes it: the compressed bytes kept with it, or the plain bytes
+ * (which the compression hook encodes quickly while the kept ones are being made).
  */
-function keptAnswer(shop: Shop, req: FastifyRequest, reply: FastifyReply, key: string, text: string) {
-  const encoding = Buffer.byteLength(text) >= COMPRESS_THRESHOLD ? acceptedEncoding(req) : null;
-  if (encoding === null) return text;
-  const bytes = shop.answers.encoded(key, encoding, (t) => encodeKept(t, encoding));
-  if (bytes === undefined) return text;
+function keptAnswer(shop: Shop, req: FastifyRequest, reply: FastifyReply, key: string, body: Buffer) {
+  const encoding = body.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req) : null;
+  if (encoding === null) return body;
+  const bytes = shop.answers.encoded(key, encoding, (b) => encodeKept(b, encoding));
+  if (bytes === undefined) return body;
   reply.header('content-encoding', encoding);
   return bytes;
 }
@@ -177,7 +177,7 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
       const answer = await r.handle(checked.data as never, ctx);
       if (!(answer instanceof JsonAnswer) && kept === null) return answer;
       // As Fastify would serialise the object; the same header it gives them.
-      const text = answer instanceof JsonAnswer ? answer.text : JSON.stringify(answer);
+      const text = answer instanceof JsonAnswer ? answer.json : JSON.stringify(answer);
       if (kept !== null) shop.answers.set(kept.key, text, kept.version);
       reply.type(JSON_TYPE);
       return text;

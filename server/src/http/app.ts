@@ -27,6 +27,7 @@ import { registerPayments } from './payments.ts';
 import { registerPush } from './push.ts';
 import { registerStaff } from './staff.ts';
 import { registerStaffUploads } from './staffUploads.ts';
+import { takeTurns } from './turns.ts';
 import { unavailableAnswer } from './unavailable.ts';
 import { pathOnly, registerWebBuild } from './webBuild.ts';
 
@@ -69,6 +70,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...timeoutOptions(settings.frontDoor),
   });
   capConnections(app.server, settings.frontDoor);
+  // First of the hooks: a request waits for its turn before anything is done for it.
+  takeTurns(app);
   const shop = await Shop.open(settings, print);
   app.decorate('shop', shop);
   app.addHook('onClose', async () => await shop.close());

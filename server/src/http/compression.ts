@@ -35,7 +35,7 @@ const gzipAsync = promisify(gzip);
  * A kept answer's encoded bytes, made once (in the thread pool, off the event loop) and served
  * many times: worth the highest settings.
  */
-export async function encodeKept(text: string, encoding: Encoding): Promise<Buffer> {
+export async function encodeKept(text: string | Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? await brotliAsync(text, {
         params: {

@@ -11,14 +11,20 @@ export function ok(data: unknown, info = 'Success', extra: Record<string, unknow
   return { result: true, data, info, ...extra };
 }
 
-/** An answer already written as JSON text, for hot paths that build it from cached pieces. */
+/** An answer already written as JSON (text or UTF-8 bytes), for hot paths that build it from cached pieces. */
 export class JsonAnswer {
-  constructor(readonly text: string) {}
+  constructor(readonly json: string | Buffer) {}
+}
+
+/** The JSON of `ok(data, info)` before and after the data's own. */
+export function okJsonAround(info = 'Success'): [before: string, after: string] {
+  return ['{"result":true,"data":', `,"info":${JSON.stringify(info)}}`];
 }
 
 /** `ok(data, info)` as JSON text, where `dataJson` is the data already written as JSON. */
 export function okJson(dataJson: string, info = 'Success'): JsonAnswer {
-  return new JsonAnswer(`{"result":true,"data":${dataJson},"info":${JSON.stringify(info)}}`);
+  const [before, after] = okJsonAround(info);
+  return new JsonAnswer(before + dataJson + after);
 }
 
 export function refuse(info: string, data: unknown = null): Envelope {

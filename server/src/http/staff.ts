@@ -10,6 +10,7 @@ import type { StaffRole, StaffSession } from '../services/staff.ts';
 import { isStaffRole, STAFF_NAME, STAFF_SESSION_MS } from '../services/staff.ts';
 import type { Shop } from '../shop.ts';
 import { staffSecurity } from './frontdoor.ts';
+import { registerStaffCatalogue } from './staffCatalogue.ts';
 import { readForm } from './staffForms.ts';
 import { ADD_ACCOUNT, accountsPage, changesPage } from './staffOwnerPages.ts';
 import {
@@ -22,6 +23,7 @@ import {
   slipPage,
   stockPage,
 } from './staffPages.ts';
+import { registerStaffShop } from './staffShop.ts';
 
 export const STAFF_COOKIE = 'varno_staff';
 /** The sign-in form's own token (double submit), before there is a session to hold one. */
@@ -359,6 +361,8 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       'owner',
     );
 
+    await registerStaffCatalogue({ view, form, html, frameFor }, shop);
+
     view('/staff/changes', 'owner', async (req, reply, s) => {
       const asked = query(req, 'area', 20);
       const area = isChangeArea(asked) ? asked : null;
@@ -366,5 +370,7 @@ export async function registerStaff(app: FastifyInstance, shop: Shop): Promise<v
       const { changes, more } = await shop.changes.list(area, pageNo);
       return html(reply, 200, changesPage(await frameFor(s, 'changes', req), area, changes, pageNo, more));
     });
+
+    registerStaffShop({ view, form, frameFor, html }, shop);
   });
 }

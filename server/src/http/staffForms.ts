@@ -18,7 +18,7 @@ export interface FieldOption {
 export interface FieldSpec {
   name: string;
   label: string;
-  kind: 'text' | 'password' | 'textarea' | 'select' | 'integer' | 'checkbox';
+  kind: 'text' | 'password' | 'textarea' | 'select' | 'integer' | 'checkbox' | 'hidden';
   /** Every kind but checkbox is required unless this says otherwise. */
   optional?: boolean;
   /** Characters for texts; the largest value for integers. */
@@ -114,6 +114,7 @@ function control(spec: FormSpec, f: FieldSpec, value: string, problem: string | 
     case 'password':
       return `<input type="password" ${common} maxlength="${f.max ?? DEFAULT_MAX}">`;
     case 'text':
+    case 'hidden':
       return `<input ${common} maxlength="${f.max ?? DEFAULT_MAX}" value="${esc(value)}">`;
   }
 }
@@ -127,6 +128,8 @@ export function formHtml(
 ): string {
   const fields = spec.fields
     .map((f) => {
+      if (f.kind === 'hidden')
+        return `<input type="hidden" name="${esc(f.name)}" value="${esc(values[f.name] ?? '')}">`;
       const id = `${spec.id}-${f.name}`;
       const problem = problems[f.name];
       return `<div class="field${problem === undefined ? '' : ' bad'}"><label for="${id}">${esc(f.label)}</label>${control(

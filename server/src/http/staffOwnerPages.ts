@@ -84,6 +84,10 @@ const AREA_TITLES: Record<ChangeArea, string> = {
   stock: 'Stock',
   staff: 'Staff accounts',
   pictures: 'Pictures',
+  offers: 'Offers',
+  delivery: 'Delivery',
+  texts: 'Shop texts',
+  catalogue: 'Catalogue',
 };
 
 function snapshotText(s: Snapshot): string {

@@ -85,7 +85,17 @@ export interface StaffFrame {
   csrf: string;
   counts: Record<StaffState, number>;
   /** The tab shown as current. */
-  current: StaffState | 'stock' | 'accounts' | 'changes' | 'pictures';
+  current:
+    | StaffState
+    | 'stock'
+    | 'accounts'
+    | 'changes'
+    | 'pictures'
+    | 'offers'
+    | 'coupons'
+    | 'delivery'
+    | 'texts'
+    | 'catalogue';
   note: string;
   /** The desk's filter as query text ("&q=..."), kept by the state tabs. */
   filterQuery?: string;
@@ -95,9 +105,14 @@ export interface StaffFrame {
 
 /** The tabs only an owner sees; their routes refuse everyone else as well. */
 const OWNER_TABS = [
+  ['catalogue', '/staff/products', 'Catalogue'],
   ['accounts', '/staff/accounts', 'Staff'],
   ['changes', '/staff/changes', 'Changes'],
   ['pictures', '/staff/pictures', 'Pictures'],
+  ['offers', '/staff/offers', 'Banners'],
+  ['coupons', '/staff/coupons', 'Promo codes'],
+  ['delivery', '/staff/delivery', 'Delivery'],
+  ['texts', '/staff/texts', 'Texts'],
 ] as const;
 
 export function frame(f: StaffFrame, title: string, content: string): string {

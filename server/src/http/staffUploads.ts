@@ -6,6 +6,7 @@ import type { StaffSession } from '../services/staff.ts';
 import type { Shop } from '../shop.ts';
 import { staffSecurity } from './frontdoor.ts';
 import { FORM_EXPIRED, formSender, STAFF_COOKIE, sameText } from './staff.ts';
+import { registerProductImport } from './staffCatalogue.ts';
 import {
   csrfField,
   esc,
@@ -19,7 +20,7 @@ import {
 /** Most pictures one product shows. */
 export const MOST_PRODUCT_PICTURES = 8;
 
-/** A staff upload form as it came: its text fields, and the file sent as `picture`, if any. */
+/** A staff upload form as it came: its text fields, and the file sent as `picture` (or `file`), if any. */
 export interface UploadForm {
   fields: Map<string, string>;
   picture: Buffer | null;
@@ -32,7 +33,11 @@ export class UnreadForm extends Error {}
  * Reads a multipart form, keeping the bytes of its one file in memory: the parser stops at
  * the picture size limit, so no more is ever read. The file's name and type are not used.
  */
-export async function readUploadForm(req: FastifyRequest, maxBytes: number): Promise<UploadForm> {
+export async function readUploadForm(
+  req: FastifyRequest,
+  maxBytes: number,
+  what = 'a picture',
+): Promise<UploadForm> {
   const fields = new Map<string, string>();
   let picture: Buffer | null = null;
   try {
@@ -40,7 +45,11 @@ export async function readUploadForm(req: FastifyRequest, maxBytes: number): Pro
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         // An empty file input still sends a part, without a name or bytes.
-        if (part.fieldname === 'picture' && (bytes.length > 0 || part.filename !== '')) picture = bytes;
+        if (
+          (part.fieldname === 'picture' || part.fieldname === 'file') &&
+          (bytes.length > 0 || part.filename !== '')
+        )
+          picture = bytes;
       } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
         fields.set(part.fieldname, part.value);
       }
@@ -48,7 +57,7 @@ export async function readUploadForm(req: FastifyRequest, maxBytes: number): Pro
   } catch (err) {
     const code = (err as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE')
-      throw new UnreadForm(`The file is larger than ${sizeText(maxBytes)}, the most a picture may be`);
+      throw new UnreadForm(`The file is larger than ${sizeText(maxBytes)}, the most ${what} may be`);
     if (typeof code === 'string' && code.startsWith('FST_'))
       throw new UnreadForm('The form could not be read. Please load the page again');
     throw err;
@@ -164,6 +173,7 @@ export async function registerStaffUploads(app: FastifyInstance, shop: Shop): Pr
     const guarded = async (
       req: FastifyRequest,
       reply: FastifyReply,
+      what?: string,
     ): Promise<{ form: UploadForm; by: StaffSession } | null> => {
       const s = await formSender(req, publicOrigin(), shop);
       if (typeof s === 'string' || s.role !== 'owner') {
@@ -172,7 +182,7 @@ export async function registerStaffUploads(app: FastifyInstance, shop: Shop): Pr
       }
       let form: UploadForm;
       try {
-        form = await readUploadForm(req, maxBytes);
+        form = await readUploadForm(req, maxBytes, what);
       } catch (err) {
         if (!(err instanceof UnreadForm)) throw err;
         html(reply, 413, refusedPage(err.message));
@@ -191,6 +201,8 @@ export async function registerStaffUploads(app: FastifyInstance, shop: Shop): Pr
       const up = await shop.uploads.add(form.picture);
       return up.ok ? { hash: up.hash } : { problem: up.reason };
     };
+
+    registerProductImport(scope, { security, guarded, html }, shop);
 
     scope.get('/staff/pictures', { config: { security } }, async (req, reply) => {
       const s = await sessionOf(req);

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
-import { ok, okJson } from '../http/envelope.ts';
+import { JsonAnswer, ok, okJson, okJsonAround } from '../http/envelope.ts';
 import { customerId, id, language } from '../http/fields.ts';
 import { rupees } from '../services/money.ts';
 import { uploadedAddress } from '../services/pictures.ts';
@@ -169,12 +169,17 @@ export const catalogueRoutes: ApiRoute[] = [
       offset: b.fetchCount,
       rows: b.rows,
     });
-    const listing = await ctx.shop.products.recordsJson(
-      page.ids,
-      ctx.baseUrl,
-      await wishlistFor(ctx, b.CustomerId),
+    const [before, after] = okJsonAround();
+    // Written straight from the products' kept pieces into the answer's bytes.
+    return new JsonAnswer(
+      await ctx.shop.products.recordsBytes(
+        page.ids,
+        ctx.baseUrl,
+        await wishlistFor(ctx, b.CustomerId),
+        `${before}[{"productlisting":[`,
+        `],"subcategory":${JSON.stringify(page.subcategory)}}]${after}`,
+      ),
     );
-    return okJson(`[{"productlisting":${listing},"subcategory":${JSON.stringify(page.subcategory)}}]`);
   }),
 
   route('Sortorder', languageOnly, () => ok(SORT_OPTIONS.map((o) => ({ id: o.id, name: o.name })))),
@@ -214,7 +219,9 @@ export const catalogueRoutes: ApiRoute[] = [
     z.object({ ProductId: optionalId('ProductId'), CustomerId: customerId(), languageid: language }),
     async (b, ctx) => {
       const ids = await ctx.shop.storefront.similar(b.ProductId, 10);
-      return ok(await ctx.shop.products.records(ids, ctx.baseUrl, await wishlistFor(ctx, b.CustomerId)));
+      return okJson(
+        await ctx.shop.products.recordsJson(ids, ctx.baseUrl, await wishlistFor(ctx, b.CustomerId)),
+      );
     },
   ),
 
@@ -233,14 +240,14 @@ export const catalogueRoutes: ApiRoute[] = [
   ),
 
   route('Newstock', languageOnly, async (_b, { shop, baseUrl }) =>
-    ok(await shop.products.records(await shop.storefront.rail('newArrivals', 20), baseUrl, 0)),
+    okJson(await shop.products.recordsJson(await shop.storefront.rail('newArrivals', 20), baseUrl, 0)),
   ),
 
   route('DiscountProducts', languageOnly, async (_b, { shop, baseUrl }) =>
-    ok(await shop.products.records(await shop.storefront.rail('discounted', 20), baseUrl, 0)),
+    okJson(await shop.products.recordsJson(await shop.storefront.rail('discounted', 20), baseUrl, 0)),
   ),
 
   route('FeaturedProducts', languageOnly, async (_b, { shop, baseUrl }) =>
-    ok(await shop.products.records(await shop.storefront.rail('featured', 20), baseUrl, 0)),
+    okJson(await shop.products.recordsJson(await shop.storefront.rail('featured', 20), baseUrl, 0)),
   ),
 ];

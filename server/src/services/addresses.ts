@@ -41,7 +41,7 @@ export class DeliveryAddresses {
   /** Creates or replaces the customer's address; answers its id. */
   async save(customer: number, a: DeliveryAddressInput): Promise<number> {
     const db = this.db;
-    if ((await db.get('SELECT 1 FROM locations WHERE id = ?', a.LocationId)) === undefined) {
+    if ((await db.get('SELECT 1 FROM locations WHERE id = ? AND removed = 0', a.LocationId)) === undefined) {
       throw new ShopError('Please select a valid location');
     }
     await db.run(

@@ -1,15 +1,19 @@
 import type { ShopDb } from '../db/database.ts';
 
+/** What an entry costs besides its key and bytes: the Buffer, the record and the map's entry. */
+const KEPT_OVERHEAD = 200;
+
 interface Kept {
-  text: string;
+  /** The answer as UTF-8: half of what the text takes as a string with any character past Latin-1. */
+  body: Buffer;
   /** The answer's bytes in each content encoding asked for so far. */
   encoded: Map<string, Buffer | null> | null;
-  /** What the entry counts towards the limit: key and text as UTF-16, encoded bytes as they are. */
+  /** What the entry counts towards the limit: the key, the body and the encoded bytes. */
   bytes: number;
 }
 
 /**
- * Whole answers of catalogue reads as JSON text, keyed by the endpoint and the request body,
+ * Whole answers of catalogue reads as JSON bytes, keyed by the endpoint and the request body,
  * kept while the catalogue version stays where it was when they were made. Bounded by bytes;
  * the least recently used go first.
  */
@@ -39,7 +43,7 @@ export class AnswerCache {
     return version;
   }
 
-  async get(key: string): Promise<string | undefined> {
+  async get(key: string): Promise<Buffer | undefined> {
     return (await this.find(key)).hit;
   }
 
@@ -47,14 +51,14 @@ export class AnswerCache {
    * The kept answer for `key`, and the version an answer made now is to be kept under: one read
    * of the version for both.
    */
-  async find(key: string): Promise<{ hit: string | undefined; version: number }> {
+  async find(key: string): Promise<{ hit: Buffer | undefined; version: number }> {
     const version = await this.current();
     const kept = this.maxBytes === 0 ? undefined : this.answers.get(key);
     if (kept !== undefined) {
       this.answers.delete(key);
       this.answers.set(key, kept);
     }
-    return { hit: kept?.text, version };
+    return { hit: kept?.body, version };
   }
 
   /**
@@ -62,7 +66,7 @@ export class AnswerCache {
    * are no such bytes yet, `make` is started (once) and what it gives is kept with the answer,
    * counted in the limit; until then this is undefined, as for an answer not kept.
    */
-  encoded(key: string, encoding: string, make: (text: string) => Promise<Buffer>): Buffer | undefined {
+  encoded(key: string, encoding: string, make: (body: Buffer) => Promise<Buffer>): Buffer | undefined {
     const kept = this.answers.get(key);
     if (kept === undefined) return undefined;
     const known = kept.encoded?.get(encoding);
@@ -70,7 +74,7 @@ export class AnswerCache {
     if (known !== undefined) return known ?? undefined;
     kept.encoded ??= new Map();
     kept.encoded.set(encoding, null);
-    make(kept.text).then(
+    make(kept.body).then(
       (bytes) => {
         // Not when the answer went (or was replaced) meanwhile.
         if (this.answers.get(key) !== kept) return;
@@ -88,12 +92,17 @@ export class AnswerCache {
    * Keeps an answer made after `current()` gave `version`; dropped when the catalogue has moved
    * since, so an answer is never kept under a version newer than the data it was made from.
    */
-  set(key: string, text: string, version: number): void {
-    const size = (key.length + text.length) * 2;
+  set(key: string, answer: string | Buffer, version: number): void {
+    const length = typeof answer === 'string' ? Buffer.byteLength(answer) : answer.length;
+    const size = Buffer.byteLength(key) + length + KEPT_OVERHEAD;
     if (version !== this.version || size > this.maxBytes / 8) return;
+    // A buffer of its own: one cut from a larger one (or Node's shared pool) would keep all of it.
+    const body = Buffer.allocUnsafeSlow(length);
+    if (typeof answer === 'string') body.write(answer);
+    else answer.copy(body);
     const old = this.answers.get(key);
     if (old !== undefined) this.bytes -= old.bytes;
-    this.answers.set(key, { text, encoded: null, bytes: size });
+    this.answers.set(key, { body, encoded: null, bytes: size });
     this.bytes += size;
     this.trim();
   }

@@ -1,7 +1,24 @@
 import type { ShopDb } from '../db/database.ts';
 import { type Coupon, Coupons } from './coupons.ts';
 import { ShopError } from './errors.ts';
-import { FIRST_PICTURE, parseQtyChoices } from './products.ts';
+import { FIRST_PICTURE, parseQtyChoices, SIZE_OUT_OF_STOCK } from './products.ts';
+
+/**
+ * An order refused because its cart's code no longer applies. The cart then shows that code as
+ * not applied, with nothing to remove, so the code is taken off the cart and the next press
+ * places the order at the total the cart shows.
+ */
+export class CouponDropped extends ShopError {
+  constructor(
+    readonly cartId: number,
+    readonly code: string,
+    problem: string,
+  ) {
+    super(
+      `Promo code ${code} cannot be used: ${problem.charAt(0).toLowerCase()}${problem.slice(1)}. It has been taken off your cart: please check the total and place the order again`,
+    );
+  }
+}
 
 /** Most units of one product and size that one cart line may hold. */
 export const MAX_LINE_QUANTITY = 50;
@@ -21,6 +38,8 @@ export interface CartTotals {
  */
 export interface Cart {
   id: number;
+  /** 0: a guest's cart. */
+  customer: number;
   couponCode: string | null;
   notice: string | null;
   coupon: Coupon | undefined;
@@ -39,6 +58,10 @@ interface CartRow {
   min_subtotal_paise: number;
   max_discount_paise: number;
   active: number;
+  valid_from: string;
+  valid_to: string;
+  per_customer: number;
+  total_uses: number;
   charge: string | null;
   free_above: string | null;
   has_lines: number;
@@ -46,6 +69,7 @@ interface CartRow {
 
 const cartOfRow = (r: Omit<CartRow, 'has_lines'>): Cart => ({
   id: r.id,
+  customer: Number(r.customer_id),
   couponCode: r.coupon_code,
   notice: r.notice,
   coupon:
@@ -58,6 +82,10 @@ const cartOfRow = (r: Omit<CartRow, 'has_lines'>): Cart => ({
           min_subtotal_paise: r.min_subtotal_paise,
           max_discount_paise: r.max_discount_paise,
           active: r.active,
+          valid_from: r.valid_from,
+          valid_to: r.valid_to,
+          per_customer: Number(r.per_customer),
+          total_uses: Number(r.total_uses),
         },
   deliveryCharge: Number(r.charge ?? 0),
   freeAbove: Number(r.free_above ?? 0),
@@ -188,7 +216,7 @@ export class Carts {
     // only as CITEXT.
     const code = db.dialect === 'postgres' ? 'CAST(c.coupon_code AS citext)' : 'c.coupon_code';
     const columns = `c.id, c.customer_id, c.coupon_code, c.notice, k.code AS k_code, k.percent, k.flat_paise,
-         k.min_subtotal_paise, k.max_discount_paise, k.active,
+         k.min_subtotal_paise, k.max_discount_paise, k.active, k.valid_from, k.valid_to, k.per_customer, k.total_uses,
          (SELECT value FROM meta WHERE key = 'delivery_charge_paise') AS charge,
          (SELECT value FROM meta WHERE key = 'free_delivery_paise') AS free_above`;
     this.cartSelect = (where) =>
@@ -201,7 +229,7 @@ export class Carts {
       db.dialect === 'postgres' ? `CAST(json_build_array(${packed}) AS text)` : `json_array(${packed})`;
     this.linesSelect = (where) =>
       `SELECT c.customer_id, ${cart} AS cart, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
-         p.qty_choices, s.label, s.price_paise, s.out_of_stock, ${FIRST_PICTURE}
+         p.qty_choices, s.label, s.price_paise, ${SIZE_OUT_OF_STOCK}, ${FIRST_PICTURE}
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        LEFT JOIN cart_lines l ON l.cart_id = c.id
        LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
@@ -318,7 +346,11 @@ export class Carts {
 
   /** The guest's code goes on the merged cart when it applies there; otherwise the shopper is told. */
   private async carryCoupon(cartId: number, code: string, own: string | null): Promise<void> {
-    const checked = await this.coupons.check(code, (await this.totalsOf(cartId)).subtotal);
+    const customer = (await this.byId(cartId))?.customer ?? 0;
+    const checked = await this.coupons.check(code, (await this.totalsOf(cartId)).subtotal, {
+      customer,
+      cartId,
+    });
     if (checked.ok) {
       const c = checked.coupon;
       await this.db.run(
@@ -366,7 +398,7 @@ export class Carts {
       } else {
         checkSize(
           await this.db.get<SizeRow>(
-            `SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
+            `SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
              WHERE s.id = ? AND s.product_id = ?`,
             sizeId,
             productId,
@@ -436,7 +468,7 @@ export class Carts {
       qty_choices: string | null;
     }>(
       `WITH size AS (
-         SELECT s.out_of_stock, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
+         SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
          WHERE s.id = ? AND s.product_id = ?
        ), touched AS (
          UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = '0' RETURNING id
@@ -601,7 +633,7 @@ export class Carts {
   async lines(cart: Cart | null): Promise<LineRow[]> {
     if (cart === null) return [];
     return await this.db.all<LineRow>(
-      `SELECT l.id, l.product_id, l.size_id, l.quantity, p.name, p.qty_choices, s.label, s.price_paise, s.out_of_stock, ${FIRST_PICTURE}
+      `SELECT l.id, l.product_id, l.size_id, l.quantity, p.name, p.qty_choices, s.label, s.price_paise, ${SIZE_OUT_OF_STOCK}, ${FIRST_PICTURE}
        FROM cart_lines l JOIN products p ON p.id = l.product_id JOIN product_sizes s ON s.id = l.size_id
        WHERE l.cart_id = ? ORDER BY l.added_at, l.id`,
       cart.id,
@@ -629,7 +661,11 @@ export class Carts {
   }
 
   async applyCoupon(cart: Cart | null, code: string): Promise<void> {
-    const checked = await this.coupons.check(code, Carts.totals(cart, await this.lines(cart)).subtotal);
+    const subtotal = Carts.totals(cart, await this.lines(cart)).subtotal;
+    const checked = await this.coupons.check(code, subtotal, {
+      customer: cart?.customer ?? 0,
+      cartId: cart?.id ?? 0,
+    });
     if (!checked.ok) throw new ShopError(checked.problem);
     // An empty cart is refused above: no coupon applies to a subtotal of 0.
     if (cart === null) throw new ShopError('Your cart is empty');
@@ -638,6 +674,25 @@ export class Carts {
       checked.coupon.code,
       Date.now(),
       cart.id,
+    );
+  }
+
+  /**
+   * The promo code a cart holds, checked again as an order is placed (inside its transaction):
+   * its terms may have changed, or its uses run out, since it was applied. A refusal names it.
+   */
+  async recheckCoupon(cart: Cart, subtotal: number, customer: number): Promise<void> {
+    if (cart.couponCode === null) return;
+    const checked = await this.coupons.check(cart.couponCode, subtotal, { customer, cartId: cart.id }, true);
+    if (!checked.ok) throw new CouponDropped(cart.id, cart.coupon?.code ?? cart.couponCode, checked.problem);
+  }
+
+  /** Takes a code that no longer applies off its cart (not one applied since). */
+  async dropCoupon(cartId: number, code: string): Promise<void> {
+    await this.db.run(
+      'UPDATE carts SET coupon_code = NULL, notice = NULL WHERE id = ? AND coupon_code = ?',
+      cartId,
+      code,
     );
   }
 

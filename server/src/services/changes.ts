@@ -7,7 +7,16 @@ export interface Actor {
 }
 
 /** The parts of the shop whose changes are recorded; the filter of the list offers these. */
-export const CHANGE_AREAS = ['orders', 'stock', 'staff', 'pictures'] as const;
+export const CHANGE_AREAS = [
+  'orders',
+  'stock',
+  'staff',
+  'pictures',
+  'offers',
+  'delivery',
+  'texts',
+  'catalogue',
+] as const;
 export type ChangeArea = (typeof CHANGE_AREAS)[number];
 
 export function isChangeArea(s: string): s is ChangeArea {

@@ -2,7 +2,7 @@ import type { ShopDb } from '../db/database.ts';
 import { DEFAULT_SLOT_CAPACITY, RELEASED_STATUSES } from '../db/migrations.ts';
 import { idsFrom } from '../db/port.ts';
 import { type GatewayClient, GatewayError } from '../gateway/port.ts';
-import { Carts, cartsOf, ORDERED_LEAVE_CART } from './carts.ts';
+import { Carts, CouponDropped, cartsOf, ORDERED_LEAVE_CART } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
 import { ShopError } from './errors.ts';
 import { lineName } from './lineName.ts';
@@ -27,23 +27,32 @@ export interface PlaceOrder {
 interface SlotRow {
   id: number;
   name: string;
-  start_minute: number;
+  /** The minute of the day its orders close, from the delivery day's midnight (below 0: the day before). */
+  closes: number;
 }
+
+/** Whether a slot closing at `closes` (see SlotRow) still takes orders for a day `offset` days from now. */
+export function slotOpen(offset: number, closes: number, now: Date): boolean {
+  return offset * 24 * 60 + closes > minuteOfDay(now);
+}
+
+/** The minute a slot's orders close (see SlotRow), from its row `s`. */
+const SLOT_CLOSES = '(s.start_minute - s.cutoff_minutes)';
 
 export async function openSlots(db: ShopDb, dateText: string, now = new Date()): Promise<SlotRow[] | null> {
   const date = parseDate(dateText);
   if (date === null) return null;
   const offset = dayOffset(date, now);
   if (offset === null) return [];
-  // A full slot is not offered.
+  // A full slot is not offered, nor one taken off sale.
   const slots = await db.all<SlotRow>(
-    `SELECT s.id, s.name, s.start_minute FROM delivery_slots s
-     WHERE (${TAKEN_PLACES}) < (${SLOT_CAPACITY})
+    `SELECT s.id, s.name, ${SLOT_CLOSES} AS closes FROM delivery_slots s
+     WHERE s.removed = 0 AND (${TAKEN_PLACES}) < (${SLOT_CAPACITY})
      ORDER BY s.sort, s.id`,
     formatDate(date),
     date.getDay(),
   );
-  return offset === 0 ? slots.filter((s) => s.start_minute > minuteOfDay(now)) : slots;
+  return slots.filter((s) => slotOpen(offset, Number(s.closes), now));
 }
 
 /** Places of slot `s.id` taken on a date (parameter): every order that is not cancelled or abandoned. */
@@ -51,6 +60,10 @@ const TAKEN_PLACES = `SELECT COUNT(*) FROM orders o
   WHERE o.slot_id = s.id AND o.delivery_date = ? AND o.status_id NOT IN ${RELEASED_STATUSES}`;
 /** Orders slot `s.id` takes on a weekday (parameter). */
 const SLOT_CAPACITY = `COALESCE((SELECT c.capacity FROM slot_capacity c WHERE c.slot_id = s.id AND c.weekday = ?), ${DEFAULT_SLOT_CAPACITY})`;
+
+/** Units of size `z` for sale: none once its product is off sale. */
+const SIZE_UNITS_FOR_SALE =
+  'CASE WHEN (SELECT p.on_sale FROM products p WHERE p.id = z.product_id) = 0 THEN 0 ELSE z.stock END AS stock';
 
 /** The refusal of a line the shop has fewer units of than it asks for. */
 function shortOf(line: { name: string; label: string }, left: number): string {
@@ -133,8 +146,8 @@ export class Orders {
       location: string | null;
     }>(
       `SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
-         (SELECT start_minute FROM delivery_slots WHERE id = ?${db.dialect === 'postgres' ? ' FOR UPDATE' : ''}) AS slot_start,
-         (SELECT MAX(start_minute) FROM delivery_slots) AS last_start,
+         (SELECT ${SLOT_CLOSES} FROM delivery_slots s WHERE id = ? AND removed = 0${db.dialect === 'postgres' ? ' FOR UPDATE' : ''}) AS slot_start,
+         (SELECT MAX(${SLOT_CLOSES}) FROM delivery_slots s WHERE removed = 0) AS last_start,
          a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
        FROM (SELECT 1 AS one) AS one
        LEFT JOIN delivery_addresses a ON a.customer_id = ? LEFT JOIN locations l ON l.id = a.location_id`,
@@ -152,8 +165,9 @@ export class Orders {
     if (date === null) throw new ShopError('Please choose a valid delivery date');
     const now = new Date();
     const offset = dayOffset(date, now);
-    // Today only the slots that have not started are open (as `openSlots` answers).
-    const opens = (start: number | null) => start !== null && (offset !== 0 || start > minuteOfDay(now));
+    // Only the slots whose orders have not closed are open (as `openSlots` answers).
+    const opens = (closes: number | null) =>
+      closes !== null && offset !== null && slotOpen(offset, Number(closes), now);
     if (offset === null || !opens(facts.last_start))
       throw new ShopError('Delivery is not open on this date. Please choose another date');
     if (!opens(facts.slot_start))
@@ -164,6 +178,7 @@ export class Orders {
     if (cart === null || lines.length === 0) throw new ShopError('Your cart is empty');
     // Stock is counted by `save`, inside the transaction and after replaced attempts gave theirs back.
     const totals = Carts.totals(cart, lines);
+    await this.carts.recheckCoupon(cart, totals.subtotal, p.customer);
     const addressText = [
       `${address.first_name}${address.last_name ? ` ${address.last_name}` : ''}`,
       address.address,
@@ -295,7 +310,7 @@ export class Orders {
     const db = this.db;
     const date = parseDate(p.date) as Date;
     const sizes = await db.all<{ id: number; stock: number; taken: number; capacity: number }>(
-      `SELECT z.id, z.stock, (${TAKEN_PLACES}) AS taken, (${SLOT_CAPACITY}) AS capacity
+      `SELECT z.id, ${SIZE_UNITS_FOR_SALE}, (${TAKEN_PLACES}) AS taken, (${SLOT_CAPACITY}) AS capacity
        FROM product_sizes z, delivery_slots s
        WHERE s.id = ? AND z.id IN (${idsFrom(db)}) ORDER BY z.id${db.dialect === 'postgres' ? ' FOR UPDATE OF z' : ''}`,
       formatDate(date),
@@ -345,6 +360,18 @@ export class Orders {
    * gateway: a paid one is confirmed (its lines leave the cart) instead of being superseded.
    */
   async place(p: PlaceOrder): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
+    try {
+      return await this.placeOnce(p);
+    } catch (err) {
+      // After the refused order's transaction, so that it is kept.
+      if (err instanceof CouponDropped) await this.carts.dropCoupon(err.cartId, err.code);
+      throw err;
+    }
+  }
+
+  private async placeOnce(
+    p: PlaceOrder,
+  ): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
     const online = p.methodId === ONLINE_METHOD;
     if (online && this.gateway === null) throw new ShopError(NO_ONLINE_PAYMENT);
     if (!online) {

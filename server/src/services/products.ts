@@ -36,6 +36,12 @@ export function productImage(baseUrl: string, id: number, n = 1): string {
 export const FIRST_PICTURE =
   '(SELECT pp.hash FROM product_pictures pp WHERE pp.product_id = l.product_id AND pp.position = 1) AS picture';
 
+/**
+ * A cart line's size as sold now, as the column `out_of_stock`: a product taken off sale is out
+ * of stock in every size, so carts holding it show and refuse it the way they do a sold-out size.
+ */
+export const SIZE_OUT_OF_STOCK = 'CASE WHEN p.on_sale = 0 THEN 1 ELSE s.out_of_stock END AS out_of_stock';
+
 /** A product's first picture: the first one uploaded (`picture`, its hash), else its drawing. */
 export function productPicture(baseUrl: string, id: number, picture: string | null): string {
   return picture === null ? productImage(baseUrl, id) : uploadedAddress(baseUrl, picture);
@@ -51,23 +57,21 @@ export function parseQtyChoices(text: string): number[] {
   return [1];
 }
 
-/** The parts of a product record that depend on the catalogue only (not on the caller). */
-interface CachedProduct {
+/**
+ * A product's record as UTF-8 JSON for one picture base address, its wishlist flag written as
+ * "0" at `flag`. Bytes, not objects: a piece is about 600 bytes where the record's objects took
+ * several times that, so far more products' pieces fit in the same room.
+ */
+interface Piece {
   id: number;
-  name: string;
-  productPrice: string;
-  oldPrice: string;
-  productsize: readonly Readonly<Record<string, unknown>>[];
-  quantity: readonly Readonly<{ qty: number }>[];
-  outofstock: '0' | '1';
-  brandId: number;
-  categoryId: number;
-  discount: number;
-  /** The picture's address after the base address. */
-  picturePath: string;
-  /** The record as JSON around the two caller-dependent parts: [picture base][wishlist flag]. */
-  json: readonly [string, string, string];
+  bytes: Buffer;
+  flag: number;
+  /** Asked for since eviction last passed it: it is passed over once more. */
+  seen: boolean;
 }
+
+/** What a kept piece costs besides its bytes: the Buffer, the map entry and the record. */
+const PIECE_OVERHEAD = 160;
 
 /** JSON text of a string without its quotes. */
 function jsonInner(text: string): string {
@@ -96,7 +100,8 @@ export function listingConditions(
   filter: ListingFilter,
   priceByIndex = true,
 ): { where: string[]; params: unknown[] } {
-  const where: string[] = [];
+  // Off sale: kept for old orders and carts, never listed.
+  const where: string[] = ['p.on_sale = 1'];
   const params: unknown[] = [];
   if (filter.scope !== 'all') {
     where.push(`p.${filter.scope} = ?`);
@@ -128,56 +133,45 @@ export interface CategoryInfo {
   children: { id: number; name: string }[];
 }
 
-function cachedProduct(r: ProductRow & { picture: string | null }, own: SizeRow[]): CachedProduct {
+function piece(r: ProductRow & { picture: string | null }, own: SizeRow[], baseJson: string): Piece {
   const first = own[0];
-  const p: Omit<CachedProduct, 'json'> = {
-    id: r.id,
-    name: r.name,
-    productPrice: rupees(first?.price_paise ?? r.price_paise),
-    oldPrice: rupees(first?.old_price_paise ?? 0),
-    // Shared by every answer that shows this product, so never changed in place.
-    productsize: Object.freeze(
-      own.map((s) =>
-        Object.freeze({
-          productSize: s.label,
-          productSizeId: s.id,
-          actualPrice: rupees(s.price_paise),
-          oldPrice: rupees(s.old_price_paise),
-          outofstock: s.out_of_stock ? '1' : '0',
-        }),
-      ),
-    ),
-    quantity: Object.freeze(parseQtyChoices(r.qty_choices).map((qty) => Object.freeze({ qty }))),
-    outofstock: first === undefined || first.out_of_stock ? '1' : '0',
-    brandId: r.brand_id,
-    categoryId: r.category_id,
-    discount: r.discount_pct,
-    picturePath: productPicture('', r.id, r.picture),
-  };
   const j = JSON.stringify;
+  const sizes = own.map((s) => ({
+    productSize: s.label,
+    productSizeId: s.id,
+    actualPrice: rupees(s.price_paise),
+    oldPrice: rupees(s.old_price_paise),
+    outofstock: s.out_of_stock ? '1' : '0',
+  }));
+  const quantity = parseQtyChoices(r.qty_choices).map((qty) => ({ qty }));
+  const outofstock = first === undefined || first.out_of_stock ? '1' : '0';
   // Key order and escaping exactly as JSON.stringify of the record object gives them.
-  const json = [
-    `{"productId":${j(p.id)},"productName":${j(p.name)},"imagepath":"`,
-    `${jsonInner(p.picturePath)}","productPrice":${j(p.productPrice)},"oldPrice":${j(p.oldPrice)},"productsize":${j(p.productsize)},"quantity":${j(p.quantity)},"outofstock":${j(p.outofstock)},"isWishlist":"`,
-    `","brandId":${j(p.brandId)},"categoryId":${j(p.categoryId)},"discount":${j(p.discount)}}`,
-  ] as const;
-  return { ...p, json };
+  const head = `{"productId":${j(r.id)},"productName":${j(r.name)},"imagepath":"${baseJson}${jsonInner(productPicture('', r.id, r.picture))}","productPrice":${j(rupees(first?.price_paise ?? r.price_paise))},"oldPrice":${j(rupees(first?.old_price_paise ?? 0))},"productsize":${j(sizes)},"quantity":${j(quantity)},"outofstock":${j(outofstock)},"isWishlist":"`;
+  const text = `${head}0","brandId":${j(r.brand_id)},"categoryId":${j(r.category_id)},"discount":${j(r.discount_pct)}}`;
+  // A buffer of its own, not a slice of Node's shared pool (which a kept slice pins).
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return { id: r.id, bytes, flag: Buffer.byteLength(head), seen: false };
 }
 
 /**
- * Product records for answers, kept in a bounded cache (least recently used go first). The
- * whole cache is dropped as soon as the catalogue version moves, so a write to a product, size,
- * category or brand is never answered stale, whichever connection made it.
+ * Product records for answers, kept as JSON pieces in a cache bounded by bytes (the oldest go
+ * first unless asked for since eviction last passed them). The whole cache is dropped as soon as the catalogue version moves, so a write
+ * to a product, size, category or brand is never answered stale, whichever connection made it.
  */
 export class ProductCatalogue {
-  private readonly cache = new Map<number, CachedProduct>();
+  private readonly cache = new Map<number, Piece>();
+  private bytes = 0;
   /** null: known not to exist. */
   private readonly categories = new Map<number, CategoryInfo | null>();
   private version = -1;
+  /** The picture base address the kept pieces are written for: one shop has one. */
+  private baseUrl = '';
 
   constructor(
     private readonly db: ShopDb,
-    readonly capacity = 10_000,
+    /** What the kept pieces may take in all. */
+    readonly maxBytes = 32 * 1024 * 1024,
   ) {}
 
   /** Number of records held now. */
@@ -185,14 +179,24 @@ export class ProductCatalogue {
     return this.cache.size;
   }
 
+  /** What the records held now count towards `maxBytes`. */
+  get heldBytes(): number {
+    return this.bytes;
+  }
+
   /** Drops everything cached once the catalogue version has moved. */
   private async fresh(): Promise<void> {
     const version = await this.db.catalogueVersion();
     if (version !== this.version) {
-      this.cache.clear();
+      this.forget();
       this.categories.clear();
       this.version = version;
     }
+  }
+
+  private forget(): void {
+    this.cache.clear();
+    this.bytes = 0;
   }
 
   /** A category with its subcategories, or undefined when there is none with this id. */
@@ -233,44 +237,56 @@ export class ProductCatalogue {
     baseUrl: string,
     wishlistCustomer: number,
   ): Promise<Record<string, unknown>[]> {
-    const { list, wished } = await this.lookup(ids, wishlistCustomer);
-    return list.map((p) => ({
-      productId: p.id,
-      productName: p.name,
-      imagepath: baseUrl + p.picturePath,
-      productPrice: p.productPrice,
-      oldPrice: p.oldPrice,
-      productsize: p.productsize,
-      quantity: p.quantity,
-      outofstock: p.outofstock,
-      isWishlist: wished.has(p.id) ? '1' : '0',
-      brandId: p.brandId,
-      categoryId: p.categoryId,
-      discount: p.discount,
-    }));
+    return JSON.parse(await this.recordsJson(ids, baseUrl, wishlistCustomer)) as Record<string, unknown>[];
   }
 
-  /** The same records as JSON text, exactly `JSON.stringify(records(...))`, from cached pieces. */
+  /** The same records as JSON text, exactly `JSON.stringify(records(...))`. */
   async recordsJson(ids: readonly number[], baseUrl: string, wishlistCustomer: number): Promise<string> {
-    const { list, wished } = await this.lookup(ids, wishlistCustomer);
-    const base = jsonInner(baseUrl);
-    let out = '[';
+    return (await this.recordsBytes(ids, baseUrl, wishlistCustomer, '[', ']')).toString();
+  }
+
+  /**
+   * `before` + the records' JSON array + `after`, as UTF-8 in one buffer written straight from
+   * the kept pieces.
+   */
+  async recordsBytes(
+    ids: readonly number[],
+    baseUrl: string,
+    wishlistCustomer: number,
+    before: string,
+    after: string,
+  ): Promise<Buffer> {
+    const { list, wished } = await this.lookup(ids, baseUrl, wishlistCustomer);
+    const start = Buffer.byteLength(before);
+    let length = start + Buffer.byteLength(after) + Math.max(0, list.length - 1);
+    for (const p of list) length += p.bytes.length;
+    const out = Buffer.allocUnsafe(length);
+    out.write(before, 0);
+    let at = start;
     for (let i = 0; i < list.length; i++) {
-      const p = list[i] as CachedProduct;
-      if (i > 0) out += ',';
-      out += p.json[0] + base + p.json[1] + (wished.has(p.id) ? '1' : '0') + p.json[2];
+      const p = list[i] as Piece;
+      if (i > 0) out[at++] = 0x2c; // ,
+      out.set(p.bytes, at);
+      if (wished.has(p.id)) out[at + p.flag] = 0x31; // 1
+      at += p.bytes.length;
     }
-    return `${out}]`;
+    out.write(after, at);
+    return out;
   }
 
   private async lookup(
     ids: readonly number[],
+    baseUrl: string,
     wishlistCustomer: number,
-  ): Promise<{ list: CachedProduct[]; wished: Set<number> }> {
+  ): Promise<{ list: Piece[]; wished: Set<number> }> {
     const wished = new Set<number>();
     if (ids.length === 0) return { list: [], wished };
     await this.fresh();
-    const found = new Map<number, CachedProduct>();
+    if (baseUrl !== this.baseUrl) {
+      this.forget();
+      this.baseUrl = baseUrl;
+    }
+    const found = new Map<number, Piece>();
     const missing: number[] = [];
     for (const id of ids) {
       const hit = this.cache.get(id);
@@ -278,19 +294,31 @@ export class ProductCatalogue {
         missing.push(id);
         continue;
       }
-      // Re-inserting moves it to the young end of the map's order.
-      this.cache.delete(id);
-      this.cache.set(id, hit);
+      hit.seen = true;
       found.set(id, hit);
     }
     if (missing.length > 0) {
-      for (const p of await this.load(missing)) {
+      const version = this.version;
+      const loaded = await this.load(missing, jsonInner(baseUrl));
+      // Kept only for the catalogue and address they were read for, which may have moved meanwhile.
+      const keep = version === this.version && baseUrl === this.baseUrl;
+      for (const p of loaded) {
         found.set(p.id, p);
+        if (!keep) continue;
+        const old = this.cache.get(p.id);
+        if (old !== undefined) this.bytes -= old.bytes.length + PIECE_OVERHEAD;
         this.cache.set(p.id, p);
+        this.bytes += p.bytes.length + PIECE_OVERHEAD;
       }
-      for (const old of this.cache.keys()) {
-        if (this.cache.size <= this.capacity) break;
-        this.cache.delete(old);
+      // Oldest first; one asked for since the last pass goes to the young end instead (cheaper
+      // on every hit than moving it there at once).
+      for (const [id, p] of this.cache) {
+        if (this.bytes <= this.maxBytes) break;
+        this.cache.delete(id);
+        if (p.seen) {
+          p.seen = false;
+          this.cache.set(id, p);
+        } else this.bytes -= p.bytes.length + PIECE_OVERHEAD;
       }
     }
     if (wishlistCustomer > 0) {
@@ -302,7 +330,7 @@ export class ProductCatalogue {
         wished.add(w.product_id);
       }
     }
-    const list: CachedProduct[] = [];
+    const list: Piece[] = [];
     for (const id of ids) {
       const p = found.get(id);
       if (p !== undefined) list.push(p);
@@ -310,7 +338,7 @@ export class ProductCatalogue {
     return { list, wished };
   }
 
-  private async load(ids: number[]): Promise<CachedProduct[]> {
+  private async load(ids: number[], baseJson: string): Promise<Piece[]> {
     const list = JSON.stringify(ids);
     const rows = await this.db.all<ProductRow & { picture: string | null }>(
       `SELECT ${PRODUCT_COLUMNS}, pp.hash AS picture FROM products p
@@ -328,6 +356,6 @@ export class ProductCatalogue {
       if (own === undefined) byProduct.set(s.product_id, [s]);
       else own.push(s);
     }
-    return rows.map((r) => cachedProduct(r, byProduct.get(r.id) ?? []));
+    return rows.map((r) => piece(r, byProduct.get(r.id) ?? [], baseJson));
   }
 }

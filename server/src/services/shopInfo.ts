@@ -14,7 +14,7 @@ export class ShopInfo {
 
   async locations(): Promise<{ id: number; name: string }[]> {
     return await this.db.all<{ id: number; name: string }>(
-      'SELECT id, name FROM locations ORDER BY sort, id',
+      'SELECT id, name FROM locations WHERE removed = 0 ORDER BY sort, id',
     );
   }
 

@@ -31,6 +31,12 @@ export type Rail = keyof typeof RAILS;
 const NARROW_RANGE = 5000;
 /** Plan verdicts kept at most (a scope and price range each); all dropped when full. */
 const NARROW_VERDICTS = 10_000;
+/**
+ * Id lists of pages kept at most (about 300 bytes each with the key): a page is twenty ids
+ * joined with its products' kept pieces, so far more pages are answered from memory than
+ * whole answers would fit in the same room.
+ */
+const PAGES_KEPT = 20_000;
 
 export interface Named {
   id: number;
@@ -92,6 +98,32 @@ export class Storefront {
 
   private readonly narrowVerdicts = new Map<string, boolean>();
   private narrowVersion = -1;
+  /** Ids a query gave, by its text and parameters, while the catalogue stays at `pagesVersion`. */
+  private readonly pages = new Map<string, readonly number[]>();
+  private pagesVersion = -1;
+
+  /** The `id` column of a query's rows, kept until the catalogue moves (least recently used go first). */
+  private async ids(sql: string, params: unknown[]): Promise<readonly number[]> {
+    const version = await this.db.catalogueVersion();
+    if (version !== this.pagesVersion) {
+      this.pages.clear();
+      this.pagesVersion = version;
+    }
+    const key = `${sql}\n${JSON.stringify(params)}`;
+    const kept = this.pages.get(key);
+    if (kept !== undefined) {
+      this.pages.delete(key);
+      this.pages.set(key, kept);
+      return kept;
+    }
+    const ids = (await this.db.all<{ id: number }>(sql, ...params)).map((r) => r.id);
+    // The catalogue may have moved while the query waited: kept only under the version it read.
+    if (this.pagesVersion === version) {
+      if (this.pages.size >= PAGES_KEPT) this.pages.delete(this.pages.keys().next().value as string);
+      this.pages.set(key, ids);
+    }
+    return ids;
+  }
 
   async deliveryCharges(): Promise<{ chargePaise: number; freeAbovePaise: number }> {
     return {
@@ -127,7 +159,7 @@ export class Storefront {
   }
 
   /** Ids only: the rails' indexes answer them without reading the products themselves. */
-  async rail(name: Rail, limit: number): Promise<number[]> {
+  async rail(name: Rail, limit: number): Promise<readonly number[]> {
     const r = RAILS[name];
     return await this.productIds(r.where, r.order, limit);
   }
@@ -137,7 +169,7 @@ export class Storefront {
    * the page comes from the catalogue's cached orders; with one the matches decide, so it comes
    * from SQL with the same filters.
    */
-  async listing(q: ListingQuery): Promise<{ ids: number[]; subcategory: Named[] }> {
+  async listing(q: ListingQuery): Promise<{ ids: readonly number[]; subcategory: Named[] }> {
     let subcategory: Named[] = [];
     let scope: ListingFilter['scope'] = 'all';
     if (q.categoryId > 0) {
@@ -182,7 +214,7 @@ export class Storefront {
     offset: number,
     rows: number,
     also?: { where: string; params: unknown[] },
-  ): Promise<number[]> {
+  ): Promise<readonly number[]> {
     const plan =
       this.db.dialect === 'sqlite' &&
       also === undefined &&
@@ -199,15 +231,11 @@ export class Storefront {
       where.push(also.where);
       params.push(...also.params);
     }
-    return (
-      await this.db.all<{ id: number }>(
-        `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+    return await this.ids(
+      `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
          ORDER BY ${order} LIMIT ? OFFSET ?`,
-        ...params,
-        rows,
-        offset,
-      )
-    ).map((r) => r.id);
+      [...params, rows, offset],
+    );
   }
 
   /** True when fewer than `narrowRange` products of the filter's scope are in its price range. */
@@ -248,7 +276,7 @@ export class Storefront {
       description: string | null;
       pack_size: string | null;
     }>(
-      'SELECT p.id, p.brand_id, p.image_count, p.description, p.pack_size FROM products p WHERE p.id = ?',
+      'SELECT p.id, p.brand_id, p.image_count, p.description, p.pack_size FROM products p WHERE p.id = ? AND p.on_sale = 1',
       productId,
     );
     if (row === undefined) return undefined;
@@ -263,7 +291,7 @@ export class Storefront {
   }
 
   /** The most popular others of the product's own category; none for an unknown product. */
-  async similar(productId: number, limit: number): Promise<number[]> {
+  async similar(productId: number, limit: number): Promise<readonly number[]> {
     const p = await this.db.get<{ category_id: number }>(
       'SELECT category_id FROM products WHERE id = ?',
       productId,
@@ -278,12 +306,10 @@ export class Storefront {
     );
   }
 
-  private async productIds(where: string, order: string, ...params: unknown[]): Promise<number[]> {
-    return (
-      await this.db.all<{ id: number }>(
-        `SELECT p.id FROM products p WHERE ${where} ORDER BY ${order} LIMIT ?`,
-        ...params,
-      )
-    ).map((r) => r.id);
+  private async productIds(where: string, order: string, ...params: unknown[]): Promise<readonly number[]> {
+    return await this.ids(
+      `SELECT p.id FROM products p WHERE p.on_sale = 1 AND ${where} ORDER BY ${order} LIMIT ?`,
+      params,
+    );
   }
 }

@@ -27,7 +27,7 @@ export class Wishlists {
     return (
       await this.db.all<{ id: number }>(
         `SELECT p.id FROM wishlist w JOIN products p ON p.id = w.product_id
-         WHERE w.customer_id = ? ORDER BY w.added_at DESC, p.id LIMIT 500`,
+         WHERE w.customer_id = ? AND p.on_sale = 1 ORDER BY w.added_at DESC, p.id LIMIT 500`,
         customer,
       )
     ).map((r) => r.id);

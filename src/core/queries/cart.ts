@@ -173,6 +173,8 @@ export type CartView = {
   discount: Amount;
   grandTotal: Amount;
   promoCodeApplied: boolean;
+  /** Set by the answer that dropped the coupon shown (with the shop's notice, if it gave one). */
+  couponDropped?: { notice: string | null };
 };
 
 export const emptyCartView: CartView = {
@@ -191,24 +193,30 @@ const totalsOf = (t: CartTotals) => ({
   grandTotal: t.grandTotal,
 });
 
-const withContents = (view: CartView, cart: CartContents): CartView => ({
-  ...view,
-  products: cart.showCartlist,
-  ...totalsOf(cart),
-});
+/**
+ * The coupon as the shop's answer holds it: its code, or a discount above zero. A shop
+ * that sends no code only ever turns the coupon on.
+ */
+function withCoupon(before: CartView, after: CartView, cart: CartContents): CartView {
+  const { couponDropped: _told, ...view } = after;
+  const code = cart.couponCode;
+  const held =
+    hasDiscount(cart.discount) || (typeof code === 'string' ? code !== '' : before.promoCodeApplied);
+  if (held || !before.promoCodeApplied) return { ...view, promoCodeApplied: held };
+  const notice = typeof cart.cartNotice === 'string' && cart.cartNotice !== '' ? cart.cartNotice : null;
+  return { ...view, promoCodeApplied: false, couponDropped: { notice } };
+}
 
-// A ShowCart keeps the cart for a null list and only ever turns the applied coupon on.
+const withContents = (view: CartView, cart: CartContents): CartView =>
+  withCoupon(view, { ...view, products: cart.showCartlist, ...totalsOf(cart) }, cart);
+
+// A ShowCart keeps the cart for a null list.
 const withShownCart = (before: CartView, cart: CartContents): CartView =>
-  cart.showCartlist === null
-    ? before
-    : {
-        ...withContents(before, cart),
-        promoCodeApplied: before.promoCodeApplied || hasDiscount(cart.discount),
-      };
+  cart.showCartlist === null ? before : withContents(before, cart);
 
 /**
- * ShowCart for the cart screen. A null list keeps the cart as it was; a load only ever
- * turns the applied coupon on.
+ * ShowCart for the cart screen. A null list keeps the cart as it was; the coupon shows as
+ * applied while the answer holds it.
  */
 export function useCartQuery(scope: string) {
   const exchange = useCartRead();
@@ -314,7 +322,11 @@ export function useCartWrites(scope: string) {
       if (!answer.result) return { refused: answer.info ?? '' };
       const totals = decodeCartTotals(answer);
       if (totals === null) throw new ShopReadFailed();
-      change((view) => ({ ...view, ...totalsOf(totals), promoCodeApplied: !remove }));
+      change(({ couponDropped: _told, ...view }) => ({
+        ...view,
+        ...totalsOf(totals),
+        promoCodeApplied: !remove,
+      }));
       return { refused: null };
     },
     meta,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { notify } from '@/platform/notify';
-import { FakeTransport } from '@/testing/fakeTransport';
+import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { setStoredCustomer } from '@/testing/shop';
 import { headerProps } from '@/testing/standIns';
@@ -409,5 +409,67 @@ describe('cart screen: an answer lost on the way back', () => {
     expect(fake.sent('remove_item_cart')).toHaveLength(1);
     expect(screen.queryByText('Something went wrong...') !== null).toBe(!done);
     expect(notify.short).toHaveBeenCalledTimes(done ? 1 : 0);
+  });
+});
+
+describe('cart screen: a coupon the shop dropped', () => {
+  const held = { ...discounted, couponCode: 'SAVE10' };
+  // Below the coupon's minimum the shop counts it for nothing and names no code.
+  const dropped = { ...totals, couponCode: '' };
+  const lowerQuantity = async () => {
+    fireEvent(await screen.findByLabelText('Quantity of Basmati rice'), 'valueChange', '0', 0);
+  };
+  const loadAgain = async () => {
+    await screen.findByText('Basmati rice');
+    await act(async () => cartHook!.initialApiFetch());
+  };
+  const dropNotices = () =>
+    jest.mocked(notify.short).mock.calls.filter(([text]) => /promo code/i.test(String(text)));
+
+  it.each<[string, (fake: FakeTransport, answer: Scripted) => void, () => Promise<void>]>([
+    ['a quantity change', (fake, a) => fake.reply('update_cart', a), lowerQuantity],
+    ['a later load', (fake, a) => fake.reply('show_cart', a), loadAgain],
+  ])('after %s: the entry form again, and the shopper is told once', async (_name, script, change) => {
+    const fake = new FakeTransport().reply('show_cart', cartAnswer([rice], held));
+    script(fake, cartAnswer([{ ...rice, quantity: 1 }], dropped));
+    await openCart(fake);
+    expect(await screen.findByText('PromoCode Applied')).toBeTruthy();
+    await change();
+    expect(await screen.findByPlaceholderText('Promocode')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Apply' })).toBeTruthy();
+    expect(screen.queryByText('Discount')).toBeNull();
+    expect(dropNotices()).toEqual([['The promo code no longer applies']]);
+    // The next answer, without a coupon either, tells nothing more.
+    fake.reply('show_cart', cartAnswer([rice], dropped));
+    await loadAgain();
+    expect(fake.sent('show_cart').length).toBeGreaterThan(1);
+    expect(dropNotices()).toHaveLength(1);
+  });
+
+  it.each([
+    ['its code with no discount (free delivery)', { ...totals, couponCode: 'FREESHIP' }, 'PromoCode Applied'],
+    ['a discount, from a shop that names no code', discounted, 'PromoCode Applied'],
+  ])('an answer holding %s keeps the coupon applied', async (_name, answer, shown) => {
+    const fake = new FakeTransport()
+      .reply('show_cart', cartAnswer([rice], held))
+      .reply('update_cart', cartAnswer([rice], answer));
+    await openCart(fake);
+    await lowerQuantity();
+    await waitFor(() => expect(fake.sent('update_cart')).toHaveLength(1));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(dropNotices()).toEqual([]);
+  });
+
+  it("the shop's own notice is told in place of the cart's", async () => {
+    const notice = 'Your promo code SAVE10 does not apply to this cart';
+    const fake = new FakeTransport().reply(
+      'show_cart',
+      cartAnswer([rice], held),
+      cartAnswer([rice], { ...dropped, cartNotice: notice }),
+    );
+    await openCart(fake);
+    await loadAgain();
+    expect(await screen.findByPlaceholderText('Promocode')).toBeTruthy();
+    expect(dropNotices()).toEqual([[notice]]);
   });
 });

@@ -36,7 +36,7 @@ export function useCart() {
   const { navigation, scope, flags, closeError, local, patch } = useShopScreen(initialLocal);
   const cart = useCartQuery(scope);
   const writes = useCartWrites(scope);
-  const view = cart.data ?? emptyCartView;
+  const { couponDropped, ...view } = cart.data ?? emptyCartView;
   const state: CartState = { ...local, ...flags, ...view };
   // The line whose remove control was tapped last; the dialog acts on it.
   const removalTarget = useRef<WireId>('');
@@ -57,6 +57,11 @@ export function useCart() {
     }, COUPON_NOTICE_DELAY_MS);
     timers.current.add(t);
   }, []);
+
+  // The shop dropped the coupon shown (the cart fell below its minimum): said once, by the answer that did.
+  useEffect(() => {
+    if (couponDropped) notify.short(couponDropped.notice ?? Notices.PROMOCODE_DROPPED);
+  }, [couponDropped]);
 
   const initialApiFetch = useScreenLoad(patch, () => cart.refetch());
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { FlatList, StyleSheet, type ViewStyle } from 'react-native';
 import { ScreenStack } from '@/app/ScreenStack';
 import { ShopApiClient } from '@/core/api/client';
 import { ShopApiProvider } from '@/core/queries/shop';
@@ -37,19 +38,22 @@ const poster = (n: number): Poster => ({
   promotionTypeName: `Poster ${n}`,
 });
 
+/** `banners: null` leaves the banners unanswered, for the test to hold. */
 function shop({
   posters = [poster(1), poster(2)],
   hotdeal = [product({ productName: 'Mango' })],
   dealofday = [product({ productName: 'Kiwi' })],
   newarrival = [product({ productName: 'Plum' })],
   banners = [{ bannerImage: 'https://img.test/b1.png', type: '1', typecode: 4, typename: 'Fruits' }],
-}: Partial<Record<'posters' | 'hotdeal' | 'dealofday' | 'newarrival' | 'banners', unknown[]>> = {}) {
-  return new FakeTransport()
+}: Partial<Record<'posters' | 'hotdeal' | 'dealofday' | 'newarrival', unknown[]>> & {
+  banners?: unknown[] | null;
+} = {}) {
+  const fake = new FakeTransport()
     .reply('home_settings', { result: true, data: [{ shopName: 'x' }] })
-    .reply('banners', { result: true, data: banners })
     .reply('posters', { result: true, data: posters })
     .reply('category', { result: true, data: [{ categoryId: 3, categoryName: 'Fruits', categoryMob: 'x' }] })
     .reply('home_products', { result: true, data: [{ hotdeal, dealofday, newarrival }] });
+  return banners === null ? fake : fake.reply('banners', { result: true, data: banners });
 }
 
 async function openHome(fake: FakeTransport) {
@@ -189,6 +193,53 @@ describe('Home', () => {
       expect(view.topParams()).toEqual(params);
     },
   );
+
+  it('the banners turn every 5000 ms and go round: after the last comes the first, never back across', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const banners = [1, 2, 3].map((n) => ({
+      bannerImage: `https://img.test/b${n}.png`,
+      type: '4',
+      typename: `B${n}`,
+    }));
+    await openHome(shop({ banners }));
+    const shownDot = () =>
+      screen.getAllByLabelText(/^Slide \d of 3$/).find((dot) => dot.props.accessibilityState?.selected)?.props
+        .accessibilityLabel;
+    const dots: string[] = [];
+    for (let turn = 0; turn < 4; turn += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(5000);
+      });
+      dots.push(shownDot());
+    }
+    expect(dots).toEqual(['Slide 2 of 3', 'Slide 3 of 3', 'Slide 1 of 3', 'Slide 2 of 3']);
+    const turns = scrolls.mock.calls.map(([to]) => to).filter((to) => to?.animated === true);
+    expect(turns).toHaveLength(4);
+    // From the last banner the turn goes on to the first one's copy, ahead.
+    const [, second, third] = turns.map((to) => to?.offset ?? 0);
+    expect(third).toBeGreaterThan(second ?? 0);
+  });
+
+  it.each([
+    ['the banners', [{ bannerImage: 'https://img.test/b1.png', type: '1', typename: 'B1' }], 1],
+    ['no banners', [], 0],
+  ])("keeps the banners' room until their answer comes, then %s take it", async (_name, banners, rooms) => {
+    const fake = shop({ banners: null });
+    const held = fake.hold('banners');
+    await openHome(fake);
+    const room = screen.getByTestId('carousel-room');
+    const [slides] = room.children as Array<{ props: { style: ViewStyle } }>;
+    const roomHeight = StyleSheet.flatten(slides?.props.style).height;
+    expect(roomHeight).toBeGreaterThan(0);
+    await held.release({ result: true, data: banners });
+    await settle();
+    expect(screen.queryByTestId('carousel-room')).toBeNull();
+    // The carousel's list is the one that opens on a slide of its own.
+    const lists = screen
+      .UNSAFE_getAllByType(FlatList)
+      .filter((l) => l.props.initialScrollIndex !== undefined);
+    expect(lists.map((l) => StyleSheet.flatten(l.props.style).height)).toEqual(rooms ? [roomHeight] : []);
+  });
 
   it('a banner of an unknown kind opens nothing', async () => {
     const view = await openHome(

@@ -213,6 +213,8 @@ export function Home() {
                   activeIndex={s.activeSlide}
                   onIndexChange={onSlide}
                   autoPlayMs={5000}
+                  loop
+                  holdRoom={home.bannersAwaited}
                   renderSlide={(banner) => (
                     <Pressable
                       accessibilityRole="button"

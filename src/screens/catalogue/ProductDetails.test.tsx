@@ -169,4 +169,34 @@ describe('ProductDetails', () => {
     await act(async () => view.navigationRef.current?.goBack());
     expect(view.stack()).toEqual(['Home']);
   });
+
+  it.each([
+    ['refused', { result: false }],
+    ['unanswered', undefined],
+  ])(
+    'a similar product whose details are %s leaves the product on show, buttons enabled',
+    async (_name, answer) => {
+      const fake = shop({ productId: 1, productName: 'Black tea' }, [
+        product({ productId: 77, productName: 'Green tea' }),
+      ]).reply('add_to_cart', { result: true });
+      if (answer) fake.reply('product_details', answer);
+      await open({ productId: 1 }, fake);
+      fireEvent.press(screen.getByRole('link', { name: 'Green tea' }));
+      await settle();
+      expect(fake.last('product_details')?.body.ProductId).toBe(77);
+      expect(screen.getByText('Something went wrong...')).toBeTruthy();
+      expect(screen.queryByText('No Data Found')).toBeNull();
+      expect(headerProps.get('ProductDetailsScreen')?.title).toBe('Black tea');
+      // The similar rail failed too: it keeps its tiles.
+      expect(screen.getByRole('link', { name: 'Green tea' })).toBeTruthy();
+      fireEvent.press(screen.getByText('Close'));
+      // The foot bar's, after the similar tile's.
+      const add = screen.getAllByRole('button', { name: 'Add to Cart' }).at(-1);
+      expect(add?.props.accessibilityState?.disabled).toBe(false);
+      fireEvent.press(add as never);
+      await settle();
+      expect(fake.last('add_to_cart')?.body).toMatchObject({ ProductId: 1 });
+      expect(screen.getByText('Item added to cart')).toBeTruthy();
+    },
+  );
 });

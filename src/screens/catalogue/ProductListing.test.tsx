@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { dispatchHardwareBack } from '@/app/hardwareBack';
 import type { RouteParams } from '@/app/routes';
 import { notify } from '@/platform/notify';
@@ -205,6 +206,65 @@ describe('paging after a new query', () => {
       expect(screen.queryByText('old')).toBeNull();
     },
   );
+});
+
+describe('a new query that fails', () => {
+  const refused: Scripted = { result: false };
+  const changes: Array<[string, () => void]> = [
+    ['a sort', () => fireEvent(screen.getByLabelText('Sort'), 'valueChange', '1', 1)],
+    [
+      'a filter',
+      () => {
+        fireEvent.press(screen.getByText('Filter'));
+        fireEvent.press(screen.getByLabelText('Hot Products Only'));
+        fireEvent.press(screen.getByText('APPLY FILTER'));
+      },
+    ],
+  ];
+
+  it.each(changes)('after %s keeps the grid it showed, scrolled where it was', async (_name, change) => {
+    const fake = shop().reply('product_listing', page(['a1', 'a2']), refused);
+    await open({ categoryId: 3, categoryname: 'Fruits' }, fake);
+    const shown = grid();
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    change();
+    await settle();
+    expect(fetchCounts(fake)).toEqual(['0', '0']);
+    expect(screen.getByText('Something went wrong...')).toBeTruthy();
+    expect(screen.queryByText('No Products Found')).toBeNull();
+    expect(screen.getByText('a1')).toBeTruthy();
+    expect(screen.getByText('a2')).toBeTruthy();
+    // The same list, never scrolled: it keeps the shopper's place.
+    expect(grid()).toBe(shown);
+    expect(scrolls).not.toHaveBeenCalled();
+    fake.reply('sort_products', SORTS).reply('product_listing', page(['b1']));
+    fireEvent.press(screen.getByText('Try Again'));
+    await settle();
+    expect(fake.sent('sort_products')).toHaveLength(2);
+    expect(fetchCounts(fake)).toEqual(['0', '0', '0']);
+    expect(screen.getByText('b1')).toBeTruthy();
+    expect(screen.queryByText('a1')).toBeNull();
+  });
+
+  it('the kept grid still takes the shopper choices until a new answer replaces it', async () => {
+    const fake = shop()
+      .reply('product_listing', page(['a1']), refused, page(['relevant']))
+      .reply('add_to_cart', { result: true });
+    await open({ isHot: true }, fake);
+    fireEvent(screen.getByLabelText('Sort'), 'valueChange', '1', 1);
+    await settle();
+    fireEvent.press(screen.getByText('Close'));
+    fireEvent(screen.getByLabelText('Quantity'), 'valueChange', '2', 2);
+    fireEvent.press(screen.getByText('Add to Cart'));
+    await settle();
+    expect(fake.last('add_to_cart')?.body).toMatchObject({ Quantity: 3 });
+    expect(screen.getByText('Item added to cart')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Sort'), 'valueChange', '0', 0);
+    await settle();
+    expect(fake.last('product_listing')?.body).toMatchObject({ order: 1, fetchCount: '0' });
+    expect(screen.getByText('relevant')).toBeTruthy();
+    expect(screen.queryByText('a1')).toBeNull();
+  });
 });
 
 describe('superseded answers', () => {

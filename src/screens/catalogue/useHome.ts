@@ -232,6 +232,8 @@ export function useHome() {
     openSuggestion,
     openMatches,
     chooseSlide: useCallback((activeSlide: number) => patch({ activeSlide }), [patch]),
+    // The banners' room stays kept until their answer came (or failed).
+    bannersAwaited: banners.status === 'pending',
     closeError,
     sizeChange,
     quantityChosen,

@@ -8,6 +8,7 @@ import { withQuantity, withSize } from '@/core/productOps';
 import { useProductQuery, useSimilarQuery } from '@/core/queries/catalogue';
 import { sameValue, type WireId } from '@/core/values';
 import { type ScreenFlags, useEdited, useScreenLoad, useShopScreen } from '@/frame/screen/shopScreen';
+import { useHeldAnswer } from './useHeldAnswer';
 
 type DetailsState = ScreenFlags & {
   productId: WireId;
@@ -37,11 +38,13 @@ export function useProductDetails() {
   });
   const details = useProductQuery(local.productId, scope, local.live);
   const similar = useSimilarQuery(local.productId, scope, local.live);
-  const answered = details.data?.product ?? null;
-  const [productDetails, editProduct] = useEdited(answered, details.data);
-  const [activeSlide, editSlide] = useEdited(firstSlide(answered), details.data);
+  // A product that fails to load leaves the one shown before on show, with its choices.
+  const shownDetails = useHeldAnswer(details.data).shown;
+  const answered = shownDetails?.product ?? null;
+  const [productDetails, editProduct] = useEdited(answered, shownDetails);
+  const [activeSlide, editSlide] = useEdited(firstSlide(answered), shownDetails);
   const chooseSlide = useCallback((slide: number) => editSlide(() => slide), [editSlide]);
-  const [products, editSimilar] = useEdited(similar.data ?? noProducts);
+  const [products, editSimilar] = useEdited(useHeldAnswer(similar.data).shown ?? noProducts);
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const { refetch: refetchDetails } = details;

@@ -20,6 +20,7 @@ import {
 import { sameValue, type WireId } from '@/core/values';
 import { type ShopFlags, useScreenLoad, useScreenScope, useShopFlags } from '@/frame/screen/shopScreen';
 import { useScreenState } from '@/frame/screen/useScreenState';
+import { useHeldAnswer } from './useHeldAnswer';
 
 export { PAGE_ROWS } from '@/core/queries/listing';
 
@@ -172,7 +173,18 @@ export function useProductListing() {
   const listing = useListingQuery(query, scope, local.ready, () => {
     recheckEnd.current = true;
   });
-  const editListing = useEditListing(query, scope);
+  const editPages = useEditListing(query, scope);
+  // A new query that has not answered yet, or failed, leaves the products shown on show.
+  const pages = listing.data?.pages;
+  const answered = useMemo(() => pages?.flatMap((p) => p.productlisting), [pages]);
+  const held = useHeldAnswer(answered);
+  const { editHeld } = held;
+  const editListing = useCallback(
+    (edit: (products: ProductRecord[]) => ProductRecord[]) => {
+      if (!editHeld(edit)) editPages(edit);
+    },
+    [editHeld, editPages],
+  );
   const { flags, closeError } = useShopFlags(scope);
   const grid = useRef<FlatList<ProductRecord>>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -297,8 +309,7 @@ export function useProductListing() {
     [navigation],
   );
 
-  const pages = listing.data?.pages;
-  const products = useMemo(() => (pages ? pages.flatMap((p) => p.productlisting) : noProducts), [pages]);
+  const products = held.shown ?? noProducts;
   const { ready, ...choices } = local;
   const state: ListingState = {
     ...choices,
