@@ -169,6 +169,9 @@ interface SizeRow {
   qty_choices: string;
 }
 
+/** A product's size (`s`) and the product (`p`), by the size's and the product's ids. */
+const SIZE_OF = 'product_sizes s JOIN products p ON p.id = s.product_id WHERE s.id = ? AND s.product_id = ?';
+
 /** Refuses a size that is not there, is out of stock, or is not sold in this quantity. */
 function checkSize(size: SizeRow | undefined, quantity: number): void {
   if (size === undefined) throw new ShopError('This product or size is not available');
@@ -396,16 +399,20 @@ export class Carts {
         checkSize(r.size, quantity);
         target = r;
       } else {
+        // A guest's cart, when it has one, is touched and the size read in one statement.
+        const touched = customer === 0 ? await this.touchGuestCart(device, productId, sizeId) : undefined;
         checkSize(
-          await this.db.get<SizeRow>(
-            `SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
-             WHERE s.id = ? AND s.product_id = ?`,
-            sizeId,
-            productId,
-          ),
+          touched !== undefined
+            ? touched.size
+            : await this.db.get<SizeRow>(
+                `SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM ${SIZE_OF}`,
+                sizeId,
+                productId,
+              ),
           quantity,
         );
-        target = await this.addLine(await this.cartToWrite(device, customer), productId, sizeId, quantity);
+        const cartId = touched?.id ?? (await this.cartToWrite(device, customer));
+        target = await this.addLine(cartId, productId, sizeId, quantity);
       }
       if (target.added)
         return cartWithLines(
@@ -421,6 +428,34 @@ export class Carts {
         had === undefined ? 'Your cart is full' : `You can order at most ${MAX_LINE_QUANTITY} of this item`,
       );
     });
+  }
+
+  /**
+   * The device's guest cart's `updated_at` moved on, answering its id and the size (none when
+   * the size is not there); undefined when the device has no guest cart yet.
+   */
+  private async touchGuestCart(
+    device: string,
+    productId: number,
+    sizeId: number,
+  ): Promise<{ id: number; size: SizeRow | undefined } | undefined> {
+    const r = await this.db.get<{ id: number; out_of_stock: number | null; qty_choices: string | null }>(
+      `UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = '0'
+       RETURNING id, (SELECT ${SIZE_OUT_OF_STOCK} FROM ${SIZE_OF}) AS out_of_stock,
+         (SELECT p.qty_choices FROM ${SIZE_OF}) AS qty_choices`,
+      Date.now(),
+      device,
+      sizeId,
+      productId,
+      sizeId,
+      productId,
+    );
+    if (r === undefined) return undefined;
+    const size =
+      r.out_of_stock === null || r.qty_choices === null
+        ? undefined
+        : { out_of_stock: r.out_of_stock, qty_choices: r.qty_choices };
+    return { id: r.id, size };
   }
 
   /** More of the line, or a new line while the cart has room: nothing when neither holds. */
