@@ -279,7 +279,7 @@ describe('stock counts and slot capacity', () => {
     const attempts = await Promise.all(waiting.map((p) => placeOnline(p)));
     assert.equal(await units(item.sizeId), 0);
     const answers = await Promise.all([...waiting, ...late].map((p) => place(p)));
-    answers.slice(0, 4).forEach((r) => placedId(r));
+    for (const r of answers.slice(0, 4)) placedId(r);
     for (const r of answers.slice(4)) assert.match(String(r.json.info), /is out of stock/);
     for (const a of attempts) assert.equal((await orderState(s, a.orderId)).status_id, STATUS.abandoned);
     assert.equal(await units(item.sizeId), 0);
