@@ -60,11 +60,18 @@ async function round(): Promise<number> {
   return ((performance.now() - started) * 1000) / n;
 }
 
+const printLoad = () =>
+  process.stdout.write(
+    `load ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}\n`,
+  );
+
 const layouts: [string, string][] = [
   ['without the flag', listingIndexes()],
   ['with the flag', listingIndexes(undefined, onSaleListing)],
 ];
-process.stdout.write(`load ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
+printLoad();
 for (let r = 0; r < ROUNDS; r++)
   for (const [name, sql] of layouts) {
     db.sync.raw.exec(sql);
@@ -72,6 +79,6 @@ for (let r = 0; r < ROUNDS; r++)
     await round(); // SQLite's page cache warm
     process.stdout.write(`  ${name}: ${(await round()).toFixed(1)} µs a page\n`);
   }
-process.stdout.write(`load ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
+printLoad();
 db.sync.raw.close();
 rmSync(work, { recursive: true, force: true });

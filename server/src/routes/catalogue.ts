@@ -24,12 +24,12 @@ const priceBound = z
     return Number.isFinite(n) && n > 0 && n < 1e9 ? Math.round(n * 100) : 0;
   });
 
-/** An id that may also be absent or empty (0). */
+/**
+ * An id that may also be absent or empty (0). The id is tried first: a branch that fails costs
+ * far more than one that passes, and most requests name one (the refusal reads the same).
+ */
 const optionalId = (field: string) =>
-  z
-    .union([z.literal(''), z.null(), z.undefined()])
-    .transform(() => 0)
-    .or(id(field));
+  id(field).or(z.union([z.literal(''), z.null(), z.undefined()]).transform(() => 0));
 
 const count = (field: string, fallback: number, max: number) =>
   z

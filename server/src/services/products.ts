@@ -272,17 +272,16 @@ export class ProductCatalogue {
   ): Promise<Buffer> {
     const { found, wished } = await this.lookup(lists.flat(), baseUrl, wishlistCustomer);
     const pieces = lists.map((ids) => ids.flatMap((id) => found.get(id) ?? []));
-    const text = texts.map((t) => Buffer.from(t));
     let length = 0;
-    for (const t of text) length += t.length;
+    for (const t of texts) length += Buffer.byteLength(t);
     for (const list of pieces) {
       length += Math.max(0, list.length - 1);
       for (const p of list) length += p.bytes.length;
     }
     const out = Buffer.allocUnsafe(length);
     let at = 0;
-    for (let l = 0; l < text.length; l++) {
-      at += (text[l] as Buffer).copy(out, at);
+    for (let l = 0; l < texts.length; l++) {
+      at += out.write(texts[l] as string, at);
       const list = pieces[l];
       if (list === undefined) break;
       for (let i = 0; i < list.length; i++) {
