@@ -5,7 +5,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { type ListingFilter, ProductCatalogue } from '../src/services/products.ts';
 import { SORT_OPTIONS, Storefront } from '../src/services/storefront.ts';
-import { listingBody as listing, startServer, type TestServer, testDatabase } from './helpers.ts';
+import {
+  createAccount,
+  listingBody as listing,
+  startServer,
+  type TestServer,
+  testDatabase,
+} from './helpers.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -178,6 +184,44 @@ describe('catalogue reads from the product cache', () => {
     });
     assert.equal(r.headers['content-type'], 'application/json; charset=utf-8');
     assert.equal((r.json() as Rec).result, true);
+  });
+
+  test('lists and a record with more members are written byte for byte as the record objects give', async () => {
+    const shop = s.app.shop;
+    const ids = (await shop.db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 6')).map(
+      (r) => r.id,
+    );
+    const [a, b, c] = ids as [number, number, number];
+    const shopper = await createAccount(s);
+    await shop.db.run(
+      'INSERT INTO wishlist (customer_id, product_id, added_at) VALUES (?, ?, 1), (?, ?, 1)',
+      shopper.id,
+      a,
+      shopper.id,
+      c,
+    );
+    const unknown = 987_654_321;
+    const base = 'http://odd"host\\é';
+    for (const customer of [0, shopper.id]) {
+      const recs = async (list: number[]) => await shop.products.records(list, base, customer);
+      // A product in two lists, an unknown one, an empty list.
+      const lists = [[a, b], [b, unknown, c], [], ids];
+      const bytes = await shop.products.recordListsBytes(lists, base, customer, ['<', '|', '|', '|', '>']);
+      const parts = await Promise.all(
+        lists.map(async (l) => (await recs(l)).map((r) => JSON.stringify(r)).join(',')),
+      );
+      assert.equal(bytes.toString(), `<${parts.join('|')}>`, `customer ${customer}`);
+      const more = { brandName: 'Ōm "B"', productDescription: '', packsize: null };
+      const members = `,"brandName":${JSON.stringify(more.brandName)},"productDescription":"","packsize":null`;
+      for (const id of [a, b, unknown]) {
+        const [record] = await recs([id]);
+        assert.equal(
+          (await shop.products.recordWithBytes(id, base, customer, '(', members, ')')).toString(),
+          `(${JSON.stringify({ ...record, ...more })})`,
+          `customer ${customer}, product ${id}`,
+        );
+      }
+    }
   });
 
   test('records name the base address asked for, also when it changes between requests', async () => {

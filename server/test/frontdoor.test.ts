@@ -629,7 +629,7 @@ describe('unexpected errors', () => {
         close: async () => {},
       });
       const secrets = [a.token, 'cookie-secret-value', 'hunter2-password', '246810'];
-      w.app.shop.products.records = () => {
+      w.app.shop.products.recordListsBytes = () => {
         throw Object.assign(new Error('catalogue store failed'), {
           body: { Password: 'hunter2-password', Otp: '246810' },
           headers: { authorization: `Bearer ${a.token}`, cookie: 'sid=cookie-secret-value' },

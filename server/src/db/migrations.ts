@@ -292,14 +292,26 @@ const LISTING_SCOPES = [
 export const changedInSeven = (scope: string, suffix: string): boolean =>
   scope === 'brand_id' || suffix === 'price';
 
-/** The listing indexes, or those `only` picks by scope column and sort suffix. */
-export function listingIndexes(only?: (scope: string, suffix: string) => boolean): string {
+/** Every listing reads only products on sale: with the flag in them, a page of ids needs no product row. */
+export const onSaleListing = ['on_sale'] as const;
+
+/**
+ * The listing indexes, or those `only` picks by scope column and sort suffix; `more`: filter
+ * columns held after the first ones (columns later migrations added to products).
+ */
+export function listingIndexes(
+  only?: (scope: string, suffix: string) => boolean,
+  more: readonly string[] = [],
+): string {
   const out: string[] = [];
   for (const [prefix, scope] of LISTING_SCOPES) {
     // A brand's indexes also hold the category columns: a brand within a category is then
     // paged from the brand's index alone, without reading every product row.
-    const filters =
-      scope === 'brand_id' ? [...LISTING_FILTERS, 'category_id', 'parent_category_id'] : LISTING_FILTERS;
+    const filters = [
+      ...LISTING_FILTERS,
+      ...(scope === 'brand_id' ? ['category_id', 'parent_category_id'] : []),
+      ...more,
+    ];
     for (const [suffix, sort] of LISTING_SORTS) {
       if (only !== undefined && !only(scope, suffix)) continue;
       // A price index also holds the other sort columns: the products of a narrow price range
@@ -731,6 +743,14 @@ export const migrations: Migration[] = [
     offerTerms('INTEGER'),
   ),
   script(14, 'products taken off sale', offSale('INTEGER')),
+  {
+    version: 15,
+    name: 'listing indexes hold whether a product is on sale',
+    up: (db) => {
+      db.exec(listingIndexes(undefined, onSaleListing));
+      db.exec('ANALYZE');
+    },
+  },
 ];
 
 /** Applies the migrations not yet applied, each once however many processes start at once. */

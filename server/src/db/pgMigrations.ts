@@ -7,6 +7,7 @@ import {
   listingIndexes,
   offerTerms,
   offSale,
+  onSaleListing,
   PICTURE_VERSIONED_TABLES,
   RELEASED_STATUSES,
   SIZE_SHOWN_COLUMNS,
@@ -561,6 +562,11 @@ export const pgMigrations: PgMigration[] = [
     sql: offerTerms('BIGINT'),
   },
   { version: 14, name: 'products taken off sale', sql: offSale('BIGINT') },
+  {
+    version: 15,
+    name: 'listing indexes hold whether a product is on sale',
+    sql: `${listingIndexes(undefined, onSaleListing)}\nANALYZE products;`,
+  },
 ];
 
 /** Migrations and first starts of every instance queue on this lock. */

@@ -24,12 +24,12 @@ const priceBound = z
     return Number.isFinite(n) && n > 0 && n < 1e9 ? Math.round(n * 100) : 0;
   });
 
-/** An id that may also be absent or empty (0). */
+/**
+ * An id that may also be absent or empty (0). The id is tried first: a branch that fails costs
+ * far more than one that passes, and most requests name one (the refusal reads the same).
+ */
 const optionalId = (field: string) =>
-  z
-    .union([z.literal(''), z.null(), z.undefined()])
-    .transform(() => 0)
-    .or(id(field));
+  id(field).or(z.union([z.literal(''), z.null(), z.undefined()]).transform(() => 0));
 
 const count = (field: string, fallback: number, max: number) =>
   z
@@ -133,15 +133,18 @@ export const catalogueRoutes: ApiRoute[] = [
   ),
 
   route('HomeCate', languageOnly, async (_b, { shop, baseUrl }) => {
-    const rail = async (name: Rail) =>
-      await shop.products.records(await shop.storefront.rail(name, 10), baseUrl, 0);
-    return ok([
-      {
-        hotdeal: await rail('hot'),
-        dealofday: await rail('dealOfDay'),
-        newarrival: await rail('newArrivals'),
-      },
-    ]);
+    const rails: Rail[] = ['hot', 'dealOfDay', 'newArrivals'];
+    const lists = [];
+    for (const name of rails) lists.push(await shop.storefront.rail(name, 10));
+    const [before, after] = okJsonAround();
+    return new JsonAnswer(
+      await shop.products.recordListsBytes(lists, baseUrl, 0, [
+        `${before}[{"hotdeal":[`,
+        '],"dealofday":[',
+        '],"newarrival":[',
+        `]}]${after}`,
+      ]),
+    );
   }),
 
   route(
@@ -190,11 +193,6 @@ export const catalogueRoutes: ApiRoute[] = [
     async (b, ctx) => {
       const p = await ctx.shop.storefront.product(b.ProductId);
       if (p === undefined) return ok([], 'No Data Found');
-      const [record] = await ctx.shop.products.records(
-        [p.id],
-        ctx.baseUrl,
-        await wishlistFor(ctx, b.CustomerId),
-      );
       const uploaded = await ctx.shop.uploads.productPictures(p.id);
       const images =
         uploaded.length > 0
@@ -202,15 +200,19 @@ export const catalogueRoutes: ApiRoute[] = [
           : Array.from({ length: Math.max(1, p.imageCount) }, (_, i) => ({
               image: productImage(ctx.baseUrl, p.id, i + 1),
             }));
-      return ok([
-        {
-          ...record,
-          brandName: p.brandName,
-          productDescription: p.description ?? '',
-          productImages: images,
-          packsize: p.packSize ?? null,
-        },
-      ]);
+      const j = JSON.stringify;
+      const [before, after] = okJsonAround();
+      // The product's kept piece, then what only this answer shows.
+      return new JsonAnswer(
+        await ctx.shop.products.recordWithBytes(
+          p.id,
+          ctx.baseUrl,
+          await wishlistFor(ctx, b.CustomerId),
+          `${before}[`,
+          `,"brandName":${j(p.brandName)},"productDescription":${j(p.description ?? '')},"productImages":${j(images)},"packsize":${j(p.packSize ?? null)}`,
+          `]${after}`,
+        ),
+      );
     },
   ),
 

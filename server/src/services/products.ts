@@ -256,50 +256,103 @@ export class ProductCatalogue {
     before: string,
     after: string,
   ): Promise<Buffer> {
-    const { list, wished } = await this.lookup(ids, baseUrl, wishlistCustomer);
-    const start = Buffer.byteLength(before);
-    let length = start + Buffer.byteLength(after) + Math.max(0, list.length - 1);
-    for (const p of list) length += p.bytes.length;
-    const out = Buffer.allocUnsafe(length);
-    out.write(before, 0);
-    let at = start;
-    for (let i = 0; i < list.length; i++) {
-      const p = list[i] as Piece;
-      if (i > 0) out[at++] = 0x2c; // ,
-      out.set(p.bytes, at);
-      if (wished.has(p.id)) out[at + p.flag] = 0x31; // 1
-      at += p.bytes.length;
+    return await this.recordListsBytes([ids], baseUrl, wishlistCustomer, [before, after]);
+  }
+
+  /**
+   * Several lists of records in one buffer: `texts[0]`, the first list's records joined by
+   * commas, `texts[1]` and so on to the last text (one more than there are lists); one lookup
+   * for them all.
+   */
+  async recordListsBytes(
+    lists: readonly (readonly number[])[],
+    baseUrl: string,
+    wishlistCustomer: number,
+    texts: readonly string[],
+  ): Promise<Buffer> {
+    const { found, wished } = await this.lookup(lists.flat(), baseUrl, wishlistCustomer);
+    const pieces = lists.map((ids) => ids.flatMap((id) => found.get(id) ?? []));
+    let length = 0;
+    for (const t of texts) length += Buffer.byteLength(t);
+    for (const list of pieces) {
+      length += Math.max(0, list.length - 1);
+      for (const p of list) length += p.bytes.length;
     }
-    out.write(after, at);
+    const out = Buffer.allocUnsafe(length);
+    let at = 0;
+    for (let l = 0; l < texts.length; l++) {
+      at += out.write(texts[l] as string, at);
+      const list = pieces[l];
+      if (list === undefined) break;
+      for (let i = 0; i < list.length; i++) {
+        const p = list[i] as Piece;
+        if (i > 0) out[at++] = 0x2c; // ,
+        at += this.put(out, at, p, p.bytes.length, wished);
+      }
+    }
     return out;
+  }
+
+  /**
+   * `before` + one product's record with `members` (JSON object members, each `,"key":value`)
+   * after its own + `after`. A product not found gives the members alone, as spreading an
+   * absent record into an object would.
+   */
+  async recordWithBytes(
+    id: number,
+    baseUrl: string,
+    wishlistCustomer: number,
+    before: string,
+    members: string,
+    after: string,
+  ): Promise<Buffer> {
+    const { found, wished } = await this.lookup([id], baseUrl, wishlistCustomer);
+    const p = found.get(id);
+    if (p === undefined) return Buffer.from(`${before}{${members.slice(1)}}${after}`);
+    const head = Buffer.byteLength(before);
+    const tail = `${members}}${after}`;
+    // The record's own closing brace left off.
+    const open = p.bytes.length - 1;
+    const out = Buffer.allocUnsafe(head + open + Buffer.byteLength(tail));
+    out.write(before, 0);
+    out.write(tail, head + this.put(out, head, p, open, wished));
+    return out;
+  }
+
+  /** The first `length` bytes of a piece at `at`, with its wishlist flag set when wished; their count. */
+  private put(out: Buffer, at: number, p: Piece, length: number, wished: ReadonlySet<number>): number {
+    out.set(length === p.bytes.length ? p.bytes : p.bytes.subarray(0, length), at);
+    if (wished.has(p.id)) out[at + p.flag] = 0x31; // 1
+    return length;
   }
 
   private async lookup(
     ids: readonly number[],
     baseUrl: string,
     wishlistCustomer: number,
-  ): Promise<{ list: Piece[]; wished: Set<number> }> {
+  ): Promise<{ found: Map<number, Piece>; wished: Set<number> }> {
     const wished = new Set<number>();
-    if (ids.length === 0) return { list: [], wished };
+    const found = new Map<number, Piece>();
+    if (ids.length === 0) return { found, wished };
     await this.fresh();
     if (baseUrl !== this.baseUrl) {
       this.forget();
       this.baseUrl = baseUrl;
     }
-    const found = new Map<number, Piece>();
-    const missing: number[] = [];
+    // A set: one product may stand in several of the lists asked for at once.
+    const missing = new Set<number>();
     for (const id of ids) {
       const hit = this.cache.get(id);
       if (hit === undefined) {
-        missing.push(id);
+        missing.add(id);
         continue;
       }
       hit.seen = true;
       found.set(id, hit);
     }
-    if (missing.length > 0) {
+    if (missing.size > 0) {
       const version = this.version;
-      const loaded = await this.load(missing, jsonInner(baseUrl));
+      const loaded = await this.load([...missing], jsonInner(baseUrl));
       // Kept only for the catalogue and address they were read for, which may have moved meanwhile.
       const keep = version === this.version && baseUrl === this.baseUrl;
       for (const p of loaded) {
@@ -330,12 +383,7 @@ export class ProductCatalogue {
         wished.add(w.product_id);
       }
     }
-    const list: Piece[] = [];
-    for (const id of ids) {
-      const p = found.get(id);
-      if (p !== undefined) list.push(p);
-    }
-    return { list, wished };
+    return { found, wished };
   }
 
   private async load(ids: number[], baseJson: string): Promise<Piece[]> {
