@@ -84,6 +84,8 @@ export interface Settings {
   pagePolicy: PagePolicySettings;
   /** Server processes sharing the port and the database. */
   workers: number;
+  /** PostgreSQL connections each process keeps at most; null: from the server's limit (`PostgresDb.open`). */
+  pgPool: number | null;
   /** Deaths in a row, each soon after its start, after which the primary stops restarting a worker. */
   workerRestarts: number;
   /** How long SIGTERM waits for requests in flight before closing their connections. */
@@ -366,6 +368,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       checkoutFrameOrigins: origins(env, 'SHOP_CHECKOUT_FRAME_ORIGINS', [LIVE_CHECKOUT_FRAME_ORIGIN]),
     },
     workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
+    pgPool: env.SHOP_PG_POOL?.trim() ? count(env, 'SHOP_PG_POOL', 1, 1) : null,
     workerRestarts: count(env, 'SHOP_WORKER_RESTARTS', 8, 1),
     drainMs: seconds(env, 'SHOP_DRAIN_TIMEOUT', 10),
     metricsToken: metricsToken(env),

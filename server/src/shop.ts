@@ -103,7 +103,10 @@ export class Shop {
     let db: ShopDb;
     let seeded: SeedResult | null = null;
     if (settings.dbUrl !== null) {
-      const pgDb = await PostgresDb.open(settings.dbUrl);
+      const pgDb = await PostgresDb.open(settings.dbUrl, {
+        size: settings.pgPool ?? undefined,
+        workers: settings.workers,
+      });
       pgDb.circuit.notify = print;
       seeded = await seedPostgres(pgDb, settings.seedProducts);
       db = pgDb;

@@ -83,7 +83,9 @@ async function main(): Promise<void> {
   }
   const settings = commandSettings(fail);
   const db: ShopDb =
-    settings.dbUrl !== null ? await PostgresDb.open(settings.dbUrl, 2) : new SqliteDb(settings.dbPath);
+    settings.dbUrl !== null
+      ? await PostgresDb.open(settings.dbUrl, { size: 2 })
+      : new SqliteDb(settings.dbPath);
   const staff = new StaffAccounts(db, passwords, new Lockout(db), new Changes(db));
   try {
     if (command === 'add') {

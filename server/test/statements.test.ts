@@ -124,17 +124,18 @@ describe('statements per request', () => {
       ),
     };
     if (process.env.SHOW_STATEMENTS === '1') process.stderr.write(`${JSON.stringify(seen)}\n`);
-    // PostgreSQL checks a size and writes a guest's line, writes an order with its lines, and
-    // takes an order's lines out of the cart each in one statement; SQLite, in the process,
-    // takes two or three. A placement also counts the slot's places and the sizes' units in one.
+    // PostgreSQL checks a size and writes a guest's line in one statement, and an order with its
+    // lines, taken out of the cart, in another; SQLite, in the process, takes two or three (a
+    // guest's size is read with the touch of its cart). A placement also counts the slot's places
+    // and the sizes' units in one.
     const pg = s.app.shop.db.dialect === 'postgres';
     const most: Record<string, Counted> = {
       'ShowCart guest': { statements: 1, transactions: 0 },
       'ShowCart signed in': { statements: 2, transactions: 0 },
-      'SaveCart guest, new line': { statements: pg ? 2 : 4, transactions: 1 },
-      'SaveCart guest, more of a line': { statements: pg ? 2 : 4, transactions: 1 },
+      'SaveCart guest, new line': { statements: pg ? 2 : 3, transactions: 1 },
+      'SaveCart guest, more of a line': { statements: pg ? 2 : 3, transactions: 1 },
       'SaveCart signed in': { statements: 6, transactions: 1 },
-      PreOrdersave: { statements: pg ? 7 : 10, transactions: 1 },
+      PreOrdersave: { statements: pg ? 6 : 10, transactions: 1 },
     };
     for (const [name, bound] of Object.entries(most)) {
       const got = seen[name] as Counted;

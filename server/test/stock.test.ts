@@ -31,7 +31,8 @@ describe('stock counts and slot capacity', () => {
   let s: TestServer;
   let gw: TestGateway;
   before(async () => {
-    s = await listeningServer({ SHOP_DEV: '1' });
+    // Many shoppers sign up from one address.
+    s = await listeningServer({ SHOP_DEV: '1', SHOP_LOOKUPS_PER_ADDRESS: '0' });
     gw = s.app.shop.testGateway as TestGateway;
     gw.refundProcessingMs = 30;
   });
@@ -88,24 +89,34 @@ describe('stock counts and slot capacity', () => {
   };
 
   test('orders meeting on the last units: as many are placed as there are units, and the count never goes below zero', async () => {
-    const cases: [string, number, number, string, number, (i: Sized) => RegExp][] = [
-      // what, units, shoppers, quantity each, placed, refusal
-      ['one each on three units', 3, 8, '1', 3, () => /is out of stock\. Please remove it from your cart$/],
+    const cases: [string, number, number, string, number, (i: Sized) => RegExp, Record<string, unknown>?][] =
       [
-        'two each on five units',
-        5,
-        4,
-        '2',
-        2,
-        (i) => new RegExp(`^Only 1 of ${i.lineName} left\\. Please lower the quantity in your cart$`),
-      ],
-    ];
-    for (const [what, start, many, qty, placed, refusal] of cases) {
+        // what, units, shoppers, quantity each, placed, refusal, how they pay
+        ['one each on three units', 3, 8, '1', 3, () => /is out of stock\. Please remove it from your cart$/],
+        [
+          'online attempts, one each on three units',
+          3,
+          8,
+          '1',
+          3,
+          () => /is out of stock\. Please remove it from your cart$/,
+          { PaymentMethodId: 3 },
+        ],
+        [
+          'two each on five units',
+          5,
+          4,
+          '2',
+          2,
+          (i) => new RegExp(`^Only 1 of ${i.lineName} left\\. Please lower the quantity in your cart$`),
+        ],
+      ];
+    for (const [what, start, many, qty, placed, refusal, pay] of cases) {
       const [item] = await fresh(1);
       assert.ok(item);
       const crowd = await shoppers(many, item, qty);
       await setStock(s, [item.sizeId], start);
-      const answers = await Promise.all(crowd.map((p) => place(p)));
+      const answers = await Promise.all(crowd.map((p) => place(p, pay)));
       const won = answers.filter((r) => r.json.result === true);
       assert.equal(won.length, placed, what);
       for (const r of answers.filter((a) => a.json.result !== true))
@@ -257,6 +268,21 @@ describe('stock counts and slot capacity', () => {
     assert.equal((await orderState(s, attempt.orderId)).status_id, STATUS.abandoned);
     assert.equal(await units(item.sizeId), 0);
     assert.equal(((await details(p, orderId)).orderitems as unknown[]).length, 1);
+  });
+
+  test('attempts replaced at once while others order the last units: each keeps its own unit', async () => {
+    const [item] = await fresh(1);
+    assert.ok(item);
+    const waiting = await shoppers(4, item);
+    const late = await shoppers(4, item);
+    await setStock(s, [item.sizeId], 4);
+    const attempts = await Promise.all(waiting.map((p) => placeOnline(p)));
+    assert.equal(await units(item.sizeId), 0);
+    const answers = await Promise.all([...waiting, ...late].map((p) => place(p)));
+    for (const r of answers.slice(0, 4)) placedId(r);
+    for (const r of answers.slice(4)) assert.match(String(r.json.info), /is out of stock/);
+    for (const a of attempts) assert.equal((await orderState(s, a.orderId)).status_id, STATUS.abandoned);
+    assert.equal(await units(item.sizeId), 0);
   });
 
   test('orders meeting on a slot: no more are placed than it takes; full, it is not offered; a cancel frees a place', async () => {

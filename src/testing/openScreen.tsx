@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ROUTE_ORDER, type RouteName, type RouteParams } from '@/app/routes';
@@ -94,3 +94,13 @@ export async function openScreen<R extends RouteName>(route: R, options: OpenOpt
 }
 
 export type OpenedScreen = Awaited<ReturnType<typeof openScreen>>;
+
+/** Home, opened past its splash (200 ms on the test's fake timers) with its first answers in. */
+export async function openHome(fake: FakeTransport) {
+  const view = await openScreen('Home', { fake });
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+  await settle();
+  return view;
+}

@@ -630,12 +630,15 @@ ALTER TABLE locations ADD COLUMN removed ${int} NOT NULL DEFAULT 0;
 CREATE INDEX orders_coupon ON orders(coupon_code, customer_id);
 `;
 
+/** A migration that runs one SQL script. */
+const script = (version: number, name: string, sql: string): Migration => ({
+  version,
+  name,
+  up: (db) => db.exec(sql),
+});
+
 export const migrations: Migration[] = [
-  {
-    version: 1,
-    name: 'initial schema',
-    up: (db) => db.exec(initial),
-  },
+  script(1, 'initial schema', initial),
   {
     version: 2,
     name: 'covering listing indexes, catalogue version',
@@ -660,16 +663,8 @@ export const migrations: Migration[] = [
         CREATE INDEX otp_sends_at ON otp_sends(at);
       `),
   },
-  {
-    version: 4,
-    name: 'payments: refunds, reconciliation, order-owned cart lines, webhook events',
-    up: (db) => db.exec(payments),
-  },
-  {
-    version: 5,
-    name: 'staff accounts and sessions, push queue',
-    up: (db) => db.exec(afterCheckout),
-  },
+  script(4, 'payments: refunds, reconciliation, order-owned cart lines, webhook events', payments),
+  script(5, 'staff accounts and sessions, push queue', afterCheckout),
   {
     version: 6,
     name: 'chat rooms, the development outbox and the test FCM endpoint, shared by every server process',
@@ -714,26 +709,14 @@ export const migrations: Migration[] = [
       db.exec('ANALYZE');
     },
   },
-  {
-    version: 8,
-    name: 'idempotency keys of writes',
-    up: (db) => db.exec(idempotencyKeys('INTEGER')),
-  },
-  {
-    version: 9,
-    name: 'refund events kept until their payment arrives',
-    up: (db) => db.exec(keptGatewayEvents('INTEGER', 'INTEGER PRIMARY KEY')),
-  },
-  {
-    version: 10,
-    name: 'staff roles, the record of staff changes',
-    up: (db) => db.exec(staffChanges('INTEGER', 'INTEGER PRIMARY KEY')),
-  },
-  {
-    version: 11,
-    name: 'stock counts per size, slot capacity per weekday',
-    up: (db) => db.exec(stockCounts),
-  },
+  script(8, 'idempotency keys of writes', idempotencyKeys('INTEGER')),
+  script(
+    9,
+    'refund events kept until their payment arrives',
+    keptGatewayEvents('INTEGER', 'INTEGER PRIMARY KEY'),
+  ),
+  script(10, 'staff roles, the record of staff changes', staffChanges('INTEGER', 'INTEGER PRIMARY KEY')),
+  script(11, 'stock counts per size, slot capacity per weekday', stockCounts),
   {
     version: 12,
     name: 'uploaded pictures',
@@ -742,12 +725,12 @@ export const migrations: Migration[] = [
       for (const t of versionTriggersOf(PICTURE_VERSIONED_TABLES)) db.exec(t.sql);
     },
   },
-  {
-    version: 13,
-    name: 'coupon dates and uses, slot cut-offs, slots and locations kept when removed',
-    up: (db) => db.exec(offerTerms('INTEGER')),
-  },
-  { version: 14, name: 'products taken off sale', up: (db) => db.exec(offSale('INTEGER')) },
+  script(
+    13,
+    'coupon dates and uses, slot cut-offs, slots and locations kept when removed',
+    offerTerms('INTEGER'),
+  ),
+  script(14, 'products taken off sale', offSale('INTEGER')),
 ];
 
 /** Applies the migrations not yet applied, each once however many processes start at once. */

@@ -28,9 +28,9 @@ export interface ShopDb {
   /** One transaction that writers queue for; nested calls join the outer one (as a savepoint). */
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /**
-   * A transaction for writes to the rows of `key` alone (a device's carts): it queues behind
-   * `tx` transactions and those of the same key, and runs beside those of other keys. Inside
-   * a `tx` it joins that one; a `tx` may not start inside it.
+   * A transaction for writes to the rows of `key` alone (a device's carts and orders): it queues
+   * behind `tx` transactions and those of the same key, and runs beside those of other keys.
+   * Inside a `tx` it joins that one; a `tx` may not start inside it.
    */
   txFor<T>(key: string, fn: () => Promise<T>): Promise<T>;
   meta(key: string): Promise<string | undefined>;

@@ -22,6 +22,17 @@ const NAMED = 2000;
  */
 export const CONNECT_TIMEOUT_MS = 1500;
 
+/** Connections a process keeps at most unless the server's limit asks for fewer. */
+export const DEFAULT_POOL = 10;
+
+/**
+ * A process's share of the connections the server takes from users (`open`, of its
+ * max_connections), `workers` processes sharing them: one each is left for the circuit's probe.
+ */
+export function defaultPoolSize(open: number, workers: number): number {
+  return Math.max(1, Math.min(DEFAULT_POOL, Math.floor(open / Math.max(1, workers)) - 1));
+}
+
 /** Single statements that only read: one that met a connection PostgreSQL had ended goes again. */
 const READ = /^\s*SELECT\b/i;
 
@@ -77,6 +88,11 @@ interface TxScope {
   keys: Set<number>;
   /** Its connection's socket holds what is sent until the current run of code ends. */
   corked: boolean;
+  /**
+   * Settles once the statement last issued whose text was still being prepared has gone out:
+   * statements issued after it follow it, so a read issued after a write sees the write.
+   */
+  behind: Promise<void> | null;
 }
 
 // COUNT(*) and BIGINT columns arrive as numbers, as better-sqlite3 gives them; amounts in paise
@@ -106,7 +122,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   /** Refuses statements at once while the database is known to be away. */
   readonly circuit: Circuit;
 
-  constructor(url: string, max = 10) {
+  constructor(url: string, max = DEFAULT_POOL) {
     super();
     // Pipelined: a transaction's statements go out without waiting for the answer before, so
     // the begin, its lock and the first statements leave in one write (see `cork`).
@@ -125,11 +141,26 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     this.pool.on('connect', (client) => client.on('error', () => this.circuit.suspect()));
   }
 
-  /** Connects and brings the schema up to date. */
-  static async open(url: string, max?: number): Promise<PostgresDb> {
-    const db = new PostgresDb(url, max);
+  /**
+   * Connects and brings the schema up to date. Without a `size` the pool is as large as the
+   * server's connection limit allows for `workers` processes (`defaultPoolSize`).
+   */
+  static async open(url: string, pool: { size?: number; workers?: number } = {}): Promise<PostgresDb> {
+    const db = new PostgresDb(url, pool.size ?? DEFAULT_POOL);
     const client = await db.pool.connect();
     try {
+      if (pool.size === undefined) {
+        const r = await client.query<{ max: string; reserved: string | null; superuser: string }>(
+          `SELECT current_setting('max_connections') AS max,
+             current_setting('reserved_connections', true) AS reserved,
+             current_setting('superuser_reserved_connections') AS superuser`,
+        );
+        const limit = r.rows[0];
+        if (limit !== undefined) {
+          const open = Number(limit.max) - Number(limit.superuser) - Number(limit.reserved ?? 0);
+          db.pool.options.max = defaultPoolSize(open, pool.workers ?? 1);
+        }
+      }
       await migratePg(client);
     } finally {
       client.release();
@@ -180,8 +211,27 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   /** Sent at once when the text is known, so statements issued together go out together. */
   private query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
     const known = this.texts.get(text);
-    const sent =
-      known !== undefined ? this.send(known, params) : this.translate(text).then((t) => this.send(t, params));
+    const s = this.scope.getStore();
+    const behind = s?.open ? s.behind : null;
+    let sent: Promise<pg.QueryResult<Row>>;
+    if (known !== undefined && behind === null) sent = this.send(known, params);
+    else {
+      // The answer's promise is wrapped, so that `issued` settles when it has gone out.
+      const issued = (behind ?? Promise.resolve())
+        .then(() => known ?? this.translate(text))
+        .then((t) => ({ answer: this.send(t, params) }));
+      if (s?.open) {
+        const out = issued.then(
+          () => undefined,
+          () => undefined,
+        );
+        s.behind = out;
+        void out.then(() => {
+          if (s.behind === out) s.behind = null;
+        });
+      }
+      sent = issued.then((x) => x.answer);
+    }
     return sent.catch((e: unknown) => {
       throw this.circuit.failure(e);
     });
@@ -276,6 +326,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       serial: key === null,
       keys: new Set(),
       corked: false,
+      behind: null,
     };
     let broken = false;
     try {

@@ -6,7 +6,6 @@ import {
   type CategoryRow,
   DESCRIPTION_MAX,
   MOST_SIZES,
-  oldPriceProblem,
   PRODUCT_NAME_MAX,
   type Problems,
   type ProductEdit,
@@ -15,9 +14,10 @@ import {
   readDescription,
   readName,
   readQtyChoices,
-  readRupees,
-  readStock,
+  readSize,
+  type Saved,
   SIZE_LABEL_MAX,
+  type SizeField,
   type SizeInput,
   type StaffProduct,
 } from '../services/catalogueAdmin.ts';
@@ -81,6 +81,15 @@ const checkOf =
     return 'problem' in r ? r.problem : null;
   };
 
+/** The name every catalogue form opens with, at most `max` characters. */
+const nameField = (max: number): FieldSpec => ({
+  name: 'name',
+  label: 'Name',
+  kind: 'text',
+  max,
+  check: checkOf((t) => readName(t, max)),
+});
+
 const FLAG_FIELDS = [
   ['hot', 'Hot', 'isHot'],
   ['new', 'New', 'isNew'],
@@ -126,13 +135,7 @@ function productForm(
     action,
     submit,
     fields: [
-      {
-        name: 'name',
-        label: 'Name',
-        kind: 'text',
-        max: PRODUCT_NAME_MAX,
-        check: checkOf((t) => readName(t, PRODUCT_NAME_MAX)),
-      },
+      nameField(PRODUCT_NAME_MAX),
       { name: 'description', label: 'Description', kind: 'textarea', optional: true, max: DESCRIPTION_MAX },
       { name: 'category', label: 'Category', kind: 'select', options: categoryOptions(categories) },
       {
@@ -218,19 +221,11 @@ function productInput(values: FormValues, rows: number): { input: ProductInput; 
       sizes.push({ id, key, label: get('label'), pricePaise: 0, oldPricePaise: 0, stock: 0, remove });
       continue;
     }
-    const pricePaise = take(`${key}_price`, readRupees(get('price')), 0);
-    const oldPricePaise = take(`${key}_old`, readRupees(get('old'), true), 0);
-    const old = pricePaise > 0 ? oldPriceProblem(pricePaise, oldPricePaise) : null;
-    if (old !== null) problems[`${key}_old`] ??= old;
-    sizes.push({
-      id,
-      key,
-      label: take(`${key}_label`, readName(get('label'), SIZE_LABEL_MAX, 'size’s label, e.g. 500 g'), ''),
-      pricePaise,
-      oldPricePaise,
-      stock: take(`${key}_stock`, readStock(get('stock')), 0),
-      remove,
-    });
+    const typed = { label: get('label'), price: get('price'), old: get('old'), stock: get('stock') };
+    const size = readSize(typed, 'size’s label, e.g. 500 g', <T>(f: SizeField, r: Read<T>, none: T) =>
+      take(`${key}_${f}`, r, none),
+    );
+    sizes.push({ id, key, ...size, remove });
   }
   const flags = Object.fromEntries(
     FLAG_FIELDS.map(([name, , key]) => [key, values[name] === 'yes']),
@@ -349,13 +344,7 @@ function categoryForm(
     action,
     submit,
     fields: [
-      {
-        name: 'name',
-        label: 'Name',
-        kind: 'text',
-        max: CATEGORY_NAME_MAX,
-        check: checkOf((t) => readName(t, CATEGORY_NAME_MAX)),
-      },
+      nameField(CATEGORY_NAME_MAX),
       {
         name: 'parent',
         label: 'Parent',
@@ -375,15 +364,7 @@ function brandForm(action: string, submit: string): FormSpec {
     id: 'brand',
     action,
     submit,
-    fields: [
-      {
-        name: 'name',
-        label: 'Name',
-        kind: 'text',
-        max: BRAND_NAME_MAX,
-        check: checkOf((t) => readName(t, BRAND_NAME_MAX)),
-      },
-    ],
+    fields: [nameField(BRAND_NAME_MAX)],
   };
 }
 
@@ -432,6 +413,19 @@ function problemsTable(problems: readonly RowProblem[]): string {
 }
 
 /** The catalogue's pages and forms, in the staff page's own scope. */
+/** A list of named things with an add form and an edit page each (categories, brands). */
+interface NamedKind<T> {
+  /** What one is called, also the owner its pictures are uploaded for. */
+  owner: 'category' | 'brand';
+  base: string;
+  title: string;
+  rows: () => Promise<readonly T[]>;
+  table: (rows: readonly T[]) => string;
+  form: (action: string, submit: string, rows: readonly T[], self: number) => FormSpec;
+  values: (row: T) => FormValues;
+  save: (id: number, values: FormValues, by: StaffSession) => Promise<Saved>;
+}
+
 export async function registerStaffCatalogue(kit: StaffRoutes, shop: Shop): Promise<void> {
   const { view, form, html, frameFor } = kit;
   const admin = shop.catalogueAdmin;
@@ -535,199 +529,117 @@ export async function registerStaffCatalogue(kit: StaffRoutes, shop: Shop): Prom
 
   // Categories and brands: a list, an add form, and an edit page each.
 
-  const categoriesTable = (categories: readonly CategoryRow[]) => {
-    const names = new Map(categories.map((c) => [c.id, c.name]));
-    return namesTable(
-      categories.map((c) => ({
-        id: c.id,
-        name: c.name,
-        extra: c.parentId === null ? 'Top category' : `In ${names.get(c.parentId) ?? ''}`,
-      })),
-      '/staff/categories',
-      'Parent',
+  const namedSection = <T extends { id: number; name: string; picture: string | null }>(k: NamedKind<T>) => {
+    const page = (
+      f: StaffFrame,
+      reply: FastifyReply,
+      rows: readonly T[],
+      row: T | null,
+      status: number,
+      values: FormValues,
+      problems: FormProblems = {},
+    ) => {
+      const shown = status === 200 ? f : { ...f, note: '' };
+      return html(
+        reply,
+        status,
+        row === null
+          ? namedPage(
+              shown,
+              k.title,
+              k.base,
+              k.table(rows),
+              k.form(k.base, `Add a ${k.owner}`, rows, 0),
+              values,
+              problems,
+            )
+          : namedPage(
+              shown,
+              row.name,
+              '',
+              '',
+              k.form(`${k.base}/${row.id}`, `Save the ${k.owner}`, rows, row.id),
+              values,
+              problems,
+              pictureForm(k.owner, row.id, row.picture, f.csrf),
+            ),
+      );
+    };
+    const unknown = (reply: FastifyReply) =>
+      reply.redirect(withNote(k.base, `That ${k.owner} is not known`), 303);
+
+    view(k.base, 'owner', async (req, reply, s) => {
+      const [f, rows] = await Promise.all([frameFor(s, 'catalogue', req), k.rows()]);
+      return page(f, reply, rows, null, 200, {});
+    });
+    view<{ id: string }>(`${k.base}/:id`, 'owner', async (req, reply, s) => {
+      const rows = await k.rows();
+      const row = rows.find((r) => r.id === idOf(req.params.id));
+      if (row === undefined) return unknown(reply);
+      return page(await frameFor(s, 'catalogue', req), reply, rows, row, 200, k.values(row));
+    });
+
+    const save = async (id: number, req: FastifyRequest, reply: FastifyReply, s: StaffSession) => {
+      const rows = await k.rows();
+      const row = id === 0 ? null : (rows.find((r) => r.id === id) ?? null);
+      if (id !== 0 && row === null) return unknown(reply);
+      const r = readForm(k.form('', '', rows, id), req.body);
+      let problems = r.problems;
+      if (r.ok) {
+        const saved = await k.save(id, r.values, s);
+        if (saved.ok) return reply.redirect(withNote(`${k.base}/${saved.id}`, `${r.values.name} saved`), 303);
+        problems = saved.problems;
+      }
+      return page(await frameFor(s, 'catalogue', req), reply, rows, row, 400, r.values, problems);
+    };
+    form(k.base, async (req, reply, s) => await save(0, req, reply, s), 'owner');
+    form<{ id: string }>(
+      `${k.base}/:id`,
+      async (req, reply, s) => await save(idOf(req.params.id), req, reply, s),
+      'owner',
     );
   };
 
-  const showCategories = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    s: StaffSession,
-    status: number,
-    values: FormValues = {},
-    problems: FormProblems = {},
-  ) => {
-    const [f, categories] = await Promise.all([frameFor(s, 'catalogue', req), admin.categories()]);
-    const spec = categoryForm('/staff/categories', 'Add a category', categories, 0);
-    return html(
-      reply,
-      status,
-      namedPage(
-        status === 200 ? f : { ...f, note: '' },
-        'Categories',
+  namedSection<CategoryRow>({
+    owner: 'category',
+    base: '/staff/categories',
+    title: 'Categories',
+    rows: () => admin.categories(),
+    table: (categories) => {
+      const names = new Map(categories.map((c) => [c.id, c.name]));
+      return namesTable(
+        categories.map((c) => ({
+          id: c.id,
+          name: c.name,
+          extra: c.parentId === null ? 'Top category' : `In ${names.get(c.parentId) ?? ''}`,
+        })),
         '/staff/categories',
-        categoriesTable(categories),
-        spec,
-        values,
-        problems,
-      ),
-    );
-  };
-
-  const showCategory = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    s: StaffSession,
-    c: CategoryRow,
-    status: number,
-    values: FormValues,
-    problems: FormProblems = {},
-  ) => {
-    const [f, categories] = await Promise.all([frameFor(s, 'catalogue', req), admin.categories()]);
-    const spec = categoryForm(`/staff/categories/${c.id}`, 'Save the category', categories, c.id);
-    return html(
-      reply,
-      status,
-      namedPage(
-        status === 200 ? f : { ...f, note: '' },
-        c.name,
-        '',
-        '',
-        spec,
-        values,
-        problems,
-        pictureForm('category', c.id, c.picture, f.csrf),
-      ),
-    );
-  };
-
-  const categoryOf = async (id: number) => (await admin.categories()).find((c) => c.id === id) ?? null;
-  const categoryValues = (c: CategoryRow): FormValues => ({
-    name: c.name,
-    parent: c.parentId === null ? '' : String(c.parentId),
+        'Parent',
+      );
+    },
+    form: categoryForm,
+    values: (c) => ({ name: c.name, parent: c.parentId === null ? '' : String(c.parentId) }),
+    save: async (id, values, s) => {
+      const parent = idOf(values.parent);
+      return await admin.saveCategory(id, values.name ?? '', parent === 0 ? null : parent, s);
+    },
   });
 
-  view('/staff/categories', 'owner', async (req, reply, s) => await showCategories(req, reply, s, 200));
-  view<{ id: string }>('/staff/categories/:id', 'owner', async (req, reply, s) => {
-    const c = await categoryOf(idOf(req.params.id));
-    if (c === null) return reply.redirect(withNote('/staff/categories', 'That category is not known'), 303);
-    return await showCategory(req, reply, s, c, 200, categoryValues(c));
-  });
-
-  const saveCategory = async (id: number, req: FastifyRequest, reply: FastifyReply, s: StaffSession) => {
-    const c = id === 0 ? null : await categoryOf(id);
-    if (id !== 0 && c === null)
-      return reply.redirect(withNote('/staff/categories', 'That category is not known'), 303);
-    const categories = await admin.categories();
-    const r = readForm(categoryForm('', '', categories, id), req.body);
-    let problems = r.problems;
-    if (r.ok) {
-      const parent = idOf(r.values.parent);
-      const saved = await admin.saveCategory(id, r.values.name ?? '', parent === 0 ? null : parent, s);
-      if (saved.ok)
-        return reply.redirect(withNote(`/staff/categories/${saved.id}`, `${r.values.name} saved`), 303);
-      problems = saved.problems;
-    }
-    return c === null
-      ? await showCategories(req, reply, s, 400, r.values, problems)
-      : await showCategory(req, reply, s, c, 400, r.values, problems);
-  };
-
-  form('/staff/categories', async (req, reply, s) => await saveCategory(0, req, reply, s), 'owner');
-  form<{ id: string }>(
-    '/staff/categories/:id',
-    async (req, reply, s) => await saveCategory(idOf(req.params.id), req, reply, s),
-    'owner',
-  );
-
-  const showBrands = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    s: StaffSession,
-    status: number,
-    values: FormValues = {},
-    problems: FormProblems = {},
-  ) => {
-    const [f, brands] = await Promise.all([frameFor(s, 'catalogue', req), admin.brands()]);
-    const table = namesTable(
-      brands.map((b) => ({ id: b.id, name: b.name, extra: b.picture === null ? 'Drawing' : 'Uploaded' })),
-      '/staff/brands',
-      'Picture',
-    );
-    return html(
-      reply,
-      status,
-      namedPage(
-        status === 200 ? f : { ...f, note: '' },
-        'Brands',
+  namedSection<BrandRow>({
+    owner: 'brand',
+    base: '/staff/brands',
+    title: 'Brands',
+    rows: () => admin.brands(),
+    table: (brands) =>
+      namesTable(
+        brands.map((b) => ({ id: b.id, name: b.name, extra: b.picture === null ? 'Drawing' : 'Uploaded' })),
         '/staff/brands',
-        table,
-        brandForm('/staff/brands', 'Add a brand'),
-        values,
-        problems,
+        'Picture',
       ),
-    );
-  };
-
-  const showBrand = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    s: StaffSession,
-    b: BrandRow,
-    status: number,
-    values: FormValues,
-    problems: FormProblems = {},
-  ) => {
-    const f = await frameFor(s, 'catalogue', req);
-    const spec = brandForm(`/staff/brands/${b.id}`, 'Save the brand');
-    return html(
-      reply,
-      status,
-      namedPage(
-        status === 200 ? f : { ...f, note: '' },
-        b.name,
-        '',
-        '',
-        spec,
-        values,
-        problems,
-        pictureForm('brand', b.id, b.picture, f.csrf),
-      ),
-    );
-  };
-
-  const brandOf = async (id: number) => (await admin.brands()).find((b) => b.id === id) ?? null;
-
-  view('/staff/brands', 'owner', async (req, reply, s) => await showBrands(req, reply, s, 200));
-  view<{ id: string }>('/staff/brands/:id', 'owner', async (req, reply, s) => {
-    const b = await brandOf(idOf(req.params.id));
-    if (b === null) return reply.redirect(withNote('/staff/brands', 'That brand is not known'), 303);
-    return await showBrand(req, reply, s, b, 200, { name: b.name });
+    form: (action, submit) => brandForm(action, submit),
+    values: (b) => ({ name: b.name }),
+    save: async (id, values, s) => await admin.saveBrand(id, values.name ?? '', s),
   });
-
-  const saveBrand = async (id: number, req: FastifyRequest, reply: FastifyReply, s: StaffSession) => {
-    const b = id === 0 ? null : await brandOf(id);
-    if (id !== 0 && b === null)
-      return reply.redirect(withNote('/staff/brands', 'That brand is not known'), 303);
-    const r = readForm(brandForm('', ''), req.body);
-    let problems = r.problems;
-    if (r.ok) {
-      const saved = await admin.saveBrand(id, r.values.name ?? '', s);
-      if (saved.ok)
-        return reply.redirect(withNote(`/staff/brands/${saved.id}`, `${r.values.name} saved`), 303);
-      problems = saved.problems;
-    }
-    return b === null
-      ? await showBrands(req, reply, s, 400, r.values, problems)
-      : await showBrand(req, reply, s, b, 400, r.values, problems);
-  };
-
-  form('/staff/brands', async (req, reply, s) => await saveBrand(0, req, reply, s), 'owner');
-  form<{ id: string }>(
-    '/staff/brands/:id',
-    async (req, reply, s) => await saveBrand(idOf(req.params.id), req, reply, s),
-    'owner',
-  );
-
   // The products as CSV: the export here, the import's form; its upload is read by the
   // pictures' multipart scope (see registerProductImport).
 

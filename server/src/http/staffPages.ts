@@ -39,14 +39,17 @@ button.quiet{background:#e6ebf0}input{font-size:15px;padding:7px 10px;border:1px
 .desk{display:flex;flex-wrap:wrap;gap:8px;align-items:center;margin:8px 0 12px}.desk select{font-size:15px;padding:7px 8px}
 .kit{background:#fff;border:1px solid #dde3ea;border-radius:8px;padding:12px 16px;max-width:420px}
 .kit .field{display:flex;flex-direction:column;gap:4px;margin:0 0 10px}.kit small{color:#506070}
+.kit select,.kit textarea{font:inherit;font-size:15px;padding:7px 8px;border:1px solid #c7d0da;border-radius:6px;max-width:100%;box-sizing:border-box}.kit textarea{min-height:4.5em}
+.kit .field:has(>input[type=checkbox]){flex-flow:row wrap;align-items:center;gap:4px 8px}.kit .field>input[type=checkbox]{order:-1;width:20px;height:20px;margin:0}
+.kit .field:has(>input[type=checkbox])>:not(input,label){flex-basis:100%}
 .kit .bad input,.kit .bad select,.kit .bad textarea{border-color:#b00020}.problem{color:#b00020;margin:0;font-weight:600}
 .changes td{vertical-align:top}.changes code{white-space:pre-wrap;word-break:break-word;font-size:13px}
 .slip{background:#fff;max-width:760px;margin:16px auto;padding:16px;font-size:14px}.slip h1{font-size:20px;margin:0 0 6px}
 .slip td.box{width:24px}.slip .sign{margin-top:24px}
-@media (max-width:640px){header{padding:8px 10px;gap:6px}header nav{flex:1 1 100%;flex-wrap:nowrap;overflow-x:auto}
-header nav a{flex:none;white-space:nowrap;padding:6px 8px}main{padding:10px}
+@media (max-width:640px){header{padding:8px 10px;gap:6px}header nav{flex:1 1 100%;flex-wrap:nowrap;overflow-x:auto;order:1}header form{margin-left:auto}
+header nav a{flex:none;white-space:nowrap;padding:6px 8px}main{padding:10px}main h1{font-size:26px;margin:8px 0 12px}
 main.stock thead{display:none}main.stock tr{display:flex;flex-wrap:wrap;align-items:center;gap:2px 10px;border-bottom:1px solid #eef1f4;padding:6px 0}
-main.stock td{border:0;padding:2px 0}.order{padding:10px}.order td,.order th{padding:4px}}
+main.stock td{border:0;padding:2px 0}main:not(.stock)>table{display:block;overflow-x:auto;max-width:100%}.order{padding:10px}.order td,.order th{padding:4px}}
 @media print{header,.noprint{display:none}body{background:#fff}.slip{margin:0;padding:0;max-width:none;font-size:12px}
 @page{margin:12mm}}`;
 

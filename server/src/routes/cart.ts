@@ -25,9 +25,13 @@ export const cartRoutes: ApiRoute[] = [
     }),
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
-      const carts = ctx.shop.carts;
-      const cartId = await carts.add(b.GuidId, b.CustomerId, b.ProductId, b.ProductSizeId, b.Quantity);
-      const { cart, lines } = await carts.withLinesById(cartId);
+      const { cart, lines } = await ctx.shop.carts.add(
+        b.GuidId,
+        b.CustomerId,
+        b.ProductId,
+        b.ProductSizeId,
+        b.Quantity,
+      );
       return ok(cartContents(cart, lines, ctx.baseUrl), 'Item added to cart');
     },
   ),
@@ -80,7 +84,7 @@ export const cartRoutes: ApiRoute[] = [
       const carts = ctx.shop.carts;
       const cart = await carts.find(b.GuidId, b.CustomerId);
       if (cart === null) return ok(cartContents(null, [], ctx.baseUrl), 'Your cart is empty now');
-      await carts.empty(cart.id);
+      await carts.empty(b.GuidId, cart.id);
       return ok(await contentsOf(ctx, await carts.byId(cart.id)), 'Your cart is empty now');
     },
   ),

@@ -47,21 +47,13 @@ export interface Cart {
   freeAbove: number;
 }
 
-interface CartRow {
+/** A cart with its code's terms (`k_code` null: no code, or one the shop no longer has). */
+interface CartRow extends Omit<Coupon, 'code'> {
   id: number;
   customer_id: string;
   coupon_code: string | null;
   notice: string | null;
   k_code: string | null;
-  percent: number;
-  flat_paise: number;
-  min_subtotal_paise: number;
-  max_discount_paise: number;
-  active: number;
-  valid_from: string;
-  valid_to: string;
-  per_customer: number;
-  total_uses: number;
   charge: string | null;
   free_above: string | null;
   has_lines: number;
@@ -105,12 +97,41 @@ export interface LineRow {
   picture?: string | null;
 }
 
-type CartLineRow = Omit<CartRow, 'has_lines'> &
+/**
+ * The cart's own columns, which `linesSelect` repeats on every line's row as one JSON array
+ * (`cart`, in this order): a row of many columns costs far more to read than a text.
+ */
+const PACKED = [
+  ['id', 'c.id'],
+  ['coupon_code', 'c.coupon_code'],
+  ['notice', 'c.notice'],
+  ['k_code', 'k.code'],
+  ['percent', 'k.percent'],
+  ['flat_paise', 'k.flat_paise'],
+  ['min_subtotal_paise', 'k.min_subtotal_paise'],
+  ['max_discount_paise', 'k.max_discount_paise'],
+  ['active', 'k.active'],
+  ['charge', "(SELECT value FROM meta WHERE key = 'delivery_charge_paise')"],
+  ['free_above', "(SELECT value FROM meta WHERE key = 'free_delivery_paise')"],
+] as const;
+
+type CartLineRow = Pick<CartRow, 'customer_id'> &
   Omit<LineRow, 'id' | 'name' | 'label'> & {
+    cart: string;
     line_id: number | null;
     name: string | null;
     label: string | null;
   };
+
+/** The cart's own columns from a `linesSelect` row's `cart`. */
+function unpackCart(r: CartLineRow): Omit<CartRow, 'has_lines'> {
+  const values = JSON.parse(r.cart) as unknown[];
+  const out: Record<string, unknown> = { customer_id: r.customer_id };
+  PACKED.forEach(([name], i) => {
+    out[name] = values[i];
+  });
+  return out as unknown as Omit<CartRow, 'has_lines'>;
+}
 
 /** The cart and its lines from the rows of one cart's `linesSelect`. */
 function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow[] } {
@@ -132,13 +153,16 @@ function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow
       picture: r.picture,
     });
   }
-  return { cart: cartOfRow(first), lines };
+  return { cart: cartOfRow(unpackCart(first)), lines };
 }
 
 interface SizeRow {
   out_of_stock: number;
   qty_choices: string;
 }
+
+/** A product's size (`s`) and the product (`p`), by the size's and the product's ids. */
+const SIZE_OF = 'product_sizes s JOIN products p ON p.id = s.product_id WHERE s.id = ? AND s.product_id = ?';
 
 /** Refuses a size that is not there, is out of stock, or is not sold in this quantity. */
 function checkSize(size: SizeRow | undefined, quantity: number): void {
@@ -147,6 +171,27 @@ function checkSize(size: SizeRow | undefined, quantity: number): void {
   if (!parseQtyChoices(size.qty_choices).includes(quantity))
     throw new ShopError('Please choose a valid quantity');
 }
+
+/**
+ * PostgreSQL: after a CTE `ordered` (a cart line's id and the units it keeps, `left_over`), the
+ * rest of one statement that takes an order's lines out of its cart: lines left with none go,
+ * the others keep what is left over, and the cart loses the order's promo code (`coupon`, SQL)
+ * and, once empty, any code and notice. Parameters: the cart, those of `coupon`, the time, the cart.
+ */
+export const ORDERED_LEAVE_CART = (coupon: string): string => `gone AS (
+     DELETE FROM cart_lines WHERE id IN (SELECT id FROM ordered WHERE left_over <= 0) RETURNING id
+   ), kept AS (
+     UPDATE cart_lines l SET quantity = ordered.left_over FROM ordered
+     WHERE l.id = ordered.id AND ordered.left_over > 0 RETURNING l.id
+   ), emptied AS (
+     SELECT NOT EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ? AND id NOT IN (SELECT id FROM gone)) AS e
+   ), left_cart AS (
+     UPDATE carts SET
+       coupon_code = CASE WHEN (SELECT e FROM emptied) OR coupon_code = ${coupon} THEN NULL ELSE coupon_code END,
+       notice = CASE WHEN (SELECT e FROM emptied) THEN NULL ELSE notice END,
+       updated_at = ?
+     WHERE id = ? RETURNING id
+   )`;
 
 /** The `txFor` key of a device's carts (its guest cart and its customers'). */
 export const cartsOf = (device: string): string => `carts:${device}`;
@@ -174,8 +219,11 @@ export class Carts {
          CASE WHEN EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = c.id) THEN 1 ELSE 0 END AS has_lines
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        WHERE ${where}`;
+    const packed = PACKED.map(([, sql]) => sql).join(', ');
+    const cart =
+      db.dialect === 'postgres' ? `CAST(json_build_array(${packed}) AS text)` : `json_array(${packed})`;
     this.linesSelect = (where) =>
-      `SELECT ${columns}, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
+      `SELECT c.customer_id, ${cart} AS cart, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
          p.qty_choices, s.label, s.price_paise, ${SIZE_OUT_OF_STOCK}, ${FIRST_PICTURE}
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        LEFT JOIN cart_lines l ON l.cart_id = c.id
@@ -198,11 +246,6 @@ export class Carts {
       return { cart, lines: await this.lines(cart) };
     }
     return cartWithLines(rows.filter((r) => r.customer_id === String(customer)));
-  }
-
-  /** The cart of an id and its lines, read in one go. */
-  async withLinesById(cartId: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
-    return cartWithLines(await this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), cartId));
   }
 
   /** The cart, or null when the pair has none yet (reads never create carts). */
@@ -322,35 +365,51 @@ export class Carts {
     );
   }
 
-  /** Adds units of a product's size; answers the cart's id. */
+  /** Adds units of a product's size; answers the cart and its lines as they are then. */
   async add(
     device: string,
     customer: number,
     productId: number,
     sizeId: number,
     quantity: number,
-  ): Promise<number> {
+  ): Promise<{ cart: Cart | null; lines: LineRow[] }> {
     // The device's carts are all this touches: it runs beside the writes of other devices.
     return await this.db.txFor(cartsOf(device), async () => {
       let target: { id: number; added: boolean };
+      let answer: Promise<CartLineRow[]> | null = null;
       if (customer === 0 && this.db.dialect === 'postgres') {
-        // The size is checked in the same statement; a refusal undoes what it wrote.
-        const r = await this.addAsGuest(device, productId, sizeId, quantity);
+        // The size is checked in the same statement; a refusal undoes what it wrote. The cart is
+        // read back in the same write, after it.
+        const written = this.addAsGuest(device, productId, sizeId, quantity);
+        answer = this.db.all<CartLineRow>(
+          this.linesSelect("c.device_id = ? AND c.customer_id = '0'"),
+          device,
+        );
+        // A failure of the read follows one of the write, which is the one told.
+        answer.catch(() => undefined);
+        const r = await written;
         checkSize(r.size, quantity);
         target = r;
       } else {
+        // A guest's cart, when it has one, is touched and the size read in one statement.
+        const touched = customer === 0 ? await this.touchGuestCart(device, productId, sizeId) : undefined;
         checkSize(
-          await this.db.get<SizeRow>(
-            `SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM product_sizes s JOIN products p ON p.id = s.product_id
-             WHERE s.id = ? AND s.product_id = ?`,
-            sizeId,
-            productId,
-          ),
+          touched !== undefined
+            ? touched.size
+            : await this.db.get<SizeRow>(
+                `SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM ${SIZE_OF}`,
+                sizeId,
+                productId,
+              ),
           quantity,
         );
-        target = await this.addLine(await this.cartToWrite(device, customer), productId, sizeId, quantity);
+        const cartId = touched?.id ?? (await this.cartToWrite(device, customer));
+        target = await this.addLine(cartId, productId, sizeId, quantity);
       }
-      if (target.added) return target.id;
+      if (target.added)
+        return cartWithLines(
+          await (answer ?? this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), target.id)),
+        );
       const had = await this.db.get(
         'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
         target.id,
@@ -361,6 +420,34 @@ export class Carts {
         had === undefined ? 'Your cart is full' : `You can order at most ${MAX_LINE_QUANTITY} of this item`,
       );
     });
+  }
+
+  /**
+   * The device's guest cart's `updated_at` moved on, answering its id and the size (none when
+   * the size is not there); undefined when the device has no guest cart yet.
+   */
+  private async touchGuestCart(
+    device: string,
+    productId: number,
+    sizeId: number,
+  ): Promise<{ id: number; size: SizeRow | undefined } | undefined> {
+    const r = await this.db.get<{ id: number; out_of_stock: number | null; qty_choices: string | null }>(
+      `UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = '0'
+       RETURNING id, (SELECT ${SIZE_OUT_OF_STOCK} FROM ${SIZE_OF}) AS out_of_stock,
+         (SELECT p.qty_choices FROM ${SIZE_OF}) AS qty_choices`,
+      Date.now(),
+      device,
+      sizeId,
+      productId,
+      sizeId,
+      productId,
+    );
+    if (r === undefined) return undefined;
+    const size =
+      r.out_of_stock === null || r.qty_choices === null
+        ? undefined
+        : { out_of_stock: r.out_of_stock, qty_choices: r.qty_choices };
+    return { id: r.id, size };
   }
 
   /** More of the line, or a new line while the cart has room: nothing when neither holds. */
@@ -502,8 +589,9 @@ export class Carts {
     return cart;
   }
 
-  async empty(cartId: number): Promise<void> {
-    await this.db.tx(async () => {
+  /** Empties a cart of `device`; it runs beside the writes of other devices. */
+  async empty(device: string, cartId: number): Promise<void> {
+    await this.db.txFor(cartsOf(device), async () => {
       await this.db.run('DELETE FROM cart_lines WHERE cart_id = ?', cartId);
       await this.db.run(
         'UPDATE carts SET coupon_code = NULL, notice = NULL, updated_at = ? WHERE id = ?',
@@ -528,20 +616,8 @@ export class Carts {
              AND ol.product_id = l.product_id AND ol.size_id = l.size_id
            JOIN orders o ON o.id = ol.order_id
            WHERE l.cart_id = ? AND ol.order_id = ? AND l.added_at <= o.created_at
-         ), gone AS (
-           DELETE FROM cart_lines WHERE id IN (SELECT id FROM ordered WHERE left_over <= 0) RETURNING id
-         ), kept AS (
-           UPDATE cart_lines l SET quantity = ordered.left_over FROM ordered
-           WHERE l.id = ordered.id AND ordered.left_over > 0 RETURNING l.id
-         ), emptied AS (
-           SELECT NOT EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = ? AND id NOT IN (SELECT id FROM gone)) AS e
-         )
-         UPDATE carts SET
-           coupon_code = CASE WHEN (SELECT e FROM emptied)
-             OR coupon_code = (SELECT coupon_code FROM orders WHERE id = ?) THEN NULL ELSE coupon_code END,
-           notice = CASE WHEN (SELECT e FROM emptied) THEN NULL ELSE notice END,
-           updated_at = ?
-         WHERE id = ?`,
+         ), ${ORDERED_LEAVE_CART('(SELECT coupon_code FROM orders WHERE id = ?)')}
+         SELECT id FROM left_cart`,
         cartId,
         orderId,
         cartId,

@@ -2,6 +2,7 @@ import type { ShopDb } from '../db/port.ts';
 import type { Actor, Changes, Snapshot } from './changes.ts';
 import { rupees } from './money.ts';
 import { MAX_STOCK } from './orderFlow.ts';
+import { pageArgs, pageOf } from './paging.ts';
 import { parseQtyChoices } from './products.ts';
 import { PRODUCT_ROWID_BASE } from './search.ts';
 
@@ -142,6 +143,30 @@ export function oldPriceProblem(pricePaise: number, oldPaise: number): string | 
   return oldPaise !== 0 && oldPaise < pricePaise ? 'The old price may not be below the price' : null;
 }
 
+/** A size's fields as typed. */
+export type SizeField = 'label' | 'price' | 'old' | 'stock';
+
+/**
+ * A size's label, prices and stock as typed, each problem given to `take` with its field (the old
+ * price's too when it is below the price); `labelWhat` names the label in its problem.
+ */
+export function readSize(
+  text: Record<SizeField, string>,
+  labelWhat: string,
+  take: <T>(field: SizeField, r: Read<T>, none: T) => T,
+): Pick<SizeInput, 'label' | 'pricePaise' | 'oldPricePaise' | 'stock'> {
+  const pricePaise = take('price', readRupees(text.price), 0);
+  const oldPricePaise = take('old', readRupees(text.old, true), 0);
+  const old = pricePaise > 0 ? oldPriceProblem(pricePaise, oldPricePaise) : null;
+  if (old !== null) take('old', { problem: old }, 0);
+  return {
+    label: take('label', readName(text.label, SIZE_LABEL_MAX, labelWhat), ''),
+    pricePaise,
+    oldPricePaise,
+    stock: take('stock', readStock(text.stock), 0),
+  };
+}
+
 const qtyText = (q: readonly number[]) => q.join(', ');
 
 function sizesText(sizes: readonly SizeInput[]): string {
@@ -225,20 +250,17 @@ export class CatalogueAdmin {
       categoryId,
       categoryId,
       categoryId,
-      STAFF_PRODUCTS_PAGE + 1,
-      Math.max(0, page) * STAFF_PRODUCTS_PAGE,
+      ...pageArgs(page, STAFF_PRODUCTS_PAGE),
     );
-    return {
-      more: rows.length > STAFF_PRODUCTS_PAGE,
-      products: rows.slice(0, STAFF_PRODUCTS_PAGE).map((r) => ({
-        id: Number(r.id),
-        name: r.name,
-        category: r.category,
-        brand: r.brand,
-        onSale: Number(r.on_sale) !== 0,
-        sizes: `${Number(r.n)} ${Number(r.n) === 1 ? 'size' : 'sizes'}`,
-      })),
-    };
+    const { items, more } = pageOf(rows, STAFF_PRODUCTS_PAGE, (r) => ({
+      id: Number(r.id),
+      name: r.name,
+      category: r.category,
+      brand: r.brand,
+      onSale: Number(r.on_sale) !== 0,
+      sizes: `${Number(r.n)} ${Number(r.n) === 1 ? 'size' : 'sizes'}`,
+    }));
+    return { more, products: items };
   }
 
   /** A product as its form shows it; null for none with this id. */

@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/port.ts';
+import { pageArgs, pageOf } from './paging.ts';
 
 /** Who made a change on the staff page. */
 export interface Actor {
@@ -87,21 +88,18 @@ export class Changes {
       `SELECT id, at, staff_name, area, item, action, before, after FROM staff_changes ${where}
        ORDER BY id DESC LIMIT ? OFFSET ?`,
       ...(area === null ? [] : [area]),
-      CHANGES_PAGE_SIZE + 1,
-      Math.max(0, page) * CHANGES_PAGE_SIZE,
+      ...pageArgs(page, CHANGES_PAGE_SIZE),
     );
-    return {
-      more: rows.length > CHANGES_PAGE_SIZE,
-      changes: rows.slice(0, CHANGES_PAGE_SIZE).map((r) => ({
-        id: Number(r.id),
-        at: Number(r.at),
-        by: r.staff_name,
-        area: r.area,
-        item: r.item,
-        action: r.action,
-        before: snapshot(r.before),
-        after: snapshot(r.after),
-      })),
-    };
+    const { items, more } = pageOf(rows, CHANGES_PAGE_SIZE, (r) => ({
+      id: Number(r.id),
+      at: Number(r.at),
+      by: r.staff_name,
+      area: r.area,
+      item: r.item,
+      action: r.action,
+      before: snapshot(r.before),
+      after: snapshot(r.after),
+    }));
+    return { more, changes: items };
   }
 }

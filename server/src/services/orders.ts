@@ -2,7 +2,7 @@ import type { ShopDb } from '../db/database.ts';
 import { DEFAULT_SLOT_CAPACITY, RELEASED_STATUSES } from '../db/migrations.ts';
 import { idsFrom } from '../db/port.ts';
 import { type GatewayClient, GatewayError } from '../gateway/port.ts';
-import { Carts, CouponDropped, cartsOf } from './carts.ts';
+import { Carts, CouponDropped, cartsOf, ORDERED_LEAVE_CART } from './carts.ts';
 import { dayOffset, formatDate, minuteOfDay, parseDate } from './dates.ts';
 import { ShopError } from './errors.ts';
 import { lineName } from './lineName.ts';
@@ -196,6 +196,7 @@ export class Orders {
     c: Awaited<ReturnType<Orders['checkPlacement']>>,
     status: number,
     gatewayOrder: string | null,
+    takeLines: boolean,
   ) {
     const db = this.db;
     const now = Date.now();
@@ -232,21 +233,33 @@ export class Orders {
     }));
     const orderInsert = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map(() => '?').join(', ')})`;
     if (db.dialect === 'postgres') {
-      // The order and its lines (one JSON parameter, in the cart's order) in one statement.
+      // The order and its lines (one JSON parameter, in the cart's order) in one statement; with
+      // `takeLines` the same statement takes them out of the cart, as `Carts.removeOrderLines` does.
       const made = await db.get<{ id: number }>(
         `WITH o AS (${orderInsert} RETURNING id),
-         l AS (
-           INSERT INTO order_lines (order_id, ${LINE_COLUMNS.join(', ')})
-           SELECT o.id, ${LINE_COLUMNS.map((k) => `j.${k}`).join(', ')}
-           FROM o, ROWS FROM (json_to_recordset(CAST(? AS json)) AS (product_id BIGINT, size_id BIGINT,
+         j AS (
+           SELECT * FROM ROWS FROM (json_to_recordset(CAST(? AS json)) AS (product_id BIGINT, size_id BIGINT,
              product_name TEXT, size_label TEXT, unit_price_paise BIGINT, quantity BIGINT, line_total_paise BIGINT,
              cart_line_id BIGINT)) WITH ORDINALITY AS j(${LINE_COLUMNS.join(', ')}, n)
+         ),
+         l AS (
+           INSERT INTO order_lines (order_id, ${LINE_COLUMNS.join(', ')})
+           SELECT o.id, ${LINE_COLUMNS.map((k) => `j.${k}`).join(', ')} FROM o, j
            ORDER BY j.n
            RETURNING 1
-         )
+         )${
+           takeLines
+             ? `, ordered AS (
+           SELECT cl.id, cl.quantity - j.quantity AS left_over
+           FROM cart_lines cl JOIN j ON j.cart_line_id = cl.id AND j.product_id = cl.product_id AND j.size_id = cl.size_id
+           WHERE cl.cart_id = ? AND cl.added_at <= CAST(? AS BIGINT)
+         ), ${ORDERED_LEAVE_CART('CAST(? AS TEXT)')}`
+             : ''
+         }
          SELECT id FROM o`,
         ...order,
         JSON.stringify(lines),
+        ...(takeLines ? [c.cartId, now, c.cartId, c.totals.coupon, now, c.cartId] : []),
       );
       return made?.id ?? 0;
     }
@@ -257,6 +270,7 @@ export class Orders {
        VALUES ${lines.map(() => `(?, ${LINE_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`,
       ...lines.flatMap((l) => [orderId, ...LINE_COLUMNS.map((k) => l[k])]),
     );
+    if (takeLines) await this.carts.removeOrderLines(c.cartId, orderId);
     return orderId;
   }
 
@@ -265,16 +279,27 @@ export class Orders {
    * of, then saves the order, whose lines take their units (a trigger on `order_lines`). On
    * PostgreSQL the slot's row is locked by `checkPlacement` and the sizes' rows here, in id
    * order (two placements never wait on each other in a circle), before they are counted: a
-   * placement meeting another waits for it to end and counts what it left.
+   * placement meeting another waits for it to end and counts what it left. With `takeLines` the
+   * order's lines then leave the cart.
    */
   private async save(
     p: PlaceOrder,
     c: Awaited<ReturnType<Orders['checkPlacement']>>,
     status: number,
     gatewayOrder: string | null,
+    takeLines = false,
   ): Promise<number> {
-    await this.checkRoom(p, c.lines);
-    return await this.insertOrder(p, c, status, gatewayOrder);
+    if (this.db.dialect !== 'postgres') {
+      await this.checkRoom(p, c.lines);
+      return await this.insertOrder(p, c, status, gatewayOrder, takeLines);
+    }
+    // The order goes out right behind the count, in the same write, and runs once the count has
+    // its locks; when the count refuses, the transaction undoes the order.
+    const room = this.checkRoom(p, c.lines);
+    const made = this.insertOrder(p, c, status, gatewayOrder, takeLines);
+    made.catch(() => undefined);
+    await room;
+    return await made;
   }
 
   /** Refuses a full slot, or a line the shop has too few units of (see `save`). */
@@ -301,8 +326,23 @@ export class Orders {
     if (short !== undefined) throw new ShopError(shortOf(short, left.get(short.size_id) ?? 0));
   }
 
-  /** A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in the history. */
-  private async abandon(ids: number[]): Promise<void> {
+  /**
+   * A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in
+   * the history. Their units go back to their sizes: on PostgreSQL the slot's row and every size
+   * this placement may lock are locked first, in the order `save` takes them.
+   */
+  private async abandon(ids: number[], slotId: number, cartId: number): Promise<void> {
+    if (ids.length > 0 && this.db.dialect === 'postgres') {
+      await this.db.get('SELECT id FROM delivery_slots WHERE id = ? FOR UPDATE', slotId);
+      await this.db.all(
+        `SELECT id FROM product_sizes WHERE id IN (
+           SELECT size_id FROM order_lines WHERE order_id IN (${idsFrom(this.db)})
+           UNION SELECT size_id FROM cart_lines WHERE cart_id = ?)
+         ORDER BY id FOR UPDATE`,
+        JSON.stringify(ids),
+        cartId,
+      );
+    }
     for (const id of ids) {
       await this.db.run(
         'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
@@ -341,8 +381,7 @@ export class Orders {
       const placed = await this.db.txFor(cartsOf(p.device), async () => {
         const c = await this.checkPlacement(p, true);
         if (c.pending.length > 0) return null;
-        const orderId = await this.save(p, c, STATUS.placed, null);
-        await this.carts.removeOrderLines(c.cartId, orderId);
+        const orderId = await this.save(p, c, STATUS.placed, null, true);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });
       if (placed !== null) return placed;
@@ -364,11 +403,10 @@ export class Orders {
     if (!online) {
       // Earlier attempts looked up at the gateway first (outside the transaction); then as above.
       // The replaced attempts give their units and places back before this one counts them.
-      return await this.db.tx(async () => {
-        await this.abandon(settled.unpaid);
+      return await this.db.txFor(cartsOf(p.device), async () => {
+        await this.abandon(settled.unpaid, p.slotId, first.cartId);
         const c = await recheck();
-        const orderId = await this.save(p, c, STATUS.placed, null);
-        await this.carts.removeOrderLines(c.cartId, orderId);
+        const orderId = await this.save(p, c, STATUS.placed, null, true);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });
     }
@@ -390,8 +428,8 @@ export class Orders {
     }
     if (gwOrder.amount !== before.totals.total)
       throw new ShopError('Payment could not be started. Please try again');
-    return await this.db.tx(async () => {
-      await this.abandon(settled.unpaid);
+    return await this.db.txFor(cartsOf(p.device), async () => {
+      await this.abandon(settled.unpaid, p.slotId, before.cartId);
       const c = await recheck();
       if (c.totals.total !== before.totals.total)
         throw new ShopError('Your cart changed. Please place the order again');

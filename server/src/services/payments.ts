@@ -9,7 +9,7 @@ import {
   WebhookEventSchema,
 } from '../gateway/port.ts';
 import { webhookSignatureMatches } from '../gateway/signatures.ts';
-import type { Carts } from './carts.ts';
+import { type Carts, cartsOf } from './carts.ts';
 import { DatabaseUnavailable, ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
 import { scheduledWaitMs } from './retries.ts';
@@ -128,7 +128,14 @@ export class Payments {
    * reports of one payment exactly one confirms; the rest find it done.
    */
   async confirm(orderId: number, payment: GatewayPayment): Promise<'confirmed' | 'already'> {
-    return await this.db.tx(async () => {
+    // It writes the order and its device's carts: beside the writes of other devices, in turn with
+    // that device's placements. An order keeps its device.
+    const device = await this.db.get<{ device_id: string }>(
+      'SELECT device_id FROM orders WHERE id = ?',
+      orderId,
+    );
+    if (device === undefined) throw new ShopError('Order not found');
+    return await this.db.txFor(cartsOf(device.device_id), async () => {
       const o = await this.order(orderId);
       if (o === undefined) throw new ShopError('Order not found');
       if (o.payment_id === payment.id) return 'already';

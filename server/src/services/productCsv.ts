@@ -1,21 +1,15 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import {
-  type CatalogueAdmin,
-  oldPriceProblem,
-  PRODUCT_NAME_MAX,
-  type Problems,
-  type ProductEdit,
-  type ProductInput,
-  type Read,
-  readDescription,
-  readName,
-  readQtyChoices,
-  readRupees,
-  readStock,
-  SIZE_LABEL_MAX,
-  type SizeInput,
+import type {
+  CatalogueAdmin,
+  Problems,
+  ProductEdit,
+  ProductInput,
+  Read,
+  SizeField,
+  SizeInput,
 } from './catalogueAdmin.ts';
+import { PRODUCT_NAME_MAX, readDescription, readName, readQtyChoices, readSize } from './catalogueAdmin.ts';
 import type { Actor } from './changes.ts';
 import { rupees } from './money.ts';
 
@@ -249,19 +243,11 @@ export async function importProductsCsv(
       if (sizeId !== 0 && seen.has(sizeId))
         problems.push({ row, column: 'size_id', problem: 'This size is on another row too' });
       seen.add(sizeId);
-      const pricePaise = take(row, 'price', readRupees(cells.price), 0);
-      const oldPricePaise = take(row, 'old_price', readRupees(cells.old_price, true), 0);
-      const old = pricePaise > 0 ? oldPriceProblem(pricePaise, oldPricePaise) : null;
-      if (old !== null) problems.push({ row, column: 'old_price', problem: old });
-      sizes.push({
-        id: sizeId,
-        key: `row${row}`,
-        label: take(row, 'size', readName(cells.size, SIZE_LABEL_MAX, 'size’s label'), ''),
-        pricePaise,
-        oldPricePaise,
-        stock: take(row, 'stock', readStock(cells.stock), 0),
-        remove: false,
-      });
+      const typed = { label: cells.size, price: cells.price, old: cells.old_price, stock: cells.stock };
+      const size = readSize(typed, 'size’s label', <T>(f: SizeField, r: Read<T>, none: T) =>
+        take(row, SIZE_FIELD_COLUMNS[f] ?? 'size', r, none),
+      );
+      sizes.push({ id: sizeId, key: `row${row}`, ...size, remove: false });
     }
     // Sizes the file leaves out stay as they are, after the file's.
     for (const z of current?.sizes ?? []) if (!seen.has(z.id)) sizes.push({ ...z, key: `kept${z.id}` });

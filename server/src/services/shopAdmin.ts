@@ -278,6 +278,27 @@ export class ShopAdmin {
     });
   }
 
+  /** Marks a delivery row removed when it is listed, recorded with what it was; its row stays. */
+  private async unlist<T extends { id: number }>(
+    by: Actor,
+    item: string,
+    table: 'locations' | 'delivery_slots',
+    id: number,
+    listed: () => Promise<T[]>,
+    snap: (row: T) => Snapshot,
+  ): Promise<boolean> {
+    return await this.removal(
+      by,
+      'delivery',
+      item,
+      async () => {
+        const row = (await listed()).find((o) => o.id === id);
+        return row === undefined ? undefined : snap(row);
+      },
+      () => this.db.run(`UPDATE ${table} SET removed = 1 WHERE id = ?`, id),
+    );
+  }
+
   async removePlacard(by: Actor, which: Placard, id: number): Promise<boolean> {
     const t = PLACARDS[which];
     return await this.removal(
@@ -414,16 +435,7 @@ export class ShopAdmin {
       } else {
         await this.db.run('UPDATE locations SET name = ?, sort = ? WHERE id = ?', name, sort, id);
       }
-      return {
-        result: null,
-        change: {
-          area: 'delivery',
-          item: `Location ${saved}`,
-          action: id === null ? 'add' : 'edit',
-          before: snapshotOf(before),
-          after: { id: saved, name, sort },
-        },
-      };
+      return deliveryWritten(`Location ${saved}`, snapshotOf(before), { id: saved, name, sort });
     });
   }
 
@@ -432,16 +444,7 @@ export class ShopAdmin {
    * it still read it, and placed orders keep the address they were placed with.
    */
   async removeLocation(by: Actor, id: number): Promise<boolean> {
-    return await this.removal(
-      by,
-      'delivery',
-      `Location ${id}`,
-      async () => {
-        const l = (await this.locations()).find((o) => o.id === id);
-        return l === undefined ? undefined : snapshotOf(l);
-      },
-      () => this.db.run('UPDATE locations SET removed = 1 WHERE id = ?', id),
-    );
+    return await this.unlist(by, `Location ${id}`, 'locations', id, () => this.locations(), snapshotOf);
   }
 
   async slots(): Promise<SlotRow[]> {
@@ -520,16 +523,7 @@ export class ShopAdmin {
         )?.id,
       );
       await this.writeCapacity(id, s.capacity);
-      return {
-        result: null,
-        change: {
-          area: 'delivery',
-          item: `Slot ${id}`,
-          action: 'add',
-          before: null,
-          after: slotSnapshot({ ...s, id }),
-        },
-      };
+      return deliveryWritten(`Slot ${id}`, null, slotSnapshot({ ...s, id }));
     });
   }
 
@@ -548,16 +542,7 @@ export class ShopAdmin {
         id,
       );
       await this.writeCapacity(id, terms.capacity);
-      return {
-        result: null,
-        change: {
-          area: 'delivery',
-          item: `Slot ${id}`,
-          action: 'edit',
-          before: slotSnapshot(before),
-          after: slotSnapshot({ ...before, ...terms }),
-        },
-      };
+      return deliveryWritten(`Slot ${id}`, slotSnapshot(before), slotSnapshot({ ...before, ...terms }));
     });
   }
 
@@ -566,16 +551,7 @@ export class ShopAdmin {
    * keep their slot; a cart only names a slot when its order is placed.
    */
   async removeSlot(by: Actor, id: number): Promise<boolean> {
-    return await this.removal(
-      by,
-      'delivery',
-      `Slot ${id}`,
-      async () => {
-        const z = (await this.slots()).find((o) => o.id === id);
-        return z === undefined ? undefined : slotSnapshot(z);
-      },
-      () => this.db.run('UPDATE delivery_slots SET removed = 1 WHERE id = ?', id),
-    );
+    return await this.unlist(by, `Slot ${id}`, 'delivery_slots', id, () => this.slots(), slotSnapshot);
   }
 
   async charges(): Promise<Charges> {
@@ -655,14 +631,17 @@ function termsOf(c: CouponRow | undefined): Snapshot {
   return snapshotOf(terms);
 }
 
-function slotSnapshot(s: SlotRow): Snapshot {
+/** A location's or slot's write as recorded: an addition when there was nothing before it. */
+function deliveryWritten(item: string, before: Snapshot, after: Snapshot): { result: null; change: Change } {
   return {
-    id: s.id,
-    name: s.name,
-    startMinute: s.startMinute,
-    endMinute: s.endMinute,
-    cutoffMinutes: s.cutoffMinutes,
-    sort: s.sort,
-    capacity: s.capacity.join(' '),
+    result: null,
+    change: { area: 'delivery', item, action: before === null ? 'add' : 'edit', before, after },
   };
+}
+
+/** A slot's fields as recorded, in this order whatever the row's; its capacities last. */
+const SLOT_FIELDS = ['id', 'name', 'startMinute', 'endMinute', 'cutoffMinutes', 'sort'] as const;
+
+function slotSnapshot(s: SlotRow): Snapshot {
+  return { ...Object.fromEntries(SLOT_FIELDS.map((k) => [k, s[k]])), capacity: s.capacity.join(' ') };
 }

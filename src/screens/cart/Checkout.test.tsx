@@ -7,7 +7,7 @@ import { device } from '@/core/device';
 import { notify } from '@/platform/notify';
 import { type PaymentOutcome, payment } from '@/platform/payment';
 import { cartAnswer } from '@/testing/collections/cart';
-import { checkoutLoads, preOrderSaveKeys } from '@/testing/collections/checkout';
+import { checkoutLoads, preOrderSaveKeys, savedAddress } from '@/testing/collections/checkout';
 import { placedOrder } from '@/testing/collections/orders';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
@@ -37,17 +37,6 @@ const summary = {
     discount: '0.00',
     grandTotal: '270.00',
   },
-};
-const savedAddress = {
-  deliveryAddressId: 12,
-  firstName: 'Asha',
-  lastName: 'Rao',
-  contactNo: '9876543210',
-  address: '4 Lake Road',
-  locationName: 'Indiranagar',
-  postCode: '560001',
-  landMark: 'Park',
-  email: 'asha@example.com',
 };
 const methods = [
   { paymentMethodId: 1, paymentMethodName: 'Cash on Delivery' },

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ApiKey } from '@/core/api/endpoints';
 import { notify } from '@/platform/notify';
 import { cartAnswer } from '@/testing/collections/cart';
+import { savedAddress } from '@/testing/collections/checkout';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { openScreen } from '@/testing/openScreen';
 import { setStoredCustomer } from '@/testing/shop';
@@ -11,17 +12,6 @@ import { setStoredCustomer } from '@/testing/shop';
 
 jest.mock('@/frame/HeaderBar', () => require('@/testing/standIns').headerStandIn);
 jest.mock('./checkout/DatePickerField', () => jest.requireActual('./checkout/DatePickerField.web'));
-
-const address = {
-  deliveryAddressId: 3,
-  firstName: 'Meera',
-  lastName: 'Iyer',
-  contactNo: '9012345671',
-  address: '9 Temple Street',
-  locationName: 'Indiranagar',
-  postCode: '560038',
-  landMark: 'Park',
-};
 
 async function openCheckout(answers: Partial<Record<ApiKey, Scripted>>) {
   const loads: Partial<Record<ApiKey, Scripted>> = {
@@ -40,7 +30,7 @@ async function openCheckout(answers: Partial<Record<ApiKey, Scripted>>) {
       ],
       { subTotal: '60.00', deliveryCharge: '0.00', discount: '0.00', grandTotal: '60.00' },
     ),
-    delivery_address: { result: true, data: [address] },
+    delivery_address: { result: true, data: [savedAddress] },
     location_name: { result: true, data: [{ locationId: 5, locationName: 'Indiranagar' }] },
     payment_methods: { result: true, data: [{ paymentMethodId: 1, paymentMethodName: 'Cash on Delivery' }] },
     time_slots: { result: true, data: [{ deliverySlotId: 2, slotName: '9 AM - 11 AM' }] },
@@ -74,7 +64,7 @@ describe('placing an order with several problems at once', () => {
     ['no contact, and no slot', { contactNo: '' }, 'Update Valid contactno'],
   ])('%s: the address is told first and its form opens', async (_name, missing, told) => {
     const fake = await openCheckout({
-      delivery_address: { result: true, data: [{ ...address, ...missing }] },
+      delivery_address: { result: true, data: [{ ...savedAddress, ...missing }] },
       time_slots: noSlots,
     });
     fireEvent.press(screen.getByRole('button', { name: 'PLACE ORDER' }));

@@ -9,7 +9,7 @@ import { notify } from '@/platform/notify';
 import { updateCheck } from '@/platform/updateCheck';
 import { product } from '@/testing/collections/product';
 import { FakeTransport } from '@/testing/fakeTransport';
-import { openScreen } from '@/testing/openScreen';
+import { openHome, openScreen } from '@/testing/openScreen';
 import { settle } from '@/testing/settle';
 import { TEST_HOSTS } from '@/testing/shop';
 
@@ -54,15 +54,6 @@ function shop({
     .reply('category', { result: true, data: [{ categoryId: 3, categoryName: 'Fruits', categoryMob: 'x' }] })
     .reply('home_products', { result: true, data: [{ hotdeal, dealofday, newarrival }] });
   return banners === null ? fake : fake.reply('banners', { result: true, data: banners });
-}
-
-async function openHome(fake: FakeTransport) {
-  const view = await openScreen('Home', { fake });
-  await act(async () => {
-    jest.advanceTimersByTime(200);
-  });
-  await settle();
-  return view;
 }
 
 beforeEach(async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackOps } from '@/app/navigation';
+import type { RouteParams } from '@/app/routes';
 import { Carousel } from '@/components/Carousel';
 import { ProductTile } from '@/components/ProductTile';
 import type { ProductRecord, PromotionRecord } from '@/core/api/catalogue';
@@ -136,16 +137,21 @@ export function Home() {
   const ready = s.rendercontent;
   const belowTheWindow = useBelowTheWindow(s.hotdeals.length > 0);
 
-  const rail = (name: Rail, products: ProductRecord[]) => (
-    <ProductRail
-      rail={name}
-      products={products}
-      navigation={navigation}
-      sizeChange={home.sizeChange}
-      quantityChosen={home.quantityChosen}
-      addToCart={home.add_to_cart}
-    />
-  );
+  /** A rail under its heading, whose View All opens the listing of the same products. */
+  const railSection = (name: Rail, title: string, listing: RouteParams['ProductListing']) =>
+    s[name].length > 0 ? (
+      <>
+        <ViewAllHeading title={title} onViewAll={() => navigation.navigate('ProductListing', listing)} />
+        <ProductRail
+          rail={name}
+          products={s[name]}
+          navigation={navigation}
+          sizeChange={home.sizeChange}
+          quantityChosen={home.quantityChosen}
+          addToCart={home.add_to_cart}
+        />
+      </>
+    ) : null;
   const posterAt = (index: number) => {
     const poster = s.posters[index];
     if (poster === undefined) return null;
@@ -263,35 +269,11 @@ export function Home() {
                     </Pressable>
                   )}
                 />
-                {s.hotdeals.length > 0 ? (
-                  <>
-                    <ViewAllHeading
-                      title="HOT DEALS"
-                      onViewAll={() => navigation.navigate('ProductListing', { isHot: true })}
-                    />
-                    {rail('hotdeals', s.hotdeals)}
-                  </>
-                ) : null}
+                {railSection('hotdeals', 'HOT DEALS', { isHot: true })}
                 {posterAt(0)}
-                {belowTheWindow && s.dealofday.length > 0 ? (
-                  <>
-                    <ViewAllHeading
-                      title="DEALS OF THE DAY"
-                      onViewAll={() => navigation.navigate('ProductListing', { isDeal: true })}
-                    />
-                    {rail('dealofday', s.dealofday)}
-                  </>
-                ) : null}
+                {belowTheWindow ? railSection('dealofday', 'DEALS OF THE DAY', { isDeal: true }) : null}
                 {belowTheWindow ? posterAt(1) : null}
-                {belowTheWindow && s.newarrival.length > 0 ? (
-                  <>
-                    <ViewAllHeading
-                      title="NEW ARRIVALS"
-                      onViewAll={() => navigation.navigate('ProductListing', { isNew: true })}
-                    />
-                    {rail('newarrival', s.newarrival)}
-                  </>
-                ) : null}
+                {belowTheWindow ? railSection('newarrival', 'NEW ARRIVALS', { isNew: true }) : null}
                 {s.searchText.trim() !== '' ? (
                   <View style={styles.suggestions} accessibilityLabel="Suggestions">
                     {s.suggestions.map((suggestion) => (

@@ -5,7 +5,7 @@ import { cartAnswer } from '@/testing/collections/cart';
 import { product } from '@/testing/collections/product';
 import { FakeTransport, type Scripted } from '@/testing/fakeTransport';
 import { mountHeader, press } from '@/testing/headerHost';
-import { openScreen } from '@/testing/openScreen';
+import { openHome, openScreen } from '@/testing/openScreen';
 import { settle } from '@/testing/settle';
 
 jest.mock('@/frame/FooterBar', () => require('@/testing/standIns').footerStandIn);
@@ -33,15 +33,6 @@ function shop(...searches: Scripted[]) {
     .reply('home_products', { result: true, data: [{ hotdeal: [], dealofday: [], newarrival: [] }] })
     .reply('show_cart', cartAnswer([]));
   return searches.length > 0 ? fake.reply('home_search', ...searches) : fake;
-}
-
-async function openHome(fake: FakeTransport) {
-  const view = await openScreen('Home', { fake });
-  await act(async () => {
-    jest.advanceTimersByTime(200);
-  });
-  await settle();
-  return view;
 }
 
 /** The search fields of the app: Home's own, and the header's on a screen with the search icon. */

@@ -22,3 +22,16 @@ export const preOrderSaveKeys = [
   'DeliveryNote',
   'languageid',
 ];
+
+/** A shopper's saved delivery address, as DeliveryAddress answers it. */
+export const savedAddress = {
+  deliveryAddressId: 12,
+  firstName: 'Asha',
+  lastName: 'Rao',
+  contactNo: '9876543210',
+  address: '4 Lake Road',
+  locationName: 'Indiranagar',
+  postCode: '560001',
+  landMark: 'Park',
+  email: 'asha@example.com',
+};
