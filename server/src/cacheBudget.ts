@@ -7,7 +7,10 @@ export const MIN_PAGE_CACHE_BYTES = 2 * 1024 * 1024;
 const MB = 1024 * 1024;
 
 export interface CacheSizes {
-  /** Bytes of SQLite pages each process keeps (unused on PostgreSQL). */
+  /**
+   * Bytes of SQLite pages each process keeps (unused on PostgreSQL): pages of the WAL and pages
+   * being written; the rest are read through the file's mapping, which the workers share.
+   */
   pageCacheBytes: number;
   /** Bytes of whole catalogue answers each process keeps; 0: none. */
   answerCacheBytes: number;

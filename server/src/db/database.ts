@@ -12,6 +12,9 @@ export type { Row, RunResult, ShopDb } from './port.ts';
 /** How long a statement waits for another connection's lock before it fails. */
 const WRITE_LOCK_WAIT_MS = 5000;
 
+/** The most of the database file mapped into memory: SQLite's own ceiling, about 2 GB. */
+const MMAP_BYTES = 0x7fff0000;
+
 const isBusy = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_BUSY';
 
 /** A lock held beyond the wait or a full disk, as the HTTP layer answers it (503); else `e` itself. */
@@ -36,6 +39,9 @@ export class SqliteSync {
     this.raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
     // Listings at 100k products touch more pages than the 2 MB default holds.
     this.raw.pragma(`cache_size = -${Math.floor(pageCacheBytes / 1024)}`);
+    // Pages read through a mapping of the file are the kernel's, one copy for every worker,
+    // instead of each worker's private copy in its page cache (which keeps WAL and written pages).
+    this.raw.pragma(`mmap_size = ${MMAP_BYTES}`);
     migrate(this.raw);
     this.raw.pragma('optimize');
   }
