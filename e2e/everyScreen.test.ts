@@ -1,14 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import {
-  addAddress,
   addToCart,
   newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
-  pickTomorrowsFirstSlot,
-  placeOrderPaidOnDelivery,
+  orderOnDelivery,
   signUp,
   skipDeliveryLocations,
 } from './support';
@@ -89,14 +87,12 @@ test('every screen at both sizes has its landmarks and no serious or critical fi
   await addToCart(page);
   await openCart(page, /^Cart, 1 items?$/);
   await page.getByRole('button', { name: 'Checkout Now' }).click();
-  await addAddress(page, {
+  await orderOnDelivery(page, {
     name: 'Meera Iyer',
     street: '9 Temple Street',
     phone: '9012345671',
     landmark: 'Park',
   });
-  await pickTomorrowsFirstSlot(page);
-  await placeOrderPaidOnDelivery(page);
   await page.getByRole('button', { name: 'My Orders, View All Orders' }).click();
   await page
     .getByText(/^ID : {2}VRN/)

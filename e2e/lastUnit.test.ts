@@ -2,14 +2,12 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { JOURNEY_STAFF } from './staffAccount';
 import { addFirstPicture, addProduct, findStock, signInStaff } from './staffDesk';
 import {
-  addAddress,
   answerOf,
   newPhone,
   openCart,
   openDrawerEntry,
   openHomeWithoutLocations,
-  pickTomorrowsFirstSlot,
-  placeOrderPaidOnDelivery,
+  orderOnDelivery,
   signUp,
 } from './support';
 
@@ -68,14 +66,12 @@ async function buyOne(browser: Browser, name: string) {
   expect(saved.result, saved.info).toBe(true);
   await openCart(page, /^Cart, 1 item$/);
   await page.getByRole('button', { name: 'Checkout Now' }).click();
-  await addAddress(page, {
+  await orderOnDelivery(page, {
     name: 'Anita Rao',
     street: '4 Canal Road',
     phone: '9012345673',
     landmark: 'Beside the post office',
   });
-  await pickTomorrowsFirstSlot(page);
-  await placeOrderPaidOnDelivery(page);
   await context.close();
 }
 

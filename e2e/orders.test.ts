@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import {
-  addAddress,
   addToCart,
   answerOf,
   newPhone,
@@ -8,8 +7,7 @@ import {
   openDrawerEntry,
   openFirstCategory,
   openHomeWithoutLocations,
-  pickTomorrowsFirstSlot,
-  placeOrderPaidOnDelivery,
+  orderOnDelivery,
   signUp,
 } from './support';
 
@@ -67,9 +65,7 @@ test.describe('orders and wishlist', () => {
     await openCart(page, /^Cart, 1 items?$/);
     await page.getByRole('button', { name: 'Checkout Now' }).click();
     await expect(page).toHaveURL(/\/Checkout/);
-    await addAddress(page, address);
-    await pickTomorrowsFirstSlot(page);
-    await placeOrderPaidOnDelivery(page);
+    await orderOnDelivery(page, address);
 
     // My orders lists it; its details offer the cancellation.
     const history = await answerOf(page, '/api/RecentOrder', () =>

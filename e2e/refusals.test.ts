@@ -1,17 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { openStaffDesk, staffPress } from './staffAccount';
 import {
-  addAddress,
   addToCart,
   answerOf,
   createAccount,
+  newestOrderId,
   newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
   openHomeWithoutLocations,
-  pickTomorrowsFirstSlot,
-  placeOrderPaidOnDelivery,
+  orderOnDelivery,
   signUp,
 } from './support';
 
@@ -30,18 +29,13 @@ test.describe('the shop says why it refused', () => {
     await addToCart(page);
     await openCart(page, /^Cart, 1 items?$/);
     await page.getByRole('button', { name: 'Checkout Now' }).click();
-    await addAddress(page, {
+    await orderOnDelivery(page, {
       name: 'Nila Varghese',
       street: '9 Canal Road',
       phone: '9012345673',
       landmark: 'Behind the market',
     });
-    await pickTomorrowsFirstSlot(page);
-    await placeOrderPaidOnDelivery(page);
-    const history = await answerOf(page, '/api/RecentOrder', () =>
-      page.getByRole('button', { name: 'My Orders, View All Orders' }).click(),
-    );
-    const orderId = String(history.data[0].orderId);
+    const orderId = await newestOrderId(page);
     const details = await answerOf(page, '/api/OrderDetails', () =>
       page.getByText(`ID :  VRN005${orderId}`, { exact: true }).click(),
     );

@@ -1,16 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openStaffDesk, staffPress } from './staffAccount';
 import {
-  addAddress,
   addToCart,
   answerOf,
+  newestOrderId,
   newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
   openHomeWithoutLocations,
-  pickTomorrowsFirstSlot,
-  placeOrderPaidOnDelivery,
+  orderOnDelivery,
   signUp,
 } from './support';
 
@@ -59,13 +58,8 @@ test.describe('the order after checkout', () => {
     await addToCart(page);
     await openCart(page, /^Cart, 1 items?$/);
     await page.getByRole('button', { name: 'Checkout Now' }).click();
-    await addAddress(page, address);
-    await pickTomorrowsFirstSlot(page);
-    await placeOrderPaidOnDelivery(page);
-    const placed = await answerOf(page, '/api/RecentOrder', () =>
-      page.getByRole('button', { name: 'My Orders, View All Orders' }).click(),
-    );
-    const orderId = String(placed.data[0].orderId);
+    await orderOnDelivery(page, address);
+    const orderId = await newestOrderId(page);
     await expect(page.getByText(/^Status : Order Placed/)).toBeVisible();
 
     // Staff, in a browser of their own, sign in and move the order along.

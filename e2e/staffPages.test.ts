@@ -2,16 +2,14 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { JOURNEY_STAFF } from './staffAccount';
 import { signInStaff } from './staffDesk';
 import {
-  addAddress,
   addToCart,
-  answerOf,
+  newestOrderId,
   newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
   openHomeWithoutLocations,
-  pickTomorrowsFirstSlot,
-  placeOrderPaidOnDelivery,
+  orderOnDelivery,
   signUp,
 } from './support';
 
@@ -176,18 +174,13 @@ test('an order of two lines and a long address prints its packing slip on one A4
   }
   await openCart(page, /^Cart, 2 items$/);
   await page.getByRole('button', { name: 'Checkout Now' }).click();
-  await addAddress(page, {
+  await orderOnDelivery(page, {
     name: 'Meera Krishnan',
     street: 'Flat 4B, Lakeview Apartments, 12th Cross, Indiranagar 2nd Stage',
     phone: '9012345673',
     landmark: 'Behind the water tank',
   });
-  await pickTomorrowsFirstSlot(page);
-  await placeOrderPaidOnDelivery(page);
-  const placed = await answerOf(page, '/api/RecentOrder', () =>
-    page.getByRole('button', { name: 'My Orders, View All Orders' }).click(),
-  );
-  const orderId = String(placed.data[0].orderId);
+  const orderId = await newestOrderId(page);
 
   const staff = await staffContext(browser, PHONE, JOURNEY_STAFF.user, JOURNEY_STAFF.password);
   await staff

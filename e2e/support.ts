@@ -206,3 +206,18 @@ export async function placeOrderPaidOnDelivery(page: Page) {
   expect(order.result, order.info).toBe(true);
   await expect(page.getByText('Thank You')).toBeVisible();
 }
+
+/** On the checkout: a new address, tomorrow's first slot (open whatever the hour), paid on delivery. */
+export async function orderOnDelivery(page: Page, address: Address) {
+  await addAddress(page, address);
+  await pickTomorrowsFirstSlot(page);
+  await placeOrderPaidOnDelivery(page);
+}
+
+/** From the thank-you screen to My Orders: the id of the newest order the shop lists. */
+export async function newestOrderId(page: Page): Promise<string> {
+  const placed = await answerOf(page, '/api/RecentOrder', () =>
+    page.getByRole('button', { name: 'My Orders, View All Orders' }).click(),
+  );
+  return String(placed.data[0].orderId);
+}

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import {
-  addAddress,
   addToCart,
   answerOf,
   createAccount,
@@ -8,8 +7,7 @@ import {
   openCart,
   openFirstCategory,
   openHomeClosingLocations,
-  pickTomorrowsFirstSlot,
-  placeOrderPaidOnDelivery,
+  orderOnDelivery,
 } from './support';
 
 // The thank-you screen replaces the whole stack: the browser's Back goes where the stack
@@ -26,14 +24,12 @@ test('Back after the thank-you screen never reaches the checkout or the cart', a
   // Signed in on the checkout: the checkout opens a second time.
   await fillSignIn(page, account.phone, account.password);
   await answerOf(page, '/api/OrderSummary', () => page.getByRole('button', { name: 'SIGN IN' }).click());
-  await addAddress(page, {
+  await orderOnDelivery(page, {
     name: 'Asha Rao',
     street: '4 Market Road',
     phone: '9012345670',
     landmark: 'Near the well',
   });
-  await pickTomorrowsFirstSlot(page);
-  await placeOrderPaidOnDelivery(page);
   await expect(page).toHaveURL(/\/Thankyou$/);
   await page.goBack();
   await expect(page).not.toHaveURL(/\/(Checkout|Cart|Thankyou)/);

@@ -8,8 +8,7 @@ import {
   openCart,
   openFirstCategory,
   openHomeWithoutLocations,
-  pickTomorrowsFirstSlot,
-  placeOrderPaidOnDelivery,
+  orderOnDelivery,
 } from './support';
 
 // The shop requests the page sent, by path, counted as they leave.
@@ -106,14 +105,12 @@ test.describe('at desktop size', () => {
     await checkoutSignedOut(page);
     await fillSignIn(page, account.phone, account.password);
     await answerOf(page, '/api/OrderSummary', () => page.getByRole('button', { name: 'SIGN IN' }).click());
-    await addAddress(page, {
+    await orderOnDelivery(page, {
       name: 'Meera Nair',
       street: '12 Temple Street',
       phone: '9012345678',
       landmark: 'Opposite the library',
     });
-    await pickTomorrowsFirstSlot(page);
-    await placeOrderPaidOnDelivery(page);
   });
 });
 
