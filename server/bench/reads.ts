@@ -7,160 +7,44 @@
 //                            READS_SECONDS=4, READS_ROUNDS=3, READS_RATE (req/s of the fixed-rate
 //                            runs; default half the shop's rate at 64), READS_PORT: a shop
 //                            already listening there (say under node --cpu-prof) instead of a new one
-import { createHash } from 'node:crypto';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { SqliteSync } from '../src/db/database.ts';
-import { seedShop } from '../src/seed/seed.ts';
-import { api, quantile, startShop } from './shopProcess.ts';
+import { f1, load1, recordAnswers, seededFile, startBare, startShop } from './harness.ts';
+import { api, quantile } from './shopProcess.ts';
+import { listingPages } from './wideCases.ts';
 import { type RawRequest, wrkLoad } from './wrk.ts';
 
-const benchDir = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(benchDir, '..');
 const PRODUCTS = Number(process.env.READS_PRODUCTS ?? 100_000);
 const CACHE_MB = process.env.READS_CACHE_MB ?? '0';
 const SECONDS = Number(process.env.READS_SECONDS ?? 4);
 const ROUNDS = Number(process.env.READS_ROUNDS ?? 3);
 const PORT = Number(process.env.READS_PORT ?? 0);
 
-const f1 = (n: number) => n.toFixed(1);
-
-/** A database seeded with PRODUCTS products, made once per seed and schema code and kept. */
-function seeded(): string {
-  const dir = path.join(tmpdir(), 'varno-bench-reads');
-  mkdirSync(dir, { recursive: true });
-  const hash = createHash('sha256');
-  for (const f of ['src/seed/seed.ts', 'src/seed/catalogue.ts', 'src/db/migrations.ts'])
-    hash.update(readFileSync(path.join(serverDir, f)));
-  const file = path.join(dir, `${PRODUCTS}-${hash.digest('hex').slice(0, 12)}.sqlite`);
-  if (existsSync(file)) return file;
-  const db = new SqliteSync(`${file}.part`);
-  seedShop(db, PRODUCTS);
-  db.raw.pragma('wal_checkpoint(TRUNCATE)');
-  db.raw.pragma('journal_mode = DELETE');
-  db.raw.close();
-  copyFileSync(`${file}.part`, file);
-  rmSync(`${file}.part`, { force: true });
-  return file;
-}
-
-const listing = (category: number, from: number, to: number, order: number, page: number) => ({
-  CategoryId: String(category),
-  search: '',
-  CustomerId: '0',
-  languageid: '1',
-  brandId: '0',
-  priceFrom: String(from),
-  priceTo: String(to),
-  isNew: '0',
-  isHot: '0',
-  dealofday: '0',
-  order: String(order),
-  fetchCount: String(page * 20),
-  rows: '20',
-});
-
-const PRICES = [
-  [0, 0],
-  [20, 400],
-  [50, 0],
-  [0, 150],
-  [10, 60],
-  [100, 1000],
-  [200, 0],
-  [0, 80],
-];
-
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'varno-reads-'));
-  const db = path.join(work, 'shop.sqlite');
-  copyFileSync(seeded(), db);
   const shop =
     PORT > 0
       ? { port: PORT, stop: async () => {} }
-      : await startShop(serverDir, {
-          SHOP_DB: db,
-          SHOP_WORKERS: '1',
-          SHOP_ANSWER_CACHE_MB: CACHE_MB,
-          SHOP_MAX_CONNECTIONS_PER_ADDRESS: '0',
-          SHOP_DEV: '',
+      : await startShop(await seededFile(PRODUCTS), 1, PRODUCTS, undefined, {
+          env: { SHOP_ANSWER_CACHE_MB: CACHE_MB, SHOP_DEV: '' },
         });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
-  const cats = await api(shop.port, 'BindCategory', { languageid: '1' }, agent);
-  const parents = ((cats.json?.data ?? []) as { categoryId: number }[]).map((c) => c.categoryId);
-  const subs: number[] = [];
-  for (const p of parents) {
-    const page = await api(shop.port, 'ProductListing', listing(p, 0, 0, 1, 0), agent);
-    const sub = ((page.json?.data ?? []) as { subcategory: { id: number }[] }[])[0]?.subcategory ?? [];
-    subs.push(...sub.map((s) => s.id).filter((id) => id !== p));
-  }
-  const categories = [0, ...parents, ...subs].slice(0, 39);
-  const bodies: string[] = [];
-  for (const c of categories)
-    for (const [from, to] of PRICES)
-      for (let order = 1; order <= 5; order++)
-        for (let page = 0; page < 8; page++)
-          bodies.push(JSON.stringify(listing(c, from as number, to as number, order, page)));
+  const { pages } = await listingPages(shop.port);
   // Spread, so that neighbours in the round are different scopes.
-  const plan: RawRequest[] = bodies
-    .map((b, i) => ({ b, k: (i * 7919) % bodies.length }))
+  const plan = pages
+    .map((r, i) => ({ r, k: (i * 7919) % pages.length }))
     .sort((x, y) => x.k - y.k)
-    .map(({ b }) => ({
-      path: '/api/ProductListing',
-      headers: { 'content-type': 'application/json' },
-      body: b,
-    }));
+    .map(({ r }) => r);
   // The bare server sends what the shop answered, byte for byte.
-  const recorded = [];
-  for (const r of plan) {
-    const a = await new Promise<{ headers: Record<string, string>; body: string }>((resolve, reject) => {
-      const req = http.request(
-        { host: '127.0.0.1', port: shop.port, path: r.path, method: 'POST', agent, headers: r.headers },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              headers: { 'content-type': String(res.headers['content-type']) },
-              body: Buffer.concat(chunks).toString(),
-            }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(r.body);
-    });
-    recorded.push({ path: r.path, request: r.body, ...a });
-  }
   const answers = path.join(work, 'answers.json');
-  writeFileSync(answers, JSON.stringify(recorded));
-  const { spawn } = await import('node:child_process');
-  const bareChild = spawn(process.execPath, [path.join(benchDir, 'bare-server.cjs'), answers], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const barePort = await new Promise<number>((resolve) => {
-    bareChild.stdout.on('data', (c: Buffer) => {
-      const m = /bare on (\d+)/.exec(c.toString());
-      if (m) resolve(Number(m[1]));
-    });
-  });
+  await recordAnswers(shop.port, plan, answers);
+  const bare = await startBare(answers);
+  const recorded = JSON.parse(readFileSync(answers, 'utf8')) as { body: string }[];
   const bytes = recorded.reduce((n, a) => n + Buffer.byteLength(a.body), 0) / recorded.length;
   process.stdout.write(
     `${plan.length} different ProductListing pages, ${PRODUCTS} products, answer cache ${CACHE_MB} MB, ` +
-      `${Math.round(bytes)} bytes an answer on average; load ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}\n`,
+      `${Math.round(bytes)} bytes an answer on average; load ${load1()}\n`,
   );
   const wrk = (port: number, connections: number) =>
     wrkLoad(port, plan, {
@@ -173,7 +57,7 @@ async function main(): Promise<void> {
   for (const connections of [16, 64]) {
     await wrk(shop.port, connections);
     for (let round = 0; round < ROUNDS; round++) {
-      const b = await wrk(barePort, connections);
+      const b = await wrk(bare.port, connections);
       const s = await wrk(shop.port, connections);
       if (connections === 64) shopRate64 = Math.max(shopRate64, s.rps);
       process.stdout.write(
@@ -190,13 +74,8 @@ async function main(): Promise<void> {
         `  ${rate} req/s, ${connections} conns: p50 ${f1(lat.p50)} p90 ${f1(lat.p90)} p99 ${f1(lat.p99)} ms (${lat.n} answers)\n`,
       );
     }
-  process.stdout.write(
-    `load ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}\n`,
-  );
-  bareChild.kill('SIGTERM');
-  agent.destroy();
+  process.stdout.write(`load ${load1()}\n`);
+  await bare.stop();
   await shop.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -19,11 +19,10 @@ export interface Case {
 }
 
 /**
- * Each endpoint's kept set and wide set for a running shop of `products`; fills the carts the
- * cart runs show.
+ * Thousands of distinct listing pages of a running shop: every category (the top ones and their
+ * subcategories, found by asking it) × 8 price ranges × 5 sorts × 8 pages.
  */
-export async function buildCases(port: number, products: number, quick: boolean): Promise<Case[]> {
-  const CARTS = carts(quick);
+export async function listingPages(port: number): Promise<{ parents: number[]; pages: Req[] }> {
   const cats = await post(port, 'BindCategory', { languageid: '1' });
   expectOk(cats, 'BindCategory');
   type Category = { categoryId: number; subcategory?: { id: number }[] };
@@ -47,11 +46,22 @@ export async function buildCases(port: number, products: number, quick: boolean)
     [30, 0],
     [0, 60],
   ];
-  const wideListings: Req[] = [];
+  const pages: Req[] = [];
   for (const c of categories)
     for (const [from, to] of prices)
       for (let order = 1; order <= 5; order++)
-        for (let page = 0; page < 8; page++) wideListings.push(listing(c, from, to, order, page * 20));
+        for (let page = 0; page < 8; page++) pages.push(listing(c, from, to, order, page * 20));
+
+  return { parents, pages };
+}
+
+/**
+ * Each endpoint's kept set and wide set for a running shop of `products`; fills the carts the
+ * cart runs show.
+ */
+export async function buildCases(port: number, products: number, quick: boolean): Promise<Case[]> {
+  const CARTS = carts(quick);
+  const { parents, pages: wideListings } = await listingPages(port);
 
   // Products of many pages: their names for search keys, those in stock for carts.
   const sample = await inParallel(
