@@ -3,14 +3,12 @@ import {
   addAddress,
   addToCart,
   answerOf,
-  newPhone,
   openCart,
   openDrawerEntry,
   openFirstCategory,
-  openHomeWithoutLocations,
   pickTomorrowsFirstSlot,
   placeOrder,
-  signUp,
+  signUpFromHome,
 } from './support';
 
 const address = {
@@ -23,13 +21,8 @@ const address = {
 test.describe('a payment the app never reported', () => {
   test('paid online, FinalizeOrder lost: the order is confirmed from the webhook; cancelled, it is refunded', async ({
     page,
-    request,
   }) => {
-    await openHomeWithoutLocations(page);
-    await expect(page.getByText('CATEGORY')).toBeVisible();
-    const phone = newPhone('6');
-    await openDrawerEntry(page, 'Sign In');
-    await signUp(page, request, { name: 'Nila Iyer', phone, password: 'spice-rack-7' });
+    await signUpFromHome(page, '6', { name: 'Nila Iyer', password: 'spice-rack-7' });
 
     await openFirstCategory(page);
     await addToCart(page);

@@ -5,13 +5,10 @@ import {
   answerOf,
   createAccount,
   newestOrderId,
-  newPhone,
   openCart,
-  openDrawerEntry,
   openFirstCategory,
-  openHomeWithoutLocations,
   orderOnDelivery,
-  signUp,
+  signUpFromHome,
 } from './support';
 
 // Where the shop says no and why, the shopper reads its reason and keeps what they typed.
@@ -20,11 +17,7 @@ test.describe('the shop says why it refused', () => {
     page,
     browser,
   }) => {
-    await openHomeWithoutLocations(page);
-    await expect(page.getByText('CATEGORY')).toBeVisible();
-    const phone = newPhone('6');
-    await openDrawerEntry(page, 'Sign In');
-    await signUp(page, page.request, { name: 'Nila Varghese', phone, password: 'spice-road-5' });
+    const phone = await signUpFromHome(page, '6', { name: 'Nila Varghese', password: 'spice-road-5' });
     await openFirstCategory(page);
     await addToCart(page);
     await openCart(page, /^Cart, 1 items?$/);
@@ -70,11 +63,7 @@ test.describe('the shop says why it refused', () => {
     request,
   }) => {
     const other = await createAccount(request);
-    await openHomeWithoutLocations(page);
-    await expect(page.getByText('CATEGORY')).toBeVisible();
-    const phone = newPhone('4');
-    await openDrawerEntry(page, 'Sign In');
-    await signUp(page, request, { name: 'Ravi Kumar', phone, password: 'tea-garden-2' });
+    const phone = await signUpFromHome(page, '4', { name: 'Ravi Kumar', password: 'tea-garden-2' });
     await page.getByRole('tab', { name: 'My Account' }).click();
     await expect(page.getByText(phone, { exact: true })).toBeVisible();
     await page.getByRole('link', { name: 'Change Info' }).click();

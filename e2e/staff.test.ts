@@ -4,13 +4,10 @@ import {
   addToCart,
   answerOf,
   newestOrderId,
-  newPhone,
   openCart,
-  openDrawerEntry,
   openFirstCategory,
-  openHomeWithoutLocations,
   orderOnDelivery,
-  signUp,
+  signUpFromHome,
 } from './support';
 
 const address = {
@@ -41,15 +38,10 @@ test.describe('the order after checkout', () => {
     page,
     browser,
   }) => {
-    await openHomeWithoutLocations(page);
-    await expect(page.getByText('CATEGORY')).toBeVisible();
-    const phone = newPhone('5');
-    await openDrawerEntry(page, 'Sign In');
-    await signUp(page, page.request, {
+    const phone = await signUpFromHome(page, '5', {
       name: 'Tara Pillai',
-      email: `tara${phone}@example.in`,
-      phone,
       password: 'corner-shop-7',
+      withEmail: true,
     });
     const pushToken = `journey-${phone}:APA91b-test-token`;
     await registerPushToken(page, pushToken);

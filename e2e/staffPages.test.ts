@@ -4,13 +4,10 @@ import { signInStaff } from './staffDesk';
 import {
   addToCart,
   newestOrderId,
-  newPhone,
   openCart,
-  openDrawerEntry,
   openFirstCategory,
-  openHomeWithoutLocations,
   orderOnDelivery,
-  signUp,
+  signUpFromHome,
 } from './support';
 
 // Every staff page as a shop owner opens it on a phone and on a desk, and the desk as a packer.
@@ -154,15 +151,10 @@ test('an order of two lines and a long address prints its packing slip on one A4
   page,
   browser,
 }) => {
-  await openHomeWithoutLocations(page);
-  await expect(page.getByText('CATEGORY')).toBeVisible();
-  const phone = newPhone('6');
-  await openDrawerEntry(page, 'Sign In');
-  await signUp(page, page.request, {
+  const phone = await signUpFromHome(page, '6', {
     name: 'Meera Krishnan',
-    email: `meera${phone}@example.in`,
-    phone,
     password: 'weekly-basket-9',
+    withEmail: true,
   });
   await openFirstCategory(page);
   for (const n of [0, 1]) {

@@ -221,3 +221,23 @@ export async function newestOrderId(page: Page): Promise<string> {
   );
   return String(placed.data[0].orderId);
 }
+
+/**
+ * A new shopper signed up from Home's menu, with a fresh phone number beginning `first` (and an
+ * e-mail made from the first name and the phone, when asked); answers the phone.
+ */
+export async function signUpFromHome(
+  page: Page,
+  first: string,
+  account: { name: string; password: string; withEmail?: boolean },
+): Promise<string> {
+  await openHomeWithoutLocations(page);
+  await expect(page.getByText('CATEGORY')).toBeVisible();
+  const phone = newPhone(first);
+  await openDrawerEntry(page, 'Sign In');
+  const email = account.withEmail
+    ? { email: `${account.name.split(' ')[0]?.toLowerCase()}${phone}@example.in` }
+    : {};
+  await signUp(page, page.request, { name: account.name, ...email, phone, password: account.password });
+  return phone;
+}
