@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { readQtyChoices, readRupees, readStock } from '../src/services/catalogueAdmin.ts';
 import { rupees } from '../src/services/money.ts';
-import { listingBody, saveCartBody, startServer, type TestServer, tableCounts } from './helpers.ts';
+import { listingBody, saveCartBody, type TestServer, tableCounts, twoInstances } from './helpers.ts';
 import { addToCart, details, listeningServer, preOrder, type Shopper, shopper } from './payment-helpers.ts';
 import {
   postForm,
@@ -484,18 +483,10 @@ describe('the catalogue on the staff page', () => {
 });
 
 describe('a catalogue change on one instance', () => {
-  let one: TestServer;
-  let two: TestServer;
-  before(async () => {
-    one = await startServer();
-    two = await startServer({ SHOP_DB: path.join(one.dir, 'shop.sqlite') });
-  });
-  after(async () => {
-    await two.close();
-    await one.close();
-  });
+  const pair = twoInstances();
 
   test('is answered by another on the same database at its next request', async () => {
+    const { one, two } = pair;
     const first = async (s: TestServer) =>
       (
         (await s.api('ProductListing', listingBody({ order: '1' }))).json.data as {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadSettings, type Settings } from '../src/config.ts';
@@ -281,4 +282,21 @@ export async function setCapacity(
     weekday,
     capacity,
   );
+}
+
+/**
+ * Two servers on one database, as two instances of the shop: started before the suite's tests,
+ * closed after them. The pair is filled in once they are up.
+ */
+export function twoInstances(): { one: TestServer; two: TestServer } {
+  const pair = {} as { one: TestServer; two: TestServer };
+  before(async () => {
+    pair.one = await startServer();
+    pair.two = await startServer({ SHOP_DB: path.join(pair.one.dir, 'shop.sqlite') });
+  });
+  after(async () => {
+    await pair.two.close();
+    await pair.one.close();
+  });
+  return pair;
 }

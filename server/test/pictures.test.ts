@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { changePictures } from '../src/http/staffUploads.ts';
-import { listingBody, type StockItem, saveCartBody, startServer, type TestServer } from './helpers.ts';
+import {
+  listingBody,
+  type StockItem,
+  saveCartBody,
+  startServer,
+  type TestServer,
+  twoInstances,
+} from './helpers.ts';
 import { multipart, STAFF_NAME, STAFF_PASSWORD, type StaffBrowser, staffSignIn } from './staff-helpers.ts';
 
 const MAX_KB = 256;
@@ -393,18 +399,10 @@ describe('changes to a product\u2019s picture list', () => {
 });
 
 describe('uploaded pictures across instances', () => {
-  let one: TestServer;
-  let two: TestServer;
-  before(async () => {
-    one = await startServer();
-    two = await startServer({ SHOP_DB: path.join(one.dir, 'shop.sqlite') });
-  });
-  after(async () => {
-    await two.close();
-    await one.close();
-  });
+  const pair = twoInstances();
 
   test('a picture uploaded on one instance is named and served by another on the same database', async () => {
+    const { one, two } = pair;
     const bytes = await picture('jpeg', 400, 300);
     const up = await one.app.shop.uploads.add(bytes);
     assert.ok(up.ok);

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { startServer, type TestServer } from './helpers.ts';
 import { day, preOrder, products, type Shopper, shopper } from './payment-helpers.ts';
 import {
+  changeRows,
   postForm,
   STAFF_NAME,
   STAFF_PASSWORD,
@@ -23,17 +24,6 @@ async function placeOnDelivery(p: Shopper): Promise<number> {
 
 async function accounts(s: TestServer): Promise<string[]> {
   return (await s.app.shop.staff.list()).map((a) => `${a.username}:${a.role}`);
-}
-
-async function changeRows(s: TestServer) {
-  return await s.app.shop.db.all<{
-    staff_name: string;
-    area: string;
-    item: string;
-    action: string;
-    before: string | null;
-    after: string | null;
-  }>('SELECT staff_name, area, item, action, before, after FROM staff_changes ORDER BY id');
 }
 
 /** The note a redirect carries back to the page. */

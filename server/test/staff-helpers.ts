@@ -136,3 +136,15 @@ export function multipart(
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
+
+/** The record of staff changes, oldest first. */
+export async function changeRows(s: TestServer) {
+  return await s.app.shop.db.all<{
+    staff_name: string;
+    area: string;
+    item: string;
+    action: string;
+    before: string | null;
+    after: string | null;
+  }>('SELECT staff_name, area, item, action, before, after FROM staff_changes ORDER BY id');
+}

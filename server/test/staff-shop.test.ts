@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 import { inStock, type TestServer } from './helpers.ts';
 import { addToCart, day, details, listeningServer, preOrderBody, shopper } from './payment-helpers.ts';
-import { postForm, STAFF_NAME, STAFF_PASSWORD, type StaffBrowser, staffSignIn } from './staff-helpers.ts';
+import {
+  changeRows,
+  postForm,
+  STAFF_NAME,
+  STAFF_PASSWORD,
+  type StaffBrowser,
+  staffSignIn,
+} from './staff-helpers.ts';
 
 const PACKER = 'ravi';
 const PACKER_PASSWORD = 'packer-pass-123';
@@ -86,15 +93,7 @@ describe("the owners' shop pages", () => {
       out[t] = JSON.stringify(await s.app.shop.db.all(`SELECT * FROM ${t} ORDER BY 1, 2`));
     return out;
   };
-  const lastChange = async () =>
-    await s.app.shop.db.get<{
-      staff_name: string;
-      area: string;
-      item: string;
-      action: string;
-      before: string | null;
-      after: string | null;
-    }>('SELECT staff_name, area, item, action, before, after FROM staff_changes ORDER BY id DESC LIMIT 1');
+  const lastChange = async () => (await changeRows(s)).at(-1);
   const api = async (path: string, body: Record<string, unknown> = { languageid: '1' }) => {
     const r = await s.api(path, body);
     assert.equal(r.json.result, true, String(r.json.info));
