@@ -5,7 +5,7 @@ import type { Shop } from '../shop.ts';
 import { acceptedEncoding, COMPRESS_THRESHOLD, encodeKept } from './compression.ts';
 import { describeIssue, type Envelope, JsonAnswer, refuse } from './envelope.ts';
 import { fieldWithNul, nulRefusal } from './fields.ts';
-import { announceKeys, IDEMPOTENT_WRITES, idempotent } from './idempotency.ts';
+import { IDEMPOTENT_WRITES, idempotent } from './idempotency.ts';
 import { unavailableAnswer } from './unavailable.ts';
 
 export interface ApiContext {
@@ -90,7 +90,6 @@ function parsed(parse: JsonParser, req: FastifyRequest, text: string): unknown {
 }
 
 export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]): void {
-  announceKeys(app);
   const kept = shop.answers.maxBytes > 0 ? routes.filter((r) => CATALOGUE_READS.has(r.path)) : [];
   for (const r of routes) if (!kept.includes(r)) app.post(`/api/${r.path}`, plainHandler(shop, r));
   if (kept.length === 0) return;
