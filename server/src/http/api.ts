@@ -31,6 +31,11 @@ type Answer = Envelope | JsonAnswer;
 export interface ApiRoute {
   path: string;
   schema: z.ZodType;
+  /**
+   * A cheaper check for the bodies most requests send: the schema's output for them, or
+   * undefined for any other body, which the schema then reads (and refuses as it does).
+   */
+  quick?: (body: Record<string, unknown>) => unknown;
   handle(body: never, ctx: ApiContext): Answer | Promise<Answer>;
 }
 
@@ -39,8 +44,9 @@ export function route<S extends z.ZodType>(
   path: string,
   schema: S,
   handle: (body: z.output<S>, ctx: ApiContext) => Answer | Promise<Answer>,
+  quick?: (body: Record<string, unknown>) => z.output<S> | undefined,
 ): ApiRoute {
-  return { path, schema, handle: handle as ApiRoute['handle'] };
+  return { path, schema, handle: handle as ApiRoute['handle'], ...(quick === undefined ? {} : { quick }) };
 }
 
 export function baseUrlOf(req: FastifyRequest): string {
@@ -90,11 +96,12 @@ function parsed(parse: JsonParser, req: FastifyRequest, text: string): unknown {
 }
 
 export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]): void {
-  const kept = shop.answers.maxBytes > 0 ? routes.filter((r) => CATALOGUE_READS.has(r.path)) : [];
+  const kept = routes.filter((r) => CATALOGUE_READS.has(r.path));
   for (const r of routes) if (!kept.includes(r)) app.post(`/api/${r.path}`, plainHandler(shop, r));
   if (kept.length === 0) return;
   // Kept answers are found by the body's text as it came, before anything is parsed: these
-  // routes take the body as text and parse it themselves when nothing is kept for it.
+  // routes take the body as text and parse it themselves when nothing is kept for it (the
+  // text also tells at once whether any field could hold U+0000).
   app.register(async (reads) => {
     const parse = reads.getDefaultJsonParser('error', 'error');
     reads.removeContentTypeParser('application/json');
@@ -130,9 +137,12 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
     const token = bearer(req);
     let kept: { key: string; version: number } | null = null;
     let body: unknown = req.body;
+    // Only an escape writes U+0000 in JSON text: without one, no field of the body holds it.
+    let mayHoldNul = true;
     if (parse !== null) {
       const text = body as string;
-      if (token === null) {
+      mayHoldNul = text.includes('\\u0000');
+      if (token === null && shop.answers.maxBytes > 0) {
         const key = `${r.path}\n${text}`;
         const { hit, version } = await shop.answers.find(key);
         if (hit !== undefined) {
@@ -146,10 +156,14 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
     if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
       return refuse('The request body must be a JSON object');
     }
-    const nul = fieldWithNul(body);
+    const nul = mayHoldNul ? fieldWithNul(body) : null;
     if (nul !== null) return refuse(nulRefusal(nul));
-    const checked = r.schema.safeParse(body);
-    if (!checked.success) return refuse(describeIssue(checked.error));
+    let input = r.quick?.(body as Record<string, unknown>);
+    if (input === undefined) {
+      const checked = r.schema.safeParse(body);
+      if (!checked.success) return refuse(describeIssue(checked.error));
+      input = checked.data;
+    }
     let sessionFor: number | null | undefined;
     const sessionCustomer = async (): Promise<number | null> => {
       if (sessionFor === undefined)
@@ -173,7 +187,7 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
       },
     };
     try {
-      const answer = await r.handle(checked.data as never, ctx);
+      const answer = await r.handle(input as never, ctx);
       if (!(answer instanceof JsonAnswer) && kept === null) return answer;
       // As Fastify would serialise the object; the same header it gives them.
       const text = answer instanceof JsonAnswer ? answer.json : JSON.stringify(answer);

@@ -104,18 +104,29 @@ export class Storefront {
 
   /** The `id` column of a query's rows, kept until the catalogue moves (least recently used go first). */
   private async ids(sql: string, params: unknown[]): Promise<readonly number[]> {
+    return await this.keptIds(`${sql}\n${JSON.stringify(params)}`, () => ({ sql, params }));
+  }
+
+  /**
+   * The same under a key of the caller's that names the query and its parameters, so that a
+   * kept page costs neither the query's text nor a long key; the query is written on a miss.
+   */
+  private async keptIds(
+    key: string,
+    query: () => { sql: string; params: unknown[] } | Promise<{ sql: string; params: unknown[] }>,
+  ): Promise<readonly number[]> {
     const version = await this.db.catalogueVersion();
     if (version !== this.pagesVersion) {
       this.pages.clear();
       this.pagesVersion = version;
     }
-    const key = `${sql}\n${JSON.stringify(params)}`;
     const kept = this.pages.get(key);
     if (kept !== undefined) {
       this.pages.delete(key);
       this.pages.set(key, kept);
       return kept;
     }
+    const { sql, params } = await query();
     const ids = (await this.db.all<{ id: number }>(sql, ...params)).map((r) => r.id);
     // The catalogue may have moved while the query waited: kept only under the version it read.
     if (this.pagesVersion === version) {
@@ -215,27 +226,31 @@ export class Storefront {
     rows: number,
     also?: { where: string; params: unknown[] },
   ): Promise<readonly number[]> {
-    const plan =
-      this.db.dialect === 'sqlite' &&
-      also === undefined &&
-      (f.from > 0 || f.to > 0) &&
-      !orderSql.startsWith('p.price_paise')
-        ? (await this.isNarrow(f))
-          ? 'sort range'
-          : 'walk order'
-        : 'planner';
-    // `+` keeps SQLite off an index for that column: the price range's, or the order's.
-    const { where, params } = listingConditions(f, plan !== 'walk order');
-    const order = plan === 'sort range' ? orderSql.replaceAll('p.', '+p.') : orderSql;
-    if (also !== undefined) {
-      where.push(also.where);
-      params.push(...also.params);
-    }
-    return await this.ids(
-      `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+    // Everything the page depends on; the plan follows from it while the catalogue stays.
+    const key = `${f.scope}|${f.scopeId}|${f.brandId}|${f.from}|${f.to}|${f.isNew}|${f.isHot}|${f.dealofday}|${orderSql}|${rows}|${offset}${also === undefined ? '' : `|${also.where}|${JSON.stringify(also.params)}`}`;
+    return await this.keptIds(key, async () => {
+      const plan =
+        this.db.dialect === 'sqlite' &&
+        also === undefined &&
+        (f.from > 0 || f.to > 0) &&
+        !orderSql.startsWith('p.price_paise')
+          ? (await this.isNarrow(f))
+            ? 'sort range'
+            : 'walk order'
+          : 'planner';
+      // `+` keeps SQLite off an index for that column: the price range's, or the order's.
+      const { where, params } = listingConditions(f, plan !== 'walk order');
+      const order = plan === 'sort range' ? orderSql.replaceAll('p.', '+p.') : orderSql;
+      if (also !== undefined) {
+        where.push(also.where);
+        params.push(...also.params);
+      }
+      return {
+        sql: `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
          ORDER BY ${order} LIMIT ? OFFSET ?`,
-      [...params, rows, offset],
-    );
+        params: [...params, rows, offset],
+      };
+    });
   }
 
   /** True when fewer than `narrowRange` products of the filter's scope are in its price range. */
