@@ -30,7 +30,10 @@ const defined = (o: object) => Object.fromEntries(Object.entries(o).filter(([, v
 // schema gives, or leaves the body to the schema (which may refuse it).
 const variants: [string, Record<string, unknown>][] = [
   ['as the app sends it', {}],
-  ['numbers for ids and counts', { CategoryId: 12, brandId: 3, order: 2, fetchCount: 0, rows: 100, CustomerId: 7 }],
+  [
+    'numbers for ids and counts',
+    { CategoryId: 12, brandId: 3, order: 2, fetchCount: 0, rows: 100, CustomerId: 7 },
+  ],
   ['empty and null ids', { CategoryId: '', brandId: null, order: '' }],
   ['ids with spaces', { CategoryId: ' 12 ', brandId: '\t4' }],
   ['an id too long', { CategoryId: '123456789012345678901' }],
@@ -66,7 +69,21 @@ const variants: [string, Record<string, unknown>][] = [
   ['fields the schema does not know', { extra: 'x', another: { deep: 1 } }],
 ];
 
-const absent = ['CategoryId', 'search', 'CustomerId', 'languageid', 'brandId', 'priceFrom', 'priceTo', 'isNew', 'isHot', 'dealofday', 'order', 'fetchCount', 'rows'];
+const absent = [
+  'CategoryId',
+  'search',
+  'CustomerId',
+  'languageid',
+  'brandId',
+  'priceFrom',
+  'priceTo',
+  'isNew',
+  'isHot',
+  'dealofday',
+  'order',
+  'fetchCount',
+  'rows',
+];
 
 describe('the quick reading of a listing body', () => {
   test('takes the body the app sends', () => {

@@ -21,7 +21,8 @@ export function matchesEtag(ifNoneMatch: unknown, etag: string): boolean {
  */
 export function registerRevalidation(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (reply.statusCode !== 200 || (req.method !== 'GET' && req.method !== 'HEAD')) return done(null, payload);
+    if (reply.statusCode !== 200 || (req.method !== 'GET' && req.method !== 'HEAD'))
+      return done(null, payload);
     const etag = reply.getHeader('etag');
     if (typeof etag !== 'string' || !matchesEtag(req.headers['if-none-match'], etag))
       return done(null, payload);

@@ -12,7 +12,10 @@ const languageOnly = z.object({ languageid: language });
 const isFlag = (v: string | number | boolean | undefined) => v === '1' || v === 1 || v === true;
 
 /** Flags arrive as "1"/"0" (or numbers); anything else counts as not set. */
-const flag = z.union([z.string().max(8), z.number(), z.boolean()]).optional().transform(isFlag);
+const flag = z
+  .union([z.string().max(8), z.number(), z.boolean()])
+  .optional()
+  .transform(isFlag);
 
 /** Paise of a price bound in rupees; a bound that is not a positive number counts as none. */
 function paise(v: string | number | null | undefined): number {
@@ -20,7 +23,10 @@ function paise(v: string | number | null | undefined): number {
   return Number.isFinite(n) && n > 0 && n < 1e9 ? Math.round(n * 100) : 0;
 }
 
-const priceBound = z.union([z.string().max(32), z.number(), z.null()]).optional().transform(paise);
+const priceBound = z
+  .union([z.string().max(32), z.number(), z.null()])
+  .optional()
+  .transform(paise);
 
 /**
  * An id that may also be absent or empty (0). The id is tried first: a branch that fails costs
@@ -209,32 +215,37 @@ export const catalogueRoutes: ApiRoute[] = [
     },
   ),
 
-  route('ProductListing', listingSchema, async (b, ctx) => {
-    const page = await ctx.shop.storefront.listing({
-      categoryId: b.CategoryId,
-      brandId: b.brandId,
-      priceFrom: b.priceFrom,
-      priceTo: b.priceTo,
-      isNew: b.isNew,
-      isHot: b.isHot,
-      dealofday: b.dealofday,
-      search: b.search,
-      order: b.order,
-      offset: b.fetchCount,
-      rows: b.rows,
-    });
-    const [before, after] = okJsonAround();
-    // Written straight from the products' kept pieces into the answer's bytes.
-    return new JsonAnswer(
-      await ctx.shop.products.recordsBytes(
-        page.ids,
-        ctx.baseUrl,
-        await wishlistFor(ctx, b.CustomerId),
-        `${before}[{"productlisting":[`,
-        `],"subcategory":${JSON.stringify(page.subcategory)}}]${after}`,
-      ),
-    );
-  }, quickListing),
+  route(
+    'ProductListing',
+    listingSchema,
+    async (b, ctx) => {
+      const page = await ctx.shop.storefront.listing({
+        categoryId: b.CategoryId,
+        brandId: b.brandId,
+        priceFrom: b.priceFrom,
+        priceTo: b.priceTo,
+        isNew: b.isNew,
+        isHot: b.isHot,
+        dealofday: b.dealofday,
+        search: b.search,
+        order: b.order,
+        offset: b.fetchCount,
+        rows: b.rows,
+      });
+      const [before, after] = okJsonAround();
+      // Written straight from the products' kept pieces into the answer's bytes.
+      return new JsonAnswer(
+        await ctx.shop.products.recordsBytes(
+          page.ids,
+          ctx.baseUrl,
+          await wishlistFor(ctx, b.CustomerId),
+          `${before}[{"productlisting":[`,
+          `],"subcategory":${JSON.stringify(page.subcategory)}}]${after}`,
+        ),
+      );
+    },
+    quickListing,
+  ),
 
   route('Sortorder', languageOnly, () => ok(SORT_OPTIONS.map((o) => ({ id: o.id, name: o.name })))),
 
