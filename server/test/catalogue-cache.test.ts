@@ -368,7 +368,7 @@ describe('catalogue reads from the product cache', () => {
     // Reads of the products' own rows, by the ids they name.
     const loaded: number[][] = [];
     const counting = Object.create(db) as typeof db;
-    counting.all = async <T,>(sql: string, ...params: unknown[]) => {
+    counting.all = async <T>(sql: string, ...params: unknown[]) => {
       if (sql.includes('FROM products p') && typeof params[0] === 'string')
         loaded.push(JSON.parse(params[0]) as number[]);
       return await db.all<T>(sql, ...params);

@@ -1,4 +1,5 @@
 import { idsFrom, type ShopDb } from '../db/port.ts';
+import { ClockCache } from './clock.ts';
 import { rupees } from './money.ts';
 import { uploadedAddress } from './pictures.ts';
 
@@ -66,10 +67,6 @@ interface Piece {
   id: number;
   bytes: Buffer;
   flag: number;
-  /** Asked for since eviction last passed it: it is passed over once more. */
-  seen: boolean;
-  /** Its place in the eviction ring while kept. */
-  slot: number;
 }
 
 /** What a kept piece costs besides its bytes: the Buffer, the map entry and the record. */
@@ -153,24 +150,16 @@ function piece(r: ProductRow & { picture: string | null }, own: SizeRow[], baseJ
   // A buffer of its own, not a slice of Node's shared pool (which a kept slice pins).
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
   bytes.write(text);
-  return { id: r.id, bytes, flag: Buffer.byteLength(head), seen: false, slot: -1 };
+  return { id: r.id, bytes, flag: Buffer.byteLength(head) };
 }
 
 /**
- * Product records for answers, kept as JSON pieces in a cache bounded by bytes. Eviction goes
- * round the kept pieces in a ring (a clock), passing over once more those asked for since it
- * last passed them: no piece moves on a hit, and the hand never walks over places emptied
- * before (a Map's oldest entries, once deleted, are walked over by every pass from its start
- * until the Map is rebuilt, which made eviction the larger part of a page). The whole cache is dropped as soon as the catalogue version moves, so a write
+ * Product records for answers, kept as JSON pieces in a cache bounded by bytes (a clock: the
+ * oldest go first unless asked for since eviction last passed them). The whole cache is dropped as soon as the catalogue version moves, so a write
  * to a product, size, category or brand is never answered stale, whichever connection made it.
  */
 export class ProductCatalogue {
-  private readonly cache = new Map<number, Piece>();
-  /** The kept pieces in eviction order, null where one went; `free` lists those places. */
-  private ring: (Piece | null)[] = [];
-  private free: number[] = [];
-  private hand = 0;
-  private bytes = 0;
+  private readonly cache: ClockCache<number, Piece>;
   /** null: known not to exist. */
   private readonly categories = new Map<number, CategoryInfo | null>();
   private version = -1;
@@ -181,7 +170,9 @@ export class ProductCatalogue {
     private readonly db: ShopDb,
     /** What the kept pieces may take in all. */
     readonly maxBytes = 32 * 1024 * 1024,
-  ) {}
+  ) {
+    this.cache = new ClockCache(maxBytes);
+  }
 
   /** Number of records held now. */
   get size(): number {
@@ -190,7 +181,7 @@ export class ProductCatalogue {
 
   /** What the records held now count towards `maxBytes`. */
   get heldBytes(): number {
-    return this.bytes;
+    return this.cache.usedSize;
   }
 
   /** Drops everything cached once the catalogue version has moved. */
@@ -205,10 +196,6 @@ export class ProductCatalogue {
 
   private forget(): void {
     this.cache.clear();
-    this.ring = [];
-    this.free = [];
-    this.hand = 0;
-    this.bytes = 0;
   }
 
   /** A category with its subcategories, or undefined when there is none with this id. */
@@ -355,12 +342,8 @@ export class ProductCatalogue {
     const missing = new Set<number>();
     for (const id of ids) {
       const hit = this.cache.get(id);
-      if (hit === undefined) {
-        missing.add(id);
-        continue;
-      }
-      hit.seen = true;
-      found.set(id, hit);
+      if (hit === undefined) missing.add(id);
+      else found.set(id, hit);
     }
     if (missing.size > 0) {
       const version = this.version;
@@ -369,9 +352,8 @@ export class ProductCatalogue {
       const keep = version === this.version && baseUrl === this.baseUrl;
       for (const p of loaded) {
         found.set(p.id, p);
-        if (keep) this.keep(p);
+        if (keep) this.cache.set(p.id, p, p.bytes.length + PIECE_OVERHEAD);
       }
-      this.evict();
     }
     if (wishlistCustomer > 0) {
       for (const w of await this.db.all<{ product_id: number }>(
@@ -383,36 +365,6 @@ export class ProductCatalogue {
       }
     }
     return { found, wished };
-  }
-
-  /** Keeps a piece read now, in the place of one kept for the same product before. */
-  private keep(p: Piece): void {
-    const old = this.cache.get(p.id);
-    if (old !== undefined) {
-      this.bytes -= old.bytes.length + PIECE_OVERHEAD;
-      p.slot = old.slot;
-    } else p.slot = this.free.pop() ?? this.ring.length;
-    this.ring[p.slot] = p;
-    this.cache.set(p.id, p);
-    this.bytes += p.bytes.length + PIECE_OVERHEAD;
-  }
-
-  /** Goes round the ring until the kept pieces fit: one not asked for since the last pass goes. */
-  private evict(): void {
-    while (this.bytes > this.maxBytes) {
-      if (this.hand >= this.ring.length) this.hand = 0;
-      const p = this.ring[this.hand];
-      if (p != null) {
-        if (p.seen) p.seen = false;
-        else {
-          this.ring[this.hand] = null;
-          this.free.push(this.hand);
-          this.cache.delete(p.id);
-          this.bytes -= p.bytes.length + PIECE_OVERHEAD;
-        }
-      }
-      this.hand++;
-    }
   }
 
   private async load(ids: number[], baseJson: string): Promise<Piece[]> {

@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
+import { ClockCache } from './clock.ts';
 import { type ListingFilter, listingConditions, type ProductCatalogue } from './products.ts';
 import { PRODUCT_ROWID_BASE, type SearchIndex, textSearch } from './search.ts';
 
@@ -99,10 +100,10 @@ export class Storefront {
   private readonly narrowVerdicts = new Map<string, boolean>();
   private narrowVersion = -1;
   /** Ids a query gave, by its text and parameters, while the catalogue stays at `pagesVersion`. */
-  private readonly pages = new Map<string, readonly number[]>();
+  private readonly pages = new ClockCache<string, readonly number[]>(PAGES_KEPT);
   private pagesVersion = -1;
 
-  /** The `id` column of a query's rows, kept until the catalogue moves (least recently used go first). */
+  /** The `id` column of a query's rows, kept until the catalogue moves (a clock decides which go). */
   private async ids(sql: string, params: unknown[]): Promise<readonly number[]> {
     return await this.keptIds(`${sql}\n${JSON.stringify(params)}`, () => ({ sql, params }));
   }
@@ -121,18 +122,11 @@ export class Storefront {
       this.pagesVersion = version;
     }
     const kept = this.pages.get(key);
-    if (kept !== undefined) {
-      this.pages.delete(key);
-      this.pages.set(key, kept);
-      return kept;
-    }
+    if (kept !== undefined) return kept;
     const { sql, params } = await query();
     const ids = (await this.db.all<{ id: number }>(sql, ...params)).map((r) => r.id);
     // The catalogue may have moved while the query waited: kept only under the version it read.
-    if (this.pagesVersion === version) {
-      if (this.pages.size >= PAGES_KEPT) this.pages.delete(this.pages.keys().next().value as string);
-      this.pages.set(key, ids);
-    }
+    if (this.pagesVersion === version) this.pages.set(key, ids, 1);
     return ids;
   }
 
