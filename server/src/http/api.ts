@@ -131,6 +131,45 @@ function keptAnswer(shop: Shop, req: FastifyRequest, reply: FastifyReply, key: s
   return bytes;
 }
 
+/** A request's context: its session looked up at most once, and only when asked. */
+class RequestContext implements ApiContext {
+  readonly baseUrl: string;
+  private session: Promise<number | null> | null = null;
+
+  constructor(
+    readonly shop: Shop,
+    private readonly req: FastifyRequest,
+    readonly bearerToken: string | null,
+  ) {
+    this.baseUrl = baseUrlOf(req);
+  }
+
+  get clientAddress(): string {
+    return this.req.ip;
+  }
+
+  private sessionCustomer(): Promise<number | null> {
+    const token = this.bearerToken;
+    this.session ??= token === null ? Promise.resolve(null) : this.shop.sessions.customerFor(token);
+    return this.session;
+  }
+
+  async hasSession(customerId: number): Promise<boolean> {
+    return customerId !== 0 && (await this.sessionCustomer()) === customerId;
+  }
+
+  async requireCustomer(customerId: number): Promise<void> {
+    if (customerId === 0) return;
+    if ((await this.sessionCustomer()) !== customerId) throw new SessionEnded();
+  }
+
+  async signedIn(customerId: number): Promise<number> {
+    if (customerId === 0) throw new ShopError(LOGIN_FIRST);
+    await this.requireCustomer(customerId);
+    return customerId;
+  }
+}
+
 /** The handler of one route; `parse` for a catalogue read whose body arrives as text. */
 function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
@@ -164,28 +203,7 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
       if (!checked.success) return refuse(describeIssue(checked.error));
       input = checked.data;
     }
-    let sessionFor: number | null | undefined;
-    const sessionCustomer = async (): Promise<number | null> => {
-      if (sessionFor === undefined)
-        sessionFor = token === null ? null : await shop.sessions.customerFor(token);
-      return sessionFor;
-    };
-    const ctx: ApiContext = {
-      shop,
-      baseUrl: baseUrlOf(req),
-      bearerToken: token,
-      clientAddress: req.ip,
-      hasSession: async (customerId) => customerId !== 0 && (await sessionCustomer()) === customerId,
-      requireCustomer: async (customerId) => {
-        if (customerId === 0) return;
-        if ((await sessionCustomer()) !== customerId) throw new SessionEnded();
-      },
-      signedIn: async (customerId) => {
-        if (customerId === 0) throw new ShopError(LOGIN_FIRST);
-        await ctx.requireCustomer(customerId);
-        return customerId;
-      },
-    };
+    const ctx = new RequestContext(shop, req, token);
     try {
       const answer = await r.handle(input as never, ctx);
       if (!(answer instanceof JsonAnswer) && kept === null) return answer;

@@ -69,6 +69,8 @@ interface Piece {
   flag: number;
 }
 
+const NOBODY: ReadonlySet<number> = new Set();
+
 /** What a kept piece costs besides its bytes: the Buffer, the map entry and the record. */
 const PIECE_OVERHEAD = 160;
 
@@ -269,27 +271,29 @@ export class ProductCatalogue {
     wishlistCustomer: number,
     texts: readonly string[],
   ): Promise<Buffer> {
-    const { found, wished } = await this.lookup(lists.flat(), baseUrl, wishlistCustomer);
-    const pieces = lists.map((ids) => ids.flatMap((id) => found.get(id) ?? []));
+    const all = lists.length === 1 ? (lists[0] as readonly number[]) : lists.flat();
+    const { pieces, wished } = await this.lookup(all, baseUrl, wishlistCustomer);
     let length = 0;
     for (const t of texts) length += Buffer.byteLength(t);
-    for (const list of pieces) {
-      length += Math.max(0, list.length - 1);
-      for (const p of list) length += p.bytes.length;
-    }
+    for (const p of pieces) if (p !== undefined) length += p.bytes.length + 1;
     const out = Buffer.allocUnsafe(length);
     let at = 0;
+    let next = 0;
     for (let l = 0; l < texts.length; l++) {
       at += out.write(texts[l] as string, at);
-      const list = pieces[l];
+      const list = lists[l];
       if (list === undefined) break;
-      for (let i = 0; i < list.length; i++) {
-        const p = list[i] as Piece;
-        if (i > 0) out[at++] = 0x2c; // ,
+      let first = true;
+      for (const end = next + list.length; next < end; next++) {
+        const p = pieces[next];
+        if (p === undefined) continue;
+        if (!first) out[at++] = 0x2c; // ,
+        first = false;
         at += this.put(out, at, p, p.bytes.length, wished);
       }
     }
-    return out;
+    // Room was made for a comma after every record: the last of each list has none.
+    return at === length ? out : out.subarray(0, at);
   }
 
   /**
@@ -305,8 +309,8 @@ export class ProductCatalogue {
     members: string,
     after: string,
   ): Promise<Buffer> {
-    const { found, wished } = await this.lookup([id], baseUrl, wishlistCustomer);
-    const p = found.get(id);
+    const { pieces, wished } = await this.lookup([id], baseUrl, wishlistCustomer);
+    const p = pieces[0];
     if (p === undefined) return Buffer.from(`${before}{${members.slice(1)}}${after}`);
     const head = Buffer.byteLength(before);
     const tail = `${members}}${after}`;
@@ -325,46 +329,47 @@ export class ProductCatalogue {
     return length;
   }
 
+  /** The kept pieces of `ids`, in their order (undefined for an unknown product), reading those not kept. */
   private async lookup(
     ids: readonly number[],
     baseUrl: string,
     wishlistCustomer: number,
-  ): Promise<{ found: Map<number, Piece>; wished: Set<number> }> {
-    const wished = new Set<number>();
-    const found = new Map<number, Piece>();
-    if (ids.length === 0) return { found, wished };
+  ): Promise<{ pieces: (Piece | undefined)[]; wished: ReadonlySet<number> }> {
+    const pieces: (Piece | undefined)[] = new Array(ids.length);
+    if (ids.length === 0) return { pieces, wished: NOBODY };
     await this.fresh();
     if (baseUrl !== this.baseUrl) {
       this.forget();
       this.baseUrl = baseUrl;
     }
-    // A set: one product may stand in several of the lists asked for at once.
-    const missing = new Set<number>();
-    for (const id of ids) {
-      const hit = this.cache.get(id);
-      if (hit === undefined) missing.add(id);
-      else found.set(id, hit);
+    let missing: number[] | null = null;
+    for (let i = 0; i < ids.length; i++) {
+      const hit = this.cache.get(ids[i] as number);
+      if (hit === undefined) (missing ??= []).push(ids[i] as number);
+      else pieces[i] = hit;
     }
-    if (missing.size > 0) {
+    if (missing !== null) {
       const version = this.version;
-      const loaded = await this.load([...missing], jsonInner(baseUrl));
+      // Once each: one product may stand in several of the lists asked for at once.
+      const loaded = await this.load([...new Set(missing)], jsonInner(baseUrl));
       // Kept only for the catalogue and address they were read for, which may have moved meanwhile.
       const keep = version === this.version && baseUrl === this.baseUrl;
+      const byId = new Map<number, Piece>();
       for (const p of loaded) {
-        found.set(p.id, p);
+        byId.set(p.id, p);
         if (keep) this.cache.set(p.id, p, p.bytes.length + PIECE_OVERHEAD);
       }
+      for (let i = 0; i < ids.length; i++) pieces[i] ??= byId.get(ids[i] as number);
     }
-    if (wishlistCustomer > 0) {
-      for (const w of await this.db.all<{ product_id: number }>(
-        `SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (${idsFrom(this.db)})`,
-        wishlistCustomer,
-        JSON.stringify(ids),
-      )) {
-        wished.add(w.product_id);
-      }
-    }
-    return { found, wished };
+    if (wishlistCustomer === 0) return { pieces, wished: NOBODY };
+    const wished = new Set<number>();
+    for (const w of await this.db.all<{ product_id: number }>(
+      `SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (${idsFrom(this.db)})`,
+      wishlistCustomer,
+      JSON.stringify(ids),
+    ))
+      wished.add(w.product_id);
+    return { pieces, wished };
   }
 
   private async load(ids: number[], baseJson: string): Promise<Piece[]> {
