@@ -342,13 +342,13 @@ export class ProductCatalogue {
       this.forget();
       this.baseUrl = baseUrl;
     }
-    let missing: number[] | null = null;
+    const missing: number[] = [];
     for (let i = 0; i < ids.length; i++) {
       const hit = this.cache.get(ids[i] as number);
-      if (hit === undefined) (missing ??= []).push(ids[i] as number);
+      if (hit === undefined) missing.push(ids[i] as number);
       else pieces[i] = hit;
     }
-    if (missing !== null) {
+    if (missing.length > 0) {
       const version = this.version;
       // Once each: one product may stand in several of the lists asked for at once.
       const loaded = await this.load([...new Set(missing)], jsonInner(baseUrl));
