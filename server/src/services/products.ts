@@ -16,13 +16,12 @@ export interface ProductRow {
   pack_size?: string | null;
 }
 
-interface SizeRow {
-  id: number;
-  product_id: number;
-  label: string;
-  price_paise: number;
-  old_price_paise: number;
-  out_of_stock: number;
+/** A product's sizes in shelf order as one JSON array of `SizeTuple`s. */
+function packedSizes(db: ShopDb): string {
+  const tuple = 's.id, s.label, s.price_paise, s.old_price_paise, s.out_of_stock';
+  return db.dialect === 'sqlite'
+    ? `(SELECT json_group_array(json_array(${tuple}) ORDER BY s.sort, s.id) FROM product_sizes s WHERE s.product_id = p.id)`
+    : `(SELECT json_agg(json_build_array(${tuple}) ORDER BY s.sort, s.id) FROM product_sizes s WHERE s.product_id = p.id)`;
 }
 
 /** Columns every product answer needs, for `SELECT ${PRODUCT_COLUMNS} FROM products p`. */
@@ -134,20 +133,26 @@ export interface CategoryInfo {
   children: { id: number; name: string }[];
 }
 
-function piece(r: ProductRow & { picture: string | null }, own: SizeRow[], baseJson: string): Piece {
+/** A size as the products' read gives it: id, label, price and old price in paise, out of stock. */
+type SizeTuple = [id: number, label: string, pricePaise: number, oldPricePaise: number, outOfStock: number];
+
+function piece(
+  r: ProductRow & { picture: string | null },
+  own: readonly SizeTuple[],
+  baseJson: string,
+): Piece {
   const first = own[0];
   const j = JSON.stringify;
-  const sizes = own.map((s) => ({
-    productSize: s.label,
-    productSizeId: s.id,
-    actualPrice: rupees(s.price_paise),
-    oldPrice: rupees(s.old_price_paise),
-    outofstock: s.out_of_stock ? '1' : '0',
-  }));
-  const quantity = parseQtyChoices(r.qty_choices).map((qty) => ({ qty }));
-  const outofstock = first === undefined || first.out_of_stock ? '1' : '0';
-  // Key order and escaping exactly as JSON.stringify of the record object gives them.
-  const head = `{"productId":${j(r.id)},"productName":${j(r.name)},"imagepath":"${baseJson}${jsonInner(productPicture('', r.id, r.picture))}","productPrice":${j(rupees(first?.price_paise ?? r.price_paise))},"oldPrice":${j(rupees(first?.old_price_paise ?? 0))},"productsize":${j(sizes)},"quantity":${j(quantity)},"outofstock":${j(outofstock)},"isWishlist":"`;
+  // Key order and escaping exactly as JSON.stringify of the record object gives them (prices are
+  // digits, a point and a sign: nothing in them is escaped).
+  let sizes = '';
+  for (const [id, label, price, old, out] of own)
+    sizes += `${sizes === '' ? '' : ','}{"productSize":${j(label)},"productSizeId":${j(id)},"actualPrice":"${rupees(price)}","oldPrice":"${rupees(old)}","outofstock":"${out ? '1' : '0'}"}`;
+  let quantity = '';
+  for (const qty of parseQtyChoices(r.qty_choices))
+    quantity += `${quantity === '' ? '' : ','}{"qty":${j(qty)}}`;
+  const outofstock = first === undefined || first[4] ? '1' : '0';
+  const head = `{"productId":${j(r.id)},"productName":${j(r.name)},"imagepath":"${baseJson}${jsonInner(productPicture('', r.id, r.picture))}","productPrice":"${rupees(first?.[2] ?? r.price_paise)}","oldPrice":"${rupees(first?.[3] ?? 0)}","productsize":[${sizes}],"quantity":[${quantity}],"outofstock":"${outofstock}","isWishlist":"`;
   const text = `${head}0","brandId":${j(r.brand_id)},"categoryId":${j(r.category_id)},"discount":${j(r.discount_pct)}}`;
   // A buffer of its own, not a slice of Node's shared pool (which a kept slice pins).
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
@@ -373,23 +378,17 @@ export class ProductCatalogue {
   }
 
   private async load(ids: number[], baseJson: string): Promise<Piece[]> {
-    const list = JSON.stringify(ids);
-    const rows = await this.db.all<ProductRow & { picture: string | null }>(
-      `SELECT ${PRODUCT_COLUMNS}, pp.hash AS picture FROM products p
+    // One read: each product's sizes come packed as one JSON array beside it.
+    const rows = await this.db.all<ProductRow & { picture: string | null; sizes: unknown }>(
+      `SELECT ${PRODUCT_COLUMNS}, pp.hash AS picture, ${packedSizes(this.db)} AS sizes FROM products p
        LEFT JOIN product_pictures pp ON pp.product_id = p.id AND pp.position = 1
        WHERE p.id IN (${idsFrom(this.db)})`,
-      list,
+      JSON.stringify(ids),
     );
-    const sizes = await this.db.all<SizeRow>(
-      `SELECT id, product_id, label, price_paise, old_price_paise, out_of_stock FROM product_sizes WHERE product_id IN (${idsFrom(this.db)}) ORDER BY product_id, sort, id`,
-      list,
-    );
-    const byProduct = new Map<number, SizeRow[]>();
-    for (const s of sizes) {
-      const own = byProduct.get(s.product_id);
-      if (own === undefined) byProduct.set(s.product_id, [s]);
-      else own.push(s);
-    }
-    return rows.map((r) => piece(r, byProduct.get(r.id) ?? [], baseJson));
+    return rows.map((r) => {
+      // SQLite gives the JSON's text, PostgreSQL the value (null for none).
+      const sizes = (typeof r.sizes === 'string' ? JSON.parse(r.sizes) : (r.sizes ?? [])) as SizeTuple[];
+      return piece(r, sizes, baseJson);
+    });
   }
 }
