@@ -19,8 +19,10 @@ export interface ProductRow {
 /** A product's sizes in shelf order as one JSON array of `SizeTuple`s. */
 function packedSizes(db: ShopDb): string {
   const tuple = 's.id, s.label, s.price_paise, s.old_price_paise, s.out_of_stock';
+  // Ordered in a subquery, which the index on (product_id, sort) with the id behind it gives
+  // as it is read: ordered inside the aggregate, SQLite sorted every product's sizes again.
   return db.dialect === 'sqlite'
-    ? `(SELECT json_group_array(json_array(${tuple}) ORDER BY s.sort, s.id) FROM product_sizes s WHERE s.product_id = p.id)`
+    ? `(SELECT json_group_array(json(t)) FROM (SELECT json_array(${tuple}) AS t FROM product_sizes s WHERE s.product_id = p.id ORDER BY s.sort, s.id))`
     : `(SELECT json_agg(json_build_array(${tuple}) ORDER BY s.sort, s.id) FROM product_sizes s WHERE s.product_id = p.id)`;
 }
 
