@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
+import { CartPieces, type StoredLine } from './cartPieces.ts';
 import { type Coupon, Coupons } from './coupons.ts';
 import { ShopError } from './errors.ts';
 import { FIRST_PICTURE, parseQtyChoices, SIZE_OUT_OF_STOCK } from './products.ts';
@@ -156,6 +157,16 @@ function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow
   return { cart: cartOfRow(unpackCart(first)), lines };
 }
 
+/**
+ * A cart read without its lines' products and sizes: the cart's own columns as `PACKED` with the
+ * catalogue version after them, and its stored lines, both as JSON.
+ */
+interface StoredCartRow {
+  customer_id: string;
+  cart: string;
+  lines: string;
+}
+
 interface SizeRow {
   out_of_stock: number;
   qty_choices: string;
@@ -202,6 +213,10 @@ export class Carts {
   private readonly cartSelect: (where: string) => string;
   /** As `cartSelect`, a row per line with the line's product and size. */
   private readonly linesSelect: (where: string) => string;
+  /** A row per cart as `StoredCartRow`: the products and sizes come from `pieces`. */
+  private readonly storedSelect: (where: string) => string;
+  /** The products and sizes of cart lines, kept per catalogue version. */
+  readonly pieces: CartPieces;
 
   constructor(
     private readonly db: ShopDb,
@@ -230,22 +245,62 @@ export class Carts {
        LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
        WHERE ${where}
        ORDER BY l.added_at, l.id`;
+    this.pieces = new CartPieces(db);
+    const version = '(SELECT version FROM catalogue_version WHERE id = 1)';
+    const stored =
+      db.dialect === 'postgres'
+        ? `CAST(json_build_array(${packed}, ${version}) AS text) AS cart,
+           CAST(COALESCE((SELECT json_agg(json_build_array(l.id, l.product_id, l.size_id, l.quantity) ORDER BY l.added_at, l.id)
+             FROM cart_lines l WHERE l.cart_id = c.id), '[]') AS text) AS lines`
+        : `json_array(${packed}, ${version}) AS cart,
+           (SELECT json_group_array(json_array(l.id, l.product_id, l.size_id, l.quantity) ORDER BY l.added_at, l.id)
+             FROM cart_lines l WHERE l.cart_id = c.id) AS lines`;
+    this.storedSelect = (where) =>
+      `SELECT c.customer_id, ${stored} FROM carts c LEFT JOIN coupons k ON k.code = ${code} WHERE ${where}`;
+  }
+
+  /**
+   * The cart and its lines of a `storedSelect` row, the lines' products and sizes from `pieces`;
+   * null when the catalogue has moved since the row was read.
+   */
+  private async fromStored(row: StoredCartRow): Promise<{ cart: Cart; lines: LineRow[] } | null> {
+    const values = JSON.parse(row.cart) as unknown[];
+    const lines = await this.pieces.lines(
+      Number(values[PACKED.length]),
+      JSON.parse(row.lines) as StoredLine[],
+    );
+    if (lines === null) return null;
+    const out: Record<string, unknown> = { customer_id: row.customer_id };
+    PACKED.forEach(([name], i) => {
+      out[name] = values[i];
+    });
+    return { cart: cartOfRow(out as unknown as Omit<CartRow, 'has_lines'>), lines };
+  }
+
+  /** The cart of an id with its lines, as `findWithLines` answers it. */
+  private async withLinesById(cartId: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
+    const row = await this.db.get<StoredCartRow>(this.storedSelect('c.id = ?'), cartId);
+    const found = row === undefined ? null : await this.fromStored(row);
+    return found ?? cartWithLines(await this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), cartId));
   }
 
   /** The cart and its lines in one read, as `find` and `lines` answer them. */
   async findWithLines(device: string, customer: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
-    const rows = await this.db.all<CartLineRow>(
-      this.linesSelect('c.device_id = ? AND c.customer_id IN (?, ?)'),
+    const rows = await this.db.all<StoredCartRow>(
+      this.storedSelect('c.device_id = ? AND c.customer_id IN (?, ?)'),
       device,
       String(customer),
       '0',
     );
-    if (customer > 0 && rows.some((r) => r.customer_id === '0' && r.line_id !== null)) {
+    const guest = customer > 0 ? rows.find((r) => r.customer_id === '0') : undefined;
+    if (guest !== undefined && (JSON.parse(guest.lines) as unknown[]).length > 0) {
       // Guest lines to move over first: the rare way round.
       const cart = await this.find(device, customer);
       return { cart, lines: await this.lines(cart) };
     }
-    return cartWithLines(rows.filter((r) => r.customer_id === String(customer)));
+    const own = rows.find((r) => r.customer_id === String(customer));
+    if (own === undefined) return { cart: null, lines: [] };
+    return (await this.fromStored(own)) ?? (await this.withLinesById((JSON.parse(own.cart) as number[])[0] as number));
   }
 
   /** The cart, or null when the pair has none yet (reads never create carts). */
@@ -391,11 +446,14 @@ export class Carts {
         checkSize(r.size, quantity);
         target = r;
       } else {
-        // A guest's cart, when it has one, is touched and the size read in one statement.
-        const touched = customer === 0 ? await this.touchGuestCart(device, productId, sizeId) : undefined;
+        // A guest's cart, when it has one, is touched and the catalogue version read in one
+        // statement: the size is then checked against what is kept for that version.
+        const touched = customer === 0 ? await this.touchGuestCart(device) : undefined;
+        const kept =
+          touched === undefined ? null : await this.pieces.size(touched.version, productId, sizeId);
         checkSize(
-          touched !== undefined
-            ? touched.size
+          kept !== null
+            ? kept
             : await this.db.get<SizeRow>(
                 `SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM ${SIZE_OF}`,
                 sizeId,
@@ -407,9 +465,7 @@ export class Carts {
         target = await this.addLine(cartId, productId, sizeId, quantity);
       }
       if (target.added)
-        return cartWithLines(
-          await (answer ?? this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), target.id)),
-        );
+        return answer === null ? await this.withLinesById(target.id) : cartWithLines(await answer);
       const had = await this.db.get(
         'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
         target.id,
@@ -423,31 +479,17 @@ export class Carts {
   }
 
   /**
-   * The device's guest cart's `updated_at` moved on, answering its id and the size (none when
-   * the size is not there); undefined when the device has no guest cart yet.
+   * The device's guest cart's `updated_at` moved on, answering its id and the catalogue version;
+   * undefined when the device has no guest cart yet.
    */
-  private async touchGuestCart(
-    device: string,
-    productId: number,
-    sizeId: number,
-  ): Promise<{ id: number; size: SizeRow | undefined } | undefined> {
-    const r = await this.db.get<{ id: number; out_of_stock: number | null; qty_choices: string | null }>(
+  private async touchGuestCart(device: string): Promise<{ id: number; version: number } | undefined> {
+    const r = await this.db.get<{ id: number; version: number }>(
       `UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = '0'
-       RETURNING id, (SELECT ${SIZE_OUT_OF_STOCK} FROM ${SIZE_OF}) AS out_of_stock,
-         (SELECT p.qty_choices FROM ${SIZE_OF}) AS qty_choices`,
+       RETURNING id, (SELECT version FROM catalogue_version WHERE id = 1) AS version`,
       Date.now(),
       device,
-      sizeId,
-      productId,
-      sizeId,
-      productId,
     );
-    if (r === undefined) return undefined;
-    const size =
-      r.out_of_stock === null || r.qty_choices === null
-        ? undefined
-        : { out_of_stock: r.out_of_stock, qty_choices: r.qty_choices };
-    return { id: r.id, size };
+    return r === undefined ? undefined : { id: r.id, version: Number(r.version) };
   }
 
   /** More of the line, or a new line while the cart has room: nothing when neither holds. */
