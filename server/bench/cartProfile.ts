@@ -34,8 +34,15 @@ try {
   const c = (await buildCases(shop.port, products, true)).find((x) => x.name === name);
   if (c === undefined) throw new Error(`no case ${name}`);
   await wrkLoad(shop.port, c.wide, { duration: 1, threads: 3, connections: 64, verify: c.verify });
-  const r = await wrkLoad(shop.port, c.wide, { duration: seconds, threads: 3, connections: 64, verify: c.verify });
-  process.stdout.write(`${name}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99.toFixed(1)} ms, failed ${r.failed}\n`);
+  const r = await wrkLoad(shop.port, c.wide, {
+    duration: seconds,
+    threads: 3,
+    connections: 64,
+    verify: c.verify,
+  });
+  process.stdout.write(
+    `${name}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99.toFixed(1)} ms, failed ${r.failed}\n`,
+  );
 } finally {
   await shop.stop();
   closeAgent();

@@ -1,5 +1,5 @@
 import type { ApiContext } from '../http/api.ts';
-import { type Envelope, ok } from '../http/envelope.ts';
+import { type JsonAnswer, okJson } from '../http/envelope.ts';
 import { type Cart, Carts, type CartTotals, type LineRow } from '../services/carts.ts';
 import { lineName } from '../services/lineName.ts';
 import { rupees } from '../services/money.ts';
@@ -8,7 +8,13 @@ import { parseQtyChoices, productPicture } from '../services/products.ts';
 // The cart's wire record, shared by the cart's requests and the checkout's order summary.
 
 /** The wire form of the four totals. */
-export function totalsRecord(t: CartTotals): Record<string, string> {
+export function totalsRecord(t: CartTotals): {
+  subTotal: string;
+  deliveryCharge: string;
+  discount: string;
+  grandTotal: string;
+  couponCode: string;
+} {
   return {
     subTotal: rupees(t.subtotal),
     deliveryCharge: rupees(t.delivery),
@@ -18,40 +24,36 @@ export function totalsRecord(t: CartTotals): Record<string, string> {
   };
 }
 
-/** CartContents: the lines and the four totals, and the cart's notice when it has one. */
-export function cartContents(cart: Cart | null, lines: LineRow[], baseUrl: string): Record<string, unknown> {
-  const showCartlist = lines.map((l) => {
+const str = JSON.stringify;
+/** An integer as JSON writes it. */
+const int = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
+
+/**
+ * CartContents as JSON: the lines and the four totals, and the cart's notice when it has one.
+ * Written straight from the rows, byte for byte what JSON.stringify gives for the record.
+ */
+export function cartContents(cart: Cart | null, lines: LineRow[], baseUrl: string): string {
+  let out = '{"showCartlist":[';
+  lines.forEach((l, i) => {
     const choices = parseQtyChoices(l.qty_choices);
     if (!choices.includes(l.quantity)) choices.push(l.quantity);
-    return {
-      cartId: l.id,
-      productId: l.product_id,
-      productSizeId: l.size_id,
-      productName: lineName(l.name, l.label),
-      productSize: l.label,
-      productImage: productPicture(baseUrl, l.product_id, l.picture ?? null),
-      price: rupees(l.price_paise),
-      quantity: l.quantity,
-      quantitylist: choices.map((qty) => ({ qty })),
-      total: rupees(l.price_paise * l.quantity),
-      outofstock: l.out_of_stock ? '1' : '0',
-    };
+    let qty = '';
+    for (const q of choices) qty += `${qty === '' ? '' : ','}{"qty":${int(q)}}`;
+    out += `${i === 0 ? '' : ','}{"cartId":${int(l.id)},"productId":${int(l.product_id)},"productSizeId":${int(l.size_id)},"productName":${str(lineName(l.name, l.label))},"productSize":${str(l.label)},"productImage":${str(productPicture(baseUrl, l.product_id, l.picture ?? null))},"price":${str(rupees(l.price_paise))},"quantity":${int(l.quantity)},"quantitylist":[${qty}],"total":${str(rupees(l.price_paise * l.quantity))},"outofstock":"${l.out_of_stock ? '1' : '0'}"}`;
   });
+  const t = totalsRecord(Carts.totals(cart, lines));
+  out += `],"subTotal":${str(t.subTotal)},"deliveryCharge":${str(t.deliveryCharge)},"discount":${str(t.discount)},"grandTotal":${str(t.grandTotal)},"couponCode":${str(t.couponCode)}`;
   const notice = cart?.notice ?? null;
-  return {
-    showCartlist,
-    ...totalsRecord(Carts.totals(cart, lines)),
-    ...(notice === null ? {} : { cartNotice: notice }),
-  };
+  return `${out}${notice === null ? '' : `,"cartNotice":${str(notice)}`}}`;
 }
 
 /** The cart of a device or customer as ShowCart answers it: its notice, if any, is the `info`. */
-export async function showCart(ctx: ApiContext, device: string, customer: number): Promise<Envelope> {
+export async function showCart(ctx: ApiContext, device: string, customer: number): Promise<JsonAnswer> {
   const { cart, lines } = await ctx.shop.carts.findWithLines(device, customer);
-  return ok(cartContents(cart, lines, ctx.baseUrl), cart?.notice ?? 'Success');
+  return okJson(cartContents(cart, lines, ctx.baseUrl), cart?.notice ?? 'Success');
 }
 
-/** CartContents of a cart as it is now. */
-export async function contentsOf(ctx: ApiContext, cart: Cart | null): Promise<Record<string, unknown>> {
+/** CartContents of a cart as it is now, as JSON. */
+export async function contentsOf(ctx: ApiContext, cart: Cart | null): Promise<string> {
   return cartContents(cart, await ctx.shop.carts.lines(cart), ctx.baseUrl);
 }

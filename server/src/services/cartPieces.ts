@@ -115,7 +115,8 @@ export class CartPieces {
     if (this.version !== version) return null;
     if (this.products.size + this.sizes.size + products.length + sizes.length > this.maxEntries) {
       // Those this read found kept stay, beside those it loaded.
-      for (const id of productIds) if (!loadedProducts.has(id)) loadedProducts.set(id, this.products.get(id) ?? null);
+      for (const id of productIds)
+        if (!loadedProducts.has(id)) loadedProducts.set(id, this.products.get(id) ?? null);
       for (const id of sizeIds) if (!loadedSizes.has(id)) loadedSizes.set(id, this.sizes.get(id) ?? null);
       this.products.clear();
       this.sizes.clear();

@@ -300,7 +300,10 @@ export class Carts {
     }
     const own = rows.find((r) => r.customer_id === String(customer));
     if (own === undefined) return { cart: null, lines: [] };
-    return (await this.fromStored(own)) ?? (await this.withLinesById((JSON.parse(own.cart) as number[])[0] as number));
+    return (
+      (await this.fromStored(own)) ??
+      (await this.withLinesById((JSON.parse(own.cart) as number[])[0] as number))
+    );
   }
 
   /** The cart, or null when the pair has none yet (reads never create carts). */
