@@ -33,14 +33,11 @@ function countStatements(db: ShopDb): { take(): Counted } {
     seen.transactions++;
     return tx(fn);
   };
-  // On SQLite `txFor` is `tx`, counted there.
-  if (db.dialect === 'postgres') {
-    const txFor = db.txFor.bind(db);
-    db.txFor = (key, fn) => {
-      seen.transactions++;
-      return txFor(key, fn);
-    };
-  }
+  const txFor = db.txFor.bind(db);
+  db.txFor = (key, fn) => {
+    seen.transactions++;
+    return txFor(key, fn);
+  };
   return {
     take() {
       const out = { ...seen };
