@@ -111,6 +111,9 @@ interface Group {
  */
 const SPIN_MS = 50;
 
+/** How long after another process was last found holding the lock this one commits each write at once. */
+const CONTENDED_MS = 1000;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -155,8 +158,12 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
     } catch (e) {
       if (!isBusy(e)) throw outage(e);
     }
+    this.busyAt = performance.now();
     return this.retry(run, ownTx);
   }
+
+  /** When a statement last found another process holding a lock it needed. */
+  private busyAt = Number.NEGATIVE_INFINITY;
 
   /** `ownTx`: the transaction's own BEGIN or COMMIT, which never waits for itself. */
   private async retry<T>(run: () => T, ownTx: boolean): Promise<T> {
@@ -174,6 +181,7 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
         return run();
       } catch (e) {
         if (!isBusy(e) || performance.now() - started >= this.lockWaitMs) throw outage(e);
+        this.busyAt = performance.now();
       }
     }
   }
@@ -317,11 +325,15 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
       begun();
     }
     this.held = ended;
-    // The members that come before the loop goes round join it.
-    setImmediate(() => {
-      void this.commitGroup(g, release);
-    });
-    return await this.member(g, fn);
+    const result = this.member(g, fn);
+    // The members that come before the loop goes round join it; but while other processes wait
+    // for the lock, it is not held for them any longer than this one write.
+    if (performance.now() - this.busyAt < CONTENDED_MS) void this.commitGroup(g, release);
+    else
+      setImmediate(() => {
+        void this.commitGroup(g, release);
+      });
+    return await result;
   }
 
   /** Runs `fn` as the group's running member, in a savepoint; answers once the group has committed. */

@@ -28,6 +28,37 @@ const str = JSON.stringify;
 /** An integer as JSON writes it. */
 const int = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
 
+/** What a line writes whatever its quantity: the members from its product to its price, and its choices. */
+interface LineHead {
+  baseUrl: string;
+  product: object | undefined;
+  productId: number;
+  head: string;
+  choices: number[];
+  /** `choices` as the members of `quantitylist`. */
+  list: string;
+}
+
+/** Per kept size piece (a new one with every catalogue version): its line's head. */
+const heads = new WeakMap<object, LineHead>();
+
+function lineHead(l: LineRow, baseUrl: string): LineHead {
+  const [product, size] = l.pieces ?? [];
+  const kept = size === undefined ? undefined : heads.get(size);
+  if (kept?.baseUrl === baseUrl && kept.product === product && kept.productId === l.product_id) return kept;
+  const choices = parseQtyChoices(l.qty_choices);
+  const made: LineHead = {
+    baseUrl,
+    product,
+    productId: l.product_id,
+    head: `"productId":${int(l.product_id)},"productSizeId":${int(l.size_id)},"productName":${str(lineName(l.name, l.label))},"productSize":${str(l.label)},"productImage":${str(productPicture(baseUrl, l.product_id, l.picture ?? null))},"price":${str(rupees(l.price_paise))}`,
+    choices,
+    list: choices.map((qty) => `{"qty":${int(qty)}}`).join(','),
+  };
+  if (size !== undefined) heads.set(size, made);
+  return made;
+}
+
 /**
  * CartContents as JSON: the lines and the four totals, and the cart's notice when it has one.
  * Written straight from the rows, byte for byte what JSON.stringify gives for the record.
@@ -35,11 +66,11 @@ const int = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
 export function cartContents(cart: Cart | null, lines: LineRow[], baseUrl: string): string {
   let out = '{"showCartlist":[';
   lines.forEach((l, i) => {
-    const choices = parseQtyChoices(l.qty_choices);
-    if (!choices.includes(l.quantity)) choices.push(l.quantity);
-    let qty = '';
-    for (const q of choices) qty += `${qty === '' ? '' : ','}{"qty":${int(q)}}`;
-    out += `${i === 0 ? '' : ','}{"cartId":${int(l.id)},"productId":${int(l.product_id)},"productSizeId":${int(l.size_id)},"productName":${str(lineName(l.name, l.label))},"productSize":${str(l.label)},"productImage":${str(productPicture(baseUrl, l.product_id, l.picture ?? null))},"price":${str(rupees(l.price_paise))},"quantity":${int(l.quantity)},"quantitylist":[${qty}],"total":${str(rupees(l.price_paise * l.quantity))},"outofstock":"${l.out_of_stock ? '1' : '0'}"}`;
+    const h = lineHead(l, baseUrl);
+    // The line's own quantity joins the choices when they lack it.
+    const own = `{"qty":${int(l.quantity)}}`;
+    const list = h.choices.includes(l.quantity) ? h.list : h.list === '' ? own : `${h.list},${own}`;
+    out += `${i === 0 ? '' : ','}{"cartId":${int(l.id)},${h.head},"quantity":${int(l.quantity)},"quantitylist":[${list}],"total":${str(rupees(l.price_paise * l.quantity))},"outofstock":"${l.out_of_stock ? '1' : '0'}"}`;
   });
   const t = totalsRecord(Carts.totals(cart, lines));
   out += `],"subTotal":${str(t.subTotal)},"deliveryCharge":${str(t.deliveryCharge)},"discount":${str(t.discount)},"grandTotal":${str(t.grandTotal)},"couponCode":${str(t.couponCode)}`;

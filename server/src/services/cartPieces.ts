@@ -32,6 +32,8 @@ export interface ShownLine {
   price_paise: number;
   out_of_stock: number;
   picture: string | null;
+  /** The kept pieces it was read from: one pair per product, size and catalogue version. */
+  pieces: readonly [product: object, size: object];
 }
 
 /**
@@ -153,6 +155,7 @@ export class CartPieces {
         price_paise: s.price_paise,
         out_of_stock: p.on_sale === 0 ? 1 : s.out_of_stock,
         picture: p.picture,
+        pieces: [p, s],
       });
     }
     return out;

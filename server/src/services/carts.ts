@@ -96,6 +96,8 @@ export interface LineRow {
   out_of_stock: number;
   /** The product's first uploaded picture (its hash), if it has one. */
   picture?: string | null;
+  /** The kept product and size pieces it was read from (new ones with every catalogue version). */
+  pieces?: readonly [product: object, size: object];
 }
 
 /**
@@ -434,13 +436,13 @@ export class Carts {
     // The device's carts are all this touches: it runs beside the writes of other devices.
     return await this.db.txFor(cartsOf(device), async () => {
       let target: { id: number; added: boolean };
-      let answer: Promise<CartLineRow[]> | null = null;
+      let answer: Promise<StoredCartRow | undefined> | null = null;
       if (customer === 0 && this.db.dialect === 'postgres') {
         // The size is checked in the same statement; a refusal undoes what it wrote. The cart is
         // read back in the same write, after it.
         const written = this.addAsGuest(device, productId, sizeId, quantity);
-        answer = this.db.all<CartLineRow>(
-          this.linesSelect("c.device_id = ? AND c.customer_id = '0'"),
+        answer = this.db.get<StoredCartRow>(
+          this.storedSelect("c.device_id = ? AND c.customer_id = '0'"),
           device,
         );
         // A failure of the read follows one of the write, which is the one told.
@@ -467,8 +469,12 @@ export class Carts {
         const cartId = touched?.id ?? (await this.cartToWrite(device, customer));
         target = await this.addLine(cartId, productId, sizeId, quantity);
       }
-      if (target.added)
-        return answer === null ? await this.withLinesById(target.id) : cartWithLines(await answer);
+      if (target.added) {
+        const row = answer === null ? undefined : await answer;
+        return (
+          (row === undefined ? null : await this.fromStored(row)) ?? (await this.withLinesById(target.id))
+        );
+      }
       const had = await this.db.get(
         'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
         target.id,
