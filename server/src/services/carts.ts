@@ -206,6 +206,22 @@ export const ORDERED_LEAVE_CART = (coupon: string): string => `gone AS (
      WHERE id = ? RETURNING id
    )`;
 
+/**
+ * `make` answering the same string for the same argument: a statement's text is then hashed once,
+ * not at every look-up of its prepared statement.
+ */
+function sameText(make: (where: string) => string): (where: string) => string {
+  const made = new Map<string, string>();
+  return (where) => {
+    let text = made.get(where);
+    if (text === undefined) {
+      text = make(where);
+      made.set(where, text);
+    }
+    return text;
+  };
+}
+
 /** The `txFor` key of a device's carts (its guest cart and its customers'). */
 export const cartsOf = (device: string): string => `carts:${device}`;
 
@@ -231,22 +247,26 @@ export class Carts {
          k.min_subtotal_paise, k.max_discount_paise, k.active, k.valid_from, k.valid_to, k.per_customer, k.total_uses,
          (SELECT value FROM meta WHERE key = 'delivery_charge_paise') AS charge,
          (SELECT value FROM meta WHERE key = 'free_delivery_paise') AS free_above`;
-    this.cartSelect = (where) =>
-      `SELECT ${columns},
+    this.cartSelect = sameText(
+      (where) =>
+        `SELECT ${columns},
          CASE WHEN EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = c.id) THEN 1 ELSE 0 END AS has_lines
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
-       WHERE ${where}`;
+       WHERE ${where}`,
+    );
     const packed = PACKED.map(([, sql]) => sql).join(', ');
     const cart =
       db.dialect === 'postgres' ? `CAST(json_build_array(${packed}) AS text)` : `json_array(${packed})`;
-    this.linesSelect = (where) =>
-      `SELECT c.customer_id, ${cart} AS cart, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
+    this.linesSelect = sameText(
+      (where) =>
+        `SELECT c.customer_id, ${cart} AS cart, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
          p.qty_choices, s.label, s.price_paise, ${SIZE_OUT_OF_STOCK}, ${FIRST_PICTURE}
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        LEFT JOIN cart_lines l ON l.cart_id = c.id
        LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
        WHERE ${where}
-       ORDER BY l.added_at, l.id`;
+       ORDER BY l.added_at, l.id`,
+    );
     this.pieces = new CartPieces(db);
     const version = '(SELECT version FROM catalogue_version WHERE id = 1)';
     const stored =
@@ -257,8 +277,10 @@ export class Carts {
         : `json_array(${packed}, ${version}) AS cart,
            (SELECT json_group_array(json_array(l.id, l.product_id, l.size_id, l.quantity) ORDER BY l.added_at, l.id)
              FROM cart_lines l WHERE l.cart_id = c.id) AS lines`;
-    this.storedSelect = (where) =>
-      `SELECT c.customer_id, ${stored} FROM carts c LEFT JOIN coupons k ON k.code = ${code} WHERE ${where}`;
+    this.storedSelect = sameText(
+      (where) =>
+        `SELECT c.customer_id, ${stored} FROM carts c LEFT JOIN coupons k ON k.code = ${code} WHERE ${where}`,
+    );
   }
 
   /**
