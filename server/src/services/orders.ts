@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
-import { DEFAULT_SLOT_CAPACITY, RELEASED_STATUSES } from '../db/migrations.ts';
+import { DEFAULT_SLOT_CAPACITY } from '../db/migrations.ts';
 import { idsFrom } from '../db/port.ts';
 import { type GatewayClient, GatewayError } from '../gateway/port.ts';
 import { Carts, CouponDropped, cartsOf, ORDERED_LEAVE_CART } from './carts.ts';
@@ -8,6 +8,7 @@ import { ShopError } from './errors.ts';
 import { lineName } from './lineName.ts';
 import { STATUS } from './orderStatus.ts';
 import { NO_ONLINE_PAYMENT, type Payments } from './payments.ts';
+import { abandonAttempt, LOCK_PLACE, lockPlaces, TAKEN_PLACES } from './places.ts';
 
 export { STATUS };
 
@@ -55,9 +56,6 @@ export async function openSlots(db: ShopDb, dateText: string, now = new Date()):
   return slots.filter((s) => slotOpen(offset, Number(s.closes), now));
 }
 
-/** Places of slot `s.id` taken on a date (parameter): every order that is not cancelled or abandoned. */
-const TAKEN_PLACES = `SELECT COUNT(*) FROM orders o
-  WHERE o.slot_id = s.id AND o.delivery_date = ? AND o.status_id NOT IN ${RELEASED_STATUSES}`;
 /** Orders slot `s.id` takes on a weekday (parameter). */
 const SLOT_CAPACITY = `COALESCE((SELECT c.capacity FROM slot_capacity c WHERE c.slot_id = s.id AND c.weekday = ?), ${DEFAULT_SLOT_CAPACITY})`;
 
@@ -129,9 +127,11 @@ export class Orders {
    */
   private async checkPlacement(p: PlaceOrder, withPending = false) {
     const db = this.db;
-    // The payment method, the slot asked for (on PostgreSQL locked: placements in one slot count
-    // its places one after another), the slots of the day and the address in one read;
-    // the cart and the pending orders beside it, sent together (PostgreSQL: in one write).
+    // The payment method, the slot asked for (on PostgreSQL its places on the date locked), the
+    // slots of the day and the address in one read; the cart and the pending orders beside it,
+    // sent together (PostgreSQL: in one write).
+    const day = parseDate(p.date);
+    const pg = db.dialect === 'postgres';
     const factsRead = db.get<{
       method_id: number | null;
       slot_start: number | null;
@@ -145,12 +145,13 @@ export class Orders {
       contact_no: string;
       location: string | null;
     }>(
-      `SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
-         (SELECT ${SLOT_CLOSES} FROM delivery_slots s WHERE id = ? AND removed = 0${db.dialect === 'postgres' ? ' FOR UPDATE' : ''}) AS slot_start,
+      `${pg ? `WITH ${LOCK_PLACE} ` : ''}SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
+         (SELECT ${SLOT_CLOSES} FROM delivery_slots s WHERE id = ? AND removed = 0) AS slot_start,
          (SELECT MAX(${SLOT_CLOSES}) FROM delivery_slots s WHERE removed = 0) AS last_start,
          a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
        FROM (SELECT 1 AS one) AS one
        LEFT JOIN delivery_addresses a ON a.customer_id = ? LEFT JOIN locations l ON l.id = a.location_id`,
+      ...(pg ? [day === null ? null : formatDate(day), p.slotId] : []),
       p.methodId,
       p.slotId,
       p.customer,
@@ -161,7 +162,7 @@ export class Orders {
       withPending ? this.payments.pendingOf(p.device, p.customer) : Promise.resolve([]),
     );
     if (facts?.method_id == null) throw new ShopError('Please choose a payment method');
-    const date = parseDate(p.date);
+    const date = day;
     if (date === null) throw new ShopError('Please choose a valid delivery date');
     const now = new Date();
     const offset = dayOffset(date, now);
@@ -328,31 +329,14 @@ export class Orders {
 
   /**
    * A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in
-   * the history. Their units go back to their sizes: on PostgreSQL the slot's row and every size
-   * this placement may lock are locked first, in the order `save` takes them.
+   * the history. Their units and places go back: on PostgreSQL their slots' places and this
+   * placement's, then every size this placement may lock, are locked first (`lockPlaces`).
    */
-  private async abandon(ids: number[], slotId: number, cartId: number): Promise<void> {
-    if (ids.length > 0 && this.db.dialect === 'postgres') {
-      await this.db.get('SELECT id FROM delivery_slots WHERE id = ? FOR UPDATE', slotId);
-      await this.db.all(
-        `SELECT id FROM product_sizes WHERE id IN (
-           SELECT size_id FROM order_lines WHERE order_id IN (${idsFrom(this.db)})
-           UNION SELECT size_id FROM cart_lines WHERE cart_id = ?)
-         ORDER BY id FOR UPDATE`,
-        JSON.stringify(ids),
-        cartId,
-      );
-    }
-    for (const id of ids) {
-      await this.db.run(
-        'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
-        STATUS.abandoned,
-        Date.now(),
-        id,
-        STATUS.awaitingPayment,
-        STATUS.paymentFailed,
-      );
-    }
+  private async abandon(ids: number[], p: PlaceOrder, cartId: number): Promise<void> {
+    if (ids.length === 0) return;
+    const day = parseDate(p.date);
+    await lockPlaces(this.db, ids, day === null ? null : { slotId: p.slotId, date: formatDate(day), cartId });
+    for (const id of ids) await abandonAttempt(this.db, id);
   }
 
   /**
@@ -404,7 +388,7 @@ export class Orders {
       // Earlier attempts looked up at the gateway first (outside the transaction); then as above.
       // The replaced attempts give their units and places back before this one counts them.
       return await this.db.txFor(cartsOf(p.device), async () => {
-        await this.abandon(settled.unpaid, p.slotId, first.cartId);
+        await this.abandon(settled.unpaid, p, first.cartId);
         const c = await recheck();
         const orderId = await this.save(p, c, STATUS.placed, null, true);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
@@ -429,7 +413,7 @@ export class Orders {
     if (gwOrder.amount !== before.totals.total)
       throw new ShopError('Payment could not be started. Please try again');
     return await this.db.txFor(cartsOf(p.device), async () => {
-      await this.abandon(settled.unpaid, p.slotId, before.cartId);
+      await this.abandon(settled.unpaid, p, before.cartId);
       const c = await recheck();
       if (c.totals.total !== before.totals.total)
         throw new ShopError('Your cart changed. Please place the order again');
