@@ -503,6 +503,11 @@ BEGIN
 END $$;
 CREATE TRIGGER orders_insert_places AFTER INSERT ON orders FOR EACH ROW
   WHEN (NEW.status_id NOT IN ${RELEASED_STATUSES}) EXECUTE FUNCTION order_place();
+-- Undoes the statement (and so its transaction) where a value must not be written.
+CREATE FUNCTION shop_refuse(why TEXT) RETURNS BIGINT LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION '%', why;
+END $$;
 `;
 
 export const pgMigrations: PgMigration[] = [

@@ -93,6 +93,8 @@ interface TxScope {
    * statements issued after it follow it, so a read issued after a write sees the write.
    */
   behind: Promise<void> | null;
+  /** The commit, once sent behind the last statements (`commitBehind`). */
+  commit: Promise<unknown> | null;
 }
 
 // COUNT(*) and BIGINT columns arrive as numbers, as better-sqlite3 gives them; amounts in paise
@@ -286,6 +288,15 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     return { changes: r.rowCount ?? 0, lastInsertRowid: typeof id === 'number' ? id : 0 };
   }
 
+  commitBehind(): void {
+    const s = this.scope.getStore();
+    if (!s?.open || s.depth > 0 || s.commit !== null) return;
+    const send = () => s.client.query('COMMIT');
+    const commit = s.behind === null ? send() : s.behind.then(send);
+    commit.catch(() => undefined);
+    s.commit = commit;
+  }
+
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     return await this.transaction(null, fn);
   }
@@ -327,6 +338,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       keys: new Set(),
       corked: false,
       behind: null,
+      commit: null,
     };
     let broken = false;
     try {
@@ -344,7 +356,10 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
         const [begin, run] = await Promise.allSettled([began, this.scope.run(scope, fn)]);
         if (begin.status === 'rejected') throw begin.reason;
         if (run.status === 'rejected') throw run.reason;
-        await client.query('COMMIT');
+        // A commit after a failed statement answers ROLLBACK: what the caller saw failed is undone.
+        if (scope.commit === null) await client.query('COMMIT');
+        else if (((await scope.commit) as pg.QueryResult).command !== 'COMMIT')
+          throw new Error('the transaction was rolled back');
         return run.value;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => {

@@ -92,6 +92,18 @@ const ORDER_COLUMNS = [
   'updated_at',
 ] as const;
 
+const STATUS_AT = ORDER_COLUMNS.indexOf('status_id');
+
+/**
+ * PostgreSQL: the status of an order (parameters: the date, its weekday, the status, the slot)
+ * whose lines are CTE `j`, or an error that undoes the transaction where `checkRoom`, reading
+ * the same locked rows, refuses: a full slot or a line the shop has too few units of for sale.
+ */
+const ROOM_GUARD = `(SELECT CASE WHEN ${TAKEN_PLACES} < ${SLOT_CAPACITY} AND NOT EXISTS (
+    SELECT 1 FROM j LEFT JOIN product_sizes z ON z.id = j.size_id
+    WHERE j.quantity > COALESCE((SELECT CASE WHEN pr.on_sale = 0 THEN 0 ELSE z.stock END FROM products pr WHERE pr.id = z.product_id), 0)
+  ) THEN CAST(? AS BIGINT) ELSE shop_refuse('no room for the order') END FROM delivery_slots s WHERE s.id = ?)`;
+
 const LINE_COLUMNS = [
   'product_id',
   'size_id',
@@ -123,15 +135,16 @@ export class Orders {
 
   /**
    * The placement's checks and what the order is made of. With `withPending`, also the cart's
-   * online orders still waiting for their payment.
+   * online orders still waiting for their payment; with `lock` (inside the placement's
+   * transaction), PostgreSQL locks the places of the slot on the date.
    */
-  private async checkPlacement(p: PlaceOrder, withPending = false) {
+  private async checkPlacement(p: PlaceOrder, inside: { withPending?: boolean; lock?: boolean } = {}) {
     const db = this.db;
-    // The payment method, the slot asked for (on PostgreSQL its places on the date locked), the
+    // The payment method, the slot asked for (with `lock`, its places on the date locked), the
     // slots of the day and the address in one read; the cart and the pending orders beside it,
     // sent together (PostgreSQL: in one write).
     const day = parseDate(p.date);
-    const pg = db.dialect === 'postgres';
+    const lock = db.dialect === 'postgres' && inside.lock === true;
     const factsRead = db.get<{
       method_id: number | null;
       slot_start: number | null;
@@ -145,13 +158,13 @@ export class Orders {
       contact_no: string;
       location: string | null;
     }>(
-      `${pg ? `WITH ${LOCK_PLACE} ` : ''}SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
+      `${lock ? `WITH ${LOCK_PLACE} ` : ''}SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
          (SELECT ${SLOT_CLOSES} FROM delivery_slots s WHERE id = ? AND removed = 0) AS slot_start,
          (SELECT MAX(${SLOT_CLOSES}) FROM delivery_slots s WHERE removed = 0) AS last_start,
          a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
        FROM (SELECT 1 AS one) AS one
        LEFT JOIN delivery_addresses a ON a.customer_id = ? LEFT JOIN locations l ON l.id = a.location_id`,
-      ...(pg ? [day === null ? null : formatDate(day), p.slotId] : []),
+      ...(lock ? [day === null ? null : formatDate(day), p.slotId] : []),
       p.methodId,
       p.slotId,
       p.customer,
@@ -159,7 +172,7 @@ export class Orders {
     const [facts, { cart, lines }, pending] = await allSettled(
       factsRead,
       this.carts.findWithLines(p.device, p.customer),
-      withPending ? this.payments.pendingOf(p.device, p.customer) : Promise.resolve([]),
+      inside.withPending ? this.payments.pendingOf(p.device, p.customer) : Promise.resolve([]),
     );
     if (facts?.method_id == null) throw new ShopError('Please choose a payment method');
     const date = day;
@@ -232,17 +245,20 @@ export class Orders {
       line_total_paise: l.price_paise * l.quantity,
       cart_line_id: l.id,
     }));
-    const orderInsert = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map(() => '?').join(', ')})`;
+    const orderInsert = (status: string) =>
+      `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((k) => (k === 'status_id' ? status : '?')).join(', ')})`;
     if (db.dialect === 'postgres') {
       // The order and its lines (one JSON parameter, in the cart's order) in one statement; with
       // `takeLines` the same statement takes them out of the cart, as `Carts.removeOrderLines` does.
+      // Its status is written through ROOM_GUARD, so that it fails where `checkRoom` refuses.
+      const date = parseDate(p.date) as Date;
       const made = await db.get<{ id: number }>(
-        `WITH o AS (${orderInsert} RETURNING id),
-         j AS (
+        `WITH j AS (
            SELECT * FROM ROWS FROM (json_to_recordset(CAST(? AS json)) AS (product_id BIGINT, size_id BIGINT,
              product_name TEXT, size_label TEXT, unit_price_paise BIGINT, quantity BIGINT, line_total_paise BIGINT,
              cart_line_id BIGINT)) WITH ORDINALITY AS j(${LINE_COLUMNS.join(', ')}, n)
          ),
+         o AS (${orderInsert(ROOM_GUARD)} RETURNING id),
          l AS (
            INSERT INTO order_lines (order_id, ${LINE_COLUMNS.join(', ')})
            SELECT o.id, ${LINE_COLUMNS.map((k) => `j.${k}`).join(', ')} FROM o, j
@@ -258,13 +274,18 @@ export class Orders {
              : ''
          }
          SELECT id FROM o`,
-        ...order,
         JSON.stringify(lines),
+        ...order.slice(0, STATUS_AT),
+        formatDate(date),
+        date.getDay(),
+        status,
+        p.slotId,
+        ...order.slice(STATUS_AT + 1),
         ...(takeLines ? [c.cartId, now, c.cartId, c.totals.coupon, now, c.cartId] : []),
       );
       return made?.id ?? 0;
     }
-    const orderId = (await db.run(orderInsert, ...order)).lastInsertRowid;
+    const orderId = (await db.run(orderInsert('?'), ...order)).lastInsertRowid;
     // One statement for all the lines, in the cart's order.
     await db.run(
       `INSERT INTO order_lines (order_id, ${LINE_COLUMNS.join(', ')})
@@ -278,7 +299,7 @@ export class Orders {
   /**
    * Inside the order's transaction: refuses a full slot or a line the shop has too few units
    * of, then saves the order, whose lines take their units (a trigger on `order_lines`). On
-   * PostgreSQL the slot's row is locked by `checkPlacement` and the sizes' rows here, in id
+   * PostgreSQL the slot's places are locked by `checkPlacement` and the sizes' rows here, in id
    * order (two placements never wait on each other in a circle), before they are counted: a
    * placement meeting another waits for it to end and counts what it left. With `takeLines` the
    * order's lines then leave the cart.
@@ -299,6 +320,8 @@ export class Orders {
     const room = this.checkRoom(p, c.lines);
     const made = this.insertOrder(p, c, status, gatewayOrder, takeLines);
     made.catch(() => undefined);
+    // Nothing follows the order: the commit leaves with it, and a refusal's guard undoes it.
+    this.db.commitBehind?.();
     await room;
     return await made;
   }
@@ -363,7 +386,7 @@ export class Orders {
       // lines out of the cart in one transaction. It writes a new order and the device's carts
       // only, so it runs beside those of other devices.
       const placed = await this.db.txFor(cartsOf(p.device), async () => {
-        const c = await this.checkPlacement(p, true);
+        const c = await this.checkPlacement(p, { withPending: true, lock: true });
         if (c.pending.length > 0) return null;
         const orderId = await this.save(p, c, STATUS.placed, null, true);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
@@ -372,9 +395,9 @@ export class Orders {
     }
     const first = await this.checkPlacement(p);
     const settled = await this.payments.settlePending(first.cartId);
-    const recheck = async () => {
+    const recheck = async (lock = true) => {
       try {
-        return await this.checkPlacement(p);
+        return await this.checkPlacement(p, { lock });
       } catch (err) {
         if (settled.confirmed > 0 && err instanceof ShopError && err.info === 'Your cart is empty') {
           throw new ShopError(
@@ -395,7 +418,7 @@ export class Orders {
       });
     }
     const gateway = this.gateway as GatewayClient;
-    const before = settled.confirmed > 0 ? await recheck() : first;
+    const before = settled.confirmed > 0 ? await recheck(false) : first;
     // Refused before the gateway is asked, unless attempts to be replaced still hold units or places.
     if (settled.unpaid.length === 0) await this.checkRoom(p, before.lines);
     if (before.totals.total < 100) throw new ShopError('Online payment needs an amount of at least INR 1.00');
