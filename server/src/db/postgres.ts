@@ -188,6 +188,22 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     }
   }
 
+  /**
+   * The statement as sent, when it needs nothing read first: so that a statement asked for
+   * before a transaction's connection also leaves before it (a placement's session look-up).
+   */
+  private translated(text: string): { name: string | undefined; text: string } | undefined {
+    const known = this.texts.get(text);
+    if (known !== undefined || /^\s*INSERT\b/i.test(text)) return known;
+    return this.named(text, numberPlaceholders(text));
+  }
+
+  private named(text: string, out: string): { name: string | undefined; text: string } {
+    const statement = { name: this.texts.size < NAMED ? `s${this.texts.size}` : undefined, text: out };
+    this.texts.set(text, statement);
+    return statement;
+  }
+
   private async translate(text: string): Promise<{ name: string | undefined; text: string }> {
     const known = this.texts.get(text);
     if (known !== undefined) return known;
@@ -205,14 +221,12 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       const key = this.idTables.get((insert[1] as string).toLowerCase());
       if (key !== undefined) out += ` RETURNING ${key} AS id`;
     }
-    const statement = { name: this.texts.size < NAMED ? `s${this.texts.size}` : undefined, text: out };
-    this.texts.set(text, statement);
-    return statement;
+    return this.texts.get(text) ?? this.named(text, out);
   }
 
   /** Sent at once when the text is known, so statements issued together go out together. */
   private query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
-    const known = this.texts.get(text);
+    const known = this.translated(text);
     const s = this.scope.getStore();
     const behind = s?.open ? s.behind : null;
     let sent: Promise<pg.QueryResult<Row>>;

@@ -37,6 +37,11 @@ export function slotOpen(offset: number, closes: number, now: Date): boolean {
   return offset * 24 * 60 + closes > minuteOfDay(now);
 }
 
+/** Online orders of the cart of a device and customer (parameters) still waiting for their payment. */
+const PENDING_OF = `(SELECT COUNT(*) FROM orders o JOIN carts c ON c.id = o.cart_id
+  WHERE c.device_id = ? AND c.customer_id = ? AND o.status_id IN (${STATUS.awaitingPayment}, ${STATUS.paymentFailed})
+    AND o.gateway_order_id IS NOT NULL)`;
+
 /** The minute a slot's orders close (see SlotRow), from its row `s`. */
 const SLOT_CLOSES = '(s.start_minute - s.cutoff_minutes)';
 
@@ -115,13 +120,12 @@ const LINE_COLUMNS = [
   'cart_line_id',
 ] as const;
 
-/** Like `Promise.all`, but every one has ended before it answers: none runs on after a failure. */
-async function allSettled<A, B, C>(a: Promise<A>, b: Promise<B>, c: Promise<C>): Promise<[A, B, C]> {
-  const [x, y, z] = await Promise.allSettled([a, b, c]);
+/** Like `Promise.all`, but both have ended before it answers: neither runs on after a failure. */
+async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [x, y] = await Promise.allSettled([a, b]);
   if (x.status === 'rejected') throw x.reason;
   if (y.status === 'rejected') throw y.reason;
-  if (z.status === 'rejected') throw z.reason;
-  return [x.value, y.value, z.value];
+  return [x.value, y.value];
 }
 
 /** Turns carts into orders; online ones wait for a verified payment. */
@@ -141,8 +145,8 @@ export class Orders {
   private async checkPlacement(p: PlaceOrder, inside: { withPending?: boolean; lock?: boolean } = {}) {
     const db = this.db;
     // The payment method, the slot asked for (with `lock`, its places on the date locked), the
-    // slots of the day and the address in one read; the cart and the pending orders beside it,
-    // sent together (PostgreSQL: in one write).
+    // slots of the day, the address and (`withPending`) the cart's orders waiting for their
+    // payment in one read; the cart beside it, sent together (PostgreSQL: in one write).
     const day = parseDate(p.date);
     const lock = db.dialect === 'postgres' && inside.lock === true;
     const factsRead = db.get<{
@@ -157,8 +161,10 @@ export class Orders {
       post_code: string;
       contact_no: string;
       location: string | null;
+      pending: number;
     }>(
       `${lock ? `WITH ${LOCK_PLACE} ` : ''}SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
+         ${inside.withPending ? PENDING_OF : '0'} AS pending,
          (SELECT ${SLOT_CLOSES} FROM delivery_slots s WHERE id = ? AND removed = 0) AS slot_start,
          (SELECT MAX(${SLOT_CLOSES}) FROM delivery_slots s WHERE removed = 0) AS last_start,
          a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
@@ -166,13 +172,13 @@ export class Orders {
        LEFT JOIN delivery_addresses a ON a.customer_id = ? LEFT JOIN locations l ON l.id = a.location_id`,
       ...(lock ? [day === null ? null : formatDate(day), p.slotId] : []),
       p.methodId,
+      ...(inside.withPending ? [p.device, String(p.customer)] : []),
       p.slotId,
       p.customer,
     );
-    const [facts, { cart, lines }, pending] = await allSettled(
+    const [facts, { cart, lines }] = await bothSettled(
       factsRead,
       this.carts.findWithLines(p.device, p.customer),
-      inside.withPending ? this.payments.pendingOf(p.device, p.customer) : Promise.resolve([]),
     );
     if (facts?.method_id == null) throw new ShopError('Please choose a payment method');
     const date = day;
@@ -202,7 +208,14 @@ export class Orders {
     ]
       .filter((s) => s !== '')
       .join(', ');
-    return { cartId: cart.id, lines, totals, addressText, contact: address.contact_no, pending };
+    return {
+      cartId: cart.id,
+      lines,
+      totals,
+      addressText,
+      contact: address.contact_no,
+      pending: Number(facts.pending),
+    };
   }
 
   private async insertOrder(
@@ -366,9 +379,13 @@ export class Orders {
    * Saves the cart as an order. Pending online orders of the cart are first looked up at the
    * gateway: a paid one is confirmed (its lines leave the cart) instead of being superseded.
    */
-  async place(p: PlaceOrder): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
+  async place(
+    p: PlaceOrder,
+    signedIn: Promise<unknown> = Promise.resolve(),
+  ): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
+    signedIn.catch(() => undefined);
     try {
-      return await this.placeOnce(p);
+      return await this.placeOnce(p, signedIn);
     } catch (err) {
       // After the refused order's transaction, so that it is kept.
       if (err instanceof CouponDropped) await this.carts.dropCoupon(err.cartId, err.code);
@@ -376,18 +393,26 @@ export class Orders {
     }
   }
 
+  /** `signedIn`: the session's check, which settles before anything is written or refused. */
   private async placeOnce(
     p: PlaceOrder,
+    signedIn: Promise<unknown>,
   ): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
     const online = p.methodId === ONLINE_METHOD;
+    // On SQLite the look-up runs as it is asked for, and what it writes (an expired session's
+    // removal) would wait for the transaction: it ends first.
+    if (online || p.customer === 0 || this.db.dialect === 'sqlite') await signedIn;
     if (online && this.gateway === null) throw new ShopError(NO_ONLINE_PAYMENT);
     if (!online) {
       // Pay on delivery with no earlier online attempt on the cart: check, save and take the
       // lines out of the cart in one transaction. It writes a new order and the device's carts
       // only, so it runs beside those of other devices.
       const placed = await this.db.txFor(cartsOf(p.device), async () => {
-        const c = await this.checkPlacement(p, { withPending: true, lock: true });
-        if (c.pending.length > 0) return null;
+        const checked = this.checkPlacement(p, { withPending: true, lock: true });
+        checked.catch(() => undefined);
+        await signedIn;
+        const c = await checked;
+        if (c.pending > 0) return null;
         const orderId = await this.save(p, c, STATUS.placed, null, true);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });

@@ -245,18 +245,6 @@ export class Payments {
     );
   }
 
-  /** As `pending`, for the cart of a device and customer. */
-  async pendingOf(device: string, customer: number): Promise<{ id: number; gateway_order_id: string }[]> {
-    return await this.db.all<{ id: number; gateway_order_id: string }>(
-      `SELECT o.id, o.gateway_order_id FROM orders o JOIN carts c ON c.id = o.cart_id
-       WHERE c.device_id = ? AND c.customer_id = ? AND o.status_id IN (?, ?) AND o.gateway_order_id IS NOT NULL`,
-      device,
-      String(customer),
-      STATUS.awaitingPayment,
-      STATUS.paymentFailed,
-    );
-  }
-
   /**
    * Before a new placement supersedes a cart's pending online orders: any that the gateway
    * says are paid are confirmed. Answers the ids that are safe to abandon.
