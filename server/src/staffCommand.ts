@@ -2,7 +2,7 @@
 //   npm run staff -- add NAME [--role owner|packer]
 //                                  (asks for the password; or reads it from standard input; a new
 //                                   account is an owner unless the role says otherwise)
-//   npm run staff -- remove NAME
+//   npm run staff -- remove NAME   (never the last owner)
 //   npm run staff -- list          (with each account's role)
 //   npm run staff -- hash          (prints a hash for SHOP_STAFF_PASSWORD_HASH)
 // The database is the server's (SHOP_DB: an SQLite file or a postgres:// address); the password never appears on the command line.
@@ -93,7 +93,9 @@ async function main(): Promise<void> {
       if (problem !== null) fail(problem);
       out(`Staff account ${name} saved in ${databaseLabel(settings)}; its earlier sessions are ended`);
     } else if (command === 'remove') {
-      out((await staff.remove(name)) ? `Staff account ${name} removed` : `There is no staff account ${name}`);
+      const problem = await staff.removeByCommand(name);
+      if (problem !== null) fail(problem);
+      out(`Staff account ${name} removed`);
     } else if (command === 'list') {
       for (const a of await staff.list())
         out(`${a.username} (${a.role}${a.source === 'settings' ? ', from the settings' : ''})`);

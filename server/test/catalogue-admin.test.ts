@@ -274,6 +274,52 @@ describe('the catalogue on the staff page', () => {
     assert.match(String(changes.at(-1)?.after), /99.00/);
   });
 
+  test('a count left as the form showed it keeps the units an order took meanwhile; a changed one that crossed an order is refused', async () => {
+    const id = await add({ name: 'Alphonso Mango Pulp', size1_stock: '10' });
+    const [size] = await sizesOf(id);
+    const form = await staffPage(s, owner, `/staff/products/${id}`);
+    assert.match(form, /name="size1_stock_shown" value="10"/);
+    const p: Shopper = await shopper(s, []);
+    await addToCart(p, { productId: id, sizeId: Number(size?.id), pricePaise: 14550 }, '3');
+    assert.equal((await preOrder(p, 1)).json.result, true);
+    const post = async (stock: string, shown: string, price: string) =>
+      await postForm(
+        s,
+        `/staff/products/${id}`,
+        productFields(owner, {
+          name: 'Alphonso Mango Pulp',
+          category: String(categoryId),
+          brand: String(brandId),
+          size1_id: String(size?.id),
+          size1_price: price,
+          size1_stock: stock,
+          size1_stock_shown: shown,
+        }),
+        { cookie: owner.cookie },
+      );
+    const priced = await post('10', '10', '150');
+    assert.equal(priced.statusCode, 303, priced.body);
+    assert.deepEqual(
+      (await sizesOf(id)).map((z) => [z.price_paise, z.stock]),
+      [[15000, 7]],
+    );
+
+    const crossed = await post('25', '10', '155');
+    assert.equal(crossed.statusCode, 400);
+    assert.match(problemOf(crossed.body, 'size1_stock'), /made this 7 while the form was open/);
+    assert.match(crossed.body, /name="size1_stock_shown" value="7"/);
+    assert.deepEqual(
+      (await sizesOf(id)).map((z) => [z.price_paise, z.stock]),
+      [[15000, 7]],
+    );
+    // Sent again from the form that came back, the owner's count stands.
+    assert.equal((await post('25', '7', '155')).statusCode, 303);
+    assert.deepEqual(
+      (await sizesOf(id)).map((z) => [z.price_paise, z.stock]),
+      [[15500, 25]],
+    );
+  });
+
   test('a product off sale is not listed, found or sold; a cart holding it shows it out of stock; its orders read as before', async () => {
     const id = await add({ name: 'Banganapalli Mango Pulp', size1_stock: '30' });
     const [size] = await sizesOf(id);

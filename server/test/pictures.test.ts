@@ -270,6 +270,53 @@ describe('uploaded pictures', () => {
     assert.equal(await listingPicture(s, productId), drawnListing);
   });
 
+  test('a picture nothing names any more is dropped with its variants; one still named elsewhere stays', async () => {
+    const [a, b, shared] = [await picture('png', 140), await picture('png', 150), await picture('png', 160)];
+    const kept = async () =>
+      (
+        await s.app.shop.db.all<{ hash: string }>(
+          'SELECT hash FROM pictures WHERE hash IN (?, ?, ?) ORDER BY hash',
+          sha(a),
+          sha(b),
+          sha(shared),
+        )
+      ).map((r) => r.hash);
+    const variants = async (bytes: Buffer) =>
+      Number(
+        (
+          await s.app.shop.db.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM picture_variants WHERE hash = ?',
+            sha(bytes),
+          )
+        )?.n,
+      );
+    const brand = Number(
+      ((await s.api('NewBrands', { languageid: '1' })).json.data as { brandId: number }[])[0]?.brandId,
+    );
+    const file = (bytes: Buffer) => ({ name: 'x.png', type: 'image/png', bytes });
+
+    assert.match(await productForm(s, staff, other, { change: 'add' }, a), /saved/);
+    assert.equal((await get(s, `/images/u/${sha(a)}.png?w=128`)).statusCode, 200);
+    assert.ok((await variants(a)) > 0);
+    assert.match(await productForm(s, staff, other, { change: 'add' }, shared), /saved/);
+    assert.equal((await post(s, `/staff/pictures/brand/${brand}`, staff, {}, file(shared))).statusCode, 303);
+
+    // Replaced: the old one goes, variants too, and its address is no longer served.
+    await productForm(s, staff, other, { change: 'replace', position: '1' }, b);
+    assert.deepEqual(await kept(), [sha(b), sha(shared)].sort());
+    assert.equal(await variants(a), 0);
+    assert.equal((await get(s, `/images/u/${sha(a)}.png?w=128`)).statusCode, 404);
+    // An upload the list refuses is not kept.
+    assert.doesNotMatch(await productForm(s, staff, other, { change: 'replace', position: '9' }, a), /saved/);
+    assert.deepEqual(await kept(), [sha(b), sha(shared)].sort());
+    // Still the brand's: removed from the product, it stays.
+    await productForm(s, staff, other, { change: 'remove', position: '2' });
+    assert.deepEqual(await kept(), [sha(b), sha(shared)].sort());
+    await post(s, `/staff/pictures/brand/${brand}`, staff, { change: 'remove' });
+    await productForm(s, staff, other, { change: 'remove', position: '1' });
+    assert.deepEqual(await kept(), []);
+  });
+
   test('a new picture gets a new address; the same bytes again keep theirs', async () => {
     const one = await picture('png', 200, 100);
     const two = Buffer.from(await sharp(one).png({ compressionLevel: 1 }).toBuffer());

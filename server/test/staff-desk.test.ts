@@ -45,11 +45,13 @@ describe('staff roles and accounts', () => {
   const ownerForm = (b: StaffBrowser, url: string, fields: Record<string, string>) =>
     postForm(s, url, { csrf: b.csrf, ...fields }, { cookie: b.cookie });
 
-  test("the command's accounts are owners unless it says otherwise; a command cannot demote the last owner", async () => {
+  test("the command's accounts are owners unless it says otherwise; a command cannot demote or remove the last owner", async () => {
     assert.deepEqual(await accounts(s), [`${STAFF_NAME}:owner`, `${PACKER}:packer`]);
     // A new password keeps the role the account has.
     assert.equal(await s.app.shop.staff.save(PACKER, PACKER_PASSWORD), null);
     assert.match(String(await s.app.shop.staff.save(STAFF_NAME, STAFF_PASSWORD, 'packer')), /only owner/);
+    assert.match(String(await s.app.shop.staff.removeByCommand(STAFF_NAME)), /only owner/);
+    assert.match(String(await s.app.shop.staff.removeByCommand('nobody')), /no staff account nobody/);
     assert.deepEqual(await accounts(s), [`${STAFF_NAME}:owner`, `${PACKER}:packer`]);
     packer = await staffSignIn(s, PACKER, PACKER_PASSWORD);
   });

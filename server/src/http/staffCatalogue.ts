@@ -127,6 +127,7 @@ function productForm(
         hint: 'Empty, or at least the price',
       },
       { name: `size${n}_stock`, label: `Size ${n}: units in stock`, kind: 'text', optional: true, max: 10 },
+      { name: `size${n}_stock_shown`, label: '', kind: 'hidden', optional: true, max: 10 },
       { name: `size${n}_remove`, label: `Size ${n}: remove it`, kind: 'checkbox' },
     ];
   }).flat();
@@ -194,6 +195,7 @@ function productValues(p: ProductEdit | null): FormValues {
     v[`size${n}_price`] = rupees(z.pricePaise);
     v[`size${n}_old`] = z.oldPricePaise === 0 ? '' : rupees(z.oldPricePaise);
     v[`size${n}_stock`] = String(z.stock);
+    v[`size${n}_stock_shown`] = String(z.stock);
   });
   v[`size${p.sizes.length + 1}_id`] = '0';
   return v;
@@ -225,7 +227,9 @@ function productInput(values: FormValues, rows: number): { input: ProductInput; 
     const size = readSize(typed, 'size’s label, e.g. 500 g', <T>(f: SizeField, r: Read<T>, none: T) =>
       take(`${key}_${f}`, r, none),
     );
-    sizes.push({ id, key, ...size, remove });
+    const shown = get('stock_shown');
+    const stockShown = id !== 0 && /^\d{1,9}$/.test(shown) ? Number(shown) : undefined;
+    sizes.push({ id, key, ...size, ...(stockShown === undefined ? {} : { stockShown }), remove });
   }
   const flags = Object.fromEntries(
     FLAG_FIELDS.map(([name, , key]) => [key, values[name] === 'yes']),
@@ -500,6 +504,12 @@ export async function registerStaffCatalogue(kit: StaffRoutes, shop: Shop): Prom
       if (saved.ok)
         return reply.redirect(withNote(`/staff/products/${saved.id}`, `${input.name} saved`), 303);
       all = formProblems(saved.problems);
+    }
+    // The form comes back with what the shop holds now as the counts it showed.
+    const now = id === 0 ? null : await admin.product(id);
+    for (let n = 1; n <= rows; n++) {
+      const held = now?.sizes.find((z) => String(z.id) === r.values[`size${n}_id`]);
+      if (held !== undefined) r.values[`size${n}_stock_shown`] = String(held.stock);
     }
     return await showProduct(req, reply, s, p, 400, r.values, all, rows);
   };

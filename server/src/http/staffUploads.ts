@@ -267,8 +267,11 @@ export async function registerStaffUploads(app: FastifyInstance, shop: Shop): Pr
       if ('problem' in kept) return back(kept.problem);
       const change = form.fields.get('change') ?? '';
       const list = changePictures(product.pictures, change, idOf(form.fields.get('position')), kept.hash);
+      const saved = Array.isArray(list) && (await shop.uploads.setProductPictures(id, list, by));
+      // An upload that ends up naming nothing is not kept.
+      await shop.uploads.forget([kept.hash]);
       if (!Array.isArray(list)) return back(list.problem);
-      if (!(await shop.uploads.setProductPictures(id, list, by))) return back('That product is not known');
+      if (!saved) return back('That product is not known');
       return back(`Pictures of ${product.name} saved`);
     });
 
@@ -281,6 +284,7 @@ export async function registerStaffUploads(app: FastifyInstance, shop: Shop): Pr
       const remove = form.fields.get('change') === 'remove';
       if (!remove && kept.hash === null) return back('Choose a picture to upload');
       const done = await shop.uploads.setPicture(owner, idOf(params.id), remove ? null : kept.hash, by);
+      await shop.uploads.forget([kept.hash]);
       return back(done ? 'Picture saved' : `That ${owner} is not known`);
     });
   });

@@ -40,6 +40,8 @@ export interface SizeInput {
   /** 0: none. */
   oldPricePaise: number;
   stock: number;
+  /** The count the form showed, when it sent one: a count left as shown keeps the units orders took meanwhile. */
+  stockShown?: number;
   remove: boolean;
 }
 
@@ -347,6 +349,15 @@ export class CatalogueAdmin {
           problems[`${z.key}_remove`] = 'A shopper’s cart holds this size: set its stock to 0 instead';
         continue;
       }
+      if (z.id !== 0 && z.stockShown !== undefined && z.stock !== z.stockShown) {
+        const now = await this.db.get<{ stock: number }>(
+          'SELECT stock FROM product_sizes WHERE id = ?',
+          z.id,
+        );
+        if (now !== undefined && Number(now.stock) !== z.stockShown)
+          problems[`${z.key}_stock`] =
+            `Orders or a stock count made this ${Number(now.stock)} while the form was open; check it and save again`;
+      }
       const label = z.label.toLowerCase();
       if (labels.has(label)) problems[`${z.key}_label`] = 'Another size has this label';
       labels.add(label);
@@ -427,9 +438,21 @@ export class CatalogueAdmin {
     });
   }
 
-  private async writeProduct(id: number, input: ProductInput, by: Actor, action?: string): Promise<number> {
+  private async writeProduct(id: number, given: ProductInput, by: Actor, action?: string): Promise<number> {
     const db = this.db;
     const was = id === 0 ? null : await this.product(id);
+    // A count left as the form showed it is the shop's count now, not the form's.
+    const untouched = new Set(
+      given.sizes
+        .filter((z) => z.id !== 0 && z.stockShown !== undefined && z.stock === z.stockShown)
+        .map((z) => z.id),
+    );
+    const input: ProductInput = {
+      ...given,
+      sizes: given.sizes.map((z) =>
+        untouched.has(z.id) ? { ...z, stock: was?.sizes.find((w) => w.id === z.id)?.stock ?? z.stock } : z,
+      ),
+    };
     // The same values again (an export imported back) write nothing.
     if (
       was !== null &&
@@ -504,10 +527,12 @@ export class CatalogueAdmin {
         );
       else
         await db.run(
-          'UPDATE product_sizes SET label = ?, price_paise = ?, old_price_paise = ?, stock = ?, sort = ? WHERE id = ? AND product_id = ?',
+          // An untouched count is not written, so an order taking units meanwhile keeps them.
+          'UPDATE product_sizes SET label = ?, price_paise = ?, old_price_paise = ?, stock = CASE WHEN ? = 1 THEN stock ELSE ? END, sort = ? WHERE id = ? AND product_id = ?',
           z.label,
           z.pricePaise,
           z.oldPricePaise,
+          untouched.has(z.id) ? 1 : 0,
           z.stock,
           sort,
           z.id,

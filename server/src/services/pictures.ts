@@ -217,11 +217,11 @@ export class Pictures {
       if ((await this.db.get('SELECT 1 AS one FROM products WHERE id = ?', productId)) === undefined)
         return false;
       for (const h of new Set(hashes)) if (!(await this.exists(h))) return false;
+      const was = await this.db.all<{ hash: string }>(
+        'SELECT hash FROM product_pictures WHERE product_id = ? ORDER BY position',
+        productId,
+      );
       if (by !== undefined) {
-        const was = await this.db.all<{ hash: string }>(
-          'SELECT hash FROM product_pictures WHERE product_id = ? ORDER BY position',
-          productId,
-        );
         await this.changes.record(by, {
           area: 'pictures',
           item: `product ${productId}`,
@@ -238,6 +238,7 @@ export class Pictures {
           i + 1,
           h,
         );
+      await this.forget(was.map((w) => w.hash));
       return true;
     });
   }
@@ -261,7 +262,27 @@ export class Pictures {
           before: { picture: was.picture },
           after: { picture: hash },
         });
+      if (was.picture !== null) await this.forget([was.picture]);
       return true;
+    });
+  }
+
+  /**
+   * Drops the pictures among `hashes` that nothing names any more, with their variants, so
+   * replaced and unused uploads do not pile up in the database.
+   */
+  async forget(hashes: Iterable<string | null>): Promise<void> {
+    const named = [
+      'SELECT 1 AS one FROM product_pictures WHERE hash = ?',
+      ...Object.values(PICTURE_OWNERS).map((t) => `SELECT 1 AS one FROM ${t} WHERE picture = ?`),
+    ].join(' UNION ALL ');
+    await this.db.tx(async () => {
+      for (const h of new Set(hashes)) {
+        if (h === null) continue;
+        if ((await this.db.get(named, ...Array<string>(5).fill(h))) !== undefined) continue;
+        await this.db.run('DELETE FROM picture_variants WHERE hash = ?', h);
+        await this.db.run('DELETE FROM pictures WHERE hash = ?', h);
+      }
     });
   }
 }

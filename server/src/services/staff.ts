@@ -190,6 +190,18 @@ export class StaffAccounts {
     });
   }
 
+  /** The command's removal: never the last owner, or the staff page would have nobody to run it. */
+  async removeByCommand(username: string): Promise<string | null> {
+    return await this.db.tx(async () => {
+      const was = await this.account(username);
+      if (was === undefined) return `There is no staff account ${username}`;
+      if (was.role === 'owner' && (await this.isLastOwner(username)))
+        return `${username} is the only owner; make another owner first`;
+      await this.remove(username);
+      return null;
+    });
+  }
+
   /** Removes an account and its sessions; false when there was none. */
   async remove(username: string): Promise<boolean> {
     return await this.db.tx(async () => {
