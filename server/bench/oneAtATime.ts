@@ -1,7 +1,7 @@
 // The cart and order writes one request at a time on one connection: p50 and p99 of ShowCart,
 // SaveCart and PreOrdersave (pay on delivery), on SQLite or, with BENCH_DB=postgres://..., on a
 // new database there. Run it once for each and compare the p50s.
-//   npx tsx bench/oneAtATime.ts      ONE_REQUESTS=1000: requests per endpoint; ONE_PRODUCTS=0: seed;
+//   npm run bench:writes             ONE_REQUESTS=1000: requests per endpoint; ONE_PRODUCTS=0: seed;
 //                                    ONE_PROFILE_DIR=/tmp/prof: the shop's CPU profile there
 import {
   closeAgent,
