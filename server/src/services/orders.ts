@@ -147,7 +147,7 @@ export class Orders {
     // The payment method, the slot asked for (with `lock`, its places on the date locked), the
     // slots of the day, the address and (`withPending`) the cart's orders waiting for their
     // payment in one read; the cart beside it, sent together (PostgreSQL: in one write).
-    const day = parseDate(p.date);
+    const date = parseDate(p.date);
     const lock = db.dialect === 'postgres' && inside.lock === true;
     const factsRead = db.get<{
       method_id: number | null;
@@ -170,7 +170,7 @@ export class Orders {
          a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
        FROM (SELECT 1 AS one) AS one
        LEFT JOIN delivery_addresses a ON a.customer_id = ? LEFT JOIN locations l ON l.id = a.location_id`,
-      ...(lock ? [day === null ? null : formatDate(day), p.slotId] : []),
+      ...(lock ? [date === null ? null : formatDate(date), p.slotId] : []),
       p.methodId,
       ...(inside.withPending ? [p.device, String(p.customer)] : []),
       p.slotId,
@@ -181,7 +181,6 @@ export class Orders {
       this.carts.findWithLines(p.device, p.customer),
     );
     if (facts?.method_id == null) throw new ShopError('Please choose a payment method');
-    const date = day;
     if (date === null) throw new ShopError('Please choose a valid delivery date');
     const now = new Date();
     const offset = dayOffset(date, now);
