@@ -126,10 +126,9 @@ type CartLineRow = Pick<CartRow, 'customer_id'> &
     label: string | null;
   };
 
-/** The cart's own columns from a `linesSelect` row's `cart`. */
-function unpackCart(r: CartLineRow): Omit<CartRow, 'has_lines'> {
-  const values = JSON.parse(r.cart) as unknown[];
-  const out: Record<string, unknown> = { customer_id: r.customer_id };
+/** The cart's own columns from a row's `cart` (the `PACKED` values, parsed) and its customer. */
+function unpackCart(customerId: string, values: unknown[]): Omit<CartRow, 'has_lines'> {
+  const out: Record<string, unknown> = { customer_id: customerId };
   PACKED.forEach(([name], i) => {
     out[name] = values[i];
   });
@@ -156,7 +155,7 @@ function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow
       picture: r.picture,
     });
   }
-  return { cart: cartOfRow(unpackCart(first)), lines };
+  return { cart: cartOfRow(unpackCart(first.customer_id, JSON.parse(first.cart) as unknown[])), lines };
 }
 
 /**
@@ -293,12 +292,7 @@ export class Carts {
       Number(values[PACKED.length]),
       JSON.parse(row.lines) as StoredLine[],
     );
-    if (lines === null) return null;
-    const out: Record<string, unknown> = { customer_id: row.customer_id };
-    PACKED.forEach(([name], i) => {
-      out[name] = values[i];
-    });
-    return { cart: cartOfRow(out as unknown as Omit<CartRow, 'has_lines'>), lines };
+    return lines === null ? null : { cart: cartOfRow(unpackCart(row.customer_id, values)), lines };
   }
 
   /** The cart of an id with its lines, as `findWithLines` answers it. */
