@@ -261,6 +261,40 @@ describe('two SQLite connections on one file (two workers)', () => {
       [1, 2, 3, 5, 8, 13].map((n) => `kept ${n}`),
     );
   });
+  test('keyed writes of one turn each stand or fail alone, and answer once the other connection sees them', async () => {
+    const seenByOther = (body: string) =>
+      b.sync.all<{ body: string }>('SELECT body FROM notes WHERE body = ?', body).length;
+    const write = (body: string, after: () => Promise<void>) =>
+      a
+        .txFor(`key-${body}`, async () => {
+          await a.run('INSERT INTO notes (body) VALUES (?)', body);
+          await after();
+          return body;
+        })
+        // What the other connection sees when the write answers.
+        .then((r) => [r, seenByOther(body)] as const);
+    const fails = () => Promise.reject(new Error('refused'));
+    const outcomes = await Promise.allSettled([
+      write('turn-1', async () => {}),
+      write('turn-2', fails),
+      // One that waits across turns in the middle of the others.
+      write('turn-3', () => new Promise<void>((resolve) => setTimeout(resolve, 5))),
+      write('turn-4', async () => {}),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message)),
+      [['turn-1', 1], 'refused', ['turn-3', 1], ['turn-4', 1]],
+    );
+    assert.deepEqual(
+      (await notes()).filter((n) => n.startsWith('turn-')),
+      ['turn-1', 'turn-3', 'turn-4'],
+    );
+    // Nothing is left open: a write after them stands on its own.
+    await a.txFor('key-after', async () => {
+      await a.run("INSERT INTO notes (body) VALUES ('turn-after')");
+    });
+    assert.equal(seenByOther('turn-after'), 1);
+  });
 });
 
 describe('PostgreSQL placeholders', () => {

@@ -91,12 +91,28 @@ interface TxScope {
   depth: number;
 }
 
+/** `txFor` transactions of one turn sharing one commit. */
+interface Group {
+  /** False once its commit is due: later ones wait for the next group. */
+  open: boolean;
+  /** Resolves when the member running now ends; null while none runs. */
+  running: Promise<void> | null;
+  members: number;
+  /** Resolves when it has committed or rolled back. */
+  ended: Promise<void>;
+  committed: Promise<void>;
+  commit: { resolve(): void; reject(e: unknown): void };
+}
+
 /**
  * Waiting for another process's lock, tries again at each turn of the event loop for this long,
  * then after pauses: with 8 workers saving carts, waiters that slept after 2-10 ms lost the lock
  * to those still trying and some waited over a second.
  */
 const SPIN_MS = 50;
+
+/** How long after another process was last found holding the lock this one commits each write at once. */
+const CONTENDED_MS = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -142,8 +158,12 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
     } catch (e) {
       if (!isBusy(e)) throw outage(e);
     }
+    this.busyAt = performance.now();
     return this.retry(run, ownTx);
   }
+
+  /** When a statement last found another process holding a lock it needed. */
+  private busyAt = Number.NEGATIVE_INFINITY;
 
   /** `ownTx`: the transaction's own BEGIN or COMMIT, which never waits for itself. */
   private async retry<T>(run: () => T, ownTx: boolean): Promise<T> {
@@ -161,6 +181,7 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
         return run();
       } catch (e) {
         if (!isBusy(e) || performance.now() - started >= this.lockWaitMs) throw outage(e);
+        this.busyAt = performance.now();
       }
     }
   }
@@ -248,9 +269,125 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
     }
   }
 
-  /** One connection writes at a time: every transaction is serial here. */
+  /** The group of `txFor` transactions open now, if any. */
+  private group: Group | null = null;
+
+  /**
+   * One connection writes at a time, so these run one after another too; but those that come in
+   * the same turn of the event loop share one transaction (a commit costs more than a cart's
+   * write). Each runs in a savepoint of its own, so a failure undoes only its own writes and is
+   * its own to tell; each answers once the shared commit is done, and a failed commit fails all.
+   */
   async txFor<T>(_key: string, fn: () => Promise<T>): Promise<T> {
-    return await this.tx(fn);
+    if (this.owner !== null && this.inOpenTx()) return await this.tx(fn);
+    for (;;) {
+      const g = this.group;
+      if (g === null) return await this.openGroup(fn);
+      if (!g.open) {
+        await g.ended;
+        continue;
+      }
+      while (g.running !== null) await g.running;
+      if (g.open && this.group === g) return await this.member(g, fn);
+    }
+  }
+
+  private async openGroup<T>(fn: () => Promise<T>): Promise<T> {
+    while (this.txTurn !== null) await this.txTurn;
+    // Another flow may have opened one meanwhile.
+    if (this.group !== null) return await this.txFor('', fn);
+    this.version = null;
+    let release = (): void => {};
+    const ended = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let commit = { resolve: (): void => {}, reject: (_e: unknown): void => {} };
+    const committed = new Promise<void>((resolve, reject) => {
+      commit = { resolve, reject };
+    });
+    // Nobody may wait for it (every member failed): its failure is theirs, not the process's.
+    committed.catch(() => undefined);
+    const g: Group = { open: true, running: null, members: 0, ended, committed, commit };
+    this.txTurn = ended;
+    this.group = g;
+    // The opener runs first: those that come while it waits for the lock wait behind it.
+    let begun = (): void => {};
+    g.running = new Promise<void>((resolve) => {
+      begun = resolve;
+    });
+    try {
+      await this.step(() => this.sync.sql('BEGIN IMMEDIATE').run(), true);
+    } catch (e) {
+      this.endGroup(g, release);
+      throw e;
+    } finally {
+      g.running = null;
+      begun();
+    }
+    this.held = ended;
+    const result = this.member(g, fn);
+    // The members that come before the loop goes round join it; but while other processes wait
+    // for the lock, it is not held for them any longer than this one write.
+    if (performance.now() - this.busyAt < CONTENDED_MS) void this.commitGroup(g, release);
+    else
+      setImmediate(() => {
+        void this.commitGroup(g, release);
+      });
+    return await result;
+  }
+
+  /** Runs `fn` as the group's running member, in a savepoint; answers once the group has committed. */
+  private async member<T>(g: Group, fn: () => Promise<T>): Promise<T> {
+    let done = (): void => {};
+    g.running = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    const name = `m${++g.members}`;
+    const scope: TxScope = { depth: 0 };
+    this.owner = scope;
+    let result: T;
+    try {
+      this.sync.raw.exec(`SAVEPOINT ${name}`);
+      result = await this.scope.run(scope, fn);
+      this.sync.raw.exec(`RELEASE ${name}`);
+    } catch (e) {
+      if (this.sync.raw.inTransaction) {
+        this.sync.raw.exec(`ROLLBACK TO ${name}`);
+        this.sync.raw.exec(`RELEASE ${name}`);
+      }
+      throw e;
+    } finally {
+      this.owner = null;
+      g.running = null;
+      done();
+    }
+    await g.committed;
+    return result;
+  }
+
+  private async commitGroup(g: Group, release: () => void): Promise<void> {
+    g.open = false;
+    while (g.running !== null) await g.running;
+    try {
+      await this.step(() => this.sync.sql('COMMIT').run(), true);
+      g.commit.resolve();
+    } catch (e) {
+      if (this.sync.raw.inTransaction) this.sync.raw.exec('ROLLBACK');
+      g.commit.reject(e);
+    } finally {
+      this.endGroup(g, release);
+    }
+  }
+
+  private endGroup(g: Group, release: () => void): void {
+    g.open = false;
+    if (this.group === g) this.group = null;
+    this.txTurn = null;
+    this.held = null;
+    this.owner = null;
+    this.version = null;
+    this.scope.disable();
+    release();
   }
 
   async tryJobLock(_name: string, fn: () => Promise<void>): Promise<boolean> {

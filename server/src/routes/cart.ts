@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { type ApiRoute, route } from '../http/api.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, okJson } from '../http/envelope.ts';
 import { customerId, deviceId, id, language, positiveId } from '../http/fields.ts';
 import { ShopError } from '../services/errors.ts';
 import { cartContents, contentsOf, showCart, totalsRecord } from './cartRecord.ts';
@@ -32,7 +32,7 @@ export const cartRoutes: ApiRoute[] = [
         b.ProductSizeId,
         b.Quantity,
       );
-      return ok(cartContents(cart, lines, ctx.baseUrl), 'Item added to cart');
+      return okJson(cartContents(cart, lines, ctx.baseUrl), 'Item added to cart');
     },
   ),
 
@@ -57,7 +57,7 @@ export const cartRoutes: ApiRoute[] = [
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
       const cart = await ctx.shop.carts.update(b.Guid, b.CustomerId, b.CartId, b.Quantity);
-      return ok(await contentsOf(ctx, cart), 'Cart updated');
+      return okJson(await contentsOf(ctx, cart), 'Cart updated');
     },
   ),
 
@@ -72,7 +72,7 @@ export const cartRoutes: ApiRoute[] = [
     async (b, ctx) => {
       await ctx.requireCustomer(b.CustomerId);
       const cart = await ctx.shop.carts.remove(b.Guid, b.CustomerId, b.CartId);
-      return ok(await contentsOf(ctx, cart), 'Item removed from cart');
+      return okJson(await contentsOf(ctx, cart), 'Item removed from cart');
     },
   ),
 
@@ -83,9 +83,9 @@ export const cartRoutes: ApiRoute[] = [
       await ctx.requireCustomer(b.CustomerId);
       const carts = ctx.shop.carts;
       const cart = await carts.find(b.GuidId, b.CustomerId);
-      if (cart === null) return ok(cartContents(null, [], ctx.baseUrl), 'Your cart is empty now');
+      if (cart === null) return okJson(cartContents(null, [], ctx.baseUrl), 'Your cart is empty now');
       await carts.empty(b.GuidId, cart.id);
-      return ok(await contentsOf(ctx, await carts.byId(cart.id)), 'Your cart is empty now');
+      return okJson(await contentsOf(ctx, await carts.byId(cart.id)), 'Your cart is empty now');
     },
   ),
 

@@ -1,5 +1,5 @@
 import type { ApiContext } from '../http/api.ts';
-import { type Envelope, ok } from '../http/envelope.ts';
+import { type JsonAnswer, okJson } from '../http/envelope.ts';
 import { type Cart, Carts, type CartTotals, type LineRow } from '../services/carts.ts';
 import { lineName } from '../services/lineName.ts';
 import { rupees } from '../services/money.ts';
@@ -8,7 +8,13 @@ import { parseQtyChoices, productPicture } from '../services/products.ts';
 // The cart's wire record, shared by the cart's requests and the checkout's order summary.
 
 /** The wire form of the four totals. */
-export function totalsRecord(t: CartTotals): Record<string, string> {
+export function totalsRecord(t: CartTotals): {
+  subTotal: string;
+  deliveryCharge: string;
+  discount: string;
+  grandTotal: string;
+  couponCode: string;
+} {
   return {
     subTotal: rupees(t.subtotal),
     deliveryCharge: rupees(t.delivery),
@@ -18,40 +24,67 @@ export function totalsRecord(t: CartTotals): Record<string, string> {
   };
 }
 
-/** CartContents: the lines and the four totals, and the cart's notice when it has one. */
-export function cartContents(cart: Cart | null, lines: LineRow[], baseUrl: string): Record<string, unknown> {
-  const showCartlist = lines.map((l) => {
-    const choices = parseQtyChoices(l.qty_choices);
-    if (!choices.includes(l.quantity)) choices.push(l.quantity);
-    return {
-      cartId: l.id,
-      productId: l.product_id,
-      productSizeId: l.size_id,
-      productName: lineName(l.name, l.label),
-      productSize: l.label,
-      productImage: productPicture(baseUrl, l.product_id, l.picture ?? null),
-      price: rupees(l.price_paise),
-      quantity: l.quantity,
-      quantitylist: choices.map((qty) => ({ qty })),
-      total: rupees(l.price_paise * l.quantity),
-      outofstock: l.out_of_stock ? '1' : '0',
-    };
-  });
-  const notice = cart?.notice ?? null;
-  return {
-    showCartlist,
-    ...totalsRecord(Carts.totals(cart, lines)),
-    ...(notice === null ? {} : { cartNotice: notice }),
+const str = JSON.stringify;
+/** An integer as JSON writes it. */
+const int = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
+
+/** What a line writes whatever its quantity: the members from its product to its price, and its choices. */
+interface LineHead {
+  baseUrl: string;
+  product: object | undefined;
+  productId: number;
+  head: string;
+  choices: number[];
+  /** `choices` as the members of `quantitylist`. */
+  list: string;
+}
+
+/** Per kept size piece (a new one with every catalogue version): its line's head. */
+const heads = new WeakMap<object, LineHead>();
+
+function lineHead(l: LineRow, baseUrl: string): LineHead {
+  const [product, size] = l.pieces ?? [];
+  const kept = size === undefined ? undefined : heads.get(size);
+  if (kept?.baseUrl === baseUrl && kept.product === product && kept.productId === l.product_id) return kept;
+  const choices = parseQtyChoices(l.qty_choices);
+  const made: LineHead = {
+    baseUrl,
+    product,
+    productId: l.product_id,
+    head: `"productId":${int(l.product_id)},"productSizeId":${int(l.size_id)},"productName":${str(lineName(l.name, l.label))},"productSize":${str(l.label)},"productImage":${str(productPicture(baseUrl, l.product_id, l.picture ?? null))},"price":${str(rupees(l.price_paise))}`,
+    choices,
+    list: choices.map((qty) => `{"qty":${int(qty)}}`).join(','),
   };
+  if (size !== undefined) heads.set(size, made);
+  return made;
+}
+
+/**
+ * CartContents as JSON: the lines and the four totals, and the cart's notice when it has one.
+ * Written straight from the rows, byte for byte what JSON.stringify gives for the record.
+ */
+export function cartContents(cart: Cart | null, lines: LineRow[], baseUrl: string): string {
+  let out = '{"showCartlist":[';
+  lines.forEach((l, i) => {
+    const h = lineHead(l, baseUrl);
+    // The line's own quantity joins the choices when they lack it.
+    const own = `{"qty":${int(l.quantity)}}`;
+    const list = h.choices.includes(l.quantity) ? h.list : h.list === '' ? own : `${h.list},${own}`;
+    out += `${i === 0 ? '' : ','}{"cartId":${int(l.id)},${h.head},"quantity":${int(l.quantity)},"quantitylist":[${list}],"total":${str(rupees(l.price_paise * l.quantity))},"outofstock":"${l.out_of_stock ? '1' : '0'}"}`;
+  });
+  const t = totalsRecord(Carts.totals(cart, lines));
+  out += `],"subTotal":${str(t.subTotal)},"deliveryCharge":${str(t.deliveryCharge)},"discount":${str(t.discount)},"grandTotal":${str(t.grandTotal)},"couponCode":${str(t.couponCode)}`;
+  const notice = cart?.notice ?? null;
+  return `${out}${notice === null ? '' : `,"cartNotice":${str(notice)}`}}`;
 }
 
 /** The cart of a device or customer as ShowCart answers it: its notice, if any, is the `info`. */
-export async function showCart(ctx: ApiContext, device: string, customer: number): Promise<Envelope> {
+export async function showCart(ctx: ApiContext, device: string, customer: number): Promise<JsonAnswer> {
   const { cart, lines } = await ctx.shop.carts.findWithLines(device, customer);
-  return ok(cartContents(cart, lines, ctx.baseUrl), cart?.notice ?? 'Success');
+  return okJson(cartContents(cart, lines, ctx.baseUrl), cart?.notice ?? 'Success');
 }
 
-/** CartContents of a cart as it is now. */
-export async function contentsOf(ctx: ApiContext, cart: Cart | null): Promise<Record<string, unknown>> {
+/** CartContents of a cart as it is now, as JSON. */
+export async function contentsOf(ctx: ApiContext, cart: Cart | null): Promise<string> {
   return cartContents(cart, await ctx.shop.carts.lines(cart), ctx.baseUrl);
 }

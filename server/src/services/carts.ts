@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
+import { CartPieces, type StoredLine } from './cartPieces.ts';
 import { type Coupon, Coupons } from './coupons.ts';
 import { ShopError } from './errors.ts';
 import { FIRST_PICTURE, parseQtyChoices, SIZE_OUT_OF_STOCK } from './products.ts';
@@ -95,6 +96,8 @@ export interface LineRow {
   out_of_stock: number;
   /** The product's first uploaded picture (its hash), if it has one. */
   picture?: string | null;
+  /** The kept product and size pieces it was read from (new ones with every catalogue version). */
+  pieces?: readonly [product: object, size: object];
 }
 
 /**
@@ -123,10 +126,9 @@ type CartLineRow = Pick<CartRow, 'customer_id'> &
     label: string | null;
   };
 
-/** The cart's own columns from a `linesSelect` row's `cart`. */
-function unpackCart(r: CartLineRow): Omit<CartRow, 'has_lines'> {
-  const values = JSON.parse(r.cart) as unknown[];
-  const out: Record<string, unknown> = { customer_id: r.customer_id };
+/** The cart's own columns from a row's `cart` (the `PACKED` values, parsed) and its customer. */
+function unpackCart(customerId: string, values: unknown[]): Omit<CartRow, 'has_lines'> {
+  const out: Record<string, unknown> = { customer_id: customerId };
   PACKED.forEach(([name], i) => {
     out[name] = values[i];
   });
@@ -153,7 +155,17 @@ function cartWithLines(rows: CartLineRow[]): { cart: Cart | null; lines: LineRow
       picture: r.picture,
     });
   }
-  return { cart: cartOfRow(unpackCart(first)), lines };
+  return { cart: cartOfRow(unpackCart(first.customer_id, JSON.parse(first.cart) as unknown[])), lines };
+}
+
+/**
+ * A cart read without its lines' products and sizes: the cart's own columns as `PACKED` with the
+ * catalogue version after them, and its stored lines, both as JSON.
+ */
+interface StoredCartRow {
+  customer_id: string;
+  cart: string;
+  lines: string;
 }
 
 interface SizeRow {
@@ -193,6 +205,22 @@ export const ORDERED_LEAVE_CART = (coupon: string): string => `gone AS (
      WHERE id = ? RETURNING id
    )`;
 
+/**
+ * `make` answering the same string for the same argument: a statement's text is then hashed once,
+ * not at every look-up of its prepared statement.
+ */
+function sameText(make: (where: string) => string): (where: string) => string {
+  const made = new Map<string, string>();
+  return (where) => {
+    let text = made.get(where);
+    if (text === undefined) {
+      text = make(where);
+      made.set(where, text);
+    }
+    return text;
+  };
+}
+
 /** The `txFor` key of a device's carts (its guest cart and its customers'). */
 export const cartsOf = (device: string): string => `carts:${device}`;
 
@@ -202,6 +230,10 @@ export class Carts {
   private readonly cartSelect: (where: string) => string;
   /** As `cartSelect`, a row per line with the line's product and size. */
   private readonly linesSelect: (where: string) => string;
+  /** A row per cart as `StoredCartRow`: the products and sizes come from `pieces`. */
+  private readonly storedSelect: (where: string) => string;
+  /** The products and sizes of cart lines, kept per catalogue version. */
+  readonly pieces: CartPieces;
 
   constructor(
     private readonly db: ShopDb,
@@ -214,38 +246,82 @@ export class Carts {
          k.min_subtotal_paise, k.max_discount_paise, k.active, k.valid_from, k.valid_to, k.per_customer, k.total_uses,
          (SELECT value FROM meta WHERE key = 'delivery_charge_paise') AS charge,
          (SELECT value FROM meta WHERE key = 'free_delivery_paise') AS free_above`;
-    this.cartSelect = (where) =>
-      `SELECT ${columns},
+    this.cartSelect = sameText(
+      (where) =>
+        `SELECT ${columns},
          CASE WHEN EXISTS (SELECT 1 FROM cart_lines WHERE cart_id = c.id) THEN 1 ELSE 0 END AS has_lines
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
-       WHERE ${where}`;
+       WHERE ${where}`,
+    );
     const packed = PACKED.map(([, sql]) => sql).join(', ');
     const cart =
       db.dialect === 'postgres' ? `CAST(json_build_array(${packed}) AS text)` : `json_array(${packed})`;
-    this.linesSelect = (where) =>
-      `SELECT c.customer_id, ${cart} AS cart, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
+    this.linesSelect = sameText(
+      (where) =>
+        `SELECT c.customer_id, ${cart} AS cart, l.id AS line_id, l.product_id, l.size_id, l.quantity, p.name,
          p.qty_choices, s.label, s.price_paise, ${SIZE_OUT_OF_STOCK}, ${FIRST_PICTURE}
        FROM carts c LEFT JOIN coupons k ON k.code = ${code}
        LEFT JOIN cart_lines l ON l.cart_id = c.id
        LEFT JOIN products p ON p.id = l.product_id LEFT JOIN product_sizes s ON s.id = l.size_id
        WHERE ${where}
-       ORDER BY l.added_at, l.id`;
+       ORDER BY l.added_at, l.id`,
+    );
+    this.pieces = new CartPieces(db);
+    const version = '(SELECT version FROM catalogue_version WHERE id = 1)';
+    const stored =
+      db.dialect === 'postgres'
+        ? `CAST(json_build_array(${packed}, ${version}) AS text) AS cart,
+           CAST(COALESCE((SELECT json_agg(json_build_array(l.id, l.product_id, l.size_id, l.quantity) ORDER BY l.added_at, l.id)
+             FROM cart_lines l WHERE l.cart_id = c.id), '[]') AS text) AS lines`
+        : `json_array(${packed}, ${version}) AS cart,
+           (SELECT json_group_array(json_array(l.id, l.product_id, l.size_id, l.quantity) ORDER BY l.added_at, l.id)
+             FROM cart_lines l WHERE l.cart_id = c.id) AS lines`;
+    this.storedSelect = sameText(
+      (where) =>
+        `SELECT c.customer_id, ${stored} FROM carts c LEFT JOIN coupons k ON k.code = ${code} WHERE ${where}`,
+    );
+  }
+
+  /**
+   * The cart and its lines of a `storedSelect` row, the lines' products and sizes from `pieces`;
+   * null when the catalogue has moved since the row was read.
+   */
+  private async fromStored(row: StoredCartRow): Promise<{ cart: Cart; lines: LineRow[] } | null> {
+    const values = JSON.parse(row.cart) as unknown[];
+    const lines = await this.pieces.lines(
+      Number(values[PACKED.length]),
+      JSON.parse(row.lines) as StoredLine[],
+    );
+    return lines === null ? null : { cart: cartOfRow(unpackCart(row.customer_id, values)), lines };
+  }
+
+  /** The cart of an id with its lines, as `findWithLines` answers it. */
+  private async withLinesById(cartId: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
+    const row = await this.db.get<StoredCartRow>(this.storedSelect('c.id = ?'), cartId);
+    const found = row === undefined ? null : await this.fromStored(row);
+    return found ?? cartWithLines(await this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), cartId));
   }
 
   /** The cart and its lines in one read, as `find` and `lines` answer them. */
   async findWithLines(device: string, customer: number): Promise<{ cart: Cart | null; lines: LineRow[] }> {
-    const rows = await this.db.all<CartLineRow>(
-      this.linesSelect('c.device_id = ? AND c.customer_id IN (?, ?)'),
+    const rows = await this.db.all<StoredCartRow>(
+      this.storedSelect('c.device_id = ? AND c.customer_id IN (?, ?)'),
       device,
       String(customer),
       '0',
     );
-    if (customer > 0 && rows.some((r) => r.customer_id === '0' && r.line_id !== null)) {
+    const guest = customer > 0 ? rows.find((r) => r.customer_id === '0') : undefined;
+    if (guest !== undefined && (JSON.parse(guest.lines) as unknown[]).length > 0) {
       // Guest lines to move over first: the rare way round.
       const cart = await this.find(device, customer);
       return { cart, lines: await this.lines(cart) };
     }
-    return cartWithLines(rows.filter((r) => r.customer_id === String(customer)));
+    const own = rows.find((r) => r.customer_id === String(customer));
+    if (own === undefined) return { cart: null, lines: [] };
+    return (
+      (await this.fromStored(own)) ??
+      (await this.withLinesById((JSON.parse(own.cart) as number[])[0] as number))
+    );
   }
 
   /** The cart, or null when the pair has none yet (reads never create carts). */
@@ -376,13 +452,13 @@ export class Carts {
     // The device's carts are all this touches: it runs beside the writes of other devices.
     return await this.db.txFor(cartsOf(device), async () => {
       let target: { id: number; added: boolean };
-      let answer: Promise<CartLineRow[]> | null = null;
+      let answer: Promise<StoredCartRow | undefined> | null = null;
       if (customer === 0 && this.db.dialect === 'postgres') {
         // The size is checked in the same statement; a refusal undoes what it wrote. The cart is
         // read back in the same write, after it.
         const written = this.addAsGuest(device, productId, sizeId, quantity);
-        answer = this.db.all<CartLineRow>(
-          this.linesSelect("c.device_id = ? AND c.customer_id = '0'"),
+        answer = this.db.get<StoredCartRow>(
+          this.storedSelect("c.device_id = ? AND c.customer_id = '0'"),
           device,
         );
         // A failure of the read follows one of the write, which is the one told.
@@ -391,11 +467,14 @@ export class Carts {
         checkSize(r.size, quantity);
         target = r;
       } else {
-        // A guest's cart, when it has one, is touched and the size read in one statement.
-        const touched = customer === 0 ? await this.touchGuestCart(device, productId, sizeId) : undefined;
+        // A guest's cart, when it has one, is touched and the catalogue version read in one
+        // statement: the size is then checked against what is kept for that version.
+        const touched = customer === 0 ? await this.touchGuestCart(device) : undefined;
+        const kept =
+          touched === undefined ? null : await this.pieces.size(touched.version, productId, sizeId);
         checkSize(
-          touched !== undefined
-            ? touched.size
+          kept !== null
+            ? kept
             : await this.db.get<SizeRow>(
                 `SELECT ${SIZE_OUT_OF_STOCK}, p.qty_choices FROM ${SIZE_OF}`,
                 sizeId,
@@ -406,10 +485,12 @@ export class Carts {
         const cartId = touched?.id ?? (await this.cartToWrite(device, customer));
         target = await this.addLine(cartId, productId, sizeId, quantity);
       }
-      if (target.added)
-        return cartWithLines(
-          await (answer ?? this.db.all<CartLineRow>(this.linesSelect('c.id = ?'), target.id)),
+      if (target.added) {
+        const row = answer === null ? undefined : await answer;
+        return (
+          (row === undefined ? null : await this.fromStored(row)) ?? (await this.withLinesById(target.id))
         );
+      }
       const had = await this.db.get(
         'SELECT 1 FROM cart_lines WHERE cart_id = ? AND product_id = ? AND size_id = ?',
         target.id,
@@ -423,31 +504,17 @@ export class Carts {
   }
 
   /**
-   * The device's guest cart's `updated_at` moved on, answering its id and the size (none when
-   * the size is not there); undefined when the device has no guest cart yet.
+   * The device's guest cart's `updated_at` moved on, answering its id and the catalogue version;
+   * undefined when the device has no guest cart yet.
    */
-  private async touchGuestCart(
-    device: string,
-    productId: number,
-    sizeId: number,
-  ): Promise<{ id: number; size: SizeRow | undefined } | undefined> {
-    const r = await this.db.get<{ id: number; out_of_stock: number | null; qty_choices: string | null }>(
+  private async touchGuestCart(device: string): Promise<{ id: number; version: number } | undefined> {
+    const r = await this.db.get<{ id: number; version: number }>(
       `UPDATE carts SET updated_at = ? WHERE device_id = ? AND customer_id = '0'
-       RETURNING id, (SELECT ${SIZE_OUT_OF_STOCK} FROM ${SIZE_OF}) AS out_of_stock,
-         (SELECT p.qty_choices FROM ${SIZE_OF}) AS qty_choices`,
+       RETURNING id, (SELECT version FROM catalogue_version WHERE id = 1) AS version`,
       Date.now(),
       device,
-      sizeId,
-      productId,
-      sizeId,
-      productId,
     );
-    if (r === undefined) return undefined;
-    const size =
-      r.out_of_stock === null || r.qty_choices === null
-        ? undefined
-        : { out_of_stock: r.out_of_stock, qty_choices: r.qty_choices };
-    return { id: r.id, size };
+    return r === undefined ? undefined : { id: r.id, version: Number(r.version) };
   }
 
   /** More of the line, or a new line while the cart has room: nothing when neither holds. */
