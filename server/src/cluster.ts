@@ -6,6 +6,7 @@ import { endLoudly } from './fatal.ts';
 import type { GatewayJob } from './gateway/testGateway.ts';
 import { aggregateMetrics, type MetricsJson, workersRestartedCounter } from './http/metrics.ts';
 import { Shop } from './shop.ts';
+import { workerEnv, workerFlags, workerScript } from './workerStart.ts';
 
 /** What the processes of one server tell each other. */
 export type ClusterMessage =
@@ -116,6 +117,13 @@ export async function runPrimary(
   let exitCode = 0;
   endLoudly('primary', () => stopping);
   await (await Shop.open(settings, print)).close();
+  const built = await workerScript((why) =>
+    out(`[server] workers run through the TypeScript loader: building them failed (${why})`),
+  );
+  cluster.setupPrimary({
+    ...(built === null ? {} : { exec: built }),
+    execArgv: workerFlags(process.execArgv, built !== null, process.env.NODE_OPTIONS),
+  });
 
   const workers = new Map<number, Worker>();
   const listeningWorkers = new Set<Worker>();
@@ -158,7 +166,7 @@ export async function runPrimary(
   };
 
   const start = (index: number) => {
-    const w = cluster.fork({ SHOP_WORKER_INDEX: String(index) });
+    const w = cluster.fork({ ...workerEnv(process.env), SHOP_WORKER_INDEX: String(index) });
     const born = Date.now();
     workers.set(index, w);
     let up = false;

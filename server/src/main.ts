@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import { BACKGROUND_WORKER, type ClusterMessage, joinCluster, runPrimary, workerIndex } from './cluster.ts';
 import { databaseLabel, loadSettings, publicBase, type Settings, SettingsError } from './config.ts';
 import { endLoudly } from './fatal.ts';
-import { buildServer } from './http/app.ts';
 
 let settings: Settings;
 try {
@@ -40,6 +39,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
   const background = !inCluster || workerIndex() === BACKGROUND_WORKER;
   let closing = false;
   endLoudly(inCluster ? `worker ${workerIndex()}` : 'process', () => closing);
+  // Loaded here, not above: the primary of several workers never serves, and stays small without it.
+  const { buildServer } = await import('./http/app.ts');
   const app = await buildServer({ settings, background });
   if (inCluster) joinCluster(app, background);
 

@@ -111,7 +111,7 @@ export class Shop {
       seeded = await seedPostgres(pgDb, settings.seedProducts);
       db = pgDb;
     } else {
-      const sqlite = new SqliteDb(settings.dbPath, settings.pageCacheBytes);
+      const sqlite = new SqliteDb(settings.dbPath, settings.pageCacheBytes, settings.mmapBytes);
       if (!isSeeded(sqlite.sync)) seeded = seedShop(sqlite.sync, settings.seedProducts);
       db = sqlite;
     }
@@ -150,7 +150,7 @@ export class Shop {
     this.sessions = new Sessions(this.db);
     this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
-    this.products = new ProductCatalogue(this.db);
+    this.products = new ProductCatalogue(this.db, settings.pieceCacheBytes);
     this.answers = new AnswerCache(this.db, settings.answerCacheBytes);
     this.outbox = new Outbox(print, settings.dev, this.db);
     this.chat = new Chat(this.db);
@@ -172,7 +172,7 @@ export class Shop {
     this.addresses = new DeliveryAddresses(this.db);
     this.orderHistory = new OrderHistory(this.db);
     this.wishlists = new Wishlists(this.db);
-    this.storefront = new Storefront(this.db, this.products, this.search);
+    this.storefront = new Storefront(this.db, this.products, this.search, undefined, settings.idListsKept);
     const g = settings.gateway;
     if (g.apiBase !== '') {
       this.gatewayKeyId = g.keyId;

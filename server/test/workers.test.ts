@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { defaultWorkers, loadSettings, SettingsError } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
+import { SEMI_SPACE_MB } from '../src/workerStart.ts';
 import { type Cluster, call, startCluster } from './cluster-helpers.ts';
 import { listingBody, newPhone, signupBody } from './helpers.ts';
 
@@ -44,7 +45,7 @@ describe('several workers on one port and one database', () => {
   });
 
   const workerPids = () =>
-    execFileSync('pgrep', ['-P', String(cluster.child.pid), '-f', 'main.ts'])
+    execFileSync('pgrep', ['-P', String(cluster.child.pid), '-f', 'main\\.(ts|mjs)'])
       .toString()
       .trim()
       .split('\n')
@@ -66,8 +67,16 @@ describe('several workers on one port and one database', () => {
     return { id: String(id), phone, token: act.json.token as string };
   }
 
-  test('runs the workers as processes of their own', () => {
-    assert.equal(workerPids().length, WORKERS);
+  test('runs the workers as processes of their own, from the built file without the TypeScript loader', () => {
+    const pids = workerPids();
+    assert.equal(pids.length, WORKERS);
+    for (const pid of pids) {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      assert.match(args.find((a) => a.endsWith('.mjs')) ?? '', /main\.mjs$/, args.join(' '));
+      assert.ok(!args.some((a) => /tsx/.test(a)), args.join(' '));
+      assert.ok(args.includes(`--max-semi-space-size=${SEMI_SPACE_MB}`), args.join(' '));
+      assert.match(readFileSync(`/proc/${pid}/environ`, 'utf8'), /(^|\0)MALLOC_ARENA_MAX=2\0/);
+    }
   });
 
   test('codes, sessions and carts hold whichever worker answers', async () => {

@@ -34,7 +34,8 @@ const NARROW_VERDICTS = 10_000;
 /**
  * Id lists of pages kept at most (about 300 bytes each with the key): a page is twenty ids
  * joined with its products' kept pieces, so far more pages are answered from memory than
- * whole answers would fit in the same room.
+ * whole answers would fit in the same room. The default; the server takes its number from the
+ * cache budget.
  */
 const PAGES_KEPT = 20_000;
 
@@ -94,6 +95,7 @@ export class Storefront {
     private readonly search: SearchIndex,
     /** See NARROW_RANGE; tests move it to take either plan. */
     readonly narrowRange = NARROW_RANGE,
+    readonly pagesKept = PAGES_KEPT,
   ) {}
 
   private readonly narrowVerdicts = new Map<string, boolean>();
@@ -119,7 +121,7 @@ export class Storefront {
     const ids = (await this.db.all<{ id: number }>(sql, ...params)).map((r) => r.id);
     // The catalogue may have moved while the query waited: kept only under the version it read.
     if (this.pagesVersion === version) {
-      if (this.pages.size >= PAGES_KEPT) this.pages.delete(this.pages.keys().next().value as string);
+      if (this.pages.size >= this.pagesKept) this.pages.delete(this.pages.keys().next().value as string);
       this.pages.set(key, ids);
     }
     return ids;
