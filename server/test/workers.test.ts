@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { defaultWorkers, loadSettings, SettingsError } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
 import { SEMI_SPACE_MB } from '../src/workerStart.ts';
-import { type Cluster, call, startCluster } from './cluster-helpers.ts';
+import { type Cluster, call, startCluster, workersOf } from './cluster-helpers.ts';
 import { listingBody, newPhone, signupBody } from './helpers.ts';
 
 const WORKERS = 3;
@@ -44,12 +43,7 @@ describe('several workers on one port and one database', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const workerPids = () =>
-    execFileSync('pgrep', ['-P', String(cluster.child.pid), '-f', 'main\\.(ts|mjs)'])
-      .toString()
-      .trim()
-      .split('\n')
-      .map(Number);
+  const workerPids = () => workersOf(cluster.child);
 
   /** Signs up through one worker, reads the code from the outbox through another, activates through a third. */
   async function account() {
