@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 import { type Settings, testKey } from './config.ts';
 import { type ShopDb, SqliteDb } from './db/database.ts';
-import { PostgresDb } from './db/postgres.ts';
 import { HttpGateway } from './gateway/httpGateway.ts';
 import type { GatewayClient } from './gateway/port.ts';
 import { TestGateway } from './gateway/testGateway.ts';
@@ -103,6 +102,8 @@ export class Shop {
     let db: ShopDb;
     let seeded: SeedResult | null = null;
     if (settings.dbUrl !== null) {
+      // Loaded only here: node-postgres costs a process on SQLite about 15 MB.
+      const { PostgresDb } = await import('./db/postgres.ts');
       const pgDb = await PostgresDb.open(settings.dbUrl, {
         size: settings.pgPool ?? undefined,
         workers: settings.workers,

@@ -31,12 +31,12 @@ const sourceUrls: Plugin = {
 };
 
 /**
- * Builds `main.ts` with everything it imports from these sources into one file (packages stay
- * imports of node_modules) and answers its path: `file`, else `main.mjs` in a folder named by
- * the build's hash, which a server already running from an older build keeps for its workers.
+ * Builds `main.ts` with everything it imports from these sources into `main.mjs` and its chunks
+ * (packages stay imports of node_modules) and answers its path: in `dir`, else in a folder named
+ * by the build's hash, which a server already running from an older build keeps for its workers.
  * Written under a temporary name and renamed, so servers starting at once never run half a file.
  */
-export async function buildMain(file?: string): Promise<string> {
+export async function buildMain(dir?: string): Promise<string> {
   const esbuild = await import('esbuild');
   try {
     const r = await esbuild.build({
@@ -46,7 +46,12 @@ export async function buildMain(file?: string): Promise<string> {
       format: 'esm',
       packages: 'external',
       target: `node${process.versions.node}`,
-      outfile: file ?? path.join(BUILD_DIR, 'main.mjs'),
+      // Chunks apart: what only some processes use (the HTTP side, PostgreSQL) loads when used.
+      splitting: true,
+      outdir: dir ?? BUILD_DIR,
+      entryNames: '[name]',
+      chunkNames: 'chunk-[hash]',
+      outExtension: { '.js': '.mjs' },
       sourcemap: 'linked',
       write: false,
       logLevel: 'silent',
@@ -54,8 +59,7 @@ export async function buildMain(file?: string): Promise<string> {
     });
     const hash = createHash('sha256');
     for (const f of r.outputFiles) hash.update(f.contents);
-    const into =
-      file === undefined ? path.join(BUILD_DIR, hash.digest('hex').slice(0, 16)) : path.dirname(file);
+    const into = dir ?? path.join(BUILD_DIR, hash.digest('hex').slice(0, 16));
     mkdirSync(into, { recursive: true });
     for (const f of r.outputFiles) {
       const out = path.join(into, path.basename(f.path));
@@ -63,7 +67,7 @@ export async function buildMain(file?: string): Promise<string> {
       writeFileSync(part, f.contents);
       renameSync(part, out);
     }
-    return path.join(into, path.basename(file ?? 'main.mjs'));
+    return path.join(into, 'main.mjs');
   } finally {
     // Its service process is not needed again.
     await esbuild.stop();
@@ -106,19 +110,23 @@ export function withoutLoader(execArgv: readonly string[]): string[] {
   return out;
 }
 
-/** V8's young generation of a worker: 4 MB halves instead of 16, collected more often and sooner. */
-export const SEMI_SPACE_MB = 4;
+/**
+ * V8's settings for a worker, each unless the operator's flags set it: a young generation of 4 MB
+ * halves instead of 16, and an old generation that may grow to 1.25 times what the last full
+ * collection kept instead of about twice (which left 50-90 MB of a worker's heap garbage, and
+ * the Buffers that garbage holds, between collections), at no cost in requests a second.
+ */
+export const WORKER_V8 = { '--max-semi-space-size': 4, '--heap-growing-percent': 25 } as const;
 
 /**
  * Node's flags for a worker: this process's own (less the loader when the worker runs the built
- * file), with V8's young generation kept small unless a flag of the operator's (here or in
- * NODE_OPTIONS) already sets it.
+ * file), with WORKER_V8's unless a flag of the operator's (here or in NODE_OPTIONS) sets them.
  */
 export function workerFlags(execArgv: readonly string[], built: boolean, nodeOptions = ''): string[] {
   const flags = built ? withoutLoader(execArgv) : [...execArgv];
   const given = [...flags, ...nodeOptions.split(/\s+/)];
   const has = (name: string) => given.some((f) => f === name || f.startsWith(`${name}=`));
-  if (!has('--max-semi-space-size')) flags.push(`--max-semi-space-size=${SEMI_SPACE_MB}`);
+  for (const [name, value] of Object.entries(WORKER_V8)) if (!has(name)) flags.push(`${name}=${value}`);
   return flags;
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { SEMI_SPACE_MB, withoutLoader, workerEnv, workerFlags } from '../src/workerStart.ts';
+import { withoutLoader, workerEnv, workerFlags } from '../src/workerStart.ts';
 
 const preflight = '/srv/shop/node_modules/tsx/dist/preflight.cjs';
 const loader = 'file:///srv/shop/node_modules/tsx/dist/loader.mjs';
@@ -31,13 +31,16 @@ describe("workers' node flags", () => {
   for (const c of cases)
     test(`the loader goes: ${c.why}`, () => assert.deepEqual(withoutLoader(c.flags), c.left));
 
-  test('a small young generation unless the operator sets one, here or in NODE_OPTIONS', () => {
-    const small = `--max-semi-space-size=${SEMI_SPACE_MB}`;
-    assert.deepEqual(workerFlags(['--import', 'tsx'], true), [small]);
+  test("V8's smaller generations unless the operator sets them, here or in NODE_OPTIONS", () => {
+    const ours = ['--max-semi-space-size=4', '--heap-growing-percent=25'];
+    assert.deepEqual(workerFlags(['--import', 'tsx'], true), ours);
     // Workers that could not be built keep the loader.
-    assert.deepEqual(workerFlags(['--import', 'tsx'], false), ['--import', 'tsx', small]);
-    assert.deepEqual(workerFlags(['--max-semi-space-size=32'], true), ['--max-semi-space-size=32']);
-    assert.deepEqual(workerFlags([], true, '--max-semi-space-size=8 --trace-gc'), []);
+    assert.deepEqual(workerFlags(['--import', 'tsx'], false), ['--import', 'tsx', ...ours]);
+    assert.deepEqual(workerFlags(['--max-semi-space-size=32'], true), [
+      '--max-semi-space-size=32',
+      '--heap-growing-percent=25',
+    ]);
+    assert.deepEqual(workerFlags([], true, '--heap-growing-percent=50 --max-semi-space-size 8'), []);
   });
 
   test("two malloc arenas unless the operator's environment says", () => {

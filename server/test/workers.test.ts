@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { defaultWorkers, loadSettings, SettingsError } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
-import { SEMI_SPACE_MB } from '../src/workerStart.ts';
+import { WORKER_V8 } from '../src/workerStart.ts';
 import { type Cluster, call, startCluster, workersOf } from './cluster-helpers.ts';
 import { listingBody, newPhone, signupBody } from './helpers.ts';
 
@@ -68,7 +68,8 @@ describe('several workers on one port and one database', () => {
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
       assert.match(args.find((a) => a.endsWith('.mjs')) ?? '', /main\.mjs$/, args.join(' '));
       assert.ok(!args.some((a) => /tsx/.test(a)), args.join(' '));
-      assert.ok(args.includes(`--max-semi-space-size=${SEMI_SPACE_MB}`), args.join(' '));
+      for (const [flag, value] of Object.entries(WORKER_V8))
+        assert.ok(args.includes(`${flag}=${value}`), args.join(' '));
       assert.match(readFileSync(`/proc/${pid}/environ`, 'utf8'), /(^|\0)MALLOC_ARENA_MAX=2\0/);
     }
   });
