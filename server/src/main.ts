@@ -1,5 +1,12 @@
 import cluster from 'node:cluster';
-import { BACKGROUND_WORKER, type ClusterMessage, joinCluster, runPrimary, workerIndex } from './cluster.ts';
+import {
+  BACKGROUND_WORKER,
+  type ClusterMessage,
+  joinCluster,
+  PREPARE,
+  runPrimary,
+  workerIndex,
+} from './cluster.ts';
 import { databaseLabel, loadSettings, publicBase, type Settings, SettingsError } from './config.ts';
 import { endLoudly } from './fatal.ts';
 
@@ -33,7 +40,12 @@ function announce(port: number): void {
 }
 
 if (settings.workers > 1 && cluster.isPrimary) {
-  await runPrimary(settings, print, out, announce);
+  await runPrimary(settings, out, announce);
+} else if (cluster.isWorker && process.env[PREPARE] === '1') {
+  endLoudly('database preparation', () => true);
+  const { Shop } = await import('./shop.ts');
+  await (await Shop.open(settings, print)).close();
+  process.exit(0);
 } else {
   const inCluster = cluster.isWorker;
   const background = !inCluster || workerIndex() === BACKGROUND_WORKER;
