@@ -3,7 +3,7 @@
 // compiled copies and maps: about 40 MB a process), with node's flags and the allocator's
 // settings that keep a worker small.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Plugin } from 'esbuild';
@@ -34,7 +34,9 @@ const sourceUrls: Plugin = {
  * Builds `main.ts` with everything it imports from these sources into `main.mjs` and its chunks
  * (packages stay imports of node_modules) and answers its path: in `dir`, else in a folder named
  * by the build's hash, which a server already running from an older build keeps for its workers.
- * Written under a temporary name and renamed, so servers starting at once never run half a file.
+ * Each file is written under a temporary name and renamed, chunks before `main.mjs`, so a process
+ * starting meanwhile runs the old build or the new one, never half of one; in `dir` the files of
+ * an earlier build go afterwards.
  */
 export async function buildMain(dir?: string): Promise<string> {
   const esbuild = await import('esbuild');
@@ -61,12 +63,16 @@ export async function buildMain(dir?: string): Promise<string> {
     for (const f of r.outputFiles) hash.update(f.contents);
     const into = dir ?? path.join(BUILD_DIR, hash.digest('hex').slice(0, 16));
     mkdirSync(into, { recursive: true });
-    for (const f of r.outputFiles) {
+    const names = new Set(r.outputFiles.map((f) => path.basename(f.path)));
+    const isMain = (f: { path: string }) => path.basename(f.path).startsWith('main.');
+    for (const f of [...r.outputFiles.filter((f) => !isMain(f)), ...r.outputFiles.filter(isMain)]) {
       const out = path.join(into, path.basename(f.path));
       const part = `${out}.${process.pid}.part`;
       writeFileSync(part, f.contents);
       renameSync(part, out);
     }
+    for (const old of readdirSync(into))
+      if (/\.mjs(\.map)?$/.test(old) && !names.has(old)) rmSync(path.join(into, old), { force: true });
     return path.join(into, 'main.mjs');
   } finally {
     // Its service process is not needed again.
