@@ -17,7 +17,7 @@ test.describe('the shop says why it refused', () => {
     page,
     browser,
   }) => {
-    const phone = await signUpFromHome(page, '6', { name: 'Nila Varghese', password: 'spice-road-5' });
+    await signUpFromHome(page, '6', { name: 'Nila Varghese', password: 'spice-road-5' });
     await openFirstCategory(page);
     await addToCart(page);
     await openCart(page, /^Cart, 1 items?$/);

@@ -151,7 +151,7 @@ test('an order of two lines and a long address prints its packing slip on one A4
   page,
   browser,
 }) => {
-  const phone = await signUpFromHome(page, '6', {
+  await signUpFromHome(page, '6', {
     name: 'Meera Krishnan',
     password: 'weekly-basket-9',
     withEmail: true,

@@ -3,6 +3,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import { webhookSignature } from '../src/gateway/signatures.ts';
 import type { TestGateway } from '../src/gateway/testGateway.ts';
 import { WEBHOOK_PATH } from '../src/http/payments.ts';
+import { cartsOf } from '../src/services/carts.ts';
 import { STATUS } from '../src/services/orderStatus.ts';
 import { JOBS, REFUND_LATER, REFUND_STARTED } from '../src/services/payments.ts';
 import { startServer, type TestServer, tableCounts } from './helpers.ts';
@@ -423,6 +424,56 @@ describe('payments reach their order without the app', () => {
       { [a.productId]: 1 },
       'an abandoned attempt keeps the cart',
     );
+  });
+
+  test("the timer abandons an attempt in its device's turn, giving its units and place back once", async () => {
+    gw.webhooks.hold();
+    const [a] = await products(s, 1);
+    assert.ok(a);
+    const p = await shopper(s, [a]);
+    const now = Date.now();
+    const attempt = await placeOnline(p);
+    const db = s.app.shop.db;
+    const held = async () => {
+      const o = await db.get<{ status_id: number; slot_id: number; delivery_date: string }>(
+        'SELECT status_id, slot_id, delivery_date FROM orders WHERE id = ?',
+        attempt.orderId,
+      );
+      const taken = await db.get<{ taken: number }>(
+        'SELECT taken FROM slot_places WHERE slot_id = ? AND delivery_date = ?',
+        o?.slot_id,
+        o?.delivery_date,
+      );
+      const z = await db.get<{ stock: number }>('SELECT stock FROM product_sizes WHERE id = ?', a.sizeId);
+      return { status: Number(o?.status_id), taken: Number(taken?.taken), stock: Number(z?.stock) };
+    };
+    const placed = await held();
+    // The device's own transaction, as a placement of it holds: the job, run beside it, waits.
+    let entered = (): void => {};
+    let release = (): void => {};
+    const inside = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const turn = db.txFor(cartsOf(p.device), async () => {
+      entered();
+      await gate;
+      return await held();
+    });
+    await inside;
+    const job = s.app.shop.payments.runJobs(now + JOBS.abandonAfterMs + 60_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    release();
+    assert.deepEqual(await turn, placed, 'nothing moves while the device is in turn');
+    await job;
+    await s.app.shop.payments.runJobs(now + JOBS.abandonAfterMs + 120_000);
+    assert.deepEqual(await held(), {
+      status: STATUS.abandoned,
+      taken: placed.taken - 1,
+      stock: placed.stock + 1,
+    });
   });
 });
 

@@ -127,7 +127,7 @@ describe('statements per request', () => {
     // PostgreSQL checks a size and writes a guest's line in one statement, and an order with its
     // lines, taken out of the cart, in another; SQLite, in the process, takes two or three (a
     // guest's size is read with the touch of its cart). A placement also counts the slot's places
-    // and the sizes' units in one.
+    // and the sizes' units in one, and reads the cart's waiting online orders with its address.
     const pg = s.app.shop.db.dialect === 'postgres';
     const most: Record<string, Counted> = {
       'ShowCart guest': { statements: 1, transactions: 0 },
@@ -135,7 +135,7 @@ describe('statements per request', () => {
       'SaveCart guest, new line': { statements: pg ? 2 : 3, transactions: 1 },
       'SaveCart guest, more of a line': { statements: pg ? 2 : 3, transactions: 1 },
       'SaveCart signed in': { statements: 6, transactions: 1 },
-      PreOrdersave: { statements: pg ? 6 : 10, transactions: 1 },
+      PreOrdersave: { statements: pg ? 5 : 9, transactions: 1 },
     };
     for (const [name, bound] of Object.entries(most)) {
       const got = seen[name] as Counted;

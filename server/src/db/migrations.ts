@@ -627,6 +627,41 @@ ${versionTriggers.find((t) => t.name === 'product_sizes_update_version')?.sql}
 `;
 
 /**
+ * The places each slot has taken on each date, kept as orders come and go instead of counted
+ * from the orders on every placement: an order takes its place as it is written (the placement
+ * has read the count first), and one that enters the released statuses gives it back, once per
+ * move (one that leaves them takes it again). The orders already there are counted in.
+ */
+export const slotPlaces = (int: string) => `
+CREATE TABLE slot_places (
+  slot_id ${int} NOT NULL REFERENCES delivery_slots(id),
+  delivery_date TEXT NOT NULL,
+  taken ${int} NOT NULL DEFAULT 0 CHECK (taken >= 0),
+  PRIMARY KEY (slot_id, delivery_date)
+);
+INSERT INTO slot_places (slot_id, delivery_date, taken)
+  SELECT slot_id, delivery_date, COUNT(*) FROM orders WHERE status_id NOT IN ${RELEASED_STATUSES}
+  GROUP BY slot_id, delivery_date;
+`;
+
+const slotPlacesTriggers = `
+CREATE TRIGGER orders_insert_places AFTER INSERT ON orders
+  WHEN NEW.status_id NOT IN ${RELEASED_STATUSES}
+  BEGIN
+    INSERT INTO slot_places (slot_id, delivery_date, taken) VALUES (NEW.slot_id, NEW.delivery_date, 1)
+      ON CONFLICT (slot_id, delivery_date) DO UPDATE SET taken = taken + 1;
+  END;
+CREATE TRIGGER orders_status_places AFTER UPDATE OF status_id ON orders
+  WHEN (OLD.status_id IN ${RELEASED_STATUSES}) <> (NEW.status_id IN ${RELEASED_STATUSES})
+  BEGIN
+    INSERT INTO slot_places (slot_id, delivery_date, taken)
+      VALUES (NEW.slot_id, NEW.delivery_date, CASE WHEN NEW.status_id IN ${RELEASED_STATUSES} THEN 0 ELSE 1 END)
+      ON CONFLICT (slot_id, delivery_date) DO UPDATE
+      SET taken = MAX(0, taken + CASE WHEN NEW.status_id IN ${RELEASED_STATUSES} THEN -1 ELSE 1 END);
+  END;
+`;
+
+/**
  * Coupon terms staff set (validity dates as YYYY-MM-DD, '' for open-ended; uses per customer and
  * in all, 0 for no limit), slot cut-offs (orders close that many minutes before the start), and
  * slots and locations taken off sale but kept for the orders and addresses that name them.
@@ -751,6 +786,7 @@ export const migrations: Migration[] = [
       db.exec('ANALYZE');
     },
   },
+  script(16, 'places taken per slot and date', slotPlaces('INTEGER') + slotPlacesTriggers),
 ];
 
 /** Applies the migrations not yet applied, each once however many processes start at once. */

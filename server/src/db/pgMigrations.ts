@@ -11,6 +11,7 @@ import {
   PICTURE_VERSIONED_TABLES,
   RELEASED_STATUSES,
   SIZE_SHOWN_COLUMNS,
+  slotPlaces,
   staffChanges,
   uploadedPictures,
   VERSIONED_TABLES,
@@ -474,6 +475,41 @@ CREATE TRIGGER product_sizes_flag_version AFTER UPDATE OF stock ON product_sizes
   WHEN (OLD.out_of_stock IS DISTINCT FROM NEW.out_of_stock) EXECUTE FUNCTION move_catalogue_version();
 `;
 
+/**
+ * An order's place follows its status in the same trigger as its units, the slot's row first
+ * and then the sizes in id order: the order a placement locks them in, so that a cancellation,
+ * refund or abandoned attempt never waits on a placement in a circle.
+ */
+const slotPlacesTriggers = `
+CREATE OR REPLACE FUNCTION order_stock() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  sign BIGINT := CASE WHEN NEW.status_id IN ${RELEASED_STATUSES} THEN 1 ELSE -1 END;
+BEGIN
+  INSERT INTO slot_places AS p (slot_id, delivery_date, taken)
+    VALUES (NEW.slot_id, NEW.delivery_date, GREATEST(0, -sign))
+    ON CONFLICT (slot_id, delivery_date) DO UPDATE SET taken = GREATEST(0, p.taken - sign);
+  PERFORM 1 FROM product_sizes WHERE id IN (SELECT size_id FROM order_lines WHERE order_id = NEW.id)
+    ORDER BY id FOR UPDATE;
+  UPDATE product_sizes z SET stock = GREATEST(0, z.stock + sign * l.n)
+  FROM (SELECT size_id, SUM(quantity) AS n FROM order_lines WHERE order_id = NEW.id GROUP BY size_id) l
+  WHERE z.id = l.size_id;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION order_place() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO slot_places AS p (slot_id, delivery_date, taken) VALUES (NEW.slot_id, NEW.delivery_date, 1)
+    ON CONFLICT (slot_id, delivery_date) DO UPDATE SET taken = p.taken + 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER orders_insert_places AFTER INSERT ON orders FOR EACH ROW
+  WHEN (NEW.status_id NOT IN ${RELEASED_STATUSES}) EXECUTE FUNCTION order_place();
+-- Undoes the statement (and so its transaction) where a value must not be written.
+CREATE FUNCTION shop_refuse(why TEXT) RETURNS BIGINT LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION '%', why;
+END $$;
+`;
+
 export const pgMigrations: PgMigration[] = [
   { version: 1, name: 'initial schema', sql: initial },
   {
@@ -567,6 +603,7 @@ export const pgMigrations: PgMigration[] = [
     name: 'listing indexes hold whether a product is on sale',
     sql: `${listingIndexes(undefined, onSaleListing)}\nANALYZE products;`,
   },
+  { version: 16, name: 'places taken per slot and date', sql: slotPlaces('BIGINT') + slotPlacesTriggers },
 ];
 
 /** Migrations and first starts of every instance queue on this lock. */

@@ -33,6 +33,12 @@ export interface ShopDb {
    * Inside a `tx` it joins that one; a `tx` may not start inside it.
    */
   txFor<T>(key: string, fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: the statements issued so far are its last, and its commit goes out
+   * right behind them instead of after their answers (one round trip less); it commits only if
+   * every one of them succeeds. Where statements run at once (SQLite) there is nothing to send.
+   */
+  commitBehind?(): void;
   meta(key: string): Promise<string | undefined>;
   setMeta(key: string, value: string): Promise<void>;
   /**

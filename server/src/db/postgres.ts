@@ -93,6 +93,8 @@ interface TxScope {
    * statements issued after it follow it, so a read issued after a write sees the write.
    */
   behind: Promise<void> | null;
+  /** The commit, once sent behind the last statements (`commitBehind`). */
+  commit: Promise<unknown> | null;
 }
 
 // COUNT(*) and BIGINT columns arrive as numbers, as better-sqlite3 gives them; amounts in paise
@@ -186,6 +188,22 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     }
   }
 
+  /**
+   * The statement as sent, when it needs nothing read first: so that a statement asked for
+   * before a transaction's connection also leaves before it (a placement's session look-up).
+   */
+  private translated(text: string): { name: string | undefined; text: string } | undefined {
+    const known = this.texts.get(text);
+    if (known !== undefined || /^\s*INSERT\b/i.test(text)) return known;
+    return this.named(text, numberPlaceholders(text));
+  }
+
+  private named(text: string, out: string): { name: string | undefined; text: string } {
+    const statement = { name: this.texts.size < NAMED ? `s${this.texts.size}` : undefined, text: out };
+    this.texts.set(text, statement);
+    return statement;
+  }
+
   private async translate(text: string): Promise<{ name: string | undefined; text: string }> {
     const known = this.texts.get(text);
     if (known !== undefined) return known;
@@ -203,14 +221,12 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       const key = this.idTables.get((insert[1] as string).toLowerCase());
       if (key !== undefined) out += ` RETURNING ${key} AS id`;
     }
-    const statement = { name: this.texts.size < NAMED ? `s${this.texts.size}` : undefined, text: out };
-    this.texts.set(text, statement);
-    return statement;
+    return this.texts.get(text) ?? this.named(text, out);
   }
 
   /** Sent at once when the text is known, so statements issued together go out together. */
   private query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
-    const known = this.texts.get(text);
+    const known = this.translated(text);
     const s = this.scope.getStore();
     const behind = s?.open ? s.behind : null;
     let sent: Promise<pg.QueryResult<Row>>;
@@ -286,6 +302,15 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     return { changes: r.rowCount ?? 0, lastInsertRowid: typeof id === 'number' ? id : 0 };
   }
 
+  commitBehind(): void {
+    const s = this.scope.getStore();
+    if (!s?.open || s.depth > 0 || s.commit !== null) return;
+    const send = () => s.client.query('COMMIT');
+    const commit = s.behind === null ? send() : s.behind.then(send);
+    commit.catch(() => undefined);
+    s.commit = commit;
+  }
+
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     return await this.transaction(null, fn);
   }
@@ -327,6 +352,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       keys: new Set(),
       corked: false,
       behind: null,
+      commit: null,
     };
     let broken = false;
     try {
@@ -344,7 +370,10 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
         const [begin, run] = await Promise.allSettled([began, this.scope.run(scope, fn)]);
         if (begin.status === 'rejected') throw begin.reason;
         if (run.status === 'rejected') throw run.reason;
-        await client.query('COMMIT');
+        // A commit after a failed statement answers ROLLBACK: what the caller saw failed is undone.
+        if (scope.commit === null) await client.query('COMMIT');
+        else if (((await scope.commit) as pg.QueryResult).command !== 'COMMIT')
+          throw new Error('the transaction was rolled back');
         return run.value;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => {

@@ -109,17 +109,22 @@ export const checkoutRoutes: ApiRoute[] = [
       languageid: language,
     }),
     async (b, ctx) => {
-      const customer = await ctx.signedIn(b.CustomerId);
-      const placed = await ctx.shop.orders.place({
-        device: b.Guid,
-        customer,
-        slotId: b.DeliverySlotId,
-        date: b.DeliveryDate,
-        methodId: b.PaymentMethodId,
-        addressId: b.DeliveryAddressId,
-        platform: b.Device,
-        note: b.DeliveryNote,
-      });
+      // The session is looked up while the placement reads what it needs (in step on SQLite,
+      // beside it on PostgreSQL); the placement waits for it before it writes or decides anything.
+      const signedIn = ctx.signedIn(b.CustomerId);
+      const placed = await ctx.shop.orders.place(
+        {
+          device: b.Guid,
+          customer: b.CustomerId,
+          slotId: b.DeliverySlotId,
+          date: b.DeliveryDate,
+          methodId: b.PaymentMethodId,
+          addressId: b.DeliveryAddressId,
+          platform: b.Device,
+          note: b.DeliveryNote,
+        },
+        signedIn,
+      );
       const record: Record<string, unknown> = {
         orderId: placed.orderId,
         amount: rupees(placed.total),

@@ -1,5 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
-import { DEFAULT_SLOT_CAPACITY, RELEASED_STATUSES } from '../db/migrations.ts';
+import { DEFAULT_SLOT_CAPACITY } from '../db/migrations.ts';
 import { idsFrom } from '../db/port.ts';
 import { type GatewayClient, GatewayError } from '../gateway/port.ts';
 import { Carts, CouponDropped, cartsOf, ORDERED_LEAVE_CART } from './carts.ts';
@@ -8,6 +8,7 @@ import { ShopError } from './errors.ts';
 import { lineName } from './lineName.ts';
 import { STATUS } from './orderStatus.ts';
 import { NO_ONLINE_PAYMENT, type Payments } from './payments.ts';
+import { abandonAttempt, LOCK_PLACE, lockPlaces, TAKEN_PLACES } from './places.ts';
 
 export { STATUS };
 
@@ -36,6 +37,11 @@ export function slotOpen(offset: number, closes: number, now: Date): boolean {
   return offset * 24 * 60 + closes > minuteOfDay(now);
 }
 
+/** Online orders of the cart of a device and customer (parameters) still waiting for their payment. */
+const PENDING_OF = `(SELECT COUNT(*) FROM orders o JOIN carts c ON c.id = o.cart_id
+  WHERE c.device_id = ? AND c.customer_id = ? AND o.status_id IN (${STATUS.awaitingPayment}, ${STATUS.paymentFailed})
+    AND o.gateway_order_id IS NOT NULL)`;
+
 /** The minute a slot's orders close (see SlotRow), from its row `s`. */
 const SLOT_CLOSES = '(s.start_minute - s.cutoff_minutes)';
 
@@ -55,9 +61,6 @@ export async function openSlots(db: ShopDb, dateText: string, now = new Date()):
   return slots.filter((s) => slotOpen(offset, Number(s.closes), now));
 }
 
-/** Places of slot `s.id` taken on a date (parameter): every order that is not cancelled or abandoned. */
-const TAKEN_PLACES = `SELECT COUNT(*) FROM orders o
-  WHERE o.slot_id = s.id AND o.delivery_date = ? AND o.status_id NOT IN ${RELEASED_STATUSES}`;
 /** Orders slot `s.id` takes on a weekday (parameter). */
 const SLOT_CAPACITY = `COALESCE((SELECT c.capacity FROM slot_capacity c WHERE c.slot_id = s.id AND c.weekday = ?), ${DEFAULT_SLOT_CAPACITY})`;
 
@@ -94,6 +97,18 @@ const ORDER_COLUMNS = [
   'updated_at',
 ] as const;
 
+const STATUS_AT = ORDER_COLUMNS.indexOf('status_id');
+
+/**
+ * PostgreSQL: the status of an order (parameters: the date, its weekday, the status, the slot)
+ * whose lines are CTE `j`, or an error that undoes the transaction where `checkRoom`, reading
+ * the same locked rows, refuses: a full slot or a line the shop has too few units of for sale.
+ */
+const ROOM_GUARD = `(SELECT CASE WHEN ${TAKEN_PLACES} < ${SLOT_CAPACITY} AND NOT EXISTS (
+    SELECT 1 FROM j LEFT JOIN product_sizes z ON z.id = j.size_id
+    WHERE j.quantity > COALESCE((SELECT CASE WHEN pr.on_sale = 0 THEN 0 ELSE z.stock END FROM products pr WHERE pr.id = z.product_id), 0)
+  ) THEN CAST(? AS BIGINT) ELSE shop_refuse('no room for the order') END FROM delivery_slots s WHERE s.id = ?)`;
+
 const LINE_COLUMNS = [
   'product_id',
   'size_id',
@@ -105,13 +120,12 @@ const LINE_COLUMNS = [
   'cart_line_id',
 ] as const;
 
-/** Like `Promise.all`, but every one has ended before it answers: none runs on after a failure. */
-async function allSettled<A, B, C>(a: Promise<A>, b: Promise<B>, c: Promise<C>): Promise<[A, B, C]> {
-  const [x, y, z] = await Promise.allSettled([a, b, c]);
+/** Like `Promise.all`, but both have ended before it answers: neither runs on after a failure. */
+async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [x, y] = await Promise.allSettled([a, b]);
   if (x.status === 'rejected') throw x.reason;
   if (y.status === 'rejected') throw y.reason;
-  if (z.status === 'rejected') throw z.reason;
-  return [x.value, y.value, z.value];
+  return [x.value, y.value];
 }
 
 /** Turns carts into orders; online ones wait for a verified payment. */
@@ -125,13 +139,16 @@ export class Orders {
 
   /**
    * The placement's checks and what the order is made of. With `withPending`, also the cart's
-   * online orders still waiting for their payment.
+   * online orders still waiting for their payment; with `lock` (inside the placement's
+   * transaction), PostgreSQL locks the places of the slot on the date.
    */
-  private async checkPlacement(p: PlaceOrder, withPending = false) {
+  private async checkPlacement(p: PlaceOrder, inside: { withPending?: boolean; lock?: boolean } = {}) {
     const db = this.db;
-    // The payment method, the slot asked for (on PostgreSQL locked: placements in one slot count
-    // its places one after another), the slots of the day and the address in one read;
-    // the cart and the pending orders beside it, sent together (PostgreSQL: in one write).
+    // The payment method, the slot asked for (with `lock`, its places on the date locked), the
+    // slots of the day, the address and (`withPending`) the cart's orders waiting for their
+    // payment in one read; the cart beside it, sent together (PostgreSQL: in one write).
+    const date = parseDate(p.date);
+    const lock = db.dialect === 'postgres' && inside.lock === true;
     const factsRead = db.get<{
       method_id: number | null;
       slot_start: number | null;
@@ -144,24 +161,26 @@ export class Orders {
       post_code: string;
       contact_no: string;
       location: string | null;
+      pending: number;
     }>(
-      `SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
-         (SELECT ${SLOT_CLOSES} FROM delivery_slots s WHERE id = ? AND removed = 0${db.dialect === 'postgres' ? ' FOR UPDATE' : ''}) AS slot_start,
+      `${lock ? `WITH ${LOCK_PLACE} ` : ''}SELECT (SELECT id FROM payment_methods WHERE id = ?) AS method_id,
+         ${inside.withPending ? PENDING_OF : '0'} AS pending,
+         (SELECT ${SLOT_CLOSES} FROM delivery_slots s WHERE id = ? AND removed = 0) AS slot_start,
          (SELECT MAX(${SLOT_CLOSES}) FROM delivery_slots s WHERE removed = 0) AS last_start,
          a.id, a.first_name, a.last_name, a.address, a.landmark, a.post_code, a.contact_no, l.name AS location
        FROM (SELECT 1 AS one) AS one
        LEFT JOIN delivery_addresses a ON a.customer_id = ? LEFT JOIN locations l ON l.id = a.location_id`,
+      ...(lock ? [date === null ? null : formatDate(date), p.slotId] : []),
       p.methodId,
+      ...(inside.withPending ? [p.device, String(p.customer)] : []),
       p.slotId,
       p.customer,
     );
-    const [facts, { cart, lines }, pending] = await allSettled(
+    const [facts, { cart, lines }] = await bothSettled(
       factsRead,
       this.carts.findWithLines(p.device, p.customer),
-      withPending ? this.payments.pendingOf(p.device, p.customer) : Promise.resolve([]),
     );
     if (facts?.method_id == null) throw new ShopError('Please choose a payment method');
-    const date = parseDate(p.date);
     if (date === null) throw new ShopError('Please choose a valid delivery date');
     const now = new Date();
     const offset = dayOffset(date, now);
@@ -188,7 +207,14 @@ export class Orders {
     ]
       .filter((s) => s !== '')
       .join(', ');
-    return { cartId: cart.id, lines, totals, addressText, contact: address.contact_no, pending };
+    return {
+      cartId: cart.id,
+      lines,
+      totals,
+      addressText,
+      contact: address.contact_no,
+      pending: Number(facts.pending),
+    };
   }
 
   private async insertOrder(
@@ -231,17 +257,20 @@ export class Orders {
       line_total_paise: l.price_paise * l.quantity,
       cart_line_id: l.id,
     }));
-    const orderInsert = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map(() => '?').join(', ')})`;
+    const orderInsert = (status: string) =>
+      `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map((k) => (k === 'status_id' ? status : '?')).join(', ')})`;
     if (db.dialect === 'postgres') {
       // The order and its lines (one JSON parameter, in the cart's order) in one statement; with
       // `takeLines` the same statement takes them out of the cart, as `Carts.removeOrderLines` does.
+      // Its status is written through ROOM_GUARD, so that it fails where `checkRoom` refuses.
+      const date = parseDate(p.date) as Date;
       const made = await db.get<{ id: number }>(
-        `WITH o AS (${orderInsert} RETURNING id),
-         j AS (
+        `WITH j AS (
            SELECT * FROM ROWS FROM (json_to_recordset(CAST(? AS json)) AS (product_id BIGINT, size_id BIGINT,
              product_name TEXT, size_label TEXT, unit_price_paise BIGINT, quantity BIGINT, line_total_paise BIGINT,
              cart_line_id BIGINT)) WITH ORDINALITY AS j(${LINE_COLUMNS.join(', ')}, n)
          ),
+         o AS (${orderInsert(ROOM_GUARD)} RETURNING id),
          l AS (
            INSERT INTO order_lines (order_id, ${LINE_COLUMNS.join(', ')})
            SELECT o.id, ${LINE_COLUMNS.map((k) => `j.${k}`).join(', ')} FROM o, j
@@ -257,13 +286,18 @@ export class Orders {
              : ''
          }
          SELECT id FROM o`,
-        ...order,
         JSON.stringify(lines),
+        ...order.slice(0, STATUS_AT),
+        formatDate(date),
+        date.getDay(),
+        status,
+        p.slotId,
+        ...order.slice(STATUS_AT + 1),
         ...(takeLines ? [c.cartId, now, c.cartId, c.totals.coupon, now, c.cartId] : []),
       );
       return made?.id ?? 0;
     }
-    const orderId = (await db.run(orderInsert, ...order)).lastInsertRowid;
+    const orderId = (await db.run(orderInsert('?'), ...order)).lastInsertRowid;
     // One statement for all the lines, in the cart's order.
     await db.run(
       `INSERT INTO order_lines (order_id, ${LINE_COLUMNS.join(', ')})
@@ -277,7 +311,7 @@ export class Orders {
   /**
    * Inside the order's transaction: refuses a full slot or a line the shop has too few units
    * of, then saves the order, whose lines take their units (a trigger on `order_lines`). On
-   * PostgreSQL the slot's row is locked by `checkPlacement` and the sizes' rows here, in id
+   * PostgreSQL the slot's places are locked by `checkPlacement` and the sizes' rows here, in id
    * order (two placements never wait on each other in a circle), before they are counted: a
    * placement meeting another waits for it to end and counts what it left. With `takeLines` the
    * order's lines then leave the cart.
@@ -298,6 +332,8 @@ export class Orders {
     const room = this.checkRoom(p, c.lines);
     const made = this.insertOrder(p, c, status, gatewayOrder, takeLines);
     made.catch(() => undefined);
+    // Nothing follows the order: the commit leaves with it, and a refusal's guard undoes it.
+    this.db.commitBehind?.();
     await room;
     return await made;
   }
@@ -328,40 +364,27 @@ export class Orders {
 
   /**
    * A newer attempt replaces the pending ones the gateway says are unpaid; they leave no trace in
-   * the history. Their units go back to their sizes: on PostgreSQL the slot's row and every size
-   * this placement may lock are locked first, in the order `save` takes them.
+   * the history. Their units and places go back: on PostgreSQL their slots' places and this
+   * placement's, then every size this placement may lock, are locked first (`lockPlaces`).
    */
-  private async abandon(ids: number[], slotId: number, cartId: number): Promise<void> {
-    if (ids.length > 0 && this.db.dialect === 'postgres') {
-      await this.db.get('SELECT id FROM delivery_slots WHERE id = ? FOR UPDATE', slotId);
-      await this.db.all(
-        `SELECT id FROM product_sizes WHERE id IN (
-           SELECT size_id FROM order_lines WHERE order_id IN (${idsFrom(this.db)})
-           UNION SELECT size_id FROM cart_lines WHERE cart_id = ?)
-         ORDER BY id FOR UPDATE`,
-        JSON.stringify(ids),
-        cartId,
-      );
-    }
-    for (const id of ids) {
-      await this.db.run(
-        'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
-        STATUS.abandoned,
-        Date.now(),
-        id,
-        STATUS.awaitingPayment,
-        STATUS.paymentFailed,
-      );
-    }
+  private async abandon(ids: number[], p: PlaceOrder, cartId: number): Promise<void> {
+    if (ids.length === 0) return;
+    const day = parseDate(p.date);
+    await lockPlaces(this.db, ids, day === null ? null : { slotId: p.slotId, date: formatDate(day), cartId });
+    for (const id of ids) await abandonAttempt(this.db, id);
   }
 
   /**
    * Saves the cart as an order. Pending online orders of the cart are first looked up at the
    * gateway: a paid one is confirmed (its lines leave the cart) instead of being superseded.
    */
-  async place(p: PlaceOrder): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
+  async place(
+    p: PlaceOrder,
+    signedIn: Promise<unknown> = Promise.resolve(),
+  ): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
+    signedIn.catch(() => undefined);
     try {
-      return await this.placeOnce(p);
+      return await this.placeOnce(p, signedIn);
     } catch (err) {
       // After the refused order's transaction, so that it is kept.
       if (err instanceof CouponDropped) await this.carts.dropCoupon(err.cartId, err.code);
@@ -369,18 +392,26 @@ export class Orders {
     }
   }
 
+  /** `signedIn`: the session's check, which settles before anything is written or refused. */
   private async placeOnce(
     p: PlaceOrder,
+    signedIn: Promise<unknown>,
   ): Promise<{ orderId: number; total: number; gatewayOrderId: string | null }> {
     const online = p.methodId === ONLINE_METHOD;
+    // On SQLite the look-up runs as it is asked for, and what it writes (an expired session's
+    // removal) would wait for the transaction: it ends first.
+    if (online || p.customer === 0 || this.db.dialect === 'sqlite') await signedIn;
     if (online && this.gateway === null) throw new ShopError(NO_ONLINE_PAYMENT);
     if (!online) {
       // Pay on delivery with no earlier online attempt on the cart: check, save and take the
       // lines out of the cart in one transaction. It writes a new order and the device's carts
       // only, so it runs beside those of other devices.
       const placed = await this.db.txFor(cartsOf(p.device), async () => {
-        const c = await this.checkPlacement(p, true);
-        if (c.pending.length > 0) return null;
+        const checked = this.checkPlacement(p, { withPending: true, lock: true });
+        checked.catch(() => undefined);
+        await signedIn;
+        const c = await checked;
+        if (c.pending > 0) return null;
         const orderId = await this.save(p, c, STATUS.placed, null, true);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });
@@ -388,9 +419,9 @@ export class Orders {
     }
     const first = await this.checkPlacement(p);
     const settled = await this.payments.settlePending(first.cartId);
-    const recheck = async () => {
+    const recheck = async (lock = true) => {
       try {
-        return await this.checkPlacement(p);
+        return await this.checkPlacement(p, { lock });
       } catch (err) {
         if (settled.confirmed > 0 && err instanceof ShopError && err.info === 'Your cart is empty') {
           throw new ShopError(
@@ -404,14 +435,14 @@ export class Orders {
       // Earlier attempts looked up at the gateway first (outside the transaction); then as above.
       // The replaced attempts give their units and places back before this one counts them.
       return await this.db.txFor(cartsOf(p.device), async () => {
-        await this.abandon(settled.unpaid, p.slotId, first.cartId);
+        await this.abandon(settled.unpaid, p, first.cartId);
         const c = await recheck();
         const orderId = await this.save(p, c, STATUS.placed, null, true);
         return { orderId, total: c.totals.total, gatewayOrderId: null };
       });
     }
     const gateway = this.gateway as GatewayClient;
-    const before = settled.confirmed > 0 ? await recheck() : first;
+    const before = settled.confirmed > 0 ? await recheck(false) : first;
     // Refused before the gateway is asked, unless attempts to be replaced still hold units or places.
     if (settled.unpaid.length === 0) await this.checkRoom(p, before.lines);
     if (before.totals.total < 100) throw new ShopError('Online payment needs an amount of at least INR 1.00');
@@ -429,7 +460,7 @@ export class Orders {
     if (gwOrder.amount !== before.totals.total)
       throw new ShopError('Payment could not be started. Please try again');
     return await this.db.txFor(cartsOf(p.device), async () => {
-      await this.abandon(settled.unpaid, p.slotId, before.cartId);
+      await this.abandon(settled.unpaid, p, before.cartId);
       const c = await recheck();
       if (c.totals.total !== before.totals.total)
         throw new ShopError('Your cart changed. Please place the order again');

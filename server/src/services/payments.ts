@@ -12,6 +12,7 @@ import { webhookSignatureMatches } from '../gateway/signatures.ts';
 import { type Carts, cartsOf } from './carts.ts';
 import { DatabaseUnavailable, ShopError } from './errors.ts';
 import { STATUS } from './orderStatus.ts';
+import { abandonAttempt, lockPlaces } from './places.ts';
 import { scheduledWaitMs } from './retries.ts';
 import { fieldWithNul } from './texts.ts';
 
@@ -136,7 +137,12 @@ export class Payments {
     );
     if (device === undefined) throw new ShopError('Order not found');
     return await this.db.txFor(cartsOf(device.device_id), async () => {
+      // Confirming an abandoned order takes its units and place again, and a refund kept for it
+      // gives them back: both lock as a placement does, sent with the order's read.
+      const locked = lockPlaces(this.db, [orderId]);
+      locked.catch(() => undefined);
       const o = await this.order(orderId);
+      await locked;
       if (o === undefined) throw new ShopError('Order not found');
       if (o.payment_id === payment.id) return 'already';
       if (o.payment_id !== null) throw new ShopError('This order is already paid');
@@ -234,18 +240,6 @@ export class Payments {
     return await this.db.all<{ id: number; gateway_order_id: string }>(
       'SELECT id, gateway_order_id FROM orders WHERE cart_id = ? AND status_id IN (?, ?) AND gateway_order_id IS NOT NULL',
       cartId,
-      STATUS.awaitingPayment,
-      STATUS.paymentFailed,
-    );
-  }
-
-  /** As `pending`, for the cart of a device and customer. */
-  async pendingOf(device: string, customer: number): Promise<{ id: number; gateway_order_id: string }[]> {
-    return await this.db.all<{ id: number; gateway_order_id: string }>(
-      `SELECT o.id, o.gateway_order_id FROM orders o JOIN carts c ON c.id = o.cart_id
-       WHERE c.device_id = ? AND c.customer_id = ? AND o.status_id IN (?, ?) AND o.gateway_order_id IS NOT NULL`,
-      device,
-      String(customer),
       STATUS.awaitingPayment,
       STATUS.paymentFailed,
     );
@@ -571,8 +565,13 @@ export class Payments {
 
   private async reconcileStale(now: number): Promise<void> {
     if (this.gateway === null) return;
-    const due = await this.db.all<{ id: number; gateway_order_id: string; created_at: number }>(
-      `SELECT id, gateway_order_id, created_at FROM orders
+    const due = await this.db.all<{
+      id: number;
+      gateway_order_id: string;
+      created_at: number;
+      device_id: string;
+    }>(
+      `SELECT id, gateway_order_id, created_at, device_id FROM orders
        WHERE status_id IN (?, ?) AND gateway_order_id IS NOT NULL AND created_at <= ? AND COALESCE(next_check_at, 0) <= ?
        ORDER BY created_at LIMIT 50`,
       STATUS.awaitingPayment,
@@ -595,21 +594,23 @@ export class Payments {
       if (claimed === 0) continue;
       try {
         const r = await this.reconcile(o);
-        if (r === 'unpaid' && o.created_at <= now - JOBS.abandonAfterMs) {
-          await this.db.run(
-            'UPDATE orders SET status_id = ?, updated_at = ? WHERE id = ? AND status_id IN (?, ?) AND payment_id IS NULL',
-            STATUS.abandoned,
-            now,
-            o.id,
-            STATUS.awaitingPayment,
-            STATUS.paymentFailed,
-          );
-        }
+        if (r === 'unpaid' && o.created_at <= now - JOBS.abandonAfterMs) await this.abandon(o, now);
       } catch (err) {
         if (!(err instanceof GatewayError)) throw err;
         this.print(`[payments] could not reconcile order ${o.id}: ${err.message}`);
       }
     }
+  }
+
+  /**
+   * An attempt unpaid for too long gives its units and place back, in its device's turn with
+   * the device's placements and locking as they do.
+   */
+  private async abandon(o: { id: number; device_id: string }, now: number): Promise<void> {
+    await this.db.txFor(cartsOf(o.device_id), async () => {
+      await lockPlaces(this.db, [o.id]);
+      await abandonAttempt(this.db, o.id, now);
+    });
   }
 
   private async retryRefunds(now: number): Promise<void> {
