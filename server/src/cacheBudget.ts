@@ -19,6 +19,14 @@ export const ID_LIST_BYTES = 300;
 /** Fewest listing pages' id lists kept, whatever the budget. */
 export const MIN_ID_LISTS = 1000;
 
+/**
+ * The most products' pieces and id lists a process keeps, whatever the budget: beyond these a
+ * single worker read past the caches more slowly (a larger heap to collect), so the rest of a
+ * large share goes to kept answers.
+ */
+export const MAX_PIECE_BYTES = 32 * 1024 * 1024;
+export const MAX_ID_LISTS = 20_000;
+
 const MB = 1024 * 1024;
 
 export interface CacheSizes {
@@ -50,12 +58,14 @@ export function cacheSizes(o: {
 }): CacheSizes {
   const share = Math.floor((o.totalMb * MB) / Math.max(1, o.workers));
   const pages = o.sqlite ? Math.floor(share / 4) : 0;
-  const pieces = Math.floor((share - pages) / 2);
-  const idLists = Math.floor(pieces / 8);
+  const half = Math.floor((share - pages) / 2);
+  const idLists = Math.min(MAX_ID_LISTS, Math.floor(half / 8 / ID_LIST_BYTES));
+  const pieces = Math.min(MAX_PIECE_BYTES, half - idLists * ID_LIST_BYTES);
   return {
     pageCacheBytes: Math.max(MIN_PAGE_CACHE_BYTES, pages),
-    answerCacheBytes: o.answerMb !== undefined ? o.answerMb * MB : share - pages - pieces,
-    pieceCacheBytes: pieces - idLists,
-    idListsKept: Math.max(MIN_ID_LISTS, Math.floor(idLists / ID_LIST_BYTES)),
+    answerCacheBytes:
+      o.answerMb !== undefined ? o.answerMb * MB : share - pages - pieces - idLists * ID_LIST_BYTES,
+    pieceCacheBytes: pieces,
+    idListsKept: Math.max(MIN_ID_LISTS, idLists),
   };
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { MIN_ID_LISTS, MIN_PAGE_CACHE_BYTES } from '../src/cacheBudget.ts';
+import { MAX_ID_LISTS, MAX_PIECE_BYTES, MIN_ID_LISTS, MIN_PAGE_CACHE_BYTES } from '../src/cacheBudget.ts';
 import { loadSettings, SettingsError } from '../src/config.ts';
 import { SqliteDb } from '../src/db/database.ts';
 
@@ -22,40 +22,40 @@ describe('cache sizes from one budget for all workers', () => {
     {
       env: { SHOP_WORKERS: '1' },
       pages: 64 * MB,
-      answers: 96 * MB,
-      pieces: 84 * MB,
-      lists: 41_943,
-      why: 'one worker takes the whole default budget: a quarter pages, the rest pieces and answers',
+      answers: 161_772_160,
+      pieces: MAX_PIECE_BYTES,
+      lists: MAX_ID_LISTS,
+      why: 'one worker takes the whole default budget: a quarter pages, pieces and id lists up to their most, the rest answers',
     },
     {
       env: { SHOP_WORKERS: '8' },
       pages: 8 * MB,
       answers: 12 * MB,
-      pieces: 10.5 * MB,
+      pieces: 11_010_312,
       lists: 5242,
       why: 'eight workers share the same default budget',
     },
     {
       env: { SHOP_WORKERS: '4', SHOP_CACHE_MB: '1000' },
       pages: 62.5 * MB,
-      answers: 93.75 * MB,
-      pieces: 82.03125 * MB,
-      lists: 40_960,
+      answers: 157_053_568,
+      pieces: MAX_PIECE_BYTES,
+      lists: MAX_ID_LISTS,
       why: 'a budget of its own',
     },
     {
       env: { SHOP_WORKERS: '3', SHOP_CACHE_MB: '100' },
       pages: 8_738_133,
       answers: 13_107_200,
-      pieces: 11_468_800,
+      pieces: 11_468_900,
       lists: 5461,
       why: 'an uneven share still adds up to no more than the budget',
     },
     {
       env: { SHOP_WORKERS: '8', SHOP_CACHE_MB: '8' },
       pages: MIN_PAGE_CACHE_BYTES,
-      answers: 0.375 * MB,
-      pieces: 0.328125 * MB,
+      answers: 393_216,
+      pieces: 344_316,
       lists: MIN_ID_LISTS,
       why: "SQLite's pages never below its own default, nor the id lists below their floor",
     },
@@ -71,7 +71,7 @@ describe('cache sizes from one budget for all workers', () => {
       env: { SHOP_WORKERS: '8', SHOP_ANSWER_CACHE_MB: '64' },
       pages: 8 * MB,
       answers: 64 * MB,
-      pieces: 10.5 * MB,
+      pieces: 11_010_312,
       lists: 5242,
       why: 'the answers set per process apart, the rest still from the budget',
     },
@@ -79,15 +79,15 @@ describe('cache sizes from one budget for all workers', () => {
       env: { SHOP_WORKERS: '1', SHOP_ANSWER_CACHE_MB: '0' },
       pages: 64 * MB,
       answers: 0,
-      pieces: 84 * MB,
-      lists: 41_943,
+      pieces: MAX_PIECE_BYTES,
+      lists: MAX_ID_LISTS,
       why: 'kept answers turned off',
     },
     {
       env: { SHOP_WORKERS: '4', SHOP_DB: 'postgres://shop@127.0.0.1:5432/shop' },
       pages: MIN_PAGE_CACHE_BYTES,
       answers: 32 * MB,
-      pieces: 28 * MB,
+      pieces: 29_360_132,
       lists: 13_981,
       why: 'on PostgreSQL the share goes half to pieces and half to answers',
     },
