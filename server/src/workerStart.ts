@@ -117,12 +117,13 @@ export function withoutLoader(execArgv: readonly string[]): string[] {
 }
 
 /**
- * V8's settings for a worker, each unless the operator's flags set it: a young generation of 4 MB
- * halves instead of 16, and an old generation that may grow to 1.25 times what the last full
- * collection kept instead of about twice (which left 50-90 MB of a worker's heap garbage, and
- * the Buffers that garbage holds, between collections), at no cost in requests a second.
+ * V8's settings for a worker, each unless the operator's flags set it: a young generation of 2 MB
+ * halves instead of 16 (at 8 workers 4 MB took about 5 MB more a worker for no more requests a
+ * second), and an old generation that may grow to 1.25 times what the last full collection kept
+ * instead of about twice (which left 50-90 MB of a worker's heap garbage, and the Buffers that
+ * garbage holds, between collections), at no cost in requests a second.
  */
-export const WORKER_V8 = { '--max-semi-space-size': 4, '--heap-growing-percent': 25 } as const;
+export const WORKER_V8 = { '--max-semi-space-size': 2, '--heap-growing-percent': 25 } as const;
 
 /**
  * Node's flags for a worker: this process's own (less the loader when the worker runs the built
@@ -137,9 +138,20 @@ export function workerFlags(execArgv: readonly string[], built: boolean, nodeOpt
 }
 
 /**
- * glibc's malloc keeps an arena per thread that allocates (up to 8 per core), each holding
- * memory it freed; two are plenty for one event loop and its few helper threads.
+ * glibc's malloc settings for a worker, each unless the environment sets it. It keeps an arena per
+ * thread that allocates (up to 8 per core), each holding memory it freed; two are plenty for one
+ * event loop and its few helper threads. Its thresholds fixed at 128 KB: left to move, they rise
+ * to the largest block freed so far (32 MB at most), and the heap's top then keeps up to twice
+ * that free instead of giving it back.
  */
+export const WORKER_MALLOC = {
+  MALLOC_ARENA_MAX: '2',
+  MALLOC_TRIM_THRESHOLD_: '131072',
+  MALLOC_MMAP_THRESHOLD_: '131072',
+} as const;
+
 export function workerEnv(env: NodeJS.ProcessEnv): Record<string, string> {
-  return { MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? '2' };
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(WORKER_MALLOC)) out[name] = env[name] ?? value;
+  return out;
 }

@@ -32,7 +32,7 @@ describe("workers' node flags", () => {
     test(`the loader goes: ${c.why}`, () => assert.deepEqual(withoutLoader(c.flags), c.left));
 
   test("V8's smaller generations unless the operator sets them, here or in NODE_OPTIONS", () => {
-    const ours = ['--max-semi-space-size=4', '--heap-growing-percent=25'];
+    const ours = ['--max-semi-space-size=2', '--heap-growing-percent=25'];
     assert.deepEqual(workerFlags(['--import', 'tsx'], true), ours);
     // Workers that could not be built keep the loader.
     assert.deepEqual(workerFlags(['--import', 'tsx'], false), ['--import', 'tsx', ...ours]);
@@ -43,8 +43,13 @@ describe("workers' node flags", () => {
     assert.deepEqual(workerFlags([], true, '--heap-growing-percent=50 --max-semi-space-size 8'), []);
   });
 
-  test("two malloc arenas unless the operator's environment says", () => {
-    assert.deepEqual(workerEnv({}), { MALLOC_ARENA_MAX: '2' });
-    assert.deepEqual(workerEnv({ MALLOC_ARENA_MAX: '8' }), { MALLOC_ARENA_MAX: '8' });
+  test("malloc's arenas and thresholds unless the operator's environment sets each", () => {
+    const ours = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072', MALLOC_MMAP_THRESHOLD_: '131072' };
+    assert.deepEqual(workerEnv({}), ours);
+    assert.deepEqual(workerEnv({ MALLOC_ARENA_MAX: '8', PATH: '/bin' }), { ...ours, MALLOC_ARENA_MAX: '8' });
+    assert.deepEqual(workerEnv({ MALLOC_MMAP_THRESHOLD_: '1048576' }), {
+      ...ours,
+      MALLOC_MMAP_THRESHOLD_: '1048576',
+    });
   });
 });
