@@ -44,7 +44,11 @@ describe("workers' node flags", () => {
   });
 
   test("malloc's arenas and thresholds unless the operator's environment sets each", () => {
-    const ours = { MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072', MALLOC_MMAP_THRESHOLD_: '131072' };
+    const ours = {
+      MALLOC_ARENA_MAX: '2',
+      MALLOC_TRIM_THRESHOLD_: '131072',
+      MALLOC_MMAP_THRESHOLD_: '131072',
+    };
     assert.deepEqual(workerEnv({}), ours);
     assert.deepEqual(workerEnv({ MALLOC_ARENA_MAX: '8', PATH: '/bin' }), { ...ours, MALLOC_ARENA_MAX: '8' });
     assert.deepEqual(workerEnv({ MALLOC_MMAP_THRESHOLD_: '1048576' }), {
