@@ -8,7 +8,7 @@
 //                           BENCH_FROM=built (as `npm start` runs it) or sources (through tsx)
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { cacheSizes, DEFAULT_CACHE_MB } from '../src/cacheBudget.ts';
+import { cacheSizes, defaultCacheMb } from '../src/cacheBudget.ts';
 import { buildMain } from '../src/workerStart.ts';
 import { closeAgent, f0, load1, seededFile, seedLabel, startShop, table } from './harness.ts';
 import { treeRss } from './machine.ts';
@@ -64,7 +64,7 @@ const seed = await seededFile(PRODUCTS);
 const script = FROM === 'built' ? await buildMain() : undefined;
 const rows: string[][] = [];
 for (const budget of BUDGETS) {
-  const totalMb = budget === 'default' ? DEFAULT_CACHE_MB : Number(budget);
+  const totalMb = budget === 'default' ? defaultCacheMb(WORKERS) : Number(budget);
   const shop = await startShop(seed, WORKERS, PRODUCTS, undefined, {
     env: budget === 'default' ? {} : { SHOP_CACHE_MB: budget },
     nodeFlags: NODE_FLAGS,

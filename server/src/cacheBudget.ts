@@ -1,5 +1,13 @@
-/** Memory for caches on the whole server (every worker together) unless SHOP_CACHE_MB says. */
-export const DEFAULT_CACHE_MB = 256;
+/**
+ * Memory for caches on the whole server (every worker together) unless SHOP_CACHE_MB says: 256 MB
+ * for a single process, 128 MB shared by several workers. At 8 workers on 100k products half the
+ * budget took about 170 MB less resident memory in all and answered past the caches as many
+ * requests a second (the working set is bigger than either budget; a smaller heap collects
+ * faster).
+ */
+export function defaultCacheMb(workers: number): number {
+  return workers > 1 ? 128 : 256;
+}
 
 /**
  * How much of the SQLite file each process maps unless SHOP_SQLITE_MMAP_MB says: all of it (up to

@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CacheSizes, cacheSizes, DEFAULT_CACHE_MB, defaultMmapMb } from './cacheBudget.ts';
+import { type CacheSizes, cacheSizes, defaultCacheMb, defaultMmapMb } from './cacheBudget.ts';
 import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
 import { IDEMPOTENCY } from './services/idempotency.ts';
 import { REQUEST_LIMITS, type RequestLimits } from './services/lockout.ts';
@@ -299,9 +299,10 @@ export const LIVE_CHECKOUT_FRAME_ORIGIN = 'https://api.razorpay.com';
 /** The settings of a command, or its own refusal of a bad one (never a stack trace). */
 function cacheSettings(env: NodeJS.ProcessEnv): CacheSizes {
   const answers = env.SHOP_ANSWER_CACHE_MB;
+  const workers = count(env, 'SHOP_WORKERS', defaultWorkers(), 1);
   return cacheSizes({
-    totalMb: count(env, 'SHOP_CACHE_MB', DEFAULT_CACHE_MB, 0),
-    workers: count(env, 'SHOP_WORKERS', defaultWorkers(), 1),
+    totalMb: count(env, 'SHOP_CACHE_MB', defaultCacheMb(workers), 0),
+    workers,
     sqlite: !(env.SHOP_DB !== undefined && isPostgresUrl(env.SHOP_DB)),
     ...(answers === undefined || answers.trim() === ''
       ? {}

@@ -29,11 +29,19 @@ describe('cache sizes from one budget for all workers', () => {
     },
     {
       env: { SHOP_WORKERS: '8' },
-      pages: 8 * MB,
-      answers: 12 * MB,
-      pieces: 11_010_312,
-      lists: 5242,
-      why: 'eight workers share the same default budget',
+      pages: 4 * MB,
+      answers: 6 * MB,
+      pieces: 5_505_156,
+      lists: 2621,
+      why: "eight workers share the several workers' smaller default budget",
+    },
+    {
+      env: { SHOP_WORKERS: '2' },
+      pages: 16 * MB,
+      answers: 24 * MB,
+      pieces: 22_020_324,
+      lists: 10_485,
+      why: 'two workers already take the smaller default',
     },
     {
       env: { SHOP_WORKERS: '4', SHOP_CACHE_MB: '1000' },
@@ -69,10 +77,10 @@ describe('cache sizes from one budget for all workers', () => {
     },
     {
       env: { SHOP_WORKERS: '8', SHOP_ANSWER_CACHE_MB: '64' },
-      pages: 8 * MB,
+      pages: 4 * MB,
       answers: 64 * MB,
-      pieces: 11_010_312,
-      lists: 5242,
+      pieces: 5_505_156,
+      lists: 2621,
       why: 'the answers set per process apart, the rest still from the budget',
     },
     {
@@ -84,7 +92,7 @@ describe('cache sizes from one budget for all workers', () => {
       why: 'kept answers turned off',
     },
     {
-      env: { SHOP_WORKERS: '4', SHOP_DB: 'postgres://shop@127.0.0.1:5432/shop' },
+      env: { SHOP_WORKERS: '4', SHOP_CACHE_MB: '256', SHOP_DB: 'postgres://shop@127.0.0.1:5432/shop' },
       pages: MIN_PAGE_CACHE_BYTES,
       answers: 32 * MB,
       pieces: 29_360_132,
