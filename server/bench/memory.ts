@@ -1,7 +1,7 @@
 // Memory of a server of several workers under load past every cache: the RSS and PSS of every
 // process at its highest while the catalogue mix and the cart runs go on, for each cache budget named
-// (default: the built-in SHOP_CACHE_MB, and 1024, which gives 8 workers 64 MB page cache and
-// 64 MB kept answers each). wrk, loopback only.
+// (default: the built-in SHOP_CACHE_MB for that many workers, and 1024, 128 MB each at 8 workers).
+// wrk, loopback only.
 //   npm run bench:memory    BENCH_WORKERS=8, BENCH_SEED=100000, BENCH_BUDGETS=default,1024,
 //                           BENCH_SECONDS=20 (each of the three runs), BENCH_NODE_FLAGS (node's own
 //                           flags for the server, e.g. V8's heap sizes, space-separated),
