@@ -335,3 +335,58 @@ export async function recordAnswers(port: number, requests: Req[], file: string,
     ),
   );
 }
+
+/** A signed-up, signed-in shopper with one delivery address, for the order cases. */
+export async function benchShopper(
+  port: number,
+  phone: string,
+  firstName: string,
+  postCode: string,
+): Promise<{ id: string; token: string; address: number }> {
+  const up = await post(port, 'Signupotp', {
+    Email: '',
+    Password: 'bench-pass',
+    FirstName: firstName,
+    LastName: '',
+    MiddleName: '',
+    Phone: phone,
+    languageid: '1',
+  });
+  expectOk(up, 'Signupotp');
+  const rec = (up.json.data as { customerId: number; otp: string }[])[0] as {
+    customerId: number;
+    otp: string;
+  };
+  const act = await post(port, 'ActivateCustomer', {
+    CustomerId: rec.customerId,
+    languageid: '1',
+    Otp: rec.otp,
+  });
+  expectOk(act, 'ActivateCustomer');
+  const token = act.json.token as string;
+  const id = String(rec.customerId);
+  const addr = await post(
+    port,
+    'UpdateDeliveryAddress',
+    {
+      DeliveryAddressId: '',
+      FirstName: 'Bench',
+      LastName: '',
+      PostCode: postCode,
+      ContactNo: '9876543210',
+      Email: '',
+      Address: '1 Test Road',
+      Landmark: '',
+      CustomerId: id,
+      LocationId: 1,
+      languageid: '1',
+    },
+    token,
+  );
+  expectOk(addr, 'UpdateDeliveryAddress');
+  return {
+    id,
+    token,
+    address: (addr.json.data as { deliveryAddressId: number }[])[0]?.deliveryAddressId ?? 0,
+  };
+}
