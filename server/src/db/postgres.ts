@@ -261,7 +261,9 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
     const s = this.scope.getStore();
     // node-postgres reads rowMode from the config whichever overload the types pick.
     const q = (
-      arrays ? { name: t.name, text: t.text, values: params, rowMode: 'array' } : { name: t.name, text: t.text, values: params }
+      arrays
+        ? { name: t.name, text: t.text, values: params, rowMode: 'array' }
+        : { name: t.name, text: t.text, values: params }
     ) as pg.QueryConfig;
     if (!s?.open) {
       this.circuit.check();
