@@ -84,10 +84,7 @@ for (const [name, open] of ports)
       const [object] = await db.all<{ body: string; id: number; nothing: null }>(text, 'rows');
       assert.ok(object !== undefined);
       const arrays = [await db.rows(text, 'rows'), await db.tx(async () => await db.rows(text, 'rows'))];
-      assert.deepEqual(arrays, [
-        [['rows', object.id, null]],
-        [['rows', object.id, null]],
-      ]);
+      assert.deepEqual(arrays, [[['rows', object.id, null]], [['rows', object.id, null]]]);
       assert.deepEqual(await db.all(text, 'rows'), [object]);
       assert.deepEqual(await db.rows(text, 'none'), []);
     });
