@@ -80,8 +80,8 @@ for (const [name, open] of ports)
 
     test('rows come as arrays of the columns in their order, in or out of a transaction, and the same text still gives objects', async () => {
       await db.run('INSERT INTO notes (body) VALUES (?)', 'rows');
-      const text = 'SELECT body, id, NULL AS nothing FROM notes WHERE body = ? ORDER BY id';
-      const [object] = await db.all<{ body: string; id: number; nothing: null }>(text, 'rows');
+      const text = 'SELECT body, id, NULL AS blank FROM notes WHERE body = ? ORDER BY id';
+      const [object] = await db.all<{ body: string; id: number; blank: null }>(text, 'rows');
       assert.ok(object !== undefined);
       const arrays = [await db.rows(text, 'rows'), await db.tx(async () => await db.rows(text, 'rows'))];
       assert.deepEqual(arrays, [[['rows', object.id, null]], [['rows', object.id, null]]]);
