@@ -144,8 +144,8 @@ export async function startShop(
   workers: number,
   products: number,
   cores?: string,
-  /** Settings on top, and node's own flags. */
-  extra: { env?: Record<string, string>; nodeFlags?: string[] } = {},
+  /** Settings on top, node's own flags, and a built server file to run instead of the sources. */
+  extra: { env?: Record<string, string>; nodeFlags?: string[]; script?: string } = {},
 ): Promise<Target> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varno-bench-'));
   let db = path.join(dir, 'bench.sqlite');
@@ -159,7 +159,15 @@ export async function startShop(
     db = u.toString();
   }
   const child = spawn(
-    ...node([...(extra.nodeFlags ?? []), '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], cores),
+    ...node(
+      [
+        ...(extra.nodeFlags ?? []),
+        ...(extra.script === undefined
+          ? ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]
+          : [extra.script]),
+      ],
+      cores,
+    ),
     {
       cwd: serverDir,
       env: {

@@ -35,7 +35,8 @@ const NARROW_VERDICTS = 10_000;
 /**
  * Id lists of pages kept at most (about 300 bytes each with the key): a page is twenty ids
  * joined with its products' kept pieces, so far more pages are answered from memory than
- * whole answers would fit in the same room.
+ * whole answers would fit in the same room. The default; the server takes its number from the
+ * cache budget.
  */
 const PAGES_KEPT = 20_000;
 
@@ -95,12 +96,15 @@ export class Storefront {
     private readonly search: SearchIndex,
     /** See NARROW_RANGE; tests move it to take either plan. */
     readonly narrowRange = NARROW_RANGE,
-  ) {}
+    readonly pagesKept = PAGES_KEPT,
+  ) {
+    this.pages = new ClockCache(pagesKept);
+  }
 
   private readonly narrowVerdicts = new Map<string, boolean>();
   private narrowVersion = -1;
   /** Ids a query gave, by its text and parameters, while the catalogue stays at `pagesVersion`. */
-  private readonly pages = new ClockCache<string, readonly number[]>(PAGES_KEPT);
+  private readonly pages: ClockCache<string, readonly number[]>;
   private pagesVersion = -1;
 
   /** The `id` column of a query's rows, kept until the catalogue moves (a clock decides which go). */
