@@ -17,6 +17,7 @@ import autocannon from 'autocannon';
 import {
   BENCH_DB,
   benchDir,
+  benchShopper,
   closeAgent,
   expectOk,
   f0,
@@ -227,52 +228,7 @@ async function buildCases(port: number, products: number): Promise<Case[]> {
   const shoppers = await inParallel(
     Array.from({ length: SHOPPERS }, (_, w) => async () => {
       const phone = `7${String((phoneBase + products) % 100_000).padStart(5, '0')}${String(w).padStart(4, '0')}`;
-      const up = await post(port, 'Signupotp', {
-        Email: '',
-        Password: 'bench-pass',
-        FirstName: `Bench ${w}`,
-        LastName: '',
-        MiddleName: '',
-        Phone: phone,
-        languageid: '1',
-      });
-      expectOk(up, 'Signupotp');
-      const rec = (up.json.data as { customerId: number; otp: string }[])[0] as {
-        customerId: number;
-        otp: string;
-      };
-      const act = await post(port, 'ActivateCustomer', {
-        CustomerId: rec.customerId,
-        languageid: '1',
-        Otp: rec.otp,
-      });
-      expectOk(act, 'ActivateCustomer');
-      const token = act.json.token as string;
-      const id = String(rec.customerId);
-      const addr = await post(
-        port,
-        'UpdateDeliveryAddress',
-        {
-          DeliveryAddressId: '',
-          FirstName: 'Bench',
-          LastName: '',
-          PostCode: '560095',
-          ContactNo: '9876543210',
-          Email: '',
-          Address: '1 Test Road',
-          Landmark: '',
-          CustomerId: id,
-          LocationId: 1,
-          languageid: '1',
-        },
-        token,
-      );
-      expectOk(addr, 'UpdateDeliveryAddress');
-      return {
-        id,
-        token,
-        address: (addr.json.data as { deliveryAddressId: number }[])[0]?.deliveryAddressId ?? 0,
-      };
+      return await benchShopper(port, phone, `Bench ${w}`, '560095');
     }),
     4,
   );

@@ -144,8 +144,8 @@ export async function startShop(
   workers: number,
   products: number,
   cores?: string,
-  /** Settings on top, and node's own flags. */
-  extra: { env?: Record<string, string>; nodeFlags?: string[] } = {},
+  /** Settings on top, node's own flags, and a built server file to run instead of the sources. */
+  extra: { env?: Record<string, string>; nodeFlags?: string[]; script?: string } = {},
 ): Promise<Target> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varno-bench-'));
   let db = path.join(dir, 'bench.sqlite');
@@ -159,7 +159,15 @@ export async function startShop(
     db = u.toString();
   }
   const child = spawn(
-    ...node([...(extra.nodeFlags ?? []), '--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], cores),
+    ...node(
+      [
+        ...(extra.nodeFlags ?? []),
+        ...(extra.script === undefined
+          ? ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')]
+          : [extra.script]),
+      ],
+      cores,
+    ),
     {
       cwd: serverDir,
       env: {
@@ -334,4 +342,59 @@ export async function recordAnswers(port: number, requests: Req[], file: string,
       }),
     ),
   );
+}
+
+/** A signed-up, signed-in shopper with one delivery address, for the order cases. */
+export async function benchShopper(
+  port: number,
+  phone: string,
+  firstName: string,
+  postCode: string,
+): Promise<{ id: string; token: string; address: number }> {
+  const up = await post(port, 'Signupotp', {
+    Email: '',
+    Password: 'bench-pass',
+    FirstName: firstName,
+    LastName: '',
+    MiddleName: '',
+    Phone: phone,
+    languageid: '1',
+  });
+  expectOk(up, 'Signupotp');
+  const rec = (up.json.data as { customerId: number; otp: string }[])[0] as {
+    customerId: number;
+    otp: string;
+  };
+  const act = await post(port, 'ActivateCustomer', {
+    CustomerId: rec.customerId,
+    languageid: '1',
+    Otp: rec.otp,
+  });
+  expectOk(act, 'ActivateCustomer');
+  const token = act.json.token as string;
+  const id = String(rec.customerId);
+  const addr = await post(
+    port,
+    'UpdateDeliveryAddress',
+    {
+      DeliveryAddressId: '',
+      FirstName: 'Bench',
+      LastName: '',
+      PostCode: postCode,
+      ContactNo: '9876543210',
+      Email: '',
+      Address: '1 Test Road',
+      Landmark: '',
+      CustomerId: id,
+      LocationId: 1,
+      languageid: '1',
+    },
+    token,
+  );
+  expectOk(addr, 'UpdateDeliveryAddress');
+  return {
+    id,
+    token,
+    address: (addr.json.data as { deliveryAddressId: number }[])[0]?.deliveryAddressId ?? 0,
+  };
 }

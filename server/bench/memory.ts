@@ -4,10 +4,12 @@
 // 64 MB kept answers each). wrk, loopback only.
 //   npm run bench:memory    BENCH_WORKERS=8, BENCH_SEED=100000, BENCH_BUDGETS=default,1024,
 //                           BENCH_SECONDS=20 (each of the three runs), BENCH_NODE_FLAGS (node's own
-//                           flags for the server, e.g. V8's heap sizes, space-separated)
+//                           flags for the server, e.g. V8's heap sizes, space-separated),
+//                           BENCH_FROM=built (as `npm start` runs it) or sources (through tsx)
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { cacheSizes, DEFAULT_CACHE_MB } from '../src/cacheBudget.ts';
+import { buildMain } from '../src/workerStart.ts';
 import { closeAgent, f0, load1, seededFile, seedLabel, startShop, table } from './harness.ts';
 import { treeRss } from './machine.ts';
 import { buildCases } from './wideCases.ts';
@@ -18,6 +20,7 @@ const PRODUCTS = Number(process.env.BENCH_SEED ?? 100_000);
 const BUDGETS = (process.env.BENCH_BUDGETS ?? 'default,1024').split(',').map((b) => b.trim());
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const NODE_FLAGS = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter((f) => f !== '');
+const FROM = process.env.BENCH_FROM ?? 'built';
 const MB = 1024 * 1024;
 
 /** Kernel accounting of one process, bytes: pages it maps (Rss), its fair part of pages shared with
@@ -58,12 +61,14 @@ const sum = (ms: Iterable<ProcMem>, k: keyof ProcMem) => {
 
 if (!hasWrk) throw new Error('this benchmark needs wrk (apt-get install wrk)');
 const seed = await seededFile(PRODUCTS);
+const script = FROM === 'built' ? await buildMain() : undefined;
 const rows: string[][] = [];
 for (const budget of BUDGETS) {
   const totalMb = budget === 'default' ? DEFAULT_CACHE_MB : Number(budget);
   const shop = await startShop(seed, WORKERS, PRODUCTS, undefined, {
     env: budget === 'default' ? {} : { SHOP_CACHE_MB: budget },
     nodeFlags: NODE_FLAGS,
+    script,
   });
   try {
     const cases = await buildCases(shop.port, PRODUCTS, false);
@@ -118,7 +123,7 @@ for (const budget of BUDGETS) {
 }
 closeAgent();
 console.log(
-  `\nMemory: ${WORKERS} workers on ${seedLabel(PRODUCTS)} products under the catalogue mix, ShowCart and SaveCart past every cache (${SECONDS} s each, wrk, 64 connections)${NODE_FLAGS.length > 0 ? `, node ${NODE_FLAGS.join(' ')}` : ''}.`,
+  `\nMemory: ${WORKERS} workers on ${seedLabel(PRODUCTS)} products under the catalogue mix, ShowCart and SaveCart past every cache (${SECONDS} s each, wrk, 64 connections), run from the ${FROM === 'built' ? 'built file' : 'sources through tsx'}${NODE_FLAGS.length > 0 ? `, node ${NODE_FLAGS.join(' ')}` : ''}.`,
 );
 console.log(
   `per worker: MB of page cache + kept answers each worker is given; RSS, PSS, anonymous in all: the sum of every process's highest (PSS counts a page shared by n processes 1/n in each; anonymous: memory of its own, malloc and the JS heap); PSS at the end: the sum when the load stops; worker max: the largest worker's RSS; primary: the primary's RSS. Machine: ${availableParallelism()} cores.\n`,

@@ -4,6 +4,7 @@
 //   npm run bench:writes             ONE_REQUESTS=1000: requests per endpoint; ONE_PRODUCTS=0: seed;
 //                                    ONE_PROFILE_DIR=/tmp/prof: the shop's CPU profile there
 import {
+  benchShopper,
   closeAgent,
   expectOk,
   f2,
@@ -16,7 +17,7 @@ import {
   startShop,
   table,
 } from './harness.ts';
-import { cartLine, showCart } from './requests.ts';
+import { cartLine, listing, showCart } from './requests.ts';
 
 const REQUESTS = Number(process.env.ONE_REQUESTS ?? 1000);
 const PRODUCTS = Number(process.env.ONE_PRODUCTS ?? 0);
@@ -35,78 +36,13 @@ async function timed(port: number, requests: Req[]): Promise<{ p50: number; p99:
   return { p50: q(0.5), p99: q(0.99) };
 }
 
-/** A signed-in shopper with a delivery address. */
-async function shopper(port: number): Promise<{ id: string; token: string; address: number }> {
-  const phone = `8${String(process.pid % 100_000).padStart(5, '0')}0001`;
-  const up = await post(port, 'Signupotp', {
-    Email: '',
-    Password: 'bench-pass',
-    FirstName: 'Bench',
-    LastName: '',
-    MiddleName: '',
-    Phone: phone,
-    languageid: '1',
-  });
-  expectOk(up, 'Signupotp');
-  const rec = (up.json.data as { customerId: number; otp: string }[])[0] as {
-    customerId: number;
-    otp: string;
-  };
-  const act = await post(port, 'ActivateCustomer', {
-    CustomerId: rec.customerId,
-    languageid: '1',
-    Otp: rec.otp,
-  });
-  expectOk(act, 'ActivateCustomer');
-  const token = act.json.token as string;
-  const id = String(rec.customerId);
-  const addr = await post(
-    port,
-    'UpdateDeliveryAddress',
-    {
-      DeliveryAddressId: '',
-      FirstName: 'Bench',
-      LastName: '',
-      PostCode: '560001',
-      ContactNo: '9876543210',
-      Email: '',
-      Address: '1 Test Road',
-      Landmark: '',
-      CustomerId: id,
-      LocationId: 1,
-      languageid: '1',
-    },
-    token,
-  );
-  expectOk(addr, 'UpdateDeliveryAddress');
-  return {
-    id,
-    token,
-    address: (addr.json.data as { deliveryAddressId: number }[])[0]?.deliveryAddressId ?? 0,
-  };
-}
-
 const profile = process.env.ONE_PROFILE_DIR;
 const shop = await startShop(await seededFile(PRODUCTS), 1, PRODUCTS, undefined, {
   nodeFlags: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
 });
 try {
   const port = shop.port;
-  const page = await post(port, 'ProductListing', {
-    CategoryId: '0',
-    search: '',
-    CustomerId: '0',
-    languageid: '1',
-    brandId: '0',
-    priceFrom: '0',
-    priceTo: '0',
-    isNew: '0',
-    isHot: '0',
-    dealofday: '0',
-    order: '2',
-    fetchCount: '0',
-    rows: '20',
-  });
+  const page = await send(port, listing(0, 0, 0, 2, 0));
   expectOk(page, 'ProductListing');
   type Listed = { productId: number; productsize: { productSizeId: number; outofstock: string }[] };
   const items = ((page.json.data as { productlisting: Listed[] }[])[0]?.productlisting ?? [])
@@ -114,7 +50,12 @@ try {
     .filter((p): p is { id: number; size: number } => p.size !== undefined);
   const item = (i: number) => items[i % items.length] as { id: number; size: number };
   for (let i = 0; i < 5; i++) expectOk(await send(port, cartLine('one-show', item(i))), 'SaveCart');
-  const s = await shopper(port);
+  const s = await benchShopper(
+    port,
+    `8${String(process.pid % 100_000).padStart(5, '0')}0001`,
+    'Bench',
+    '560001',
+  );
   const date = new Date(Date.now() + 86_400_000);
   const day = `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
   const device = (k: number) => `one-order-${k}`;

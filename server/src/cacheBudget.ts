@@ -1,26 +1,54 @@
 /** Memory for caches on the whole server (every worker together) unless SHOP_CACHE_MB says. */
 export const DEFAULT_CACHE_MB = 256;
 
+/**
+ * How much of the SQLite file each process maps unless SHOP_SQLITE_MMAP_MB says: all of it (up to
+ * SQLite's ceiling) for a single process; none with several workers, where the mapped pages would
+ * count in every worker's resident memory (RSS) and reads cost the same through the page cache.
+ */
+export function defaultMmapMb(workers: number): number {
+  return workers > 1 ? 0 : 2047;
+}
+
 /** SQLite's own default page cache: a worker's share never goes below it. */
 export const MIN_PAGE_CACHE_BYTES = 2 * 1024 * 1024;
+
+/** What one kept list of a listing page's ids takes, with its key and the map's entry. */
+export const ID_LIST_BYTES = 300;
+
+/** Fewest listing pages' id lists kept, whatever the budget. */
+export const MIN_ID_LISTS = 1000;
+
+/**
+ * The most products' pieces and id lists a process keeps, whatever the budget: beyond these a
+ * single worker read past the caches more slowly (a larger heap to collect), so the rest of a
+ * large share goes to kept answers.
+ */
+export const MAX_PIECE_BYTES = 32 * 1024 * 1024;
+export const MAX_ID_LISTS = 20_000;
 
 const MB = 1024 * 1024;
 
 export interface CacheSizes {
   /**
    * Bytes of SQLite pages each process keeps (unused on PostgreSQL): pages of the WAL and pages
-   * being written; the rest are read through the file's mapping, which the workers share.
+   * being written, and the pages it reads unless the file is mapped.
    */
   pageCacheBytes: number;
   /** Bytes of whole catalogue answers each process keeps; 0: none. */
   answerCacheBytes: number;
+  /** Bytes of products' answer pieces each process keeps. */
+  pieceCacheBytes: number;
+  /** Listing pages whose product ids each process keeps. */
+  idListsKept: number;
 }
 
 /**
  * Each process's caches from one budget for the server in all: the budget is shared by the
- * workers, so adding workers does not multiply the memory, and a worker's share goes half to
- * SQLite's page cache and half to kept answers (all of it to answers on PostgreSQL, whose pages
- * the database server keeps). `answerMb` (per process) overrides the answers' part alone.
+ * workers, so adding workers does not multiply the memory. A worker's share goes a quarter to
+ * SQLite's page cache and the rest half to products' pieces (an eighth of that to listing pages'
+ * id lists) and half to kept answers; on PostgreSQL, whose pages the database server keeps, half
+ * to pieces and half to answers. `answerMb` (per process) overrides the answers' part alone.
  */
 export function cacheSizes(o: {
   totalMb: number;
@@ -29,9 +57,15 @@ export function cacheSizes(o: {
   answerMb?: number;
 }): CacheSizes {
   const share = Math.floor((o.totalMb * MB) / Math.max(1, o.workers));
-  const pages = o.sqlite ? Math.floor(share / 2) : 0;
+  const pages = o.sqlite ? Math.floor(share / 4) : 0;
+  const half = Math.floor((share - pages) / 2);
+  const idLists = Math.min(MAX_ID_LISTS, Math.floor(half / 8 / ID_LIST_BYTES));
+  const pieces = Math.min(MAX_PIECE_BYTES, half - idLists * ID_LIST_BYTES);
   return {
     pageCacheBytes: Math.max(MIN_PAGE_CACHE_BYTES, pages),
-    answerCacheBytes: o.answerMb !== undefined ? o.answerMb * MB : share - pages,
+    answerCacheBytes:
+      o.answerMb !== undefined ? o.answerMb * MB : share - pages - pieces - idLists * ID_LIST_BYTES,
+    pieceCacheBytes: pieces,
+    idListsKept: Math.max(MIN_ID_LISTS, idLists),
   };
 }

@@ -5,7 +5,7 @@ import type { Settings } from './config.ts';
 import { endLoudly } from './fatal.ts';
 import type { GatewayJob } from './gateway/testGateway.ts';
 import { aggregateMetrics, type MetricsJson, workersRestartedCounter } from './http/metrics.ts';
-import { Shop } from './shop.ts';
+import { workerEnv, workerFlags, workerScript } from './workerStart.ts';
 
 /** What the processes of one server tell each other. */
 export type ClusterMessage =
@@ -99,6 +99,24 @@ export class RestartPolicy {
 }
 
 /**
+ * Migrations, the seed of a new database and its kept secrets, before any worker opens it: in a
+ * process of its own that ends when done (main.ts, SHOP_PREPARE), so the primary never loads the
+ * services and stays about 20 MB smaller for as long as it runs.
+ */
+function prepareDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const p = cluster.fork({ ...workerEnv(process.env), [PREPARE]: '1' });
+    p.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the database could not be prepared (${signal ?? `status ${code}`})`));
+    });
+  });
+}
+
+/** Set in the environment of the process that prepares the database. */
+export const PREPARE = 'SHOP_PREPARE';
+
+/**
  * The primary of `SHOP_WORKERS` processes on one port: it prepares the database (migrations,
  * seed, kept secrets) before any worker opens it, starts the workers, passes background jobs to
  * the background worker, starts a worker again (after a pause, RestartPolicy) in the place of
@@ -107,15 +125,21 @@ export class RestartPolicy {
  */
 export async function runPrimary(
   settings: Settings,
-  /** The request log's printer (quiet when it is off) and the one for lines always shown. */
-  print: (line: string) => void,
+  /** The printer of lines always shown. */
   out: (line: string) => void,
   started: (port: number) => void,
 ): Promise<void> {
   let stopping = false;
   let exitCode = 0;
   endLoudly('primary', () => stopping);
-  await (await Shop.open(settings, print)).close();
+  const built = await workerScript((why) =>
+    out(`[server] workers run through the TypeScript loader: building them failed (${why})`),
+  );
+  cluster.setupPrimary({
+    ...(built === null ? {} : { exec: built }),
+    execArgv: workerFlags(process.execArgv, built !== null, process.env.NODE_OPTIONS),
+  });
+  await prepareDatabase();
 
   const workers = new Map<number, Worker>();
   const listeningWorkers = new Set<Worker>();
@@ -158,7 +182,7 @@ export async function runPrimary(
   };
 
   const start = (index: number) => {
-    const w = cluster.fork({ SHOP_WORKER_INDEX: String(index) });
+    const w = cluster.fork({ ...workerEnv(process.env), SHOP_WORKER_INDEX: String(index) });
     const born = Date.now();
     workers.set(index, w);
     let up = false;

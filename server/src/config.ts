@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CacheSizes, cacheSizes, DEFAULT_CACHE_MB } from './cacheBudget.ts';
+import { type CacheSizes, cacheSizes, DEFAULT_CACHE_MB, defaultMmapMb } from './cacheBudget.ts';
 import { parseServiceAccount, type ServiceAccount } from './push/fcm.ts';
 import { IDEMPOTENCY } from './services/idempotency.ts';
 import { REQUEST_LIMITS, type RequestLimits } from './services/lockout.ts';
@@ -96,6 +96,11 @@ export interface Settings {
   answerCacheBytes: number;
   /** Bytes of SQLite pages each process keeps (cacheSizes). */
   pageCacheBytes: number;
+  /** Bytes of products' answer pieces and listing pages' id lists each process keeps (cacheSizes). */
+  pieceCacheBytes: number;
+  idListsKept: number;
+  /** Bytes of the SQLite file each process reads through a memory mapping; 0: none. */
+  mmapBytes: number;
   /** Idempotency keys of writes kept at most (the oldest go first). */
   idempotencyKeys: number;
   push: PushSettings;
@@ -373,6 +378,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     drainMs: seconds(env, 'SHOP_DRAIN_TIMEOUT', 10),
     metricsToken: metricsToken(env),
     ...cacheSettings(env),
+    mmapBytes:
+      count(env, 'SHOP_SQLITE_MMAP_MB', defaultMmapMb(count(env, 'SHOP_WORKERS', defaultWorkers(), 1)), 0) *
+      1024 *
+      1024,
     idempotencyKeys: count(env, 'SHOP_IDEMPOTENCY_KEYS', IDEMPOTENCY.defaultCap, 1),
     push: pushSettings(env),
     sms: smsSettings(env),

@@ -1,8 +1,14 @@
 import cluster from 'node:cluster';
-import { BACKGROUND_WORKER, type ClusterMessage, joinCluster, runPrimary, workerIndex } from './cluster.ts';
+import {
+  BACKGROUND_WORKER,
+  type ClusterMessage,
+  joinCluster,
+  PREPARE,
+  runPrimary,
+  workerIndex,
+} from './cluster.ts';
 import { databaseLabel, loadSettings, publicBase, type Settings, SettingsError } from './config.ts';
 import { endLoudly } from './fatal.ts';
-import { buildServer } from './http/app.ts';
 
 let settings: Settings;
 try {
@@ -34,12 +40,19 @@ function announce(port: number): void {
 }
 
 if (settings.workers > 1 && cluster.isPrimary) {
-  await runPrimary(settings, print, out, announce);
+  await runPrimary(settings, out, announce);
+} else if (cluster.isWorker && process.env[PREPARE] === '1') {
+  endLoudly('database preparation', () => true);
+  const { Shop } = await import('./shop.ts');
+  await (await Shop.open(settings, print)).close();
+  process.exit(0);
 } else {
   const inCluster = cluster.isWorker;
   const background = !inCluster || workerIndex() === BACKGROUND_WORKER;
   let closing = false;
   endLoudly(inCluster ? `worker ${workerIndex()}` : 'process', () => closing);
+  // Loaded here, not above: the primary of several workers never serves, and stays small without it.
+  const { buildServer } = await import('./http/app.ts');
   const app = await buildServer({ settings, background });
   if (inCluster) joinCluster(app, background);
 

@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 import { type Settings, testKey } from './config.ts';
 import { type ShopDb, SqliteDb } from './db/database.ts';
-import { PostgresDb } from './db/postgres.ts';
 import { HttpGateway } from './gateway/httpGateway.ts';
 import type { GatewayClient } from './gateway/port.ts';
 import { TestGateway } from './gateway/testGateway.ts';
@@ -103,6 +102,8 @@ export class Shop {
     let db: ShopDb;
     let seeded: SeedResult | null = null;
     if (settings.dbUrl !== null) {
+      // Loaded only here: node-postgres costs a process on SQLite about 15 MB.
+      const { PostgresDb } = await import('./db/postgres.ts');
       const pgDb = await PostgresDb.open(settings.dbUrl, {
         size: settings.pgPool ?? undefined,
         workers: settings.workers,
@@ -111,7 +112,7 @@ export class Shop {
       seeded = await seedPostgres(pgDb, settings.seedProducts);
       db = pgDb;
     } else {
-      const sqlite = new SqliteDb(settings.dbPath, settings.pageCacheBytes);
+      const sqlite = new SqliteDb(settings.dbPath, settings.pageCacheBytes, settings.mmapBytes);
       if (!isSeeded(sqlite.sync)) seeded = seedShop(sqlite.sync, settings.seedProducts);
       db = sqlite;
     }
@@ -150,7 +151,7 @@ export class Shop {
     this.sessions = new Sessions(this.db);
     this.lockout = new Lockout(this.db);
     this.search = new SearchIndex(this.db);
-    this.products = new ProductCatalogue(this.db);
+    this.products = new ProductCatalogue(this.db, settings.pieceCacheBytes);
     this.answers = new AnswerCache(this.db, settings.answerCacheBytes);
     this.outbox = new Outbox(print, settings.dev, this.db);
     this.chat = new Chat(this.db);
@@ -172,7 +173,7 @@ export class Shop {
     this.addresses = new DeliveryAddresses(this.db);
     this.orderHistory = new OrderHistory(this.db);
     this.wishlists = new Wishlists(this.db);
-    this.storefront = new Storefront(this.db, this.products, this.search);
+    this.storefront = new Storefront(this.db, this.products, this.search, undefined, settings.idListsKept);
     const g = settings.gateway;
     if (g.apiBase !== '') {
       this.gatewayKeyId = g.keyId;

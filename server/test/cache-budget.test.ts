@@ -3,75 +3,106 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { DEFAULT_CACHE_MB, MIN_PAGE_CACHE_BYTES } from '../src/cacheBudget.ts';
+import { MAX_ID_LISTS, MAX_PIECE_BYTES, MIN_ID_LISTS, MIN_PAGE_CACHE_BYTES } from '../src/cacheBudget.ts';
 import { loadSettings, SettingsError } from '../src/config.ts';
 import { SqliteDb } from '../src/db/database.ts';
 
 const MB = 1024 * 1024;
 
 describe('cache sizes from one budget for all workers', () => {
-  const cases: { env: Record<string, string>; pages: number; answers: number; why: string }[] = [
+  // pages: SQLite's page cache; pieces: products' answer pieces; lists: listing pages' id lists.
+  const cases: {
+    env: Record<string, string>;
+    pages: number;
+    answers: number;
+    pieces: number;
+    lists: number;
+    why: string;
+  }[] = [
     {
       env: { SHOP_WORKERS: '1' },
-      pages: (DEFAULT_CACHE_MB / 2) * MB,
-      answers: (DEFAULT_CACHE_MB / 2) * MB,
-      why: 'one worker takes the whole default budget, half each',
+      pages: 64 * MB,
+      answers: 161_772_160,
+      pieces: MAX_PIECE_BYTES,
+      lists: MAX_ID_LISTS,
+      why: 'one worker takes the whole default budget: a quarter pages, pieces and id lists up to their most, the rest answers',
     },
     {
       env: { SHOP_WORKERS: '8' },
-      pages: (DEFAULT_CACHE_MB / 16) * MB,
-      answers: (DEFAULT_CACHE_MB / 16) * MB,
+      pages: 8 * MB,
+      answers: 12 * MB,
+      pieces: 11_010_312,
+      lists: 5242,
       why: 'eight workers share the same default budget',
     },
     {
       env: { SHOP_WORKERS: '4', SHOP_CACHE_MB: '1000' },
-      pages: 125 * MB,
-      answers: 125 * MB,
+      pages: 62.5 * MB,
+      answers: 157_053_568,
+      pieces: MAX_PIECE_BYTES,
+      lists: MAX_ID_LISTS,
       why: 'a budget of its own',
     },
     {
       env: { SHOP_WORKERS: '3', SHOP_CACHE_MB: '100' },
-      pages: Math.floor((100 * MB) / 3 / 2),
-      answers: Math.floor((100 * MB) / 3) - Math.floor((100 * MB) / 3 / 2),
+      pages: 8_738_133,
+      answers: 13_107_200,
+      pieces: 11_468_900,
+      lists: 5461,
       why: 'an uneven share still adds up to no more than the budget',
     },
     {
       env: { SHOP_WORKERS: '8', SHOP_CACHE_MB: '8' },
       pages: MIN_PAGE_CACHE_BYTES,
-      answers: 0.5 * MB,
-      why: "SQLite's pages never below its own default",
+      answers: 393_216,
+      pieces: 344_316,
+      lists: MIN_ID_LISTS,
+      why: "SQLite's pages never below its own default, nor the id lists below their floor",
     },
     {
       env: { SHOP_WORKERS: '2', SHOP_CACHE_MB: '0' },
       pages: MIN_PAGE_CACHE_BYTES,
       answers: 0,
-      why: 'no budget: no kept answers',
+      pieces: 0,
+      lists: MIN_ID_LISTS,
+      why: 'no budget: no kept answers or pieces',
     },
     {
       env: { SHOP_WORKERS: '8', SHOP_ANSWER_CACHE_MB: '64' },
-      pages: (DEFAULT_CACHE_MB / 16) * MB,
+      pages: 8 * MB,
       answers: 64 * MB,
-      why: 'the answers set per process apart, the pages still from the budget',
+      pieces: 11_010_312,
+      lists: 5242,
+      why: 'the answers set per process apart, the rest still from the budget',
     },
     {
       env: { SHOP_WORKERS: '1', SHOP_ANSWER_CACHE_MB: '0' },
-      pages: (DEFAULT_CACHE_MB / 2) * MB,
+      pages: 64 * MB,
       answers: 0,
+      pieces: MAX_PIECE_BYTES,
+      lists: MAX_ID_LISTS,
       why: 'kept answers turned off',
     },
     {
       env: { SHOP_WORKERS: '4', SHOP_DB: 'postgres://shop@127.0.0.1:5432/shop' },
       pages: MIN_PAGE_CACHE_BYTES,
-      answers: (DEFAULT_CACHE_MB / 4) * MB,
-      why: 'on PostgreSQL the whole share goes to answers',
+      answers: 32 * MB,
+      pieces: 29_360_132,
+      lists: 13_981,
+      why: 'on PostgreSQL the share goes half to pieces and half to answers',
     },
   ];
   for (const c of cases)
     test(c.why, () => {
       const s = loadSettings(c.env);
       assert.deepEqual(
-        { pages: s.pageCacheBytes, answers: s.answerCacheBytes },
-        { pages: c.pages, answers: c.answers },
+        {
+          pages: s.pageCacheBytes,
+          answers: s.answerCacheBytes,
+          pieces: s.pieceCacheBytes,
+          lists: s.idListsKept,
+        },
+        { pages: c.pages, answers: c.answers, pieces: c.pieces, lists: c.lists },
       );
     });
 

@@ -356,4 +356,35 @@ describe('catalogue reads from the product cache', () => {
       2,
     );
   });
+
+  test('a small cache keeps the product asked for again and again while others pass through', async () => {
+    const db = s.app.shop.db;
+    const ids = (await db.all<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 60')).map(
+      (r) => r.id,
+    );
+    const base = 'http://127.0.0.1';
+    const roomy = new ProductCatalogue(db);
+    await roomy.records(ids, base, 0);
+    // Reads of the products' own rows, by the ids they name.
+    const loaded: number[][] = [];
+    const counting = Object.create(db) as typeof db;
+    counting.all = async <T>(sql: string, ...params: unknown[]) => {
+      if (sql.includes('FROM products p') && typeof params[0] === 'string')
+        loaded.push(JSON.parse(params[0]) as number[]);
+      return await db.all<T>(sql, ...params);
+    };
+    const small = new ProductCatalogue(counting, Math.ceil((roomy.heldBytes / ids.length) * 6));
+    const [often, ...others] = ids as [number, ...number[]];
+    for (const id of others) {
+      assert.deepEqual(await small.records([often], base, 0), await roomy.records([often], base, 0));
+      await small.records([id], base, 0);
+      assert.ok(small.heldBytes <= small.maxBytes, `${small.heldBytes} bytes held`);
+    }
+    assert.deepEqual(
+      loaded.filter((l) => l.includes(often)),
+      [[often]],
+      'read once, then kept while each other product went',
+    );
+    assert.ok(loaded.length >= others.length, 'the others did not all stay');
+  });
 });

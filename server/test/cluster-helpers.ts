@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -45,6 +45,19 @@ export function call(
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** The workers of a cluster's primary (they run the sources or the file built from them); none when it has none. */
+export function workersOf(primary: ChildProcess): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(primary.pid), '-f', 'main\\.(ts|mjs)'])
+      .toString()
+      .trim()
+      .split('\n')
+      .map(Number);
+  } catch {
+    return [];
+  }
 }
 
 export interface Cluster {

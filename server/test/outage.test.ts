@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,7 +10,7 @@ import { DatabaseUnavailable } from '../src/db/unavailable.ts';
 import { webhookSignature } from '../src/gateway/signatures.ts';
 import { WEBHOOK_PATH } from '../src/http/payments.ts';
 import { BUSY_INFO } from '../src/http/unavailable.ts';
-import { type Answer, type Cluster, call, startCluster } from './cluster-helpers.ts';
+import { type Answer, type Cluster, call, startCluster, workersOf } from './cluster-helpers.ts';
 import { inStock, type StockItem, saveCartBody, startServer, type TestServer } from './helpers.ts';
 import { startThrowaway, type Throwaway } from './pg-throwaway.ts';
 
@@ -113,12 +112,7 @@ describe('PostgreSQL restarted or its connections dropped under write load', {
       await c.end();
     }
   };
-  const workerPids = () =>
-    execFileSync('pgrep', ['-P', String(cluster.child.pid), '-f', 'main.ts'])
-      .toString()
-      .trim()
-      .split('\n')
-      .sort();
+  const workerPids = () => workersOf(cluster.child).map(String).sort();
 
   before(async () => {
     db = await startThrowaway();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import {
   slowRequest,
   startCluster,
   until,
+  workersOf,
 } from './cluster-helpers.ts';
 
 const dirs: string[] = [];
@@ -33,17 +34,7 @@ function exited(child: ChildProcess): Promise<{ code: number | null; signal: str
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
-function workerPids(c: Cluster): number[] {
-  try {
-    return execFileSync('pgrep', ['-P', String(c.child.pid), '-f', 'main.ts'])
-      .toString()
-      .trim()
-      .split('\n')
-      .map(Number);
-  } catch {
-    return [];
-  }
-}
+const workerPids = (c: Cluster) => workersOf(c.child);
 
 /** One BindCategory answered true within 2 s. */
 const serves = (port: number) =>

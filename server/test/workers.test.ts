@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { defaultWorkers, loadSettings, SettingsError } from '../src/config.ts';
 import { buildServer } from '../src/http/app.ts';
-import { type Cluster, call, startCluster } from './cluster-helpers.ts';
+import { WORKER_V8 } from '../src/workerStart.ts';
+import { type Cluster, call, startCluster, workersOf } from './cluster-helpers.ts';
 import { listingBody, newPhone, signupBody } from './helpers.ts';
 
 const WORKERS = 3;
@@ -43,12 +43,7 @@ describe('several workers on one port and one database', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const workerPids = () =>
-    execFileSync('pgrep', ['-P', String(cluster.child.pid), '-f', 'main.ts'])
-      .toString()
-      .trim()
-      .split('\n')
-      .map(Number);
+  const workerPids = () => workersOf(cluster.child);
 
   /** Signs up through one worker, reads the code from the outbox through another, activates through a third. */
   async function account() {
@@ -66,8 +61,17 @@ describe('several workers on one port and one database', () => {
     return { id: String(id), phone, token: act.json.token as string };
   }
 
-  test('runs the workers as processes of their own', () => {
-    assert.equal(workerPids().length, WORKERS);
+  test('runs the workers as processes of their own, from the built file without the TypeScript loader', () => {
+    const pids = workerPids();
+    assert.equal(pids.length, WORKERS);
+    for (const pid of pids) {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      assert.match(args.find((a) => a.endsWith('.mjs')) ?? '', /main\.mjs$/, args.join(' '));
+      assert.ok(!args.some((a) => /tsx/.test(a)), args.join(' '));
+      for (const [flag, value] of Object.entries(WORKER_V8))
+        assert.ok(args.includes(`${flag}=${value}`), args.join(' '));
+      assert.match(readFileSync(`/proc/${pid}/environ`, 'utf8'), /(^|\0)MALLOC_ARENA_MAX=2\0/);
+    }
   });
 
   test('codes, sessions and carts hold whichever worker answers', async () => {

@@ -13,7 +13,7 @@ export type { Row, RunResult, ShopDb } from './port.ts';
 const WRITE_LOCK_WAIT_MS = 5000;
 
 /** The most of the database file mapped into memory: SQLite's own ceiling, about 2 GB. */
-const MMAP_BYTES = 0x7fff0000;
+export const MMAP_BYTES = 0x7fff0000;
 
 const isBusy = (e: unknown) => (e as { code?: string } | null)?.code === 'SQLITE_BUSY';
 
@@ -29,8 +29,11 @@ export class SqliteSync {
   readonly raw: Database;
   private readonly statements = new Map<string, Statement>();
 
-  /** `pageCacheBytes`: SQLite's page cache (the settings' share of the cache budget). */
-  constructor(file: string, pageCacheBytes = 64 * 1024 * 1024) {
+  /**
+   * `pageCacheBytes`: SQLite's page cache (the settings' share of the cache budget); `mmapBytes`:
+   * how much of the file is read through a mapping, 0: none.
+   */
+  constructor(file: string, pageCacheBytes = 64 * 1024 * 1024, mmapBytes = MMAP_BYTES) {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
     this.raw = new BetterSqlite3(file);
     this.raw.pragma('journal_mode = WAL');
@@ -41,7 +44,7 @@ export class SqliteSync {
     this.raw.pragma(`cache_size = -${Math.floor(pageCacheBytes / 1024)}`);
     // Pages read through a mapping of the file are the kernel's, one copy for every worker,
     // instead of each worker's private copy in its page cache (which keeps WAL and written pages).
-    this.raw.pragma(`mmap_size = ${MMAP_BYTES}`);
+    this.raw.pragma(`mmap_size = ${mmapBytes}`);
     migrate(this.raw);
     this.raw.pragma('optimize');
   }
@@ -138,9 +141,9 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
   /** How long a statement waits for another process's lock before it counts as unavailable. */
   lockWaitMs = WRITE_LOCK_WAIT_MS;
 
-  constructor(file: string, pageCacheBytes?: number) {
+  constructor(file: string, pageCacheBytes?: number, mmapBytes?: number) {
     super();
-    this.sync = new SqliteSync(file, pageCacheBytes);
+    this.sync = new SqliteSync(file, pageCacheBytes, mmapBytes);
     // Another process (a second worker) may hold the write lock across awaits: waiting in SQLite's
     // busy handler would stall this process's event loop, so `step` waits asynchronously instead.
     this.sync.raw.pragma('busy_timeout = 0');

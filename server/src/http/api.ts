@@ -5,7 +5,7 @@ import type { Shop } from '../shop.ts';
 import { acceptedEncoding, COMPRESS_THRESHOLD, encodeKept } from './compression.ts';
 import { describeIssue, type Envelope, JsonAnswer, refuse } from './envelope.ts';
 import { fieldWithNul, nulRefusal } from './fields.ts';
-import { announceKeys, IDEMPOTENT_WRITES, idempotent } from './idempotency.ts';
+import { IDEMPOTENT_WRITES, idempotent } from './idempotency.ts';
 import { unavailableAnswer } from './unavailable.ts';
 
 export interface ApiContext {
@@ -31,6 +31,11 @@ type Answer = Envelope | JsonAnswer;
 export interface ApiRoute {
   path: string;
   schema: z.ZodType;
+  /**
+   * A cheaper check for the bodies most requests send: the schema's output for them, or
+   * undefined for any other body, which the schema then reads (and refuses as it does).
+   */
+  quick?: (body: Record<string, unknown>) => unknown;
   handle(body: never, ctx: ApiContext): Answer | Promise<Answer>;
 }
 
@@ -39,8 +44,9 @@ export function route<S extends z.ZodType>(
   path: string,
   schema: S,
   handle: (body: z.output<S>, ctx: ApiContext) => Answer | Promise<Answer>,
+  quick?: (body: Record<string, unknown>) => z.output<S> | undefined,
 ): ApiRoute {
-  return { path, schema, handle: handle as ApiRoute['handle'] };
+  return { path, schema, handle: handle as ApiRoute['handle'], ...(quick === undefined ? {} : { quick }) };
 }
 
 export function baseUrlOf(req: FastifyRequest): string {
@@ -90,12 +96,12 @@ function parsed(parse: JsonParser, req: FastifyRequest, text: string): unknown {
 }
 
 export function registerApi(app: FastifyInstance, shop: Shop, routes: ApiRoute[]): void {
-  announceKeys(app);
-  const kept = shop.answers.maxBytes > 0 ? routes.filter((r) => CATALOGUE_READS.has(r.path)) : [];
+  const kept = routes.filter((r) => CATALOGUE_READS.has(r.path));
   for (const r of routes) if (!kept.includes(r)) app.post(`/api/${r.path}`, plainHandler(shop, r));
   if (kept.length === 0) return;
   // Kept answers are found by the body's text as it came, before anything is parsed: these
-  // routes take the body as text and parse it themselves when nothing is kept for it.
+  // routes take the body as text and parse it themselves when nothing is kept for it (the
+  // text also tells at once whether any field could hold U+0000).
   app.register(async (reads) => {
     const parse = reads.getDefaultJsonParser('error', 'error');
     reads.removeContentTypeParser('application/json');
@@ -125,15 +131,57 @@ function keptAnswer(shop: Shop, req: FastifyRequest, reply: FastifyReply, key: s
   return bytes;
 }
 
+/** A request's context: its session looked up at most once, and only when asked. */
+class RequestContext implements ApiContext {
+  readonly baseUrl: string;
+  private session: Promise<number | null> | null = null;
+
+  constructor(
+    readonly shop: Shop,
+    private readonly req: FastifyRequest,
+    readonly bearerToken: string | null,
+  ) {
+    this.baseUrl = baseUrlOf(req);
+  }
+
+  get clientAddress(): string {
+    return this.req.ip;
+  }
+
+  private sessionCustomer(): Promise<number | null> {
+    const token = this.bearerToken;
+    this.session ??= token === null ? Promise.resolve(null) : this.shop.sessions.customerFor(token);
+    return this.session;
+  }
+
+  async hasSession(customerId: number): Promise<boolean> {
+    return customerId !== 0 && (await this.sessionCustomer()) === customerId;
+  }
+
+  async requireCustomer(customerId: number): Promise<void> {
+    if (customerId === 0) return;
+    if ((await this.sessionCustomer()) !== customerId) throw new SessionEnded();
+  }
+
+  async signedIn(customerId: number): Promise<number> {
+    if (customerId === 0) throw new ShopError(LOGIN_FIRST);
+    await this.requireCustomer(customerId);
+    return customerId;
+  }
+}
+
 /** The handler of one route; `parse` for a catalogue read whose body arrives as text. */
 function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const token = bearer(req);
     let kept: { key: string; version: number } | null = null;
     let body: unknown = req.body;
+    // Only an escape writes U+0000 in JSON text: without one, no field of the body holds it.
+    let mayHoldNul = true;
     if (parse !== null) {
       const text = body as string;
-      if (token === null) {
+      mayHoldNul = text.includes('\\u0000');
+      if (token === null && shop.answers.maxBytes > 0) {
         const key = `${r.path}\n${text}`;
         const { hit, version } = await shop.answers.find(key);
         if (hit !== undefined) {
@@ -147,34 +195,17 @@ function handler(shop: Shop, r: ApiRoute, parse: JsonParser | null) {
     if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
       return refuse('The request body must be a JSON object');
     }
-    const nul = fieldWithNul(body);
+    const nul = mayHoldNul ? fieldWithNul(body) : null;
     if (nul !== null) return refuse(nulRefusal(nul));
-    const checked = r.schema.safeParse(body);
-    if (!checked.success) return refuse(describeIssue(checked.error));
-    let sessionFor: number | null | undefined;
-    const sessionCustomer = async (): Promise<number | null> => {
-      if (sessionFor === undefined)
-        sessionFor = token === null ? null : await shop.sessions.customerFor(token);
-      return sessionFor;
-    };
-    const ctx: ApiContext = {
-      shop,
-      baseUrl: baseUrlOf(req),
-      bearerToken: token,
-      clientAddress: req.ip,
-      hasSession: async (customerId) => customerId !== 0 && (await sessionCustomer()) === customerId,
-      requireCustomer: async (customerId) => {
-        if (customerId === 0) return;
-        if ((await sessionCustomer()) !== customerId) throw new SessionEnded();
-      },
-      signedIn: async (customerId) => {
-        if (customerId === 0) throw new ShopError(LOGIN_FIRST);
-        await ctx.requireCustomer(customerId);
-        return customerId;
-      },
-    };
+    let input = r.quick?.(body as Record<string, unknown>);
+    if (input === undefined) {
+      const checked = r.schema.safeParse(body);
+      if (!checked.success) return refuse(describeIssue(checked.error));
+      input = checked.data;
+    }
+    const ctx = new RequestContext(shop, req, token);
     try {
-      const answer = await r.handle(checked.data as never, ctx);
+      const answer = await r.handle(input as never, ctx);
       if (!(answer instanceof JsonAnswer) && kept === null) return answer;
       // As Fastify would serialise the object; the same header it gives them.
       const text = answer instanceof JsonAnswer ? answer.json : JSON.stringify(answer);

@@ -15,19 +15,21 @@ import { fieldWithNul, nulRefusal } from './fields.ts';
 import {
   capConnections,
   chatSecurity,
+  frontOfRequest,
   loggerOptions,
+  onEveryAnswer,
   pageSecurity,
-  securityHeaders,
   timeoutOptions,
 } from './frontdoor.ts';
 import { registerHealth } from './health.ts';
+import { announcedKeys } from './idempotency.ts';
 import { registerImages } from './images.ts';
 import { CHAT_SCRIPT, CHAT_STYLE, chatPage, outboxPage } from './pages.ts';
 import { registerPayments } from './payments.ts';
 import { registerPush } from './push.ts';
 import { registerStaff } from './staff.ts';
 import { registerStaffUploads } from './staffUploads.ts';
-import { takeTurns } from './turns.ts';
+import { Turns } from './turns.ts';
 import { unavailableAnswer } from './unavailable.ts';
 import { pathOnly, registerWebBuild } from './webBuild.ts';
 
@@ -70,8 +72,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...timeoutOptions(settings.frontDoor),
   });
   capConnections(app.server, settings.frontDoor);
-  // First of the hooks: a request waits for its turn before anything is done for it.
-  takeTurns(app);
   const shop = await Shop.open(settings, print);
   app.decorate('shop', shop);
   app.addHook('onClose', async () => await shop.close());
@@ -85,15 +85,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('publicUrl', () => publicBase(settings, listenedPort));
   // Known before listening unless the port is picked then; 'self' covers that case.
   const configuredBase = settings.publicUrl !== null || settings.port !== 0 ? publicBase(settings) : null;
-  securityHeaders(app, pageSecurity(settings, configuredBase));
-
+  // First of a request's hooks: its headers, then it waits for its turn before anything else
+  // is done for it.
+  const turns = new Turns();
+  frontOfRequest(app, pageSecurity(settings, configuredBase), announcedKeys, (go) => turns.enter(go));
   // One line per request: method, path (no query), status, time. Never bodies or headers.
-  if (options.print !== undefined || settings.log)
-    app.addHook('onResponse', (req, reply, done) => {
-      if (req.routeOptions.config.probe !== true)
-        print(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-      done();
-    });
+  const logged = options.print !== undefined || settings.log;
+  onEveryAnswer(app, (req, reply, route) => {
+    app.metrics.observe(req.method, route, reply.statusCode, reply.elapsedTime);
+    if (logged)
+      print(`${req.method} ${pathOnly(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
 
   // Bodies are application/json only (Fastify's own parser): a form of another site, which
   // may send only text/plain, urlencoded or multipart bodies without asking, gets 415.

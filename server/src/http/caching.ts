@@ -20,10 +20,12 @@ export function matchesEtag(ifNoneMatch: unknown, etag: string): boolean {
  * route that sets a strong ETag (the web build's files, pictures).
  */
 export function registerRevalidation(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode !== 200 || (req.method !== 'GET' && req.method !== 'HEAD')) return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (reply.statusCode !== 200 || (req.method !== 'GET' && req.method !== 'HEAD'))
+      return done(null, payload);
     const etag = reply.getHeader('etag');
-    if (typeof etag !== 'string' || !matchesEtag(req.headers['if-none-match'], etag)) return payload;
+    if (typeof etag !== 'string' || !matchesEtag(req.headers['if-none-match'], etag))
+      return done(null, payload);
     // A file's stream was opened for the answer; it is not read now.
     if (
       payload !== null &&
@@ -34,6 +36,6 @@ export function registerRevalidation(app: FastifyInstance): void {
       payload.destroy();
     reply.code(304);
     reply.removeHeader('content-length');
-    return null;
+    done(null, null);
   });
 }

@@ -82,16 +82,16 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
   // Every answer that could have been compressed says so, also those that went plain to a
   // client without Accept-Encoding, so that a cache in between keeps the two apart.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (!isCompressible(reply.getHeader('content-type'))) return payload;
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (!isCompressible(reply.getHeader('content-type'))) return done(null, payload);
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
       if (
         reply.getHeader('content-encoding') === undefined &&
         Buffer.byteLength(payload) < COMPRESS_THRESHOLD
       )
-        return payload;
+        return done(null, payload);
     }
     varyByEncoding(reply);
-    return payload;
+    done(null, payload);
   });
 }

@@ -8,7 +8,7 @@ export { fieldWithNul } from '../services/texts.ts';
 
 const MAX_ID = 2_147_483_647;
 
-function toId(v: string | number): number | null {
+export function toId(v: string | number): number | null {
   if (typeof v === 'number') return Number.isInteger(v) && v >= 0 && v <= MAX_ID ? v : null;
   const t = v.trim();
   if (!/^\d{1,10}$/.test(t)) return null;

@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { FastifyHttpOptions, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyHttpOptions,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FrontDoorSettings, Settings } from '../config.ts';
 
@@ -186,8 +192,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Helmet options of this route, over the server's own. */
     security?: HelmetOptions;
-    /** The headers they make, worked out once when the route is added. */
-    securityHeaders?: HeaderSet;
   }
 }
 
@@ -204,20 +208,66 @@ export function helmetHeaders(options: HelmetOptions): HeaderSet {
   return headers;
 }
 
+type Hook = (req: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+
+/** A route's own hooks of one kind as a list. */
+function hooks(own: unknown): Hook[] {
+  return (Array.isArray(own) ? own : own === undefined ? [] : [own]) as Hook[];
+}
+
 /**
- * Helmet's headers on every answer, routes with `config.security` merging it over `options` (as
- * @fastify/helmet does), each set worked out once instead of once per request. They go with the
- * reply's own headers, which Node then writes in one pass, rather than through `setHeader`.
+ * What every request gets before anything else is done for it, in one hook: helmet's headers
+ * (routes with `config.security` merging it over `options`, as @fastify/helmet does), the
+ * `extra` headers of its path (`extraFor`), then `wait` (its turn). Each route's set is worked out
+ * once, as it is added, and its own hook sets it; requests no route takes get theirs from a
+ * server-wide hook. The headers go with the reply's own, which Node writes in one pass.
  */
-export function securityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+export function frontOfRequest(
+  app: FastifyInstance,
+  options: HelmetOptions,
+  extraFor: (path: string) => HeaderSet,
+  wait: (go: () => void) => void,
+): void {
   const global = helmetHeaders(options);
+  const hook =
+    (headers: HeaderSet): Hook =>
+    (_req, reply, done) => {
+      reply.headers(headers);
+      wait(done);
+    };
   app.addHook('onRoute', (route) => {
     const own = route.config?.security;
-    if (own !== undefined)
-      route.config = { ...route.config, securityHeaders: helmetHeaders(Object.assign({}, options, own)) };
+    const headers = own === undefined ? global : helmetHeaders(Object.assign({}, options, own));
+    route.onRequest = [hook({ ...headers, ...extraFor(route.url) }), ...hooks(route.onRequest)];
   });
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.routeOptions.config.securityHeaders ?? global);
+    if (!req.is404) return done();
+    reply.headers(global);
+    reply.headers(extraFor(req.url));
+    wait(done);
+  });
+}
+
+/**
+ * Calls `answered` once each answer is out, with the pattern of the route that took the request
+ * (undefined: none did), except for probes (a load balancer's or scraper's requests). Each
+ * route's own hook knows both from when the route was added.
+ */
+export function onEveryAnswer(
+  app: FastifyInstance,
+  answered: (req: FastifyRequest, reply: FastifyReply, route: string | undefined) => void,
+): void {
+  app.addHook('onRoute', (route) => {
+    if (route.config?.probe === true) return;
+    const pattern = route.url;
+    const hook: Hook = (req, reply, done) => {
+      answered(req, reply, pattern);
+      done();
+    };
+    route.onResponse = [...hooks(route.onResponse), hook];
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    if (req.is404) answered(req, reply, undefined);
     done();
   });
 }

@@ -31,12 +31,6 @@ export function registerHealth(app: FastifyInstance, shop: Shop, settings: Setti
   const metrics = new ShopMetrics(shop.db);
   app.decorate('metrics', metrics);
 
-  app.addHook('onResponse', (req, reply, done) => {
-    if (req.routeOptions.config.probe !== true)
-      metrics.observe(req.method, req.routeOptions.url, reply.statusCode, reply.elapsedTime);
-    done();
-  });
-
   // Requests on the socket, whatever Fastify makes of them; the drain waits for these.
   let inFlight = 0;
   let settled: (() => void) | null = null;
@@ -50,9 +44,9 @@ export function registerHealth(app: FastifyInstance, shop: Shop, settings: Setti
 
   let draining = false;
   // A keep-alive connection is not kept for another request once its answer is out.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   app.decorate('drain', async (boundMs: number) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { IdempotencyKeys } from '../services/idempotency.ts';
 import type { Shop } from '../shop.ts';
 import { refuse } from './envelope.ts';
@@ -35,12 +35,14 @@ export const KEY_REFUSALS = {
   running: 'This request is still being processed',
 } as const;
 
-/** Every /api answer says so, refusals of the front door included, so that a client knows. */
-export function announceKeys(app: FastifyInstance): void {
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.url.startsWith('/api/')) reply.header('idempotency-keys', 'honoured');
-    done();
-  });
+const ANNOUNCED = { 'idempotency-keys': 'honoured' } as const;
+
+/**
+ * The header every /api answer carries, refusals of the front door included, so that a client
+ * knows; none elsewhere.
+ */
+export function announcedKeys(path: string): Readonly<Record<string, string>> {
+  return path.startsWith('/api/') ? ANNOUNCED : {};
 }
 
 type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

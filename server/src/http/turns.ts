@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 /** How long requests may run back to back before the event loop is let go round. */
 export const TURN_MS = 2;
 
@@ -62,9 +60,4 @@ export class Turns {
     }
     (this.waiting.shift() as () => void)();
   };
-}
-
-/** Every request takes its turn before anything else is done for it. */
-export function takeTurns(app: FastifyInstance, turns = new Turns()): void {
-  app.addHook('onRequest', (_req, _reply, done) => turns.enter(done));
 }

@@ -1,4 +1,5 @@
-import { Resvg } from '@resvg/resvg-js';
+import type * as ResvgJs from '@resvg/resvg-js';
+import { lazy } from '../lazy.ts';
 import { type Emoji, placeEmoji } from './emoji.ts';
 import { BASKET, brandMark, categoryPicture, type Pack, productLook } from './kinds.ts';
 
@@ -150,9 +151,11 @@ export function faviconSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="${BLUE}"/><circle cx="32" cy="32" r="18" fill="${YELLOW}"/></svg>`;
 }
 
+const resvg = lazy<typeof ResvgJs>('@resvg/resvg-js');
+
 /** Renders an SVG to PNG at the given width. */
 export function renderPng(svg: string, width: number): Buffer {
-  return new Resvg(svg, {
+  return new (resvg().Resvg)(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
   })

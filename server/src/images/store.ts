@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
+import { lazy } from '../lazy.ts';
 import { renderPng } from './art.ts';
 
 export type PictureFormat = 'png' | 'webp';
+
+/** sharp (libvips), loaded at the first picture this process encodes. */
+export const sharp = lazy<typeof Sharp>('sharp');
 
 export interface Picture {
   data: Buffer;
@@ -54,7 +58,7 @@ export class PictureStore {
     // Requests for a picture not made yet share one encoding.
     let making = this.making.get(key);
     if (making === undefined) {
-      making = sharp(this.png(name, svg, width).data)
+      making = sharp()(this.png(name, svg, width).data)
         .webp({ lossless: true })
         .toBuffer()
         .then((webp) => this.remember(key, this.keep(key, webp)))

@@ -1,5 +1,7 @@
-import { JWT } from 'google-auth-library';
+import type * as GoogleAuth from 'google-auth-library';
+import type { JWT } from 'google-auth-library';
 import { z } from 'zod';
+import { lazy } from '../lazy.ts';
 
 /** The OAuth scope the FCM HTTP v1 API asks for. */
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -43,12 +45,18 @@ export interface AccessTokens {
   invalidate(): void;
 }
 
+const googleAuth = lazy<typeof GoogleAuth>('google-auth-library');
+
 /** Tokens signed with the service account's key by google-auth-library, cached until they expire. */
 export class ServiceAccountTokens implements AccessTokens {
   private readonly jwt: JWT;
 
   constructor(account: ServiceAccount) {
-    this.jwt = new JWT({ email: account.clientEmail, key: account.privateKey, scopes: [FCM_SCOPE] });
+    this.jwt = new (googleAuth().JWT)({
+      email: account.clientEmail,
+      key: account.privateKey,
+      scopes: [FCM_SCOPE],
+    });
   }
 
   async token(): Promise<string> {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { type ApiContext, type ApiRoute, route } from '../http/api.ts';
 import { JsonAnswer, ok, okJson, okJsonAround } from '../http/envelope.ts';
-import { customerId, id, language } from '../http/fields.ts';
+import { customerId, id, language, toId } from '../http/fields.ts';
 import { rupees } from '../services/money.ts';
 import { uploadedAddress } from '../services/pictures.ts';
 import { productImage } from '../services/products.ts';
@@ -9,20 +9,24 @@ import { type Rail, SORT_OPTIONS } from '../services/storefront.ts';
 
 const languageOnly = z.object({ languageid: language });
 
+const isFlag = (v: string | number | boolean | undefined) => v === '1' || v === 1 || v === true;
+
 /** Flags arrive as "1"/"0" (or numbers); anything else counts as not set. */
 const flag = z
   .union([z.string().max(8), z.number(), z.boolean()])
   .optional()
-  .transform((v) => v === '1' || v === 1 || v === true);
+  .transform(isFlag);
 
-/** A price bound in rupees; a bound that is not a positive number counts as none. */
+/** Paise of a price bound in rupees; a bound that is not a positive number counts as none. */
+function paise(v: string | number | null | undefined): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : Number.NaN;
+  return Number.isFinite(n) && n > 0 && n < 1e9 ? Math.round(n * 100) : 0;
+}
+
 const priceBound = z
   .union([z.string().max(32), z.number(), z.null()])
   .optional()
-  .transform((v) => {
-    const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : Number.NaN;
-    return Number.isFinite(n) && n > 0 && n < 1e9 ? Math.round(n * 100) : 0;
-  });
+  .transform(paise);
 
 /**
  * An id that may also be absent or empty (0). The id is tried first: a branch that fails costs
@@ -31,14 +35,20 @@ const priceBound = z
 const optionalId = (field: string) =>
   id(field).or(z.union([z.literal(''), z.null(), z.undefined()]).transform(() => 0));
 
+/** A count sent as text or number, absent or empty for `fallback`; null when not one up to `max`. */
+function countOf(v: string | number | undefined, fallback: number, max: number): number | null {
+  if (v === undefined || v === '') return fallback;
+  const n = typeof v === 'number' ? v : /^\d+$/.test(v.trim()) ? Number(v.trim()) : Number.NaN;
+  return Number.isInteger(n) && n >= 0 && n <= max ? n : null;
+}
+
 const count = (field: string, fallback: number, max: number) =>
   z
     .union([z.string().max(12), z.number()])
     .optional()
     .transform((v, ctx) => {
-      if (v === undefined || v === '') return fallback;
-      const n = typeof v === 'number' ? v : /^\d+$/.test(v.trim()) ? Number(v.trim()) : Number.NaN;
-      if (!Number.isInteger(n) || n < 0 || n > max) {
+      const n = countOf(v, fallback, max);
+      if (n === null) {
         ctx.addIssue({ code: 'custom', message: `!${field} is not valid` });
         return z.NEVER;
       }
@@ -60,6 +70,53 @@ const listingSchema = z.object({
   fetchCount: count('fetchCount', 0, 1_000_000),
   rows: count('rows', 20, 100),
 });
+
+type ListingBody = z.output<typeof listingSchema>;
+
+// The quick reading of a listing body: each field as the schema would give it, or undefined
+// where the schema might refuse it or read it otherwise, which then decides.
+const text = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
+// An absent one is refused ("missing"), an empty or null one is 0.
+const quickOptionalId = (v: unknown) =>
+  v === null || v === '' ? 0 : text(v, 20) || typeof v === 'number' ? toId(v) : null;
+const quickFlag = (v: unknown) =>
+  v === undefined || text(v, 8) || typeof v === 'number' || typeof v === 'boolean' ? isFlag(v) : null;
+const quickPrice = (v: unknown) =>
+  v === undefined || v === null || text(v, 32) || typeof v === 'number' ? paise(v) : null;
+const quickCount = (v: unknown, fallback: number, max: number) =>
+  v === undefined || text(v, 12) || typeof v === 'number' ? countOf(v, fallback, max) : null;
+
+/** The listing schema's output for a body it takes as most requests send it; else undefined. */
+export function quickListing(b: Record<string, unknown>): ListingBody | undefined {
+  const search = b.search === undefined ? '' : b.search;
+  const language = b.languageid;
+  if (!text(search, 200) || !(language === undefined || text(language, 8) || typeof language === 'number'))
+    return undefined;
+  const customer = b.CustomerId;
+  const CustomerId =
+    customer === undefined || customer === null
+      ? 0
+      : text(customer, 20) || typeof customer === 'number'
+        ? toId(customer)
+        : null;
+  const out = {
+    CategoryId: quickOptionalId(b.CategoryId),
+    search,
+    CustomerId,
+    languageid: language,
+    brandId: quickOptionalId(b.brandId),
+    priceFrom: quickPrice(b.priceFrom),
+    priceTo: quickPrice(b.priceTo),
+    isNew: quickFlag(b.isNew),
+    isHot: quickFlag(b.isHot),
+    dealofday: quickFlag(b.dealofday),
+    order: quickOptionalId(b.order),
+    fetchCount: quickCount(b.fetchCount, 0, 1_000_000),
+    rows: quickCount(b.rows, 20, 100),
+  };
+  for (const v of Object.values(out)) if (v === null) return undefined;
+  return out as ListingBody;
+}
 
 /** A language-only read that answers rows of the shop front as records with picture addresses. */
 function pictureList<T>(
@@ -158,32 +215,37 @@ export const catalogueRoutes: ApiRoute[] = [
     },
   ),
 
-  route('ProductListing', listingSchema, async (b, ctx) => {
-    const page = await ctx.shop.storefront.listing({
-      categoryId: b.CategoryId,
-      brandId: b.brandId,
-      priceFrom: b.priceFrom,
-      priceTo: b.priceTo,
-      isNew: b.isNew,
-      isHot: b.isHot,
-      dealofday: b.dealofday,
-      search: b.search,
-      order: b.order,
-      offset: b.fetchCount,
-      rows: b.rows,
-    });
-    const [before, after] = okJsonAround();
-    // Written straight from the products' kept pieces into the answer's bytes.
-    return new JsonAnswer(
-      await ctx.shop.products.recordsBytes(
-        page.ids,
-        ctx.baseUrl,
-        await wishlistFor(ctx, b.CustomerId),
-        `${before}[{"productlisting":[`,
-        `],"subcategory":${JSON.stringify(page.subcategory)}}]${after}`,
-      ),
-    );
-  }),
+  route(
+    'ProductListing',
+    listingSchema,
+    async (b, ctx) => {
+      const page = await ctx.shop.storefront.listing({
+        categoryId: b.CategoryId,
+        brandId: b.brandId,
+        priceFrom: b.priceFrom,
+        priceTo: b.priceTo,
+        isNew: b.isNew,
+        isHot: b.isHot,
+        dealofday: b.dealofday,
+        search: b.search,
+        order: b.order,
+        offset: b.fetchCount,
+        rows: b.rows,
+      });
+      const [before, after] = okJsonAround();
+      // Written straight from the products' kept pieces into the answer's bytes.
+      return new JsonAnswer(
+        await ctx.shop.products.recordsBytes(
+          page.ids,
+          ctx.baseUrl,
+          await wishlistFor(ctx, b.CustomerId),
+          `${before}[{"productlisting":[`,
+          `],"subcategory":${JSON.stringify(page.subcategory)}}]${after}`,
+        ),
+      );
+    },
+    quickListing,
+  ),
 
   route('Sortorder', languageOnly, () => ok(SORT_OPTIONS.map((o) => ({ id: o.id, name: o.name })))),
 

@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
+import { ClockCache } from './clock.ts';
 
 /** What an entry costs besides its key and bytes: the Buffer, the record and the map's entry. */
 const KEPT_OVERHEAD = 200;
@@ -8,25 +9,25 @@ interface Kept {
   body: Buffer;
   /** The answer's bytes in each content encoding asked for so far. */
   encoded: Map<string, Buffer | null> | null;
-  /** What the entry counts towards the limit: the key, the body and the encoded bytes. */
-  bytes: number;
 }
 
 /**
  * Whole answers of catalogue reads as JSON bytes, keyed by the endpoint and the request body,
- * kept while the catalogue version stays where it was when they were made. Bounded by bytes;
- * the least recently used go first.
+ * kept while the catalogue version stays where it was when they were made. Bounded by bytes
+ * (the key, the body and the encoded bytes of each); the oldest go first unless asked for since
+ * eviction last passed them.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, Kept>();
-  private bytes = 0;
+  private readonly answers: ClockCache<string, Kept>;
   private version = -1;
 
   constructor(
     private readonly db: ShopDb,
     /** 0: nothing is kept. */
     readonly maxBytes: number,
-  ) {}
+  ) {
+    this.answers = new ClockCache(maxBytes);
+  }
 
   get size(): number {
     return this.answers.size;
@@ -37,7 +38,6 @@ export class AnswerCache {
     const version = await this.db.catalogueVersion();
     if (version !== this.version) {
       this.answers.clear();
-      this.bytes = 0;
       this.version = version;
     }
     return version;
@@ -54,10 +54,6 @@ export class AnswerCache {
   async find(key: string): Promise<{ hit: Buffer | undefined; version: number }> {
     const version = await this.current();
     const kept = this.maxBytes === 0 ? undefined : this.answers.get(key);
-    if (kept !== undefined) {
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-    }
     return { hit: kept?.body, version };
   }
 
@@ -67,7 +63,7 @@ export class AnswerCache {
    * counted in the limit; until then this is undefined, as for an answer not kept.
    */
   encoded(key: string, encoding: string, make: (body: Buffer) => Promise<Buffer>): Buffer | undefined {
-    const kept = this.answers.get(key);
+    const kept = this.answers.peek(key);
     if (kept === undefined) return undefined;
     const known = kept.encoded?.get(encoding);
     // null: being made.
@@ -77,11 +73,9 @@ export class AnswerCache {
     make(kept.body).then(
       (bytes) => {
         // Not when the answer went (or was replaced) meanwhile.
-        if (this.answers.get(key) !== kept) return;
+        if (this.answers.peek(key) !== kept) return;
         kept.encoded?.set(encoding, bytes);
-        kept.bytes += bytes.length;
-        this.bytes += bytes.length;
-        this.trim();
+        this.answers.grow(key, bytes.length);
       },
       () => kept.encoded?.delete(encoding),
     );
@@ -100,19 +94,6 @@ export class AnswerCache {
     const body = Buffer.allocUnsafeSlow(length);
     if (typeof answer === 'string') body.write(answer);
     else answer.copy(body);
-    const old = this.answers.get(key);
-    if (old !== undefined) this.bytes -= old.bytes;
-    this.answers.set(key, { body, encoded: null, bytes: size });
-    this.bytes += size;
-    this.trim();
-  }
-
-  /** Drops the least recently used answers until the kept ones fit. */
-  private trim(): void {
-    for (const [k, v] of this.answers) {
-      if (this.bytes <= this.maxBytes) break;
-      this.answers.delete(k);
-      this.bytes -= v.bytes;
-    }
+    this.answers.set(key, { body, encoded: null }, size);
   }
 }

@@ -1,7 +1,7 @@
 import { migrations } from '../db/migrations.ts';
 import { pgMigrations } from '../db/pgMigrations.ts';
 import type { ShopDb } from '../db/port.ts';
-import { PostgresDb } from '../db/postgres.ts';
+import type { PostgresDb } from '../db/postgres.ts';
 
 /** How long the database may take over the readiness query before it counts as away. */
 export const DATABASE_CHECK_MS = 1000;
@@ -48,8 +48,8 @@ export interface PoolStats {
 
 /** The connection pool's counts (PostgreSQL); null for SQLite's single connection. */
 export function poolStats(db: ShopDb): PoolStats | null {
-  if (!(db instanceof PostgresDb)) return null;
-  const p = db.pool;
+  if (db.dialect !== 'postgres') return null;
+  const p = (db as PostgresDb).pool;
   return { total: p.totalCount, idle: p.idleCount, waiting: p.waitingCount };
 }
 

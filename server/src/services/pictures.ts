@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import type { ShopDb } from '../db/port.ts';
-import { type Picture, type PictureFormat, strongEtag } from '../images/store.ts';
+import { type Picture, type PictureFormat, sharp, strongEtag } from '../images/store.ts';
 import type { Actor, Changes } from './changes.ts';
 
 export type UploadFormat = 'png' | 'jpeg' | 'webp';
@@ -97,7 +97,7 @@ export class Pictures {
     const broken = refuse(`The file is a broken ${format.toUpperCase()} picture and cannot be read`);
     let meta: Metadata;
     try {
-      meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+      meta = await sharp()(bytes, { limitInputPixels: false }).metadata();
     } catch {
       return broken;
     }
@@ -108,7 +108,7 @@ export class Pictures {
       );
     try {
       // Decoded to the end: a cut-off file has a sound header.
-      await sharp(bytes, { failOn: 'error', limitInputPixels: this.limits.maxPixels }).stats();
+      await sharp()(bytes, { failOn: 'error', limitInputPixels: this.limits.maxPixels }).stats();
     } catch {
       return broken;
     }
@@ -174,7 +174,7 @@ export class Pictures {
   private async make(hash: string, width: number, format: PictureFormat): Promise<Picture | null> {
     const original = await this.db.get<{ bytes: Buffer }>('SELECT bytes FROM pictures WHERE hash = ?', hash);
     if (original === undefined) return null;
-    const resized = sharp(original.bytes, { limitInputPixels: this.limits.maxPixels })
+    const resized = sharp()(original.bytes, { limitInputPixels: this.limits.maxPixels })
       .autoOrient()
       .resize({ width, withoutEnlargement: true });
     const data = await (format === 'webp' ? resized.webp({ quality: 82 }) : resized.png()).toBuffer();

@@ -1,4 +1,5 @@
 import { idsFrom, type ShopDb } from '../db/port.ts';
+import { ClockCache } from './clock.ts';
 import { rupees } from './money.ts';
 import { uploadedAddress } from './pictures.ts';
 
@@ -15,13 +16,14 @@ export interface ProductRow {
   pack_size?: string | null;
 }
 
-interface SizeRow {
-  id: number;
-  product_id: number;
-  label: string;
-  price_paise: number;
-  old_price_paise: number;
-  out_of_stock: number;
+/** A product's sizes in shelf order as one JSON array of `SizeTuple`s. */
+function packedSizes(db: ShopDb): string {
+  const tuple = 's.id, s.label, s.price_paise, s.old_price_paise, s.out_of_stock';
+  // Ordered in a subquery, which the index on (product_id, sort) with the id behind it gives
+  // as it is read: ordered inside the aggregate, SQLite sorted every product's sizes again.
+  return db.dialect === 'sqlite'
+    ? `(SELECT json_group_array(json(t)) FROM (SELECT json_array(${tuple}) AS t FROM product_sizes s WHERE s.product_id = p.id ORDER BY s.sort, s.id))`
+    : `(SELECT json_agg(json_build_array(${tuple}) ORDER BY s.sort, s.id) FROM product_sizes s WHERE s.product_id = p.id)`;
 }
 
 /** Columns every product answer needs, for `SELECT ${PRODUCT_COLUMNS} FROM products p`. */
@@ -66,9 +68,9 @@ interface Piece {
   id: number;
   bytes: Buffer;
   flag: number;
-  /** Asked for since eviction last passed it: it is passed over once more. */
-  seen: boolean;
 }
+
+const NOBODY: ReadonlySet<number> = new Set();
 
 /** What a kept piece costs besides its bytes: the Buffer, the map entry and the record. */
 const PIECE_OVERHEAD = 160;
@@ -133,35 +135,40 @@ export interface CategoryInfo {
   children: { id: number; name: string }[];
 }
 
-function piece(r: ProductRow & { picture: string | null }, own: SizeRow[], baseJson: string): Piece {
+/** A size as the products' read gives it: id, label, price and old price in paise, out of stock. */
+type SizeTuple = [id: number, label: string, pricePaise: number, oldPricePaise: number, outOfStock: number];
+
+function piece(
+  r: ProductRow & { picture: string | null },
+  own: readonly SizeTuple[],
+  baseJson: string,
+): Piece {
   const first = own[0];
   const j = JSON.stringify;
-  const sizes = own.map((s) => ({
-    productSize: s.label,
-    productSizeId: s.id,
-    actualPrice: rupees(s.price_paise),
-    oldPrice: rupees(s.old_price_paise),
-    outofstock: s.out_of_stock ? '1' : '0',
-  }));
-  const quantity = parseQtyChoices(r.qty_choices).map((qty) => ({ qty }));
-  const outofstock = first === undefined || first.out_of_stock ? '1' : '0';
-  // Key order and escaping exactly as JSON.stringify of the record object gives them.
-  const head = `{"productId":${j(r.id)},"productName":${j(r.name)},"imagepath":"${baseJson}${jsonInner(productPicture('', r.id, r.picture))}","productPrice":${j(rupees(first?.price_paise ?? r.price_paise))},"oldPrice":${j(rupees(first?.old_price_paise ?? 0))},"productsize":${j(sizes)},"quantity":${j(quantity)},"outofstock":${j(outofstock)},"isWishlist":"`;
+  // Key order and escaping exactly as JSON.stringify of the record object gives them (prices are
+  // digits, a point and a sign: nothing in them is escaped).
+  let sizes = '';
+  for (const [id, label, price, old, out] of own)
+    sizes += `${sizes === '' ? '' : ','}{"productSize":${j(label)},"productSizeId":${j(id)},"actualPrice":"${rupees(price)}","oldPrice":"${rupees(old)}","outofstock":"${out ? '1' : '0'}"}`;
+  let quantity = '';
+  for (const qty of parseQtyChoices(r.qty_choices))
+    quantity += `${quantity === '' ? '' : ','}{"qty":${j(qty)}}`;
+  const outofstock = first === undefined || first[4] ? '1' : '0';
+  const head = `{"productId":${j(r.id)},"productName":${j(r.name)},"imagepath":"${baseJson}${jsonInner(productPicture('', r.id, r.picture))}","productPrice":"${rupees(first?.[2] ?? r.price_paise)}","oldPrice":"${rupees(first?.[3] ?? 0)}","productsize":[${sizes}],"quantity":[${quantity}],"outofstock":"${outofstock}","isWishlist":"`;
   const text = `${head}0","brandId":${j(r.brand_id)},"categoryId":${j(r.category_id)},"discount":${j(r.discount_pct)}}`;
   // A buffer of its own, not a slice of Node's shared pool (which a kept slice pins).
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
   bytes.write(text);
-  return { id: r.id, bytes, flag: Buffer.byteLength(head), seen: false };
+  return { id: r.id, bytes, flag: Buffer.byteLength(head) };
 }
 
 /**
- * Product records for answers, kept as JSON pieces in a cache bounded by bytes (the oldest go
- * first unless asked for since eviction last passed them). The whole cache is dropped as soon as the catalogue version moves, so a write
+ * Product records for answers, kept as JSON pieces in a cache bounded by bytes (a clock: the
+ * oldest go first unless asked for since eviction last passed them). The whole cache is dropped as soon as the catalogue version moves, so a write
  * to a product, size, category or brand is never answered stale, whichever connection made it.
  */
 export class ProductCatalogue {
-  private readonly cache = new Map<number, Piece>();
-  private bytes = 0;
+  private readonly cache: ClockCache<number, Piece>;
   /** null: known not to exist. */
   private readonly categories = new Map<number, CategoryInfo | null>();
   private version = -1;
@@ -172,7 +179,9 @@ export class ProductCatalogue {
     private readonly db: ShopDb,
     /** What the kept pieces may take in all. */
     readonly maxBytes = 32 * 1024 * 1024,
-  ) {}
+  ) {
+    this.cache = new ClockCache(maxBytes);
+  }
 
   /** Number of records held now. */
   get size(): number {
@@ -181,7 +190,7 @@ export class ProductCatalogue {
 
   /** What the records held now count towards `maxBytes`. */
   get heldBytes(): number {
-    return this.bytes;
+    return this.cache.usedSize;
   }
 
   /** Drops everything cached once the catalogue version has moved. */
@@ -196,7 +205,6 @@ export class ProductCatalogue {
 
   private forget(): void {
     this.cache.clear();
-    this.bytes = 0;
   }
 
   /** A category with its subcategories, or undefined when there is none with this id. */
@@ -270,27 +278,29 @@ export class ProductCatalogue {
     wishlistCustomer: number,
     texts: readonly string[],
   ): Promise<Buffer> {
-    const { found, wished } = await this.lookup(lists.flat(), baseUrl, wishlistCustomer);
-    const pieces = lists.map((ids) => ids.flatMap((id) => found.get(id) ?? []));
+    const all = lists.length === 1 ? (lists[0] as readonly number[]) : lists.flat();
+    const { pieces, wished } = await this.lookup(all, baseUrl, wishlistCustomer);
     let length = 0;
     for (const t of texts) length += Buffer.byteLength(t);
-    for (const list of pieces) {
-      length += Math.max(0, list.length - 1);
-      for (const p of list) length += p.bytes.length;
-    }
+    for (const p of pieces) if (p !== undefined) length += p.bytes.length + 1;
     const out = Buffer.allocUnsafe(length);
     let at = 0;
+    let next = 0;
     for (let l = 0; l < texts.length; l++) {
       at += out.write(texts[l] as string, at);
-      const list = pieces[l];
+      const list = lists[l];
       if (list === undefined) break;
-      for (let i = 0; i < list.length; i++) {
-        const p = list[i] as Piece;
-        if (i > 0) out[at++] = 0x2c; // ,
+      let first = true;
+      for (const end = next + list.length; next < end; next++) {
+        const p = pieces[next];
+        if (p === undefined) continue;
+        if (!first) out[at++] = 0x2c; // ,
+        first = false;
         at += this.put(out, at, p, p.bytes.length, wished);
       }
     }
-    return out;
+    // Room was made for a comma after every record: the last of each list has none.
+    return at === length ? out : out.subarray(0, at);
   }
 
   /**
@@ -306,8 +316,8 @@ export class ProductCatalogue {
     members: string,
     after: string,
   ): Promise<Buffer> {
-    const { found, wished } = await this.lookup([id], baseUrl, wishlistCustomer);
-    const p = found.get(id);
+    const { pieces, wished } = await this.lookup([id], baseUrl, wishlistCustomer);
+    const p = pieces[0];
     if (p === undefined) return Buffer.from(`${before}{${members.slice(1)}}${after}`);
     const head = Buffer.byteLength(before);
     const tail = `${members}}${after}`;
@@ -326,84 +336,61 @@ export class ProductCatalogue {
     return length;
   }
 
+  /** The kept pieces of `ids`, in their order (undefined for an unknown product), reading those not kept. */
   private async lookup(
     ids: readonly number[],
     baseUrl: string,
     wishlistCustomer: number,
-  ): Promise<{ found: Map<number, Piece>; wished: Set<number> }> {
-    const wished = new Set<number>();
-    const found = new Map<number, Piece>();
-    if (ids.length === 0) return { found, wished };
+  ): Promise<{ pieces: (Piece | undefined)[]; wished: ReadonlySet<number> }> {
+    const pieces: (Piece | undefined)[] = new Array(ids.length);
+    if (ids.length === 0) return { pieces, wished: NOBODY };
     await this.fresh();
     if (baseUrl !== this.baseUrl) {
       this.forget();
       this.baseUrl = baseUrl;
     }
-    // A set: one product may stand in several of the lists asked for at once.
-    const missing = new Set<number>();
-    for (const id of ids) {
-      const hit = this.cache.get(id);
-      if (hit === undefined) {
-        missing.add(id);
-        continue;
-      }
-      hit.seen = true;
-      found.set(id, hit);
+    const missing: number[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      const hit = this.cache.get(ids[i] as number);
+      if (hit === undefined) missing.push(ids[i] as number);
+      else pieces[i] = hit;
     }
-    if (missing.size > 0) {
+    if (missing.length > 0) {
       const version = this.version;
-      const loaded = await this.load([...missing], jsonInner(baseUrl));
+      // Once each: one product may stand in several of the lists asked for at once.
+      const loaded = await this.load([...new Set(missing)], jsonInner(baseUrl));
       // Kept only for the catalogue and address they were read for, which may have moved meanwhile.
       const keep = version === this.version && baseUrl === this.baseUrl;
+      const byId = new Map<number, Piece>();
       for (const p of loaded) {
-        found.set(p.id, p);
-        if (!keep) continue;
-        const old = this.cache.get(p.id);
-        if (old !== undefined) this.bytes -= old.bytes.length + PIECE_OVERHEAD;
-        this.cache.set(p.id, p);
-        this.bytes += p.bytes.length + PIECE_OVERHEAD;
+        byId.set(p.id, p);
+        if (keep) this.cache.set(p.id, p, p.bytes.length + PIECE_OVERHEAD);
       }
-      // Oldest first; one asked for since the last pass goes to the young end instead (cheaper
-      // on every hit than moving it there at once).
-      for (const [id, p] of this.cache) {
-        if (this.bytes <= this.maxBytes) break;
-        this.cache.delete(id);
-        if (p.seen) {
-          p.seen = false;
-          this.cache.set(id, p);
-        } else this.bytes -= p.bytes.length + PIECE_OVERHEAD;
-      }
+      for (let i = 0; i < ids.length; i++) pieces[i] ??= byId.get(ids[i] as number);
     }
-    if (wishlistCustomer > 0) {
-      for (const w of await this.db.all<{ product_id: number }>(
-        `SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (${idsFrom(this.db)})`,
-        wishlistCustomer,
-        JSON.stringify(ids),
-      )) {
-        wished.add(w.product_id);
-      }
-    }
-    return { found, wished };
+    if (wishlistCustomer === 0) return { pieces, wished: NOBODY };
+    const wished = new Set<number>();
+    for (const w of await this.db.all<{ product_id: number }>(
+      `SELECT product_id FROM wishlist WHERE customer_id = ? AND product_id IN (${idsFrom(this.db)})`,
+      wishlistCustomer,
+      JSON.stringify(ids),
+    ))
+      wished.add(w.product_id);
+    return { pieces, wished };
   }
 
   private async load(ids: number[], baseJson: string): Promise<Piece[]> {
-    const list = JSON.stringify(ids);
-    const rows = await this.db.all<ProductRow & { picture: string | null }>(
-      `SELECT ${PRODUCT_COLUMNS}, pp.hash AS picture FROM products p
+    // One read: each product's sizes come packed as one JSON array beside it.
+    const rows = await this.db.all<ProductRow & { picture: string | null; sizes: unknown }>(
+      `SELECT ${PRODUCT_COLUMNS}, pp.hash AS picture, ${packedSizes(this.db)} AS sizes FROM products p
        LEFT JOIN product_pictures pp ON pp.product_id = p.id AND pp.position = 1
        WHERE p.id IN (${idsFrom(this.db)})`,
-      list,
+      JSON.stringify(ids),
     );
-    const sizes = await this.db.all<SizeRow>(
-      `SELECT id, product_id, label, price_paise, old_price_paise, out_of_stock FROM product_sizes WHERE product_id IN (${idsFrom(this.db)}) ORDER BY product_id, sort, id`,
-      list,
-    );
-    const byProduct = new Map<number, SizeRow[]>();
-    for (const s of sizes) {
-      const own = byProduct.get(s.product_id);
-      if (own === undefined) byProduct.set(s.product_id, [s]);
-      else own.push(s);
-    }
-    return rows.map((r) => piece(r, byProduct.get(r.id) ?? [], baseJson));
+    return rows.map((r) => {
+      // SQLite gives the JSON's text, PostgreSQL the value (null for none).
+      const sizes = (typeof r.sizes === 'string' ? JSON.parse(r.sizes) : (r.sizes ?? [])) as SizeTuple[];
+      return piece(r, sizes, baseJson);
+    });
   }
 }

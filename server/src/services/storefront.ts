@@ -1,4 +1,5 @@
 import type { ShopDb } from '../db/database.ts';
+import { ClockCache } from './clock.ts';
 import { type ListingFilter, listingConditions, type ProductCatalogue } from './products.ts';
 import { PRODUCT_ROWID_BASE, type SearchIndex, textSearch } from './search.ts';
 
@@ -34,7 +35,8 @@ const NARROW_VERDICTS = 10_000;
 /**
  * Id lists of pages kept at most (about 300 bytes each with the key): a page is twenty ids
  * joined with its products' kept pieces, so far more pages are answered from memory than
- * whole answers would fit in the same room.
+ * whole answers would fit in the same room. The default; the server takes its number from the
+ * cache budget.
  */
 const PAGES_KEPT = 20_000;
 
@@ -94,34 +96,41 @@ export class Storefront {
     private readonly search: SearchIndex,
     /** See NARROW_RANGE; tests move it to take either plan. */
     readonly narrowRange = NARROW_RANGE,
-  ) {}
+    readonly pagesKept = PAGES_KEPT,
+  ) {
+    this.pages = new ClockCache(pagesKept);
+  }
 
   private readonly narrowVerdicts = new Map<string, boolean>();
   private narrowVersion = -1;
   /** Ids a query gave, by its text and parameters, while the catalogue stays at `pagesVersion`. */
-  private readonly pages = new Map<string, readonly number[]>();
+  private readonly pages: ClockCache<string, readonly number[]>;
   private pagesVersion = -1;
 
-  /** The `id` column of a query's rows, kept until the catalogue moves (least recently used go first). */
+  /** The `id` column of a query's rows, kept until the catalogue moves (a clock decides which go). */
   private async ids(sql: string, params: unknown[]): Promise<readonly number[]> {
+    return await this.keptIds(`${sql}\n${JSON.stringify(params)}`, () => ({ sql, params }));
+  }
+
+  /**
+   * The same under a key of the caller's that names the query and its parameters, so that a
+   * kept page costs neither the query's text nor a long key; the query is written on a miss.
+   */
+  private async keptIds(
+    key: string,
+    query: () => { sql: string; params: unknown[] } | Promise<{ sql: string; params: unknown[] }>,
+  ): Promise<readonly number[]> {
     const version = await this.db.catalogueVersion();
     if (version !== this.pagesVersion) {
       this.pages.clear();
       this.pagesVersion = version;
     }
-    const key = `${sql}\n${JSON.stringify(params)}`;
     const kept = this.pages.get(key);
-    if (kept !== undefined) {
-      this.pages.delete(key);
-      this.pages.set(key, kept);
-      return kept;
-    }
+    if (kept !== undefined) return kept;
+    const { sql, params } = await query();
     const ids = (await this.db.all<{ id: number }>(sql, ...params)).map((r) => r.id);
     // The catalogue may have moved while the query waited: kept only under the version it read.
-    if (this.pagesVersion === version) {
-      if (this.pages.size >= PAGES_KEPT) this.pages.delete(this.pages.keys().next().value as string);
-      this.pages.set(key, ids);
-    }
+    if (this.pagesVersion === version) this.pages.set(key, ids, 1);
     return ids;
   }
 
@@ -215,27 +224,31 @@ export class Storefront {
     rows: number,
     also?: { where: string; params: unknown[] },
   ): Promise<readonly number[]> {
-    const plan =
-      this.db.dialect === 'sqlite' &&
-      also === undefined &&
-      (f.from > 0 || f.to > 0) &&
-      !orderSql.startsWith('p.price_paise')
-        ? (await this.isNarrow(f))
-          ? 'sort range'
-          : 'walk order'
-        : 'planner';
-    // `+` keeps SQLite off an index for that column: the price range's, or the order's.
-    const { where, params } = listingConditions(f, plan !== 'walk order');
-    const order = plan === 'sort range' ? orderSql.replaceAll('p.', '+p.') : orderSql;
-    if (also !== undefined) {
-      where.push(also.where);
-      params.push(...also.params);
-    }
-    return await this.ids(
-      `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
+    // Everything the page depends on; the plan follows from it while the catalogue stays.
+    const key = `${f.scope}|${f.scopeId}|${f.brandId}|${f.from}|${f.to}|${f.isNew}|${f.isHot}|${f.dealofday}|${orderSql}|${rows}|${offset}${also === undefined ? '' : `|${also.where}|${JSON.stringify(also.params)}`}`;
+    return await this.keptIds(key, async () => {
+      const plan =
+        this.db.dialect === 'sqlite' &&
+        also === undefined &&
+        (f.from > 0 || f.to > 0) &&
+        !orderSql.startsWith('p.price_paise')
+          ? (await this.isNarrow(f))
+            ? 'sort range'
+            : 'walk order'
+          : 'planner';
+      // `+` keeps SQLite off an index for that column: the price range's, or the order's.
+      const { where, params } = listingConditions(f, plan !== 'walk order');
+      const order = plan === 'sort range' ? orderSql.replaceAll('p.', '+p.') : orderSql;
+      if (also !== undefined) {
+        where.push(also.where);
+        params.push(...also.params);
+      }
+      return {
+        sql: `SELECT p.id FROM products p ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
          ORDER BY ${order} LIMIT ? OFFSET ?`,
-      [...params, rows, offset],
-    );
+        params: [...params, rows, offset],
+      };
+    });
   }
 
   /** True when fewer than `narrowRange` products of the filter's scope are in its price range. */
