@@ -135,6 +135,30 @@ describe('cart answers', () => {
     for (const [name, text, record] of cases) assert.equal(text, JSON.stringify(record), name);
   });
 
+  test('list the lines in the order they were added, those added at once in the order written', async () => {
+    const [a, b, c] = [item(0), item(1), item(2)];
+    for (const x of [a, b, c]) await raw('SaveCart', saveCartBody('ans-order', '0', x));
+    // The first line written added last; the other two at the same moment.
+    const at = (x: StockItem, ms: number) =>
+      elsewhere(
+        s,
+        "UPDATE cart_lines SET added_at = ? WHERE size_id = ? AND cart_id = (SELECT id FROM carts WHERE device_id = 'ans-order')",
+        ms,
+        x.sizeId,
+      );
+    await at(a, 3000);
+    await at(b, 1000);
+    await at(c, 1000);
+    const expected = [b, c, a].map((x) => x.productId);
+    const listed = (text: string) =>
+      (JSON.parse(text) as { data: { showCartlist: Rec[] } }).data.showCartlist.map((l) => l.productId);
+    const answers: [string, () => Promise<string>][] = [
+      ['ShowCart', () => show('ans-order')],
+      ['SaveCart, more of the last line', () => raw('SaveCart', saveCartBody('ans-order', '0', a))],
+    ];
+    for (const [name, answer] of answers) assert.deepEqual(listed(await answer()), expected, name);
+  });
+
   test('show a change to a product, a size or its picture made by another connection at once', async () => {
     const b = item(1);
     const c = item(2);

@@ -368,10 +368,10 @@ describe('catalogue reads from the product cache', () => {
     // Reads of the products' own rows, by the ids they name.
     const loaded: number[][] = [];
     const counting = Object.create(db) as typeof db;
-    counting.all = async <T>(sql: string, ...params: unknown[]) => {
+    counting.rows = async <T extends readonly unknown[]>(sql: string, ...params: unknown[]) => {
       if (sql.includes('FROM products p') && typeof params[0] === 'string')
         loaded.push(JSON.parse(params[0]) as number[]);
-      return await db.all<T>(sql, ...params);
+      return await db.rows<T>(sql, ...params);
     };
     const small = new ProductCatalogue(counting, Math.ceil((roomy.heldBytes / ids.length) * 6));
     const [often, ...others] = ids as [number, ...number[]];

@@ -78,6 +78,17 @@ for (const [name, open] of ports)
       assert.equal((await db.run("UPDATE notes SET body = body || '!'")).changes, 2);
     });
 
+    test('rows come as arrays of the columns in their order, in or out of a transaction, and the same text still gives objects', async () => {
+      await db.run('INSERT INTO notes (body) VALUES (?)', 'rows');
+      const text = 'SELECT body, id, NULL AS blank FROM notes WHERE body = ? ORDER BY id';
+      const [object] = await db.all<{ body: string; id: number; blank: null }>(text, 'rows');
+      assert.ok(object !== undefined);
+      const arrays = [await db.rows(text, 'rows'), await db.tx(async () => await db.rows(text, 'rows'))];
+      assert.deepEqual(arrays, [[['rows', object.id, null]], [['rows', object.id, null]]]);
+      assert.deepEqual(await db.all(text, 'rows'), [object]);
+      assert.deepEqual(await db.rows(text, 'none'), []);
+    });
+
     test('a transaction that awaits keeps other statements out until it ends', async () => {
       const seen: (string | undefined)[] = [];
       const writer = db.tx(async () => {

@@ -28,6 +28,8 @@ const outage = (e: unknown) =>
 export class SqliteSync {
   readonly raw: Database;
   private readonly statements = new Map<string, Statement>();
+  /** The same texts prepared again to give arrays (a statement's mode is its own). */
+  private readonly rawStatements = new Map<string, Statement>();
 
   /**
    * `pageCacheBytes`: SQLite's page cache (the settings' share of the cache budget); `mmapBytes`:
@@ -64,6 +66,15 @@ export class SqliteSync {
 
   all<T = Row>(text: string, ...params: unknown[]): T[] {
     return this.sql(text).all(...params) as T[];
+  }
+
+  rows<T extends readonly unknown[] = unknown[]>(text: string, ...params: unknown[]): T[] {
+    let st = this.rawStatements.get(text);
+    if (st === undefined) {
+      st = this.raw.prepare(text).raw(true);
+      this.rawStatements.set(text, st);
+    }
+    return st.all(...params) as T[];
   }
 
   run(text: string, ...params: unknown[]): RunResult {
@@ -215,6 +226,11 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
   async all<T = Row>(text: string, ...params: unknown[]): Promise<T[]> {
     if (!this.mayRun()) await this.turn();
     return this.step(() => this.sync.all<T>(text, ...params));
+  }
+
+  async rows<T extends readonly unknown[] = unknown[]>(text: string, ...params: unknown[]): Promise<T[]> {
+    if (!this.mayRun()) await this.turn();
+    return this.step(() => this.sync.rows<T>(text, ...params));
   }
 
   async run(text: string, ...params: unknown[]): Promise<RunResult> {

@@ -677,6 +677,13 @@ ALTER TABLE locations ADD COLUMN removed ${int} NOT NULL DEFAULT 0;
 CREATE INDEX orders_coupon ON orders(coupon_code, customer_id);
 `;
 
+/**
+ * A cart's lines in the order it shows them, with every column its read takes: the read walks
+ * the index alone, with no sort and no look-up of the lines' rows.
+ */
+export const cartLinesInOrder =
+  'CREATE INDEX cart_lines_in_order ON cart_lines (cart_id, added_at, id, product_id, size_id, quantity);';
+
 /** A migration that runs one SQL script. */
 const script = (version: number, name: string, sql: string): Migration => ({
   version,
@@ -787,6 +794,7 @@ export const migrations: Migration[] = [
     },
   },
   script(16, 'places taken per slot and date', slotPlaces('INTEGER') + slotPlacesTriggers),
+  script(17, 'cart lines read in order from their index', cartLinesInOrder),
 ];
 
 /** Applies the migrations not yet applied, each once however many processes start at once. */

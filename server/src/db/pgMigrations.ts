@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import {
+  cartLinesInOrder,
   changedInSeven,
   DEFAULT_STOCK,
   idempotencyKeys,
@@ -604,6 +605,7 @@ export const pgMigrations: PgMigration[] = [
     sql: `${listingIndexes(undefined, onSaleListing)}\nANALYZE products;`,
   },
   { version: 16, name: 'places taken per slot and date', sql: slotPlaces('BIGINT') + slotPlacesTriggers },
+  { version: 17, name: 'cart lines read in order from their index', sql: cartLinesInOrder },
 ];
 
 /** Migrations and first starts of every instance queue on this lock. */

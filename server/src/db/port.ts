@@ -24,6 +24,8 @@ export interface ShopDb {
   readonly dialect: 'sqlite' | 'postgres';
   get<T = Row>(text: string, ...params: unknown[]): Promise<T | undefined>;
   all<T = Row>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** The same rows as arrays of their columns in the statement's order: no object built per row. */
+  rows<T extends readonly unknown[] = unknown[]>(text: string, ...params: unknown[]): Promise<T[]>;
   run(text: string, ...params: unknown[]): Promise<RunResult>;
   /** One transaction that writers queue for; nested calls join the outer one (as a savepoint). */
   tx<T>(fn: () => Promise<T>): Promise<T>;

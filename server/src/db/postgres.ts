@@ -225,17 +225,17 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   }
 
   /** Sent at once when the text is known, so statements issued together go out together. */
-  private query(text: string, params: unknown[]): Promise<pg.QueryResult<Row>> {
+  private query(text: string, params: unknown[], arrays = false): Promise<pg.QueryResult<Row>> {
     const known = this.translated(text);
     const s = this.scope.getStore();
     const behind = s?.open ? s.behind : null;
     let sent: Promise<pg.QueryResult<Row>>;
-    if (known !== undefined && behind === null) sent = this.send(known, params);
+    if (known !== undefined && behind === null) sent = this.send(known, params, arrays);
     else {
       // The answer's promise is wrapped, so that `issued` settles when it has gone out.
       const issued = (behind ?? Promise.resolve())
         .then(() => known ?? this.translate(text))
-        .then((t) => ({ answer: this.send(t, params) }));
+        .then((t) => ({ answer: this.send(t, params, arrays) }));
       if (s?.open) {
         const out = issued.then(
           () => undefined,
@@ -256,11 +256,17 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
   private send(
     t: { name: string | undefined; text: string },
     params: unknown[],
+    arrays: boolean,
   ): Promise<pg.QueryResult<Row>> {
     const s = this.scope.getStore();
+    // node-postgres reads rowMode from the config whichever overload the types pick.
+    const q = (
+      arrays
+        ? { name: t.name, text: t.text, values: params, rowMode: 'array' }
+        : { name: t.name, text: t.text, values: params }
+    ) as pg.QueryConfig;
     if (!s?.open) {
       this.circuit.check();
-      const q = { name: t.name, text: t.text, values: params };
       return this.pool.query<Row>(q).catch((e: unknown) => {
         if (!READ.test(t.text) || !isPgOutage(e)) throw e;
         this.circuit.check();
@@ -268,7 +274,7 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
       });
     }
     this.cork(s);
-    return s.client.query<Row>({ name: t.name, text: t.text, values: params });
+    return s.client.query<Row>(q);
   }
 
   /**
@@ -293,6 +299,10 @@ export class PostgresDb extends MetaAndVersion implements ShopDb {
 
   async all<T = Row>(text: string, ...params: unknown[]): Promise<T[]> {
     return (await this.query(text, params)).rows as T[];
+  }
+
+  async rows<T extends readonly unknown[] = unknown[]>(text: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.query(text, params, true)).rows as unknown as T[];
   }
 
   async run(text: string, ...params: unknown[]): Promise<RunResult> {

@@ -268,14 +268,15 @@ export class Carts {
     );
     this.pieces = new CartPieces(db);
     const version = '(SELECT version FROM catalogue_version WHERE id = 1)';
+    // Fed from the walk of cart_lines_in_order, the array keeps the lines' order with no sort of its own.
+    const inOrder =
+      'FROM (SELECT id, product_id, size_id, quantity FROM cart_lines WHERE cart_id = c.id ORDER BY added_at, id) AS l';
     const stored =
       db.dialect === 'postgres'
         ? `CAST(json_build_array(${packed}, ${version}) AS text) AS cart,
-           CAST(COALESCE((SELECT json_agg(json_build_array(l.id, l.product_id, l.size_id, l.quantity) ORDER BY l.added_at, l.id)
-             FROM cart_lines l WHERE l.cart_id = c.id), '[]') AS text) AS lines`
+           CAST(COALESCE((SELECT json_agg(json_build_array(l.id, l.product_id, l.size_id, l.quantity)) ${inOrder}), '[]') AS text) AS lines`
         : `json_array(${packed}, ${version}) AS cart,
-           (SELECT json_group_array(json_array(l.id, l.product_id, l.size_id, l.quantity) ORDER BY l.added_at, l.id)
-             FROM cart_lines l WHERE l.cart_id = c.id) AS lines`;
+           (SELECT json_group_array(json_array(l.id, l.product_id, l.size_id, l.quantity)) ${inOrder}) AS lines`;
     this.storedSelect = sameText(
       (where) =>
         `SELECT c.customer_id, ${stored} FROM carts c LEFT JOIN coupons k ON k.code = ${code} WHERE ${where}`,

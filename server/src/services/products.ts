@@ -21,8 +21,9 @@ function packedSizes(db: ShopDb): string {
   const tuple = 's.id, s.label, s.price_paise, s.old_price_paise, s.out_of_stock';
   // Ordered in a subquery, which the index on (product_id, sort) with the id behind it gives
   // as it is read: ordered inside the aggregate, SQLite sorted every product's sizes again.
+  // Joined as text: json_group_array(json(t)) parsed every tuple again, about 4 us a product.
   return db.dialect === 'sqlite'
-    ? `(SELECT json_group_array(json(t)) FROM (SELECT json_array(${tuple}) AS t FROM product_sizes s WHERE s.product_id = p.id ORDER BY s.sort, s.id))`
+    ? `(SELECT '[' || group_concat(t, ',') || ']' FROM (SELECT json_array(${tuple}) AS t FROM product_sizes s WHERE s.product_id = p.id ORDER BY s.sort, s.id))`
     : `(SELECT json_agg(json_build_array(${tuple}) ORDER BY s.sort, s.id) FROM product_sizes s WHERE s.product_id = p.id)`;
 }
 
@@ -138,11 +139,22 @@ export interface CategoryInfo {
 /** A size as the products' read gives it: id, label, price and old price in paise, out of stock. */
 type SizeTuple = [id: number, label: string, pricePaise: number, oldPricePaise: number, outOfStock: number];
 
-function piece(
-  r: ProductRow & { picture: string | null },
-  own: readonly SizeTuple[],
-  baseJson: string,
-): Piece {
+/** A piece's read: `PRODUCT_COLUMNS` in their order, the first picture's hash and the packed sizes. */
+type PieceColumns = [
+  id: number,
+  name: string,
+  pricePaise: number,
+  qtyChoices: string,
+  imageCount: number,
+  brandId: number,
+  categoryId: number,
+  discountPct: number,
+  picture: string | null,
+  sizes: unknown,
+];
+
+function piece(c: PieceColumns, own: readonly SizeTuple[], baseJson: string): Piece {
+  const [id, name, pricePaise, qtyChoices, , brandId, categoryId, discountPct, picture] = c;
   const first = own[0];
   const j = JSON.stringify;
   // Key order and escaping exactly as JSON.stringify of the record object gives them (prices are
@@ -151,15 +163,14 @@ function piece(
   for (const [id, label, price, old, out] of own)
     sizes += `${sizes === '' ? '' : ','}{"productSize":${j(label)},"productSizeId":${j(id)},"actualPrice":"${rupees(price)}","oldPrice":"${rupees(old)}","outofstock":"${out ? '1' : '0'}"}`;
   let quantity = '';
-  for (const qty of parseQtyChoices(r.qty_choices))
-    quantity += `${quantity === '' ? '' : ','}{"qty":${j(qty)}}`;
+  for (const qty of parseQtyChoices(qtyChoices)) quantity += `${quantity === '' ? '' : ','}{"qty":${j(qty)}}`;
   const outofstock = first === undefined || first[4] ? '1' : '0';
-  const head = `{"productId":${j(r.id)},"productName":${j(r.name)},"imagepath":"${baseJson}${jsonInner(productPicture('', r.id, r.picture))}","productPrice":"${rupees(first?.[2] ?? r.price_paise)}","oldPrice":"${rupees(first?.[3] ?? 0)}","productsize":[${sizes}],"quantity":[${quantity}],"outofstock":"${outofstock}","isWishlist":"`;
-  const text = `${head}0","brandId":${j(r.brand_id)},"categoryId":${j(r.category_id)},"discount":${j(r.discount_pct)}}`;
+  const head = `{"productId":${j(id)},"productName":${j(name)},"imagepath":"${baseJson}${jsonInner(productPicture('', id, picture))}","productPrice":"${rupees(first?.[2] ?? pricePaise)}","oldPrice":"${rupees(first?.[3] ?? 0)}","productsize":[${sizes}],"quantity":[${quantity}],"outofstock":"${outofstock}","isWishlist":"`;
+  const text = `${head}0","brandId":${j(brandId)},"categoryId":${j(categoryId)},"discount":${j(discountPct)}}`;
   // A buffer of its own, not a slice of Node's shared pool (which a kept slice pins).
   const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
   bytes.write(text);
-  return { id: r.id, bytes, flag: Buffer.byteLength(head) };
+  return { id, bytes, flag: Buffer.byteLength(head) };
 }
 
 /**
@@ -380,16 +391,18 @@ export class ProductCatalogue {
   }
 
   private async load(ids: number[], baseJson: string): Promise<Piece[]> {
-    // One read: each product's sizes come packed as one JSON array beside it.
-    const rows = await this.db.all<ProductRow & { picture: string | null; sizes: unknown }>(
+    // One read, its rows as arrays: each product's sizes come packed as one JSON array beside it.
+    const rows = await this.db.rows<PieceColumns>(
       `SELECT ${PRODUCT_COLUMNS}, pp.hash AS picture, ${packedSizes(this.db)} AS sizes FROM products p
        LEFT JOIN product_pictures pp ON pp.product_id = p.id AND pp.position = 1
        WHERE p.id IN (${idsFrom(this.db)})`,
       JSON.stringify(ids),
     );
     return rows.map((r) => {
-      // SQLite gives the JSON's text, PostgreSQL the value (null for none).
-      const sizes = (typeof r.sizes === 'string' ? JSON.parse(r.sizes) : (r.sizes ?? [])) as SizeTuple[];
+      // SQLite gives the JSON's text, PostgreSQL the value (null for a product without sizes;
+      // SQLite's join of none is null too).
+      const packed = r[9];
+      const sizes = (typeof packed === 'string' ? JSON.parse(packed) : (packed ?? [])) as SizeTuple[];
       return piece(r, sizes, baseJson);
     });
   }

@@ -128,7 +128,7 @@ export class Storefront {
     const kept = this.pages.get(key);
     if (kept !== undefined) return kept;
     const { sql, params } = await query();
-    const ids = (await this.db.all<{ id: number }>(sql, ...params)).map((r) => r.id);
+    const ids = (await this.db.rows<[id: number]>(sql, ...params)).map((r) => r[0]);
     // The catalogue may have moved while the query waited: kept only under the version it read.
     if (this.pagesVersion === version) this.pages.set(key, ids, 1);
     return ids;
