@@ -1,7 +1,7 @@
 /**
  * Memory for caches on the whole server (every worker together) unless SHOP_CACHE_MB says: 256 MB
  * for a single process, 128 MB shared by several workers. At 8 workers on 100k products half the
- * budget took about 170 MB less resident memory in all and answered past the caches as many
+ * budget took about 180 MB less resident memory in all and answered past the caches as many
  * requests a second (the working set is bigger than either budget; a smaller heap collects
  * faster).
  */
