@@ -28,11 +28,12 @@ export const ID_LIST_BYTES = 300;
 export const MIN_ID_LISTS = 1000;
 
 /**
- * The most products' pieces and id lists a process keeps, whatever the budget: beyond these a
- * single worker read past the caches more slowly (a larger heap to collect), so the rest of a
- * large share goes to kept answers.
+ * The most products' pieces and id lists a process keeps, whatever the budget; the rest of a
+ * large share goes to kept answers. Past the caches at 1M products a single worker read 0.34-0.37
+ * of bare with about 90 MB of pieces against 0.20-0.29 with 32 MB: pieces are what a page missing
+ * the kept answers is built from.
  */
-export const MAX_PIECE_BYTES = 32 * 1024 * 1024;
+export const MAX_PIECE_BYTES = 128 * 1024 * 1024;
 export const MAX_ID_LISTS = 20_000;
 
 const MB = 1024 * 1024;

@@ -22,10 +22,10 @@ describe('cache sizes from one budget for all workers', () => {
     {
       env: { SHOP_WORKERS: '1' },
       pages: 64 * MB,
-      answers: 161_772_160,
-      pieces: MAX_PIECE_BYTES,
+      answers: 96 * MB,
+      pieces: 94_663_296,
       lists: MAX_ID_LISTS,
-      why: 'one worker takes the whole default budget: a quarter pages, pieces and id lists up to their most, the rest answers',
+      why: 'one worker takes the whole default budget: a quarter pages, half the rest pieces and id lists, half answers',
     },
     {
       env: { SHOP_WORKERS: '8' },
@@ -46,10 +46,18 @@ describe('cache sizes from one budget for all workers', () => {
     {
       env: { SHOP_WORKERS: '4', SHOP_CACHE_MB: '1000' },
       pages: 62.5 * MB,
-      answers: 157_053_568,
-      pieces: MAX_PIECE_BYTES,
+      answers: 98_304_000,
+      pieces: 92_304_000,
       lists: MAX_ID_LISTS,
       why: 'a budget of its own',
+    },
+    {
+      env: { SHOP_WORKERS: '1', SHOP_CACHE_MB: '2000' },
+      pages: 500 * MB,
+      answers: 1_432_646_272,
+      pieces: MAX_PIECE_BYTES,
+      lists: MAX_ID_LISTS,
+      why: 'pieces up to their most, the rest of a large share to answers',
     },
     {
       env: { SHOP_WORKERS: '3', SHOP_CACHE_MB: '100' },
@@ -87,7 +95,7 @@ describe('cache sizes from one budget for all workers', () => {
       env: { SHOP_WORKERS: '1', SHOP_ANSWER_CACHE_MB: '0' },
       pages: 64 * MB,
       answers: 0,
-      pieces: MAX_PIECE_BYTES,
+      pieces: 94_663_296,
       lists: MAX_ID_LISTS,
       why: 'kept answers turned off',
     },
