@@ -278,14 +278,19 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
         throw e;
       }
     } finally {
-      this.txTurn = null;
-      this.held = null;
-      this.owner = null;
-      this.version = null;
-      // While it is enabled every promise of the process pays for the scope's propagation.
-      this.scope.disable();
-      release();
+      this.ended(release);
     }
+  }
+
+  /** A transaction (or a group of them) is over: the next may begin, waiting flows run. */
+  private ended(release: () => void): void {
+    this.txTurn = null;
+    this.held = null;
+    this.owner = null;
+    this.version = null;
+    // While it is enabled every promise of the process pays for the scope's propagation.
+    this.scope.disable();
+    release();
   }
 
   /** The group of `txFor` transactions open now, if any. */
@@ -401,12 +406,7 @@ export class SqliteDb extends MetaAndVersion implements ShopDb {
   private endGroup(g: Group, release: () => void): void {
     g.open = false;
     if (this.group === g) this.group = null;
-    this.txTurn = null;
-    this.held = null;
-    this.owner = null;
-    this.version = null;
-    this.scope.disable();
-    release();
+    this.ended(release);
   }
 
   async tryJobLock(_name: string, fn: () => Promise<void>): Promise<boolean> {

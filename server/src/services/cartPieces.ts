@@ -1,4 +1,5 @@
 import { idsFrom, type ShopDb } from '../db/port.ts';
+import type { LineRow } from './carts.ts';
 
 /** What a cart line shows of its product. */
 interface ProductFacts {
@@ -21,16 +22,7 @@ interface SizeFacts {
 export type StoredLine = readonly [id: number, productId: number, sizeId: number, quantity: number];
 
 /** A stored line with what its product and size show, as the cart's rows are read. */
-export interface ShownLine {
-  id: number;
-  product_id: number;
-  size_id: number;
-  quantity: number;
-  name: string;
-  qty_choices: string;
-  label: string;
-  price_paise: number;
-  out_of_stock: number;
+export interface ShownLine extends LineRow {
   picture: string | null;
   /** The kept pieces it was read from: one pair per product, size and catalogue version. */
   pieces: readonly [product: object, size: object];
