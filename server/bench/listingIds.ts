@@ -3,7 +3,7 @@
 // database, alternating, each round going over every page once with no page kept.
 //   npx tsx bench/listingIds.ts <seeded 100k database>   IDS_ROUNDS=3
 import { rmSync } from 'node:fs';
-import { loadavg, } from 'node:os';
+import { loadavg } from 'node:os';
 import { listingIndexes, onSaleListing } from '../src/db/migrations.ts';
 import { ProductCatalogue } from '../src/services/products.ts';
 import { SearchIndex } from '../src/services/search.ts';
